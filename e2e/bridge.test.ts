@@ -1,0 +1,73 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+
+/** Every platform service from a real page, through the real bridge. */
+describe('the platform from a page', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+    page = await phonePage(browser);
+    await page.goto(`${host.server.origin}/e2e/harness/index.html#token=${host.server.token}`);
+    await page.waitForFunction(() => window.harness !== undefined || window.harnessError !== undefined);
+    expect(await page.evaluate(() => window.harnessError ?? null)).toBeNull();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+  });
+
+  it('writes a file and reads it back, and refuses a path outside the support directory', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { files } = window.harness!.platform();
+      const home = await files.supportDirectory();
+      await files.writeText(`${home}/a.txt`, 'héllo ✓');
+      const text = await files.readText(`${home}/a.txt`);
+      const refused = await files.readText(`${home}/../outside.txt`).then(
+        () => 'read',
+        (e: { code?: string; name?: string }) => `${e.name}:${e.code}`,
+      );
+      return { text, refused };
+    });
+    expect(outcome).toEqual({ text: 'héllo ✓', refused: 'FileError:file.outsideSupportDirectory' });
+  });
+
+  it('tells a null reply from a platform error', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { files } = window.harness!.platform();
+      const home = await files.supportDirectory();
+      const missing = await files.stat(`${home}/missing.txt`);
+      const error = await files.readText(`${home}/missing.txt`).catch((e: { code: string }) => e.code);
+      return { missing, error };
+    });
+    expect(outcome).toEqual({ missing: null, error: 'file.notFound' });
+  });
+
+  it('keeps preferences in the order they were written', async () => {
+    const values = await page.evaluate(async () => {
+      const store = await window.harness!.platform().preferences.open();
+      const writes = Array.from({ length: 20 }, (_, i) => store.set('counter', i));
+      await Promise.all([...writes, store.set('flag', true), store.set('big', 2n ** 60n)]);
+      return [await store.get('counter'), await store.get('flag'), String(await store.get('big'))];
+    });
+    expect(values).toEqual([19, true, String(2n ** 60n)]);
+  });
+
+  it('writes and reads back an SQLite row with a 64-bit id exactly', async () => {
+    const id = (2n ** 53n + 7n).toString();
+    const row = await page.evaluate(async (idText) => {
+      const { files, sqlite } = window.harness!.platform();
+      const db = await sqlite.open(`${await files.supportDirectory()}/test.sqlite`);
+      await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+      await db.run('INSERT INTO t (id, label) VALUES (?, ?)', [BigInt(idText), 'x']);
+      const found = await db.get('SELECT id, label FROM t WHERE id = ?', [BigInt(idText)]);
+      await db.close();
+      return { id: typeof found?.id === 'bigint' ? found.id.toString() : `not bigint: ${String(found?.id)}`, label: found?.label };
+    }, id);
+    expect(row).toEqual({ id, label: 'x' });
+  });
+});

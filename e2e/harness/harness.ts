@@ -1,0 +1,25 @@
+// A page for the browser tests: the real bridge and the installed platform, reachable from the test.
+import { takeLaunchToken } from '../../src/bridge-session';
+import { createBridgePlatform } from '../../src/platform/bridge';
+import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
+import { installPlatform, platform } from '../../src/platform/platform';
+
+declare global {
+  interface Window {
+    harness?: { platform: typeof platform };
+    harnessError?: string;
+  }
+}
+
+const createComputeWorker = (): Worker =>
+  new Worker(new URL('../../src/compute-worker.ts', import.meta.url), { type: 'module' });
+
+const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
+BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
+  .then((connection) => {
+    installPlatform(createBridgePlatform(connection, createComputeWorker));
+    window.harness = { platform };
+  })
+  .catch((error: unknown) => {
+    window.harnessError = String(error);
+  });

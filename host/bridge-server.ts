@@ -1,0 +1,122 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ChannelPeer } from '../src/platform/channel-peer';
+import type { ChannelRegistry, HostPeer } from './channel-registry';
+import { serveStatic } from './static-files';
+
+export const BRIDGE_PATH = '/bridge';
+
+export interface BridgeServerOptions {
+  readonly registry: ChannelRegistry;
+  /** The built page; without it only the bridge is served. */
+  readonly staticDir?: string;
+  readonly port?: number;
+  /** The per-launch token; a fresh random one by default. */
+  readonly token?: string;
+  /** Largest frame accepted from a page. */
+  readonly maxFrameBytes?: number;
+}
+
+export interface BridgeServer {
+  /** The page's address with the token in its fragment, which a browser never sends to a server. */
+  readonly pageUrl: string;
+  readonly origin: string;
+  readonly bridgeUrl: string;
+  readonly token: string;
+  readonly peers: ReadonlySet<HostPeer>;
+  close(): Promise<void>;
+}
+
+/**
+ * The host's one listener, on 127.0.0.1 only: the built page, and the bridge socket, which is
+ * accepted only from the host's own origin and with the launch token.
+ */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const token = options.token ?? randomBytes(32).toString('base64url');
+  const staticDir = options.staticDir && path.resolve(options.staticDir);
+  const peers = new Set<HostPeer & { readonly socket: WebSocket }>();
+  let origin = '';
+
+  const server: Server = createServer((req, res) => {
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('referrer-policy', 'no-referrer');
+    res.setHeader(
+      'content-security-policy',
+      `default-src 'self'; connect-src 'self' ${origin.replace('http:', 'ws:')}; img-src 'self' data: blob:; ` +
+        `style-src 'self' 'unsafe-inline'; worker-src 'self' blob:; script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'none'`,
+    );
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    if (!staticDir) return void res.writeHead(404).end();
+    const urlPath = new URL(req.url ?? '/', origin).pathname;
+    serveStatic(staticDir, urlPath, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    if (!acceptable(req, origin, token)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  let nextPeerId = 1;
+  const attach = (socket: WebSocket): void => {
+    const cleanups: Array<() => void | Promise<void>> = [];
+    const channelPeer = new ChannelPeer(
+      (frame) => socket.send(frame),
+      (channel) => options.registry.handlerFor(channel, peer),
+    );
+    const peer: HostPeer & { readonly socket: WebSocket } = {
+      id: nextPeerId++,
+      socket,
+      invoke: (channel, method, args) => channelPeer.invoke(channel, method, args),
+      setHandler: (channel, handler) => channelPeer.setHandler(channel, handler),
+      onClose: (cleanup) => void cleanups.push(cleanup),
+    };
+    peers.add(peer);
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) channelPeer.receive(data.toString());
+    });
+    socket.on('close', () => {
+      peers.delete(peer);
+      channelPeer.close();
+      for (const cleanup of cleanups.reverse()) void Promise.resolve().then(cleanup).catch(() => undefined);
+    });
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    pageUrl: `${origin}/#token=${token}`,
+    origin,
+    bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    token,
+    peers,
+    close: async () => {
+      for (const peer of peers) peer.socket.terminate();
+      sockets.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function acceptable(req: IncomingMessage, origin: string, token: string): boolean {
+  const url = new URL(req.url ?? '/', origin);
+  if (url.pathname !== BRIDGE_PATH) return false;
+  if (req.headers.origin !== origin) return false;
+  const given = Buffer.from(url.searchParams.get('token') ?? '');
+  const expected = Buffer.from(token);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { DeviceInfo } from '../src/platform/device';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { startBridgeServer, type BridgeServer } from './bridge-server';
+import { ChannelRegistry } from './channel-registry';
+import { registerDeviceChannel } from './platform-channels/device';
+import { registerFilesChannel } from './platform-channels/files';
+import { registerPreferencesChannel } from './platform-channels/preferences';
+import { registerSqliteChannel } from './platform-channels/sqlite';
+import { registerSystemChannels } from './platform-channels/system';
+
+export interface HostOptions {
+  /** Where the host keeps the app's data; the support directory is its "support" folder. */
+  readonly dataDir: string;
+  readonly staticDir?: string;
+  readonly port?: number;
+  readonly token?: string;
+  readonly device?: Partial<DeviceInfo>;
+}
+
+export interface Host {
+  readonly server: BridgeServer;
+  readonly registry: ChannelRegistry;
+  /** The host's services, reachable by the host's own modules and by tests. */
+  readonly services: NodePlatform;
+  readonly supportDirectory: string;
+  close(): Promise<void>;
+}
+
+/** "1.2.3" gives 1002003, so later versions have larger build numbers. */
+function buildNumberOf(version: string): string {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => Number.parseInt(p, 10) || 0);
+  return String(major * 1_000_000 + minor * 1000 + patch);
+}
+
+function packageVersion(): string {
+  const file = path.resolve(import.meta.dirname, '..', 'package.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const supportDirectory = path.resolve(options.dataDir, 'support');
+  const version = packageVersion();
+  const services = createNodePlatform({
+    supportDirectory,
+    ...(options.device && { device: options.device }),
+    packageInfo: { version, buildNumber: buildNumberOf(version) },
+  });
+  await services.files.supportDirectory();
+
+  const registry = new ChannelRegistry();
+  registerFilesChannel(registry, services.files);
+  registerPreferencesChannel(registry, services.preferences);
+  registerSqliteChannel(registry, services.sqlite);
+  registerDeviceChannel(registry, services.device);
+  registerSystemChannels(registry, services);
+
+  const server = await startBridgeServer({
+    registry,
+    ...(options.staticDir !== undefined && { staticDir: options.staticDir }),
+    ...(options.port !== undefined && { port: options.port }),
+    ...(options.token !== undefined && { token: options.token }),
+  });
+  return { server, registry, services, supportDirectory, close: () => server.close() };
+}

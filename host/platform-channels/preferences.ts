@@ -1,0 +1,23 @@
+import { notImplemented } from '../../src/platform/method-channel';
+import { PREFERENCES_CHANNEL, type PreferenceService, type PreferenceValue } from '../../src/platform/preferences';
+import { argsObject, stringArg } from '../args';
+import type { ChannelRegistry } from '../channel-registry';
+
+export function registerPreferencesChannel(registry: ChannelRegistry, preferences: PreferenceService): void {
+  registry.register(PREFERENCES_CHANNEL, async (method, args) => {
+    switch (method) {
+      case 'open':
+        return { backingFileName: (await preferences.open()).backingFileName };
+      case 'get':
+        return (await preferences.open()).get(stringArg(args, 'key'));
+      case 'set':
+        return (await preferences.open()).set(stringArg(args, 'key'), argsObject(args)['value'] as PreferenceValue);
+      case 'remove':
+        return (await preferences.open()).remove(stringArg(args, 'key'));
+      case 'keys':
+        return (await preferences.open()).keys();
+      default:
+        return notImplemented(PREFERENCES_CHANNEL, method);
+    }
+  });
+}

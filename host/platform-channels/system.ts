@@ -1,0 +1,94 @@
+import { CONNECTIVITY_CHANNEL, type ConnectivityService } from '../../src/platform/connectivity';
+import { notImplemented } from '../../src/platform/method-channel';
+import type { Clipboard, DeepLinks, LifecycleEvents, UrlLauncher } from '../../src/platform/system-services';
+import { CLIPBOARD_CHANNEL, LIFECYCLE_CHANNEL, LINKS_CHANNEL, URL_CHANNEL } from '../../src/platform/system-services';
+import { stringArg } from '../args';
+import type { ChannelRegistry, HostPeer } from '../channel-registry';
+
+export interface SystemServices {
+  readonly connectivity: ConnectivityService;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: LifecycleEvents;
+  readonly deepLinks: DeepLinks;
+}
+
+/** Pushes a change to the page, which may have gone away meanwhile. */
+function push(peer: HostPeer, channel: string, method: string, args: unknown): void {
+  peer.invoke(channel, method, args).catch(() => undefined);
+}
+
+/** Subscribes the page to a source of changes once, releasing it when the page goes away. */
+function listenOnce(peer: HostPeer, listening: Set<number>, subscribe: () => () => void): null {
+  if (listening.has(peer.id)) return null;
+  listening.add(peer.id);
+  const unsubscribe = subscribe();
+  peer.onClose(() => {
+    listening.delete(peer.id);
+    unsubscribe();
+  });
+  return null;
+}
+
+export function registerSystemChannels(registry: ChannelRegistry, services: SystemServices): void {
+  const connectivityListeners = new Set<number>();
+  const lifecycleListeners = new Set<number>();
+  const linkListeners = new Set<number>();
+
+  registry.register(CONNECTIVITY_CHANNEL, (method, _args, peer) => {
+    switch (method) {
+      case 'check':
+        return services.connectivity.check();
+      case 'networkInterfaces':
+        return services.connectivity.networkInterfaces();
+      case 'listen':
+        return listenOnce(peer, connectivityListeners, () =>
+          services.connectivity.onChanged((kinds) => push(peer, CONNECTIVITY_CHANNEL, 'changed', kinds)),
+        );
+      default:
+        return notImplemented(CONNECTIVITY_CHANNEL, method);
+    }
+  });
+
+  registry.register(URL_CHANNEL, (method, args) => {
+    if (method === 'launch') return services.urlLauncher.launch(stringArg(args, 'url'));
+    return notImplemented(URL_CHANNEL, method);
+  });
+
+  registry.register(CLIPBOARD_CHANNEL, (method, args) => {
+    switch (method) {
+      case 'getText':
+        return services.clipboard.getText();
+      case 'setText':
+        return services.clipboard.setText(stringArg(args, 'text'));
+      default:
+        return notImplemented(CLIPBOARD_CHANNEL, method);
+    }
+  });
+
+  registry.register(LIFECYCLE_CHANNEL, (method, _args, peer) => {
+    switch (method) {
+      case 'current':
+        return services.lifecycle.current();
+      case 'listen':
+        return listenOnce(peer, lifecycleListeners, () =>
+          services.lifecycle.onChanged((state) => push(peer, LIFECYCLE_CHANNEL, 'changed', state)),
+        );
+      default:
+        return notImplemented(LIFECYCLE_CHANNEL, method);
+    }
+  });
+
+  registry.register(LINKS_CHANNEL, (method, _args, peer) => {
+    switch (method) {
+      case 'initialLink':
+        return services.deepLinks.initialLink();
+      case 'listen':
+        return listenOnce(peer, linkListeners, () =>
+          services.deepLinks.onLink((link) => push(peer, LINKS_CHANNEL, 'link', link)),
+        );
+      default:
+        return notImplemented(LINKS_CHANNEL, method);
+    }
+  });
+}

@@ -1,0 +1,78 @@
+import { ChannelPeer } from '../channel-peer';
+import { Emitter } from '../emitter';
+import { BridgeClosedError } from '../errors';
+import type { ChannelTransport, MethodCallHandler } from '../method-channel';
+
+/** What the bridge needs of a WebSocket; the browser's own, or `ws` in Node. */
+export interface BridgeSocket {
+  send(data: string): void;
+  close(): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onopen: ((event: unknown) => void) | null;
+}
+
+export type BridgeSocketFactory = (url: string) => BridgeSocket;
+
+/** The page's end of the bridge to the host. */
+export class BridgeConnection implements ChannelTransport {
+  private readonly closed = new Emitter<void>();
+
+  private constructor(
+    private readonly socket: BridgeSocket,
+    private readonly peer: ChannelPeer,
+  ) {}
+
+  /**
+   * Opens the bridge at `url` (the host's bridge address with the launch token). Rejects with
+   * `BridgeClosedError` when the host refuses the socket or cannot be reached.
+   */
+  static open(url: string, createSocket: BridgeSocketFactory = (u) => new WebSocket(u) as BridgeSocket): Promise<BridgeConnection> {
+    return new Promise((resolve, reject) => {
+      const socket = createSocket(url);
+      const peer = new ChannelPeer((frame) => socket.send(frame));
+      const connection = new BridgeConnection(socket, peer);
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        resolve(connection);
+      };
+      socket.onmessage = (event) => {
+        if (typeof event.data === 'string') peer.receive(event.data);
+      };
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        peer.close(new BridgeClosedError());
+        if (opened) connection.closed.emit();
+        else reject(new BridgeClosedError('The host refused the connection or is not running'));
+      };
+    });
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    return this.peer.invoke(channel, method, args);
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    this.peer.setHandler(channel, handler);
+  }
+
+  get isClosed(): boolean {
+    return this.peer.isClosed;
+  }
+
+  onClosed(listener: () => void): () => void {
+    return this.closed.on(listener);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** The bridge address for a page served by the host, with the token the page was opened with. */
+export function bridgeUrlOf(location: { readonly host: string; readonly protocol: string }, token: string): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '../platform';
+import { WorkerComputeService } from './compute';
+import type { BridgeConnection } from './connection';
+import { BridgeConnectivityService } from './connectivity';
+import { BridgeDeviceService } from './device';
+import { BridgeFileService } from './files';
+import { BridgePreferenceService } from './preferences';
+import { BridgeSqliteService } from './sqlite';
+import { BridgeClipboard, BridgeDeepLinks, BridgeLifecycle, BridgeUrlLauncher } from './system-services';
+
+/** Every platform service of the page, over its bridge to the host. */
+export function createBridgePlatform(connection: BridgeConnection, createComputeWorker: () => Worker): Platform {
+  return {
+    channels: connection,
+    files: new BridgeFileService(connection),
+    preferences: new BridgePreferenceService(connection),
+    sqlite: new BridgeSqliteService(connection),
+    compute: new WorkerComputeService(createComputeWorker),
+    device: new BridgeDeviceService(connection),
+    connectivity: new BridgeConnectivityService(connection),
+    urlLauncher: new BridgeUrlLauncher(connection),
+    clipboard: new BridgeClipboard(connection),
+    lifecycle: new BridgeLifecycle(connection),
+    deepLinks: new BridgeDeepLinks(connection),
+  };
+}

@@ -1,0 +1,35 @@
+import type { ChannelTransport } from '../method-channel';
+import type { SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
+import { SQLITE_CHANNEL } from '../sqlite';
+import { SqliteError } from '../sqlite-errors';
+
+export class BridgeSqliteService implements SqliteService {
+  constructor(private readonly channels: ChannelTransport) {}
+
+  private async call<T>(method: string, args: Record<string, unknown>): Promise<T> {
+    try {
+      return (await this.channels.invoke(SQLITE_CHANNEL, method, args)) as T;
+    } catch (error) {
+      throw SqliteError.revive(error);
+    }
+  }
+
+  async open(path: string): Promise<SqliteDatabase> {
+    const db = await this.call<number>('open', { path });
+    const statement = <T>(method: string) => (sql: string, params: readonly SqlValue[] = []) =>
+      this.call<T>(method, { db, sql, params });
+    return {
+      run: statement('run'),
+      all: statement('all'),
+      get: statement('get'),
+      values: statement('values'),
+      exec: async (sql) => {
+        await this.call('exec', { db, sql });
+      },
+      batch: (statements: readonly SqlStatement[]) => this.call('batch', { db, statements }),
+      close: async () => {
+        await this.call('close', { db });
+      },
+    };
+  }
+}

@@ -1,0 +1,84 @@
+import type { Unsubscribe } from '../connectivity';
+import { Emitter } from '../emitter';
+import type { ChannelTransport } from '../method-channel';
+import {
+  CLIPBOARD_CHANNEL,
+  LIFECYCLE_CHANNEL,
+  LINKS_CHANNEL,
+  URL_CHANNEL,
+  type AppLifecycleState,
+  type Clipboard,
+  type DeepLinks,
+  type LifecycleEvents,
+  type UrlLauncher,
+} from '../system-services';
+import { listenToHost } from './host-events';
+
+export class BridgeUrlLauncher implements UrlLauncher {
+  constructor(private readonly channels: ChannelTransport) {}
+
+  launch(url: string): Promise<boolean> {
+    return this.channels.invoke(URL_CHANNEL, 'launch', { url }) as Promise<boolean>;
+  }
+}
+
+export class BridgeClipboard implements Clipboard {
+  constructor(private readonly channels: ChannelTransport) {}
+
+  getText(): Promise<string | null> {
+    return this.channels.invoke(CLIPBOARD_CHANNEL, 'getText', null) as Promise<string | null>;
+  }
+
+  async setText(text: string): Promise<void> {
+    await this.channels.invoke(CLIPBOARD_CHANNEL, 'setText', { text });
+  }
+}
+
+/**
+ * The page's lifecycle: the document's visibility, which the browser knows first, merged with the
+ * states the host reports.
+ */
+export class BridgeLifecycle implements LifecycleEvents {
+  private state: AppLifecycleState = 'resumed';
+  private readonly changes = new Emitter<AppLifecycleState>();
+
+  constructor(
+    private readonly channels: ChannelTransport,
+    doc: Pick<Document, 'visibilityState' | 'addEventListener'> | null = typeof document === 'undefined' ? null : document,
+  ) {
+    if (doc) {
+      this.state = doc.visibilityState === 'hidden' ? 'hidden' : 'resumed';
+      doc.addEventListener('visibilitychange', () => this.set(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
+    }
+  }
+
+  current(): AppLifecycleState {
+    return this.state;
+  }
+
+  onChanged(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    listenToHost(this.channels, LIFECYCLE_CHANNEL, { changed: (state) => this.set(state as AppLifecycleState) });
+    return this.changes.on(listener);
+  }
+
+  private set(state: AppLifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.changes.emit(state);
+  }
+}
+
+export class BridgeDeepLinks implements DeepLinks {
+  private readonly links = new Emitter<string>();
+
+  constructor(private readonly channels: ChannelTransport) {}
+
+  initialLink(): Promise<string | null> {
+    return this.channels.invoke(LINKS_CHANNEL, 'initialLink', null) as Promise<string | null>;
+  }
+
+  onLink(listener: (link: string) => void): Unsubscribe {
+    listenToHost(this.channels, LINKS_CHANNEL, { link: (link) => this.links.emit(String(link)) });
+    return this.links.on(listener);
+  }
+}

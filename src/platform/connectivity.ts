@@ -1,0 +1,25 @@
+/** Network connectivity and the device's network interfaces. */
+
+export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
+
+export interface InterfaceAddress {
+  readonly address: string;
+  readonly family: 'IPv4' | 'IPv6';
+  readonly internal: boolean;
+}
+
+export interface NetworkInterfaceInfo {
+  readonly name: string;
+  readonly addresses: readonly InterfaceAddress[];
+}
+
+export type Unsubscribe = () => void;
+
+export interface ConnectivityService {
+  check(): Promise<readonly ConnectivityKind[]>;
+  /** Called with the new kinds whenever connectivity changes. */
+  onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe;
+  networkInterfaces(): Promise<readonly NetworkInterfaceInfo[]>;
+}
+
+export const CONNECTIVITY_CHANNEL = 'platform/connectivity';

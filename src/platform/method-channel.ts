@@ -1,0 +1,98 @@
+/**
+ * Named method channels to the host, with the standard codec's outcomes kept apart: a value, a null
+ * reply, a `PlatformException` (code, message, details) and a `MissingPluginException`.
+ */
+import { MissingPluginException, PlatformException, PlatformErrorCode } from './errors';
+
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
+/** Carries method calls in both directions; implemented by the bridge and by in-process links. */
+export interface ChannelTransport {
+  /** Resolves with the reply (null for a null reply); rejects as the codec's outcomes say. */
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Installs (or with null removes) the handler of calls the other side makes on `channel`. */
+  setHandler(channel: string, handler: MethodCallHandler | null): void;
+}
+
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly transport: ChannelTransport,
+  ) {}
+
+  async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T | null> {
+    const reply = await this.transport.invoke(this.name, method, args);
+    return (reply ?? null) as T | null;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.transport.setHandler(this.name, handler);
+  }
+}
+
+/** The reply of a call as it crosses a channel. */
+export type ChannelReply =
+  | { readonly kind: 'result'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly code: string; readonly message: string; readonly details: unknown }
+  | { readonly kind: 'notImplemented' };
+
+/** Runs a handler and sorts what it did into one of the codec's outcomes. */
+export async function callHandler(
+  handler: MethodCallHandler | undefined,
+  channel: string,
+  method: string,
+  args: unknown,
+): Promise<ChannelReply> {
+  if (!handler) return { kind: 'notImplemented' };
+  try {
+    return { kind: 'result', value: (await handler(method, args)) ?? null };
+  } catch (error) {
+    return replyOfError(error, channel, method);
+  }
+}
+
+export function replyOfError(error: unknown, _channel: string, _method: string): ChannelReply {
+  if (error instanceof MissingPluginException) return { kind: 'notImplemented' };
+  if (error instanceof PlatformException) {
+    return { kind: 'error', code: error.code, message: error.message, details: error.details ?? null };
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return { kind: 'error', code: PlatformErrorCode.error, message, details: null };
+}
+
+/** Turns a reply back into the caller's outcome. */
+export function settleReply(reply: ChannelReply, channel: string, method: string): unknown {
+  switch (reply.kind) {
+    case 'result':
+      return reply.value ?? null;
+    case 'error':
+      throw new PlatformException(reply.code, reply.message, reply.details);
+    case 'notImplemented':
+      throw new MissingPluginException(channel, method);
+  }
+}
+
+/**
+ * Dispatches calls on a set of channels to their handlers, one `switch` per channel. A handler that
+ * does not know a method throws `MissingPluginException`, which `notImplemented` makes.
+ */
+export function notImplemented(channel: string, method: string): never {
+  throw new MissingPluginException(channel, method);
+}
+
+/** A transport whose two ends live in one process: what one side invokes, the other handles. */
+export function createLinkedTransports(): readonly [ChannelTransport, ChannelTransport] {
+  const handlers: [Map<string, MethodCallHandler>, Map<string, MethodCallHandler>] = [new Map(), new Map()];
+  const end = (mine: Map<string, MethodCallHandler>, theirs: Map<string, MethodCallHandler>): ChannelTransport => ({
+    async invoke(channel, method, args) {
+      const copied = structuredClone(args ?? null);
+      const reply = await callHandler(theirs.get(channel), channel, method, copied);
+      return settleReply(structuredClone(reply), channel, method);
+    },
+    setHandler(channel, handler) {
+      if (handler) mine.set(channel, handler);
+      else mine.delete(channel);
+    },
+  });
+  return [end(handlers[0], handlers[1]), end(handlers[1], handlers[0])];
+}

@@ -1,0 +1,97 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tempDirs } from '../../test-support/temp-dir';
+import { FileError, FileErrorCode } from '../file-errors';
+import { NodeFileService } from './files';
+
+const temp = tempDirs();
+
+async function service() {
+  const root = path.join(await temp.make(), 'support');
+  const files = new NodeFileService(root);
+  return { files, root: await files.supportDirectory() };
+}
+
+describe('files confined to the support directory', () => {
+  it.each([
+    ['a parent directory', (root: string) => `${root}/../x`],
+    ['a sibling sharing the prefix', (root: string) => `${root}-other/x`],
+    ['an absolute path elsewhere', () => '/etc/passwd'],
+    ['a climb through a subdirectory', (root: string) => `${root}/a/../../x`],
+    ['a NUL byte', (root: string) => `${root}/a\0b`],
+  ])('refuses %s', async (_name, pathOf) => {
+    const { files, root } = await service();
+    await expect(files.readText(pathOf(root))).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+    await expect(files.writeText(pathOf(root), 'x')).rejects.toBeInstanceOf(FileError);
+  });
+
+  it('refuses to rename or copy a file out of it', async () => {
+    const { files, root } = await service();
+    await files.writeText(`${root}/a`, 'x');
+    await expect(files.rename(`${root}/a`, `${root}/../a`)).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+    await expect(files.copy(`${root}/a`, '/tmp/a')).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+  });
+
+  it('resolves a relative path inside it', async () => {
+    const { files, root } = await service();
+    await files.writeText('notes.txt', 'x');
+    expect(await files.readText(`${root}/notes.txt`)).toBe('x');
+  });
+});
+
+describe('file operations', () => {
+  it('writes, replaces and reads text and bytes', async () => {
+    const { files, root } = await service();
+    await files.writeText(`${root}/a.txt`, 'a much longer first text');
+    await files.writeText(`${root}/a.txt`, 'short');
+    expect(await files.readText(`${root}/a.txt`)).toBe('short');
+    await files.writeBytes(`${root}/b.bin`, new Uint8Array([0, 255]));
+    expect(await files.readBytes(`${root}/b.bin`)).toStrictEqual(new Uint8Array([0, 255]));
+  });
+
+  it('renames over an existing target', async () => {
+    const { files, root } = await service();
+    await files.writeText(`${root}/new`, 'new');
+    await files.writeText(`${root}/old`, 'old');
+    await files.rename(`${root}/new`, `${root}/old`);
+    expect(await files.readText(`${root}/old`)).toBe('new');
+    expect(await files.exists(`${root}/new`)).toBe(false);
+  });
+
+  it('makes directories with parents, lists them in name order and deletes recursively', async () => {
+    const { files, root } = await service();
+    await files.mkdir(`${root}/a/b/c`);
+    await files.mkdir(`${root}/a/b/c`);
+    await files.writeText(`${root}/a/z.txt`, '');
+    expect(await files.list(`${root}/a`)).toStrictEqual([
+      { name: 'b', type: 'directory' },
+      { name: 'z.txt', type: 'file' },
+    ]);
+    await files.delete(`${root}/a`, { recursive: true });
+    expect(await files.stat(`${root}/a`)).toBeNull();
+  });
+
+  it.each([
+    ['reading a missing file', (f: NodeFileService, r: string) => f.readText(`${r}/none`), FileErrorCode.notFound],
+    ['writing under a missing directory', (f: NodeFileService, r: string) => f.writeText(`${r}/none/x`, ''), FileErrorCode.notFound],
+    ['reading a directory as a file', (f: NodeFileService, r: string) => f.readText(r), FileErrorCode.isDirectory],
+  ])('reports %s with a code', async (_name, act, code) => {
+    const { files, root } = await service();
+    await expect(act(files, root)).rejects.toMatchObject({ code });
+  });
+
+  it('treats a missing file as no error when deleting and as null when asked for its facts', async () => {
+    const { files, root } = await service();
+    await expect(files.delete(`${root}/none`)).resolves.toBeUndefined();
+    expect(await files.stat(`${root}/none`)).toBeNull();
+    await writeFile(path.join(root, 'f'), 'abc');
+    expect(await files.stat(`${root}/f`)).toMatchObject({ type: 'file', size: 3 });
+  });
+
+  it('does not delete the support directory itself', async () => {
+    const { files, root } = await service();
+    await expect(files.delete(root, { recursive: true })).rejects.toMatchObject({ code: FileErrorCode.isDirectory });
+    expect(await files.exists(root)).toBe(true);
+  });
+});

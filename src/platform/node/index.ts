@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { appName, applicationId } from '../../brand';
+import type { DeviceInfo, PackageInfo } from '../device';
+import type { ComputeTasks } from '../compute';
+import { createLinkedTransports, type ChannelTransport } from '../method-channel';
+import type { Platform } from '../platform';
+import { createNodeCompute } from './compute';
+import { NodeConnectivityService } from './connectivity';
+import { hostDeviceInfo, NodeDeviceService } from './device';
+import { NodeFileService } from './files';
+import { NodePreferenceService } from './preferences';
+import { NodeSqliteService } from './sqlite';
+import { MemoryClipboard, PushedDeepLinks, PushedLifecycle, RecordingUrlLauncher } from './system-services';
+
+export interface NodePlatformOptions {
+  readonly supportDirectory: string;
+  /** The named channels; by default one end of an in-process link whose other end is `hostChannels`. */
+  readonly channels?: ChannelTransport;
+  readonly tasks?: ComputeTasks;
+  readonly device?: Partial<DeviceInfo>;
+  readonly packageInfo?: Partial<PackageInfo>;
+}
+
+export interface NodePlatform extends Platform {
+  readonly files: NodeFileService;
+  readonly urlLauncher: RecordingUrlLauncher;
+  readonly lifecycle: PushedLifecycle;
+  readonly deepLinks: PushedDeepLinks;
+  /** The host's end of the default in-process channels, for tests that play the host. */
+  readonly hostChannels: ChannelTransport | null;
+}
+
+/** Every platform service directly on Node, for the host itself and for tests of program code. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const files = new NodeFileService(path.resolve(options.supportDirectory));
+  const [program, host] = options.channels ? [options.channels, null] : createLinkedTransports();
+  return {
+    channels: program,
+    hostChannels: host,
+    files,
+    preferences: new NodePreferenceService(options.supportDirectory),
+    sqlite: new NodeSqliteService(files),
+    compute: createNodeCompute(options.tasks ?? {}),
+    device: new NodeDeviceService(hostDeviceInfo(options.device), {
+      appName,
+      packageName: applicationId,
+      version: '0.0.0',
+      buildNumber: '0',
+      ...options.packageInfo,
+    }),
+    connectivity: new NodeConnectivityService(),
+    urlLauncher: new RecordingUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    lifecycle: new PushedLifecycle(),
+    deepLinks: new PushedDeepLinks(),
+  };
+}

@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDirs } from '../../test-support/temp-dir';
+import type { SqliteDatabase } from '../sqlite';
+import { SqliteError } from '../sqlite-errors';
+import { NodeFileService } from './files';
+import { NodeSqliteService } from './sqlite';
+
+const temp = tempDirs();
+const open: SqliteDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+});
+
+async function database(): Promise<SqliteDatabase> {
+  const root = await temp.make();
+  const db = await new NodeSqliteService(new NodeFileService(root)).open(path.join(root, 'test.sqlite'));
+  open.push(db);
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT NOT NULL, data BLOB, score REAL)');
+  return db;
+}
+
+describe('SQLite on its worker', () => {
+  it('keeps a 64-bit id exactly and gives integers as bigint', async () => {
+    const db = await database();
+    const id = 2n ** 62n + 3n;
+    const result = await db.run('INSERT INTO t (id, label, data, score) VALUES (?, ?, ?, ?)', [id, 'a', new Uint8Array([1, 2]), 0.5]);
+    expect(result).toStrictEqual({ changes: 1, lastInsertRowid: id });
+    expect(await db.get('SELECT * FROM t WHERE id = ?', [id])).toStrictEqual({ id, label: 'a', data: new Uint8Array([1, 2]), score: 0.5 });
+    expect(await db.values('SELECT id, label FROM t')).toStrictEqual([[id, 'a']]);
+  });
+
+  it('gives null for no row and an empty list for no rows', async () => {
+    const db = await database();
+    expect(await db.get('SELECT * FROM t WHERE id = 1')).toBeNull();
+    expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+  });
+
+  it('runs a batch in one transaction: a failing statement leaves nothing of the batch', async () => {
+    const db = await database();
+    const failing = db.batch([
+      { sql: 'INSERT INTO t (id, label) VALUES (1, ?)', params: ['one'] },
+      { sql: 'INSERT INTO t (id, label) VALUES (2, NULL)' },
+    ]);
+    await expect(failing).rejects.toMatchObject({ name: 'SqliteError', sqliteCode: 'SQLITE_CONSTRAINT_NOTNULL' });
+    expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+    const results = await db.batch([
+      { sql: 'INSERT INTO t (id, label) VALUES (1, ?)', params: ['one'] },
+      { sql: 'SELECT label FROM t', mode: 'all' },
+    ]);
+    expect(results[1]).toStrictEqual([{ label: 'one' }]);
+  });
+
+  it('reports a broken statement with the engine code and refuses a closed database', async () => {
+    const db = await database();
+    const error = await db.all('SELECT nope FROM t').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).sqliteCode).toBe('SQLITE_ERROR');
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
+  });
+});

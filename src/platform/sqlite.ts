@@ -1,0 +1,39 @@
+/** SQLite on a background worker. Integers come back as `bigint`, reals as `number`. */
+
+export type SqlValue = null | bigint | number | string | Uint8Array;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  readonly changes: number;
+  readonly lastInsertRowid: bigint;
+}
+
+/** How a statement's result is given: run facts, rows as objects, the first row, or rows as arrays. */
+export type SqlMode = 'run' | 'all' | 'get' | 'values';
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  readonly mode?: SqlMode;
+}
+
+export type SqlResult = SqlRunResult | readonly SqlRow[] | SqlRow | null | readonly (readonly SqlValue[])[];
+
+export interface SqliteDatabase {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<readonly SqlRow[]>;
+  get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;
+  values(sql: string, params?: readonly SqlValue[]): Promise<readonly (readonly SqlValue[])[]>;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<readonly SqlResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteService {
+  /** Opens (creating when missing) the database file at an absolute path in the support directory. */
+  open(path: string): Promise<SqliteDatabase>;
+}
+
+export const SQLITE_CHANNEL = 'platform/sqlite';

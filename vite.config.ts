@@ -1,0 +1,21 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// `--mode e2e` also builds the browser tests' harness page, into its own folder, so the app's
+// build never carries it.
+export default defineConfig(({ mode }) => {
+  const input: Record<string, string> = { main: 'index.html' };
+  if (mode === 'e2e') input['harness'] = 'e2e/harness/index.html';
+  return {
+    plugins: [react()],
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input,
+      },
+    },
+    worker: { format: 'es' },
+  };
+});
