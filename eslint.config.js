@@ -40,7 +40,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/node/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/node/**', 'src/test-support/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
