@@ -29,6 +29,8 @@ describe('the first page', () => {
   it('tells the user what to open when the page is opened without the token', async () => {
     const page = await phonePage(browser);
     await page.goto(host.server.origin);
-    await expect.poll(() => page.getByTestId('hostProblem').textContent()).toContain('address that the host printed');
+    await expect
+      .poll(() => page.getByTestId('hostProblem').textContent())
+      .toContain('address that the host printed');
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../devservices/kit/server';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
 
@@ -66,8 +67,44 @@ describe('the platform from a page', () => {
       await db.run('INSERT INTO t (id, label) VALUES (?, ?)', [BigInt(idText), 'x']);
       const found = await db.get('SELECT id, label FROM t WHERE id = ?', [BigInt(idText)]);
       await db.close();
-      return { id: typeof found?.id === 'bigint' ? found.id.toString() : `not bigint: ${String(found?.id)}`, label: found?.label };
+      return {
+        id: typeof found?.id === 'bigint' ? found.id.toString() : `not bigint: ${String(found?.id)}`,
+        label: found?.label,
+      };
     }, id);
     expect(row).toEqual({ id, label: 'x' });
+  });
+
+  it('runs a compute task on a Web Worker with copied input and output', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { compute } = window.harness!.platform();
+      const value = await compute.run<{ id: bigint }>('decodeJson', '{"id": 9223372036854775807}');
+      const unknown = await compute.run('noSuchTask', null).catch((e: { code: string }) => e.code);
+      return { id: String(value.id), isBigint: typeof value.id === 'bigint', unknown };
+    });
+    expect(outcome).toEqual({ id: '9223372036854775807', isBigint: true, unknown: 'compute' });
+  });
+
+  it('makes an HTTP request through the host', async () => {
+    const server = await startServer({
+      routes: { 'GET /hello': (_req, res) => res.end('hi from loopback'), 'GET /hang': () => undefined },
+    });
+    try {
+      const outcome = await page.evaluate(async (origin) => {
+        const { http } = window.harness!.platform();
+        const reply = await http.send({ url: `${origin}/hello`, headers: { accept: 'text/plain' } });
+        const cancelled = new AbortController();
+        const pending = http.send({ url: `${origin}/hang`, signal: cancelled.signal });
+        setTimeout(() => cancelled.abort(), 50);
+        const cancel = await pending.then(
+          () => 'sent',
+          (e: { code: string }) => e.code,
+        );
+        return { status: reply.status, text: new TextDecoder().decode(reply.body), cancel };
+      }, server.url);
+      expect(outcome).toEqual({ status: 200, text: 'hi from loopback', cancel: 'http.cancelled' });
+    } finally {
+      await server.close();
+    }
   });
 });

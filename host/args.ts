@@ -30,7 +30,11 @@ export function boolArg(args: unknown, name: string, fallback: boolean): boolean
 
 export function intArg(args: unknown, name: string): number {
   const value = argsObject(args)[name];
-  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
+  if (
+    typeof value === 'bigint' &&
+    value >= BigInt(Number.MIN_SAFE_INTEGER) &&
+    value <= BigInt(Number.MAX_SAFE_INTEGER)
+  ) {
     return Number(value);
   }
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : bad(name, 'an integer');

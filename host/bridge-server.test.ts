@@ -21,14 +21,27 @@ async function host(): Promise<Host> {
   return started;
 }
 
-const socketFrom = (origin: string) => (url: string) => new WebSocket(url, { origin }) as unknown as BridgeSocket;
+const socketFrom = (origin: string) => (url: string) =>
+  new WebSocket(url, { origin }) as unknown as BridgeSocket;
 
 describe('the bridge socket', () => {
   it.each([
     ['without the token', (h: Host) => [h.server.bridgeUrl, h.server.origin]],
-    ['with a wrong token', (h: Host) => [`${h.server.bridgeUrl}?token=${'x'.repeat(h.server.token.length)}`, h.server.origin]],
-    ['from another origin', (h: Host) => [`${h.server.bridgeUrl}?token=${h.server.token}`, 'http://evil.example']],
-    ['from the other loopback name', (h: Host) => [`${h.server.bridgeUrl}?token=${h.server.token}`, h.server.origin.replace('127.0.0.1', 'localhost')]],
+    [
+      'with a wrong token',
+      (h: Host) => [`${h.server.bridgeUrl}?token=${'x'.repeat(h.server.token.length)}`, h.server.origin],
+    ],
+    [
+      'from another origin',
+      (h: Host) => [`${h.server.bridgeUrl}?token=${h.server.token}`, 'http://evil.example'],
+    ],
+    [
+      'from the other loopback name',
+      (h: Host) => [
+        `${h.server.bridgeUrl}?token=${h.server.token}`,
+        h.server.origin.replace('127.0.0.1', 'localhost'),
+      ],
+    ],
   ])('is refused %s', async (_name, target) => {
     const h = await host();
     const [url, origin] = target(h) as [string, string];
@@ -38,7 +51,10 @@ describe('the bridge socket', () => {
 
   it('carries calls from an accepted page to the platform services', async () => {
     const h = await host();
-    const connection = await BridgeConnection.open(`${h.server.bridgeUrl}?token=${h.server.token}`, socketFrom(h.server.origin));
+    const connection = await BridgeConnection.open(
+      `${h.server.bridgeUrl}?token=${h.server.token}`,
+      socketFrom(h.server.origin),
+    );
     const files = new BridgeFileService(connection);
     const home = await files.supportDirectory();
     expect(home).toBe(h.supportDirectory);
@@ -50,8 +66,13 @@ describe('the bridge socket', () => {
 
   it('answers not implemented on a named channel that no host module has registered', async () => {
     const h = await host();
-    const connection = await BridgeConnection.open(`${h.server.bridgeUrl}?token=${h.server.token}`, socketFrom(h.server.origin));
-    await expect(connection.invoke(`${applicationId}/service`, 'init', null)).rejects.toBeInstanceOf(MissingPluginException);
+    const connection = await BridgeConnection.open(
+      `${h.server.bridgeUrl}?token=${h.server.token}`,
+      socketFrom(h.server.origin),
+    );
+    await expect(connection.invoke(`${applicationId}/service`, 'init', null)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
     connection.close();
   });
 
@@ -65,7 +86,12 @@ describe('the bridge socket', () => {
     const page = await fetch(`${h.server.origin}/some/route`);
     expect(await page.text()).toBe('<p>page</p>');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
-    for (const probe of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/static/..%2f..%2fsecret.txt']) {
+    for (const probe of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/static/..%2f..%2fsecret.txt',
+    ]) {
       expect(await (await fetch(`${h.server.origin}${probe}`)).text()).not.toBe('secret');
     }
   });

@@ -57,7 +57,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     });
   });
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024 });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024,
+  });
   server.on('upgrade', (req, socket, head) => {
     if (!acceptable(req, origin, token)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -87,7 +90,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     socket.on('close', () => {
       peers.delete(peer);
       channelPeer.close();
-      for (const cleanup of cleanups.reverse()) void Promise.resolve().then(cleanup).catch(() => undefined);
+      for (const cleanup of cleanups.reverse())
+        void Promise.resolve()
+          .then(cleanup)
+          .catch(() => undefined);
     });
   };
 

@@ -6,6 +6,7 @@ import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { ChannelRegistry } from './channel-registry';
 import { registerDeviceChannel } from './platform-channels/device';
 import { registerFilesChannel } from './platform-channels/files';
+import { registerHttpChannel } from './platform-channels/http';
 import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
@@ -17,6 +18,8 @@ export interface HostOptions {
   readonly port?: number;
   readonly token?: string;
   readonly device?: Partial<DeviceInfo>;
+  /** Extra certificate authorities (PEM) the host's HTTP client trusts, such as the demo's own. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 export interface Host {
@@ -45,12 +48,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const services = createNodePlatform({
     supportDirectory,
     ...(options.device && { device: options.device }),
+    ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
   });
   await services.files.supportDirectory();
 
   const registry = new ChannelRegistry();
   registerFilesChannel(registry, services.files);
+  registerHttpChannel(registry, services.http);
   registerPreferencesChannel(registry, services.preferences);
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
@@ -62,5 +67,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.port !== undefined && { port: options.port }),
     ...(options.token !== undefined && { token: options.token }),
   });
-  return { server, registry, services, supportDirectory, close: () => server.close() };
+  return {
+    server,
+    registry,
+    services,
+    supportDirectory,
+    close: async () => {
+      await server.close();
+      await services.http.close();
+    },
+  };
 }

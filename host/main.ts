@@ -13,7 +13,8 @@ const { values } = parseArgs({
 });
 
 const dataDir =
-  values['data-dir'] ?? path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
+  values['data-dir'] ??
+  path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
 const host = await startHost({ dataDir, staticDir: values.static, port: Number(values.port) });
 
 console.log(`RYX host is running. Open this address in a browser:\n\n  ${host.server.pageUrl}\n`);

@@ -36,7 +36,9 @@ export async function serveStatic(root: string, urlPath: string, res: ServerResp
   if (!body) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'cache-control': file.includes(`${path.sep}assets${path.sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
   });
   res.end(body);
 }

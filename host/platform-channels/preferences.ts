@@ -1,5 +1,9 @@
 import { notImplemented } from '../../src/platform/method-channel';
-import { PREFERENCES_CHANNEL, type PreferenceService, type PreferenceValue } from '../../src/platform/preferences';
+import {
+  PREFERENCES_CHANNEL,
+  type PreferenceService,
+  type PreferenceValue,
+} from '../../src/platform/preferences';
 import { argsObject, stringArg } from '../args';
 import type { ChannelRegistry } from '../channel-registry';
 
@@ -11,7 +15,10 @@ export function registerPreferencesChannel(registry: ChannelRegistry, preference
       case 'get':
         return (await preferences.open()).get(stringArg(args, 'key'));
       case 'set':
-        return (await preferences.open()).set(stringArg(args, 'key'), argsObject(args)['value'] as PreferenceValue);
+        return (await preferences.open()).set(
+          stringArg(args, 'key'),
+          argsObject(args)['value'] as PreferenceValue,
+        );
       case 'remove':
         return (await preferences.open()).remove(stringArg(args, 'key'));
       case 'keys':

@@ -1,6 +1,12 @@
 import { PlatformErrorCode, PlatformException } from '../../src/platform/errors';
 import { notImplemented } from '../../src/platform/method-channel';
-import { SQLITE_CHANNEL, type SqliteDatabase, type SqliteService, type SqlStatement, type SqlValue } from '../../src/platform/sqlite';
+import {
+  SQLITE_CHANNEL,
+  type SqliteDatabase,
+  type SqliteService,
+  type SqlStatement,
+  type SqlValue,
+} from '../../src/platform/sqlite';
 import { arrayArg, intArg, stringArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 

@@ -1,7 +1,12 @@
 import { CONNECTIVITY_CHANNEL, type ConnectivityService } from '../../src/platform/connectivity';
 import { notImplemented } from '../../src/platform/method-channel';
 import type { Clipboard, DeepLinks, LifecycleEvents, UrlLauncher } from '../../src/platform/system-services';
-import { CLIPBOARD_CHANNEL, LIFECYCLE_CHANNEL, LINKS_CHANNEL, URL_CHANNEL } from '../../src/platform/system-services';
+import {
+  CLIPBOARD_CHANNEL,
+  LIFECYCLE_CHANNEL,
+  LINKS_CHANNEL,
+  URL_CHANNEL,
+} from '../../src/platform/system-services';
 import { stringArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 

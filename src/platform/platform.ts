@@ -6,6 +6,7 @@ import type { ComputeService } from './compute';
 import type { ConnectivityService } from './connectivity';
 import type { DeviceService } from './device';
 import type { FileService } from './files';
+import type { HttpClient } from './http';
 import type { ChannelTransport } from './method-channel';
 import type { PreferenceService } from './preferences';
 import type { SqliteService } from './sqlite';
@@ -15,6 +16,7 @@ export interface Platform {
   /** Named method channels to the host (service, app, tile, session, update, wifi_ssid). */
   readonly channels: ChannelTransport;
   readonly files: FileService;
+  readonly http: HttpClient;
   readonly preferences: PreferenceService;
   readonly sqlite: SqliteService;
   readonly compute: ComputeService;

@@ -6,7 +6,8 @@ export interface ComputeRequest {
   readonly task: string;
   readonly input: unknown;
 }
-export type ComputeResponse = { readonly ok: true; readonly output: unknown } | { readonly ok: false; readonly message: string };
+export type ComputeResponse =
+  { readonly ok: true; readonly output: unknown } | { readonly ok: false; readonly message: string };
 
 /**
  * Runs each task on a short-lived Web Worker: the input and the output are copied by the browser,
@@ -26,7 +27,9 @@ export class WorkerComputeService implements ComputeService {
       };
       worker.onerror = (event) => {
         finish();
-        reject(new PlatformException(PlatformErrorCode.compute, event.message || `Compute task "${task}" failed`));
+        reject(
+          new PlatformException(PlatformErrorCode.compute, event.message || `Compute task "${task}" failed`),
+        );
       };
       worker.postMessage({ task, input } satisfies ComputeRequest);
     });

@@ -28,7 +28,10 @@ export class BridgeConnection implements ChannelTransport {
    * Opens the bridge at `url` (the host's bridge address with the launch token). Rejects with
    * `BridgeClosedError` when the host refuses the socket or cannot be reached.
    */
-  static open(url: string, createSocket: BridgeSocketFactory = (u) => new WebSocket(u) as BridgeSocket): Promise<BridgeConnection> {
+  static open(
+    url: string,
+    createSocket: BridgeSocketFactory = (u) => new WebSocket(u) as BridgeSocket,
+  ): Promise<BridgeConnection> {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       const peer = new ChannelPeer((frame) => socket.send(frame));
@@ -72,7 +75,10 @@ export class BridgeConnection implements ChannelTransport {
 }
 
 /** The bridge address for a page served by the host, with the token the page was opened with. */
-export function bridgeUrlOf(location: { readonly host: string; readonly protocol: string }, token: string): string {
+export function bridgeUrlOf(
+  location: { readonly host: string; readonly protocol: string },
+  token: string,
+): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
 }

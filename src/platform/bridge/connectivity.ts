@@ -1,4 +1,10 @@
-import { CONNECTIVITY_CHANNEL, type ConnectivityKind, type ConnectivityService, type NetworkInterfaceInfo, type Unsubscribe } from '../connectivity';
+import {
+  CONNECTIVITY_CHANNEL,
+  type ConnectivityKind,
+  type ConnectivityService,
+  type NetworkInterfaceInfo,
+  type Unsubscribe,
+} from '../connectivity';
 import { Emitter } from '../emitter';
 import type { ChannelTransport } from '../method-channel';
 import { listenToHost } from './host-events';
@@ -13,11 +19,15 @@ export class BridgeConnectivityService implements ConnectivityService {
   }
 
   networkInterfaces(): Promise<readonly NetworkInterfaceInfo[]> {
-    return this.channels.invoke(CONNECTIVITY_CHANNEL, 'networkInterfaces', null) as Promise<readonly NetworkInterfaceInfo[]>;
+    return this.channels.invoke(CONNECTIVITY_CHANNEL, 'networkInterfaces', null) as Promise<
+      readonly NetworkInterfaceInfo[]
+    >;
   }
 
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe {
-    listenToHost(this.channels, CONNECTIVITY_CHANNEL, { changed: (kinds) => this.changes.emit(kinds as readonly ConnectivityKind[]) });
+    listenToHost(this.channels, CONNECTIVITY_CHANNEL, {
+      changed: (kinds) => this.changes.emit(kinds as readonly ConnectivityKind[]),
+    });
     return this.changes.on(listener);
   }
 }

@@ -4,15 +4,20 @@ import type { BridgeConnection } from './connection';
 import { BridgeConnectivityService } from './connectivity';
 import { BridgeDeviceService } from './device';
 import { BridgeFileService } from './files';
+import { BridgeHttpClient } from './http';
 import { BridgePreferenceService } from './preferences';
 import { BridgeSqliteService } from './sqlite';
 import { BridgeClipboard, BridgeDeepLinks, BridgeLifecycle, BridgeUrlLauncher } from './system-services';
 
 /** Every platform service of the page, over its bridge to the host. */
-export function createBridgePlatform(connection: BridgeConnection, createComputeWorker: () => Worker): Platform {
+export function createBridgePlatform(
+  connection: BridgeConnection,
+  createComputeWorker: () => Worker,
+): Platform {
   return {
     channels: connection,
     files: new BridgeFileService(connection),
+    http: new BridgeHttpClient(connection),
     preferences: new BridgePreferenceService(connection),
     sqlite: new BridgeSqliteService(connection),
     compute: new WorkerComputeService(createComputeWorker),

@@ -1,5 +1,10 @@
 import type { ChannelTransport } from '../method-channel';
-import { PREFERENCES_CHANNEL, type PreferenceService, type PreferenceStore, type PreferenceValue } from '../preferences';
+import {
+  PREFERENCES_CHANNEL,
+  type PreferenceService,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../preferences';
 
 export class BridgePreferenceService implements PreferenceService {
   constructor(private readonly channels: ChannelTransport) {}

@@ -16,8 +16,10 @@ export class BridgeSqliteService implements SqliteService {
 
   async open(path: string): Promise<SqliteDatabase> {
     const db = await this.call<number>('open', { path });
-    const statement = <T>(method: string) => (sql: string, params: readonly SqlValue[] = []) =>
-      this.call<T>(method, { db, sql, params });
+    const statement =
+      <T>(method: string) =>
+      (sql: string, params: readonly SqlValue[] = []) =>
+        this.call<T>(method, { db, sql, params });
     return {
       run: statement('run'),
       all: statement('all'),

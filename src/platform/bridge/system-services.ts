@@ -44,11 +44,15 @@ export class BridgeLifecycle implements LifecycleEvents {
 
   constructor(
     private readonly channels: ChannelTransport,
-    doc: Pick<Document, 'visibilityState' | 'addEventListener'> | null = typeof document === 'undefined' ? null : document,
+    doc: Pick<Document, 'visibilityState' | 'addEventListener'> | null = typeof document === 'undefined'
+      ? null
+      : document,
   ) {
     if (doc) {
       this.state = doc.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-      doc.addEventListener('visibilitychange', () => this.set(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
+      doc.addEventListener('visibilitychange', () =>
+        this.set(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
+      );
     }
   }
 
@@ -57,7 +61,9 @@ export class BridgeLifecycle implements LifecycleEvents {
   }
 
   onChanged(listener: (state: AppLifecycleState) => void): Unsubscribe {
-    listenToHost(this.channels, LIFECYCLE_CHANNEL, { changed: (state) => this.set(state as AppLifecycleState) });
+    listenToHost(this.channels, LIFECYCLE_CHANNEL, {
+      changed: (state) => this.set(state as AppLifecycleState),
+    });
     return this.changes.on(listener);
   }
 

@@ -8,6 +8,7 @@ import { createNodeCompute } from './compute';
 import { NodeConnectivityService } from './connectivity';
 import { hostDeviceInfo, NodeDeviceService } from './device';
 import { NodeFileService } from './files';
+import { NodeHttpClient } from './http';
 import { NodePreferenceService } from './preferences';
 import { NodeSqliteService } from './sqlite';
 import { MemoryClipboard, PushedDeepLinks, PushedLifecycle, RecordingUrlLauncher } from './system-services';
@@ -19,10 +20,13 @@ export interface NodePlatformOptions {
   readonly tasks?: ComputeTasks;
   readonly device?: Partial<DeviceInfo>;
   readonly packageInfo?: Partial<PackageInfo>;
+  /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 export interface NodePlatform extends Platform {
   readonly files: NodeFileService;
+  readonly http: NodeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly lifecycle: PushedLifecycle;
   readonly deepLinks: PushedDeepLinks;
@@ -38,6 +42,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: program,
     hostChannels: host,
     files,
+    http: new NodeHttpClient({ files, trustedCertificates: options.trustedCertificates ?? [] }),
     preferences: new NodePreferenceService(options.supportDirectory),
     sqlite: new NodeSqliteService(files),
     compute: createNodeCompute(options.tasks ?? {}),

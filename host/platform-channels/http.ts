@@ -1,0 +1,73 @@
+import type { HttpClient, HttpDownloadRequest, HttpRequest } from '../../src/platform/http';
+import { HTTP_CHANNEL } from '../../src/platform/http';
+import { notImplemented } from '../../src/platform/method-channel';
+import { argsObject, intArg } from '../args';
+import type { ChannelRegistry, HostPeer } from '../channel-registry';
+
+/** Download progress is passed to the page at most this often, and once more at the end. */
+const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * The page's requests, run by the host's client. Requests in flight are kept by page and id, so a
+ * "cancel" from the page aborts its own request, and a page that goes away cancels all of its own.
+ */
+export function registerHttpChannel(registry: ChannelRegistry, http: HttpClient): void {
+  const inFlight = new Map<HostPeer, Map<number, AbortController>>();
+
+  const track = (peer: HostPeer, requestId: number): AbortController => {
+    let mine = inFlight.get(peer);
+    if (!mine) {
+      const created = new Map<number, AbortController>();
+      inFlight.set(peer, created);
+      peer.onClose(() => {
+        for (const controller of created.values()) controller.abort();
+        inFlight.delete(peer);
+      });
+      mine = created;
+    }
+    const controller = new AbortController();
+    mine.set(requestId, controller);
+    return controller;
+  };
+
+  const run = async <T>(
+    peer: HostPeer,
+    args: unknown,
+    exchange: (request: HttpRequest, signal: AbortSignal, requestId: number) => Promise<T>,
+  ) => {
+    const requestId = intArg(args, 'requestId');
+    const request = argsObject(argsObject(args)['request']) as unknown as HttpRequest;
+    const controller = track(peer, requestId);
+    try {
+      return await exchange(request, controller.signal, requestId);
+    } finally {
+      inFlight.get(peer)?.delete(requestId);
+    }
+  };
+
+  registry.register(HTTP_CHANNEL, (method, args, peer) => {
+    switch (method) {
+      case 'send':
+        return run(peer, args, (request, signal) => http.send({ ...request, signal }));
+      case 'download':
+        return run(peer, args, (request, signal, requestId) => {
+          let last = 0;
+          const onProgress = (received: number, total: number | null): void => {
+            const now = Date.now();
+            if (now - last < PROGRESS_INTERVAL_MS && received !== total) return;
+            last = now;
+            peer.invoke(HTTP_CHANNEL, 'progress', { requestId, received, total }).catch(() => undefined);
+          };
+          return http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
+        });
+      case 'cancel':
+        inFlight.get(peer)?.get(intArg(args, 'requestId'))?.abort();
+        return null;
+      case 'closeAll':
+        for (const controller of inFlight.get(peer)?.values() ?? []) controller.abort();
+        return null;
+      default:
+        return notImplemented(HTTP_CHANNEL, method);
+    }
+  });
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from './errors';
+import {
+  HttpBodyTooLargeError,
+  HttpError,
+  HttpErrorCode,
+  HttpProxyRefusedError,
+  HttpTlsError,
+} from './http-errors';
+
+describe('HTTP errors that crossed the bridge', () => {
+  it.each([
+    ['bodyTooLarge keeps its limit', new HttpBodyTooLargeError(4096), HttpBodyTooLargeError, { limit: 4096 }],
+    ['proxyRefused keeps its status', new HttpProxyRefusedError(407), HttpProxyRefusedError, { status: 407 }],
+    ['tls keeps its cause', new HttpTlsError(undefined, { cause: 'CERT_HAS_EXPIRED' }), HttpTlsError, {}],
+  ])('%s', (_name, original, kind, fields) => {
+    const crossed = new PlatformException(original.code, original.message, structuredClone(original.details));
+    const revived = HttpError.revive(crossed);
+    expect(revived).toBeInstanceOf(kind);
+    expect(revived).toMatchObject({
+      code: original.code,
+      message: original.message,
+      details: original.details,
+      ...fields,
+    });
+  });
+
+  it('leaves other platform errors as they are', () => {
+    const other = new PlatformException('file.notFound', 'gone');
+    expect(HttpError.revive(other)).toBe(other);
+    expect(HttpError.revive(new PlatformException(HttpErrorCode.cancelled))).toBeInstanceOf(HttpError);
+  });
+});

@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cutBody, redirect, respond, stallBody, undeclaredLength } from '../../../devservices/kit/faults';
+import { startServer, type KitHandler, type LoopbackServer } from '../../../devservices/kit/server';
+import { FileErrorCode } from '../file-errors';
+import { HttpErrorCode } from '../http-errors';
+import { NodeFileService } from './files';
+import { NodeHttpClient } from './http';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+let supportDirectory: string;
+
+beforeEach(async () => {
+  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-download-'));
+});
+
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((close) => close()));
+  await rm(supportDirectory, { recursive: true, force: true });
+});
+
+async function serve(handler: KitHandler): Promise<LoopbackServer> {
+  const started = await startServer({ routes: { 'GET /file': handler, 'GET /moved': redirect('/file') } });
+  cleanups.push(() => started.close());
+  return started;
+}
+
+function client(): NodeHttpClient {
+  const created = new NodeHttpClient({ files: new NodeFileService(supportDirectory) });
+  cleanups.push(() => created.close());
+  return created;
+}
+
+/** Deterministic bytes that are not all alike, so a digest over the wrong bytes cannot match. */
+function payload(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+describe('download to a file', () => {
+  it.each([
+    ['declared length', (body: Uint8Array) => respond(200, body), true],
+    ['undeclared length', (body: Uint8Array) => undeclaredLength(body), false],
+  ])(
+    'writes the whole body with its digest and progress (%s), after a redirect',
+    async (_name, handler, declared) => {
+      const body = payload(1_500_000);
+      const target = await serve(handler(body));
+      const file = path.join(supportDirectory, 'nested', 'package.bin');
+      const progress: [number, number | null][] = [];
+      const result = await client().download({
+        url: `${target.url}/moved`,
+        path: file,
+        onProgress: (received, total) => progress.push([received, total]),
+      });
+      expect(result.file).toEqual({ bytes: body.length, sha256: sha256(body) });
+      expect(sha256(await readFile(file))).toBe(sha256(body));
+      expect(progress.at(-1)).toEqual([body.length, declared ? body.length : null]);
+      expect(await readdir(path.dirname(file))).toEqual(['package.bin']);
+    },
+  );
+
+  it('writes nothing for a status outside 200 to 299', async () => {
+    const target = await serve(respond(404, 'missing'));
+    const result = await client().download({
+      url: `${target.url}/file`,
+      path: path.join(supportDirectory, 'x.bin'),
+    });
+    expect([result.status, result.file]).toEqual([404, null]);
+    expect(await readdir(supportDirectory)).toEqual([]);
+  });
+
+  it.each<[string, () => KitHandler, number | undefined, string, boolean]>([
+    [
+      'declared length beyond the size cap',
+      () => respond(200, payload(10_000)),
+      4096,
+      HttpErrorCode.bodyTooLarge,
+      false,
+    ],
+    [
+      'undeclared length beyond the size cap',
+      () => undeclaredLength(payload(10_000), 1024),
+      4096,
+      HttpErrorCode.bodyTooLarge,
+      false,
+    ],
+    ['connection cut mid-body', () => cutBody(payload(4096), 10_000), undefined, HttpErrorCode.socket, false],
+    ['cancelled mid-body', () => stallBody(payload(4096)), undefined, HttpErrorCode.cancelled, true],
+  ])(
+    '%s leaves no file behind and the old one untouched',
+    async (_name, handler, maxBodyBytes, code, cancel) => {
+      const target = await serve(handler());
+      const file = path.join(supportDirectory, 'package.bin');
+      await writeFile(file, 'old');
+      const controller = new AbortController();
+      const sent = client().download({
+        url: `${target.url}/file`,
+        path: file,
+        maxBodyBytes,
+        signal: controller.signal,
+        onProgress: () => (cancel ? controller.abort() : undefined),
+      });
+      await expect(sent).rejects.toMatchObject({ code });
+      expect(await readdir(supportDirectory)).toEqual(['package.bin']);
+      expect(await readFile(file, 'utf8')).toBe('old');
+    },
+  );
+
+  it('refuses a path outside the support directory before sending', async () => {
+    let asked = false;
+    const target = await serve((_request, response) => ((asked = true), response.end()));
+    const outside = path.join(path.dirname(supportDirectory), 'elsewhere.bin');
+    await expect(client().download({ url: `${target.url}/file`, path: outside })).rejects.toMatchObject({
+      code: FileErrorCode.outsideSupportDirectory,
+    });
+    expect(asked).toBe(false);
+  });
+});

@@ -1,0 +1,158 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { respond } from '../../../devservices/kit/faults';
+import { startProxy, type ProxiedRequest } from '../../../devservices/kit/proxy';
+import { startServer, type LoopbackServer, type ServerOptions } from '../../../devservices/kit/server';
+import {
+  createSelfSignedCertificate,
+  createTestCa,
+  type ServerCertificate,
+  type TestCa,
+} from '../../../devservices/kit/test-ca';
+import { responseText, type CertificatePolicy } from '../http';
+import { HttpErrorCode } from '../http-errors';
+import { parseProxyDirective } from '../proxy-directive';
+import { NodeFileService } from './files';
+import { NodeHttpClient } from './http';
+
+let ca: TestCa;
+const cleanups: (() => Promise<unknown>)[] = [];
+let supportDirectory: string;
+
+beforeAll(async () => {
+  ca = await createTestCa();
+});
+
+beforeEach(async () => {
+  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-http-'));
+});
+
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((close) => close()));
+  await rm(supportDirectory, { recursive: true, force: true });
+});
+
+async function server(options: ServerOptions): Promise<LoopbackServer> {
+  const started = await startServer(options);
+  cleanups.push(() => started.close());
+  return started;
+}
+
+function client(trustTestCa = true): NodeHttpClient {
+  const created = new NodeHttpClient({
+    files: new NodeFileService(supportDirectory),
+    trustedCertificates: trustTestCa ? [ca.caPem] : [],
+  });
+  cleanups.push(() => created.close());
+  return created;
+}
+
+describe('proxy directive', () => {
+  // "@" and ":" inside the credentials must survive the directive text.
+  const user = 'us@er:1';
+  const secret = 'p@ss:w0rd';
+  const asked = (kind: ProxiedRequest['kind'], ...authorized: boolean[]) =>
+    authorized.map((a) => ({ kind, authorized: a }));
+
+  it.each([
+    ['plain http through an open proxy', 'http', false, secret, 200, asked('forward', true, true)],
+    [
+      'plain http, 407 answered, then sent up front',
+      'http',
+      true,
+      secret,
+      200,
+      asked('forward', false, true, true),
+    ],
+    [
+      'https tunnel, 407 answered, then sent up front',
+      'https',
+      true,
+      secret,
+      200,
+      asked('connect', false, true, true),
+    ],
+    [
+      'plain http, wrong password: the 407 is the response',
+      'http',
+      true,
+      'wrong',
+      407,
+      asked('forward', false, false, false),
+    ],
+    [
+      'https tunnel, wrong password',
+      'https',
+      true,
+      'wrong',
+      HttpErrorCode.proxyRefused,
+      asked('connect', false, false, false),
+    ],
+  ] as const)('%s', async (_name, scheme, proxyWantsAuth, password, outcome, requests) => {
+    const tls = scheme === 'https' ? await ca.issueServerCertificate() : undefined;
+    // A new connection per request, so every https request asks the proxy for a tunnel of its own.
+    const target = await server({
+      routes: { 'GET /via': respond(200, 'through', { connection: 'close' }) },
+      tls,
+    });
+    const proxy = await startProxy(
+      proxyWantsAuth ? { credentials: { username: user, password: secret } } : {},
+    );
+    cleanups.push(() => proxy.close());
+    const directive = parseProxyDirective(
+      `PROXY ${encodeURIComponent(user)}:${encodeURIComponent(password)}@${proxy.host}:${proxy.port}`,
+    );
+    const http = client();
+    for (let i = 0; i < 2; i++) {
+      const sent = http.send({ url: `${target.url}/via`, proxy: directive });
+      if (outcome === 200) expect(responseText(await sent)).toBe('through');
+      else if (outcome === 407) expect((await sent).status).toBe(407);
+      else await expect(sent).rejects.toMatchObject({ code: outcome });
+    }
+    expect(proxy.requests.map(({ kind, authorized }) => ({ kind, authorized }))).toEqual(requests);
+  });
+
+  it('without a directive the request does not touch the proxy', async () => {
+    const target = await server({ routes: { 'GET /direct': respond(200, 'direct') } });
+    const proxy = await startProxy();
+    cleanups.push(() => proxy.close());
+    expect(responseText(await client().send({ url: `${target.url}/direct` }))).toBe('direct');
+    expect(proxy.requests).toEqual([]);
+  });
+});
+
+describe('certificate policy', () => {
+  const issued = (): Promise<ServerCertificate> => ca.issueServerCertificate();
+  const otherName = (): Promise<ServerCertificate> => ca.issueServerCertificate({ dns: ['other.test'] });
+
+  it.each<[string, () => Promise<ServerCertificate>, boolean, CertificatePolicy, 200 | HttpErrorCode]>([
+    ['issued by the configured test CA', issued, true, 'strict', 200],
+    ['issued by a CA the client was not given', issued, false, 'strict', HttpErrorCode.tls],
+    ['issued for another name', otherName, true, 'strict', HttpErrorCode.tls],
+    ['self-signed, strict', () => createSelfSignedCertificate(), true, 'strict', HttpErrorCode.tls],
+    [
+      'self-signed, invalid certificates accepted',
+      () => createSelfSignedCertificate(),
+      true,
+      'acceptInvalid',
+      200,
+    ],
+  ])('%s', async (_name, certificate, trustTestCa, certificates, outcome) => {
+    const target = await server({ routes: { 'GET /tls': respond(200, 'secure') }, tls: await certificate() });
+    const sent = client(trustTestCa).send({ url: `${target.url}/tls`, certificates });
+    if (outcome === 200) expect(responseText(await sent)).toBe('secure');
+    else await expect(sent).rejects.toMatchObject({ code: outcome });
+  });
+
+  it('a strict request after an accepting one to the same server is still checked', async () => {
+    const target = await server({
+      routes: { 'GET /tls': respond(200, 'secure') },
+      tls: await createSelfSignedCertificate(),
+    });
+    const http = client();
+    expect((await http.send({ url: `${target.url}/tls`, certificates: 'acceptInvalid' })).status).toBe(200);
+    await expect(http.send({ url: `${target.url}/tls` })).rejects.toMatchObject({ code: HttpErrorCode.tls });
+  });
+});
