@@ -7,6 +7,7 @@ import { ChannelRegistry } from './channel-registry';
 import { registerDeviceChannel } from './platform-channels/device';
 import { registerFilesChannel } from './platform-channels/files';
 import { registerHttpChannel } from './platform-channels/http';
+import { registerKeyStoreChannel } from './platform-channels/key-store';
 import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
@@ -56,6 +57,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const registry = new ChannelRegistry();
   registerFilesChannel(registry, services.files);
   registerHttpChannel(registry, services.http);
+  registerKeyStoreChannel(registry, services.keyStore);
   registerPreferencesChannel(registry, services.preferences);
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);

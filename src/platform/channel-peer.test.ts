@@ -36,15 +36,26 @@ describe('method calls over a channel peer', () => {
   });
 
   it.each([
-    ['a platform error with its code and details', 'demo', 'fail', new PlatformException('demo.failed', 'It failed', { why: 1n })],
+    [
+      'a platform error with its code and details',
+      'demo',
+      'fail',
+      new PlatformException('demo.failed', 'It failed', { why: 1n }),
+    ],
     ['an uncoded error as code "error"', 'demo', 'crash', new PlatformException('error', 'boom')],
     ['an unknown method as not implemented', 'demo', 'other', new MissingPluginException('demo', 'other')],
-    ['a channel without a handler as not implemented', 'elsewhere', 'x', new MissingPluginException('elsewhere', 'x')],
+    [
+      'a channel without a handler as not implemented',
+      'elsewhere',
+      'x',
+      new MissingPluginException('elsewhere', 'x'),
+    ],
   ])('reports %s', async (_name, channel, method, expected) => {
     const error = await page.invoke(channel, method, null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(expected.constructor);
     expect(error).toMatchObject({ code: expected.code, message: expected.message });
-    if (expected instanceof PlatformException) expect((error as PlatformException).details).toStrictEqual(expected.details);
+    if (expected instanceof PlatformException)
+      expect((error as PlatformException).details).toStrictEqual(expected.details);
   });
 
   it('carries calls from the host to the page as well', async () => {

@@ -10,7 +10,13 @@
  * Ids are counted by each end for its own calls; a reply always answers a call of the receiver.
  */
 import { BridgeClosedError } from './errors';
-import { callHandler, settleReply, type ChannelReply, type ChannelTransport, type MethodCallHandler } from './method-channel';
+import {
+  callHandler,
+  settleReply,
+  type ChannelReply,
+  type ChannelTransport,
+  type MethodCallHandler,
+} from './method-channel';
 import { decodeWire, encodeWire } from './wire';
 
 interface CallFrame {

@@ -83,7 +83,10 @@ export function notImplemented(channel: string, method: string): never {
 /** A transport whose two ends live in one process: what one side invokes, the other handles. */
 export function createLinkedTransports(): readonly [ChannelTransport, ChannelTransport] {
   const handlers: [Map<string, MethodCallHandler>, Map<string, MethodCallHandler>] = [new Map(), new Map()];
-  const end = (mine: Map<string, MethodCallHandler>, theirs: Map<string, MethodCallHandler>): ChannelTransport => ({
+  const end = (
+    mine: Map<string, MethodCallHandler>,
+    theirs: Map<string, MethodCallHandler>,
+  ): ChannelTransport => ({
     async invoke(channel, method, args) {
       const copied = structuredClone(args ?? null);
       const reply = await callHandler(theirs.get(channel), channel, method, copied);

@@ -7,6 +7,7 @@ import type { ConnectivityService } from './connectivity';
 import type { DeviceService } from './device';
 import type { FileService } from './files';
 import type { HttpClient } from './http';
+import type { KeyStore } from './key-store';
 import type { ChannelTransport } from './method-channel';
 import type { PreferenceService } from './preferences';
 import type { SqliteService } from './sqlite';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly channels: ChannelTransport;
   readonly files: FileService;
   readonly http: HttpClient;
+  readonly keyStore: KeyStore;
   readonly preferences: PreferenceService;
   readonly sqlite: SqliteService;
   readonly compute: ComputeService;

@@ -12,7 +12,11 @@ export class SqliteError extends PlatformException {
 
   /** Gives back the SQLite error that crossed the bridge as a platform error; other errors unchanged. */
   static revive(error: unknown): unknown {
-    if (error instanceof PlatformException && !(error instanceof SqliteError) && error.code === PlatformErrorCode.sqlite) {
+    if (
+      error instanceof PlatformException &&
+      !(error instanceof SqliteError) &&
+      error.code === PlatformErrorCode.sqlite
+    ) {
       const details = error.details as { sqliteCode?: unknown } | null;
       return new SqliteError(error.message, String(details?.sqliteCode ?? 'SQLITE_ERROR'));
     }

@@ -24,8 +24,19 @@ describe('the wire form', () => {
 
   it('round-trips any mix of bigints, numbers, texts and lists exactly', () => {
     const value = fc.letrec((tie) => ({
-      leaf: fc.oneof(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n }), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.string(), fc.boolean(), fc.constant(null)),
-      node: fc.oneof({ depthSize: 'small' }, tie('leaf'), fc.array(tie('node'), { maxLength: 4 }), fc.dictionary(fc.string(), tie('node'), { maxKeys: 4 })),
+      leaf: fc.oneof(
+        fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.string(),
+        fc.boolean(),
+        fc.constant(null),
+      ),
+      node: fc.oneof(
+        { depthSize: 'small' },
+        tie('leaf'),
+        fc.array(tie('node'), { maxLength: 4 }),
+        fc.dictionary(fc.string(), tie('node'), { maxKeys: 4 }),
+      ),
     })).node;
     // -0 has no distinct JSON form: it arrives as 0.
     const withoutNegativeZero = (x: unknown): unknown =>

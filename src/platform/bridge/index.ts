@@ -5,6 +5,7 @@ import { BridgeConnectivityService } from './connectivity';
 import { BridgeDeviceService } from './device';
 import { BridgeFileService } from './files';
 import { BridgeHttpClient } from './http';
+import { BridgeKeyStore } from './key-store';
 import { BridgePreferenceService } from './preferences';
 import { BridgeSqliteService } from './sqlite';
 import { BridgeClipboard, BridgeDeepLinks, BridgeLifecycle, BridgeUrlLauncher } from './system-services';
@@ -18,6 +19,7 @@ export function createBridgePlatform(
     channels: connection,
     files: new BridgeFileService(connection),
     http: new BridgeHttpClient(connection),
+    keyStore: new BridgeKeyStore(connection),
     preferences: new BridgePreferenceService(connection),
     sqlite: new BridgeSqliteService(connection),
     compute: new WorkerComputeService(createComputeWorker),

@@ -1,5 +1,10 @@
 import { networkInterfaces } from 'node:os';
-import type { ConnectivityKind, ConnectivityService, NetworkInterfaceInfo, Unsubscribe } from '../connectivity';
+import type {
+  ConnectivityKind,
+  ConnectivityService,
+  NetworkInterfaceInfo,
+  Unsubscribe,
+} from '../connectivity';
 
 const POLL_MS = 5000;
 

@@ -22,15 +22,21 @@ describe('files confined to the support directory', () => {
     ['a NUL byte', (root: string) => `${root}/a\0b`],
   ])('refuses %s', async (_name, pathOf) => {
     const { files, root } = await service();
-    await expect(files.readText(pathOf(root))).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+    await expect(files.readText(pathOf(root))).rejects.toMatchObject({
+      code: FileErrorCode.outsideSupportDirectory,
+    });
     await expect(files.writeText(pathOf(root), 'x')).rejects.toBeInstanceOf(FileError);
   });
 
   it('refuses to rename or copy a file out of it', async () => {
     const { files, root } = await service();
     await files.writeText(`${root}/a`, 'x');
-    await expect(files.rename(`${root}/a`, `${root}/../a`)).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
-    await expect(files.copy(`${root}/a`, '/tmp/a')).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+    await expect(files.rename(`${root}/a`, `${root}/../a`)).rejects.toMatchObject({
+      code: FileErrorCode.outsideSupportDirectory,
+    });
+    await expect(files.copy(`${root}/a`, '/tmp/a')).rejects.toMatchObject({
+      code: FileErrorCode.outsideSupportDirectory,
+    });
   });
 
   it('resolves a relative path inside it', async () => {
@@ -73,9 +79,21 @@ describe('file operations', () => {
   });
 
   it.each([
-    ['reading a missing file', (f: NodeFileService, r: string) => f.readText(`${r}/none`), FileErrorCode.notFound],
-    ['writing under a missing directory', (f: NodeFileService, r: string) => f.writeText(`${r}/none/x`, ''), FileErrorCode.notFound],
-    ['reading a directory as a file', (f: NodeFileService, r: string) => f.readText(r), FileErrorCode.isDirectory],
+    [
+      'reading a missing file',
+      (f: NodeFileService, r: string) => f.readText(`${r}/none`),
+      FileErrorCode.notFound,
+    ],
+    [
+      'writing under a missing directory',
+      (f: NodeFileService, r: string) => f.writeText(`${r}/none/x`, ''),
+      FileErrorCode.notFound,
+    ],
+    [
+      'reading a directory as a file',
+      (f: NodeFileService, r: string) => f.readText(r),
+      FileErrorCode.isDirectory,
+    ],
   ])('reports %s with a code', async (_name, act, code) => {
     const { files, root } = await service();
     await expect(act(files, root)).rejects.toMatchObject({ code });
@@ -91,7 +109,9 @@ describe('file operations', () => {
 
   it('does not delete the support directory itself', async () => {
     const { files, root } = await service();
-    await expect(files.delete(root, { recursive: true })).rejects.toMatchObject({ code: FileErrorCode.isDirectory });
+    await expect(files.delete(root, { recursive: true })).rejects.toMatchObject({
+      code: FileErrorCode.isDirectory,
+    });
     expect(await files.exists(root)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import type { DirectoryEntry, FileEntryType, FileService, FileStat } from '../fi
 
 /** Files confined to one support directory on the local disk. */
 export class NodeFileService implements FileService {
-  private readonly root: string;
+  readonly root: string;
   private ready: Promise<void> | null = null;
 
   constructor(supportDirectory: string) {
@@ -25,7 +25,11 @@ export class NodeFileService implements FileService {
     const resolved = path.resolve(this.root, target);
     const relative = path.relative(this.root, resolved);
     if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) {
-      throw new FileError(FileErrorCode.outsideSupportDirectory, 'The path is outside the application directory', target);
+      throw new FileError(
+        FileErrorCode.outsideSupportDirectory,
+        'The path is outside the application directory',
+        target,
+      );
     }
     return resolved;
   }
@@ -64,7 +68,12 @@ export class NodeFileService implements FileService {
 
   delete(target: string, options?: { recursive?: boolean }): Promise<void> {
     return this.guard(target, async (p) => {
-      if (p === this.root) throw new FileError(FileErrorCode.isDirectory, 'The support directory itself cannot be deleted', target);
+      if (p === this.root)
+        throw new FileError(
+          FileErrorCode.isDirectory,
+          'The support directory itself cannot be deleted',
+          target,
+        );
       await rm(p, { force: true, recursive: options?.recursive ?? false });
     });
   }
@@ -83,7 +92,10 @@ export class NodeFileService implements FileService {
     return this.guard(target, async (p) => {
       const entries = await readdir(p, { withFileTypes: true });
       return entries
-        .map((e) => ({ name: e.name, type: (e.isFile() ? 'file' : e.isDirectory() ? 'directory' : 'other') as FileEntryType }))
+        .map((e) => ({
+          name: e.name,
+          type: (e.isFile() ? 'file' : e.isDirectory() ? 'directory' : 'other') as FileEntryType,
+        }))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
   }
@@ -95,7 +107,11 @@ export class NodeFileService implements FileService {
   private async statOf(p: string): Promise<FileStat | null> {
     try {
       const s = await stat(p);
-      return { type: s.isFile() ? 'file' : s.isDirectory() ? 'directory' : 'other', size: s.size, modifiedMs: s.mtimeMs };
+      return {
+        type: s.isFile() ? 'file' : s.isDirectory() ? 'directory' : 'other',
+        size: s.size,
+        modifiedMs: s.mtimeMs,
+      };
     } catch (error) {
       if (errnoOf(error) === 'ENOENT' || errnoOf(error) === 'ENOTDIR') return null;
       throw error;

@@ -9,6 +9,7 @@ import { NodeConnectivityService } from './connectivity';
 import { hostDeviceInfo, NodeDeviceService } from './device';
 import { NodeFileService } from './files';
 import { NodeHttpClient } from './http';
+import { NodeKeyStore } from './key-store';
 import { NodePreferenceService } from './preferences';
 import { NodeSqliteService } from './sqlite';
 import { MemoryClipboard, PushedDeepLinks, PushedLifecycle, RecordingUrlLauncher } from './system-services';
@@ -22,6 +23,8 @@ export interface NodePlatformOptions {
   readonly packageInfo?: Partial<PackageInfo>;
   /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
   readonly trustedCertificates?: readonly string[];
+  /** The key store's key file; by default beside the support directory, never inside it. */
+  readonly keyFile?: string;
 }
 
 export interface NodePlatform extends Platform {
@@ -43,6 +46,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     hostChannels: host,
     files,
     http: new NodeHttpClient({ files, trustedCertificates: options.trustedCertificates ?? [] }),
+    keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),
     sqlite: new NodeSqliteService(files),
     compute: createNodeCompute(options.tasks ?? {}),

@@ -36,13 +36,17 @@ describe('the preference store', () => {
     const dir = await temp.make();
     const file = path.join(dir, PREFERENCES_FILE_NAME);
     await writeFile(file, '{"config": "trunc');
-    await expect(new NodePreferenceService(dir).open()).rejects.toMatchObject({ code: PlatformErrorCode.preferencesUnavailable });
+    await expect(new NodePreferenceService(dir).open()).rejects.toMatchObject({
+      code: PlatformErrorCode.preferencesUnavailable,
+    });
     expect(await readFile(file, 'utf8')).toBe('{"config": "trunc');
   });
 
   it('refuses a value of a type it cannot keep', async () => {
     const store = await new NodePreferenceService(await temp.make()).open();
-    await expect(store.set('x', { a: 1 } as never)).rejects.toMatchObject({ code: PlatformErrorCode.badArguments });
+    await expect(store.set('x', { a: 1 } as never)).rejects.toMatchObject({
+      code: PlatformErrorCode.badArguments,
+    });
     await expect(store.set('y', 'still writable')).resolves.toBe(true);
   });
 });

@@ -1,7 +1,12 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformErrorCode, PlatformException } from '../errors';
-import { PREFERENCES_FILE_NAME, type PreferenceService, type PreferenceStore, type PreferenceValue } from '../preferences';
+import {
+  PREFERENCES_FILE_NAME,
+  type PreferenceService,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../preferences';
 import { decodeWire, encodeWire } from '../wire';
 
 /**
@@ -15,10 +20,12 @@ export class NodePreferenceService implements PreferenceService {
   constructor(private readonly supportDirectory: string) {}
 
   open(): Promise<PreferenceStore> {
-    this.opened ??= openStore(path.join(this.supportDirectory, PREFERENCES_FILE_NAME)).catch((error: unknown) => {
-      this.opened = null;
-      throw error;
-    });
+    this.opened ??= openStore(path.join(this.supportDirectory, PREFERENCES_FILE_NAME)).catch(
+      (error: unknown) => {
+        this.opened = null;
+        throw error;
+      },
+    );
     return this.opened;
   }
 }
@@ -70,7 +77,11 @@ function checkValue(key: string, value: unknown): PreferenceValue {
     typeof value === 'bigint' ||
     typeof value === 'boolean' ||
     (Array.isArray(value) && value.every((v) => typeof v === 'string'));
-  if (!ok) throw new PlatformException(PlatformErrorCode.badArguments, `Preference "${key}" has a value of an unsupported type`);
+  if (!ok)
+    throw new PlatformException(
+      PlatformErrorCode.badArguments,
+      `Preference "${key}" has a value of an unsupported type`,
+    );
   return value as PreferenceValue;
 }
 
@@ -89,5 +100,8 @@ async function writeAtomically(file: string, text: string): Promise<void> {
 function unavailable(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   const reason = error instanceof Error ? error.message : String(error);
-  return new PlatformException(PlatformErrorCode.preferencesUnavailable, `The preference store is unavailable: ${reason}`);
+  return new PlatformException(
+    PlatformErrorCode.preferencesUnavailable,
+    `The preference store is unavailable: ${reason}`,
+  );
 }

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 const databases = new Map();
 let nextHandle = 1;
 
-const toParam = (v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v);
+const toParam = (v) =>
+  v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 const toValue = (v) => (Buffer.isBuffer(v) ? new Uint8Array(v) : v);
 const toRow = (row) => {
   if (row === undefined) return null;
@@ -24,7 +25,11 @@ function statement(db, sql, params, mode) {
     return mode === 'get' ? null : [];
   }
   if (mode === 'get') return toRow(stmt.get(...args));
-  if (mode === 'values') return stmt.raw(true).all(...args).map(toRow);
+  if (mode === 'values')
+    return stmt
+      .raw(true)
+      .all(...args)
+      .map(toRow);
   return stmt.all(...args).map(toRow);
 }
 
@@ -48,7 +53,9 @@ function handle(message) {
       db.exec(message.sql);
       return null;
     case 'batch':
-      return db.transaction(() => message.statements.map((s) => statement(db, s.sql, s.params, s.mode ?? 'run')))();
+      return db.transaction(() =>
+        message.statements.map((s) => statement(db, s.sql, s.params, s.mode ?? 'run')),
+      )();
     case 'close':
       databases.delete(message.db);
       db.close();
@@ -62,6 +69,11 @@ parentPort.on('message', (message) => {
   try {
     parentPort.postMessage({ id: message.id, ok: true, value: handle(message) });
   } catch (error) {
-    parentPort.postMessage({ id: message.id, ok: false, message: String(error?.message ?? error), sqliteCode: String(error?.code ?? 'SQLITE_ERROR') });
+    parentPort.postMessage({
+      id: message.id,
+      ok: false,
+      message: String(error?.message ?? error),
+      sqliteCode: String(error?.code ?? 'SQLITE_ERROR'),
+    });
   }
 });

@@ -24,9 +24,19 @@ describe('SQLite on its worker', () => {
   it('keeps a 64-bit id exactly and gives integers as bigint', async () => {
     const db = await database();
     const id = 2n ** 62n + 3n;
-    const result = await db.run('INSERT INTO t (id, label, data, score) VALUES (?, ?, ?, ?)', [id, 'a', new Uint8Array([1, 2]), 0.5]);
+    const result = await db.run('INSERT INTO t (id, label, data, score) VALUES (?, ?, ?, ?)', [
+      id,
+      'a',
+      new Uint8Array([1, 2]),
+      0.5,
+    ]);
     expect(result).toStrictEqual({ changes: 1, lastInsertRowid: id });
-    expect(await db.get('SELECT * FROM t WHERE id = ?', [id])).toStrictEqual({ id, label: 'a', data: new Uint8Array([1, 2]), score: 0.5 });
+    expect(await db.get('SELECT * FROM t WHERE id = ?', [id])).toStrictEqual({
+      id,
+      label: 'a',
+      data: new Uint8Array([1, 2]),
+      score: 0.5,
+    });
     expect(await db.values('SELECT id, label FROM t')).toStrictEqual([[id, 'a']]);
   });
 
@@ -42,7 +52,10 @@ describe('SQLite on its worker', () => {
       { sql: 'INSERT INTO t (id, label) VALUES (1, ?)', params: ['one'] },
       { sql: 'INSERT INTO t (id, label) VALUES (2, NULL)' },
     ]);
-    await expect(failing).rejects.toMatchObject({ name: 'SqliteError', sqliteCode: 'SQLITE_CONSTRAINT_NOTNULL' });
+    await expect(failing).rejects.toMatchObject({
+      name: 'SqliteError',
+      sqliteCode: 'SQLITE_CONSTRAINT_NOTNULL',
+    });
     expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
     const results = await db.batch([
       { sql: 'INSERT INTO t (id, label) VALUES (1, ?)', params: ['one'] },

@@ -3,7 +3,8 @@ import type { SqlMode, SqlResult, SqliteDatabase, SqliteService, SqlStatement, S
 import { SqliteError } from '../sqlite-errors';
 import type { NodeFileService } from './files';
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; sqliteCode: string };
+type Reply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; sqliteCode: string };
 
 /**
  * SQLite (better-sqlite3, safe integers on) on one worker thread shared by every database of the
@@ -11,7 +12,10 @@ type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false;
  */
 export class NodeSqliteService implements SqliteService {
   private worker: Worker | null = null;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   private nextId = 1;
   private openCount = 0;
 
@@ -33,7 +37,8 @@ export class NodeSqliteService implements SqliteService {
       exec: async (sql) => {
         await this.request({ op: 'exec', db: handle, sql });
       },
-      batch: (statements: readonly SqlStatement[]) => this.request({ op: 'batch', db: handle, statements }) as Promise<readonly SqlResult[]>,
+      batch: (statements: readonly SqlStatement[]) =>
+        this.request({ op: 'batch', db: handle, statements }) as Promise<readonly SqlResult[]>,
       close: async () => {
         if (closed) return;
         closed = true;

@@ -1,6 +1,12 @@
 import type { Unsubscribe } from '../connectivity';
 import { Emitter } from '../emitter';
-import type { AppLifecycleState, Clipboard, DeepLinks, LifecycleEvents, UrlLauncher } from '../system-services';
+import type {
+  AppLifecycleState,
+  Clipboard,
+  DeepLinks,
+  LifecycleEvents,
+  UrlLauncher,
+} from '../system-services';
 
 const LAUNCHABLE = /^(https?|mailto|tel):/i;
 

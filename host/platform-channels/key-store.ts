@@ -1,0 +1,17 @@
+import { KEY_STORE_CHANNEL, type KeyStore } from '../../src/platform/key-store';
+import { notImplemented } from '../../src/platform/method-channel';
+import { stringArg } from '../args';
+import type { ChannelRegistry } from '../channel-registry';
+
+export function registerKeyStoreChannel(registry: ChannelRegistry, keyStore: KeyStore): void {
+  registry.register(KEY_STORE_CHANNEL, (method, args) => {
+    switch (method) {
+      case 'protect':
+        return keyStore.protect(stringArg(args, 'plain'));
+      case 'unprotect':
+        return keyStore.unprotect(stringArg(args, 'sealed'));
+      default:
+        return notImplemented(KEY_STORE_CHANNEL, method);
+    }
+  });
+}
