@@ -1,0 +1,108 @@
+/**
+ * `AppLocalizations`: one accessor per message key in use, made from the key list, so a screen
+ * reads `l10n.ryxOrderPay` or calls `l10n.ryxBatchPartial(3, 2)`. Instances hold no state: every
+ * accessor looks its text up in the current locale's catalogue at each read, falling back to
+ * English, so all instances give the same texts.
+ */
+import { Locale } from './locale';
+import { canonicalizedLocale } from './locale-names';
+import { LocalizationStateError } from './localization-errors';
+import {
+  argumentMessageKeys,
+  plainMessageKeys,
+  type ArgumentMessageKey,
+  type ArgumentValue,
+  type MessageArguments,
+  type PlainMessageKey,
+} from './message-keys';
+import {
+  lookupMessage,
+  registerMessages,
+  resetMessageRegistry,
+  setCurrentLocaleName,
+} from './message-registry';
+
+export type MessageAccessors = { readonly [K in PlainMessageKey]: string } & {
+  readonly [K in ArgumentMessageKey]: (...args: MessageArguments<K>) => string;
+};
+
+function accessorBase(): new () => MessageAccessors {
+  class Accessors {}
+  for (const key of plainMessageKeys) {
+    Object.defineProperty(Accessors.prototype, key, { get: () => lookupMessage(key, []) });
+  }
+  for (const key of argumentMessageKeys) {
+    Object.defineProperty(Accessors.prototype, key, {
+      value: (...args: ArgumentValue[]) => lookupMessage(key, args),
+    });
+  }
+  return Accessors as unknown as new () => MessageAccessors;
+}
+
+let current: AppLocalizations | null = null;
+let fixedCurrent: AppLocalizations | null = null;
+
+export class AppLocalizations extends accessorBase() {
+  /** The instance of the latest load. Reading it before the first load is a state error. */
+  static get current(): AppLocalizations {
+    if (current === null) {
+      throw new LocalizationStateError('No locale was loaded yet: load one before reading any text');
+    }
+    return current;
+  }
+
+  /** Loads `locale`; every effect has taken place when this returns. */
+  static load(locale: Locale): Promise<AppLocalizations> {
+    return Promise.resolve(loadAppLocalizations(locale));
+  }
+}
+
+/**
+ * Registers the locale's catalogue, if one matches, and makes the locale's canonical name the
+ * current one whether or not one did: loading fr_FR leaves every text English, loading ja_JP
+ * reaches "ja" through the language part.
+ */
+function loadAppLocalizations(locale: Locale): AppLocalizations {
+  const name = locale.countryCode === '' ? locale.currentLanguageCode : locale.toString();
+  const localeName = canonicalizedLocale(name);
+  registerMessages(localeName);
+  setCurrentLocaleName(localeName);
+  current = new AppLocalizations();
+  return current;
+}
+
+/**
+ * The instance for code without a UI position (actions, dialogs, the tile, start-up notices):
+ * fixed at its first read, which must follow the first load. Its texts still follow later loads.
+ */
+export function currentAppLocalizations(): AppLocalizations {
+  fixedCurrent ??= AppLocalizations.current;
+  return fixedCurrent;
+}
+
+const supportedLocales: readonly [Locale, ...Locale[]] = [
+  new Locale({ languageCode: 'en' }),
+  new Locale({ languageCode: 'ja' }),
+  new Locale({ languageCode: 'ru' }),
+  new Locale({ languageCode: 'zh', countryCode: 'CN' }),
+];
+const supportedLanguages = new Set(supportedLocales.map((locale) => locale.currentLanguageCode));
+
+/** What a localization scope needs of `AppLocalizations`. */
+export const AppLocalizationDelegate = {
+  supportedLocales,
+  /** By language alone: zh_TW, zh_Hant_TW and en_GB count as supported. */
+  isSupported(locale: Locale): boolean {
+    return supportedLanguages.has(locale.currentLanguageCode);
+  },
+  load(locale: Locale): Promise<AppLocalizations> {
+    return AppLocalizations.load(locale);
+  },
+} as const;
+
+/** Back to the state before the first load. For tests. */
+export function resetAppLocalizations(): void {
+  resetMessageRegistry();
+  current = null;
+  fixedCurrent = null;
+}
