@@ -70,7 +70,7 @@ describe('the bridge socket', () => {
       `${h.server.bridgeUrl}?token=${h.server.token}`,
       socketFrom(h.server.origin),
     );
-    await expect(connection.invoke(`${applicationId}/service`, 'init', null)).rejects.toBeInstanceOf(
+    await expect(connection.invoke(`${applicationId}/tile`, 'start', null)).rejects.toBeInstanceOf(
       MissingPluginException,
     );
     connection.close();

@@ -11,6 +11,8 @@ import { registerKeyStoreChannel } from './platform-channels/key-store';
 import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
+import { ProcessRecord } from './process-record';
+import { registerStandIn } from './stand-in';
 
 export interface HostOptions {
   /** Where the host keeps the app's data; the support directory is its "support" folder. */
@@ -62,21 +64,31 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
   registerSystemChannels(registry, services);
+  const processRecord = await ProcessRecord.open(options.dataDir);
+  let server: BridgeServer | null = null;
+  const standIn = registerStandIn(registry, {
+    confine: (target) => services.files.confine(target),
+    peers: () => server?.peers ?? [],
+    previousRun: processRecord.previous,
+  });
 
-  const server = await startBridgeServer({
+  server = await startBridgeServer({
     registry,
     ...(options.staticDir !== undefined && { staticDir: options.staticDir }),
     ...(options.port !== undefined && { port: options.port }),
     ...(options.token !== undefined && { token: options.token }),
   });
+  const bridge = server;
   return {
-    server,
+    server: bridge,
     registry,
     services,
     supportDirectory,
     close: async () => {
-      await server.close();
+      await bridge.close();
       await services.http.close();
+      await standIn.close();
+      await processRecord.markClosed();
     },
   };
 }

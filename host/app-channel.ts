@@ -1,0 +1,84 @@
+/** The app channel: installed packages, battery optimisation, shortcuts, notices and the last exit. */
+import { readFile } from 'node:fs/promises';
+import { applicationId } from '../src/brand';
+import { parseJson, stringifyJson } from '../src/common/json';
+import { notImplemented } from '../src/platform/method-channel';
+import { boolArg, stringArg } from './args';
+import type { ChannelRegistry, HostPeer } from './channel-registry';
+import type { PreviousRun } from './process-record';
+
+export const APP_CHANNEL = `${applicationId}/app`;
+
+/** The fixture that stands for the device's installed apps. */
+export const DEFAULT_PACKAGES_FILE = new URL('./fixtures/packages.json', import.meta.url);
+
+/** Calls the host makes on the app channel. */
+export type AppCall = 'exit' | 'packagesChanged';
+
+export class AppFunctions {
+  excludeFromRecents = false;
+  shortcutLabel: string | null = null;
+  /** The short notices the program asked to show, oldest first. */
+  readonly notices: string[] = [];
+
+  constructor(
+    readonly packagesFile: URL | string,
+    readonly previousRun: PreviousRun,
+  ) {}
+}
+
+export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions): void {
+  registry.register(APP_CHANNEL, async (method, args) => {
+    switch (method) {
+      case 'getPackages':
+        return packagesText(app.packagesFile);
+      case 'isBatteryOptimizationDisabled':
+        // Nothing on this host restricts the app's background work.
+        return true;
+      case 'openBatteryOptimizationSettings':
+        // There is no such settings screen to open here.
+        return false;
+      case 'initShortcuts':
+        app.shortcutLabel = typeof args === 'string' ? args : null;
+        return true;
+      case 'updateExcludeFromRecents':
+        app.excludeFromRecents = boolArg(args, 'value', false);
+        return true;
+      case 'tip':
+        app.notices.push(stringArg(args, 'message'));
+        return true;
+      case 'didCrashOnPreviousExecution':
+        return app.previousRun.crashed;
+      case 'getLastExitInfo': {
+        const exit = app.previousRun.exit;
+        return (
+          exit && {
+            reason: BigInt(exit.reason),
+            timestamp: BigInt(exit.timestamp),
+            description: exit.description,
+          }
+        );
+      }
+      default:
+        return notImplemented(APP_CHANNEL, method);
+    }
+  });
+}
+
+/** The fixture's list as JSON text; an absent fixture is an empty list. */
+async function packagesText(file: URL | string): Promise<string> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return '[]';
+  }
+  const list = parseJson(text);
+  if (!Array.isArray(list)) throw new Error('The packages fixture must hold a JSON list');
+  return stringifyJson(list);
+}
+
+/** Makes the call on every connected page; a page that does not answer is left alone. */
+export async function raiseAppCall(peers: Iterable<HostPeer>, method: AppCall): Promise<void> {
+  await Promise.all([...peers].map((peer) => peer.invoke(APP_CHANNEL, method, null).catch(() => undefined)));
+}

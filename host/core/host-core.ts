@@ -1,0 +1,301 @@
+/**
+ * The host's proxy core: the configuration it was set up with, its proxies, groups and rules, the
+ * mixed listener, the TUN switch, providers, traffic and connections, and the events it pushes.
+ * Steps that change the running state are carried out one at a time.
+ */
+import path from 'node:path';
+import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
+import { FileError } from '../../src/platform/file-errors';
+import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
+import { FAILED_DELAY, measureConnectDelay, testTarget } from './latency';
+import { MixedListener } from './mixed-listener';
+import { ProfileError, readProfile } from './profile-parse';
+import { validateProfile } from './profile-validate';
+import { loadProviders, providerJson, type ProviderRecord } from './providers';
+import {
+  buildProxyTable,
+  proxiesAnswer,
+  ProxyTable,
+  REJECT,
+  textsOf,
+  type ProxyEntry,
+} from './proxies-and-groups';
+import { decideRoute } from './routing';
+import { RuleSet } from './rules';
+import { Selection } from './selection';
+import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
+
+export interface CoreEvent {
+  readonly type: CoreEventType;
+  readonly data: unknown;
+}
+
+export interface HostCoreOptions {
+  /** Resolves a path given by the page, refusing one outside the application support directory. */
+  readonly confine: (target: string) => string;
+  readonly emit: (event: CoreEvent) => void;
+}
+
+export interface TunState {
+  readonly 'configured-enabled': boolean;
+  readonly 'listener-running': boolean;
+  readonly 'listener-active': boolean;
+}
+
+export type TunApplyStatus =
+  'successActive' | 'successInactive' | 'alreadyDesired' | 'configuredPendingStart';
+
+export interface Delay {
+  readonly name: string;
+  readonly url: string;
+  readonly value: number;
+}
+
+export class HostCore {
+  private homeDir: string | null = null;
+  private settings: CoreSettings = DEFAULT_SETTINGS;
+  private table = ProxyTable.empty();
+  private selection = new Selection(this.table);
+  private rules = new RuleSet([]);
+  private providers: readonly ProviderRecord[] = [];
+  /** The program's test address, for tests of proxies that reach no server of their own. */
+  private testUrl = '';
+  private listenerRunning = false;
+  private listener: MixedListener | null = null;
+  private logging = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  readonly meter = new TrafficMeter();
+  readonly connections = new ConnectionTable(this.meter);
+
+  constructor(private readonly options: HostCoreOptions) {}
+
+  get isInit(): boolean {
+    return this.homeDir !== null;
+  }
+
+  /** Takes the home directory, which must lie inside the application support directory. */
+  init(homeDir: string): void {
+    this.homeDir = this.options.confine(homeDir);
+  }
+
+  async validateConfig(file: string): Promise<string> {
+    try {
+      return validateProfile(await readProfile(this.options.confine(file)));
+    } catch (error) {
+      if (error instanceof ProfileError || error instanceof FileError) return error.message;
+      throw error;
+    }
+  }
+
+  /** The profile's map as parsed, with its rule list under "rule" as the core reports it. */
+  async getConfig(file: string): Promise<Record<string, unknown>> {
+    const document = (await readProfile(this.options.confine(file))) ?? {};
+    return Object.fromEntries(
+      Object.entries(document).map(([key, value]) => [key === 'rules' ? 'rule' : key, value]),
+    );
+  }
+
+  /** Sets up the home directory's config.yaml; the empty text when applied. */
+  setupConfig(selectedMap: Readonly<Record<string, unknown>>, testUrl: string): Promise<string> {
+    return this.serial(async () => {
+      if (this.homeDir === null) return 'The core is not initialized';
+      let document;
+      try {
+        document = await readProfile(path.join(this.homeDir, 'config.yaml'));
+      } catch (error) {
+        if (error instanceof ProfileError) return error.message;
+        throw error;
+      }
+      const config = document ?? {};
+      if (document !== null) {
+        const invalid = validateProfile(document);
+        if (invalid !== '') return invalid;
+      }
+      const providers = await loadProviders(config, (given) => this.providerPath(given));
+      const providerProxies = new Map<string, readonly ProxyEntry[]>(
+        providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
+      );
+      this.table = buildProxyTable(config, providerProxies);
+      this.selection = new Selection(this.table);
+      this.selection.applySelectedMap(selectedMap);
+      this.rules = new RuleSet(textsOf(config['rules']));
+      this.providers = providers;
+      this.settings = settingsOf(config);
+      this.testUrl = testUrl;
+      const listenerError = await this.reconcileListener();
+      for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
+      this.log(
+        'info',
+        `Configuration applied: ${this.table.proxies.size} proxies, ${this.table.groups.size} groups`,
+      );
+      return listenerError;
+    });
+  }
+
+  updateConfig(params: unknown): Promise<string> {
+    return this.serial(async () => {
+      const { settings, error } = applyUpdate(this.settings, params);
+      if (error !== '') return error;
+      this.settings = settings;
+      return this.reconcileListener();
+    });
+  }
+
+  get appliedMode(): Mode {
+    return this.settings.mode;
+  }
+
+  get tunState(): TunState {
+    const configured = this.settings.tunEnabled;
+    // No device is made here: TUN counts as up while it is configured on and the listeners run.
+    return {
+      'configured-enabled': configured,
+      'listener-running': this.listenerRunning,
+      'listener-active': configured && this.listenerRunning,
+    };
+  }
+
+  setTunEnabled(enabled: boolean): Promise<{ status: TunApplyStatus; state: TunState }> {
+    return this.serial(async () => {
+      const before = this.tunState;
+      const settled = this.listenerRunning ? before['listener-active'] === enabled : true;
+      if (before['configured-enabled'] === enabled && settled)
+        return { status: 'alreadyDesired', state: before };
+      this.settings = { ...this.settings, tunEnabled: enabled };
+      const status = !enabled
+        ? 'successInactive'
+        : this.listenerRunning
+          ? 'successActive'
+          : 'configuredPendingStart';
+      this.log('info', `TUN switched ${enabled ? 'on' : 'off'}`);
+      return { status, state: this.tunState };
+    });
+  }
+
+  proxies(): ReturnType<typeof proxiesAnswer> {
+    return proxiesAnswer(this.table, (group) => this.selection.now(group));
+  }
+
+  changeProxy(groupName: string, proxyName: string): string {
+    return this.selection.change(groupName, proxyName);
+  }
+
+  /** Times a TCP connect to the server that a test of `name` reaches first. */
+  async testDelay(name: string, timeoutMs: number, testUrl: string): Promise<Delay> {
+    const hop = this.selection.firstHop(name);
+    const proxy = this.table.proxies.get(hop);
+    let value = FAILED_DELAY;
+    if (proxy?.server && proxy.port !== null) {
+      value = await measureConnectDelay(proxy.server, proxy.port, timeoutMs);
+    } else if (hop !== REJECT && this.table.has(hop)) {
+      const target = testTarget(testUrl || this.testUrl);
+      if (target) value = await measureConnectDelay(target.host, target.port, timeoutMs);
+    }
+    if (this.table.has(hop)) this.selection.recordDelay(hop, value);
+    const delay = { name, url: testUrl, value };
+    this.emit('delay', delay);
+    return delay;
+  }
+
+  providerList(): Record<string, unknown>[] {
+    return this.providers.map(providerJson);
+  }
+
+  provider(name: string): Record<string, unknown> | null {
+    const record = this.providers.find((p) => p.name === name);
+    return record ? providerJson(record) : null;
+  }
+
+  setLogging(on: boolean): void {
+    this.logging = on;
+  }
+
+  startListener(): Promise<boolean> {
+    return this.serial(async () => {
+      this.listenerRunning = true;
+      return (await this.reconcileListener()) === '';
+    });
+  }
+
+  stopListener(): Promise<boolean> {
+    return this.serial(async () => {
+      this.listenerRunning = false;
+      await this.reconcileListener();
+      this.connections.closeAll();
+      return true;
+    });
+  }
+
+  /** Ends the core: listener and connections closed, back to the state before initialisation. */
+  shutdown(): Promise<void> {
+    return this.serial(async () => {
+      this.listenerRunning = false;
+      await this.reconcileListener();
+      this.connections.closeAll();
+      this.homeDir = null;
+      this.settings = DEFAULT_SETTINGS;
+      this.table = ProxyTable.empty();
+      this.selection = new Selection(this.table);
+      this.rules = new RuleSet([]);
+      this.providers = [];
+      this.testUrl = '';
+      this.logging = false;
+      this.meter.reset();
+    });
+  }
+
+  /** Pushes an event to the program. */
+  emit(type: CoreEventType, data: unknown): void {
+    this.options.emit({ type, data });
+  }
+
+  /** A log line, pushed while logging is on and the configured level lets it through. */
+  log(level: Exclude<LogLevel, 'silent'>, payload: string): void {
+    if (this.logging && logPasses(level, this.settings.logLevel))
+      this.emit('log', { LogLevel: level, Payload: payload });
+  }
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Brings the mixed listener in line with the wanted state and port; the empty text or why not. */
+  private async reconcileListener(): Promise<string> {
+    const port = this.listenerRunning ? this.settings.mixedPort : 0;
+    if (this.listener && this.listener.port === port) return '';
+    await this.listener?.close();
+    this.listener = null;
+    if (port === 0) return '';
+    try {
+      this.listener = await MixedListener.start({
+        port,
+        credentials: () => this.settings.authentication,
+        decide: (request) =>
+          decideRoute({ settings: this.settings, rules: this.rules, selection: this.selection }, request),
+        connections: this.connections,
+        opened: (id) => {
+          const record = this.connections.record(id);
+          if (record) this.emit('request', record);
+        },
+        log: (level, text) => this.log(level, text),
+      });
+      this.log('info', `Mixed (HTTP and SOCKS5) proxy listening at 127.0.0.1:${port}`);
+      return '';
+    } catch (error) {
+      const message = `Cannot listen on 127.0.0.1:${port}: ${(error as Error).message}`;
+      this.log('error', message);
+      return message;
+    }
+  }
+
+  /** A provider's file: relative paths lie in the home directory; nothing outside the support directory. */
+  private providerPath(given: string): string | null {
+    try {
+      return this.options.confine(path.resolve(this.homeDir ?? '', given));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { once } from 'node:events';
+import { createServer as createHttpServer } from 'node:http';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MixedListener, type RouteDecision } from './mixed-listener';
+import type { RouteRequest } from './rules';
+import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
+
+const closers: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+const portOf = (server: Server): number => (server.address() as AddressInfo).port;
+
+async function listen(server: Server): Promise<number> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  closers.push(() => new Promise((resolve) => server.close(resolve)));
+  return portOf(server);
+}
+
+/** A listener whose routes come from `route`; it records every request it was asked to decide. */
+async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest) => RouteDecision } = {}) {
+  const free = createServer();
+  const port = await new Promise<number>((resolve) =>
+    free.listen(0, '127.0.0.1', () => resolve(portOf(free))),
+  );
+  await new Promise((resolve) => free.close(resolve));
+  const asked: RouteRequest[] = [];
+  const meter = new TrafficMeter();
+  const connections = new ConnectionTable(meter);
+  const direct = (r: RouteRequest): RouteDecision => ({
+    kind: 'connect',
+    connectHost: r.host,
+    chains: ['DIRECT'],
+    rule: 'MATCH',
+    rulePayload: '',
+    viaProxy: false,
+    description: 'direct',
+  });
+  const listener = await MixedListener.start({
+    port,
+    credentials: () => options.credentials ?? [],
+    decide: async (request) => {
+      asked.push(request);
+      return (options.route ?? direct)(request);
+    },
+    connections,
+    opened: () => undefined,
+    log: () => undefined,
+  });
+  closers.push(() => listener.close());
+  return { port, asked, meter, connections };
+}
+
+async function client(port: number): Promise<Socket & { next(length: number): Promise<Buffer> }> {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  closers.push(() => socket.destroy());
+  let buffered = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (buffered = Buffer.concat([buffered, chunk])));
+  return Object.assign(socket, {
+    async next(length: number): Promise<Buffer> {
+      while (buffered.length < length) await once(socket, 'data');
+      const out = buffered.subarray(0, length);
+      buffered = buffered.subarray(length);
+      return out;
+    },
+  });
+}
+
+async function echoServer(): Promise<number> {
+  return listen(createServer((socket) => socket.pipe(socket)));
+}
+
+const socksConnect = (port: number): Buffer =>
+  Buffer.from([5, 1, 0, 1, 127, 0, 0, 1, port >> 8, port & 0xff]);
+
+describe('the SOCKS5 side', () => {
+  it('asks for the login when one is set and tunnels after it', async () => {
+    const target = await echoServer();
+    const { port, asked, meter } = await mixed({ credentials: ['tester:secret'] });
+    const c = await client(port);
+    c.write(Buffer.from([5, 2, 0, 2]));
+    expect([...(await c.next(2))]).toEqual([5, 2]);
+    c.write(
+      Buffer.concat([Buffer.from([1, 6]), Buffer.from('tester'), Buffer.from([6]), Buffer.from('secret')]),
+    );
+    expect([...(await c.next(2))]).toEqual([1, 0]);
+    c.write(socksConnect(target));
+    expect((await c.next(10))[1]).toBe(0);
+    c.write('ping');
+    expect((await c.next(4)).toString()).toBe('ping');
+    expect(asked[0]).toMatchObject({ host: '127.0.0.1', port: target, inboundPort: port });
+    expect(meter.total(false)).toEqual({ up: 4, down: 4 });
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      [5, 1, 2],
+      Buffer.concat([Buffer.from([1, 6]), Buffer.from('tester'), Buffer.from([5]), Buffer.from('wrong')]),
+      [5, 2, 1, 1],
+    ],
+    ['no login offered', [5, 1, 0], Buffer.alloc(0), [5, 0xff]],
+  ])('refuses %s', async (_name, greeting, login, replies) => {
+    const { port, asked } = await mixed({ credentials: ['tester:secret'] });
+    const c = await client(port);
+    c.write(Buffer.from(greeting));
+    if (login.length > 0) c.write(login);
+    expect([...(await c.next(replies.length))]).toEqual(replies);
+    await once(c, 'close');
+    expect(asked).toHaveLength(0);
+  });
+
+  it('answers "not allowed" for a rejected route and "unreachable" for a closed port', async () => {
+    const free = createServer();
+    const closed = await new Promise<number>((resolve) =>
+      free.listen(0, '127.0.0.1', () => resolve(portOf(free))),
+    );
+    await new Promise((resolve) => free.close(resolve));
+    const { port } = await mixed({
+      route: (r) =>
+        r.port === 1
+          ? { kind: 'reject', description: 'rejected' }
+          : {
+              kind: 'connect',
+              connectHost: r.host,
+              chains: [],
+              rule: '',
+              rulePayload: '',
+              viaProxy: false,
+              description: '',
+            },
+    });
+    for (const [targetPort, code] of [
+      [1, 2],
+      [closed, 4],
+    ] as const) {
+      const c = await client(port);
+      c.write(Buffer.from([5, 1, 0]));
+      await c.next(2);
+      c.write(socksConnect(targetPort));
+      expect((await c.next(10))[1]).toBe(code);
+    }
+  });
+});
+
+describe('the HTTP side', () => {
+  it('forwards a plain request in origin form without the proxy headers, and closes after it', async () => {
+    const seen: Array<Record<string, string | string[] | undefined>> = [];
+    const target = await listen(
+      createHttpServer((req, res) => {
+        seen.push({ url: req.url, ...req.headers });
+        res.end('ok');
+      }),
+    );
+    const { port, connections } = await mixed({ credentials: ['tester:secret'] });
+    const c = await client(port);
+    const auth = Buffer.from('tester:secret').toString('base64');
+    c.write(
+      `GET http://127.0.0.1:${target}/a?b=1 HTTP/1.1\r\nHost: 127.0.0.1:${target}\r\n` +
+        `Proxy-Authorization: Basic ${auth}\r\nProxy-Connection: keep-alive\r\n\r\n`,
+    );
+    await once(c, 'end');
+    expect(seen).toEqual([expect.objectContaining({ url: '/a?b=1', connection: 'close' })]);
+    expect(seen[0]).not.toHaveProperty('proxy-authorization');
+    await vi.waitFor(() => expect(connections.snapshot()).toMatchObject({ connections: [] }));
+  });
+
+  it.each([
+    ['without a login', 'http://127.0.0.1/', '', '407'],
+    [
+      'for an address that is not http',
+      'https://127.0.0.1/',
+      'Proxy-Authorization: Basic dGVzdGVyOnNlY3JldA==\r\n',
+      '400',
+    ],
+  ])('refuses a request %s', async (_name, target, header, status) => {
+    const { port, asked } = await mixed({ credentials: ['tester:secret'] });
+    const c = await client(port);
+    c.write(`GET ${target} HTTP/1.1\r\n${header}\r\n`);
+    await once(c, 'end');
+    expect((await c.next(12)).toString()).toBe(`HTTP/1.1 ${status}`);
+    expect(asked).toHaveLength(0);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. It speaks no outbound proxy
+ * protocol: every accepted request is connected directly, and the route the rules chose is only
+ * recorded with the connection.
+ */
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { httpHandshake } from './http-inbound';
+import type { InboundRequest } from './inbound';
+import type { RouteRequest } from './rules';
+import { socks5Handshake } from './socks5-inbound';
+import { HandshakeError, SocketReader } from './socket-reader';
+import type { ConnectionTable } from './traffic-and-connections';
+
+export const LISTEN_HOST = '127.0.0.1';
+const HANDSHAKE_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+const SOCKS_VERSION = 5;
+
+export type RouteDecision =
+  | { readonly kind: 'reject'; readonly description: string }
+  | {
+      readonly kind: 'connect';
+      /** Where to connect: the requested host, or its address from the configuration's hosts. */
+      readonly connectHost: string;
+      readonly chains: readonly string[];
+      readonly rule: string;
+      readonly rulePayload: string;
+      readonly viaProxy: boolean;
+      readonly description: string;
+    };
+
+export interface MixedListenerOptions {
+  readonly port: number;
+  /** Read for every client, so that a changed setting holds at once. */
+  readonly credentials: () => readonly string[];
+  readonly decide: (request: RouteRequest) => Promise<RouteDecision>;
+  readonly connections: ConnectionTable;
+  /** A connection was made and recorded. */
+  readonly opened: (id: string) => void;
+  readonly log: (level: 'info' | 'warning', text: string) => void;
+}
+
+export class MixedListener {
+  private readonly clients = new Set<Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+    private readonly options: MixedListenerOptions,
+  ) {
+    server.on('connection', (client) => this.accept(client));
+  }
+
+  /** Listens on 127.0.0.1 only; fails when the port cannot be taken. */
+  static async start(options: MixedListenerOptions): Promise<MixedListener> {
+    const server = createServer({ pauseOnConnect: false });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, LISTEN_HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    return new MixedListener(server, options.port, options);
+  }
+
+  /** Stops listening and drops every client, tunnels included. */
+  async close(): Promise<void> {
+    for (const client of this.clients) client.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(client: Socket): void {
+    this.clients.add(client);
+    client.once('close', () => this.clients.delete(client));
+    client.on('error', () => client.destroy());
+    client.setTimeout(HANDSHAKE_TIMEOUT_MS, () => client.destroy());
+    this.serve(client).catch(() => client.destroy());
+  }
+
+  private async serve(client: Socket): Promise<void> {
+    const reader = new SocketReader(client);
+    let request: InboundRequest | null;
+    try {
+      const handshake = (await reader.peek()) === SOCKS_VERSION ? socks5Handshake : httpHandshake;
+      request = await handshake(client, reader, this.options.credentials());
+    } catch (error) {
+      if (error instanceof HandshakeError) return void client.destroy();
+      throw error;
+    }
+    if (!request) return;
+    const source = `${client.remoteAddress}:${client.remotePort}`;
+    const routeRequest: RouteRequest = {
+      host: request.host,
+      port: request.port,
+      sourceIp: client.remoteAddress ?? '',
+      sourcePort: client.remotePort ?? 0,
+      inboundPort: this.port,
+    };
+    const decision = await this.options.decide(routeRequest);
+    const target = `${request.host}:${request.port}`;
+    if (decision.kind === 'reject') {
+      this.options.log('info', `[TCP] ${source} --> ${target} ${decision.description}`);
+      return request.refuse('rejected');
+    }
+    const upstream = await this.dial(decision.connectHost, request.port).catch((error: Error) => {
+      this.options.log('warning', `[TCP] dial ${target} (${decision.description}) failed: ${error.message}`);
+      return null;
+    });
+    if (!upstream) return request.refuse('unreachable');
+    if (client.destroyed) return void upstream.destroy();
+    this.options.log('info', `[TCP] ${source} --> ${target} ${decision.description}`);
+    client.setTimeout(0);
+
+    const tracked = this.options.connections.add(
+      {
+        sourceIp: routeRequest.sourceIp,
+        sourcePort: routeRequest.sourcePort,
+        host: request.host,
+        port: request.port,
+        remoteIp: upstream.remoteAddress ?? decision.connectHost,
+        chains: decision.chains,
+        rule: decision.rule,
+        rulePayload: decision.rulePayload,
+        viaProxy: decision.viaProxy,
+      },
+      () => {
+        client.destroy();
+        upstream.destroy();
+      },
+    );
+    const sentForClient = request.accept(upstream);
+    const early = reader.release();
+    if (sentForClient > 0) tracked.countUp(sentForClient);
+    if (early.length > 0) {
+      tracked.countUp(early.length);
+      upstream.write(early);
+    }
+    client.on('data', (chunk: Buffer) => tracked.countUp(chunk.length));
+    upstream.on('data', (chunk: Buffer) => tracked.countDown(chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    // A side that closed is ended on the other, not destroyed, so that bytes still queued for it go out.
+    let open = 2;
+    const closed = (other: Socket) => (): void => {
+      other.end();
+      if (--open === 0) tracked.end();
+    };
+    client.once('close', closed(upstream));
+    upstream.once('close', closed(client));
+    this.options.opened(tracked.id);
+  }
+
+  private dial(host: string, port: number): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host, port });
+      socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error('connect timed out')));
+      socket.once('connect', () => {
+        socket.setTimeout(0);
+        socket.off('error', reject);
+        socket.on('error', () => socket.destroy());
+        resolve(socket);
+      });
+      socket.once('error', reject);
+    });
+  }
+}

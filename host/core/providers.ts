@@ -1,0 +1,114 @@
+/**
+ * The configuration's proxy and rule providers. This host downloads nothing: a provider is loaded
+ * from its file when the file is there, or from its inline payload.
+ */
+import { stat } from 'node:fs/promises';
+import { isJsonObject } from '../../src/common/json';
+import { parseProfileText, readProfileFile } from './profile-parse';
+import { proxyEntryOf, textOf, type ProxyEntry } from './proxies-and-groups';
+
+export type ProviderKind = 'Proxy' | 'Rule';
+export type VehicleType = 'HTTP' | 'File' | 'Inline';
+
+/** The update time of a provider that was never loaded. */
+export const NEVER_UPDATED = '0001-01-01T00:00:00Z';
+
+export interface ProviderRecord {
+  readonly name: string;
+  readonly kind: ProviderKind;
+  readonly vehicleType: VehicleType;
+  readonly path: string | null;
+  readonly loaded: boolean;
+  /** Proxies or rules loaded. */
+  readonly count: number;
+  readonly updatedAt: string;
+  readonly proxies: readonly ProxyEntry[];
+}
+
+/** Turns a provider's path into an absolute one inside the home directory, or null. */
+export type ProviderPathResolver = (path: string) => string | null;
+
+const VEHICLES: Readonly<Record<string, VehicleType>> = { http: 'HTTP', file: 'File', inline: 'Inline' };
+
+export async function loadProviders(
+  config: Readonly<Record<string, unknown>>,
+  resolvePath: ProviderPathResolver,
+): Promise<ProviderRecord[]> {
+  const sections: Array<[string, ProviderKind]> = [
+    ['proxy-providers', 'Proxy'],
+    ['rule-providers', 'Rule'],
+  ];
+  const records: ProviderRecord[] = [];
+  for (const [section, kind] of sections) {
+    const providers = config[section];
+    if (!isJsonObject(providers)) continue;
+    for (const [name, raw] of Object.entries(providers)) {
+      if (isJsonObject(raw)) records.push(await loadProvider(name, kind, raw, resolvePath));
+    }
+  }
+  return records;
+}
+
+async function loadProvider(
+  name: string,
+  kind: ProviderKind,
+  raw: Record<string, unknown>,
+  resolvePath: ProviderPathResolver,
+): Promise<ProviderRecord> {
+  const vehicleType = VEHICLES[textOf(raw['type']) ?? ''] ?? 'File';
+  const given = textOf(raw['path']);
+  const path = given === null ? null : resolvePath(given);
+  const unloaded: ProviderRecord = {
+    name,
+    kind,
+    vehicleType,
+    path,
+    loaded: false,
+    count: 0,
+    updatedAt: NEVER_UPDATED,
+    proxies: [],
+  };
+  if (vehicleType === 'Inline') {
+    return {
+      ...unloaded,
+      loaded: true,
+      updatedAt: new Date().toISOString(),
+      ...contentOf(kind, raw['payload']),
+    };
+  }
+  if (path === null) return unloaded;
+  try {
+    const updatedAt = (await stat(path)).mtime.toISOString();
+    const text = await readProfileFile(path);
+    const content =
+      kind === 'Rule' && raw['format'] === 'text'
+        ? {
+            count: text.split('\n').filter((line) => line.trim() !== '' && !line.trim().startsWith('#'))
+              .length,
+            proxies: [],
+          }
+        : contentOf(kind, (parseProfileText(text) ?? {})[kind === 'Proxy' ? 'proxies' : 'payload']);
+    return { ...unloaded, loaded: true, updatedAt, ...content };
+  } catch {
+    return unloaded;
+  }
+}
+
+function contentOf(kind: ProviderKind, list: unknown): { count: number; proxies: ProxyEntry[] } {
+  const items = Array.isArray(list) ? list : [];
+  if (kind === 'Rule') return { count: items.length, proxies: [] };
+  const proxies = items.map(proxyEntryOf).filter((entry): entry is ProxyEntry => entry !== null);
+  return { count: proxies.length, proxies };
+}
+
+/** A provider in the core's report form. */
+export function providerJson(record: ProviderRecord): Record<string, unknown> {
+  return {
+    name: record.name,
+    type: record.kind,
+    ...(record.path !== null && { path: record.path }),
+    count: record.count,
+    'vehicle-type': record.vehicleType,
+    'update-at': record.updatedAt,
+  };
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { RuleSet, type RouteRequest } from './rules';
+
+const request = (host: string, port = 443, more: Partial<RouteRequest> = {}): RouteRequest => ({
+  host,
+  port,
+  sourceIp: '127.0.0.1',
+  sourcePort: 50000,
+  inboundPort: 7890,
+  ...more,
+});
+
+/** Resolves every domain to one address and counts the lookups. */
+function resolverTo(address: string | null) {
+  const calls: string[] = [];
+  return { calls, resolve: async (host: string) => (calls.push(host), address) };
+}
+
+describe('matching a request against the rules', () => {
+  it.each([
+    ['a domain exactly', ['DOMAIN,example.com,A'], request('Example.COM'), 'A'],
+    ['not a subdomain for DOMAIN', ['DOMAIN,example.com,A', 'MATCH,Z'], request('www.example.com'), 'Z'],
+    ['a domain suffix at a label boundary', ['DOMAIN-SUFFIX,example.com,A'], request('a.b.example.com'), 'A'],
+    ['no suffix inside a label', ['DOMAIN-SUFFIX,ample.com,A', 'MATCH,Z'], request('example.com'), 'Z'],
+    ['a keyword', ['DOMAIN-KEYWORD,ampl,A'], request('example.com'), 'A'],
+    ['a wildcard', ['DOMAIN-WILDCARD,*.ex?mple.com,A'], request('www.example.com'), 'A'],
+    ['an address block', ['IP-CIDR,10.0.0.0/8,A,no-resolve'], request('10.1.2.3'), 'A'],
+    ['an IPv6 block', ['IP-CIDR6,fd00::/8,A'], request('fd12::1'), 'A'],
+    ['the source address', ['SRC-IP-CIDR,127.0.0.0/8,A'], request('example.com'), 'A'],
+    ['a port range among ports', ['DST-PORT,80/8000-9000,A', 'MATCH,Z'], request('x.test', 8443), 'A'],
+    ['the inbound port', ['IN-PORT,7890,A'], request('x.test'), 'A'],
+    [
+      'an undecidable rule falls through',
+      ['GEOIP,CN,A', 'PROCESS-NAME,app,B', 'MATCH,Z'],
+      request('1.2.3.4'),
+      'Z',
+    ],
+  ])('matches %s', async (_name, lines, req, target) => {
+    expect((await new RuleSet(lines).match(req, resolverTo(null).resolve))?.target).toBe(target);
+  });
+
+  it('answers null when no rule matches', async () => {
+    expect(
+      await new RuleSet(['DOMAIN,a.test,A']).match(request('b.test'), resolverTo(null).resolve),
+    ).toBeNull();
+  });
+
+  it('resolves a domain once for address rules, and never for a no-resolve rule', async () => {
+    const lines = [
+      'IP-CIDR,192.168.0.0/16,A,no-resolve',
+      'IP-CIDR,10.0.0.0/8,B',
+      'IP-CIDR,10.9.0.0/16,C',
+      'MATCH,Z',
+    ];
+    const dns = resolverTo('10.9.1.1');
+    expect(await new RuleSet(lines).match(request('intranet.test'), dns.resolve)).toEqual({
+      target: 'B',
+      rule: 'IP-CIDR',
+      payload: '10.0.0.0/8',
+    });
+    expect(dns.calls).toEqual(['intranet.test']);
+  });
+
+  it('reports MATCH without a payload', async () => {
+    expect(await new RuleSet(['MATCH,Proxy']).match(request('x.test'), resolverTo(null).resolve)).toEqual({
+      target: 'Proxy',
+      rule: 'MATCH',
+      payload: '',
+    });
+  });
+});

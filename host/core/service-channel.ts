@@ -1,0 +1,93 @@
+/** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
+import { applicationId } from '../../src/brand';
+import { isJsonObject, parseJson, stringifyJson } from '../../src/common/json';
+import { PlatformException } from '../../src/platform/errors';
+import { notImplemented } from '../../src/platform/method-channel';
+import type { ChannelRegistry, HostPeer } from '../channel-registry';
+import { sleep, type ScriptedAnswers } from '../scripted-answers';
+import { answerCoreCall } from './core-envelope';
+import type { CoreEvent, HostCore } from './host-core';
+
+export const SERVICE_CHANNEL = `${applicationId}/service`;
+
+export const ServiceMethod = {
+  init: 'init',
+  syncState: 'syncState',
+  start: 'start',
+  stop: 'stop',
+  shutdown: 'shutdown',
+  getRunTime: 'getRunTime',
+  invokeMethod: 'invokeMethod',
+} as const;
+
+/** The core service and the device VPN service as this host keeps them. */
+export class CoreService {
+  /** Between "init" and "shutdown" the core takes calls. */
+  running = false;
+  /** When the VPN service was started, in milliseconds since the epoch. */
+  vpnStartedAt: number | null = null;
+  /** The last shared state the program handed over. */
+  sharedState: Record<string, unknown> | null = null;
+
+  constructor(readonly core: HostCore) {}
+}
+
+export interface ServiceChannelOptions {
+  readonly service: CoreService;
+  readonly answers: ScriptedAnswers;
+  readonly now?: () => number;
+}
+
+export function registerServiceChannel(registry: ChannelRegistry, options: ServiceChannelOptions): void {
+  const { service, answers } = options;
+  const now = options.now ?? Date.now;
+  registry.register(SERVICE_CHANNEL, async (method, args) => {
+    const scripted = method === ServiceMethod.invokeMethod ? undefined : answers.forService(method);
+    if (scripted?.kind === 'null') return null;
+    if (scripted?.kind === 'error')
+      throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
+    if (scripted?.kind === 'delay') await sleep(scripted.ms);
+    switch (method) {
+      case ServiceMethod.init:
+        service.running = true;
+        return '';
+      case ServiceMethod.syncState:
+        return syncState(service, args);
+      case ServiceMethod.start:
+        service.vpnStartedAt ??= now();
+        return true;
+      case ServiceMethod.stop:
+        service.vpnStartedAt = null;
+        return true;
+      case ServiceMethod.shutdown:
+        await service.core.shutdown();
+        service.running = false;
+        service.vpnStartedAt = null;
+        return true;
+      case ServiceMethod.getRunTime:
+        return BigInt(service.vpnStartedAt ?? 0);
+      case ServiceMethod.invokeMethod:
+        return answerCoreCall(service.core, () => service.running, args, answers);
+      default:
+        return notImplemented(SERVICE_CHANNEL, method);
+    }
+  });
+}
+
+function syncState(service: CoreService, args: unknown): string {
+  let state: unknown;
+  try {
+    state = typeof args === 'string' ? parseJson(args) : null;
+  } catch {
+    state = null;
+  }
+  if (!isJsonObject(state)) return 'The shared state must be a JSON object text';
+  service.sharedState = state;
+  return '';
+}
+
+/** Pushes one core event to every connected page, as the service channel's "event" call. */
+export function pushCoreEvent(peers: Iterable<HostPeer>, event: CoreEvent): void {
+  const text = stringifyJson({ method: 'message', arguments: { type: event.type, data: event.data } });
+  for (const peer of peers) peer.invoke(SERVICE_CHANNEL, 'event', text).catch(() => undefined);
+}

@@ -1,0 +1,36 @@
+/** Answers that a test puts in place of a channel method's own, until it clears them. */
+export type ScriptedAnswer =
+  /** The method answers null (for a core method: the invocation answers no envelope at all). */
+  | { readonly kind: 'null' }
+  /** The method fails: a platform error, or for a core method an answer envelope with this error. */
+  | { readonly kind: 'error'; readonly code: string; readonly message: string; readonly details?: unknown }
+  /** The method answers as usual after the delay. */
+  | { readonly kind: 'delay'; readonly ms: number };
+
+export class ScriptedAnswers {
+  private readonly core = new Map<string, ScriptedAnswer>();
+  private readonly service = new Map<string, ScriptedAnswer>();
+
+  setCore(method: string, answer: ScriptedAnswer): void {
+    this.core.set(method, answer);
+  }
+
+  setService(method: string, answer: ScriptedAnswer): void {
+    this.service.set(method, answer);
+  }
+
+  clear(): void {
+    this.core.clear();
+    this.service.clear();
+  }
+
+  forCore(method: string): ScriptedAnswer | undefined {
+    return this.core.get(method);
+  }
+
+  forService(method: string): ScriptedAnswer | undefined {
+    return this.service.get(method);
+  }
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,49 @@
+/** Registers the host's stand-in of the phone's own side: core, VPN service, app, Wi-Fi, script library. */
+import { AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';
+import type { ChannelRegistry, HostPeer } from './channel-registry';
+import { HostCore } from './core/host-core';
+import { CoreService, pushCoreEvent, registerServiceChannel } from './core/service-channel';
+import type { PreviousRun } from './process-record';
+import { ScriptedAnswers } from './scripted-answers';
+import { registerScriptChannel } from './script-channel';
+import { ScriptSandbox } from './script-sandbox';
+import { attachTestControl } from './test-control';
+import { registerWifiChannel, WifiState } from './wifi-channel';
+
+export interface StandInOptions {
+  /** Resolves a path given by the page inside the application support directory, or throws. */
+  readonly confine: (target: string) => string;
+  /** The pages connected now. */
+  readonly peers: () => Iterable<HostPeer>;
+  readonly previousRun: PreviousRun;
+  readonly packagesFile?: URL | string;
+}
+
+export interface StandIn {
+  close(): Promise<void>;
+}
+
+export function registerStandIn(registry: ChannelRegistry, options: StandInOptions): StandIn {
+  const core = new HostCore({
+    confine: options.confine,
+    emit: (event) => pushCoreEvent(options.peers(), event),
+  });
+  const service = new CoreService(core);
+  const answers = new ScriptedAnswers();
+  const app = new AppFunctions(options.packagesFile ?? DEFAULT_PACKAGES_FILE, options.previousRun);
+  const wifi = new WifiState();
+  const sandbox = new ScriptSandbox();
+
+  registerServiceChannel(registry, { service, answers });
+  registerAppChannel(registry, app);
+  registerWifiChannel(registry, wifi);
+  registerScriptChannel(registry, sandbox);
+  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox });
+
+  return {
+    close: async () => {
+      await core.shutdown();
+      await sandbox.close();
+    },
+  };
+}

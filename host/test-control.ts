@@ -1,0 +1,77 @@
+/**
+ * What tests use to steer the host's stand-in of the phone: scripted answers, pushed core events,
+ * tile and app calls, the Wi-Fi state and the script limits. It is an object in the host's process,
+ * never a network endpoint.
+ */
+import type { CoreEventType } from '../src/enum/core';
+import { raiseAppCall, type AppCall, type AppFunctions } from './app-channel';
+import type { ChannelRegistry, HostPeer } from './channel-registry';
+import type { CoreMethodName } from './core/core-methods';
+import { pushCoreEvent, type CoreService, type ServiceMethod } from './core/service-channel';
+import type { ScriptedAnswer, ScriptedAnswers } from './scripted-answers';
+import type { ScriptLimits, ScriptSandbox } from './script-sandbox';
+import { raiseTileCall, type TileCall } from './tile-channel';
+import type { WifiPermissionCode, WifiState } from './wifi-channel';
+
+/** Service channel methods whose answer a test may script; core calls are scripted per core method. */
+export type ScriptableServiceMethod = Exclude<
+  (typeof ServiceMethod)[keyof typeof ServiceMethod],
+  'invokeMethod'
+>;
+
+export interface HostTestControl {
+  /** Every later call of the core method gets this answer until the answers are cleared. */
+  scriptCoreAnswer(method: CoreMethodName, answer: ScriptedAnswer): void;
+  scriptServiceAnswer(method: ScriptableServiceMethod, answer: ScriptedAnswer): void;
+  clearScriptedAnswers(): void;
+  /** Sends a core event to every connected page. */
+  pushCoreEvent(type: CoreEventType, data: unknown): void;
+  raiseTileCall(method: TileCall): Promise<void>;
+  raiseAppCall(method: AppCall): Promise<void>;
+  /** Fixes the Wi-Fi name (null: not on Wi-Fi) and the permission state the host reports. */
+  setWifi(state: { readonly ssid?: string | null; readonly permission?: WifiPermissionCode }): void;
+  setScriptLimits(limits: ScriptLimits): void;
+  /** The core service, for what the program handed over (the shared state, the VPN start time). */
+  readonly service: CoreService;
+  /** The app functions, for the notices shown and the switches set. */
+  readonly app: AppFunctions;
+}
+
+export interface TestControlParts {
+  readonly peers: () => Iterable<HostPeer>;
+  readonly answers: ScriptedAnswers;
+  readonly service: CoreService;
+  readonly app: AppFunctions;
+  readonly wifi: WifiState;
+  readonly sandbox: ScriptSandbox;
+}
+
+const controls = new WeakMap<ChannelRegistry, HostTestControl>();
+
+export function attachTestControl(registry: ChannelRegistry, parts: TestControlParts): void {
+  const { peers, answers, service, app, wifi, sandbox } = parts;
+  controls.set(registry, {
+    scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
+    scriptServiceAnswer: (method, answer) => answers.setService(method, answer),
+    clearScriptedAnswers: () => answers.clear(),
+    pushCoreEvent: (type, data) => pushCoreEvent(peers(), { type, data }),
+    raiseTileCall: (method) => raiseTileCall(peers(), method),
+    raiseAppCall: (method) => raiseAppCall(peers(), method),
+    setWifi: (state) => {
+      if (state.ssid !== undefined) wifi.ssidOverride = { ssid: state.ssid };
+      if (state.permission !== undefined) wifi.permission = state.permission;
+    },
+    setScriptLimits: (limits) => {
+      sandbox.limits = limits;
+    },
+    service,
+    app,
+  });
+}
+
+/** The control of a started host. */
+export function testControl(host: { readonly registry: ChannelRegistry }): HostTestControl {
+  const control = controls.get(host.registry);
+  if (!control) throw new Error('This host was started without the phone stand-in');
+  return control;
+}
