@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { RYX_REFRESH_CONTENT_MAX_BYTES, RyxRefreshContent } from './refresh-content';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const aliasBomb = [
+  'a: &a ["x", "x", "x", "x", "x", "x", "x", "x", "x", "x"]',
+  'b: &b [*a, *a, *a, *a, *a, *a, *a, *a, *a, *a]',
+  'c: &c [*b, *b, *b, *b, *b, *b, *b, *b, *b, *b]',
+  'd: &d [*c, *c, *c, *c, *c, *c, *c, *c, *c, *c]',
+  'proxies: [*d, *d, *d, *d, *d, *d, *d, *d, *d, *d]',
+].join('\n');
+
+describe('RyxRefreshContent.inspect', () => {
+  it.each([
+    ['two proxies', utf8('proxies:\n  - {name: a}\n  - {name: b}\n'), 2, null],
+    ['an empty proxy list without providers', utf8('proxies: []\nproxy-providers: {}\n'), 0, 'emptyNodes'],
+    ['no proxies at all', utf8('mode: rule\n'), 0, 'emptyNodes'],
+    ['nodes from providers', utf8('proxies: []\nproxy-providers:\n  p: {type: http}\n'), null, null],
+    ['a list at the top', utf8('- a\n- b\n'), null, 'parse'],
+    ['an empty document', utf8(''), null, 'parse'],
+    ['proxies that are a map', utf8('proxies: {a: 1}\n'), null, 'parse'],
+    ['providers that are a list', utf8('proxy-providers: [a]\n'), null, 'parse'],
+    ['broken YAML', utf8('proxies: [a\n'), null, 'parse'],
+    ['bytes that are not UTF-8', new Uint8Array([0x70, 0x3a, 0x20, 0xff, 0xfe]), null, 'parse'],
+    ['aliases that expand without bound', utf8(aliasBomb), null, 'parse'],
+    [
+      'a document over the size limit',
+      new Uint8Array(RYX_REFRESH_CONTENT_MAX_BYTES + 1).fill(0x20),
+      null,
+      'parse',
+    ],
+  ])('%s', (_name, bytes, nodeCount, failure) => {
+    expect(RyxRefreshContent.inspect(bytes)).toMatchObject({ nodeCount, failure });
+  });
+});
