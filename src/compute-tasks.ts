@@ -1,7 +1,12 @@
 /** Every task the compute service can run, by name. Tasks are pure: copied input, copied output. */
 import { DECODE_JSON_TASK, decodeJsonTask } from './common/decode';
+import { TO_GROUPS_TASK, computeGroupsTask } from './common/proxy-groups-task';
+import { buildRealProfile } from './common/real-profile/build-real-profile';
+import { MAKE_REAL_PROFILE_TASK } from './common/real-profile/make-real-profile-task';
 import type { ComputeTasks } from './platform/compute';
 
 export const computeTasks: ComputeTasks = {
   [DECODE_JSON_TASK]: decodeJsonTask,
+  [MAKE_REAL_PROFILE_TASK]: buildRealProfile,
+  [TO_GROUPS_TASK]: computeGroupsTask,
 };

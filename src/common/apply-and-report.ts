@@ -1,0 +1,31 @@
+/** Runs scheduled work whose caller has moved on: failures are logged, never rethrown. */
+import { FunctionTag } from '../enum/runtime';
+import { compactError } from './compact-error';
+import { commonPrint, type CommonPrint } from './print';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScheduledFunction = (...args: any[]) => unknown;
+
+function stackTrace(error: unknown): string {
+  return error instanceof Error && error.stack !== undefined ? error.stack : 'no stack trace';
+}
+
+/** Calls `func` with `args`; a synchronous failure or a failed returned promise is logged at warning level. */
+export function applyAndReport(
+  key: FunctionTag,
+  func: ScheduledFunction,
+  args: readonly unknown[] | null,
+  logger: CommonPrint = commonPrint(),
+): void {
+  const report = (error: unknown): void =>
+    logger.log(
+      `Scheduled task ${FunctionTag.text(key)} failed: ${compactError(error)}, ${stackTrace(error)}`,
+      'warning',
+    );
+  try {
+    const result = func(...(args ?? []));
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -1,0 +1,39 @@
+/** A profile's script rewrites its configuration before the final configuration is built. */
+import { decodeJson } from '../decode';
+import { MessageException } from '../errors';
+import { isJsonObject, stringifyJson } from '../json';
+import type { ComputeService } from '../../platform/compute';
+
+/** Takes the script and the configuration as JSON text; answers the changed configuration's JSON text. */
+export type ScriptEvaluator = (script: string, configJson: string) => Promise<string>;
+
+let scriptEvaluator: ScriptEvaluator | null = null;
+
+/** Set once at start-up to the native script library's evaluation. */
+export function setScriptEvaluator(evaluator: ScriptEvaluator | null): void {
+  scriptEvaluator = evaluator;
+}
+
+/**
+ * The configuration the script makes of `config` (which gets an empty "proxy-providers" when it has
+ * none). A failure of the script, or no script library at all, reaches the user as its own text.
+ */
+export async function handleEvaluate(
+  script: string,
+  config: Record<string, unknown>,
+  options: { readonly compute?: ComputeService } = {},
+): Promise<Record<string, unknown>> {
+  if (config['proxy-providers'] === null || config['proxy-providers'] === undefined) {
+    config['proxy-providers'] = {};
+  }
+  let answer: string;
+  try {
+    if (scriptEvaluator === null) throw new Error('The script library is not initialised');
+    answer = await scriptEvaluator(script, stringifyJson(config));
+  } catch (error) {
+    throw new MessageException(error instanceof Error ? error.message : String(error));
+  }
+  const result = await decodeJson(answer, options);
+  if (!isJsonObject(result)) throw new MessageException('script did not return a configuration object');
+  return result;
+}

@@ -1,0 +1,42 @@
+import { asc, notInArray } from 'drizzle-orm';
+import type { Profile } from '../models/profile';
+import type { Database } from './database';
+import type { Batch } from './batch';
+import { toProfile, toProfilesCompanion } from './record-mapping';
+import type { Selectable } from './selectable';
+import { ascNullsLast } from './sql-parts';
+import { profiles, TableNames, type ProfilesCompanion } from './tables';
+
+export class ProfilesDao {
+  constructor(private readonly database: Database) {}
+
+  /** Every profile by position, those without one last, then by id. */
+  query(): Selectable<Profile> {
+    const { orm } = this.database;
+    return this.database.selectable([TableNames.profiles], async () => {
+      const rows = await orm.select().from(profiles).orderBy(ascNullsLast(profiles.order), asc(profiles.id));
+      return rows.map(toProfile);
+    });
+  }
+
+  /** Makes the stored list exactly `list`, positions 0, 1, 2, ... in list order. */
+  setAll(list: readonly Profile[]): Promise<void> {
+    return this.database.batch((batch) => this.setAllWithBatch(batch, list));
+  }
+
+  setAllWithBatch(batch: Batch, list: readonly Profile[]): void {
+    batch.setAll(
+      profiles,
+      list.map((profile, i) => toProfilesCompanion(profile, i)),
+      notInArray(
+        profiles.id,
+        list.map((profile) => profile.id),
+      ),
+    );
+  }
+
+  /** Each profile keeps the position its record carries. */
+  putAllWithBatch(batch: Batch, records: Iterable<ProfilesCompanion>): void {
+    for (const record of records) batch.upsert(profiles, record);
+  }
+}
