@@ -1,0 +1,162 @@
+/**
+ * The controller driving the host's own core through the real bridge, as the page does: the
+ * service channel over the socket, files over the socket, assets from the host's page folder.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startHost, type Host } from '../../host/host';
+import { testControl } from '../../host/test-control';
+import { appPath } from '../common/app-path';
+import { computeTasks } from '../compute-tasks';
+import { ChangeProxyParams, SetupParams } from '../models/core-params';
+import type { CoreEvent } from '../models/core-events';
+import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
+import { BridgeFileService } from '../platform/bridge/files';
+import { createNodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { evaluateScript, nativeScriptLib } from '../plugins/native-script-lib';
+import { service } from '../plugins/service';
+import { sharedStateFixture } from '../test-support/shared-state-fixture';
+import { tempDirs } from '../test-support/temp-dir';
+import { PageAssetBundle } from './asset-bundle';
+import { CoreController } from './core-controller';
+import { coreLib } from './core-lib';
+import { GEO_DATA_FILES } from './geo-data';
+
+const temp = tempDirs();
+const closers: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+const listen = (server: Server): Promise<number> =>
+  new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+
+async function loopbackPorts(): Promise<{ open: number; closed: number; mixed: number }> {
+  const open = createServer((socket) => socket.end());
+  closers.push(() => new Promise((resolve) => open.close(resolve)));
+  const unused = async () => {
+    const server = createServer();
+    const port = await listen(server);
+    await new Promise((resolve) => server.close(resolve));
+    return port;
+  };
+  return { open: await listen(open), closed: await unused(), mixed: await unused() };
+}
+
+/** A started host with its page folder holding the geo assets, and a page platform bridged to it. */
+async function bridgedPage(): Promise<{ host: Host; controller: CoreController }> {
+  const dir = await temp.make();
+  await mkdir(`${dir}/page/assets/data`, { recursive: true });
+  for (const name of GEO_DATA_FILES) await writeFile(`${dir}/page/assets/data/${name}`, `asset ${name}`);
+  const host = await startHost({ dataDir: `${dir}/data`, staticDir: `${dir}/page` });
+  closers.push(() => host.close());
+  const { origin } = host.server;
+  const connection = await BridgeConnection.open(
+    `${host.server.bridgeUrl}?token=${host.server.token}`,
+    (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+  );
+  closers.push(() => connection.close());
+  const page = createNodePlatform({
+    supportDirectory: host.supportDirectory,
+    channels: connection,
+    tasks: computeTasks,
+  });
+  const platform = { ...page, files: new BridgeFileService(connection) };
+  installPlatform(platform);
+  coreLib().bindSharedState(sharedStateFixture);
+  const controller = new CoreController({
+    handler: coreLib(),
+    files: platform.files,
+    paths: appPath(),
+    assets: new PageAssetBundle(() => `${origin}/`),
+    compute: platform.compute,
+  });
+  return { host, controller };
+}
+
+const profile = (ports: { open: number; closed: number }) => `
+proxies:
+  - { name: near, type: ss, server: 127.0.0.1, port: ${ports.open}, cipher: aes-128-gcm, password: x }
+  - { name: gone, type: ss, server: 127.0.0.1, port: ${ports.closed}, cipher: aes-128-gcm, password: x }
+proxy-groups:
+  - { name: Proxy, type: select, proxies: [near, gone, DIRECT] }
+rules:
+  - MATCH,Proxy
+`;
+
+describe('the core controller through the real bridge', () => {
+  it('starts the service, sets a profile up, switches a proxy and tests latency', async () => {
+    const { host, controller } = await bridgedPage();
+    const ports = await loopbackPorts();
+    const events: CoreEvent[] = [];
+    service().addListener({ onServiceEvent: (event) => events.push(event) });
+
+    expect((await controller.start()).outcome).toBe('applied');
+    expect(testControl(host).service.sharedState?.['currentProfileName']).toBe('Home');
+    expect(await controller.isInit()).toBe(false);
+    expect(await controller.init(34)).toBe(true);
+    expect(await controller.isInit()).toBe(true);
+    expect(await host.services.files.readText(`${host.supportDirectory}/ASN.mmdb`)).toBe('asset ASN.mmdb');
+
+    await host.services.files.mkdir(await appPath().profilesPath);
+    const profilePath = await appPath().getProfilePath(1n);
+    await host.services.files.writeText(profilePath, profile(ports));
+    expect(await controller.validateConfig(profilePath)).toBe('');
+    expect((await controller.getConfig(1n))['rules']).toEqual(['MATCH,Proxy']);
+
+    // The final configuration is the profile with the overlay's port, as the builder would write it.
+    await host.services.files.writeText(
+      await appPath().configFilePath,
+      `mixed-port: ${ports.mixed}\n${profile(ports)}`,
+    );
+    const setup = new SetupParams({
+      selectedMap: new Map([['Proxy', 'near']]),
+      testUrl: 'http://127.0.0.1:1/',
+    });
+    expect(await controller.setupConfig(setup, () => controller.startListener())).toBe('');
+
+    const proxyGroup = async () => {
+      const groups = await controller.getProxiesGroups({
+        defaultTestUrl: setup.testUrl,
+        delayMap: new Map(),
+        selectedMap: setup.selectedMap,
+        sortType: 'none',
+      });
+      expect(groups.map((g) => g.name)).toEqual(['Proxy', 'GLOBAL']);
+      return groups[0]!;
+    };
+    const selected = await proxyGroup();
+    expect([selected.now, selected.all.map((p) => p.name)]).toEqual(['near', ['near', 'gone', 'DIRECT']]);
+    expect(
+      await controller.changeProxy(new ChangeProxyParams({ groupName: 'Proxy', proxyName: 'gone' })),
+    ).toBe('');
+    expect((await proxyGroup()).now).toBe('gone');
+    expect(
+      await controller.changeProxy(new ChangeProxyParams({ groupName: 'Proxy', proxyName: 'nowhere' })),
+    ).not.toBe('');
+
+    const near = await controller.getDelay(setup.testUrl, 'near');
+    const gone = await controller.getDelay(setup.testUrl, 'gone');
+    expect(near?.value).toBeGreaterThanOrEqual(0);
+    expect(gone?.value).toBeLessThan(0);
+    await vi.waitFor(() => expect(events.filter((e) => e.type === 'delay')).toHaveLength(2));
+
+    expect((await controller.close()).outcome).toBe('applied');
+    expect(testControl(host).service.running).toBe(false);
+  });
+
+  it("evaluates a profile script in the host's library", async () => {
+    await bridgedPage();
+    await nativeScriptLib().init();
+    const script = 'function main(config) { config.mode = "global"; return config; }';
+    expect(JSON.parse(await evaluateScript({ script, config: '{"mode":"rule","name":"ü"}' }))).toEqual({
+      mode: 'global',
+      name: 'ü',
+    });
+  });
+});

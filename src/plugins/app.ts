@@ -1,0 +1,136 @@
+/**
+ * The app channel to the host: installed apps, battery optimisation, the launcher shortcut, the
+ * recents-screen switch, short notices and the previous exit; the host reports package changes.
+ */
+import { applicationId } from '../brand';
+import { compactError } from '../common/compact-error';
+import { decodeJson } from '../common/decode';
+import { withTimeout } from '../common/future-ext';
+import { commonPrint, type CommonPrint } from '../common/print';
+import { currentAppLocalizations } from '../l10n/app-localizations';
+import { DecodeError } from '../models/kit';
+import { Package } from '../models/package';
+import type { ComputeService } from '../platform/compute';
+import { MethodChannel, notImplemented, type ChannelTransport } from '../platform/method-channel';
+import { lazySingleton } from '../platform/platform';
+import { AppExitInfo } from './app-exit-info';
+
+export const APP_CHANNEL = `${applicationId}/app`;
+
+/** How long start-up waits for the host's records of the previous run. */
+const PREVIOUS_RUN_TIMEOUT_MS = 2000;
+
+class PreviousRunTimeout extends Error {
+  override readonly name = 'PreviousRunTimeout';
+  readonly code = 'previousRunTimeout';
+}
+
+function optionalBool(method: string, reply: unknown): boolean | null {
+  if (reply === null || typeof reply === 'boolean') return reply;
+  throw DecodeError.type(`The host answered ${method} with a value that is not a boolean`);
+}
+
+export interface AppOptions {
+  readonly compute?: ComputeService;
+  readonly logger?: CommonPrint;
+}
+
+export class App {
+  readonly methodChannel: MethodChannel;
+  /** Run when the host reports that the installed apps changed; set by a component. */
+  onPackagesChanged: (() => void) | null = null;
+  private readonly logger: CommonPrint;
+
+  constructor(
+    transport: ChannelTransport,
+    private readonly options: AppOptions = {},
+  ) {
+    this.methodChannel = new MethodChannel(APP_CHANNEL, transport);
+    this.logger = options.logger ?? commonPrint();
+    this.methodChannel.setMethodCallHandler((method) => {
+      switch (method) {
+        case 'exit':
+          return null;
+        case 'packagesChanged':
+          this.onPackagesChanged?.();
+          return null;
+        default:
+          return notImplemented(APP_CHANNEL, method);
+      }
+    });
+  }
+
+  /** The installed apps, each once (the first of equal entries kept); none for a null answer. */
+  async getPackages(): Promise<Package[]> {
+    const reply = await this.methodChannel.invokeMethod('getPackages');
+    if (reply === null) return [];
+    if (typeof reply !== 'string') throw DecodeError.type('The host answered getPackages with no JSON text');
+    const list = await decodeJson(reply, {
+      guard: Array.isArray,
+      ...(this.options.compute && { compute: this.options.compute }),
+    });
+    const packages: Package[] = [];
+    for (const json of list as unknown[]) {
+      const item = Package.fromJson(json);
+      if (!packages.some((known) => known.equals(item))) packages.push(item);
+    }
+    return packages;
+  }
+
+  async isBatteryOptimizationDisabled(): Promise<boolean | null> {
+    return this.boolCall('isBatteryOptimizationDisabled');
+  }
+
+  async openBatteryOptimizationSettings(): Promise<boolean | null> {
+    return this.boolCall('openBatteryOptimizationSettings');
+  }
+
+  /** The shortcut's label follows the current language. */
+  async initShortcuts(): Promise<boolean | null> {
+    return this.boolCall('initShortcuts', currentAppLocalizations().toggle);
+  }
+
+  async updateExcludeFromRecents(value: boolean): Promise<boolean | null> {
+    return this.boolCall('updateExcludeFromRecents', { value });
+  }
+
+  async tip(message: string): Promise<boolean | null> {
+    return this.boolCall('tip', { message });
+  }
+
+  /** False also when the host fails or takes more than 2 s; that is logged. */
+  async didCrashOnPreviousExecution(): Promise<boolean> {
+    try {
+      const reply = await this.previousRunCall('didCrashOnPreviousExecution');
+      return optionalBool('didCrashOnPreviousExecution', reply) ?? false;
+    } catch (error) {
+      this.logger.log(`Failed to read the previous-execution crash flag: ${compactError(error)}`, 'warning');
+      return false;
+    }
+  }
+
+  /** None also when the host fails or takes more than 2 s; that is logged. */
+  async getLastExitInfo(): Promise<AppExitInfo | null> {
+    try {
+      return AppExitInfo.fromJson(await this.previousRunCall('getLastExitInfo'));
+    } catch (error) {
+      this.logger.log(`Failed to read the last process exit info: ${compactError(error)}`, 'warning');
+      return null;
+    }
+  }
+
+  private async boolCall(method: string, args: unknown = null): Promise<boolean | null> {
+    return optionalBool(method, await this.methodChannel.invokeMethod(method, args));
+  }
+
+  private previousRunCall(method: string): Promise<unknown> {
+    return withTimeout(this.methodChannel.invokeMethod(method), {
+      timeoutMs: PREVIOUS_RUN_TIMEOUT_MS,
+      onTimeout: () => {
+        throw new PreviousRunTimeout(`${method} did not answer within ${PREVIOUS_RUN_TIMEOUT_MS} ms`);
+      },
+    });
+  }
+}
+
+export const app = lazySingleton((p) => new App(p.channels, { compute: p.compute }));

@@ -1,0 +1,16 @@
+import { CommonPrint } from '../common/print';
+import type { LogLevel } from '../enum/core';
+
+export interface LoggedLine {
+  readonly level: LogLevel;
+  /** Without the "[APP] " prefix. */
+  readonly text: string;
+}
+
+/** A logger that prints nothing and keeps every line with its level. */
+export function recordingLogger(): { readonly logger: CommonPrint; readonly lines: LoggedLine[] } {
+  const lines: LoggedLine[] = [];
+  const logger = new CommonPrint(() => undefined);
+  logger.attach((log) => lines.push({ level: log.logLevel, text: log.payload.replace(/^\[APP\] /, '') }));
+  return { logger, lines };
+}
