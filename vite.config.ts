@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// `--mode e2e` also builds the browser tests' harness page, into its own folder, so the app's
-// build never carries it.
+// `--mode e2e` also builds the browser tests' harness pages, into its own folder, so the app's
+// build never carries them.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
-  if (mode === 'e2e') input['harness'] = 'e2e/harness/index.html';
+  if (mode === 'e2e') {
+    input['harness'] = 'e2e/harness/index.html';
+    input['ui-harness'] = 'e2e/ui-harness/index.html';
+  }
   return {
     plugins: [react()],
     build: {

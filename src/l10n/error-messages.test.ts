@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MessageException } from '../common/errors';
 import { CoreMethodErrorCode, CoreMethodException } from '../core/core-method-exception';
-import { HttpBadResponseError, HttpReceiveTimeoutError, HttpSocketError } from '../platform/http-errors';
+import {
+  HttpBadResponseError,
+  HttpReceiveTimeoutError,
+  HttpSocketError,
+  HttpStatusError,
+} from '../platform/http-errors';
 import { AppLocalizations, resetAppLocalizations } from './app-localizations';
 import { coreLaunchBlockedMessage, userFacingErrorMessage } from './error-messages';
 import { Locale } from './locale';
@@ -36,6 +41,7 @@ describe('the user-facing text of an error', () => {
     ['an HTTP time-out', new HttpReceiveTimeoutError(), unknownNetworkError],
     ['an HTTP answer that is not HTTP', new HttpBadResponseError(), unknownNetworkError],
     ['a broken HTTP connection', new HttpSocketError(), unknownNetworkError],
+    ['an HTTP answer with a failure status', new HttpStatusError(503), networkException],
     [
       'a message meant for the user',
       new MessageException('Select a profile first'),

@@ -1,7 +1,7 @@
 /** The text that a user sees for a caught error. */
 import { isPolicyBlockedLaunch, launchOsError } from '../core/core-launch-errors';
 import { CoreMethodErrorCode, CoreMethodException } from '../core/core-method-exception';
-import { HttpError } from '../platform/http-errors';
+import { HttpError, HttpStatusError } from '../platform/http-errors';
 import type { AppLocalizations } from './app-localizations';
 
 /**
@@ -19,6 +19,7 @@ export function networkErrorMessage(error: unknown, l10n: AppLocalizations): str
         return null;
     }
   }
+  if (error instanceof HttpStatusError) return l10n.networkException;
   return error instanceof HttpError ? l10n.unknownNetworkError : null;
 }
 

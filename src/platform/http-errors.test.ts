@@ -5,6 +5,7 @@ import {
   HttpError,
   HttpErrorCode,
   HttpProxyRefusedError,
+  HttpStatusError,
   HttpTlsError,
 } from './http-errors';
 
@@ -12,6 +13,7 @@ describe('HTTP errors that crossed the bridge', () => {
   it.each([
     ['bodyTooLarge keeps its limit', new HttpBodyTooLargeError(4096), HttpBodyTooLargeError, { limit: 4096 }],
     ['proxyRefused keeps its status', new HttpProxyRefusedError(407), HttpProxyRefusedError, { status: 407 }],
+    ['status keeps its status', new HttpStatusError(404), HttpStatusError, { status: 404 }],
     ['tls keeps its cause', new HttpTlsError(undefined, { cause: 'CERT_HAS_EXPIRED' }), HttpTlsError, {}],
   ])('%s', (_name, original, kind, fields) => {
     const crossed = new PlatformException(original.code, original.message, structuredClone(original.details));

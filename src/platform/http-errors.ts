@@ -30,6 +30,8 @@ export const HttpErrorCode = {
   badResponse: 'http.badResponse',
   /** The request itself is malformed (address, method, header, limits). Nothing was sent. */
   badArguments: 'http.badArguments',
+  /** The server answered with a status its caller does not take as success. */
+  status: 'http.status',
 } as const;
 export type HttpErrorCode = (typeof HttpErrorCode)[keyof typeof HttpErrorCode];
 
@@ -160,6 +162,20 @@ export class HttpBadArgumentsError extends HttpError {
   }
 }
 
+/**
+ * Raised by callers, never by the client itself (which hands every status back): the request got an
+ * answer, but not a successful one.
+ */
+export class HttpStatusError extends HttpError {
+  override readonly name = 'HttpStatusError';
+  constructor(
+    readonly status: number,
+    message = `The server answered with status ${status}`,
+  ) {
+    super(HttpErrorCode.status, message, { status });
+  }
+}
+
 const HTTP_CODES = new Set<string>(Object.values(HttpErrorCode));
 
 function isHttpErrorCode(code: string): code is HttpErrorCode {
@@ -202,6 +218,8 @@ export function httpErrorOf(
       return new HttpBadResponseError(message, details);
     case HttpErrorCode.badArguments:
       return new HttpBadArgumentsError(message);
+    case HttpErrorCode.status:
+      return new HttpStatusError(numberField(details, 'status'), message);
     default:
       return assertNever(code, 'HTTP error code');
   }

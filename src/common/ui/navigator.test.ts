@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator, NavigatorStateError } from './navigator';
+import { viewModeForWidth } from './view-mode';
+
+const unmounts: (() => void)[] = [];
+afterEach(() => unmounts.splice(0).forEach((unmount) => unmount()));
+
+function mounted(width = 412) {
+  const navigator = new AppNavigator({ viewMode: () => viewModeForWidth(width) });
+  unmounts.push(navigator.mount({ statusQueue: null }));
+  return navigator;
+}
+
+const depth = () => (window.history.state as { ryxRouteDepth?: number } | null)?.ryxRouteDepth;
+const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+const page = () => null;
+
+describe('the root navigator', () => {
+  it.each([
+    [600, 'common'],
+    [601, 'desktop'],
+  ])('pushes a page %s wide as a %s route', (width, kind) => {
+    const navigator = mounted(width);
+    void navigator.pushPage(page);
+    expect(navigator.snapshot().map((entry) => entry.kind)).toEqual([kind]);
+  });
+
+  it('resolves a pushed route with what it is popped with, and keeps one history entry per route', async () => {
+    const navigator = mounted();
+    const first = navigator.pushPage<string>(page);
+    const dialog = navigator.pushDialog<boolean>(page, { dismissible: true });
+    expect(depth()).toBe(2);
+
+    expect(navigator.pop(true)).toBe(true);
+    expect(await dialog).toBe(true);
+    await popped();
+    expect(depth()).toBe(1);
+
+    navigator.popToFirst();
+    expect(await first).toBeNull();
+    expect(navigator.pop()).toBe(false);
+    await popped();
+    expect(depth()).toBe(0);
+  });
+
+  it("pops the top route with nothing on the browser's back action", async () => {
+    const navigator = mounted();
+    const below = navigator.pushPage(page);
+    const top = navigator.pushPage(page);
+    window.history.back();
+    expect(await top).toBeNull();
+    expect(navigator.snapshot().map((entry) => entry.active)).toEqual([true, false]);
+    navigator.pop('done');
+    expect(await below).toBe('done');
+  });
+
+  it('keeps a route pushed while a back move is still under way', async () => {
+    const navigator = mounted();
+    void navigator.pushPage(page);
+    navigator.pop();
+    const next = navigator.pushPage(page);
+    await popped();
+    expect(depth()).toBe(1);
+    expect(navigator.snapshot().filter((entry) => entry.active)).toHaveLength(1);
+    window.history.back();
+    expect(await next).toBeNull();
+  });
+
+  it('forgets a closed route only once its exit has ended', () => {
+    const navigator = mounted();
+    void navigator.pushPage(page);
+    const [entry] = navigator.snapshot();
+    navigator.retire(entry!.id);
+    expect(navigator.snapshot()).toHaveLength(1);
+    navigator.pop();
+    navigator.retire(entry!.id);
+    expect(navigator.snapshot()).toEqual([]);
+  });
+
+  it('refuses a push before its view is mounted', () => {
+    expect(() => new AppNavigator().pushPage(page)).toThrow(NavigatorStateError);
+  });
+});
