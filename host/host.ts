@@ -13,6 +13,8 @@ import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
 import { ProcessRecord } from './process-record';
 import { registerStandIn } from './stand-in';
+import { registerSessionChannel } from './session-channel';
+import { SessionOrigins } from './session-origins';
 
 export interface HostOptions {
   /** Where the host keeps the app's data; the support directory is its "support" folder. */
@@ -64,6 +66,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
   registerSystemChannels(registry, services);
+  registerSessionChannel(registry, new SessionOrigins().methods);
   const processRecord = await ProcessRecord.open(options.dataDir);
   let server: BridgeServer | null = null;
   const standIn = registerStandIn(registry, {

@@ -8,13 +8,53 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const source = path.resolve(root, process.env.BRAND_FILE ?? 'brand/demo.json');
 const brand = JSON.parse(readFileSync(source, 'utf8'));
 
-const required = { applicationId: 'string', appName: 'string', userAgentName: 'string', davPasswordTable: 'string' };
+const required = {
+  applicationId: 'string',
+  appName: 'string',
+  userAgentName: 'string',
+  davPasswordTable: 'string',
+  panelPrimaryOrigin: 'string',
+  panelSecondaryOrigin: 'string',
+  panelApiPrefix: 'string',
+  panelOriginListPublicKey: 'string',
+  panelOriginListPath: 'string',
+  panelSubscriptionRevisionPath: 'string',
+};
 for (const [key, type] of Object.entries(required)) {
   if (typeof brand[key] !== type) throw new Error(`${source}: "${key}" must be a ${type}`);
 }
-if (!/^[0-9a-f]{32}$/.test(brand.davPasswordTable)) throw new Error(`${source}: "davPasswordTable" must be 16 bytes in hex`);
+if (!/^[0-9a-f]{32}$/.test(brand.davPasswordTable))
+  throw new Error(`${source}: "davPasswordTable" must be 16 bytes in hex`);
 
-const lines = Object.entries(brand).map(([key, value]) => `export const ${key} = ${JSON.stringify(value)} as const;`);
+// Panel origins in their normal form: https, a lower-case host, a port only when it is not 443.
+const PANEL_ORIGIN = /^https:\/\/[a-z0-9.-]+(?::(?!443$)[1-9][0-9]{0,4})?$/;
+for (const key of ['panelPrimaryOrigin', 'panelSecondaryOrigin']) {
+  if (!PANEL_ORIGIN.test(brand[key]))
+    throw new Error(`${source}: "${key}" must be an https origin without path`);
+}
+if (brand.panelPrimaryOrigin === brand.panelSecondaryOrigin) {
+  throw new Error(`${source}: the two panel origins must differ`);
+}
+for (const key of ['panelApiPrefix', 'panelOriginListPath', 'panelSubscriptionRevisionPath']) {
+  if (!/^\/[A-Za-z0-9/_.-]*$/.test(brand[key]))
+    throw new Error(`${source}: "${key}" must be a path from "/"`);
+}
+// The origin-list key: an Ed25519 SubjectPublicKeyInfo (a fixed 12-byte header and 32 key bytes), base64.
+const spki = Buffer.from(brand.panelOriginListPublicKey, 'base64');
+if (
+  spki.length !== 44 ||
+  spki.toString('base64') !== brand.panelOriginListPublicKey ||
+  !spki.subarray(0, 12).equals(Buffer.from('302a300506032b6570032100', 'hex'))
+) {
+  throw new Error(`${source}: "panelOriginListPublicKey" must be an Ed25519 public key (base64 DER)`);
+}
+
+const lines = Object.entries(brand).map(
+  ([key, value]) => `export const ${key} = ${JSON.stringify(value)} as const;`,
+);
 const out = path.join(root, 'src/brand/generated');
 mkdirSync(out, { recursive: true });
-writeFileSync(path.join(out, 'brand.ts'), `// Generated from ${path.relative(root, source)} by scripts/gen-brand.mjs.\n${lines.join('\n')}\n`);
+writeFileSync(
+  path.join(out, 'brand.ts'),
+  `// Generated from ${path.relative(root, source)} by scripts/gen-brand.mjs.\n${lines.join('\n')}\n`,
+);

@@ -82,6 +82,23 @@ describe('the app-wide rule', () => {
   });
 });
 
+describe('verifying clients', () => {
+  it('take the rule\'s proxy but refuse a certificate the rule would accept', async () => {
+    const target = await server({
+      routes: { 'GET /tls': respond(200, 'ok') },
+      tls: await createSelfSignedCertificate(),
+    });
+    factory.installRule(() => ({ proxy: DIRECT_AND_STRICT.proxy, certificates: 'acceptInvalid' }));
+    await expect(factory.createVerifying().send({ url: `${target.url}/tls` })).rejects.toMatchObject({
+      code: HttpErrorCode.tls,
+    });
+    factory.installRule(() => viaProxy);
+    const plain = await server({ routes: { 'GET /p': respond(200, 'p') } });
+    await factory.createVerifying().send({ url: `${plain.url}/p` });
+    expect(proxied()).toEqual([`${plain.url}/p`]);
+  });
+});
+
 describe('closing a client', () => {
   it('cancels its own requests and refuses later ones; other clients go on', async () => {
     let reached = (): void => undefined;

@@ -51,6 +51,18 @@ export class HttpClientFactory {
     });
   }
 
+  /**
+   * A client that goes the way the rule says but verifies every certificate whatever the rule
+   * allows: for account, panel and payment traffic, which must never accept a forged server.
+   */
+  createVerifying(): HttpClient {
+    return new ScopedHttpClient(this.base, (hop) => ({
+      ...hop,
+      proxy: this.rule(new URL(hop.url)).proxy,
+      certificates: 'strict',
+    }));
+  }
+
   /** A client the rule takes no part in: its requests go DIRECT and strict unless they say otherwise. */
   createExempt(): HttpClient {
     return new ScopedHttpClient(this.base, null);

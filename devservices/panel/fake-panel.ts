@@ -1,0 +1,226 @@
+/**
+ * A fake of the provider's panel for tests and the demo: every endpoint the client calls, on
+ * several HTTPS origins over one shared in-memory account, the signed origin list and the
+ * subscription revisions, with faults injected per endpoint and origin. It answers as the panel
+ * does (see panel-replies), so that tests meet the panel's real reply shapes.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
+import { panelApiPrefix, panelOriginListPath, panelSubscriptionRevisionPath } from '../../src/brand';
+import { readBody, type KitHandler } from '../kit/server';
+import type { TestCa } from '../kit/test-ca';
+import { accountRoutes } from './account-routes';
+import { demoOriginListSecretKey } from './demo-keys';
+import { inviteRoutes } from './invite-routes';
+import { orderRoutes } from './order-routes';
+import { signOriginList } from './origin-list-signing';
+import type { PanelCall, PanelRoute, PanelUserRoute } from './panel-call';
+import { bodyText, serverError, signedOut, text, type PanelReply } from './panel-replies';
+import { PanelState, type FakePanelSeed } from './panel-state';
+import { passportRoutes } from './passport-routes';
+import { ticketRoutes } from './ticket-routes';
+
+const PANEL_API_PREFIX: string = panelApiPrefix;
+const ORIGIN_LIST_PATH: string = panelOriginListPath;
+const REVISION_PATH: string = panelSubscriptionRevisionPath;
+const NOT_FOUND: PanelReply = { status: 404, body: { message: 'Not Found' } };
+
+export interface FakePanelOptions {
+  readonly ca: TestCa;
+  /** One origin per port on 127.0.0.1; 0 takes a free port. Default: two free ports. */
+  readonly ports?: readonly number[];
+  readonly seed: FakePanelSeed;
+  /** The Ed25519 secret key that signs the served origin list; default the demo key. */
+  readonly originListKey?: Uint8Array;
+  /** Milliseconds since 1970; default the system clock. */
+  readonly now?: () => number;
+}
+
+/** A request as the panel received it. */
+export interface PanelRequest {
+  /** The index of the origin it reached. */
+  readonly origin: number;
+  readonly method: string;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  readonly form: Readonly<Record<string, string>>;
+  readonly authorization: string | null;
+}
+
+export interface PanelFaultOptions {
+  /** Only on the origin of this index; default every origin. */
+  readonly origin?: number;
+  /** Only this many times; default every time. */
+  readonly times?: number;
+}
+
+export interface FakePanel {
+  readonly origins: readonly string[];
+  readonly state: PanelState;
+  /** Every request received, oldest first. */
+  readonly requests: readonly PanelRequest[];
+  /**
+   * Answers `endpoint` ("METHOD /full/path", such as "GET /api/v1/user/info", or "*" for all)
+   * with `fault` in place of the panel. The latest matching fault wins.
+   */
+  inject(endpoint: string, fault: KitHandler, options?: PanelFaultOptions): void;
+  clearFaults(): void;
+  /** What the origin list path serves from now on: a JSON value, or text as it is. */
+  serveOriginList(body: unknown): void;
+  close(): Promise<void>;
+}
+
+interface Fault {
+  readonly endpoint: string;
+  readonly handler: KitHandler;
+  readonly origin: number | null;
+  remaining: number;
+}
+
+const PUBLIC_ROUTES: Readonly<Record<string, PanelRoute>> = passportRoutes;
+const USER_ROUTES: Readonly<Record<string, PanelUserRoute>> = {
+  ...accountRoutes,
+  ...orderRoutes,
+  ...ticketRoutes,
+  ...inviteRoutes,
+};
+
+function entriesOf(values: URLSearchParams): Record<string, string> {
+  return Object.fromEntries(values.entries());
+}
+
+function writeReply(response: ServerResponse, reply: PanelReply): void {
+  const contentType = reply.contentType ?? 'application/json';
+  response.writeHead(reply.status, { 'content-type': contentType }).end(bodyText(reply));
+}
+
+async function listen(server: Server, port: number, sockets: Set<Socket>): Promise<number> {
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The panel has no TCP address');
+  return address.port;
+}
+
+export async function startFakePanel(options: FakePanelOptions): Promise<FakePanel> {
+  const clock = options.now ?? (() => Date.now());
+  const state = new PanelState(options.seed, () => Math.floor(clock() / 1000));
+  const requests: PanelRequest[] = [];
+  let faults: Fault[] = [];
+  let originList: unknown = null;
+  const origins: string[] = [];
+
+  const route = (method: string, path: string, call: PanelCall, authorization?: string): PanelReply => {
+    if (method === 'GET' && path === ORIGIN_LIST_PATH) {
+      return typeof originList === 'string' ? text(200, originList) : { status: 200, body: originList };
+    }
+    if (method === 'GET' && path.startsWith(REVISION_PATH)) {
+      const revision = state.revisions.get(Number(path.slice(REVISION_PATH.length)));
+      return revision === undefined ? text(404, 'Not Found') : text(200, `${revision}\n`);
+    }
+    if (!path.startsWith(`${PANEL_API_PREFIX}/`)) return NOT_FOUND;
+    const apiPath = path.slice(PANEL_API_PREFIX.length);
+    const key = `${method} ${apiPath}`;
+    if (Object.hasOwn(PUBLIC_ROUTES, key)) return PUBLIC_ROUTES[key]!(call);
+    if (!apiPath.startsWith('/user/')) return NOT_FOUND;
+    const user = state.userOfCredential(authorization);
+    if (user === undefined) return signedOut();
+    return Object.hasOwn(USER_ROUTES, key) ? USER_ROUTES[key]!({ ...call, user }) : NOT_FOUND;
+  };
+
+  const takeFault = (key: string, origin: number): KitHandler | null => {
+    const fault = faults.findLast(
+      (candidate) =>
+        (candidate.endpoint === '*' || candidate.endpoint === key) &&
+        (candidate.origin === null || candidate.origin === origin) &&
+        candidate.remaining > 0,
+    );
+    if (fault === undefined) return null;
+    fault.remaining -= 1;
+    return fault.handler;
+  };
+
+  const handle = async (
+    origin: number,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> => {
+    const url = new URL(request.url ?? '/', 'https://127.0.0.1');
+    const body = (await readBody(request)).toString('utf8');
+    const isForm = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    const form = new URLSearchParams(isForm ? body : '');
+    const key = `${request.method} ${url.pathname}`;
+    requests.push({
+      origin,
+      method: request.method ?? '',
+      path: url.pathname,
+      query: entriesOf(url.searchParams),
+      form: entriesOf(form),
+      authorization: request.headers.authorization ?? null,
+    });
+    const fault = takeFault(key, origin);
+    if (fault) {
+      await fault(request, response, url);
+      return;
+    }
+    const call: PanelCall = {
+      state,
+      origin: origins[origin]!,
+      remoteAddress: request.socket.remoteAddress ?? '',
+      query: url.searchParams,
+      form,
+    };
+    let reply: PanelReply;
+    try {
+      reply = route(request.method ?? '', url.pathname, call, request.headers.authorization);
+    } catch {
+      reply = serverError();
+    }
+    writeReply(response, reply);
+  };
+
+  const certificate = await options.ca.issueServerCertificate();
+  const servers: Server[] = [];
+  const sockets = new Set<Socket>();
+  const close = async (): Promise<void> => {
+    const closed = servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())));
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(closed);
+  };
+  try {
+    for (const [index, port] of (options.ports ?? [0, 0]).entries()) {
+      const server = createServer({ ...certificate }, (request, response) => {
+        handle(index, request, response).catch(() => response.destroy());
+      });
+      servers.push(server);
+      origins.push(`https://127.0.0.1:${await listen(server, port, sockets)}`);
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  originList = signOriginList(origins, options.originListKey ?? demoOriginListSecretKey());
+
+  return {
+    origins,
+    state,
+    requests,
+    inject: (endpoint, handler, fault = {}) =>
+      void faults.push({
+        endpoint,
+        handler,
+        origin: fault.origin ?? null,
+        remaining: fault.times ?? Number.POSITIVE_INFINITY,
+      }),
+    clearFaults: () => void (faults = []),
+    serveOriginList: (body) => void (originList = body),
+    close,
+  };
+}

@@ -1,0 +1,371 @@
+/**
+ * The fake panel's in-memory account data: users and their sessions, plans, orders, payment
+ * methods, tickets, invitation codes and commission. Times are Unix seconds and money is minor
+ * units (cents), as the panel keeps them; plan prices are seeded in major units and served as the
+ * panel computes them, a float of cents.
+ */
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+
+export const PRICE_PERIODS = [
+  'month_price',
+  'quarter_price',
+  'half_year_price',
+  'year_price',
+  'two_year_price',
+  'three_year_price',
+  'onetime_price',
+] as const;
+export type PricePeriod = (typeof PRICE_PERIODS)[number];
+
+const PERIOD_DAYS: Readonly<Record<PricePeriod, number | null>> = {
+  month_price: 30,
+  quarter_price: 90,
+  half_year_price: 180,
+  year_price: 365,
+  two_year_price: 730,
+  three_year_price: 1095,
+  onetime_price: null,
+};
+
+export interface PanelUserSeed {
+  readonly email: string;
+  readonly password: string;
+  readonly banned?: boolean;
+  readonly planId?: number;
+  /** Unix seconds. */
+  readonly expiredAt?: number;
+  /** Cents. */
+  readonly balance?: number;
+  readonly commissionBalance?: number;
+  /** Percent of an invited user's order paid to this user. */
+  readonly commissionRate?: number;
+  /** The e-mail of the user who invited this one. */
+  readonly invitedBy?: string;
+  readonly upload?: number;
+  readonly download?: number;
+}
+
+export interface PanelPlanSeed {
+  readonly id: number;
+  readonly name: string;
+  readonly groupId?: number;
+  readonly content?: string;
+  readonly tags?: readonly string[];
+  /** Major units, such as 19.99. */
+  readonly prices: Partial<Record<PricePeriod, number>>;
+  /** Gigabytes. */
+  readonly transferEnable: number;
+  readonly speedLimit?: number;
+  readonly deviceLimit?: number;
+  /** Twelve lower-case hex digits served as the plan's subscription revision. */
+  readonly revision?: string;
+}
+
+/** web: a payment page; qr: a code this client cannot take. */
+export type PanelCheckoutKind = 'web' | 'qr';
+
+export interface PanelPaymentMethodSeed {
+  readonly id: number;
+  readonly name: string;
+  readonly payment: string;
+  readonly checkout: PanelCheckoutKind;
+  /** Numeric text such as "1.50", or none. */
+  readonly handlingFeePercent?: string;
+  /** Cents. */
+  readonly handlingFeeFixed?: number;
+}
+
+export interface PanelLimits {
+  /** Wrong passwords before sign-in is locked for the e-mail. */
+  readonly loginAttempts: number;
+  /** Wrong codes before password reset is locked for the e-mail. */
+  readonly resetAttempts: number;
+  readonly registrationsPerAddress: number;
+  readonly inviteCodes: number;
+  /** Seconds a session lives. */
+  readonly sessionSeconds: number;
+}
+
+export interface FakePanelSeed {
+  readonly users?: readonly PanelUserSeed[];
+  readonly plans?: readonly PanelPlanSeed[];
+  readonly paymentMethods?: readonly PanelPaymentMethodSeed[];
+  /** Whether registration needs an e-mail code. */
+  readonly emailVerify?: boolean;
+  readonly inviteForce?: boolean;
+  readonly withdrawMethods?: readonly string[];
+  readonly withdrawClosed?: boolean;
+  readonly limits?: Partial<PanelLimits>;
+}
+
+export interface PanelUser {
+  readonly id: number;
+  email: string;
+  password: string;
+  banned: boolean;
+  readonly uuid: string;
+  /** The subscription token. */
+  readonly token: string;
+  planId: number | null;
+  expiredAt: number | null;
+  transferEnable: number;
+  upload: number;
+  download: number;
+  balance: number;
+  commissionBalance: number;
+  commissionRate: number | null;
+  invitedBy: number | null;
+  remindExpire: boolean;
+  remindTraffic: boolean;
+  readonly createdAt: number;
+  lastLoginAt: number | null;
+}
+
+export interface PanelSession {
+  readonly userId: number;
+  readonly expiresAt: number;
+}
+
+export interface PanelOrder {
+  readonly tradeNo: string;
+  readonly userId: number;
+  readonly planId: number;
+  readonly period: PricePeriod;
+  /** 0 pending, 1 processing, 2 cancelled, 3 completed, 4 credited. */
+  status: number;
+  totalAmount: number;
+  handlingAmount: number | null;
+  readonly balanceAmount: number | null;
+  paymentId: number | null;
+  readonly createdAt: number;
+  updatedAt: number;
+}
+
+export interface PanelTicketMessage {
+  readonly id: number;
+  readonly userId: number;
+  readonly message: string;
+  readonly createdAt: number;
+}
+
+export interface PanelTicket {
+  readonly id: number;
+  readonly userId: number;
+  readonly subject: string;
+  readonly level: number;
+  /** 0 open, 1 closed. */
+  status: number;
+  /** 0 waiting for staff, 1 answered. */
+  replyStatus: number;
+  readonly messages: PanelTicketMessage[];
+  readonly createdAt: number;
+  updatedAt: number;
+}
+
+export interface PanelInviteCode {
+  readonly id: number;
+  readonly userId: number;
+  readonly code: string;
+  pv: number;
+  status: number;
+  readonly createdAt: number;
+}
+
+export interface PanelCommissionLog {
+  readonly id: number;
+  readonly inviterId: number;
+  readonly tradeNo: string;
+  readonly orderAmount: number;
+  readonly getAmount: number;
+  readonly createdAt: number;
+}
+
+const DEFAULT_LIMITS: PanelLimits = {
+  loginAttempts: 5,
+  resetAttempts: 3,
+  registrationsPerAddress: 3,
+  inviteCodes: 5,
+  sessionSeconds: 7 * 24 * 3600,
+};
+const DEFAULT_COMMISSION_RATE = 10;
+/** Staff replies in tickets come from this user id, which no account has. */
+export const STAFF_USER_ID = 0;
+
+export class PanelState {
+  readonly users: PanelUser[] = [];
+  readonly plans: PanelPlanSeed[];
+  readonly paymentMethods: PanelPaymentMethodSeed[];
+  readonly orders: PanelOrder[] = [];
+  readonly tickets: PanelTicket[] = [];
+  readonly inviteCodes: PanelInviteCode[] = [];
+  readonly commissionLogs: PanelCommissionLog[] = [];
+  readonly sessions = new Map<string, PanelSession>();
+  readonly revisions = new Map<number, string>();
+  /** E-mail codes sent, by address: the code and when it was sent. */
+  readonly emailCodes = new Map<string, { readonly code: string; readonly sentAt: number }>();
+  readonly loginFailures = new Map<string, number>();
+  readonly resetFailures = new Map<string, number>();
+  readonly registrationsByAddress = new Map<string, number>();
+  readonly limits: PanelLimits;
+  emailVerify: boolean;
+  inviteForce: boolean;
+  withdrawMethods: string[];
+  withdrawClosed: boolean;
+  private nextId = 1;
+
+  constructor(
+    seed: FakePanelSeed,
+    /** Unix seconds. */
+    readonly now: () => number,
+  ) {
+    this.plans = [...(seed.plans ?? [])];
+    this.paymentMethods = [...(seed.paymentMethods ?? [])];
+    this.emailVerify = seed.emailVerify ?? false;
+    this.inviteForce = seed.inviteForce ?? false;
+    this.withdrawMethods = [...(seed.withdrawMethods ?? ['支付宝', 'USDT'])];
+    this.withdrawClosed = seed.withdrawClosed ?? false;
+    this.limits = { ...DEFAULT_LIMITS, ...seed.limits };
+    for (const plan of this.plans)
+      if (plan.revision !== undefined) this.revisions.set(plan.id, plan.revision);
+    for (const user of seed.users ?? []) this.seedUser(user);
+  }
+
+  id(): number {
+    return this.nextId++;
+  }
+
+  addUser(email: string, password: string, invitedBy: number | null = null): PanelUser {
+    const user: PanelUser = {
+      id: this.id(),
+      email,
+      password,
+      banned: false,
+      uuid: randomUUID(),
+      token: randomBytes(16).toString('hex'),
+      planId: null,
+      expiredAt: null,
+      transferEnable: 0,
+      upload: 0,
+      download: 0,
+      balance: 0,
+      commissionBalance: 0,
+      commissionRate: null,
+      invitedBy,
+      remindExpire: true,
+      remindTraffic: true,
+      createdAt: this.now(),
+      lastLoginAt: null,
+    };
+    this.users.push(user);
+    return user;
+  }
+
+  userByEmail(email: string): PanelUser | undefined {
+    return this.users.find((user) => user.email === email);
+  }
+
+  plan(id: number): PanelPlanSeed | undefined {
+    return this.plans.find((plan) => plan.id === id);
+  }
+
+  /** A new session credential, as "Bearer " and an opaque token. */
+  openSession(user: PanelUser): string {
+    const token = randomBytes(24).toString('base64url');
+    this.sessions.set(token, { userId: user.id, expiresAt: this.now() + this.limits.sessionSeconds });
+    user.lastLoginAt = this.now();
+    return `Bearer ${token}`;
+  }
+
+  /** The user of an "Authorization" header, or undefined for a missing, expired or revoked one. */
+  userOfCredential(header: string | undefined): PanelUser | undefined {
+    const match = /^bearer\s+(\S+)$/i.exec(header?.trim() ?? '');
+    const session = match ? this.sessions.get(match[1]!) : undefined;
+    if (session === undefined || session.expiresAt <= this.now()) return undefined;
+    return this.users.find((user) => user.id === session.userId);
+  }
+
+  /** Signs a user out everywhere, as a password reset or an administrator does. */
+  revokeSessions(userId: number): void {
+    for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token);
+  }
+
+  /** A fresh six-digit e-mail code, as if it were mailed to the address. */
+  issueEmailCode(email: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.emailCodes.set(email, { code, sentAt: this.now() });
+    return code;
+  }
+
+  /** A new trade number: the time and random digits, like the panel's. */
+  tradeNo(): string {
+    let tradeNo: string;
+    do tradeNo = `${this.now()}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+    while (this.orders.some((order) => order.tradeNo === tradeNo));
+    return tradeNo;
+  }
+
+  /**
+   * The payment arrived: the order is completed, the plan applied to the user, and the inviter
+   * credited with commission.
+   */
+  completeOrder(tradeNo: string): void {
+    const order = this.orders.find((candidate) => candidate.tradeNo === tradeNo);
+    if (order === undefined || (order.status !== 0 && order.status !== 1)) {
+      throw new Error(`No open order ${tradeNo}`);
+    }
+    order.status = 3;
+    order.updatedAt = this.now();
+    const user = this.users.find((candidate) => candidate.id === order.userId)!;
+    const plan = this.plan(order.planId)!;
+    const days = PERIOD_DAYS[order.period];
+    const from = Math.max(user.expiredAt ?? 0, this.now());
+    user.planId = plan.id;
+    user.transferEnable = plan.transferEnable * 1024 ** 3;
+    user.expiredAt = days === null ? null : from + days * 86_400;
+    const inviter = this.users.find((candidate) => candidate.id === user.invitedBy);
+    if (inviter !== undefined && order.totalAmount > 0) {
+      const getAmount = Math.floor(
+        (order.totalAmount * (inviter.commissionRate ?? DEFAULT_COMMISSION_RATE)) / 100,
+      );
+      inviter.commissionBalance += getAmount;
+      this.commissionLogs.push({
+        id: this.id(),
+        inviterId: inviter.id,
+        tradeNo,
+        orderAmount: order.totalAmount,
+        getAmount,
+        createdAt: this.now(),
+      });
+    }
+  }
+
+  /** Staff answer a ticket. */
+  staffReply(ticketId: number, message: string): void {
+    const ticket = this.tickets.find((candidate) => candidate.id === ticketId);
+    if (ticket === undefined) throw new Error(`No ticket ${ticketId}`);
+    ticket.messages.push({ id: this.id(), userId: STAFF_USER_ID, message, createdAt: this.now() });
+    ticket.replyStatus = 1;
+    ticket.updatedAt = this.now();
+  }
+
+  commissionRateOf(user: PanelUser): number {
+    return user.commissionRate ?? DEFAULT_COMMISSION_RATE;
+  }
+
+  private seedUser(seed: PanelUserSeed): void {
+    const inviter = seed.invitedBy === undefined ? undefined : this.userByEmail(seed.invitedBy);
+    const user = this.addUser(seed.email, seed.password, inviter?.id ?? null);
+    user.banned = seed.banned ?? false;
+    user.balance = seed.balance ?? 0;
+    user.commissionBalance = seed.commissionBalance ?? 0;
+    user.commissionRate = seed.commissionRate ?? null;
+    user.upload = seed.upload ?? 0;
+    user.download = seed.download ?? 0;
+    const plan = seed.planId === undefined ? undefined : this.plan(seed.planId);
+    if (plan !== undefined) {
+      user.planId = plan.id;
+      user.transferEnable = plan.transferEnable * 1024 ** 3;
+      user.expiredAt = seed.expiredAt ?? this.now() + 30 * 86_400;
+    }
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The signed origin list the panel serves. Only the service provider's Ed25519 key can add panel
+ * origins, so every check here refuses rather than repairs: any deviation from the one exact form
+ * rejects the whole list.
+ */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { decodeBase64Url, encodeBase64Url } from '../../common/base64';
+import { ArgumentError, FormatError } from '../../common/errors';
+import { isJsonNumber, isJsonObject, parseJsonStrict } from '../../common/json';
+import { normalizeXboardOrigin } from './xboard-origin';
+
+const MAX_PAYLOAD_BYTES = 16_384;
+const SIGNATURE_BYTES = 64;
+const MAX_ORIGINS = 64;
+/** DER SubjectPublicKeyInfo of an Ed25519 key (RFC 8410) up to the 32 key bytes. */
+const ED25519_SPKI_HEADER = [0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00];
+const SPKI_BYTES = ED25519_SPKI_HEADER.length + 32;
+const BASE64URL_TEXT = /^[A-Za-z0-9_-]+$/;
+
+/** The 32 key bytes of a base64 Ed25519 SubjectPublicKeyInfo; anything else is an argument error. */
+export function ed25519PublicKeyOfSpki(base64: string): Uint8Array {
+  let der: Uint8Array;
+  try {
+    der = decodeBase64Url(base64);
+  } catch {
+    throw new ArgumentError('The origin-list key is not base64 text', 'originListPublicKey');
+  }
+  if (der.length !== SPKI_BYTES || ED25519_SPKI_HEADER.some((byte, i) => der[i] !== byte)) {
+    throw new ArgumentError('The origin-list key is not an Ed25519 public key', 'originListPublicKey');
+  }
+  return der.slice(ED25519_SPKI_HEADER.length);
+}
+
+/** Unpadded base64url that a canonical encoder would write for the bytes it decodes to. */
+export function decodeStrictBase64Url(text: string): Uint8Array {
+  if (!BASE64URL_TEXT.test(text) || text.length % 4 === 1) {
+    throw new FormatError('Invalid unpadded Base64URL');
+  }
+  const bytes = decodeBase64Url(text);
+  if (encodeBase64Url(bytes).replace(/=+$/, '') !== text) throw new FormatError('Non-canonical Base64URL');
+  return bytes;
+}
+
+function hasExactlyMembers(value: Record<string, unknown>, names: readonly string[]): boolean {
+  const keys = Object.keys(value);
+  return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
+}
+
+/** The verified payload bytes, or null. */
+function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array | null {
+  if (!isJsonObject(envelope) || !hasExactlyMembers(envelope, ['alg', 'payload', 'signature'])) return null;
+  const { alg, payload, signature } = envelope;
+  if (alg !== 'Ed25519' || typeof payload !== 'string' || typeof signature !== 'string') return null;
+  const payloadBytes = decodeStrictBase64Url(payload);
+  if (payloadBytes.length < 1 || payloadBytes.length > MAX_PAYLOAD_BYTES) return null;
+  const signatureBytes = decodeStrictBase64Url(signature);
+  if (signatureBytes.length !== SIGNATURE_BYTES) return null;
+  // RFC 8032 checks, not the permissive ZIP-215 ones: one signature, one encoding.
+  return ed25519.verify(signatureBytes, payloadBytes, publicKey, { zip215: false }) ? payloadBytes : null;
+}
+
+function originsOfPayload(bytes: Uint8Array): readonly string[] | null {
+  const payload = parseJsonStrict(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (!isJsonObject(payload) || !hasExactlyMembers(payload, ['version', 'origins'])) return null;
+  const { version, origins } = payload;
+  if (!isJsonNumber(version) || version.value !== '1') return null;
+  if (!Array.isArray(origins) || origins.length < 1 || origins.length > MAX_ORIGINS) return null;
+  const normal: string[] = [];
+  for (const entry of origins) {
+    const origin = typeof entry === 'string' ? normalizeXboardOrigin(entry) : null;
+    if (origin === null || normal.includes(origin)) return null;
+    normal.push(origin);
+  }
+  return normal;
+}
+
+/**
+ * The origins of a signed origin envelope (a decoded JSON value) in their normal form and list
+ * order, or null when it does not verify under `publicKey`. Never throws.
+ */
+export function verifyXboardOriginEnvelope(
+  envelope: unknown,
+  publicKey: Uint8Array,
+): readonly string[] | null {
+  try {
+    const payload = verifiedPayload(envelope, publicKey);
+    return payload === null ? null : originsOfPayload(payload);
+  } catch {
+    return null;
+  }
+}
