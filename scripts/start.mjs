@@ -14,4 +14,4 @@ const run = (command, args) => {
 if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) run(npm, ['ci']);
 run(npm, ['run', '--silent', 'brand']);
 run(npm, ['run', '--silent', 'build']);
-run(process.execPath, ['--import', 'tsx', 'host/main.ts', ...process.argv.slice(2)]);
+run(process.execPath, ['--import', 'tsx', 'devservices/demo-main.ts', ...process.argv.slice(2)]);

@@ -1,8 +1,8 @@
-// Starts the host stand-in: the built page and the bridge on 127.0.0.1.
+// `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startHost } from './host';
+import { startDemo } from './demo';
 
 const { values } = parseArgs({
   options: {
@@ -15,13 +15,15 @@ const { values } = parseArgs({
 const dataDir =
   values['data-dir'] ??
   path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
-const host = await startHost({ dataDir, staticDir: values.static, port: Number(values.port) });
+const demo = await startDemo({ dataDir, staticDir: values.static, port: Number(values.port) });
 
-console.log(`RYX host is running. Open this address in a browser:\n\n  ${host.server.pageUrl}\n`);
+console.log(`RYX is running. Open this address in a browser:\n\n  ${demo.host.server.pageUrl}\n`);
+console.log(`Demo account: ${demo.account.email} / ${demo.account.password}`);
+console.log(`Demo panel: ${demo.panel.origins.join(', ')}`);
 console.log(`Data directory: ${dataDir}`);
 
 const stop = (): void => {
-  void host.close().then(() => process.exit(0));
+  void demo.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
