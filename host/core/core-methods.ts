@@ -1,52 +1,16 @@
 /** The 35 core methods, each answered from the host's core with the value the program expects. */
 import { isJsonObject } from '../../src/common/json';
+import { CoreMethod } from '../../src/core/core-method';
 import { assertNever } from '../../src/platform/errors';
 import { FileError } from '../../src/platform/file-errors';
 import type { HostCore } from './host-core';
 import { ProfileError } from './profile-parse';
 
-/** In declaration order; the wire name of each is its own name. */
-export const CORE_METHODS = [
-  'message',
-  'initKorvo',
-  'getIsInit',
-  'forceGc',
-  'shutdown',
-  'validateConfig',
-  'updateConfig',
-  'getConfig',
-  'getAppliedMode',
-  'getTunRuntimeState',
-  'setTunEnabled',
-  'getProxies',
-  'changeProxy',
-  'getTraffic',
-  'getTotalTraffic',
-  'resetTraffic',
-  'asyncTestDelay',
-  'getConnections',
-  'closeConnections',
-  'resetConnections',
-  'closeConnection',
-  'getExternalProviders',
-  'getExternalProvider',
-  'updateGeoData',
-  'updateExternalProvider',
-  'sideLoadExternalProvider',
-  'startLog',
-  'stopLog',
-  'startListener',
-  'stopListener',
-  'getMemory',
-  'crash',
-  'setupConfig',
-  'clearEffect',
-  'updateDns',
-] as const;
-export type CoreMethodName = (typeof CORE_METHODS)[number];
+/** The program's list of core methods: both sides speak from the one declaration. */
+export type CoreMethodName = CoreMethod;
 
 export function isCoreMethod(name: unknown): name is CoreMethodName {
-  return typeof name === 'string' && (CORE_METHODS as readonly string[]).includes(name);
+  return CoreMethod.is(name);
 }
 
 /** Error codes that this host puts into an answer's error. */

@@ -1,24 +1,12 @@
 /** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
-import { applicationId } from '../../src/brand';
 import { isJsonObject, parseJson, stringifyJson } from '../../src/common/json';
 import { PlatformException } from '../../src/platform/errors';
 import { notImplemented } from '../../src/platform/method-channel';
+import { SERVICE_CHANNEL, ServiceMethod } from '../../src/plugins/service';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 import { sleep, type ScriptedAnswers } from '../scripted-answers';
 import { answerCoreCall } from './core-envelope';
 import type { CoreEvent, HostCore } from './host-core';
-
-export const SERVICE_CHANNEL = `${applicationId}/service`;
-
-export const ServiceMethod = {
-  init: 'init',
-  syncState: 'syncState',
-  start: 'start',
-  stop: 'stop',
-  shutdown: 'shutdown',
-  getRunTime: 'getRunTime',
-  invokeMethod: 'invokeMethod',
-} as const;
 
 /** The core service and the device VPN service as this host keeps them. */
 export class CoreService {
