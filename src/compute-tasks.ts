@@ -1,5 +1,9 @@
 /** Every task the compute service can run, by name. Tasks are pure: copied input, copied output. */
 import { DECODE_JSON_TASK, decodeJsonTask } from './common/decode';
+import {
+  MIGRATE_LEGACY_CONFIG_TASK,
+  migrateLegacyConfigTask,
+} from './common/migration/legacy-conversion-task';
 import { TO_GROUPS_TASK, computeGroupsTask } from './common/proxy-groups-task';
 import { buildRealProfile } from './common/real-profile/build-real-profile';
 import { MAKE_REAL_PROFILE_TASK } from './common/real-profile/make-real-profile-task';
@@ -8,5 +12,6 @@ import type { ComputeTasks } from './platform/compute';
 export const computeTasks: ComputeTasks = {
   [DECODE_JSON_TASK]: decodeJsonTask,
   [MAKE_REAL_PROFILE_TASK]: buildRealProfile,
+  [MIGRATE_LEGACY_CONFIG_TASK]: migrateLegacyConfigTask,
   [TO_GROUPS_TASK]: computeGroupsTask,
 };
