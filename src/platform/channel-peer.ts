@@ -102,7 +102,7 @@ export class ChannelPeer implements ChannelTransport {
 
   private async answer(frame: CallFrame): Promise<void> {
     const handler = this.handlers.get(frame.channel) ?? this.fallback(frame.channel);
-    const reply = await callHandler(handler, frame.channel, frame.method, frame.args);
+    const reply = await callHandler(handler, frame.method, frame.args);
     if (this.closed) return;
     try {
       this.send(encodeWire({ type: 'reply', id: frame.id, ...replyFields(reply) }));

@@ -39,7 +39,6 @@ export type ChannelReply =
 /** Runs a handler and sorts what it did into one of the codec's outcomes. */
 export async function callHandler(
   handler: MethodCallHandler | undefined,
-  channel: string,
   method: string,
   args: unknown,
 ): Promise<ChannelReply> {
@@ -47,11 +46,11 @@ export async function callHandler(
   try {
     return { kind: 'result', value: (await handler(method, args)) ?? null };
   } catch (error) {
-    return replyOfError(error, channel, method);
+    return replyOfError(error);
   }
 }
 
-export function replyOfError(error: unknown, _channel: string, _method: string): ChannelReply {
+function replyOfError(error: unknown): ChannelReply {
   if (error instanceof MissingPluginException) return { kind: 'notImplemented' };
   if (error instanceof PlatformException) {
     return { kind: 'error', code: error.code, message: error.message, details: error.details ?? null };
@@ -72,10 +71,7 @@ export function settleReply(reply: ChannelReply, channel: string, method: string
   }
 }
 
-/**
- * Dispatches calls on a set of channels to their handlers, one `switch` per channel. A handler that
- * does not know a method throws `MissingPluginException`, which `notImplemented` makes.
- */
+/** What a handler's `switch` ends with for a method it does not know: the codec's "not implemented". */
 export function notImplemented(channel: string, method: string): never {
   throw new MissingPluginException(channel, method);
 }
@@ -89,7 +85,7 @@ export function createLinkedTransports(): readonly [ChannelTransport, ChannelTra
   ): ChannelTransport => ({
     async invoke(channel, method, args) {
       const copied = structuredClone(args ?? null);
-      const reply = await callHandler(theirs.get(channel), channel, method, copied);
+      const reply = await callHandler(theirs.get(channel), method, copied);
       return settleReply(structuredClone(reply), channel, method);
     },
     setHandler(channel, handler) {
