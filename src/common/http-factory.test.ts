@@ -1,43 +1,25 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { redirect, respond } from '../../devservices/kit/faults';
 import { startProxy, type LoopbackProxy } from '../../devservices/kit/proxy';
-import { startServer, type LoopbackServer, type ServerOptions } from '../../devservices/kit/server';
+import type { LoopbackServer, ServerOptions } from '../../devservices/kit/server';
 import { createSelfSignedCertificate } from '../../devservices/kit/test-ca';
 import { responseText } from '../platform/http';
 import { HttpErrorCode } from '../platform/http-errors';
-import { NodeFileService } from '../platform/node/files';
-import { NodeHttpClient } from '../platform/node/http';
 import { DIRECT_AND_STRICT, HttpClientFactory, type HttpRoute } from './http-factory';
+import { loopbackBed } from '../test-support/loopback-bed';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-let supportDirectory: string;
+const bed = loopbackBed('ryx-factory-');
 let factory: HttpClientFactory;
 let proxy: LoopbackProxy;
 let viaProxy: HttpRoute;
 
 beforeEach(async () => {
-  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-factory-'));
-  const base = new NodeHttpClient({ files: new NodeFileService(supportDirectory) });
-  cleanups.push(() => base.close());
-  factory = new HttpClientFactory(base);
-  proxy = await startProxy();
-  cleanups.push(() => proxy.close());
+  factory = new HttpClientFactory(bed.client());
+  proxy = bed.defer(await startProxy());
   viaProxy = { proxy: { kind: 'proxy', host: proxy.host, port: proxy.port }, certificates: 'strict' };
 });
 
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((close) => close()));
-  await rm(supportDirectory, { recursive: true, force: true });
-});
-
-async function server(options: ServerOptions): Promise<LoopbackServer> {
-  const started = await startServer(options);
-  cleanups.push(() => started.close());
-  return started;
-}
+const server = (options: ServerOptions): Promise<LoopbackServer> => bed.server(options);
 
 const proxied = (): string[] => proxy.requests.map((r) => r.target);
 
@@ -83,7 +65,7 @@ describe('the app-wide rule', () => {
 });
 
 describe('verifying clients', () => {
-  it('take the rule\'s proxy but refuse a certificate the rule would accept', async () => {
+  it("take the rule's proxy but refuse a certificate the rule would accept", async () => {
     const target = await server({
       routes: { 'GET /tls': respond(200, 'ok') },
       tls: await createSelfSignedCertificate(),

@@ -1,38 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cutBody, redirect, respond, stallBody, undeclaredLength } from '../../../devservices/kit/faults';
-import { startServer, type KitHandler, type LoopbackServer } from '../../../devservices/kit/server';
+import { type KitHandler, type LoopbackServer } from '../../../devservices/kit/server';
 import { FileErrorCode } from '../file-errors';
 import { HttpErrorCode } from '../http-errors';
-import { NodeFileService } from './files';
-import { NodeHttpClient } from './http';
+import type { NodeHttpClient } from './http';
+import { loopbackBed } from '../../test-support/loopback-bed';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-let supportDirectory: string;
-
-beforeEach(async () => {
-  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-download-'));
-});
-
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((close) => close()));
-  await rm(supportDirectory, { recursive: true, force: true });
-});
-
-async function serve(handler: KitHandler): Promise<LoopbackServer> {
-  const started = await startServer({ routes: { 'GET /file': handler, 'GET /moved': redirect('/file') } });
-  cleanups.push(() => started.close());
-  return started;
-}
-
-function client(): NodeHttpClient {
-  const created = new NodeHttpClient({ files: new NodeFileService(supportDirectory) });
-  cleanups.push(() => created.close());
-  return created;
-}
+const bed = loopbackBed('ryx-download-');
+const serve = (handler: KitHandler): Promise<LoopbackServer> =>
+  bed.server({ routes: { 'GET /file': handler, 'GET /moved': redirect('/file') } });
+const client = (): NodeHttpClient => bed.client();
 
 /** Deterministic bytes that are not all alike, so a digest over the wrong bytes cannot match. */
 function payload(size: number): Uint8Array {
@@ -52,7 +32,7 @@ describe('download to a file', () => {
     async (_name, handler, declared) => {
       const body = payload(1_500_000);
       const target = await serve(handler(body));
-      const file = path.join(supportDirectory, 'nested', 'package.bin');
+      const file = path.join(bed.supportDirectory, 'nested', 'package.bin');
       const progress: [number, number | null][] = [];
       const result = await client().download({
         url: `${target.url}/moved`,
@@ -70,10 +50,10 @@ describe('download to a file', () => {
     const target = await serve(respond(404, 'missing'));
     const result = await client().download({
       url: `${target.url}/file`,
-      path: path.join(supportDirectory, 'x.bin'),
+      path: path.join(bed.supportDirectory, 'x.bin'),
     });
     expect([result.status, result.file]).toEqual([404, null]);
-    expect(await readdir(supportDirectory)).toEqual([]);
+    expect(await readdir(bed.supportDirectory)).toEqual([]);
   });
 
   it.each<[string, () => KitHandler, number | undefined, string, boolean]>([
@@ -97,7 +77,7 @@ describe('download to a file', () => {
     '%s leaves no file behind and the old one untouched',
     async (_name, handler, maxBodyBytes, code, cancel) => {
       const target = await serve(handler());
-      const file = path.join(supportDirectory, 'package.bin');
+      const file = path.join(bed.supportDirectory, 'package.bin');
       await writeFile(file, 'old');
       const controller = new AbortController();
       const sent = client().download({
@@ -108,7 +88,7 @@ describe('download to a file', () => {
         onProgress: () => (cancel ? controller.abort() : undefined),
       });
       await expect(sent).rejects.toMatchObject({ code });
-      expect(await readdir(supportDirectory)).toEqual(['package.bin']);
+      expect(await readdir(bed.supportDirectory)).toEqual(['package.bin']);
       expect(await readFile(file, 'utf8')).toBe('old');
     },
   );
@@ -116,7 +96,7 @@ describe('download to a file', () => {
   it('refuses a path outside the support directory before sending', async () => {
     let asked = false;
     const target = await serve((_request, response) => ((asked = true), response.end()));
-    const outside = path.join(path.dirname(supportDirectory), 'elsewhere.bin');
+    const outside = path.join(path.dirname(bed.supportDirectory), 'elsewhere.bin');
     await expect(client().download({ url: `${target.url}/file`, path: outside })).rejects.toMatchObject({
       code: FileErrorCode.outsideSupportDirectory,
     });

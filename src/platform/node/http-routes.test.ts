@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { respond } from '../../../devservices/kit/faults';
 import { startProxy, type ProxiedRequest } from '../../../devservices/kit/proxy';
-import { startServer, type LoopbackServer, type ServerOptions } from '../../../devservices/kit/server';
+import type { LoopbackServer, ServerOptions } from '../../../devservices/kit/server';
 import {
   createSelfSignedCertificate,
   createTestCa,
@@ -14,40 +11,18 @@ import {
 import { responseText, type CertificatePolicy } from '../http';
 import { HttpErrorCode } from '../http-errors';
 import { parseProxyDirective } from '../proxy-directive';
-import { NodeFileService } from './files';
-import { NodeHttpClient } from './http';
+import type { NodeHttpClient } from './http';
+import { loopbackBed } from '../../test-support/loopback-bed';
 
 let ca: TestCa;
-const cleanups: (() => Promise<unknown>)[] = [];
-let supportDirectory: string;
+const bed = loopbackBed();
 
 beforeAll(async () => {
   ca = await createTestCa();
 });
 
-beforeEach(async () => {
-  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-http-'));
-});
-
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((close) => close()));
-  await rm(supportDirectory, { recursive: true, force: true });
-});
-
-async function server(options: ServerOptions): Promise<LoopbackServer> {
-  const started = await startServer(options);
-  cleanups.push(() => started.close());
-  return started;
-}
-
-function client(trustTestCa = true): NodeHttpClient {
-  const created = new NodeHttpClient({
-    files: new NodeFileService(supportDirectory),
-    trustedCertificates: trustTestCa ? [ca.caPem] : [],
-  });
-  cleanups.push(() => created.close());
-  return created;
-}
+const server = (options: ServerOptions): Promise<LoopbackServer> => bed.server(options);
+const client = (trustTestCa = true): NodeHttpClient => bed.client(trustTestCa ? [ca.caPem] : []);
 
 describe('proxy directive', () => {
   // "@" and ":" inside the credentials must survive the directive text.
@@ -100,7 +75,7 @@ describe('proxy directive', () => {
     const proxy = await startProxy(
       proxyWantsAuth ? { credentials: { username: user, password: secret } } : {},
     );
-    cleanups.push(() => proxy.close());
+    bed.defer(proxy);
     const directive = parseProxyDirective(
       `PROXY ${encodeURIComponent(user)}:${encodeURIComponent(password)}@${proxy.host}:${proxy.port}`,
     );
@@ -117,7 +92,7 @@ describe('proxy directive', () => {
   it('without a directive the request does not touch the proxy', async () => {
     const target = await server({ routes: { 'GET /direct': respond(200, 'direct') } });
     const proxy = await startProxy();
-    cleanups.push(() => proxy.close());
+    bed.defer(proxy);
     expect(responseText(await client().send({ url: `${target.url}/direct` }))).toBe('direct');
     expect(proxy.requests).toEqual([]);
   });

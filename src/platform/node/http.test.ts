@@ -1,7 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   delayed,
   dropConnection,
@@ -31,33 +28,13 @@ import {
   type HttpRequest,
 } from '../http';
 import { HttpErrorCode } from '../http-errors';
-import { NodeFileService } from './files';
-import { NodeHttpClient } from './http';
+import type { NodeHttpClient } from './http';
 import { classifyHttpFailure } from './http-failure';
+import { loopbackBed } from '../../test-support/loopback-bed';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-let supportDirectory: string;
-
-beforeEach(async () => {
-  supportDirectory = await mkdtemp(path.join(tmpdir(), 'ryx-http-'));
-});
-
-afterEach(async () => {
-  await Promise.all(cleanups.splice(0).map((close) => close()));
-  await rm(supportDirectory, { recursive: true, force: true });
-});
-
-async function server(options: ServerOptions): Promise<LoopbackServer> {
-  const started = await startServer(options);
-  cleanups.push(() => started.close());
-  return started;
-}
-
-function client(): NodeHttpClient {
-  const created = new NodeHttpClient({ files: new NodeFileService(supportDirectory) });
-  cleanups.push(() => created.close());
-  return created;
-}
+const bed = loopbackBed();
+const server = (options: ServerOptions): Promise<LoopbackServer> => bed.server(options);
+const client = (): NodeHttpClient => bed.client();
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve = (): void => undefined;
@@ -161,7 +138,7 @@ describe('time-outs and cancellation', () => {
     let url: string;
     if (kind === 'silent') {
       const silent = await startSilentServer();
-      cleanups.push(() => silent.close());
+      bed.defer(silent);
       url = `${silent.url}/`;
     } else {
       const target = await server({
