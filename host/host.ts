@@ -15,6 +15,7 @@ import { ProcessRecord } from './process-record';
 import { registerStandIn } from './stand-in';
 import { registerSessionChannel } from './session-channel';
 import { SessionOrigins } from './session-origins';
+import { HostSessionStore } from './session-store';
 
 export interface HostOptions {
   /** Where the host keeps the app's data; the support directory is its "support" folder. */
@@ -66,7 +67,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
   registerSystemChannels(registry, services);
-  registerSessionChannel(registry, new SessionOrigins().methods);
+  registerSessionChannel(
+    registry,
+    new SessionOrigins().methods,
+    HostSessionStore.inDataDirectory(options.dataDir, services.keyStore).methods,
+  );
   const processRecord = await ProcessRecord.open(options.dataDir);
   let server: BridgeServer | null = null;
   const standIn = registerStandIn(registry, {
