@@ -1,0 +1,29 @@
+/** The process's announcement service, or none without a manager origin. */
+import type { DateTime } from '../../common/date-time';
+import type { HttpClient } from '../../platform/http';
+import { platform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import type { RyxServiceOriginConfig } from '../config/ryx-service-origin';
+import { RyxAnnouncementService } from './ryx-announcement-service';
+
+export interface RyxAnnouncementServiceDependencies {
+  /** Each default is the installed platform's. */
+  readonly http?: () => HttpClient;
+  readonly openStore?: () => Promise<PreferenceStore>;
+  readonly now?: () => DateTime;
+}
+
+/** A new service over a new strict client; its owner disposes of it with `close`. */
+export function ryxAnnouncementServiceProvider(
+  config: RyxServiceOriginConfig,
+  dependencies: RyxAnnouncementServiceDependencies = {},
+): RyxAnnouncementService | null {
+  if (config.origin === null) return null;
+  return new RyxAnnouncementService({
+    origin: config.origin,
+    http: dependencies.http?.() ?? createStrictAuthorizationClient(),
+    openStore: dependencies.openStore ?? (() => platform().preferences.open()),
+    ...(dependencies.now && { now: dependencies.now }),
+  });
+}
