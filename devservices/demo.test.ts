@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  managerOrigin,
   panelOriginListPath,
   panelOriginListPublicKey,
   panelPrimaryOrigin,
@@ -8,6 +9,7 @@ import {
 import { parseJson } from '../src/common/json';
 import { responseText } from '../src/platform/http';
 import { ed25519PublicKeyOfSpki, verifyXboardOriginEnvelope } from '../src/ryx/api/xboard-origin-envelope';
+import { RyxSubscriptionManagerClient } from '../src/ryx/manager/ryx-subscription-manager-client';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { startDemo, type Demo } from './demo';
 
@@ -28,5 +30,13 @@ describe('the demo', () => {
       ed25519PublicKeyOfSpki(panelOriginListPublicKey),
     );
     expect(origins).toEqual([panelPrimaryOrigin, panelSecondaryOrigin]);
+  });
+
+  it("serves the demo account's managed configuration at the brand's manager origin", async () => {
+    demo = await startDemo({ dataDir: await temp.make() });
+    const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
+    const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
+    const download = await manager.downloadConfiguration(token);
+    expect(responseText(download.response)).toContain('name: Proxy, type: select');
   });
 });

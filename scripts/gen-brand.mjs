@@ -19,6 +19,7 @@ const required = {
   panelOriginListPublicKey: 'string',
   panelOriginListPath: 'string',
   panelSubscriptionRevisionPath: 'string',
+  managerOrigin: 'string',
 };
 for (const [key, type] of Object.entries(required)) {
   if (typeof brand[key] !== type) throw new Error(`${source}: "${key}" must be a ${type}`);
@@ -26,9 +27,9 @@ for (const [key, type] of Object.entries(required)) {
 if (!/^[0-9a-f]{32}$/.test(brand.davPasswordTable))
   throw new Error(`${source}: "davPasswordTable" must be 16 bytes in hex`);
 
-// Panel origins in their normal form: https, a lower-case host, a port only when it is not 443.
+// Service origins in their normal form: https, a lower-case host, a port only when it is not 443.
 const PANEL_ORIGIN = /^https:\/\/[a-z0-9.-]+(?::(?!443$)[1-9][0-9]{0,4})?$/;
-for (const key of ['panelPrimaryOrigin', 'panelSecondaryOrigin']) {
+for (const key of ['panelPrimaryOrigin', 'panelSecondaryOrigin', 'managerOrigin']) {
   if (!PANEL_ORIGIN.test(brand[key]))
     throw new Error(`${source}: "${key}" must be an https origin without path`);
 }
