@@ -50,18 +50,23 @@ export async function startServer(options: ServerOptions = {}): Promise<Loopback
       });
   };
   const server = options.tls ? createHttpsServer({ ...options.tls }, listener) : createHttpServer(listener);
-  const base = await listen(server, options.tls ? 'https' : 'http');
+  const base = await listenOnLoopback(server, options.tls ? 'https' : 'http');
   return { ...base, route: (key, handler) => void routes.set(key, handler) };
 }
 
 /** A TCP server that accepts connections and never says a word: a TLS handshake with it never ends. */
 export async function startSilentServer(): Promise<Omit<LoopbackServer, 'route'>> {
-  return listen(createNetServer(), 'https');
+  return listenOnLoopback(createNetServer(), 'https');
 }
 
-async function listen(
+/**
+ * Listens on 127.0.0.1 (`port` 0 takes a free one); closing ends every open connection, hanging
+ * ones included.
+ */
+export async function listenOnLoopback(
   server: Server | ReturnType<typeof createNetServer>,
   scheme: string,
+  port = 0,
 ): Promise<Omit<LoopbackServer, 'route'>> {
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
@@ -70,7 +75,7 @@ async function listen(
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');

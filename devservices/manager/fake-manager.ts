@@ -6,9 +6,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
-import type { Socket } from 'node:net';
 import { isJsonObject, parseJson } from '../../src/common/json';
-import { readBody, sendJson, type KitHandler } from '../kit/server';
+import { listenOnLoopback, readBody, sendJson, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 
 export type ManagerEndpoint = 'configVersion' | 'claim' | 'heartbeat' | 'download';
@@ -185,20 +184,10 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
   const server = createServer({ ...certificate }, (message, response) => {
     listener(message, response).catch(() => response.destroy());
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The manager has no TCP address');
+  const listening = await listenOnLoopback(server, 'https', options.port ?? 0);
 
   return {
-    origin: `https://127.0.0.1:${address.port}`,
+    origin: listening.url,
     requests,
     account: (token) => {
       const account = accounts.get(token);
@@ -211,10 +200,6 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
     clearScripts: () => {
       scripts = [];
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
+    close: listening.close,
   };
 }

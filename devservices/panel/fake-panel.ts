@@ -5,10 +5,9 @@
  * does (see panel-replies), so that tests meet the panel's real reply shapes.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { Socket } from 'node:net';
+import { createServer } from 'node:https';
 import { panelApiPrefix, panelOriginListPath, panelSubscriptionRevisionPath } from '../../src/brand';
-import { readBody, type KitHandler } from '../kit/server';
+import { listenOnLoopback, readBody, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 import { accountRoutes } from './account-routes';
 import { demoOriginListSecretKey } from './demo-keys';
@@ -95,20 +94,6 @@ function writeReply(response: ServerResponse, reply: PanelReply): void {
   response.writeHead(reply.status, { 'content-type': contentType }).end(bodyText(reply));
 }
 
-async function listen(server: Server, port: number, sockets: Set<Socket>): Promise<number> {
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The panel has no TCP address');
-  return address.port;
-}
-
 export async function startFakePanel(options: FakePanelOptions): Promise<FakePanel> {
   const clock = options.now ?? (() => Date.now());
   const state = new PanelState(options.seed, () => Math.floor(clock() / 1000));
@@ -187,20 +172,18 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
   };
 
   const certificate = await options.ca.issueServerCertificate();
-  const servers: Server[] = [];
-  const sockets = new Set<Socket>();
+  const listening: { close(): Promise<void> }[] = [];
   const close = async (): Promise<void> => {
-    const closed = servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())));
-    for (const socket of sockets) socket.destroy();
-    await Promise.all(closed);
+    await Promise.all(listening.splice(0).map((server) => server.close()));
   };
   try {
     for (const [index, port] of (options.ports ?? [0, 0]).entries()) {
       const server = createServer({ ...certificate }, (request, response) => {
         handle(index, request, response).catch(() => response.destroy());
       });
-      servers.push(server);
-      origins.push(`https://127.0.0.1:${await listen(server, port, sockets)}`);
+      const served = await listenOnLoopback(server, 'https', port);
+      listening.push(served);
+      origins.push(served.url);
     }
   } catch (error) {
     await close();

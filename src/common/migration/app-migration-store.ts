@@ -1,11 +1,7 @@
 /** Everything the migration reads and writes: the preference store and the database. */
+import type { Database } from '../../database/database';
 import type { Config } from '../../models/config';
 import type { MigrationData } from '../../models/migration-data';
-import type { Profile } from '../../models/profile';
-import type { ProfileRuleLink } from '../../models/profile-rule-link';
-import type { ProxyGroup } from '../../models/proxy-group';
-import type { Rule } from '../../models/rule';
-import type { Script } from '../../models/script';
 
 type JsonObject = Record<string, unknown>;
 
@@ -25,15 +21,7 @@ export interface MigrationPreferences {
 }
 
 /** What the migration uses of the database. */
-export interface MigrationDatabase {
-  restore(
-    profiles: readonly Profile[],
-    scripts: readonly Script[],
-    rules: readonly Rule[],
-    links: readonly ProfileRuleLink[],
-    proxyGroups: readonly ProxyGroup[],
-  ): Promise<void>;
-}
+export type MigrationDatabase = Pick<Database, 'restore'>;
 
 export class AppMigrationStore {
   constructor(
