@@ -119,8 +119,14 @@ describe('the keys the overlay decides', () => {
         'skip-auth-prefixes': ['0.0.0.0/0'],
         profile: { 'store-selected': true },
         'external-controller': '0.0.0.0:9090',
+        'external-controller-tls': '0.0.0.0:9443',
+        'external-controller-unix': 'control.sock',
+        'external-controller-pipe': 'control',
       },
     });
+    for (const key of ['external-controller-tls', 'external-controller-unix', 'external-controller-pipe']) {
+      expect(config).not.toHaveProperty(key);
+    }
     expect(config).toMatchObject({
       'external-controller': '',
       'external-ui': '',
@@ -367,6 +373,13 @@ describe('hostile values', () => {
       [`h${injection}`, '1.1.1.1'],
       ['__proto__', '2.2.2.2'],
     ]);
+  });
+});
+
+describe('the sniffer', () => {
+  it('keeps a protocol given without options', () => {
+    const config = built({ rawConfig: { sniffer: { sniff: { QUIC: null, TLS: { ports: [443] } } } } });
+    expect(config).toMatchObject({ sniffer: { sniff: { QUIC: null, TLS: { ports: ['443'] } } } });
   });
 });
 

@@ -16,7 +16,18 @@ import { assertNever } from '../../platform/errors';
 import { ensureMap, type ConfigMap } from './config-map';
 import { RealProfileError } from './real-profile-error';
 
+/**
+ * Other ways a profile could open a control interface of the core. The only control interface is
+ * the one the user opens in the settings, behind its secret, so a subscription never brings one.
+ */
+const PROFILE_CONTROLLER_KEYS = [
+  'external-controller-tls',
+  'external-controller-unix',
+  'external-controller-pipe',
+];
+
 function writeExternalController(config: ConfigMap, patch: PatchKorvoConfig): void {
+  for (const key of PROFILE_CONTROLLER_KEYS) delete config[key];
   config['external-controller'] = ExternalControllerStatus.write(patch.externalController);
   if (patch.externalController !== 'open') return;
   // An open controller is an access right: the core requires this secret of every client.

@@ -17,6 +17,8 @@ export function stringifySnifferPorts(config: ConfigMap): void {
   if (!isConfigMap(sniff)) throw RealProfileError.wrongKind('sniffer.sniff', 'a map');
   for (const [protocol, options] of Object.entries(sniff)) {
     const path = `sniffer.sniff.${protocol}`;
+    // A bare "QUIC:" line reads as null: the protocol with its default ports.
+    if (options === null || options === undefined) continue;
     if (!isConfigMap(options)) throw RealProfileError.wrongKind(path, 'a map');
     const ports = options.ports;
     if (Array.isArray(ports)) options.ports = ports.map((port) => portText(port, `${path}.ports`));
