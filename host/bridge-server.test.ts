@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { applicationId } from '../src/brand';
@@ -94,5 +95,28 @@ describe('the bridge socket', () => {
     ]) {
       expect(await (await fetch(`${h.server.origin}${probe}`)).text()).not.toBe('secret');
     }
+  });
+
+  it('survives an oversized frame and a malformed request line, and keeps serving', async () => {
+    const h = await host();
+    const bridge = `${h.server.bridgeUrl}?token=${h.server.token}`;
+    const big = await BridgeConnection.open(bridge, socketFrom(h.server.origin));
+    const closed = new Promise<void>((resolve) => big.onClosed(resolve));
+    big
+      .invoke('platform/files', 'writeText', { path: 'x', text: 'x'.repeat(65 * 1024 * 1024) })
+      .catch(() => undefined);
+    await closed;
+    const { port } = new URL(h.server.origin);
+    await new Promise<void>((resolve) => {
+      const raw = connect(Number(port), '127.0.0.1', () =>
+        raw.end('GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      raw.on('close', () => resolve());
+      raw.on('error', () => resolve());
+      raw.resume();
+    });
+    const again = await BridgeConnection.open(bridge, socketFrom(h.server.origin));
+    expect(await new BridgeFileService(again).supportDirectory()).toBe(h.supportDirectory);
+    again.close();
   });
 });

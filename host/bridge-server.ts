@@ -50,7 +50,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     );
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     if (!staticDir) return void res.writeHead(404).end();
-    const urlPath = new URL(req.url ?? '/', origin).pathname;
+    const urlPath = pathnameOf(req, origin);
+    if (urlPath === null) return void res.writeHead(400).end();
     serveStatic(staticDir, urlPath, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -62,6 +63,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024,
   });
   server.on('upgrade', (req, socket, head) => {
+    // A client that resets the connection must not take the host down.
+    socket.on('error', () => socket.destroy());
     if (!acceptable(req, origin, token)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -81,9 +84,17 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       socket,
       invoke: (channel, method, args) => channelPeer.invoke(channel, method, args),
       setHandler: (channel, handler) => channelPeer.setHandler(channel, handler),
-      onClose: (cleanup) => void cleanups.push(cleanup),
+      // What a page takes after it went away is released at once.
+      onClose: (cleanup) =>
+        channelPeer.isClosed
+          ? void Promise.resolve()
+              .then(cleanup)
+              .catch(() => undefined)
+          : void cleanups.push(cleanup),
     };
     peers.add(peer);
+    // An oversized or malformed frame ends this page's socket, never the host.
+    socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
       if (!isBinary) channelPeer.receive(data.toString());
     });
@@ -118,8 +129,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 }
 
+function pathnameOf(req: IncomingMessage, origin: string): string | null {
+  try {
+    return new URL(req.url ?? '/', origin).pathname;
+  } catch {
+    return null;
+  }
+}
+
 function acceptable(req: IncomingMessage, origin: string, token: string): boolean {
-  const url = new URL(req.url ?? '/', origin);
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', origin);
+  } catch {
+    return false;
+  }
   if (url.pathname !== BRIDGE_PATH) return false;
   if (req.headers.origin !== origin) return false;
   const given = Buffer.from(url.searchParams.get('token') ?? '');

@@ -17,6 +17,12 @@ const TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The build names its own output in assets/ by content; the app's data files below it keep their names. */
+function isHashedBuildOutput(relative: string): boolean {
+  const parts = relative.split(path.sep);
+  return parts.length === 2 && parts[0] === 'assets';
+}
+
 /** Serves the built page from one directory; unknown paths without an extension get the page itself. */
 export async function serveStatic(root: string, urlPath: string, res: ServerResponse): Promise<void> {
   let decoded: string;
@@ -36,7 +42,7 @@ export async function serveStatic(root: string, urlPath: string, res: ServerResp
   if (!body) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': file.includes(`${path.sep}assets${path.sep}`)
+    'cache-control': isHashedBuildOutput(path.relative(root, file))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache',
   });
