@@ -72,4 +72,13 @@ describe('SQLite on its worker', () => {
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
   });
+
+  it('keeps a database opened while the last other one closes', async () => {
+    const root = await temp.make();
+    const service = new NodeSqliteService(new NodeFileService(root));
+    const first = await service.open(path.join(root, 'a.sqlite'));
+    const [, second] = await Promise.all([first.close(), service.open(path.join(root, 'b.sqlite'))]);
+    open.push(second);
+    expect(await second.get('SELECT 1 AS one')).toStrictEqual({ one: 1n });
+  });
 });

@@ -6,53 +6,73 @@ import type { NodeFileService } from './files';
 type Reply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; sqliteCode: string };
 
+interface Waiter {
+  readonly worker: Worker;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /**
  * SQLite (better-sqlite3, safe integers on) on one worker thread shared by every database of the
- * process. The worker starts with the first open and stops when the last database closes.
+ * process. The worker starts with the first open and stops when the last database closes. A
+ * database belongs to the worker that opened it: once that worker is gone, its handle is refused
+ * rather than sent to a newer worker, whose handles are numbered afresh.
  */
 export class NodeSqliteService implements SqliteService {
   private worker: Worker | null = null;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
+  private readonly pending = new Map<number, Waiter>();
   private nextId = 1;
-  private openCount = 0;
+  /** Databases open or being opened; the worker stops only when this reaches 0. */
+  private inUse = 0;
 
   constructor(private readonly files: NodeFileService) {}
 
   async open(path: string): Promise<SqliteDatabase> {
     const resolved = this.files.confine(path);
     await this.files.supportDirectory();
-    const handle = (await this.request({ op: 'open', path: resolved })) as number;
-    this.openCount++;
+    this.inUse++;
+    const worker = this.ensureWorker();
+    let handle: number;
+    try {
+      handle = (await this.request(worker, { op: 'open', path: resolved })) as number;
+    } catch (error) {
+      await this.release();
+      throw error;
+    }
     let closed = false;
-    const call = <T>(op: SqlMode, sql: string, params?: readonly SqlValue[]) =>
-      this.request({ op, db: handle, sql, params: params ?? [] }) as Promise<T>;
+    const call = <T>(message: Record<string, unknown>): Promise<T> =>
+      closed || this.worker !== worker
+        ? Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'))
+        : (this.request(worker, { ...message, db: handle }) as Promise<T>);
+    const statement =
+      <T>(op: SqlMode) =>
+      (sql: string, params?: readonly SqlValue[]) =>
+        call<T>({ op, sql, params: params ?? [] });
     return {
-      run: (sql, params) => call('run', sql, params),
-      all: (sql, params) => call('all', sql, params),
-      get: (sql, params) => call('get', sql, params),
-      values: (sql, params) => call('values', sql, params),
+      run: statement('run'),
+      all: statement('all'),
+      get: statement('get'),
+      values: statement('values'),
       exec: async (sql) => {
-        await this.request({ op: 'exec', db: handle, sql });
+        await call({ op: 'exec', sql });
       },
-      batch: (statements: readonly SqlStatement[]) =>
-        this.request({ op: 'batch', db: handle, statements }) as Promise<readonly SqlResult[]>,
+      batch: (statements: readonly SqlStatement[]) => call<readonly SqlResult[]>({ op: 'batch', statements }),
       close: async () => {
         if (closed) return;
-        closed = true;
-        await this.request({ op: 'close', db: handle });
-        if (--this.openCount === 0) await this.stop();
+        try {
+          if (this.worker === worker) await call({ op: 'close' });
+        } finally {
+          closed = true;
+          await this.release();
+        }
       },
     };
   }
 
-  private request(message: Record<string, unknown>): Promise<unknown> {
-    const worker = this.ensureWorker();
+  private request(worker: Worker, message: Record<string, unknown>): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { worker, resolve, reject });
       worker.postMessage({ ...message, id });
     });
   }
@@ -67,21 +87,25 @@ export class NodeSqliteService implements SqliteService {
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(new SqliteError(reply.message, reply.sqliteCode));
     });
-    worker.on('error', (error) => this.failAll(error));
+    worker.on('error', (error) => this.failAll(worker, error));
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = null;
-      this.failAll(new Error('The SQLite worker stopped'));
+      this.failAll(worker, new Error('The SQLite worker stopped'));
     });
     this.worker = worker;
     return worker;
   }
 
-  private failAll(error: Error): void {
-    for (const waiter of this.pending.values()) waiter.reject(new SqliteError(error.message, 'SQLITE_ABORT'));
-    this.pending.clear();
+  private failAll(worker: Worker, error: Error): void {
+    for (const [id, waiter] of this.pending) {
+      if (waiter.worker !== worker) continue;
+      this.pending.delete(id);
+      waiter.reject(new SqliteError(error.message, 'SQLITE_ABORT'));
+    }
   }
 
-  private async stop(): Promise<void> {
+  private async release(): Promise<void> {
+    if (--this.inUse > 0) return;
     const worker = this.worker;
     this.worker = null;
     await worker?.terminate();
