@@ -1,4 +1,4 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
@@ -51,5 +51,16 @@ describe('the key store', () => {
       code: KeyStoreErrorCode.unavailable,
     });
     expect(await readFile(file, 'utf8')).toBe('short');
+  });
+
+  it('gives every store started at once the same key', async () => {
+    const file = path.join(await temp.make(), 'keystore.key');
+    const stores = Array.from({ length: 8 }, () => new NodeKeyStore(file));
+    const sealed = await Promise.all(stores.map((store, i) => store.protect(`secret ${i}`)));
+    const reader = new NodeKeyStore(file);
+    expect(await Promise.all(sealed.map((text) => reader.unprotect(text)))).toEqual(
+      stores.map((_, i) => `secret ${i}`),
+    );
+    expect((await readdir(path.dirname(file))).sort()).toEqual(['keystore.key']);
   });
 });

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile } from 'node:fs/promises';
+import { link, mkdir, open, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformException } from '../errors';
 import { KeyStoreErrorCode, SEALED_PREFIX, type KeyStore } from '../key-store';
@@ -64,18 +64,24 @@ async function readOrCreateKey(file: string): Promise<Buffer> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  // The key appears whole or not at all: written beside it, then linked into place. A link fails
+  // when the file exists, so of two starts racing the second reads the first one's key.
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   const key = randomBytes(KEY_BYTES);
-  // "wx": two starts racing must not overwrite each other's key.
-  const handle = await open(file, 'wx', 0o600).catch(async (error: NodeJS.ErrnoException) => {
-    if (error.code === 'EEXIST') return null;
-    throw error;
-  });
-  if (!handle) return readOrCreateKey(file);
+  const handle = await open(temporary, 'wx', 0o600);
   try {
     await handle.writeFile(key);
     await handle.sync();
   } finally {
     await handle.close();
+  }
+  try {
+    await link(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return readOrCreateKey(file);
+  } finally {
+    await unlink(temporary).catch(() => undefined);
   }
   return key;
 }

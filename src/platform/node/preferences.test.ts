@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
@@ -47,6 +47,21 @@ describe('the preference store', () => {
     await expect(store.set('x', { a: 1 } as never)).rejects.toMatchObject({
       code: PlatformErrorCode.badArguments,
     });
+    await expect(store.set('n', Number.NaN)).rejects.toMatchObject({ code: PlatformErrorCode.badArguments });
+    expect(await store.get('n')).toBeNull();
     await expect(store.set('y', 'still writable')).resolves.toBe(true);
+  });
+
+  it('keeps nothing of a write that did not reach the disk', async () => {
+    const dir = await temp.make();
+    const store = await new NodePreferenceService(dir).open();
+    await store.set('kept', 'yes');
+    // The write's temporary file cannot be made where a directory stands.
+    await mkdir(path.join(dir, `${PREFERENCES_FILE_NAME}.${process.pid}.tmp`));
+    await expect(store.set('lost', 'no')).rejects.toMatchObject({
+      code: PlatformErrorCode.preferencesUnavailable,
+    });
+    expect(await store.get('lost')).toBeNull();
+    expect(await store.get('kept')).toBe('yes');
   });
 });

@@ -42,10 +42,13 @@ async function openStore(file: string): Promise<PreferenceStore> {
     else throw unavailable(error);
   }
   let queue: Promise<unknown> = Promise.resolve();
-  const persist = (change: () => void): Promise<boolean> => {
+  // A change takes effect only once it is on the disk, so a failed write leaves nothing behind.
+  const persist = (change: (next: Map<string, PreferenceValue>) => void): Promise<boolean> => {
     const write = queue.then(async () => {
-      change();
-      await writeAtomically(file, encodeWire(Object.fromEntries(values)));
+      const next = new Map(values);
+      change(next);
+      await writeAtomically(file, encodeWire(Object.fromEntries(next)));
+      values = next;
       return true;
     });
     queue = write.catch(() => undefined);
@@ -56,8 +59,8 @@ async function openStore(file: string): Promise<PreferenceStore> {
   return {
     backingFileName: PREFERENCES_FILE_NAME,
     get: async (key) => values.get(key) ?? null,
-    set: (key, value) => persist(() => values.set(key, checkValue(key, value))),
-    remove: (key) => persist(() => values.delete(key)),
+    set: (key, value) => persist((next) => next.set(key, checkValue(key, value))),
+    remove: (key) => persist((next) => next.delete(key)),
     keys: async () => [...values.keys()],
   };
 }
@@ -73,7 +76,8 @@ function parseStore(text: string): Map<string, PreferenceValue> {
 function checkValue(key: string, value: unknown): PreferenceValue {
   const ok =
     typeof value === 'string' ||
-    typeof value === 'number' ||
+    // The wire form has no NaN or infinity: stored, they would damage the file for good.
+    (typeof value === 'number' && Number.isFinite(value)) ||
     typeof value === 'bigint' ||
     typeof value === 'boolean' ||
     (Array.isArray(value) && value.every((v) => typeof v === 'string'));
