@@ -23,6 +23,15 @@ describe('method calls over a channel peer', () => {
         throw new PlatformException('demo.failed', 'It failed', { why: 1n });
       case 'crash':
         throw new TypeError('boom');
+      case 'unsendable':
+        return {
+          n: 10n ** 400n,
+          circular: (() => {
+            const o: Record<string, unknown> = {};
+            o.self = o;
+            return o;
+          })(),
+        };
       default:
         throw new MissingPluginException('demo', method);
     }
@@ -56,6 +65,12 @@ describe('method calls over a channel peer', () => {
     expect(error).toMatchObject({ code: expected.code, message: expected.message });
     if (expected instanceof PlatformException)
       expect((error as PlatformException).details).toStrictEqual(expected.details);
+  });
+
+  it('answers with an error when a result cannot cross the wire, so the caller does not wait forever', async () => {
+    const error = await page.invoke('demo', 'unsendable', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).message).toContain('The reply of unsendable cannot be sent');
   });
 
   it('carries calls from the host to the page as well', async () => {

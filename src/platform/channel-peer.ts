@@ -9,7 +9,7 @@
  *
  * Ids are counted by each end for its own calls; a reply always answers a call of the receiver.
  */
-import { BridgeClosedError } from './errors';
+import { BridgeClosedError, PlatformErrorCode } from './errors';
 import {
   callHandler,
   settleReply,
@@ -104,8 +104,20 @@ export class ChannelPeer implements ChannelTransport {
     const handler = this.handlers.get(frame.channel) ?? this.fallback(frame.channel);
     const reply = await callHandler(handler, frame.method, frame.args);
     if (this.closed) return;
+    let text: string;
     try {
-      this.send(encodeWire({ type: 'reply', id: frame.id, ...replyFields(reply) }));
+      text = encodeWire({ type: 'reply', id: frame.id, ...replyFields(reply) });
+    } catch (error) {
+      // A result the wire cannot carry still answers the call, so the caller never waits forever.
+      const message = `The reply of ${frame.method} cannot be sent: ${error instanceof Error ? error.message : String(error)}`;
+      text = encodeWire({
+        type: 'reply',
+        id: frame.id,
+        error: { code: PlatformErrorCode.error, message, details: null },
+      });
+    }
+    try {
+      this.send(text);
     } catch {
       // The link went away while the handler ran; the caller learns it from the close.
     }

@@ -16,7 +16,10 @@ export class BridgeFileService implements FileService {
   }
 
   supportDirectory(): Promise<string> {
-    this.support ??= this.call<string>('supportDirectory', {});
+    this.support ??= this.call<string>('supportDirectory', {}).catch((error: unknown) => {
+      this.support = null;
+      throw error;
+    });
     return this.support;
   }
 
