@@ -13,6 +13,7 @@ describe('the wire form', () => {
     ['bytes', new Uint8Array([0, 1, 254, 255])],
     ['nested values', { a: [1n, 2, 'x', null, true], b: { c: new Uint8Array([7]) } }],
     ['text with quotes and line breaks', 'a"b\\c\n\u2028'],
+    ['a key named __proto__', Object.fromEntries([['__proto__', [1n]]])],
   ])('%s', (_name, value) => {
     expect(decodeWire(encodeWire(value))).toStrictEqual(value);
   });

@@ -36,9 +36,12 @@ function toWire(value: unknown): unknown {
   if (value instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(value) };
   if (Array.isArray(value)) return value.map(toWire);
   if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toWire(v);
-    return out;
+    // fromEntries defines each key as an own property, so a key such as "__proto__" survives.
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, toWire(v)]),
+    );
   }
   return value;
 }
@@ -50,9 +53,7 @@ function fromWire(value: unknown): unknown {
     if (entries.length === 1 && entries[0]![0] === BYTES_TAG && typeof entries[0]![1] === 'string') {
       return base64ToBytes(entries[0]![1]);
     }
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of entries) out[k] = fromWire(v);
-    return out;
+    return Object.fromEntries(entries.map(([k, v]) => [k, fromWire(v)]));
   }
   return value;
 }
