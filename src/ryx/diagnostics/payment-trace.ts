@@ -8,7 +8,7 @@
 import { isJsonObject, stringifyJson } from '../../common/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { isPlainHttpsAddress } from '../api/https-address';
-import { XboardApiException } from '../api/xboard-api-exception';
+import { XboardApiErrorKind, XboardApiException } from '../api/xboard-api-exception';
 import { decodeReplyBody } from '../api/xboard-envelope';
 import { isNumberEqual } from '../api/xboard-values';
 import {
@@ -55,19 +55,8 @@ export const RyxPaymentEndpoint = defineEnum('RyxPaymentEndpoint', {
 });
 export type RyxPaymentEndpoint = EnumMember<typeof RyxPaymentEndpoint>;
 
-export const RyxPaymentFailure = defineEnum('RyxPaymentFailure', [
-  'network',
-  'timeout',
-  'sessionExpired',
-  'forbidden',
-  'validation',
-  'rateLimited',
-  'serverError',
-  'invalidCredentials',
-  'apiFailure',
-  'malformedResponse',
-  'unexpected',
-]);
+/** Every kind of panel failure, and a failure of anything else. */
+export const RyxPaymentFailure = defineEnum('RyxPaymentFailure', [...XboardApiErrorKind.values, 'unexpected']);
 export type RyxPaymentFailure = EnumMember<typeof RyxPaymentFailure>;
 
 export const RyxCheckoutUrlState = defineEnum('RyxCheckoutUrlState', [
