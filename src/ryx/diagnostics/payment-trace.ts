@@ -56,7 +56,10 @@ export const RyxPaymentEndpoint = defineEnum('RyxPaymentEndpoint', {
 export type RyxPaymentEndpoint = EnumMember<typeof RyxPaymentEndpoint>;
 
 /** Every kind of panel failure, and a failure of anything else. */
-export const RyxPaymentFailure = defineEnum('RyxPaymentFailure', [...XboardApiErrorKind.values, 'unexpected']);
+export const RyxPaymentFailure = defineEnum('RyxPaymentFailure', [
+  ...XboardApiErrorKind.values,
+  'unexpected',
+]);
 export type RyxPaymentFailure = EnumMember<typeof RyxPaymentFailure>;
 
 export const RyxCheckoutUrlState = defineEnum('RyxCheckoutUrlState', [
