@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import layers from './scripts/eslint-layers.mjs';
 
 const nodeOnly = [
   'undici',
@@ -11,16 +12,10 @@ const nodeOnly = [
   ...builtinModules,
   ...builtinModules.map((m) => `node:${m}`),
 ];
-const hostForbidden = [
-  'react',
-  'react-dom',
-  '@mui/*',
-  '@emotion/*',
-  '**/src/pages/**',
-  '**/src/views/**',
-  '**/src/widgets/**',
-  '**/src/ryx/presentation/**',
-];
+const jotaiOnlyInAdapter = {
+  paths: [{ name: 'jotai', message: 'Use the state adapter in src/state/jotai-adapter.ts.' }],
+  patterns: [{ group: ['jotai/*'], message: 'Use the state adapter in src/state/jotai-adapter.ts.' }],
+};
 const nodeOnlyMessage = 'Program code runs in the browser page: reach the host through src/platform.';
 
 export default tseslint.config(
@@ -32,10 +27,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'jotai', message: 'Use the state adapter in src/providers/jotai-adapter.ts.' }] },
-      ],
+      'no-restricted-imports': ['error', jotaiOnlyInAdapter],
     },
   },
   {
@@ -47,14 +39,15 @@ export default tseslint.config(
         {
           paths: [
             ...nodeOnly.map((name) => ({ name, message: nodeOnlyMessage })),
-            { name: 'jotai', message: 'Use the state adapter in src/providers/jotai-adapter.ts.' },
+            ...jotaiOnlyInAdapter.paths,
           ],
+          patterns: jotaiOnlyInAdapter.patterns,
         },
       ],
     },
   },
   {
-    files: ['src/providers/jotai-adapter.ts'],
+    files: ['src/state/jotai-adapter.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -63,30 +56,8 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
-    files: ['host/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: hostForbidden, message: 'The host never imports the user interface.' },
-            {
-              group: ['**/platform/bridge/**'],
-              message: 'The host never uses the page-side bridge bindings.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Host tests play the page, so they may use its bridge bindings.
-    files: ['host/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: hostForbidden, message: 'The host never imports the user interface.' }] },
-      ],
-    },
+    files: ['**/*.{ts,tsx,mjs}'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

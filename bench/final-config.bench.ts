@@ -1,9 +1,9 @@
 // The final configuration of a large profile (10,000 rules, 2,000 proxies, 50 groups), built, written
 // and hashed, against the yaml library writing the profile's map alone.
 import { stringify } from 'yaml';
-import { buildRealProfile } from '../src/common/real-profile/build-real-profile';
-import { MakeRealProfileState } from '../src/common/real-profile/make-real-profile-state';
-import { toRealProfileInput } from '../src/common/real-profile/real-profile-input';
+import { buildRealProfile } from '../src/features/final-config/build-real-profile';
+import { MakeRealProfileState } from '../src/features/final-config/make-real-profile-state';
+import { toRealProfileInput } from '../src/features/final-config/real-profile-input';
 import { PatchKorvoConfig } from '../src/models/patch-korvo-config';
 import { Rule } from '../src/models/rule';
 import { compare, type Comparison } from './measure';

@@ -6,7 +6,7 @@ import {
   panelPrimaryOrigin,
   panelSecondaryOrigin,
 } from '../src/brand';
-import { parseJson } from '../src/common/json';
+import { parseJson } from '../src/foundation/json';
 import { responseText } from '../src/platform/http';
 import { ed25519PublicKeyOfSpki, verifyXboardOriginEnvelope } from '../src/ryx/api/xboard-origin-envelope';
 import { RyxSubscriptionManagerClient } from '../src/ryx/manager/ryx-subscription-manager-client';

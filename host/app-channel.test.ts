@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../src/common/json';
+import { parseJson } from '../src/foundation/json';
 import { Package } from '../src/models/package';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { APP_CHANNEL, AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';

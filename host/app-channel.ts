@@ -1,7 +1,7 @@
 /** The app channel: installed packages, battery optimisation, shortcuts, notices and the last exit. */
 import { readFile } from 'node:fs/promises';
 import { applicationId } from '../src/brand';
-import { parseJson, stringifyJson } from '../src/common/json';
+import { parseJson, stringifyJson } from '../src/foundation/json';
 import { notImplemented } from '../src/platform/method-channel';
 import { boolArg, stringArg } from './args';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
@@ -10,7 +10,7 @@ import type { PreviousRun } from './process-record';
 export const APP_CHANNEL = `${applicationId}/app`;
 
 /** The fixture that stands for the device's installed apps. */
-export const DEFAULT_PACKAGES_FILE = new URL('./fixtures/packages.json', import.meta.url);
+export const DEFAULT_PACKAGES_FILE = new URL('./data/packages.json', import.meta.url);
 
 /** Calls the host makes on the app channel. */
 export type AppCall = 'exit' | 'packagesChanged';

@@ -4,7 +4,7 @@
  */
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isJsonObject, parseJson, stringifyJson } from '../src/common/json';
+import { isJsonObject, parseJson, stringifyJson } from '../src/foundation/json';
 
 const FILE_NAME = 'host-process.json';
 

@@ -6,7 +6,7 @@
  */
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { isJsonObject, parseJson, stringifyJson } from '../src/common/json';
+import { isJsonObject, parseJson, stringifyJson } from '../src/foundation/json';
 import { PlatformErrorCode, PlatformException } from '../src/platform/errors';
 import type { KeyStore } from '../src/platform/key-store';
 import type { SessionMethod } from './session-channel';

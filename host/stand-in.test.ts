@@ -5,7 +5,7 @@ import { ProxyAgent, request } from 'undici';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { applicationId } from '../src/brand';
-import { parseJson, stringifyJson } from '../src/common/json';
+import { parseJson, stringifyJson } from '../src/foundation/json';
 import { TrackerInfo } from '../src/models/tracker-info';
 import { BridgeConnection, type BridgeSocket } from '../src/platform/bridge/connection';
 import { PlatformException } from '../src/platform/errors';

@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
-import { isJsonObject, parseJson } from '../../src/common/json';
+import { isJsonObject, parseJson } from '../../src/foundation/json';
 import { listenOnLoopback, readBody, sendJson, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 

@@ -4,7 +4,7 @@
  * recording host sync.
  */
 import { createServer } from 'node:net';
-import { HttpClientFactory } from '../../src/common/http-factory';
+import { HttpClientFactory } from '../../src/features/http/http-factory';
 import { NodeFileService } from '../../src/platform/node/files';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodePreferenceService } from '../../src/platform/node/preferences';

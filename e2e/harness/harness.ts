@@ -1,5 +1,5 @@
 // A page for the browser tests: the real bridge and the installed platform, reachable from the test.
-import { takeLaunchToken } from '../../src/bridge-session';
+import { takeLaunchToken } from '../../src/app/bridge-session';
 import { createBridgePlatform } from '../../src/platform/bridge';
 import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
 import { installPlatform, platform } from '../../src/platform/platform';
@@ -12,7 +12,7 @@ declare global {
 }
 
 const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/compute-worker.ts', import.meta.url), { type: 'module' });
+  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
 BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))

@@ -4,18 +4,18 @@
 import { CssBaseline, TextField, ThemeProvider, createTheme } from '@mui/material';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { takeLaunchToken } from '../../src/bridge-session';
-import { linkManager } from '../../src/common/link-manager';
-import { withAppShapes } from '../../src/common/ui/app-shape-theme';
-import { dialogs } from '../../src/common/ui/dialogs';
-import { rootNavigator } from '../../src/common/ui/navigator';
-import { StatusMessageQueueContext, type StatusMessageQueue } from '../../src/common/ui/status-message-queue';
-import { LocalizationScope } from '../../src/l10n/localization-scope';
+import { takeLaunchToken } from '../../src/app/bridge-session';
+import { linkManager } from '../../src/features/links/link-manager';
+import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { dialogs } from '../../src/ui/dialogs';
+import { rootNavigator } from '../../src/ui/navigator';
+import { StatusMessageQueueContext, type StatusMessageQueue } from '../../src/ui/status-message-queue';
+import { LocalizationScope } from '../../src/ui/localization-scope';
 import { createBridgePlatform } from '../../src/platform/bridge';
 import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
 import { installPlatform } from '../../src/platform/platform';
-import { askToAddProfile } from '../../src/widgets/add-profile-prompt';
-import { RootNavigatorView } from '../../src/widgets/root-navigator-view';
+import { askToAddProfile } from '../../src/ui/add-profile-prompt';
+import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 
 declare global {
   interface Window {
@@ -30,7 +30,7 @@ declare global {
 }
 
 const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/compute-worker.ts', import.meta.url), { type: 'module' });
+  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 const theme = createTheme(withAppShapes({}));
 const addedProfiles: string[] = [];

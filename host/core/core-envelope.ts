@@ -1,5 +1,5 @@
 /** Reads a core call envelope and writes its answer envelope, both JSON texts. */
-import { isJsonObject, parseJson, stringifyJson } from '../../src/common/json';
+import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
 import { CoreErrorCode, CoreMethodFailure, dispatchCoreMethod, isCoreMethod } from './core-methods';
 import type { HostCore } from './host-core';
 import { sleep, type ScriptedAnswers } from '../scripted-answers';

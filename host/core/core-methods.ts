@@ -1,5 +1,5 @@
 /** The 35 core methods, each answered from the host's core with the value the program expects. */
-import { isJsonObject } from '../../src/common/json';
+import { isJsonObject } from '../../src/foundation/json';
 import { CoreMethod } from '../../src/core/core-method';
 import { assertNever } from '../../src/platform/errors';
 import { FileError } from '../../src/platform/file-errors';

@@ -1,5 +1,5 @@
 /** The settings of the final configuration that the core acts on, and their live updates. */
-import { isJsonObject } from '../../src/common/json';
+import { isJsonObject } from '../../src/foundation/json';
 import { LogLevel, Mode } from '../../src/enum/core';
 import { portOf, textsOf } from './proxies-and-groups';
 

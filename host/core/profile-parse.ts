@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { parse } from 'yaml';
-import { isJsonObject } from '../../src/common/json';
+import { isJsonObject } from '../../src/foundation/json';
 
 /** Larger profile files are refused before they are read. */
 export const PROFILE_MAX_BYTES = 16 * 1024 * 1024;

@@ -1,6 +1,6 @@
 /** Checks a parsed profile the way the core does before it accepts it; the first fault is the answer. */
-import { isJsonObject } from '../../src/common/json';
-import { UnimplementedError } from '../../src/common/errors';
+import { isJsonObject } from '../../src/foundation/json';
+import { UnimplementedError } from '../../src/foundation/errors';
 import { GroupType } from '../../src/enum/core';
 import { Rule } from '../../src/models/rule';
 import type { ProfileDocument } from './profile-parse';

@@ -3,7 +3,7 @@
  * from its file when the file is there, or from its inline payload.
  */
 import { stat } from 'node:fs/promises';
-import { isJsonObject } from '../../src/common/json';
+import { isJsonObject } from '../../src/foundation/json';
 import { parseProfileText, readProfileFile } from './profile-parse';
 import { proxyEntryOf, textOf, type ProxyEntry } from './proxies-and-groups';
 

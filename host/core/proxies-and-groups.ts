@@ -1,5 +1,5 @@
 /** The proxies and groups of the running configuration, as the core keeps and reports them. */
-import { isJsonObject } from '../../src/common/json';
+import { isJsonObject } from '../../src/foundation/json';
 import { GroupType } from '../../src/enum/core';
 
 export const DIRECT = 'DIRECT';

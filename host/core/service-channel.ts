@@ -1,5 +1,5 @@
 /** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
-import { isJsonObject, parseJson, stringifyJson } from '../../src/common/json';
+import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
 import { PlatformException } from '../../src/platform/errors';
 import { notImplemented } from '../../src/platform/method-channel';
 import { SERVICE_CHANNEL, ServiceMethod } from '../../src/plugins/service';

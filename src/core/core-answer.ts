@@ -2,7 +2,7 @@
  * A core result read as the type its operation expects. Null (no answer, or a null result) passes
  * as null so that each operation applies its own rule for it; any other type fails the call.
  */
-import { isJsonObject } from '../common/json';
+import { isJsonObject } from '../foundation/json';
 import { DecodeError } from '../models/kit';
 import { jsonKind } from '../models/kit/decode-error';
 import type { CoreMethod } from './core-method';

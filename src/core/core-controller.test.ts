@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppPath } from '../common/app-path';
+import { AppPath } from '../foundation/app-path';
 import { ChangeProxyParams, SetupParams } from '../models/core-params';
 import { DecodeError } from '../models/kit';
 import { Traffic } from '../models/traffic';

@@ -2,12 +2,12 @@
  * The program's one entry point to the proxy core: each core operation as a typed method, with the
  * rule it applies when the core gives no answer.
  */
-import { appPath, type AppPath } from '../common/app-path';
-import { withTimeout } from '../common/future-ext';
-import { putEntry, type ConfigMap } from '../common/real-profile/config-map';
-import { commonPrint, type CommonPrint } from '../common/print';
-import { toGroupsTask } from '../common/proxy-groups-task';
-import { isJsonObject } from '../common/json';
+import { appPath, type AppPath } from '../foundation/app-path';
+import { withTimeout } from '../foundation/future-ext';
+import { putEntry, type ConfigMap } from '../foundation/config-map';
+import { commonPrint, type CommonPrint } from '../foundation/print';
+import { toGroupsTask } from './proxy-groups-task';
+import { isJsonObject } from '../foundation/json';
 import { Mode } from '../enum/core';
 import type { ProxiesSortType } from '../enum/settings';
 import { ComputeGroupsState, type DelayMap } from '../models/compute-groups-state';

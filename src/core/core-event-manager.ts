@@ -2,8 +2,8 @@
  * Delivers core events, in order and one at a time, to the core event listeners. Each listener
  * gets the event's data decoded for itself, so that one failing listener does not stop the next.
  */
-import { isJsonObject } from '../common/json';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { isJsonObject } from '../foundation/json';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import { assertNever } from '../platform/errors';
 import { Delay, type CoreEvent } from '../models/core-events';
 import { DecodeError } from '../models/kit';

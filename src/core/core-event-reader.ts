@@ -1,6 +1,6 @@
 /** The events in the arguments of the host's "event" call. */
-import { isJsonObject } from '../common/json';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { isJsonObject } from '../foundation/json';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import { CoreEvent } from '../models/core-events';
 
 /**

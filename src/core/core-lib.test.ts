@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../common/json';
+import { parseJson } from '../foundation/json';
 import { PlatformException } from '../platform/errors';
 import { Service } from '../plugins/service';
 import { recordingLogger } from '../test-support/recording-logger';

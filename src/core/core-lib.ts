@@ -2,8 +2,8 @@
  * The core library: the lifecycle of the host's core service, the connection gate that every core
  * call waits for, the call ids and the call time-outs.
  */
-import { handleWatch, withTimeout } from '../common/future-ext';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { handleWatch, withTimeout } from '../foundation/future-ext';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import type { SharedState } from '../models/shared-state';
 import { lazySingleton } from '../platform/platform';
 import { service as processService, type Service, type SyncStateOutcome } from '../plugins/service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../common/json';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { DecodeError } from '../models/kit';
 import { CoreMethod } from './core-method';
 import { CoreMethodCall, CoreMethodResponse } from './core-method-envelope';

@@ -2,7 +2,7 @@
  * The request and answer envelopes of the core method protocol, both JSON objects. The request
  * envelope also carries the events that the core pushes, often without an id.
  */
-import { isJsonObject } from '../common/json';
+import { isJsonObject } from '../foundation/json';
 import { DecodeError, decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from '../models/kit';
 import { CoreMethod } from './core-method';
 import { CoreMethodException } from './core-method-exception';

@@ -1,5 +1,5 @@
 /** The core's geo databases, copied from the app's assets into the home directory once. */
-import { joinPath } from '../common/paths';
+import { joinPath } from '../foundation/paths';
 import type { FileService } from '../platform/files';
 import type { AssetBundle } from './asset-bundle';
 

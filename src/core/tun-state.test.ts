@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../common/errors';
+import { FormatError } from '../foundation/errors';
 import { TunApplyResult, TunRuntimeState } from './tun-state';
 
 const state = { 'configured-enabled': true, 'listener-running': true, 'listener-active': false };

@@ -1,6 +1,6 @@
 /** The core's report of its TUN state, and the outcome of switching TUN. */
-import { FormatError } from '../common/errors';
-import { isJsonObject } from '../common/json';
+import { FormatError } from '../foundation/errors';
+import { isJsonObject } from '../foundation/json';
 import { defineEnum, type EnumMember } from '../enum/enum-type';
 import { defineRecord, f } from '../models/kit';
 

@@ -3,8 +3,8 @@
  * binding (a `number` crosses the bridge as a real); every integer column reads back as `bigint`.
  */
 import { customType } from 'drizzle-orm/sqlite-core';
-import { DateTime } from '../common/date-time';
-import { FormatError } from '../common/errors';
+import { DateTime } from '../foundation/date-time';
+import { FormatError } from '../foundation/errors';
 import type { EnumType } from '../enum/enum-type';
 import { SubscriptionInfoConverter, type SubscriptionInfo } from '../models/subscription-info';
 import type { SqlValue } from '../platform/sqlite';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../common/errors';
+import { FormatError } from '../foundation/errors';
 import { StringListConverter, StringMapConverter, StringSetConverter } from './converters';
 
 describe('column converters', () => {

@@ -2,8 +2,8 @@
  * Column converters of the JSON-text columns: each turns one record value into its column text and
  * back. A text that is not the expected JSON shape throws `FormatError`, which fails the read.
  */
-import { FormatError } from '../common/errors';
-import { isJsonObject, parseJson, stringifyJson } from '../common/json';
+import { FormatError } from '../foundation/errors';
+import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
 
 function parse(text: string, what: string): unknown {
   try {

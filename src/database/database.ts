@@ -4,7 +4,7 @@
  */
 import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { appPath } from '../common/app-path';
+import { appPath } from '../foundation/app-path';
 import type { Profile } from '../models/profile';
 import type { ProfileRuleLink } from '../models/profile-rule-link';
 import type { ProxyGroup } from '../models/proxy-group';

@@ -1,7 +1,7 @@
 /** Upgrade steps over the links: dropping links left without a parent, and re-keying link orders. */
 import { asc } from 'drizzle-orm';
-import { indexing } from '../common/indexing';
-import { commonPrint } from '../common/print';
+import { indexing } from '../foundation/indexing';
+import { commonPrint } from '../foundation/print';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { statementOf, type Orm } from './orm';
 import { toLink, toProfileRuleLinksCompanion } from './record-mapping';

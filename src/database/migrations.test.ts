@@ -1,12 +1,14 @@
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ArgumentError } from '../common/errors';
-import { commonPrint } from '../common/print';
-import type { Log } from '../models/log';
+import { ArgumentError } from '../foundation/errors';
+import { commonPrint } from '../foundation/print';
+import type { LogLevel } from '../enum/core';
+
+type LoggedLine = { readonly payload: string; readonly logLevel: LogLevel };
 import type { SqliteDatabase } from '../platform/sqlite';
 import { Database } from './database';
 import { DatabaseError } from './database-errors';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 import v1 from './fixtures/v1.sql?raw';
 import v3 from './fixtures/v3.sql?raw';
 import v4 from './fixtures/v4.sql?raw';
@@ -15,9 +17,9 @@ import { iconRecords, profileRuleLinks, profiles, proxyGroups, rules, scripts } 
 const files = databaseFiles();
 afterEach(() => commonPrint.reset());
 
-function warnings(): Log[] {
-  const logs: Log[] = [];
-  commonPrint().attach((log) => logs.push(log));
+function warnings(): LoggedLine[] {
+  const logs: LoggedLine[] = [];
+  commonPrint().attach((payload, logLevel) => logs.push({ payload, logLevel }));
   return logs;
 }
 

@@ -1,12 +1,12 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../common/duration';
+import { Duration } from '../foundation/duration';
 import { Profile } from '../models/profile';
 import { ProfileRuleLink } from '../models/profile-rule-link';
 import { ProxyGroup } from '../models/proxy-group';
 import { Rule } from '../models/rule';
 import type { Database } from './database';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 import { toProfilesCompanion } from './record-mapping';
 import { profiles } from './tables';
 

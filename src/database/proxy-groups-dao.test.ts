@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../common/duration';
+import { Duration } from '../foundation/duration';
 import { Profile } from '../models/profile';
 import { ProxyGroup } from '../models/proxy-group';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 import { toProfilesCompanion } from './record-mapping';
 import { profiles } from './tables';
 

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
-import { indexing } from '../common/indexing';
-import { commonPrint } from '../common/print';
+import { indexing } from '../foundation/indexing';
+import { commonPrint } from '../foundation/print';
 import type { ProxyGroup } from '../models/proxy-group';
 import type { Batch } from './batch';
 import type { Database } from './database';

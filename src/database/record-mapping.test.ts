@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { Duration } from '../common/duration';
-import { ArgumentError, FormatError, UnimplementedError } from '../common/errors';
+import { DateTime } from '../foundation/date-time';
+import { Duration } from '../foundation/duration';
+import { ArgumentError, FormatError, UnimplementedError } from '../foundation/errors';
 import { Profile } from '../models/profile';
 import { ProxyGroup } from '../models/proxy-group';
 import { Rule } from '../models/rule';
 import { SqliteError } from '../platform/sqlite-errors';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 import { toProfilesCompanion } from './record-mapping';
 import { profiles } from './tables';
 

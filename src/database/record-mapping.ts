@@ -1,5 +1,5 @@
 /** The only way records reach the tables and come back: each record to its insert record and back. */
-import { Duration } from '../common/duration';
+import { Duration } from '../foundation/duration';
 import { GroupType } from '../enum/core';
 import { Profile } from '../models/profile';
 import { ProfileRuleLink } from '../models/profile-rule-link';

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { Duration } from '../common/duration';
-import { commonPrint } from '../common/print';
-import type { Log } from '../models/log';
+import { DateTime } from '../foundation/date-time';
+import { Duration } from '../foundation/duration';
+import { commonPrint } from '../foundation/print';
+import type { LogLevel } from '../enum/core';
+
+type LoggedLine = { readonly payload: string; readonly logLevel: LogLevel };
 import { Profile } from '../models/profile';
 import { ProfileRuleLink } from '../models/profile-rule-link';
 import { ProxyGroup } from '../models/proxy-group';
@@ -10,7 +12,7 @@ import { Rule } from '../models/rule';
 import { Script } from '../models/script';
 import { SqliteError } from '../platform/sqlite-errors';
 import { Database } from './database';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 
 const files = databaseFiles();
 afterEach(() => commonPrint.reset());
@@ -83,8 +85,8 @@ describe('Database.restore', () => {
   });
 
   it('skips, with a warning, links and groups whose profile or rule is not stored, and writes the rest', async () => {
-    const logs: Log[] = [];
-    commonPrint().attach((log) => logs.push(log));
+    const logs: LoggedLine[] = [];
+    commonPrint().attach((payload, logLevel) => logs.push({ payload, logLevel }));
     const file = await files.make();
     const db = file.database();
     await restoreAll(db, {

@@ -1,6 +1,6 @@
 import { and, asc, eq, isNull, notInArray, or, sql } from 'drizzle-orm';
-import { indexing } from '../common/indexing';
-import { commonPrint } from '../common/print';
+import { indexing } from '../foundation/indexing';
+import { commonPrint } from '../foundation/print';
 import type { ProfileRuleLink } from '../models/profile-rule-link';
 import type { Rule } from '../models/rule';
 import type { Batch } from './batch';

@@ -1,14 +1,14 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { Duration } from '../common/duration';
-import { FormatError } from '../common/errors';
+import { DateTime } from '../foundation/date-time';
+import { Duration } from '../foundation/duration';
+import { FormatError } from '../foundation/errors';
 import { Profile } from '../models/profile';
 import { ProfileRuleLink } from '../models/profile-rule-link';
 import { Rule } from '../models/rule';
 import { Script } from '../models/script';
 import type { Database } from './database';
-import { databaseFiles } from './fixtures/test-database';
+import { databaseFiles } from '../test-support/test-database';
 import { toProfilesCompanion, toScriptsCompanion } from './record-mapping';
 import { profiles, scripts } from './tables';
 import type { WatchedQuery } from './watched-query';

@@ -1,5 +1,5 @@
 /** Enumerations whose written forms reach the core's configuration or protocol. */
-import { ArgumentError, UnimplementedError } from '../common/errors';
+import { ArgumentError, UnimplementedError } from '../foundation/errors';
 import { defineEnum, type EnumMember } from './enum-type';
 
 export const Mode = defineEnum('Mode', ['rule', 'global', 'direct']);

@@ -2,7 +2,7 @@
  * Closed sets of named members. A member is its name as a string literal, so switches narrow and end
  * in `assertNever`; the descriptor gives the order, the written forms and the reading of them.
  */
-import { ArgumentError } from '../common/errors';
+import { ArgumentError } from '../foundation/errors';
 
 export interface EnumType<M extends string> {
   readonly name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, UnimplementedError } from '../common/errors';
+import { ArgumentError, UnimplementedError } from '../foundation/errors';
 import {
   CoreEventType,
   DashboardWidget,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MessageException } from '../common/errors';
+import { MessageException } from '../foundation/errors';
 import { CoreMethodErrorCode, CoreMethodException } from '../core/core-method-exception';
 import {
   HttpBadResponseError,

@@ -1,5 +1,5 @@
 /** Application behaviour settings; a damaged stored group, or card list, reads as its defaults. */
-import { decodeOrRestoreDefault } from '../common/decode';
+import { decodeOrRestoreDefault } from '../foundation/decode';
 import { DashboardWidget, RestoreStrategy } from '../enum/settings';
 import { DecodeError, decodeRecord, defineRecord, encodeRecord, f, type Codec, type JsonObject } from './kit';
 import { jsonKind } from './kit/decode-error';

@@ -1,5 +1,5 @@
 /** The initial values of the run-time state: each field seeds the provider of the same role. */
-import { FixedList } from '../common/fixed-list';
+import { FixedList } from './fixed-list';
 import { CoreStatus, PageLabel, TunAuthorizationState } from '../enum/runtime';
 import { delayMapField } from './compute-groups-state';
 import { ExternalProvider } from './external-provider';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { parseJson, stringifyJson } from '../common/json';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { AppSettingProps, DEFAULT_DASHBOARD_WIDGETS } from './app-setting-props';
 import { Config } from './config';
 import { DAVProps } from './dav-props';

@@ -1,7 +1,7 @@
 // The records exchanged with the core: their keys, defaults and decoding failures side by side.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { parseJson, stringifyJson } from '../common/json';
+import { DateTime } from '../foundation/date-time';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { ChangeProxyParams, InitParams, SetupParams, UpdateParams } from './core-params';
 import { CoreEvent, Delay } from './core-events';
 import { ExternalProvider, subscriptionInfoFormCore } from './external-provider';

@@ -6,9 +6,9 @@
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { davPasswordTable } from '../brand';
-import { decodeBase64Url, encodeBase64Url } from '../common/base64';
-import { FormatError } from '../common/errors';
-import { secureRandomBytes } from '../common/random';
+import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
+import { FormatError } from '../foundation/errors';
+import { secureRandomBytes } from '../foundation/random';
 
 const TAG = 'v1';
 const SALT_LENGTH = 16;

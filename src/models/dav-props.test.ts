@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Url, encodeBase64Url } from '../common/base64';
+import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
 import { decodeDavPassword, encodeDavPassword } from './dav-password';
 import { DAVProps } from './dav-props';
 import { DecodeError } from './kit';

@@ -1,5 +1,5 @@
 /** The DNS section of the core overlay. */
-import { decodeOrRestoreDefault } from '../common/decode';
+import { decodeOrRestoreDefault } from '../foundation/decode';
 import { DnsMode } from '../enum/core';
 import { FallbackFilter } from './fallback-filter';
 import { decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from './kit';

@@ -1,5 +1,5 @@
 /** A proxy or rule provider as the core reports it, with the traffic quota of its subscription. */
-import { isJsonObject } from '../common/json';
+import { isJsonObject } from '../foundation/json';
 import { DecodeError, decodeRecord, defineRecord, encodeRecord, f, type Codec, type JsonObject } from './kit';
 import { SubscriptionInfo } from './subscription-info';
 

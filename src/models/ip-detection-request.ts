@@ -1,5 +1,5 @@
 /** How the public-IP lookup is routed: directly, or through the program's own local proxy port. */
-import { ArgumentError } from '../common/errors';
+import { ArgumentError } from '../foundation/errors';
 import { defineEnum, type EnumMember } from '../enum/enum-type';
 
 export const IpDetectionChannel = defineEnum('IpDetectionChannel', ['direct', 'ryxProxy']);

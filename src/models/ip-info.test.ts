@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../common/errors';
+import { ArgumentError } from '../foundation/errors';
 import { IpDetectionRequest } from './ip-detection-request';
 import { IpInfo } from './ip-info';
 import { DecodeError } from './kit';

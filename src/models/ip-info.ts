@@ -1,5 +1,5 @@
 /** The answer of a public-IP lookup; one decoder per answer shape of the lookup sources. */
-import { isJsonObject } from '../common/json';
+import { isJsonObject } from '../foundation/json';
 import { DecodeError, defineRecord, f } from './kit';
 
 export class IpInfo extends defineRecord('IpInfo', {

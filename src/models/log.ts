@@ -1,6 +1,6 @@
 /** One line of the in-app log. */
-import { DateTime } from '../common/date-time';
-import { showFull } from '../common/time-text';
+import { DateTime } from '../foundation/date-time';
+import { showFull } from '../foundation/time-text';
 import { LogLevel } from '../enum/core';
 import { decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from './kit';
 

@@ -2,7 +2,7 @@
  * The user's overlay of the core's configuration, in the core's own keys, so the stored overlay
  * reads like a fragment of a core configuration. The final configuration lays it over a profile's.
  */
-import { generateRandomSecret } from '../common/random';
+import { generateRandomSecret } from '../foundation/random';
 import {
   ExternalControllerStatus,
   FindProcessMode,

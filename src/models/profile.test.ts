@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { Duration } from '../common/duration';
-import { parseJson, stringifyJson } from '../common/json';
+import { DateTime } from '../foundation/date-time';
+import { Duration } from '../foundation/duration';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { DecodeError } from './kit';
 import { Profile } from './profile';
 import { ProfileRuleLink } from './profile-rule-link';

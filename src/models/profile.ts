@@ -1,6 +1,6 @@
-import { Duration } from '../common/duration';
-import { snowflake } from '../common/snowflake';
-import { takeFirstValid } from '../common/string-ext';
+import { Duration } from '../foundation/duration';
+import { snowflake } from '../foundation/snowflake';
+import { takeFirstValid } from '../foundation/string-ext';
 import { OverwriteType, type ProfileType } from '../enum/profile';
 import { decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from './kit';
 import { SubscriptionInfo } from './subscription-info';

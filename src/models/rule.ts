@@ -1,5 +1,5 @@
 /** One routing rule of the core, read from and written back to the core's comma-separated rule line. */
-import { snowflake } from '../common/snowflake';
+import { snowflake } from '../foundation/snowflake';
 import { RuleAction } from '../enum/rule-action';
 import { defineRecord, f } from './kit';
 

@@ -1,7 +1,7 @@
 // The run-time records share one codec; their JSON rules are tested side by side here.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../common/date-time';
-import { parseJson, stringifyJson } from '../common/json';
+import { DateTime } from '../foundation/date-time';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { DelayState } from './delay-state';
 import { Field } from './field';
 import { getGroup, Group } from './group';

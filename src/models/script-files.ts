@@ -1,5 +1,5 @@
 /** The file of a stored script. */
-import { appPath, type AppPath } from '../common/app-path';
+import { appPath, type AppPath } from '../foundation/app-path';
 import type { FileService } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { Script } from './script';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../common/json';
+import { stringifyJson } from '../foundation/json';
 import { AppState } from './app-state';
 import { MessageActionState } from './common-message';
 import { SetupParams } from './core-params';

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '../common/json';
+import { parseJson, stringifyJson } from '../foundation/json';
 import { decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from './kit';
 
 /** The traffic quota a subscription service reports; stored and shown as given, never computed on. */

@@ -1,6 +1,6 @@
 /** Colours, theme mode and text scale; a damaged stored group reads as its defaults. */
-import { decodeOrRestoreDefault } from '../common/decode';
-import { isJsonObject } from '../common/json';
+import { decodeOrRestoreDefault } from '../foundation/decode';
+import { isJsonObject } from '../foundation/json';
 import { defineEnum, type EnumMember } from '../enum/enum-type';
 import { DecodeError, decodeRecord, defineRecord, encodeRecord, f, intCodec, type JsonObject } from './kit';
 

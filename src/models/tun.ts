@@ -1,5 +1,5 @@
 /** The TUN section of the core overlay. */
-import { decodeOrRestoreDefault } from '../common/decode';
+import { decodeOrRestoreDefault } from '../foundation/decode';
 import { TunStack } from '../enum/core';
 import type { RouteMode } from '../enum/settings';
 import { assertNever } from '../platform/errors';

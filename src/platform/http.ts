@@ -7,7 +7,6 @@
  * Every status is a response: callers decide what counts as success. Failures are the errors of
  * `./http-errors`.
  */
-import { stringifyJson } from '../common/json';
 import { assertNever } from './errors';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
@@ -116,11 +115,6 @@ export const DIRECT: ProxyDirective = { kind: 'direct' };
 
 export function formBody(fields: Readonly<Record<string, string>>): HttpBody {
   return { kind: 'form', fields };
-}
-
-/** A JSON body written through the program's JSON writer, so `bigint` values keep their digits. */
-export function jsonBody(value: unknown): HttpBody {
-  return { kind: 'json', text: stringifyJson(value) };
 }
 
 export function bytesBody(bytes: Uint8Array, contentType = 'application/octet-stream'): HttpBody {

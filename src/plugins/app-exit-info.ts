@@ -1,5 +1,5 @@
 /** The host's record of how the previous process exited. */
-import { isJsonObject } from '../common/json';
+import { isJsonObject } from '../foundation/json';
 import { defineRecord, f } from '../models/kit';
 import { AppExitReason } from './app-exit-reason';
 

@@ -3,10 +3,10 @@
  * recents-screen switch, short notices and the previous exit; the host reports package changes.
  */
 import { applicationId } from '../brand';
-import { compactError } from '../common/compact-error';
-import { decodeJson } from '../common/decode';
-import { withTimeout } from '../common/future-ext';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { compactError } from '../foundation/compact-error';
+import { decodeJson } from '../foundation/decode';
+import { withTimeout } from '../foundation/future-ext';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import { currentAppLocalizations } from '../l10n/app-localizations';
 import { DecodeError } from '../models/kit';
 import { Package } from '../models/package';

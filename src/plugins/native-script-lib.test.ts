@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { handleEvaluate, setScriptEvaluator } from '../common/real-profile/handle-evaluate';
+import { handleEvaluate } from '../features/final-config/handle-evaluate';
+import { setScriptEvaluator } from './script-evaluator';
 import { createNodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/platform';
 import { NativeScriptLib, nativeScriptLib, ScriptLibraryError } from './native-script-lib';

@@ -2,7 +2,6 @@
  * The program's side of the native script library, which the host offers on its own channel and
  * which evaluates a profile's transformation script against a configuration.
  */
-import { setScriptEvaluator } from '../common/real-profile/handle-evaluate';
 import { MethodChannel, type ChannelTransport } from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';
 import {
@@ -15,6 +14,7 @@ import {
   ScriptOperation,
   ScriptReplyKind,
 } from './script-codec';
+import { setScriptEvaluator } from './script-evaluator';
 
 export const ScriptLibraryErrorCode = {
   notInitialized: 'notInitialized',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../common/json';
+import { stringifyJson } from '../foundation/json';
 import { CoreMethodCall } from '../core/core-method-envelope';
 import type { CoreEvent } from '../models/core-events';
 import { MissingPluginException, PlatformException } from '../platform/errors';

@@ -3,10 +3,10 @@
  * texts, and the events that the core pushes back.
  */
 import { applicationId } from '../brand';
-import { DateTime } from '../common/date-time';
-import { decodeJson } from '../common/decode';
-import { isJsonObject, parseJson, stringifyJson } from '../common/json';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { DateTime } from '../foundation/date-time';
+import { decodeJson } from '../foundation/decode';
+import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import { CoreMethodCall, CoreMethodResponse } from '../core/core-method-envelope';
 import { coreEventsFromData } from '../core/core-event-reader';
 import type { CoreEvent } from '../models/core-events';

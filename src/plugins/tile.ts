@@ -1,6 +1,6 @@
 /** The quick-settings tile: the host asks the program to start or stop the proxy. */
 import { applicationId } from '../brand';
-import { commonPrint, type CommonPrint } from '../common/print';
+import { commonPrint, type CommonPrint } from '../foundation/print';
 import type { ChannelTransport } from '../platform/method-channel';
 import { MethodChannel } from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';

@@ -1,4 +1,4 @@
-import { CommonPrint } from '../common/print';
+import { CommonPrint } from '../foundation/print';
 import type { LogLevel } from '../enum/core';
 
 export interface LoggedLine {
@@ -11,6 +11,6 @@ export interface LoggedLine {
 export function recordingLogger(): { readonly logger: CommonPrint; readonly lines: LoggedLine[] } {
   const lines: LoggedLine[] = [];
   const logger = new CommonPrint(() => undefined);
-  logger.attach((log) => lines.push({ level: log.logLevel, text: log.payload.replace(/^\[APP\] /, '') }));
+  logger.attach((line, level) => lines.push({ level, text: line.replace(/^\[APP\] /, '') }));
   return { logger, lines };
 }

@@ -2,8 +2,8 @@
  * The host's end of the service channel played by a test: the service methods answer as a healthy
  * host would unless scripted otherwise, and core calls answer what the test scripted.
  */
-import { isJsonObject, parseJson, stringifyJson } from '../common/json';
-import { computeTasks } from '../compute-tasks';
+import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
+import { computeTasks } from '../app/compute-tasks';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { SERVICE_CHANNEL } from '../plugins/service';
 

@@ -3,9 +3,9 @@
  * never sees JSON null or a missing key: the record decoder handles those through the field's
  * default. Codecs throw `DecodeError`; any other error a custom codec throws becomes one.
  */
-import { DateTime } from '../../common/date-time';
-import { Duration } from '../../common/duration';
-import { isJsonNumber, isJsonObject } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { Duration } from '../../foundation/duration';
+import { isJsonNumber, isJsonObject } from '../../foundation/json';
 import type { EnumType } from '../../enum/enum-type';
 import { DecodeError, jsonKind } from './decode-error';
 import { unmodifiableList, unmodifiableMap, unmodifiableSet } from './views';

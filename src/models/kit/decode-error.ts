@@ -1,5 +1,5 @@
-import { FormatError } from '../../common/errors';
-import { isJsonNumber } from '../../common/json';
+import { FormatError } from '../../foundation/errors';
+import { isJsonNumber } from '../../foundation/json';
 
 /**
  * The one error of a failed decode: `type` for a missing required value or a value of the wrong

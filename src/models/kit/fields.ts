@@ -2,8 +2,8 @@
  * Field declarations of value records: the codec of the field's value, whether it may hold none,
  * its default, its JSON key and what its text form shows.
  */
-import type { DateTime } from '../../common/date-time';
-import type { Duration } from '../../common/duration';
+import type { DateTime } from '../../foundation/date-time';
+import type { Duration } from '../../foundation/duration';
 import type { EnumType } from '../../enum/enum-type';
 import {
   boolCodec,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../common/date-time';
-import { Duration } from '../../common/duration';
-import { parseJson, parseJsonStrict, stringifyJson } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { Duration } from '../../foundation/duration';
+import { parseJson, parseJsonStrict, stringifyJson } from '../../foundation/json';
 import { Mode } from '../../enum/core';
 import { FindProcessMode } from '../../enum/core';
 import { DecodeError, decodeRecord, defineRecord, encodeRecord, f, type JsonObject } from './index';

@@ -7,7 +7,7 @@
  *
  * A record class adds methods and getters only, never fields of its own: instances are frozen.
  */
-import { isJsonObject } from '../../common/json';
+import { isJsonObject } from '../../foundation/json';
 import { DecodeError, jsonKind } from './decode-error';
 import type { AnyFieldSpec, FieldSpec } from './fields';
 import { hashAll, hashString, valueEquals, valueHash } from './values';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonBody } from '../../foundation/json';
 import {
   delayed,
   dropConnection,
@@ -22,7 +23,6 @@ import {
   formBody,
   headerValue,
   headerValues,
-  jsonBody,
   responseText,
   type HttpBody,
   type HttpRequest,

@@ -3,7 +3,7 @@
  * UTF-8, so damaged bytes fail instead of turning into replacement characters) and the integer
  * rule of service replies and stored sync records.
  */
-import { isJsonNumber, parseJson, stringifyJson } from '../../common/json';
+import { isJsonNumber, parseJson, stringifyJson } from '../../foundation/json';
 
 const INTEGER_LITERAL = /^-?\d+$/;
 

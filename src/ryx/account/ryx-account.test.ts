@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../common/date-time';
+import { DateTime } from '../../foundation/date-time';
 import { XboardPlanDto, XboardSubscriptionDto, XboardUserInfoDto } from '../api/xboard-account-records';
 import { RyxAccount, type RyxEligibility } from './ryx-account';
 import { RyxPlanSummary, RyxUsageSummary } from './ryx-account-records';

@@ -2,7 +2,7 @@
  * The signed-in account as the screens, the profile sync and the manager sync see it: who the user
  * is, what plan and traffic they have, and one eligibility verdict. Projection never fails.
  */
-import type { DateTime } from '../../common/date-time';
+import type { DateTime } from '../../foundation/date-time';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
 import type { XboardSubscriptionDto, XboardUserInfoDto } from '../api/xboard-account-records';

@@ -6,10 +6,10 @@
  * A stored record that cannot be read is discarded with a warning and replaced by the empty record:
  * keeping it would fail every later sync of the scope with no way out for the user.
  */
-import { compactError } from '../../common/compact-error';
-import { FormatError } from '../../common/errors';
-import { isJsonObject, parseJsonStrict, stringifyJson } from '../../common/json';
-import { commonPrint, type CommonPrint } from '../../common/print';
+import { compactError } from '../../foundation/compact-error';
+import { FormatError } from '../../foundation/errors';
+import { isJsonObject, parseJsonStrict, stringifyJson } from '../../foundation/json';
+import { commonPrint, type CommonPrint } from '../../foundation/print';
 import { defineRecord, f, type JsonObject } from '../../models/kit';
 import type { PreferenceStore } from '../../platform/preferences';
 import { jsonInteger } from './json-forms';

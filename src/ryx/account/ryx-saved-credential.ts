@@ -1,6 +1,6 @@
 /** The remembered e-mail and password and their byte form for the host's key store. */
-import { FormatError } from '../../common/errors';
-import { isJsonObject } from '../../common/json';
+import { FormatError } from '../../foundation/errors';
+import { isJsonObject } from '../../foundation/json';
 import { defineRecord, f, type JsonObject } from '../../models/kit';
 import { jsonBytes, parseJsonBytes } from './json-forms';
 

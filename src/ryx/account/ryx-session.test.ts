@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../common/date-time';
-import { FormatError } from '../../common/errors';
+import { DateTime } from '../../foundation/date-time';
+import { FormatError } from '../../foundation/errors';
 import { RyxSavedCredential } from './ryx-saved-credential';
 import { RyxSession } from './ryx-session';
 

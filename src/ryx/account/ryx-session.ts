@@ -2,9 +2,9 @@
  * The panel sign-in session and its byte form for the host's key store. Nothing of it is ever
  * shown: the text form is redacted, and decoding failures never quote the bytes or a field.
  */
-import { DateTime } from '../../common/date-time';
-import { FormatError } from '../../common/errors';
-import { isJsonObject } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { FormatError } from '../../foundation/errors';
+import { isJsonObject } from '../../foundation/json';
 import { defineRecord, f, type JsonObject } from '../../models/kit';
 import { jsonBytes, parseJsonBytes } from './json-forms';
 

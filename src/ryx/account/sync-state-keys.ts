@@ -3,7 +3,7 @@
  * base64url of its UTF-8 bytes: without "=" padding in the revision and bootstrap keys, with it in
  * the manager-version keys, whose version tag stands before the embedded key.
  */
-import { encodeBase64Url } from '../../common/base64';
+import { encodeBase64Url } from '../../foundation/base64';
 
 function embedded(text: string): string {
   return encodeBase64Url(new TextEncoder().encode(text));

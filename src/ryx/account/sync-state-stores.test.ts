@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommonPrint } from '../../common/print';
+import { CommonPrint } from '../../foundation/print';
 import { NodePreferenceService } from '../../platform/node/preferences';
 import type { PreferenceStore } from '../../platform/preferences';
 import { tempDirs } from '../../test-support/temp-dir';

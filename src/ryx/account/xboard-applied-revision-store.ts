@@ -2,8 +2,8 @@
  * How far the panel's subscription revision has been materialised, per account and plan. Stored
  * data that cannot be read counts as none, so the revision path starts again from an empty record.
  */
-import { FormatError } from '../../common/errors';
-import { isJsonObject, parseJson, stringifyJson } from '../../common/json';
+import { FormatError } from '../../foundation/errors';
+import { isJsonObject, parseJson, stringifyJson } from '../../foundation/json';
 import { defineRecord, f, type JsonObject } from '../../models/kit';
 import type { PreferenceStore } from '../../platform/preferences';
 import { appliedRevisionKey } from './sync-state-keys';

@@ -1,5 +1,5 @@
 /** Why a feed was refused. A feed is used whole or not at all, so one bad item refuses it. */
-import { FormatError } from '../../common/errors';
+import { FormatError } from '../../foundation/errors';
 
 export type RyxAnnouncementFeedErrorKind =
   | 'invalidFeed'

@@ -3,8 +3,8 @@ import {
   announcementFeed,
   announcementItem,
 } from '../../../devservices/announcements/announcement-feed-server';
-import { DateTime } from '../../common/date-time';
-import { parseJsonStrict } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { parseJsonStrict } from '../../foundation/json';
 import { parseAnnouncementFeed } from './announcement-feed';
 import type { RyxAnnouncementFeedErrorKind } from './announcement-feed-error';
 import { RyxAnnouncementFeedError } from './announcement-feed-error';

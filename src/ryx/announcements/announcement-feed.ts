@@ -1,6 +1,6 @@
 /** The feed document: a list of at most 50 announcements of one channel, used whole or not at all. */
-import type { DateTime } from '../../common/date-time';
-import { isJsonObject } from '../../common/json';
+import type { DateTime } from '../../foundation/date-time';
+import { isJsonObject } from '../../foundation/json';
 import { jsonIntegerOf } from '../config/json-integer';
 import { RyxAnnouncementFeedError } from './announcement-feed-error';
 import { RyxAnnouncement } from './ryx-announcement';

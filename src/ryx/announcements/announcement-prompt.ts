@@ -1,5 +1,5 @@
 /** When an announcement pops up by itself: its display policy against the day it last did. */
-import type { DateTime } from '../../common/date-time';
+import type { DateTime } from '../../foundation/date-time';
 import { assertNever } from '../../platform/errors';
 import type { RyxAnnouncement } from './ryx-announcement';
 

@@ -2,8 +2,8 @@
  * The announcement values of one manager origin and channel in the preference store: the last
  * good feed and the three marks of each announcement key.
  */
-import type { DateTime } from '../../common/date-time';
-import { stringifyJson } from '../../common/json';
+import type { DateTime } from '../../foundation/date-time';
+import { stringifyJson } from '../../foundation/json';
 import { PlatformErrorCode, PlatformException } from '../../platform/errors';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
 import { serviceOriginText } from '../config/ryx-service-origin';

@@ -1,5 +1,5 @@
 /** The process's announcement service, or none without a manager origin. */
-import type { DateTime } from '../../common/date-time';
+import type { DateTime } from '../../foundation/date-time';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';

@@ -7,8 +7,8 @@ import {
 } from '../../../devservices/announcements/announcement-feed-server';
 import { dropConnection, hang, malformedJson, respond } from '../../../devservices/kit/faults';
 import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
-import { DateTime } from '../../common/date-time';
-import { HttpClientFactory } from '../../common/http-factory';
+import { DateTime } from '../../foundation/date-time';
+import { HttpClientFactory } from '../../features/http/http-factory';
 import { PlatformErrorCode, PlatformException } from '../../platform/errors';
 import { NodeFileService } from '../../platform/node/files';
 import { NodeHttpClient } from '../../platform/node/http';

@@ -3,8 +3,8 @@
  * the last 24 hours, and the per-device marks (prompted with the day, acknowledged, read) that
  * decide which announcement pops up by itself.
  */
-import { DateTime } from '../../common/date-time';
-import { isJsonObject, parseJsonStrict } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { defineRecord, f } from '../../models/kit';
 import { responseText, type HttpClient } from '../../platform/http';
 import type { PreferenceStore } from '../../platform/preferences';

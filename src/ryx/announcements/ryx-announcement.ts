@@ -2,8 +2,8 @@
  * One announcement of the provider's feed, validated strictly. Its key ties the per-device marks
  * to the content: a new content revision is a new announcement, a new revision alone is not.
  */
-import { DateTime } from '../../common/date-time';
-import { isJsonObject } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { isJsonObject } from '../../foundation/json';
 import { defineEnum, type EnumMember, type EnumType } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
 import { jsonIntegerOf } from '../config/json-integer';

@@ -1,5 +1,5 @@
 /** The HTTP "date" header (RFC 9110): the fixed form and the two obsolete forms that servers still send. */
-import { DateTime } from '../../common/date-time';
+import { DateTime } from '../../foundation/date-time';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTH = `(${MONTHS.join('|')})`;

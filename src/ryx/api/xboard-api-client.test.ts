@@ -4,7 +4,7 @@ import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
 import { startPanelClient, type PanelClientFixture } from '../../../devservices/panel/panel-client-fixture';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import type { FakePanelSeed } from '../../../devservices/panel/panel-state';
-import { parseJson } from '../../common/json';
+import { parseJson } from '../../foundation/json';
 import { tempDirs } from '../../test-support/temp-dir';
 import { RyxPaymentTrace } from '../diagnostics/payment-trace';
 import { RyxSubscriptionRefreshTrace } from '../diagnostics/refresh-trace';

@@ -5,7 +5,7 @@
  * the typed records; every failure is an `XboardApiException`. The client keeps no state and
  * neither retries nor logs. Traces travel as arguments: null outside a traced action.
  */
-import { isJsonObject } from '../../common/json';
+import { isJsonObject } from '../../foundation/json';
 import { unmodifiableList } from '../../models/kit';
 import type { RyxSubscriptionRefreshTrace } from '../diagnostics/refresh-trace';
 import { isSingleBearerCredential } from './bearer-credential';

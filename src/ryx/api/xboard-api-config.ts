@@ -10,7 +10,7 @@ import {
   panelSecondaryOrigin,
   panelSubscriptionRevisionPath,
 } from '../../brand';
-import { ArgumentError } from '../../common/errors';
+import { ArgumentError } from '../../foundation/errors';
 import { defineRecord, f } from '../../models/kit';
 import { normalizeXboardOrigin } from './xboard-origin';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import { XboardApiEnvelope } from './xboard-envelope';
 
 describe('XboardApiEnvelope', () => {

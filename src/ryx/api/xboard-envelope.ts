@@ -1,5 +1,5 @@
 /** The panel's reply wrapper and the rule for when it reports success. */
-import { isJsonObject, parseJsonStrict } from '../../common/json';
+import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { defineRecord, f } from '../../models/kit';
 import { XboardApiException } from './xboard-api-exception';
 import { jsonRealOf } from './xboard-values';

@@ -3,7 +3,7 @@
  * failure to exchange is a panel error of kind timeout (connect, send or receive time-out) or
  * network (everything else), without status.
  */
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import {
   formBody,
   headerValue,

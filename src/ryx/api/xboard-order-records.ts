@@ -1,7 +1,7 @@
 /** The panel's plan catalogue, order, payment method and checkout records. */
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
-import { isJsonObject } from '../../common/json';
+import { isJsonObject } from '../../foundation/json';
 import { XboardApiException } from './xboard-api-exception';
 import { decodeReplyBody } from './xboard-envelope';
 import { isPlainHttpsAddress } from './https-address';

@@ -5,8 +5,8 @@ import {
   signOriginList,
   signOriginPayload,
 } from '../../../devservices/panel/origin-list-signing';
-import { parseJsonStrict } from '../../common/json';
-import { FormatError } from '../../common/errors';
+import { parseJsonStrict } from '../../foundation/json';
+import { FormatError } from '../../foundation/errors';
 import {
   decodeStrictBase64Url,
   ed25519PublicKeyOfSpki,

@@ -4,9 +4,9 @@
  * rejects the whole list.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { decodeBase64Url, encodeBase64Url } from '../../common/base64';
-import { ArgumentError, FormatError } from '../../common/errors';
-import { isJsonNumber, isJsonObject, parseJsonStrict } from '../../common/json';
+import { decodeBase64Url, encodeBase64Url } from '../../foundation/base64';
+import { ArgumentError, FormatError } from '../../foundation/errors';
+import { isJsonNumber, isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { normalizeXboardOrigin } from './xboard-origin';
 
 const MAX_PAYLOAD_BYTES = 16_384;

@@ -3,7 +3,7 @@
  * pool shared by the main transport (which keeps the origin list current) and the authorization
  * transport (which never fetches it), and the one panel client over the main transport.
  */
-import { httpClientFactory } from '../../common/http-factory';
+import { httpClientFactory } from '../../features/http/http-factory';
 import { lazySingleton } from '../../platform/platform';
 import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
 import { XboardApiClient } from './xboard-api-client';

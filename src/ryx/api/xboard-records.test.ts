@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import { XboardLoginResponse, XboardSubscriptionDto, XboardUserInfoDto } from './xboard-account-records';
 import { XboardHttpRequest, XboardHttpResponse } from './xboard-http';
 import {

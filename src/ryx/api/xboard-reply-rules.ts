@@ -2,7 +2,7 @@
  * How the panel client reads a reply: the HTTP status of each family of calls, the special bodies
  * the panel uses for a dead session and for a wrong password, and the envelope rules.
  */
-import { isJsonObject, parseJsonStrict } from '../../common/json';
+import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { assertNever } from '../../platform/errors';
 import { XboardApiException } from './xboard-api-exception';
 import { XboardApiEnvelope } from './xboard-envelope';

@@ -14,7 +14,7 @@ import { tempDirs } from '../../test-support/temp-dir';
 import { XboardApiException } from './xboard-api-exception';
 import { XboardHttpRequest } from './xboard-http';
 import { XBOARD_ORIGIN_REFRESH_PERIOD_MS } from './xboard-origin-refresh';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 
 const temp = tempDirs();
 const cleanups: (() => Promise<unknown>)[] = [];

@@ -4,7 +4,7 @@
  * twice, tries once more on the next origin. The main transport also keeps the pool's signed
  * origin list current; the authorization transport never fetches it.
  */
-import { commonPrint, type CommonPrint } from '../../common/print';
+import { commonPrint, type CommonPrint } from '../../foundation/print';
 import { isSuccessStatus, type HttpClient, type HttpTimeouts } from '../../platform/http';
 import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
 import { XboardApiException } from './xboard-api-exception';

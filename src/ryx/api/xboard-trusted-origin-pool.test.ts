@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createOriginListKeys, signOriginList } from '../../../devservices/panel/origin-list-signing';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import { NodePreferenceService } from '../../platform/node/preferences';
 import { tempDirs } from '../../test-support/temp-dir';
 import { XboardApiConfig } from './xboard-api-config';

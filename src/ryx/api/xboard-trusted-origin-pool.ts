@@ -8,8 +8,8 @@
  * first await, so every other failure of the same origin finds it moved: a burst of failures of
  * one origin moves the pool by one step.
  */
-import { ArgumentError } from '../../common/errors';
-import { parseJsonStrict, stringifyJson } from '../../common/json';
+import { ArgumentError } from '../../foundation/errors';
+import { parseJsonStrict, stringifyJson } from '../../foundation/json';
 import { unmodifiableList } from '../../models/kit';
 import type { XboardApiConfig } from './xboard-api-config';
 import { normalizeXboardOrigin } from './xboard-origin';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import { XboardApiException } from './xboard-api-exception';
 import {
   optionalBool,

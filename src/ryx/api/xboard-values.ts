@@ -7,9 +7,9 @@
  * text, so an integer literal keeps every digit (as `bigint`) and "5" is told from "5.0" where it
  * matters. Plain numbers and `bigint` are accepted too, for values that were decoded elsewhere.
  */
-import { DateTime } from '../../common/date-time';
-import { FormatError } from '../../common/errors';
-import { isJsonNumber, isJsonObject, type JsonNumber } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { FormatError } from '../../foundation/errors';
+import { isJsonNumber, isJsonObject, type JsonNumber } from '../../foundation/json';
 import { unmodifiableList } from '../../models/kit';
 import { XboardApiException } from './xboard-api-exception';
 

@@ -4,7 +4,7 @@
  * HTTP rule takes no part in it: it always connects directly, never accepts a certificate that fails
  * verification and never follows a redirect.
  */
-import { httpClientFactory, type HttpClientFactory } from '../../common/http-factory';
+import { httpClientFactory, type HttpClientFactory } from '../../features/http/http-factory';
 import {
   DIRECT,
   type HttpClient,

@@ -2,7 +2,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clientConfigDocument } from '../../../devservices/client-config/client-config-server';
-import { DateTime } from '../../common/date-time';
+import { DateTime } from '../../foundation/date-time';
 import { FileError, FileErrorCode } from '../../platform/file-errors';
 import { NodeFileService } from '../../platform/node/files';
 import { tempDirs } from '../../test-support/temp-dir';

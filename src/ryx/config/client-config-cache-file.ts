@@ -3,10 +3,10 @@
  * directory. It is replaced whole (written in a fresh temporary directory, then renamed onto the
  * file), so an interrupted write leaves the earlier file as it was.
  */
-import { DateTime } from '../../common/date-time';
-import { uniqueId } from '../../common/ids';
-import { isJsonObject, parseJsonStrict, stringifyJson } from '../../common/json';
-import { dirname, joinPath } from '../../common/paths';
+import { DateTime } from '../../foundation/date-time';
+import { uniqueId } from '../../foundation/ids';
+import { isJsonObject, parseJsonStrict, stringifyJson } from '../../foundation/json';
+import { dirname, joinPath } from '../../foundation/paths';
 import type { FileService } from '../../platform/files';
 import { acceptedEtag, ClientConfigDocument } from './client-config-document';
 import { isOrdinaryFailure } from './ordinary-failure';

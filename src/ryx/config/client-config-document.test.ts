@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clientConfigDocument } from '../../../devservices/client-config/client-config-server';
-import { parseJsonStrict } from '../../common/json';
+import { parseJsonStrict } from '../../foundation/json';
 import { acceptedEtag, ClientConfigDocument, type ClientConfigStatus } from './client-config-document';
 
 /** The document as the client reads a reply: through the strict JSON reader. */

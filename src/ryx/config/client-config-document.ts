@@ -3,8 +3,8 @@
  * document that breaks any rule is refused whole. The app uses one value of it, the official
  * website address.
  */
-import { DateTime } from '../../common/date-time';
-import { isJsonObject } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { isJsonObject } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f, type JsonObject } from '../../models/kit';
 import { jsonIntegerOf } from './json-integer';

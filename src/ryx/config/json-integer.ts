@@ -1,4 +1,4 @@
-import { isJsonNumber } from '../../common/json';
+import { isJsonNumber } from '../../foundation/json';
 
 const INTEGER_LITERAL = /^-?\d+$/;
 

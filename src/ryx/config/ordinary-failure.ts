@@ -3,7 +3,7 @@
  * have their form, and time limits. Anything else (a type error, a range error) is a fault of the
  * program and is passed on.
  */
-import { FormatError } from '../../common/errors';
+import { FormatError } from '../../foundation/errors';
 import { DecodeError } from '../../models/kit';
 import { MissingPluginException, PlatformException } from '../../platform/errors';
 import { RyxRequestTimeoutError } from './time-limited-request';

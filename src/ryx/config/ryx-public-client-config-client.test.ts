@@ -8,8 +8,8 @@ import {
 } from '../../../devservices/client-config/client-config-server';
 import { hang, respond } from '../../../devservices/kit/faults';
 import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
-import { DateTime } from '../../common/date-time';
-import { HttpClientFactory } from '../../common/http-factory';
+import { DateTime } from '../../foundation/date-time';
+import { HttpClientFactory } from '../../features/http/http-factory';
 import { NodeFileService } from '../../platform/node/files';
 import { NodeHttpClient } from '../../platform/node/http';
 import { tempDirs } from '../../test-support/temp-dir';

@@ -4,9 +4,9 @@
  * its ETag, so most reads are a 304; an address is given only while the server confirmed it within
  * the last 24 hours and the document is current.
  */
-import { DateTime } from '../../common/date-time';
-import { FormatError } from '../../common/errors';
-import { isJsonObject, parseJsonStrict } from '../../common/json';
+import { DateTime } from '../../foundation/date-time';
+import { FormatError } from '../../foundation/errors';
+import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import type { FileService } from '../../platform/files';
 import { headerValue, responseText, type HttpClient, type HttpResponse } from '../../platform/http';
 import { ClientConfigCacheFile } from './client-config-cache-file';

@@ -1,5 +1,5 @@
 /** The official website address as the dashboard's website action sees it, and what opening it gave. */
-import { isJsonObject } from '../../common/json';
+import { isJsonObject } from '../../foundation/json';
 import { defineRecord, encodeRecord, f, type JsonObject } from '../../models/kit';
 import { parsePublicWebsite } from './public-website';
 

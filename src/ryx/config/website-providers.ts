@@ -3,11 +3,11 @@
  * configuration, the local reader of "client_config.json", the choice between them, the launcher
  * and the open action with its three-way result.
  */
-import { appPath } from '../../common/app-path';
-import type { DateTime } from '../../common/date-time';
-import { withTimeout } from '../../common/future-ext';
-import { isJsonObject, parseJson } from '../../common/json';
-import { joinPath } from '../../common/paths';
+import { appPath } from '../../foundation/app-path';
+import type { DateTime } from '../../foundation/date-time';
+import { withTimeout } from '../../foundation/future-ext';
+import { isJsonObject, parseJson } from '../../foundation/json';
+import { joinPath } from '../../foundation/paths';
 import type { PackageInfo } from '../../platform/device';
 import type { FileService } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';

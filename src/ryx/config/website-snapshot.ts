@@ -2,7 +2,7 @@
  * The known public client configuration: a document with its ETag and the time the server last
  * confirmed it. An address is shown only while its snapshot is usable.
  */
-import type { DateTime } from '../../common/date-time';
+import type { DateTime } from '../../foundation/date-time';
 import { defineRecord, f } from '../../models/kit';
 import { ClientConfigDocument } from './client-config-document';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../../common/json';
+import { parseJson } from '../../foundation/json';
 import { RyxAdmissionTrace, ryxAdmissionRouteRendered, ryxTraceAdmission } from './admission-trace';
 import { ryxTraceEnvironment, type RyxTraceEnvironment } from './trace-environment';
 

@@ -4,7 +4,7 @@
  * lines and the host's records of one attempt can be matched. The trace is handed down the
  * admission calls as an argument; it never changes what admission does and never throws.
  */
-import { stringifyJson } from '../../common/json';
+import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import {
   printTraceLine,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../common/errors';
+import { FormatError } from '../../foundation/errors';
 import { PlatformException } from '../../platform/errors';
 import {
   HttpBadResponseError,

@@ -3,7 +3,7 @@
  * and the failure classes of the manager client's requests. Nothing here writes lines: the scope
  * only gives nested manager operations one id, and the classification decides the client's retry.
  */
-import { FormatError } from '../../common/errors';
+import { FormatError } from '../../foundation/errors';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { DecodeError } from '../../models/kit';
 import { HttpError, HttpErrorCode } from '../../platform/http-errors';

@@ -5,7 +5,7 @@
  * trace as an argument (null outside a traced operation, where nothing is recorded). Tracing never
  * changes behaviour and never throws.
  */
-import { isJsonObject, stringifyJson } from '../../common/json';
+import { isJsonObject, stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { isPlainHttpsAddress } from '../api/https-address';
 import { XboardApiErrorKind, XboardApiException } from '../api/xboard-api-exception';

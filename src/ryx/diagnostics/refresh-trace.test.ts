@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../common/json';
+import { parseJson } from '../../foundation/json';
 import { RyxSubscriptionRefreshTrace } from './refresh-trace';
 import type { RyxTraceEnvironment } from './trace-environment';
 

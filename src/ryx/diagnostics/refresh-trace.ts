@@ -5,7 +5,7 @@
  * message, and whether the downloaded content changed. The code below the refresh receives the trace
  * as an argument (null outside a refresh, where nothing is recorded). Tracing never throws.
  */
-import { stringifyJson } from '../../common/json';
+import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { sha256Hex } from './trace-digest';
 import {

@@ -2,7 +2,7 @@
  * What the diagnostic traces read from outside: the clock, the app's process id and the debug
  * console. Process-wide, so that code deep in a call finds the same one; tests install their own.
  */
-import { DateTime } from '../../common/date-time';
+import { DateTime } from '../../foundation/date-time';
 
 export interface RyxTraceClock {
   /** Microseconds since the Unix epoch. */

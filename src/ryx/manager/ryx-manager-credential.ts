@@ -4,7 +4,7 @@
  * could change that path (a separator, a query or fragment mark, white space, or dots alone,
  * which name the segment's parents) is refused.
  */
-import { FormatError } from '../../common/errors';
+import { FormatError } from '../../foundation/errors';
 import type { RyxManagerTraceEvent } from '../diagnostics/manager-trace';
 
 const ORIGIN_FORM = /^https:\/\/[^/?#@\s]+\/?$/i;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../common/duration';
-import { parseJsonStrict } from '../../common/json';
+import { Duration } from '../../foundation/duration';
+import { parseJsonStrict } from '../../foundation/json';
 import type { HttpHeader } from '../../platform/http';
 import { RyxManagerReply, type RyxManagerOutcome } from './ryx-manager-reply';
 

@@ -2,8 +2,8 @@
  * The classification of every subscription-manager reply into one outcome that the manager sync
  * acts on, with what the reply says about the version, the resource instance and the back-off.
  */
-import { Duration } from '../../common/duration';
-import { isJsonObject, parseJsonStrict } from '../../common/json';
+import { Duration } from '../../foundation/duration';
+import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
 import { headerValue, type HttpHeader, type HttpResponse } from '../../platform/http';

@@ -9,9 +9,9 @@ import {
 import { hang, respond } from '../../../devservices/kit/faults';
 import type { KitHandler } from '../../../devservices/kit/server';
 import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
-import { Duration } from '../../common/duration';
-import { HttpClientFactory } from '../../common/http-factory';
-import { parseJson } from '../../common/json';
+import { Duration } from '../../foundation/duration';
+import { HttpClientFactory } from '../../features/http/http-factory';
+import { parseJson } from '../../foundation/json';
 import type { HttpClient } from '../../platform/http';
 import { NodeFileService } from '../../platform/node/files';
 import { NodeHttpClient } from '../../platform/node/http';

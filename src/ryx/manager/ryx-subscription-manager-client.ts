@@ -5,17 +5,12 @@
  * a reply, never an error; every failure of the download is a `RyxManagerRequestException`.
  * Traces travel as arguments: null outside a subscription refresh.
  */
-import { FormatError } from '../../common/errors';
+import { jsonBody } from '../../foundation/json';
+import { FormatError } from '../../foundation/errors';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
 import { PlatformException } from '../../platform/errors';
-import {
-  headerValue,
-  jsonBody,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../../platform/http';
+import { headerValue, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { HttpError, HttpErrorCode } from '../../platform/http-errors';
 import { lazySingleton } from '../../platform/platform';
 import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';

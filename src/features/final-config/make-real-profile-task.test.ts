@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { computeTasks } from '../../app/compute-tasks';
+import { PatchKorvoConfig } from '../../models/patch-korvo-config';
+import { ProxyGroup } from '../../models/proxy-group';
+import { Rule } from '../../models/rule';
+import { createNodeCompute } from '../../platform/node/compute';
+import { NodeFileService } from '../../platform/node/files';
+import { tempDirs } from '../../test-support/temp-dir';
+import { toMd5 } from '../../foundation/md5';
+import { buildRealProfile } from './build-real-profile';
+import { MakeRealProfileState } from './make-real-profile-state';
+import { makeRealProfileTask } from './make-real-profile-task';
+import { toRealProfileInput } from './real-profile-input';
+
+const dirs = tempDirs();
+const compute = createNodeCompute(computeTasks);
+
+async function setUp() {
+  const home = await dirs.make();
+  const files = new NodeFileService(home);
+  const profilesPath = `${home}/profiles`;
+  const dir = `${profilesPath}/providers/42/proxies`;
+  const state = new MakeRealProfileState({
+    profilesPath,
+    profileId: 42n,
+    rawConfig: {
+      'proxy-providers': {
+        moved: { type: 'http', url: 'https://a.example' },
+        kept: { type: 'http', url: 'https://b.example' },
+      },
+    },
+    realPatchConfig: new PatchKorvoConfig({ mixedPort: 1080 }).withExternalController('open', () => 's3cret'),
+    defaultUA: 'RYX/1.0',
+    proxyGroups: [new ProxyGroup({ id: 1n, name: 'G', type: 'Fallback', proxies: ['DIRECT'] })],
+    addedRules: [Rule.parse('DOMAIN,x.example,MATCH', 2n)],
+    matchTarget: 'G',
+  });
+  return { files, dir, state };
+}
+
+describe('makeRealProfileTask', () => {
+  it('builds on the compute worker from copied records, as the builder does in place', async () => {
+    const { files, state } = await setUp();
+    const profile = await makeRealProfileTask(state, { compute, files });
+    const direct = buildRealProfile(toRealProfileInput(state));
+    expect([profile.yaml, profile.md5]).toEqual([direct.yaml, direct.md5]);
+    expect(profile.yaml).toContain('mixed-port: 1080\n');
+    expect(profile.yaml).toContain('secret: "s3cret"\n');
+    expect(profile.yaml).toContain('  - "DOMAIN,x.example,G"\n');
+    expect(profile.yaml).toContain('    type: "fallback"\n');
+    expect(String(profile)).not.toContain('s3cret');
+  });
+
+  it('moves a provider file named by its address alone, but never over an existing file', async () => {
+    const { files, dir, state } = await setUp();
+    const legacy = (url: string) => `${dir}/${toMd5(url)}`;
+    const current = (name: string, url: string) => `${dir}/${toMd5(`${name}@${url}`)}`;
+    await files.mkdir(dir);
+    await files.writeText(legacy('https://a.example'), 'old a');
+    await files.writeText(legacy('https://b.example'), 'old b');
+    await files.writeText(current('kept', 'https://b.example'), 'new b');
+    await makeRealProfileTask(state, { compute, files });
+    expect(await files.readText(current('moved', 'https://a.example'))).toBe('old a');
+    expect(await files.exists(legacy('https://a.example'))).toBe(false);
+    expect(await files.readText(current('kept', 'https://b.example'))).toBe('new b');
+    expect(await files.exists(legacy('https://b.example'))).toBe(true);
+  });
+
+  it('rejects with the builder error and builds nothing', async () => {
+    const { files, state } = await setUp();
+    const broken = state.copyWith({ rawConfig: { tun: 'on' } });
+    await expect(makeRealProfileTask(broken, { compute, files })).rejects.toMatchObject({
+      code: 'realProfile.wrongKind',
+    });
+  });
+});

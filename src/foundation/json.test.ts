@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { isJsonNumber, parseJson, parseJsonStrict, stringifyJson } from './json';
+
+describe('JSON', () => {
+  it.each([
+    ['a safe integer as a number', '5', 5],
+    ['an integer beyond 2^53 as a bigint', '9007199254740993', 9007199254740993n],
+    ['a negative one too', '-9223372036854775808', -9223372036854775808n],
+    ['a fraction as a number', '5.5', 5.5],
+    ['the last of repeated keys', '{"a":1,"a":2}', { a: 2 }],
+  ])('reads %s', (_name, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  it('writes bigints as plain digits', () => {
+    expect(stringifyJson({ id: 2n ** 63n - 1n, n: 1 })).toBe('{"id":9223372036854775807,"n":1}');
+  });
+
+  it('keeps the exact text of each number in the strict reader', () => {
+    const read = parseJsonStrict('{"a":5,"b":5.0,"c":1e2}') as Record<string, unknown>;
+    expect(Object.values(read).map((n) => (isJsonNumber(n) ? n.value : null))).toStrictEqual([
+      '5',
+      '5.0',
+      '1e2',
+    ]);
+    expect(stringifyJson(read)).toBe('{"a":5,"b":5.0,"c":1e2}');
+  });
+
+  it('refuses text that is not JSON', () => {
+    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  });
+});

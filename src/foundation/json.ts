@@ -1,0 +1,55 @@
+/**
+ * The one JSON reader and writer of the program and the bridge.
+ *
+ * Integers beyond 2^53 are read as `bigint` and `bigint` is written as plain digits, so 64-bit
+ * identifiers survive a round trip. The strict reader keeps each number's own text, for the rules
+ * that must tell `5` from `5.0`.
+ */
+import { LosslessNumber, isSafeNumber, parse, stringify } from 'lossless-json';
+import type { HttpBody } from '../platform/http';
+
+export { LosslessNumber as JsonNumber };
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+function parseNumberText(text: string): number | bigint {
+  if (INTEGER_TEXT.test(text) && !isSafeNumber(text)) return BigInt(text);
+  return Number(text);
+}
+
+// Standard JSON readers keep the last of repeated keys; so do we.
+const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
+
+/** Reads JSON text; integers outside the safe range become `bigint`. Throws `SyntaxError`. */
+export function parseJson(text: string): unknown {
+  return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
+}
+
+/** Reads JSON text keeping every number as a `JsonNumber` that holds its exact text. */
+export function parseJsonStrict(text: string): unknown {
+  return parse(text, null, { parseNumber: (t) => new LosslessNumber(t), onDuplicateKey: keepLast });
+}
+
+/**
+ * Writes JSON text. `bigint` and `JsonNumber` are written exactly; `undefined` members are left out
+ * as the standard writer does. Returns `"null"` for a value that has no JSON form.
+ */
+export function stringifyJson(value: unknown, indent?: number | string): string {
+  return stringify(value, null, indent) ?? 'null';
+}
+
+export function isJsonNumber(value: unknown): value is LosslessNumber {
+  return value instanceof LosslessNumber;
+}
+
+/** A plain JSON object (not an array, not null). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof LosslessNumber)
+  );
+}
+
+/** A JSON request body written through this writer, so `bigint` values keep their digits. */
+export function jsonBody(value: unknown): HttpBody {
+  return { kind: 'json', text: stringifyJson(value) };
+}

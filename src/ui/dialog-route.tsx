@@ -1,0 +1,55 @@
+/**
+ * A modal dialog of the navigator's stack: it fades and grows in, fades out, and dims and blurs
+ * what lies behind it. A tap on the barrier or the Escape key closes it, with nothing, when it is
+ * dismissible.
+ */
+import { Dialog, Fade } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { commonFilter } from './common-theme';
+import { useMotionDuration } from './context-helpers';
+import type { AppNavigator, RouteEntry } from './navigator';
+
+const ENTER_MS = 150;
+const EXIT_MS = 75;
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.38)';
+
+const growIn = keyframes`from { transform: scale(0.8); } to { transform: none; }`;
+
+export function DialogRoute({
+  entry,
+  navigator,
+}: {
+  readonly entry: RouteEntry;
+  readonly navigator: AppNavigator;
+}) {
+  const enterMs = useMotionDuration(ENTER_MS);
+  const exitMs = useMotionDuration(EXIT_MS);
+  const backdropProps = {
+    // Assistive technology offers the barrier as a way out only where it is one.
+    'aria-label': 'Dismiss',
+    'aria-hidden': !entry.dismissible,
+    role: entry.dismissible ? 'button' : undefined,
+    'data-testid': 'dialogBarrier',
+    sx: { backgroundColor: BARRIER_COLOR, backdropFilter: commonFilter },
+  };
+  return (
+    <Dialog
+      open={entry.active}
+      maxWidth={false}
+      onClose={() => {
+        if (entry.dismissible) navigator.complete(entry.id, null);
+      }}
+      slots={{ transition: Fade }}
+      transitionDuration={{ enter: enterMs, exit: exitMs }}
+      slotProps={{
+        transition: { onExited: () => navigator.retire(entry.id) },
+        backdrop: backdropProps,
+        paper: {
+          sx: { animation: enterMs === 0 ? 'none' : `${growIn} ${enterMs}ms cubic-bezier(0, 0, 0.2, 1)` },
+        },
+      }}
+    >
+      {entry.build((result) => navigator.complete(entry.id, result))}
+    </Dialog>
+  );
+}

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetAppLocalizations } from '../l10n/app-localizations';
+import { getLocaleForString } from '../l10n/locale';
+import { LocalizationScope, useAppLocalizations, useMaybeAppLocalizations } from './localization-scope';
+import { LocalizationStateError } from '../l10n/localization-errors';
+import { currentLocaleName } from '../l10n/message-registry';
+
+function DeviceLabel() {
+  return <p>{useAppLocalizations().ryxDeviceCurrent}</p>;
+}
+
+function ScopeProbe() {
+  return <p>{useMaybeAppLocalizations() === null ? 'no scope' : 'scope'}</p>;
+}
+
+beforeEach(() => {
+  resetAppLocalizations();
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe('LocalizationScope', () => {
+  it('follows the browser, then a requested locale, loading each as it changes', async () => {
+    const scope = (setting: string | null): ReactNode => (
+      <LocalizationScope locale={getLocaleForString(setting)} preferredLocales={['zh-TW', 'en-US']}>
+        <DeviceLabel />
+      </LocalizationScope>
+    );
+    const { rerender } = render(scope(null));
+    expect(await screen.findByText('当前设备')).toBeTruthy();
+    expect(currentLocaleName()).toBe('zh_CN');
+
+    rerender(scope('ru_RU'));
+    expect(await screen.findByText('Это устройство')).toBeTruthy();
+    expect(currentLocaleName()).toBe('ru');
+  });
+
+  it('gives no localizations outside a scope', () => {
+    render(<ScopeProbe />);
+    expect(screen.getByText('no scope')).toBeTruthy();
+    expect(() => render(<DeviceLabel />)).toThrow(LocalizationStateError);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * The localization scope of a screen tree: it resolves the requested locale, or the browser's
+ * preferred ones, to en, ja, ru or zh_CN, loads that locale whenever the resolution changes and
+ * gives the loaded `AppLocalizations` to everything below it.
+ */
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppLocalizationDelegate, type AppLocalizations } from '../l10n/app-localizations';
+import type { Locale } from '../l10n/locale';
+import { resolveRequestedLocale } from '../l10n/locale-resolution';
+import { LocalizationStateError } from '../l10n/localization-errors';
+
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+export interface LocalizationScopeProps {
+  /** The locale asked for; none follows `preferredLocales`. */
+  readonly locale?: Locale | null;
+  /** The browser's preferred locales as language tags, most preferred first (`navigator.languages`). */
+  readonly preferredLocales: readonly string[];
+  readonly children?: ReactNode;
+}
+
+export function LocalizationScope({ locale = null, preferredLocales, children }: LocalizationScopeProps) {
+  // One of the supported instances themselves, so the effect runs only when the resolution changes.
+  const resolved = resolveRequestedLocale(locale, preferredLocales, AppLocalizationDelegate.supportedLocales);
+  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void AppLocalizationDelegate.load(resolved).then((localizations) => {
+      if (live) setLoaded(localizations);
+    });
+    return () => {
+      live = false;
+    };
+  }, [resolved]);
+
+  // Until the first load has completed there is nothing to show; later the previous texts stay
+  // until the next locale is loaded.
+  if (loaded === null) return null;
+  return <AppLocalizationsContext value={loaded}>{children}</AppLocalizationsContext>;
+}
+
+/** The `AppLocalizations` of the nearest scope above; a component outside every scope throws. */
+export function useAppLocalizations(): AppLocalizations {
+  const localizations = useContext(AppLocalizationsContext);
+  if (localizations === null) {
+    throw new LocalizationStateError(
+      'No localization scope above this component: render it inside LocalizationScope',
+    );
+  }
+  return localizations;
+}
+
+/** The `AppLocalizations` of the nearest scope above, or none outside every scope. */
+export function useMaybeAppLocalizations(): AppLocalizations | null {
+  return useContext(AppLocalizationsContext);
+}

@@ -1,0 +1,256 @@
+/**
+ * The root navigator: one stack of pages and modal dialogs that code without a screen can push to
+ * and pop, kept in step with the browser's session history so that the back action pops the top.
+ *
+ * The stack is the truth; each open route owns one history entry above the page's own, marked with
+ * its depth. Moving back through history (`go`) is asynchronous, so at most one move is in flight
+ * and the history is brought in line with the stack again once it lands.
+ */
+import type { ReactNode } from 'react';
+import type { ViewMode } from '../enum/runtime';
+import type { StatusMessageQueue } from './status-message-queue';
+import { viewModeForWidth } from './view-mode';
+
+/** `common` slides along the horizontal axis (mobile view), `desktop` fades, `dialog` is modal. */
+export type RouteKind = 'common' | 'desktop' | 'dialog';
+
+/** Builds a route's content; `pop` closes that route with a result. Call no hooks in it. */
+export type RouteBuilder<T> = (pop: (result: T) => void) => ReactNode;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly build: RouteBuilder<never>;
+  /** A dialog that a tap on its barrier or the Escape key closes. */
+  readonly dismissible: boolean;
+  /** False once popped, while its exit transition plays. */
+  readonly active: boolean;
+}
+
+/** What the mounted navigator view offers to code. */
+export interface NavigatorHost {
+  /** The status message queue above the view, if any. */
+  readonly statusQueue: StatusMessageQueue | null;
+}
+
+export interface SessionHistory {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface NavigatorEnvironment {
+  readonly history: SessionHistory;
+  /** Calls `listener` with the state of each history entry the browser moves to. */
+  onPopState(listener: (state: unknown) => void): () => void;
+  viewMode(): ViewMode;
+}
+
+export class NavigatorStateError extends Error {
+  override readonly name = 'NavigatorStateError';
+  readonly code = 'navigatorNotMounted';
+}
+
+const DEPTH_KEY = 'ryxRouteDepth';
+
+function depthOf(state: unknown): number {
+  const depth =
+    typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : 0;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/** The entry's state with our depth mark; what others keep in it stays. */
+function withDepth(state: unknown, depth: number): Record<string, unknown> {
+  const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  return { ...base, [DEPTH_KEY]: depth };
+}
+
+function browserEnvironment(): NavigatorEnvironment {
+  return {
+    history: window.history,
+    onPopState(listener) {
+      const handle = (event: PopStateEvent): void => listener(event.state);
+      window.addEventListener('popstate', handle);
+      return () => window.removeEventListener('popstate', handle);
+    },
+    viewMode: () => viewModeForWidth(window.innerWidth),
+  };
+}
+
+export class AppNavigator {
+  private entries: readonly RouteEntry[] = [];
+  private readonly completions = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private host: NavigatorHost | null = null;
+  private stopListening: (() => void) | null = null;
+  private nextId = 1;
+  private historyBased = false;
+  private historyDepth = 0;
+  private historyMoving = false;
+  private environment: NavigatorEnvironment | null = null;
+
+  /** Parts of the environment left out are the browser window's. */
+  constructor(private readonly given: Partial<NavigatorEnvironment> = {}) {}
+
+  private get env(): NavigatorEnvironment {
+    this.environment ??= { ...browserEnvironment(), ...this.given };
+    return this.environment;
+  }
+
+  /** Called by the navigator view when it mounts; gives the function that unmounts it. */
+  mount(host: NavigatorHost): () => void {
+    this.stopListening?.();
+    this.host = host;
+    const { history } = this.env;
+    if (!this.historyBased) {
+      // The entry the page was opened on is the bottom of the stack, whatever an earlier load left in it.
+      history.replaceState(withDepth(history.state, 0), '');
+      this.historyBased = true;
+    }
+    this.historyDepth = depthOf(history.state);
+    this.historyMoving = false;
+    this.stopListening = this.env.onPopState((state) => this.onPopState(state));
+    this.syncHistory();
+    return () => {
+      if (this.host !== host) return;
+      this.stopListening?.();
+      this.stopListening = null;
+      this.host = null;
+    };
+  }
+
+  statusQueue(): StatusMessageQueue | null {
+    return this.host?.statusQueue ?? null;
+  }
+
+  isMobileView(): boolean {
+    return this.env.viewMode() === 'mobile';
+  }
+
+  /** Pushes a page with the transition of the current layout; resolves with what it is popped with. */
+  pushPage<T>(build: RouteBuilder<T>): Promise<T | null> {
+    return this.push(this.isMobileView() ? 'common' : 'desktop', build, false);
+  }
+
+  pushDialog<T>(build: RouteBuilder<T>, options: { dismissible: boolean }): Promise<T | null> {
+    return this.push('dialog', build, options.dismissible);
+  }
+
+  /** Pops the top route with `result`; false when only the bottom page is left. */
+  pop(result: unknown = null): boolean {
+    const top = this.activeEntries().at(-1);
+    if (top === undefined) return false;
+    this.complete(top.id, result);
+    return true;
+  }
+
+  /** Pops every route above the bottom page; each resolves with nothing. */
+  popToFirst(): void {
+    for (const entry of this.activeEntries().reverse()) this.close(entry.id, null);
+    this.changed();
+  }
+
+  /** Closes the route wherever it stands; a route already closed is left alone. */
+  complete(id: number, result: unknown): void {
+    if (this.close(id, result)) this.changed();
+  }
+
+  /** Forgets a closed route once its exit transition has ended. */
+  retire(id: number): void {
+    if (!this.entries.some((entry) => entry.id === id && !entry.active)) return;
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    this.emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The routes above the bottom page, bottom first, closed ones still in their exit included. */
+  snapshot = (): readonly RouteEntry[] => this.entries;
+
+  private push<T>(kind: RouteKind, build: RouteBuilder<T>, dismissible: boolean): Promise<T | null> {
+    if (this.host === null) {
+      throw new NavigatorStateError('The navigator view is not mounted: render RootNavigatorView first');
+    }
+    const id = this.nextId++;
+    const done = new Promise<T | null>((resolve) => {
+      this.completions.set(id, resolve as (result: unknown) => void);
+    });
+    this.entries = [
+      ...this.entries,
+      { id, kind, build: build as RouteBuilder<never>, dismissible, active: true },
+    ];
+    this.changed();
+    return done;
+  }
+
+  private close(id: number, result: unknown): boolean {
+    const resolve = this.completions.get(id);
+    if (resolve === undefined) return false;
+    this.completions.delete(id);
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, active: false } : entry));
+    resolve(result);
+    return true;
+  }
+
+  private changed(): void {
+    this.emit();
+    this.syncHistory();
+  }
+
+  private activeEntries(): RouteEntry[] {
+    return this.entries.filter((entry) => entry.active);
+  }
+
+  private syncHistory(): void {
+    if (this.host === null || this.historyMoving) return;
+    const { history } = this.env;
+    const depth = this.activeEntries().length;
+    while (this.historyDepth < depth) {
+      this.historyDepth += 1;
+      history.pushState(withDepth(null, this.historyDepth), '');
+    }
+    if (this.historyDepth > depth) {
+      this.historyMoving = true;
+      history.go(depth - this.historyDepth);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const depth = depthOf(state);
+    this.historyDepth = depth;
+    if (this.historyMoving) {
+      // Our own move landed; the stack may have changed meanwhile.
+      this.historyMoving = false;
+      this.syncHistory();
+      return;
+    }
+    // The user moved: back pops the routes above the entry reached; forward cannot rebuild closed
+    // routes, so it is undone.
+    const active = this.activeEntries();
+    for (const entry of active.slice(depth).reverse()) this.close(entry.id, null);
+    this.changed();
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+let instance: AppNavigator | null = null;
+
+/** The navigator of the outer application shell; `reset` drops it for tests. */
+export const rootNavigator = Object.assign(
+  (): AppNavigator => {
+    instance ??= new AppNavigator();
+    return instance;
+  },
+  {
+    reset(): void {
+      instance = null;
+    },
+  },
+);
