@@ -78,8 +78,10 @@ describe('the platform from a page', () => {
   it('runs a compute task on a Web Worker with copied input and output', async () => {
     const outcome = await page.evaluate(async () => {
       const { compute } = window.harness!.platform();
-      const value = await compute.run<{ id: bigint }>('decodeJson', '{"id": 9223372036854775807}');
-      const unknown = await compute.run('noSuchTask', null).catch((e: { code: string }) => e.code);
+      const value = (await compute.run('decodeJson', '{"id": 9223372036854775807}')) as { id: bigint };
+      const unknown = await compute
+        .run('noSuchTask' as 'decodeJson', '')
+        .catch((e: { code: string }) => e.code);
       return { id: String(value.id), isBigint: typeof value.id === 'bigint', unknown };
     });
     expect(outcome).toEqual({ id: '9223372036854775807', isBigint: true, unknown: 'compute' });

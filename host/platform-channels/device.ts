@@ -1,13 +1,13 @@
-import { DEVICE_CHANNEL, type DeviceService } from '../../src/platform/device';
+import { DEVICE_CHANNEL, type DeviceService, DeviceMethod } from '../../src/platform/device';
 import { notImplemented } from '../../src/platform/method-channel';
 import type { ChannelRegistry } from '../channel-registry';
 
 export function registerDeviceChannel(registry: ChannelRegistry, device: DeviceService): void {
   registry.register(DEVICE_CHANNEL, (method) => {
     switch (method) {
-      case 'deviceInfo':
+      case DeviceMethod.deviceInfo:
         return device.deviceInfo();
-      case 'packageInfo':
+      case DeviceMethod.packageInfo:
         return device.packageInfo();
       default:
         return notImplemented(DEVICE_CHANNEL, method);

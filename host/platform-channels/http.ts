@@ -1,5 +1,5 @@
 import type { HttpClient, HttpDownloadRequest, HttpRequest } from '../../src/platform/http';
-import { HTTP_CHANNEL } from '../../src/platform/http';
+import { HTTP_CHANNEL, HttpChannelMethod } from '../../src/platform/http';
 import { notImplemented } from '../../src/platform/method-channel';
 import { argsObject, intArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
@@ -47,23 +47,25 @@ export function registerHttpChannel(registry: ChannelRegistry, http: HttpClient)
 
   registry.register(HTTP_CHANNEL, (method, args, peer) => {
     switch (method) {
-      case 'send':
+      case HttpChannelMethod.send:
         return run(peer, args, (request, signal) => http.send({ ...request, signal }));
-      case 'download':
+      case HttpChannelMethod.download:
         return run(peer, args, (request, signal, requestId) => {
           let last = 0;
           const onProgress = (received: number, total: number | null): void => {
             const now = Date.now();
             if (now - last < PROGRESS_INTERVAL_MS && received !== total) return;
             last = now;
-            peer.invoke(HTTP_CHANNEL, 'progress', { requestId, received, total }).catch(() => undefined);
+            peer
+              .invoke(HTTP_CHANNEL, HttpChannelMethod.progress, { requestId, received, total })
+              .catch(() => undefined);
           };
           return http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
         });
-      case 'cancel':
+      case HttpChannelMethod.cancel:
         inFlight.get(peer)?.get(intArg(args, 'requestId'))?.abort();
         return null;
-      case 'closeAll':
+      case HttpChannelMethod.closeAll:
         for (const controller of inFlight.get(peer)?.values() ?? []) controller.abort();
         return null;
       default:

@@ -1,4 +1,4 @@
-import { KEY_STORE_CHANNEL, type KeyStore } from '../../src/platform/key-store';
+import { KEY_STORE_CHANNEL, type KeyStore, KeyStoreMethod } from '../../src/platform/key-store';
 import { notImplemented } from '../../src/platform/method-channel';
 import { stringArg } from '../args';
 import type { ChannelRegistry } from '../channel-registry';
@@ -6,9 +6,9 @@ import type { ChannelRegistry } from '../channel-registry';
 export function registerKeyStoreChannel(registry: ChannelRegistry, keyStore: KeyStore): void {
   registry.register(KEY_STORE_CHANNEL, (method, args) => {
     switch (method) {
-      case 'protect':
+      case KeyStoreMethod.protect:
         return keyStore.protect(stringArg(args, 'plain'));
-      case 'unprotect':
+      case KeyStoreMethod.unprotect:
         return keyStore.unprotect(stringArg(args, 'sealed'));
       default:
         return notImplemented(KEY_STORE_CHANNEL, method);

@@ -3,6 +3,7 @@ import {
   PREFERENCES_CHANNEL,
   type PreferenceService,
   type PreferenceValue,
+  PreferencesMethod,
 } from '../../src/platform/preferences';
 import { argsObject, stringArg } from '../args';
 import type { ChannelRegistry } from '../channel-registry';
@@ -10,18 +11,18 @@ import type { ChannelRegistry } from '../channel-registry';
 export function registerPreferencesChannel(registry: ChannelRegistry, preferences: PreferenceService): void {
   registry.register(PREFERENCES_CHANNEL, async (method, args) => {
     switch (method) {
-      case 'open':
+      case PreferencesMethod.open:
         return { backingFileName: (await preferences.open()).backingFileName };
-      case 'get':
+      case PreferencesMethod.get:
         return (await preferences.open()).get(stringArg(args, 'key'));
-      case 'set':
+      case PreferencesMethod.set:
         return (await preferences.open()).set(
           stringArg(args, 'key'),
           argsObject(args)['value'] as PreferenceValue,
         );
-      case 'remove':
+      case PreferencesMethod.remove:
         return (await preferences.open()).remove(stringArg(args, 'key'));
-      case 'keys':
+      case PreferencesMethod.keys:
         return (await preferences.open()).keys();
       default:
         return notImplemented(PREFERENCES_CHANNEL, method);

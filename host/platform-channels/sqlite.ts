@@ -6,6 +6,7 @@ import {
   type SqliteService,
   type SqlStatement,
   type SqlValue,
+  SqliteMethod,
 } from '../../src/platform/sqlite';
 import { arrayArg, intArg, stringArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
@@ -26,7 +27,7 @@ export function registerSqliteChannel(registry: ChannelRegistry, sqlite: SqliteS
 
   registry.register(SQLITE_CHANNEL, async (method, args, peer) => {
     switch (method) {
-      case 'open': {
+      case SqliteMethod.open: {
         const db = await sqlite.open(stringArg(args, 'path'));
         const handle = nextHandle++;
         open.set(handle, { db, peer: peer.id });
@@ -35,19 +36,19 @@ export function registerSqliteChannel(registry: ChannelRegistry, sqlite: SqliteS
         });
         return handle;
       }
-      case 'run':
+      case SqliteMethod.run:
         return database(args, peer).run(stringArg(args, 'sql'), params(args));
-      case 'all':
+      case SqliteMethod.all:
         return database(args, peer).all(stringArg(args, 'sql'), params(args));
-      case 'get':
+      case SqliteMethod.get:
         return database(args, peer).get(stringArg(args, 'sql'), params(args));
-      case 'values':
+      case SqliteMethod.values:
         return database(args, peer).values(stringArg(args, 'sql'), params(args));
-      case 'exec':
+      case SqliteMethod.exec:
         return database(args, peer).exec(stringArg(args, 'sql'));
-      case 'batch':
+      case SqliteMethod.batch:
         return database(args, peer).batch(arrayArg(args, 'statements') as readonly SqlStatement[]);
-      case 'close': {
+      case SqliteMethod.close: {
         const db = database(args, peer);
         open.delete(intArg(args, 'db'));
         return db.close();

@@ -1,11 +1,19 @@
-import { CONNECTIVITY_CHANNEL, type ConnectivityService } from '../../src/platform/connectivity';
-import { notImplemented } from '../../src/platform/method-channel';
+import {
+  CONNECTIVITY_CHANNEL,
+  type ConnectivityService,
+  ConnectivityMethod,
+} from '../../src/platform/connectivity';
+import { notImplemented, LISTEN_METHOD } from '../../src/platform/method-channel';
 import type { Clipboard, DeepLinks, LifecycleEvents, UrlLauncher } from '../../src/platform/system-services';
 import {
   CLIPBOARD_CHANNEL,
   LIFECYCLE_CHANNEL,
   LINKS_CHANNEL,
   URL_CHANNEL,
+  ClipboardMethod,
+  LifecycleMethod,
+  LinksMethod,
+  UrlMethod,
 } from '../../src/platform/system-services';
 import { stringArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
@@ -42,13 +50,15 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
 
   registry.register(CONNECTIVITY_CHANNEL, (method, _args, peer) => {
     switch (method) {
-      case 'check':
+      case ConnectivityMethod.check:
         return services.connectivity.check();
-      case 'networkInterfaces':
+      case ConnectivityMethod.networkInterfaces:
         return services.connectivity.networkInterfaces();
-      case 'listen':
+      case LISTEN_METHOD:
         return listenOnce(peer, connectivityListeners, () =>
-          services.connectivity.onChanged((kinds) => push(peer, CONNECTIVITY_CHANNEL, 'changed', kinds)),
+          services.connectivity.onChanged((kinds) =>
+            push(peer, CONNECTIVITY_CHANNEL, ConnectivityMethod.changed, kinds),
+          ),
         );
       default:
         return notImplemented(CONNECTIVITY_CHANNEL, method);
@@ -56,15 +66,15 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
   });
 
   registry.register(URL_CHANNEL, (method, args) => {
-    if (method === 'launch') return services.urlLauncher.launch(stringArg(args, 'url'));
+    if (method === UrlMethod.launch) return services.urlLauncher.launch(stringArg(args, 'url'));
     return notImplemented(URL_CHANNEL, method);
   });
 
   registry.register(CLIPBOARD_CHANNEL, (method, args) => {
     switch (method) {
-      case 'getText':
+      case ClipboardMethod.getText:
         return services.clipboard.getText();
-      case 'setText':
+      case ClipboardMethod.setText:
         return services.clipboard.setText(stringArg(args, 'text'));
       default:
         return notImplemented(CLIPBOARD_CHANNEL, method);
@@ -73,11 +83,13 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
 
   registry.register(LIFECYCLE_CHANNEL, (method, _args, peer) => {
     switch (method) {
-      case 'current':
+      case LifecycleMethod.current:
         return services.lifecycle.current();
-      case 'listen':
+      case LISTEN_METHOD:
         return listenOnce(peer, lifecycleListeners, () =>
-          services.lifecycle.onChanged((state) => push(peer, LIFECYCLE_CHANNEL, 'changed', state)),
+          services.lifecycle.onChanged((state) =>
+            push(peer, LIFECYCLE_CHANNEL, LifecycleMethod.changed, state),
+          ),
         );
       default:
         return notImplemented(LIFECYCLE_CHANNEL, method);
@@ -86,11 +98,11 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
 
   registry.register(LINKS_CHANNEL, (method, _args, peer) => {
     switch (method) {
-      case 'initialLink':
+      case LinksMethod.initialLink:
         return services.deepLinks.initialLink();
-      case 'listen':
+      case LISTEN_METHOD:
         return listenOnce(peer, linkListeners, () =>
-          services.deepLinks.onLink((link) => push(peer, LINKS_CHANNEL, 'link', link)),
+          services.deepLinks.onLink((link) => push(peer, LINKS_CHANNEL, LinksMethod.link, link)),
         );
       default:
         return notImplemented(LINKS_CHANNEL, method);

@@ -13,6 +13,12 @@ import { buildGroups } from './proxy-groups';
 
 export const TO_GROUPS_TASK = 'toGroups';
 
+declare module '../platform/compute' {
+  interface ComputeTaskTypes {
+    readonly toGroups: { input: ComputeGroupsInput; output: JsonObject[] };
+  }
+}
+
 export interface ComputeGroupsInput {
   readonly proxiesData: JsonObject;
   readonly sortType: ProxiesSortType;
@@ -48,6 +54,6 @@ export async function toGroupsTask(
   state: ComputeGroupsState,
   compute: ComputeService = platform().compute,
 ): Promise<Group[]> {
-  const groups = await compute.run<JsonObject[]>(TO_GROUPS_TASK, toComputeGroupsInput(state));
+  const groups = await compute.run(TO_GROUPS_TASK, toComputeGroupsInput(state));
   return groups.map((json) => Group.fromJson(json));
 }

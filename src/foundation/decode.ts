@@ -29,6 +29,12 @@ export const DECODE_JSON_WORKER_THRESHOLD = 51_200;
 /** The name of the background task that decodes a JSON text. */
 export const DECODE_JSON_TASK = 'decodeJson';
 
+declare module '../platform/compute' {
+  interface ComputeTaskTypes {
+    readonly decodeJson: { input: string; output: unknown };
+  }
+}
+
 /** The background task: a pure function of the text. 64-bit integers come back as `bigint`. */
 export function decodeJsonTask(text: string): unknown {
   return parseJson(text);
@@ -44,7 +50,7 @@ export async function decodeJson<T = unknown>(
 ): Promise<T> {
   const value =
     text.length >= DECODE_JSON_WORKER_THRESHOLD
-      ? await (options.compute ?? platform().compute).run<unknown>(DECODE_JSON_TASK, text)
+      ? await (options.compute ?? platform().compute).run(DECODE_JSON_TASK, text)
       : decodeJsonTask(text);
   if (options.guard !== undefined && !options.guard(value)) {
     throw new TypeError('The decoded JSON does not have the expected type');

@@ -1,4 +1,5 @@
 /** Network connectivity and the device's network interfaces. */
+import { channelMethods } from './method-channel';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
 
@@ -23,3 +24,6 @@ export interface ConnectivityService {
 }
 
 export const CONNECTIVITY_CHANNEL = 'platform/connectivity';
+
+/** The methods of this channel; host pushes included. */
+export const ConnectivityMethod = channelMethods('check', 'networkInterfaces', 'changed');

@@ -1,4 +1,5 @@
 /** Facts of the device and of the installed app package. */
+import { channelMethods } from './method-channel';
 
 export interface DeviceInfo {
   readonly sdkInt: number;
@@ -23,3 +24,6 @@ export interface DeviceService {
 }
 
 export const DEVICE_CHANNEL = 'platform/device';
+
+/** The methods of this channel; host pushes included. */
+export const DeviceMethod = channelMethods('deviceInfo', 'packageInfo');

@@ -2,6 +2,7 @@
  * Files of the application support directory. Paths are absolute; a path that resolves outside the
  * support directory is refused with `FileError` code `file.outsideSupportDirectory`.
  */
+import { channelMethods } from './method-channel';
 
 export type FileEntryType = 'file' | 'directory' | 'other';
 
@@ -39,3 +40,19 @@ export interface FileService {
 }
 
 export const FILES_CHANNEL = 'platform/files';
+
+/** The methods of this channel; host pushes included. */
+export const FilesMethod = channelMethods(
+  'supportDirectory',
+  'readText',
+  'readBytes',
+  'writeText',
+  'writeBytes',
+  'rename',
+  'copy',
+  'delete',
+  'exists',
+  'mkdir',
+  'list',
+  'stat',
+);

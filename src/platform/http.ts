@@ -8,6 +8,7 @@
  * `./http-errors`.
  */
 import { assertNever } from './errors';
+import { channelMethods } from './method-channel';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
@@ -110,6 +111,9 @@ export interface HttpClient {
 }
 
 export const HTTP_CHANNEL = 'platform/http';
+
+/** The methods of this channel; host pushes included. */
+export const HttpChannelMethod = channelMethods('send', 'download', 'cancel', 'closeAll', 'progress');
 export const DEFAULT_MAX_REDIRECTS = 5;
 export const DIRECT: ProxyDirective = { kind: 'direct' };
 

@@ -2,6 +2,7 @@
  * Secrets kept by the host: a text is sealed under a key that only the host holds (in a file
  * readable only by the user) and comes back as a versioned text that is safe to store anywhere.
  */
+import { channelMethods } from './method-channel';
 export interface KeyStore {
   /** Seals a text; each call gives a different sealed text for the same input. */
   protect(plain: string): Promise<string>;
@@ -17,6 +18,9 @@ export function isSealed(text: string): boolean {
 }
 
 export const KEY_STORE_CHANNEL = 'platform/keystore';
+
+/** The methods of this channel; host pushes included. */
+export const KeyStoreMethod = channelMethods('protect', 'unprotect');
 
 export const KeyStoreErrorCode = {
   /** The sealed text is damaged or was sealed under another key. */

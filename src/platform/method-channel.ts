@@ -95,3 +95,14 @@ export function createLinkedTransports(): readonly [ChannelTransport, ChannelTra
   });
   return [end(handlers[0], handlers[1]), end(handlers[1], handlers[0])];
 }
+
+/**
+ * The method names of one channel, spelled once for its page binding and its host module: each name
+ * maps to itself, so `FilesMethod.readText` is the literal "readText".
+ */
+export function channelMethods<const M extends string>(...names: M[]): { readonly [K in M]: K } {
+  return Object.freeze(Object.fromEntries(names.map((name) => [name, name]))) as { readonly [K in M]: K };
+}
+
+/** The method that asks the host to start pushing a channel's events to this page. */
+export const LISTEN_METHOD = 'listen';

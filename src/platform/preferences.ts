@@ -1,4 +1,5 @@
 /** The platform's key-value preference store: the one store of the process. */
+import { channelMethods } from './method-channel';
 
 export type PreferenceValue = string | number | bigint | boolean | readonly string[];
 
@@ -21,4 +22,7 @@ export interface PreferenceService {
 }
 
 export const PREFERENCES_CHANNEL = 'platform/preferences';
+
+/** The methods of this channel; host pushes included. */
+export const PreferencesMethod = channelMethods('open', 'get', 'set', 'remove', 'keys');
 export const PREFERENCES_FILE_NAME = 'shared_preferences.json';

@@ -1,4 +1,5 @@
 /** SQLite on a background worker. Integers come back as `bigint`, reals as `number`. */
+import { channelMethods } from './method-channel';
 
 export type SqlValue = null | bigint | number | string | Uint8Array;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -37,3 +38,6 @@ export interface SqliteService {
 }
 
 export const SQLITE_CHANNEL = 'platform/sqlite';
+
+/** The methods of this channel; host pushes included. */
+export const SqliteMethod = channelMethods('open', 'run', 'all', 'get', 'values', 'exec', 'batch', 'close');

@@ -1,5 +1,6 @@
 /** Small services of the system: URL launching, the clipboard, lifecycle and deep-link events. */
 import type { Unsubscribe } from './connectivity';
+import { channelMethods } from './method-channel';
 
 export interface UrlLauncher {
   /** Opens the address in an external application; gives false when nothing could open it. */
@@ -28,3 +29,15 @@ export const URL_CHANNEL = 'platform/url';
 export const CLIPBOARD_CHANNEL = 'platform/clipboard';
 export const LIFECYCLE_CHANNEL = 'platform/lifecycle';
 export const LINKS_CHANNEL = 'platform/links';
+
+/** The methods of the url channel; host pushes included. */
+export const UrlMethod = channelMethods('launch');
+
+/** The methods of the clipboard channel; host pushes included. */
+export const ClipboardMethod = channelMethods('getText', 'setText');
+
+/** The methods of the lifecycle channel; host pushes included. */
+export const LifecycleMethod = channelMethods('current', 'changed');
+
+/** The methods of the links channel; host pushes included. */
+export const LinksMethod = channelMethods('initialLink', 'link');

@@ -3,6 +3,7 @@ import { stringifyJson } from '../foundation/json';
 import { CoreMethodCall } from '../core/core-method-envelope';
 import type { CoreEvent } from '../models/core-events';
 import { MissingPluginException, PlatformException } from '../platform/errors';
+import type { ComputeService } from '../platform/compute';
 import { recordingLogger } from '../test-support/recording-logger';
 import { scriptedServiceHost } from '../test-support/scripted-service-host';
 import { Service, SERVICE_CHANNEL, type ServiceListener } from './service';
@@ -85,8 +86,8 @@ describe('the service methods', () => {
   it('decode a long core answer on the compute worker and a short one in place', async () => {
     const host = scriptedServiceHost('/nonexistent-support');
     const tasks: string[] = [];
-    const compute = {
-      run: <O>(task: string, input: unknown) => (tasks.push(task), host.platform.compute.run<O>(task, input)),
+    const compute: ComputeService = {
+      run: (task, input) => (tasks.push(task), host.platform.compute.run(task, input)),
     };
     const service = new Service(host.platform.channels, { compute, logger: recordingLogger().logger });
     const names = Array.from({ length: 5000 }, (_, i) => `proxy-${i}`);

@@ -4,10 +4,21 @@ import type { FileService } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { dirname } from '../../foundation/paths';
 import { RealProfile, type MakeRealProfileState } from './make-real-profile-state';
-import { toRealProfileInput, type LegacyProviderFile, type RealProfileOutput } from './real-profile-input';
+import {
+  toRealProfileInput,
+  type LegacyProviderFile,
+  type RealProfileInput,
+  type RealProfileOutput,
+} from './real-profile-input';
 
 /** The compute task's name (see compute-tasks). */
 export const MAKE_REAL_PROFILE_TASK = 'makeRealProfile';
+
+declare module '../../platform/compute' {
+  interface ComputeTaskTypes {
+    readonly makeRealProfile: { input: RealProfileInput; output: RealProfileOutput };
+  }
+}
 
 /**
  * Moves each provider file an older version named by its address to its name now, unless a file
@@ -34,7 +45,7 @@ export async function makeRealProfileTask(
   services: { readonly compute?: ComputeService; readonly files?: FileService } = {},
 ): Promise<RealProfile> {
   const compute = services.compute ?? platform().compute;
-  const output = await compute.run<RealProfileOutput>(MAKE_REAL_PROFILE_TASK, toRealProfileInput(state));
+  const output = await compute.run(MAKE_REAL_PROFILE_TASK, toRealProfileInput(state));
   await moveLegacyProviderFiles(services.files ?? platform().files, output.legacyProviderFiles);
   return new RealProfile({ md5: output.md5, yaml: output.yaml });
 }

@@ -17,6 +17,12 @@ import {
 
 export const MIGRATE_LEGACY_CONFIG_TASK = 'migrateLegacyConfig';
 
+declare module '../../platform/compute' {
+  interface ComputeTaskTypes {
+    readonly migrateLegacyConfig: { input: LegacyConversionInput; output: LegacyConversionOutput };
+  }
+}
+
 export interface LegacyConversionInput {
   readonly configMap: JsonObject;
   readonly earlierIds: ReadonlyMap<string, bigint>;

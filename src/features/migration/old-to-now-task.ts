@@ -33,7 +33,7 @@ export class OldToNowTask {
    */
   async run(configMap: JsonObject): Promise<MigrationData> {
     const input: LegacyConversionInput = { configMap, earlierIds: await this.idMap.read() };
-    const output = await this.compute.run<LegacyConversionOutput>(MIGRATE_LEGACY_CONFIG_TASK, input);
+    const output = await this.compute.run(MIGRATE_LEGACY_CONFIG_TASK, input);
     const conversion = fromLegacyConversionOutput(output);
     await this.idMap.write(conversion.ids);
     await writeLegacyScripts(this.files, this.paths, conversion.scriptFiles);

@@ -1,4 +1,4 @@
-import type { ComputeService } from '../compute';
+import type { ComputeService, ComputeTaskInput, ComputeTaskName, ComputeTaskOutput } from '../compute';
 import { PlatformErrorCode, PlatformException } from '../errors';
 
 /** A message to the compute worker, and its answer. */
@@ -16,13 +16,13 @@ export type ComputeResponse =
 export class WorkerComputeService implements ComputeService {
   constructor(private readonly createWorker: () => Worker) {}
 
-  run<O>(task: string, input: unknown): Promise<O> {
-    return new Promise<O>((resolve, reject) => {
+  run<K extends ComputeTaskName>(task: K, input: ComputeTaskInput<K>): Promise<ComputeTaskOutput<K>> {
+    return new Promise<ComputeTaskOutput<K>>((resolve, reject) => {
       const worker = this.createWorker();
       const finish = (): void => worker.terminate();
       worker.onmessage = (event: MessageEvent<ComputeResponse>) => {
         finish();
-        if (event.data.ok) resolve(event.data.output as O);
+        if (event.data.ok) resolve(event.data.output as ComputeTaskOutput<K>);
         else reject(new PlatformException(PlatformErrorCode.compute, event.data.message));
       };
       worker.onerror = (event) => {

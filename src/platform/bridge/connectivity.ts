@@ -4,6 +4,7 @@ import {
   type ConnectivityService,
   type NetworkInterfaceInfo,
   type Unsubscribe,
+  ConnectivityMethod,
 } from '../connectivity';
 import { Emitter } from '../emitter';
 import type { ChannelTransport } from '../method-channel';
@@ -15,18 +16,20 @@ export class BridgeConnectivityService implements ConnectivityService {
   constructor(private readonly channels: ChannelTransport) {}
 
   check(): Promise<readonly ConnectivityKind[]> {
-    return this.channels.invoke(CONNECTIVITY_CHANNEL, 'check', null) as Promise<readonly ConnectivityKind[]>;
+    return this.channels.invoke(CONNECTIVITY_CHANNEL, ConnectivityMethod.check, null) as Promise<
+      readonly ConnectivityKind[]
+    >;
   }
 
   networkInterfaces(): Promise<readonly NetworkInterfaceInfo[]> {
-    return this.channels.invoke(CONNECTIVITY_CHANNEL, 'networkInterfaces', null) as Promise<
+    return this.channels.invoke(CONNECTIVITY_CHANNEL, ConnectivityMethod.networkInterfaces, null) as Promise<
       readonly NetworkInterfaceInfo[]
     >;
   }
 
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe {
     listenToHost(this.channels, CONNECTIVITY_CHANNEL, {
-      changed: (kinds) => this.changes.emit(kinds as readonly ConnectivityKind[]),
+      [ConnectivityMethod.changed]: (kinds) => this.changes.emit(kinds as readonly ConnectivityKind[]),
     });
     return this.changes.on(listener);
   }

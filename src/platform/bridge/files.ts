@@ -1,5 +1,5 @@
 import { FileError } from '../file-errors';
-import { FILES_CHANNEL, type DirectoryEntry, type FileService, type FileStat } from '../files';
+import { FILES_CHANNEL, type DirectoryEntry, type FileService, type FileStat, FilesMethod } from '../files';
 import type { ChannelTransport } from '../method-channel';
 
 export class BridgeFileService implements FileService {
@@ -16,7 +16,7 @@ export class BridgeFileService implements FileService {
   }
 
   supportDirectory(): Promise<string> {
-    this.support ??= this.call<string>('supportDirectory', {}).catch((error: unknown) => {
+    this.support ??= this.call<string>(FilesMethod.supportDirectory, {}).catch((error: unknown) => {
       this.support = null;
       throw error;
     });
@@ -24,46 +24,46 @@ export class BridgeFileService implements FileService {
   }
 
   readText(path: string): Promise<string> {
-    return this.call('readText', { path });
+    return this.call(FilesMethod.readText, { path });
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.call('readBytes', { path });
+    return this.call(FilesMethod.readBytes, { path });
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.call('writeText', { path, text });
+    await this.call(FilesMethod.writeText, { path, text });
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.call('writeBytes', { path, bytes });
+    await this.call(FilesMethod.writeBytes, { path, bytes });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.call('rename', { from, to });
+    await this.call(FilesMethod.rename, { from, to });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await this.call('copy', { from, to });
+    await this.call(FilesMethod.copy, { from, to });
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
-    await this.call('delete', { path, recursive: options?.recursive ?? false });
+    await this.call(FilesMethod.delete, { path, recursive: options?.recursive ?? false });
   }
 
   exists(path: string): Promise<boolean> {
-    return this.call('exists', { path });
+    return this.call(FilesMethod.exists, { path });
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.call('mkdir', { path });
+    await this.call(FilesMethod.mkdir, { path });
   }
 
   list(path: string): Promise<readonly DirectoryEntry[]> {
-    return this.call('list', { path });
+    return this.call(FilesMethod.list, { path });
   }
 
   stat(path: string): Promise<FileStat | null> {
-    return this.call('stat', { path });
+    return this.call(FilesMethod.stat, { path });
   }
 }

@@ -1,4 +1,4 @@
-import { notImplemented, type ChannelTransport } from '../method-channel';
+import { LISTEN_METHOD, notImplemented, type ChannelTransport } from '../method-channel';
 
 const listening = new WeakMap<ChannelTransport, Set<string>>();
 
@@ -21,7 +21,7 @@ export function listenToHost(
     handle(args);
     return null;
   });
-  channels.invoke(channel, 'listen', null).catch(() => {
+  channels.invoke(channel, LISTEN_METHOD, null).catch(() => {
     channelsListening.delete(channel);
   });
 }

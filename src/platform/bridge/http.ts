@@ -6,6 +6,7 @@ import {
   type HttpDownloadResult,
   type HttpRequest,
   type HttpResponse,
+  HttpChannelMethod,
 } from '../http';
 import { notImplemented, type ChannelTransport } from '../method-channel';
 
@@ -22,7 +23,7 @@ export class BridgeHttpClient implements HttpClient {
 
   constructor(private readonly channels: ChannelTransport) {
     channels.setHandler(HTTP_CHANNEL, (method, args) => {
-      if (method !== 'progress') return notImplemented(HTTP_CHANNEL, method);
+      if (method !== HttpChannelMethod.progress) return notImplemented(HTTP_CHANNEL, method);
       const { requestId, received, total } = args as {
         requestId: number;
         received: number;
@@ -34,20 +35,20 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    return this.exchange<HttpResponse>('send', request);
+    return this.exchange<HttpResponse>(HttpChannelMethod.send, request);
   }
 
   download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {
-    return this.exchange<HttpDownloadResult>('download', request, request.onProgress);
+    return this.exchange<HttpDownloadResult>(HttpChannelMethod.download, request, request.onProgress);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.channels.invoke(HTTP_CHANNEL, 'closeAll', null);
+    await this.channels.invoke(HTTP_CHANNEL, HttpChannelMethod.closeAll, null);
   }
 
   private async exchange<T>(
-    method: 'send' | 'download',
+    method: typeof HttpChannelMethod.send | typeof HttpChannelMethod.download,
     request: HttpRequest & { onProgress?: ProgressListener },
     onProgress?: ProgressListener,
   ): Promise<T> {
@@ -55,7 +56,7 @@ export class BridgeHttpClient implements HttpClient {
     if (this.closed || signal?.aborted) throw new HttpCancelledError();
     const requestId = this.nextId++;
     const cancel = (): void =>
-      void this.channels.invoke(HTTP_CHANNEL, 'cancel', { requestId }).catch(() => undefined);
+      void this.channels.invoke(HTTP_CHANNEL, HttpChannelMethod.cancel, { requestId }).catch(() => undefined);
     signal?.addEventListener('abort', cancel, { once: true });
     if (onProgress) this.progress.set(requestId, onProgress);
     try {

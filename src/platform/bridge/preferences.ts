@@ -4,6 +4,7 @@ import {
   type PreferenceService,
   type PreferenceStore,
   type PreferenceValue,
+  PreferencesMethod,
 } from '../preferences';
 
 export class BridgePreferenceService implements PreferenceService {
@@ -12,13 +13,13 @@ export class BridgePreferenceService implements PreferenceService {
   async open(): Promise<PreferenceStore> {
     const call = <T>(method: string, args: Record<string, unknown> = {}) =>
       this.channels.invoke(PREFERENCES_CHANNEL, method, args) as Promise<T>;
-    const { backingFileName } = await call<{ backingFileName: string }>('open');
+    const { backingFileName } = await call<{ backingFileName: string }>(PreferencesMethod.open);
     return {
       backingFileName,
-      get: (key) => call<PreferenceValue | null>('get', { key }),
-      set: (key, value) => call<boolean>('set', { key, value }),
-      remove: (key) => call<boolean>('remove', { key }),
-      keys: () => call<readonly string[]>('keys'),
+      get: (key) => call<PreferenceValue | null>(PreferencesMethod.get, { key }),
+      set: (key, value) => call<boolean>(PreferencesMethod.set, { key, value }),
+      remove: (key) => call<boolean>(PreferencesMethod.remove, { key }),
+      keys: () => call<readonly string[]>(PreferencesMethod.keys),
     };
   }
 }

@@ -1,6 +1,6 @@
 import type { ChannelTransport } from '../method-channel';
 import type { SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
-import { SQLITE_CHANNEL } from '../sqlite';
+import { SQLITE_CHANNEL, SqliteMethod } from '../sqlite';
 import { SqliteError } from '../sqlite-errors';
 
 export class BridgeSqliteService implements SqliteService {
@@ -15,22 +15,22 @@ export class BridgeSqliteService implements SqliteService {
   }
 
   async open(path: string): Promise<SqliteDatabase> {
-    const db = await this.call<number>('open', { path });
+    const db = await this.call<number>(SqliteMethod.open, { path });
     const statement =
       <T>(method: string) =>
       (sql: string, params: readonly SqlValue[] = []) =>
         this.call<T>(method, { db, sql, params });
     return {
-      run: statement('run'),
-      all: statement('all'),
-      get: statement('get'),
-      values: statement('values'),
+      run: statement(SqliteMethod.run),
+      all: statement(SqliteMethod.all),
+      get: statement(SqliteMethod.get),
+      values: statement(SqliteMethod.values),
       exec: async (sql) => {
-        await this.call('exec', { db, sql });
+        await this.call(SqliteMethod.exec, { db, sql });
       },
-      batch: (statements: readonly SqlStatement[]) => this.call('batch', { db, statements }),
+      batch: (statements: readonly SqlStatement[]) => this.call(SqliteMethod.batch, { db, statements }),
       close: async () => {
-        await this.call('close', { db });
+        await this.call(SqliteMethod.close, { db });
       },
     };
   }

@@ -11,6 +11,10 @@ import {
   type DeepLinks,
   type LifecycleEvents,
   type UrlLauncher,
+  ClipboardMethod,
+  LifecycleMethod,
+  LinksMethod,
+  UrlMethod,
 } from '../system-services';
 import { listenToHost } from './host-events';
 
@@ -18,7 +22,7 @@ export class BridgeUrlLauncher implements UrlLauncher {
   constructor(private readonly channels: ChannelTransport) {}
 
   launch(url: string): Promise<boolean> {
-    return this.channels.invoke(URL_CHANNEL, 'launch', { url }) as Promise<boolean>;
+    return this.channels.invoke(URL_CHANNEL, UrlMethod.launch, { url }) as Promise<boolean>;
   }
 }
 
@@ -26,11 +30,11 @@ export class BridgeClipboard implements Clipboard {
   constructor(private readonly channels: ChannelTransport) {}
 
   getText(): Promise<string | null> {
-    return this.channels.invoke(CLIPBOARD_CHANNEL, 'getText', null) as Promise<string | null>;
+    return this.channels.invoke(CLIPBOARD_CHANNEL, ClipboardMethod.getText, null) as Promise<string | null>;
   }
 
   async setText(text: string): Promise<void> {
-    await this.channels.invoke(CLIPBOARD_CHANNEL, 'setText', { text });
+    await this.channels.invoke(CLIPBOARD_CHANNEL, ClipboardMethod.setText, { text });
   }
 }
 
@@ -62,7 +66,7 @@ export class BridgeLifecycle implements LifecycleEvents {
 
   onChanged(listener: (state: AppLifecycleState) => void): Unsubscribe {
     listenToHost(this.channels, LIFECYCLE_CHANNEL, {
-      changed: (state) => this.set(state as AppLifecycleState),
+      [LifecycleMethod.changed]: (state) => this.set(state as AppLifecycleState),
     });
     return this.changes.on(listener);
   }
@@ -80,11 +84,13 @@ export class BridgeDeepLinks implements DeepLinks {
   constructor(private readonly channels: ChannelTransport) {}
 
   initialLink(): Promise<string | null> {
-    return this.channels.invoke(LINKS_CHANNEL, 'initialLink', null) as Promise<string | null>;
+    return this.channels.invoke(LINKS_CHANNEL, LinksMethod.initialLink, null) as Promise<string | null>;
   }
 
   onLink(listener: (link: string) => void): Unsubscribe {
-    listenToHost(this.channels, LINKS_CHANNEL, { link: (link) => this.links.emit(String(link)) });
+    listenToHost(this.channels, LINKS_CHANNEL, {
+      [LinksMethod.link]: (link) => this.links.emit(String(link)),
+    });
     return this.links.on(listener);
   }
 }

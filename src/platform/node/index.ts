@@ -18,7 +18,7 @@ export interface NodePlatformOptions {
   readonly supportDirectory: string;
   /** The named channels; by default one end of an in-process link whose other end is `hostChannels`. */
   readonly channels?: ChannelTransport;
-  readonly tasks?: ComputeTasks;
+  readonly tasks?: Partial<ComputeTasks>;
   readonly device?: Partial<DeviceInfo>;
   readonly packageInfo?: Partial<PackageInfo>;
   /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
