@@ -4,10 +4,11 @@
  */
 import { stat } from 'node:fs/promises';
 import { isJsonObject } from '../../src/foundation/json';
+import { providerKinds, type ProviderCoreType } from '../../src/foundation/provider-layout';
 import { parseProfileText, readProfileFile } from './profile-parse';
 import { proxyEntryOf, textOf, type ProxyEntry } from './proxies-and-groups';
 
-export type ProviderKind = 'Proxy' | 'Rule';
+type ProviderKind = ProviderCoreType;
 export type VehicleType = 'HTTP' | 'File' | 'Inline';
 
 /** The update time of a provider that was never loaded. */
@@ -34,12 +35,8 @@ export async function loadProviders(
   config: Readonly<Record<string, unknown>>,
   resolvePath: ProviderPathResolver,
 ): Promise<ProviderRecord[]> {
-  const sections: Array<[string, ProviderKind]> = [
-    ['proxy-providers', 'Proxy'],
-    ['rule-providers', 'Rule'],
-  ];
   const records: ProviderRecord[] = [];
-  for (const [section, kind] of sections) {
+  for (const { section, coreType: kind } of providerKinds) {
     const providers = config[section];
     if (!isJsonObject(providers)) continue;
     for (const [name, raw] of Object.entries(providers)) {

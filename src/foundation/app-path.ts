@@ -6,9 +6,7 @@ import type { FileService } from '../platform/files';
 import { lazySingleton } from '../platform/platform';
 import { PREFERENCES_FILE_NAME } from '../platform/preferences';
 import { joinPath } from './paths';
-
-export type ProviderKind = 'proxies' | 'rules';
-const PROVIDER_KINDS: readonly ProviderKind[] = ['proxies', 'rules'];
+import { PROVIDERS_DIR_NAME, providerDirPath, providerKinds, type ProviderKind } from './provider-layout';
 
 export class AppPath {
   private home: Promise<string> | null = null;
@@ -45,17 +43,17 @@ export class AppPath {
   }
 
   async getProvidersRootPath(): Promise<string> {
-    return joinPath(await this.profilesPath, 'providers');
+    return joinPath(await this.profilesPath, PROVIDERS_DIR_NAME);
   }
 
   async getProviderDirPath(profileId: bigint, kind: ProviderKind): Promise<string> {
-    return joinPath(await this.getProvidersRootPath(), String(profileId), kind);
+    return providerDirPath(await this.profilesPath, profileId, kind);
   }
 
   /** Creates the profile's provider directories, with their parents, where missing. */
   async ensureProviderDirs(profileId: bigint): Promise<void> {
-    for (const kind of PROVIDER_KINDS) {
-      const dir = await this.getProviderDirPath(profileId, kind);
+    for (const { directory } of providerKinds) {
+      const dir = await this.getProviderDirPath(profileId, directory);
       if (!(await this.files.exists(dir))) await this.files.mkdir(dir);
     }
   }

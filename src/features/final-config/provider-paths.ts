@@ -5,12 +5,8 @@
 import { toMd5 } from '../../foundation/md5';
 import { joinPath } from '../../foundation/paths';
 import { isConfigMap, type ConfigMap } from '../../foundation/config-map';
+import { providerDirPath, providerKinds } from '../../foundation/provider-layout';
 import type { LegacyProviderFile } from './real-profile-input';
-
-const SECTIONS = [
-  ['proxy-providers', 'proxies'],
-  ['rule-providers', 'rules'],
-] as const;
 
 /**
  * Sets the "path" of every provider that keeps a file; an inline provider keeps no file, so any path
@@ -22,10 +18,10 @@ export function confineProviderPaths(
   profileId: bigint,
 ): LegacyProviderFile[] {
   const legacy: LegacyProviderFile[] = [];
-  for (const [section, directory] of SECTIONS) {
+  for (const { section, directory } of providerKinds) {
     const providers = config[section];
     if (!isConfigMap(providers)) continue;
-    const dir = joinPath(profilesPath, 'providers', profileId.toString(), directory);
+    const dir = providerDirPath(profilesPath, profileId, directory);
     for (const [name, provider] of Object.entries(providers)) {
       if (!isConfigMap(provider)) continue;
       if (provider.type === 'inline') {

@@ -11,7 +11,6 @@ import {
   fromLegacyConversionOutput,
   MIGRATE_LEGACY_CONFIG_TASK,
   type LegacyConversionInput,
-  type LegacyConversionOutput,
 } from './legacy-conversion-task';
 import { copyLegacyProfileFiles, writeLegacyScripts } from './legacy-files';
 import type { LegacyIdMapFile } from './legacy-id-map-file';

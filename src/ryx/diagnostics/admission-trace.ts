@@ -6,6 +6,7 @@
  */
 import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
+import { RyxDeviceStatus } from '../authorization/device-status';
 import {
   printTraceLine,
   ryxTraceEnvironment,
@@ -28,17 +29,8 @@ export const RyxAdmissionStage = defineEnum('RyxAdmissionStage', [
 export type RyxAdmissionStage = EnumMember<typeof RyxAdmissionStage>;
 
 /** Outcomes written as they are; anything else could carry account data and is not written. */
-const OUTCOMES = new Set([
-  'valid',
-  'authentication_invalid',
-  'device_revoked',
-  'device_limit_reached',
-  'expired',
-  'no_plan',
-  'unavailable',
-  'unconfirmed',
-  'account_disabled',
-  'permit_expired',
+const OUTCOMES = new Set<string>([
+  ...RyxDeviceStatus.values,
   'LOCAL_ERROR',
   'HTTP_ERROR',
   'TRANSPORT_ERROR',

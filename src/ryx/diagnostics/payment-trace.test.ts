@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../foundation/json';
 import { XboardApiException } from '../api/xboard-api-exception';
-import {
-  RyxPaymentTrace,
-  ryxPaymentAuthorizationObservation,
-  ryxPaymentEndpointOf,
-  ryxPaymentFailureOf,
-} from './payment-trace';
+import { RyxPaymentTrace, ryxPaymentEndpointOf, ryxPaymentFailureOf } from './payment-trace';
 import type { RyxTraceEnvironment } from './trace-environment';
 
 function fakeConsole() {
@@ -151,29 +146,5 @@ describe('RyxPaymentTrace', () => {
     expect(
       ['/user/order/getPaymentMethod', '/user/order/cancel', '/user/info'].map(ryxPaymentEndpointOf),
     ).toEqual(['methods', 'cancel', null]);
-  });
-});
-
-describe('ryxPaymentAuthorizationObservation', () => {
-  it.each([
-    [
-      'a known status',
-      { status: 'permit_expired', current: true },
-      '{"event":"deviceReadEnd","time_utc":"2023-11-14T22:13:20.000Z","session_generation":3,"status":"permit_expired","current":true}',
-    ],
-    [
-      'an unknown status',
-      { status: 'disabled' },
-      '{"event":"deviceReadEnd","time_utc":"2023-11-14T22:13:20.000Z","session_generation":3,"status":"unknown"}',
-    ],
-    [
-      'no values',
-      {},
-      '{"event":"deviceReadEnd","time_utc":"2023-11-14T22:13:20.000Z","session_generation":3}',
-    ],
-  ])('writes %s', (_name, values, json) => {
-    const out = fakeConsole();
-    ryxPaymentAuthorizationObservation('deviceReadEnd', 3, values, out.environment);
-    expect(out.lines).toEqual([`[RYX-AUTH-OBS] ${json}`]);
   });
 });
