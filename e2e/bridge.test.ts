@@ -84,7 +84,7 @@ describe('the platform from a page', () => {
         .catch((e: { code: string }) => e.code);
       return { id: String(value.id), isBigint: typeof value.id === 'bigint', unknown };
     });
-    expect(outcome).toEqual({ id: '9223372036854775807', isBigint: true, unknown: 'compute' });
+    expect(outcome).toEqual({ id: '9223372036854775807', isBigint: true, unknown: 'compute.failed' });
   });
 
   it('makes an HTTP request through the host', async () => {

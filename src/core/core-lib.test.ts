@@ -52,19 +52,19 @@ describe('the core lifecycle', () => {
   });
 
   it.each([
-    ['init answers an error text', 'init', () => 'no VPN permission', 'initFailed', ['init']],
+    ['init answers an error text', 'init', () => 'no VPN permission', 'coreState.initFailed', ['init']],
     [
       'syncState refuses the state',
       'syncState',
       () => 'bad state',
-      'syncStateFailed',
+      'coreState.syncStateFailed',
       ['init', 'syncState', 'shutdown'],
     ],
     [
       'syncState gets no answer',
       'syncState',
       () => null,
-      'syncStateFailed',
+      'coreState.syncStateFailed',
       ['init', 'syncState', 'shutdown'],
     ],
     [
@@ -116,7 +116,7 @@ describe('the core lifecycle', () => {
     host.answerService('shutdown', () => false);
     const error = await rejection(lib.restart());
     expect(error).toBeInstanceOf(CoreStateError);
-    expect(error).toMatchObject({ code: 'shutdownFailed', message: 'Android Core service shutdown failed' });
+    expect(error).toMatchObject({ code: 'coreState.shutdownFailed', message: 'Android Core service shutdown failed' });
     expect(serviceCalls()).toEqual(['init', 'syncState', 'shutdown']);
     expect((await lib.start()).outcome).toBe('applied');
     expect(serviceCalls().slice(3)).toEqual(['init', 'syncState']);
@@ -132,7 +132,7 @@ describe('the core lifecycle', () => {
     expect(serviceCalls()).toEqual(['init', 'syncState', 'shutdown']);
     for (const step of [() => lib.restart(), () => lib.start()]) {
       expect(await rejection(step())).toMatchObject({
-        code: 'lifecycleClosed',
+        code: 'coreState.lifecycleClosed',
         message: 'Core lifecycle is closed',
       });
     }

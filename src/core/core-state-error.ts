@@ -2,15 +2,15 @@
 
 export const CoreStateErrorCode = {
   /** `close` was called; the lifecycle takes no more steps. */
-  lifecycleClosed: 'lifecycleClosed',
+  lifecycleClosed: 'coreState.lifecycleClosed',
   /** The host's "init" answered an error text. */
-  initFailed: 'initFailed',
+  initFailed: 'coreState.initFailed',
   /** The host refused the shared state, or did not answer its hand-over. */
-  syncStateFailed: 'syncStateFailed',
+  syncStateFailed: 'coreState.syncStateFailed',
   /** The host's "shutdown" answered false. */
-  shutdownFailed: 'shutdownFailed',
+  shutdownFailed: 'coreState.shutdownFailed',
   /** Nothing was bound to read the shared state from. */
-  noSharedState: 'noSharedState',
+  noSharedState: 'coreState.noSharedState',
 } as const;
 export type CoreStateErrorCode = (typeof CoreStateErrorCode)[keyof typeof CoreStateErrorCode];
 

@@ -2,11 +2,11 @@
 
 export type DatabaseErrorCode =
   /** The file was written by a newer program: its schema version is above the one this program knows. */
-  | 'newerSchema'
+  | 'database.newerSchema'
   /** A row that an upgrade must convert has no usable value. */
-  | 'invalidRow'
+  | 'database.invalidRow'
   /** A select read as one row gave several. */
-  | 'notSingle';
+  | 'database.notSingle';
 
 export class DatabaseError extends Error {
   override readonly name = 'DatabaseError';

@@ -212,7 +212,7 @@ describe('a failed opening', () => {
       .get()
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseError);
-    expect((error as DatabaseError).code).toBe('newerSchema');
+    expect((error as DatabaseError).code).toBe('database.newerSchema');
     const raw = await file.raw();
     expect(await version(raw)).toBe(6);
     expect(await entityNames(raw)).toEqual(['profiles']);

@@ -80,7 +80,7 @@ export async function openAndMigrate(db: SqliteDatabase): Promise<void> {
   const version = await readSchemaVersion(db);
   if (version > SCHEMA_VERSION) {
     throw new DatabaseError(
-      'newerSchema',
+      'database.newerSchema',
       `The database has schema version ${version}, newer than version ${SCHEMA_VERSION} that this app reads: update the app`,
     );
   }

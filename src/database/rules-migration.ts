@@ -32,7 +32,10 @@ export async function migrateRules(db: SqliteDatabase): Promise<void> {
   for (const statement of ADD_COLUMNS) await db.run(statement);
   for (const [id, value] of await db.values('SELECT id, value FROM rules')) {
     if (typeof id !== 'bigint' || typeof value !== 'string') {
-      throw new DatabaseError('invalidRow', `The stored rule ${String(id)} has no rule line to convert`);
+      throw new DatabaseError(
+        'database.invalidRow',
+        `The stored rule ${String(id)} has no rule line to convert`,
+      );
     }
     const rule = Rule.parse(value, id);
     await db.run(UPDATE_RULE, [

@@ -25,7 +25,8 @@ export class Selectable<T> {
   /** The one row, or none when nothing matches. */
   async getSingleOrNull(): Promise<T | null> {
     const rows = await this.get();
-    if (rows.length > 1) throw new DatabaseError('notSingle', `Expected one row, got ${rows.length}`);
+    if (rows.length > 1)
+      throw new DatabaseError('database.notSingle', `Expected one row, got ${rows.length}`);
     return rows[0] ?? null;
   }
 

@@ -51,7 +51,12 @@ describe('method calls over a channel peer', () => {
       'fail',
       new PlatformException('demo.failed', 'It failed', { why: 1n }),
     ],
-    ['an uncoded error as code "error"', 'demo', 'crash', new PlatformException('error', 'boom')],
+    [
+      'an uncoded error as code "platform.error"',
+      'demo',
+      'crash',
+      new PlatformException('platform.error', 'boom'),
+    ],
     ['an unknown method as not implemented', 'demo', 'other', new MissingPluginException('demo', 'other')],
     [
       'a channel without a handler as not implemented',

@@ -18,7 +18,7 @@ export class PlatformException extends Error {
 /** The other side has no handler for the channel or the method (the codec's "not implemented"). */
 export class MissingPluginException extends Error {
   override readonly name = 'MissingPluginException';
-  readonly code = 'notImplemented';
+  readonly code = 'platform.notImplemented';
   constructor(
     readonly channel: string,
     readonly method: string,
@@ -37,15 +37,15 @@ export class BridgeClosedError extends PlatformException {
 
 /** Stable codes of the platform services. File and HTTP codes live in their own modules. */
 export const PlatformErrorCode = {
-  bridgeClosed: 'bridgeClosed',
+  bridgeClosed: 'platform.bridgeClosed',
   /** The call itself was malformed (unknown handle, missing argument). */
-  badArguments: 'badArguments',
+  badArguments: 'platform.badArguments',
   /** The preference store could not be opened or written. */
-  preferencesUnavailable: 'preferencesUnavailable',
-  sqlite: 'sqlite',
-  compute: 'compute',
+  preferencesUnavailable: 'preferences.unavailable',
+  sqlite: 'sqlite.failed',
+  compute: 'compute.failed',
   /** A handler failed with an error that carries no code of its own. */
-  error: 'error',
+  error: 'platform.error',
 } as const;
 
 export function assertNever(value: never, what = 'value'): never {

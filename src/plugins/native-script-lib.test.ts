@@ -56,20 +56,20 @@ describe('the native script library bridge', () => {
   });
 
   it.each([
-    ['an error', encodeReply(ScriptReplyKind.error, 'x'), 'callFailed', 'x'],
+    ['an error', encodeReply(ScriptReplyKind.error, 'x'), 'scriptLibrary.callFailed', 'x'],
     [
       'a closed stream',
       encodeReply(ScriptReplyKind.streamClosed),
-      'streamClosed',
+      'scriptLibrary.streamClosed',
       'The script library closed the reply stream',
     ],
     [
       'a panic',
       encodeReply(ScriptReplyKind.panic, 'stack overflow'),
-      'panic',
+      'scriptLibrary.panic',
       'The script library panicked: stack overflow',
     ],
-    ['an unknown kind', Uint8Array.of(9), 'unsupportedReply', 'Unsupported message (action=9)'],
+    ['an unknown kind', Uint8Array.of(9), 'scriptLibrary.unsupportedReply', 'Unsupported message (action=9)'],
   ])('fails an evaluation answered with %s', async (_name, reply, code, message) => {
     const { lib } = library(() => reply);
     await lib.init();
@@ -91,19 +91,19 @@ describe('the native script library bridge', () => {
   ])('refuses a library with %s and stays uninitialised', async (_name, hash) => {
     const { lib, calls } = library(() => encodeReply(ScriptReplyKind.success, '{}'), hash);
     expect(await failure(lib.init())).toMatchObject({
-      code: 'outOfSync',
+      code: 'scriptLibrary.outOfSync',
       message: expect.stringMatching(/out of sync/),
     });
-    expect(await failure(lib.evaluate('s', '{}'))).toMatchObject({ code: 'notInitialized' });
+    expect(await failure(lib.evaluate('s', '{}'))).toMatchObject({ code: 'scriptLibrary.notInitialized' });
     expect(calls).toEqual([]);
   });
 
   it('refuses a second initialisation, also while the first one runs', async () => {
     const { lib } = library(() => encodeReply(ScriptReplyKind.success, '{}'));
     const first = lib.init();
-    expect(await failure(lib.init())).toMatchObject({ code: 'alreadyInitialized' });
+    expect(await failure(lib.init())).toMatchObject({ code: 'scriptLibrary.alreadyInitialized' });
     await first;
-    expect(await failure(lib.init())).toMatchObject({ code: 'alreadyInitialized' });
+    expect(await failure(lib.init())).toMatchObject({ code: 'scriptLibrary.alreadyInitialized' });
   });
 
   it('can be initialised again after a refused library was replaced', async () => {
@@ -113,7 +113,7 @@ describe('the native script library bridge', () => {
       method === 'contentHash' ? hashes.shift() : encodeReply(ScriptReplyKind.success, '{}'),
     );
     const lib = new NativeScriptLib(platform.channels);
-    expect(await failure(lib.init())).toMatchObject({ code: 'outOfSync' });
+    expect(await failure(lib.init())).toMatchObject({ code: 'scriptLibrary.outOfSync' });
     await lib.init();
     expect(await lib.evaluate('s', '{}')).toBe('{}');
   });

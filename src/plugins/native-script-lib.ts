@@ -17,16 +17,16 @@ import {
 import { setScriptEvaluator } from './script-evaluator';
 
 export const ScriptLibraryErrorCode = {
-  notInitialized: 'notInitialized',
-  alreadyInitialized: 'alreadyInitialized',
+  notInitialized: 'scriptLibrary.notInitialized',
+  alreadyInitialized: 'scriptLibrary.alreadyInitialized',
   /** The library was built from other sources than this bridge. */
-  outOfSync: 'outOfSync',
+  outOfSync: 'scriptLibrary.outOfSync',
   /** The library reported an error of the call: for evaluation, the script's own error text. */
-  callFailed: 'callFailed',
-  streamClosed: 'streamClosed',
-  panic: 'panic',
+  callFailed: 'scriptLibrary.callFailed',
+  streamClosed: 'scriptLibrary.streamClosed',
+  panic: 'scriptLibrary.panic',
   /** A reply kind, or a reply form, that this bridge does not know. */
-  unsupportedReply: 'unsupportedReply',
+  unsupportedReply: 'scriptLibrary.unsupportedReply',
 } as const;
 export type ScriptLibraryErrorCode = (typeof ScriptLibraryErrorCode)[keyof typeof ScriptLibraryErrorCode];
 

@@ -5,13 +5,13 @@
 
 export type MigrationErrorCode =
   /** The stored data comes from a later version of the program. */
-  | 'newerVersion'
+  | 'migration.newerVersion'
   /** The stored configuration of the current version cannot be decoded. */
-  | 'damaged'
+  | 'migration.damaged'
   /** A WebDAV password found in clear could not be stored in its scrambled form. */
-  | 'davPasswordNotSaved'
+  | 'migration.davPasswordNotSaved'
   /** The migrated configuration could not be stored although the store is available. */
-  | 'configNotSaved';
+  | 'migration.configNotSaved';
 
 export class MigrationError extends Error {
   override readonly name = 'MigrationError';
@@ -25,20 +25,30 @@ export class MigrationError extends Error {
   }
 
   static newerVersion(stored: number, current: number): MigrationError {
-    return new MigrationError('newerVersion', `Local data version ${stored} is newer than ${current}.`);
+    return new MigrationError(
+      'migration.newerVersion',
+      `Local data version ${stored} is newer than ${current}.`,
+    );
   }
 
   static damaged(cause: unknown): MigrationError {
-    return new MigrationError('damaged', 'Local data is damaged. A reset is required to fix this issue.', {
-      cause,
-    });
+    return new MigrationError(
+      'migration.damaged',
+      'Local data is damaged. A reset is required to fix this issue.',
+      {
+        cause,
+      },
+    );
   }
 
   static davPasswordNotSaved(): MigrationError {
-    return new MigrationError('davPasswordNotSaved', 'Failed to obfuscate the legacy WebDAV password');
+    return new MigrationError(
+      'migration.davPasswordNotSaved',
+      'Failed to obfuscate the legacy WebDAV password',
+    );
   }
 
   static configNotSaved(): MigrationError {
-    return new MigrationError('configNotSaved', 'Failed to save migrated preferences');
+    return new MigrationError('migration.configNotSaved', 'Failed to save migrated preferences');
   }
 }

@@ -173,7 +173,7 @@ describe('the version 0 fixture', () => {
 
   it('is converted once when the first save fails: the next start writes over the same rows', async () => {
     const support = await supportWith(await v0(), true);
-    await expect(start(support, refusingSaves)).rejects.toMatchObject({ code: 'configNotSaved' });
+    await expect(start(support, refusingSaves)).rejects.toMatchObject({ code: 'migration.configNotSaved' });
     const first = await tables();
     expect(first.profiles).toHaveLength(2);
     expect((await storedValues(support)).version).toBeUndefined();
@@ -268,20 +268,20 @@ describe('Migration.run', () => {
   });
 
   it.each<[string, Stored, MigrationErrorCode, boolean]>([
-    ['a newer data version', { version: 2n, config: '{}' }, 'newerVersion', false],
+    ['a newer data version', { version: 2n, config: '{}' }, 'migration.newerVersion', false],
     [
       'a version 1 configuration that cannot be decoded',
       { version: 1n, config: '{"overrideDns":1}' },
-      'damaged',
+      'migration.damaged',
       false,
     ],
     [
       'a clear password whose rewrite is refused',
       { version: 1n, config: '{"davProps":{"uri":"u","user":"a","password":"p"}}' },
-      'davPasswordNotSaved',
+      'migration.davPasswordNotSaved',
       true,
     ],
-    ['a migrated configuration whose save is refused', {}, 'configNotSaved', true],
+    ['a migrated configuration whose save is refused', {}, 'migration.configNotSaved', true],
   ])('fails on %s and writes nothing', async (_name, values, code, refuse) => {
     const support = await supportWith(values);
     await expect(start(support, refuse ? refusingSaves : undefined)).rejects.toMatchObject({ code });

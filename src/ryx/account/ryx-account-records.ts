@@ -21,7 +21,7 @@ export class RyxAccountUser extends defineRecord('RyxAccountUser', {
   /** Non-negative. */
   planId: f.int64().optional(),
 }) {
-  static fromDto(dto: XboardUserInfoDto): RyxAccountUser {
+  static project(dto: XboardUserInfoDto): RyxAccountUser {
     return new RyxAccountUser({
       uuid: dto.uuid,
       email: dto.email,
@@ -52,7 +52,7 @@ export class RyxUsageSummary extends defineRecord('RyxUsageSummary', {
   remainingBytes: f.int64(),
 }) {
   /** Upload and download add up without wrapping: a sum beyond 2^63 - 1 is that maximum. */
-  static fromDto(dto: XboardSubscriptionDto): RyxUsageSummary {
+  static project(dto: XboardSubscriptionDto): RyxUsageSummary {
     const sum = (dto.upload ?? 0n) + (dto.download ?? 0n);
     const usedBytes = sum > INT64_MAX ? INT64_MAX : sum;
     const totalBytes = dto.transferEnable ?? 0n;
@@ -77,7 +77,7 @@ export class RyxSubscription extends defineRecord('RyxSubscription', {
    * A plan summary whenever the record speaks of a plan at all (the plan object, its id, a device
    * or speed limit); the usage only when upload, download and the transfer limit are all given.
    */
-  static fromDto(dto: XboardSubscriptionDto): RyxSubscription {
+  static project(dto: XboardSubscriptionDto): RyxSubscription {
     const speaksOfPlan =
       dto.plan !== null || dto.planId !== null || dto.deviceLimit !== null || dto.speedLimit !== null;
     const hasUsage = dto.upload !== null && dto.download !== null && dto.transferEnable !== null;
@@ -85,7 +85,7 @@ export class RyxSubscription extends defineRecord('RyxSubscription', {
       subscribeUrl: dto.subscribeUrl,
       planId: dto.planId,
       plan: speaksOfPlan ? new RyxPlanSummary({ name: dto.plan?.name, title: dto.plan?.title }) : null,
-      usage: hasUsage ? RyxUsageSummary.fromDto(dto) : null,
+      usage: hasUsage ? RyxUsageSummary.project(dto) : null,
       expiredAt: dto.expiredAt?.toUtc() ?? null,
     });
   }

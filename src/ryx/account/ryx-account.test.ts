@@ -80,7 +80,7 @@ describe('RyxAccount.project', () => {
 
   it('adds traffic without wrapping and never gives a negative remainder', () => {
     const usage = (u: bigint, d: bigint, total: bigint) =>
-      RyxUsageSummary.fromDto(subscription({ upload: u, download: d, transferEnable: total }));
+      RyxUsageSummary.project(subscription({ upload: u, download: d, transferEnable: total }));
     expect(usage(2n ** 62n, 2n ** 62n, 10n)).toEqual(
       new RyxUsageSummary({ usedBytes: 2n ** 63n - 1n, totalBytes: 10n, remainingBytes: 0n }),
     );

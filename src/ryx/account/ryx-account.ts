@@ -52,8 +52,8 @@ export class RyxAccount extends defineRecord('RyxAccount', {
   eligibility: f.enumOf(RyxEligibility),
 }) {
   static project(reads: RyxAccountReads): RyxAccount {
-    const user = reads.user === null ? null : RyxAccountUser.fromDto(reads.user);
-    const subscription = reads.subscription === null ? null : RyxSubscription.fromDto(reads.subscription);
+    const user = reads.user === null ? null : RyxAccountUser.project(reads.user);
+    const subscription = reads.subscription === null ? null : RyxSubscription.project(reads.subscription);
     return new RyxAccount({
       user,
       subscription,
