@@ -19,7 +19,13 @@ const SEED: FakePanelSeed = {
     { email: 'cy@ryx.test', password: 'cy-password', planId: 2 },
   ],
   plans: [
-    { id: 1, name: 'Starter', prices: { month_price: 19.99 }, transferEnable: 100 },
+    {
+      id: 1,
+      name: 'Starter',
+      prices: { month_price: 19.99 },
+      transferEnable: 100,
+      revision: '0123456789ab',
+    },
     { id: 2, name: 'Fixed', prices: { year_price: 99 }, transferEnable: 50, resetsTraffic: false },
   ],
 };
@@ -73,19 +79,22 @@ async function panelOf(options: { stock?: boolean } = {}): Promise<{ panel: Fake
   return { panel, send };
 }
 
-async function signIn(send: Send, email: string, password: string): Promise<Record<string, unknown>> {
-  const reply = await send('POST', '/api/v1/passport/auth/login', { form: { email, password } });
-  return (reply.body as { data: Record<string, unknown> }).data;
+type Json = Record<string, unknown>;
+
+/** The sign-in data of a seeded user, whose password is the name and "-password". */
+async function signIn(send: Send, name: string): Promise<Json> {
+  const form = { email: `${name}@ryx.test`, password: `${name}-password` };
+  return ((await send('POST', '/api/v1/passport/auth/login', { form })).body as { data: Json }).data;
 }
 
-async function dataOf(
-  send: Send,
-  email: string,
-  password: string,
-  path: string,
-): Promise<Record<string, unknown>> {
-  const auth = (await signIn(send, email, password)).auth_data as string;
-  return ((await send('GET', path, { auth })).body as { data: Record<string, unknown> }).data;
+async function credentialOf(send: Send, name: string): Promise<string> {
+  return (await signIn(send, name)).auth_data as string;
+}
+
+/** The envelope's data of a GET by a seeded user. */
+async function dataOf<T = Json>(send: Send, name: string, path: string): Promise<T> {
+  const auth = await credentialOf(send, name);
+  return ((await send('GET', path, { auth })).body as { data: T }).data;
 }
 
 const failEnvelope = (message: string) => ({ status: 'fail', message, data: null, error: null });
@@ -93,30 +102,22 @@ const failEnvelope = (message: string) => ({ status: 'fail', message, data: null
 describe('the forms of the replies', () => {
   it('sends the flags of its models as JSON booleans', async () => {
     const { send } = await panelOf();
-    expect((await signIn(send, 'bob@ryx.test', 'bob-password')).is_admin).toBe(false);
-    const info = await dataOf(send, 'bob@ryx.test', 'bob-password', '/api/v1/user/info');
+    expect((await signIn(send, 'bob')).is_admin).toBe(false);
+    const info = await dataOf(send, 'bob', '/api/v1/user/info');
     expect([info.banned, info.remind_expire, info.remind_traffic]).toEqual([false, true, true]);
-    const [plan] = (await dataOf(
-      send,
-      'bob@ryx.test',
-      'bob-password',
-      '/api/v1/user/plan/fetch',
-    )) as unknown as Record<string, unknown>[];
+    const [plan] = await dataOf<Json[]>(send, 'bob', '/api/v1/user/plan/fetch');
     expect([plan?.show, plan?.sell, plan?.renew]).toEqual([true, true, true]);
-    const auth = (await signIn(send, 'ann@ryx.test', 'ann-password')).auth_data as string;
-    await send('GET', '/api/v1/user/invite/save', { auth });
-    const invite = (await send('GET', '/api/v1/user/invite/fetch', { auth })).body as {
-      data: { codes: Record<string, unknown>[] };
-    };
-    expect(invite.data.codes.map((code) => code.status)).toEqual([false]);
+    await dataOf(send, 'ann', '/api/v1/user/invite/save');
+    const invite = await dataOf<{ codes: Json[] }>(send, 'ann', '/api/v1/user/invite/fetch');
+    expect(invite.codes.map((code) => code.status)).toEqual([false]);
   });
 
   it('gives a user without a plan expiry 0, no plan and no reset, and an avatar address', async () => {
     const { send } = await panelOf();
-    const info = await dataOf(send, 'bob@ryx.test', 'bob-password', '/api/v1/user/info');
+    const info = await dataOf(send, 'bob', '/api/v1/user/info');
     expect([info.expired_at, info.plan_id]).toEqual([0, null]);
     expect(new URL(info.avatar_url as string).protocol).toBe('https:');
-    const subscription = await dataOf(send, 'bob@ryx.test', 'bob-password', '/api/v1/user/getSubscribe');
+    const subscription = await dataOf(send, 'bob', '/api/v1/user/getSubscribe');
     expect(Object.hasOwn(subscription, 'plan')).toBe(false);
     expect([subscription.expired_at, subscription.next_reset_at, subscription.reset_day]).toEqual([
       0,
@@ -126,37 +127,26 @@ describe('the forms of the replies', () => {
   });
 
   it.each([
-    ['a plan that resets monthly', 'ann@ryx.test', 'ann-password', [FIRST_OF_FEBRUARY, 1]],
-    ['a plan that never resets', 'cy@ryx.test', 'cy-password', [null, null]],
-  ])(
-    'gives the subscription of %s its whole plan record and its reset',
-    async (_name, email, password, reset) => {
-      const { send } = await panelOf();
-      const subscription = await dataOf(send, email, password, '/api/v1/user/getSubscribe');
-      const plans = (await dataOf(send, email, password, '/api/v1/user/plan/fetch')) as unknown as Record<
-        string,
-        unknown
-      >[];
-      expect(subscription.plan).toEqual(plans.find((plan) => plan.id === subscription.plan_id));
-      expect([subscription.next_reset_at, subscription.reset_day]).toEqual(reset);
-    },
-  );
+    ['a plan that resets monthly', 'ann', [FIRST_OF_FEBRUARY, 1]],
+    ['a plan that never resets', 'cy', [null, null]],
+  ])('gives the subscription of %s its whole plan record and its reset', async (_name, name, reset) => {
+    const { send } = await panelOf();
+    const subscription = await dataOf(send, name, '/api/v1/user/getSubscribe');
+    const plans = await dataOf<Json[]>(send, name, '/api/v1/user/plan/fetch');
+    expect(subscription.plan).toEqual(plans.find((plan) => plan.id === subscription.plan_id));
+    expect([subscription.next_reset_at, subscription.reset_day]).toEqual(reset);
+  });
 
   it('sends null for a price the provider left empty', async () => {
     const { send } = await panelOf();
-    const [plan] = (await dataOf(
-      send,
-      'bob@ryx.test',
-      'bob-password',
-      '/api/v1/user/plan/fetch',
-    )) as unknown as Record<string, unknown>[];
+    const [plan] = await dataOf<Json[]>(send, 'bob', '/api/v1/user/plan/fetch');
     expect(plan).toMatchObject({ quarter_price: null, year_price: null, onetime_price: null });
     expect(plan?.month_price).toBeCloseTo(1999, 6);
   });
 });
 
 describe('the status codes', () => {
-  const ann = async (send: Send) => (await signIn(send, 'ann@ryx.test', 'ann-password')).auth_data as string;
+  const ann = (send: Send) => credentialOf(send, 'ann');
 
   it.each<[string, (panel: FakePanel, send: Send) => Promise<Reply>, Reply]>([
     [
@@ -235,11 +225,7 @@ describe('a stock panel', () => {
     ['the origin list', '/ryx/api-origins'],
     ['a subscription revision', '/ryx/subscription-revision/1'],
   ])('answers 404 for %s, which the provider serves', async (_name, path) => {
-    const provider = await panelOf();
-    provider.panel.state.revisions.set(1, '0123456789ab');
-    expect((await provider.send('GET', path)).status).toBe(200);
-    const stock = await panelOf({ stock: true });
-    stock.panel.state.revisions.set(1, '0123456789ab');
-    expect((await stock.send('GET', path)).status).toBe(404);
+    expect((await (await panelOf()).send('GET', path)).status).toBe(200);
+    expect((await (await panelOf({ stock: true })).send('GET', path)).status).toBe(404);
   });
 });
