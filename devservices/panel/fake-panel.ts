@@ -34,6 +34,11 @@ export interface FakePanelOptions {
   readonly originListKey?: Uint8Array;
   /** Milliseconds since 1970; default the system clock. */
   readonly now?: () => number;
+  /**
+   * Answer as a panel without the provider's own routes: the origin list and the subscription
+   * revisions answer 404 like any unknown path.
+   */
+  readonly stock?: boolean;
 }
 
 /** A request as the panel received it. */
@@ -103,6 +108,9 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
   const origins: string[] = [];
 
   const route = (method: string, path: string, call: PanelCall, authorization?: string): PanelReply => {
+    if (options.stock === true && (path === ORIGIN_LIST_PATH || path.startsWith(REVISION_PATH))) {
+      return NOT_FOUND;
+    }
     if (method === 'GET' && path === ORIGIN_LIST_PATH) {
       return typeof originList === 'string' ? text(200, originList) : { status: 200, body: originList };
     }

@@ -7,9 +7,7 @@ import { commissionLogJson, inviteCodeJson } from './panel-views';
 const fetch: PanelUserRoute = ({ state, user }) => {
   const logs = state.commissionLogs.filter((log) => log.inviterId === user.id);
   return success({
-    codes: state.inviteCodes
-      .filter((code) => code.userId === user.id && code.status === 0)
-      .map(inviteCodeJson),
+    codes: state.inviteCodes.filter((code) => code.userId === user.id && !code.used).map(inviteCodeJson),
     stat: [
       state.users.filter((invited) => invited.invitedBy === user.id).length,
       logs.reduce((sum, log) => sum + log.getAmount, 0),
@@ -22,14 +20,14 @@ const fetch: PanelUserRoute = ({ state, user }) => {
 
 /** A GET that creates a code, as the panel has it. */
 const save: PanelUserRoute = ({ state, user }) => {
-  const own = state.inviteCodes.filter((code) => code.userId === user.id && code.status === 0);
+  const own = state.inviteCodes.filter((code) => code.userId === user.id && !code.used);
   if (own.length >= state.limits.inviteCodes) return fail('已达到创建数量上限');
   state.inviteCodes.push({
     id: state.id(),
     userId: user.id,
     code: randomBytes(6).toString('base64url').slice(0, 8),
     pv: 0,
-    status: 0,
+    used: false,
     createdAt: state.now(),
   });
   return success(true);

@@ -20,7 +20,7 @@ const save: PanelUserRoute = (call) => {
   if (planId === null) return invalidForm('plan_id', '订阅计划不能为空');
   if (!isPricePeriod(period)) return invalidForm('period', '订阅周期格式有误');
   const plan = state.plan(planId);
-  if (plan === undefined) return fail('该订阅不存在');
+  if (plan === undefined) return fail('该订阅不存在', 404);
   const price = plan.prices[period];
   if (price === undefined) return fail('该订阅周期无法进行购买');
   if (state.orders.some((order) => order.userId === user.id && (order.status === 0 || order.status === 1))) {

@@ -55,6 +55,8 @@ export interface PanelClientFixtureOptions {
   readonly timeouts?: HttpTimeouts;
   readonly periodicRefresh?: boolean;
   readonly now?: () => number;
+  /** A panel without the provider's own routes (see `FakePanelOptions.stock`). */
+  readonly stockPanel?: boolean;
 }
 
 /** An https origin on a loopback port where nothing listens. */
@@ -70,7 +72,12 @@ export async function deadOrigin(): Promise<string> {
 export async function startPanelClient(options: PanelClientFixtureOptions): Promise<PanelClientFixture> {
   const ca = options.ca ?? (await createTestCa());
   const keys = createOriginListKeys();
-  const panel = await startFakePanel({ ca, seed: options.seed ?? {}, originListKey: keys.secretKey });
+  const panel = await startFakePanel({
+    ca,
+    seed: options.seed ?? {},
+    originListKey: keys.secretKey,
+    stock: options.stockPanel ?? false,
+  });
   const [origin, secondaryOrigin] = options.builtIns?.(panel.origins) ?? [
     panel.origins[0]!,
     panel.origins[1]!,

@@ -19,7 +19,10 @@ export function success(data: unknown): PanelReply {
   return { status: 200, body: { status: 'success', message: '操作成功', data, error: null } };
 }
 
-/** A business error: 400 by default; lock-outs and limits are 429. */
+/**
+ * A business error: 400 by default; lock-outs and limits are 429, and some refusals (a missing
+ * required code, an unknown plan to order) carry this envelope under 422 or 404.
+ */
 export function fail(message: string, status = 400): PanelReply {
   return { status, body: { status: 'fail', message, data: null, error: null } };
 }

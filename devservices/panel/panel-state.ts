@@ -59,6 +59,8 @@ export interface PanelPlanSeed {
   readonly deviceLimit?: number;
   /** Twelve lower-case hex digits served as the plan's subscription revision. */
   readonly revision?: string;
+  /** Whether the traffic resets on the first of each month, as the panel does by default. Default true. */
+  readonly resetsTraffic?: boolean;
 }
 
 /** web: a payment page; qr: a code this client cannot take. */
@@ -107,6 +109,7 @@ export interface PanelUser {
   /** The subscription token. */
   readonly token: string;
   planId: number | null;
+  /** Unix seconds; 0 without a plan, null for a plan that never expires (a one-time plan). */
   expiredAt: number | null;
   transferEnable: number;
   upload: number;
@@ -167,7 +170,8 @@ export interface PanelInviteCode {
   readonly userId: number;
   readonly code: string;
   pv: number;
-  status: number;
+  /** Whether the code was used up; the panel sends it as "status". */
+  used: boolean;
   readonly createdAt: number;
 }
 
@@ -188,6 +192,7 @@ const DEFAULT_LIMITS: PanelLimits = {
   sessionSeconds: 7 * 24 * 3600,
 };
 const DEFAULT_COMMISSION_RATE = 10;
+const BEARER = 'Bearer ';
 /** Staff replies in tickets come from this user id, which no account has. */
 export const STAFF_USER_ID = 0;
 
@@ -243,7 +248,7 @@ export class PanelState {
       uuid: randomUUID(),
       token: randomBytes(16).toString('hex'),
       planId: null,
-      expiredAt: null,
+      expiredAt: 0,
       transferEnable: 0,
       upload: 0,
       download: 0,
@@ -273,13 +278,17 @@ export class PanelState {
     const token = randomBytes(24).toString('base64url');
     this.sessions.set(token, { userId: user.id, expiresAt: this.now() + this.limits.sessionSeconds });
     user.lastLoginAt = this.now();
-    return `Bearer ${token}`;
+    return `${BEARER}${token}`;
   }
 
-  /** The user of an "Authorization" header, or undefined for a missing, expired or revoked one. */
+  /**
+   * The user of an "Authorization" header, or undefined for a missing, expired or revoked one. The
+   * panel strips exactly "Bearer " and looks up the rest as it is, so any other spacing or case of
+   * the scheme finds no session.
+   */
   userOfCredential(header: string | undefined): PanelUser | undefined {
-    const match = /^bearer\s+(\S+)$/i.exec(header?.trim() ?? '');
-    const session = match ? this.sessions.get(match[1]!) : undefined;
+    const token = header?.startsWith(BEARER) ? header.slice(BEARER.length) : undefined;
+    const session = token === undefined ? undefined : this.sessions.get(token);
     if (session === undefined || session.expiresAt <= this.now()) return undefined;
     return this.users.find((user) => user.id === session.userId);
   }
@@ -346,6 +355,21 @@ export class PanelState {
     ticket.messages.push({ id: this.id(), userId: STAFF_USER_ID, message, createdAt: this.now() });
     ticket.replyStatus = 1;
     ticket.updatedAt = this.now();
+  }
+
+  /**
+   * The next traffic reset of a user whose plan resets: the first of next month (UTC), in Unix
+   * seconds, and the whole days left until then. None without a plan, for a plan that never
+   * expires or has expired, and for a plan that does not reset.
+   */
+  trafficResetOf(user: PanelUser): { readonly nextResetAt: number; readonly resetDay: number } | null {
+    const plan = user.planId === null ? undefined : this.plan(user.planId);
+    const now = this.now();
+    if (plan === undefined || plan.resetsTraffic === false) return null;
+    if (user.expiredAt === null || user.expiredAt <= now) return null;
+    const today = new Date(now * 1000);
+    const nextResetAt = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 1) / 1000;
+    return { nextResetAt, resetDay: Math.floor((nextResetAt - now) / 86_400) };
   }
 
   commissionRateOf(user: PanelUser): number {

@@ -1,4 +1,8 @@
-/** The panel's JSON forms of its records, with the panel's own number and flag conventions. */
+/**
+ * The panel's JSON forms of its records, with the panel's own conventions: flags of its models are
+ * JSON booleans, times Unix seconds, money cents, and a price the provider left empty is null.
+ */
+import { createHash } from 'node:crypto';
 import {
   PRICE_PERIODS,
   type PanelCommissionLog,
@@ -11,7 +15,9 @@ import {
   type PanelUser,
 } from './panel-state';
 
-const flag = (value: boolean): number => (value ? 1 : 0);
+const AVATAR_BASE = 'https://avatar.ryx.test/avatar/';
+/** null follows the panel's own setting (monthly, on the first); 2 never resets. */
+const NEVER_RESETS = 2;
 
 /** Prices are kept in major units and multiplied out as floats: 19.99 becomes 1998.9999999999998. */
 export function planJson(plan: PanelPlanSeed): Record<string, unknown> {
@@ -24,10 +30,10 @@ export function planJson(plan: PanelPlanSeed): Record<string, unknown> {
     transfer_enable: plan.transferEnable,
     speed_limit: plan.speedLimit ?? null,
     device_limit: plan.deviceLimit ?? null,
-    show: 1,
-    sell: 1,
-    renew: 1,
-    reset_traffic_method: null,
+    show: true,
+    sell: true,
+    renew: true,
+    reset_traffic_method: plan.resetsTraffic === false ? NEVER_RESETS : null,
     capacity_limit: null,
     sort: plan.id,
     created_at: 1_700_000_000,
@@ -40,15 +46,21 @@ export function planJson(plan: PanelPlanSeed): Record<string, unknown> {
   return json;
 }
 
+/** The panel's avatar: an identicon address made from the hash of the e-mail. */
+function avatarUrlOf(email: string): string {
+  const hash = createHash('md5').update(email.trim().toLowerCase()).digest('hex');
+  return `${AVATAR_BASE}${hash}?s=64&d=identicon`;
+}
+
 export function userInfoJson(user: PanelUser): Record<string, unknown> {
   return {
     email: user.email,
     transfer_enable: user.transferEnable,
     last_login_at: user.lastLoginAt,
     created_at: user.createdAt,
-    banned: flag(user.banned),
-    remind_expire: flag(user.remindExpire),
-    remind_traffic: flag(user.remindTraffic),
+    banned: user.banned,
+    remind_expire: user.remindExpire,
+    remind_traffic: user.remindTraffic,
     expired_at: user.expiredAt,
     balance: user.balance,
     commission_balance: user.commissionBalance,
@@ -57,16 +69,18 @@ export function userInfoJson(user: PanelUser): Record<string, unknown> {
     commission_rate: user.commissionRate,
     telegram_id: null,
     uuid: user.uuid,
-    avatar_url: null,
+    avatar_url: avatarUrlOf(user.email),
   };
 }
 
+/** "plan" is the whole plan record, and absent without a plan. */
 export function subscriptionJson(
   state: PanelState,
   user: PanelUser,
   origin: string,
 ): Record<string, unknown> {
   const plan = user.planId === null ? undefined : state.plan(user.planId);
+  const reset = state.trafficResetOf(user);
   return {
     plan_id: user.planId,
     token: user.token,
@@ -78,10 +92,10 @@ export function subscriptionJson(
     uuid: user.uuid,
     device_limit: plan?.deviceLimit ?? null,
     speed_limit: plan?.speedLimit ?? null,
-    next_reset_at: null,
-    plan: plan === undefined ? null : planJson(plan),
+    next_reset_at: reset?.nextResetAt ?? null,
+    ...(plan !== undefined && { plan: planJson(plan) }),
     subscribe_url: `${origin}/api/v1/client/subscribe?token=${user.token}`,
-    reset_day: null,
+    reset_day: reset?.resetDay ?? null,
   };
 }
 
@@ -154,7 +168,7 @@ export function inviteCodeJson(code: PanelInviteCode): Record<string, unknown> {
     user_id: code.userId,
     code: code.code,
     pv: code.pv,
-    status: code.status,
+    status: code.used,
     created_at: code.createdAt,
     updated_at: code.createdAt,
   };

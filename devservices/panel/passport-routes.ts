@@ -18,7 +18,7 @@ function checkCredentialsForm(call: PanelCall): PanelReply | null {
 }
 
 function signedIn(state: PanelState, user: PanelUser): PanelReply {
-  return success({ token: user.token, is_admin: 0, auth_data: state.openSession(user) });
+  return success({ token: user.token, is_admin: false, auth_data: state.openSession(user) });
 }
 
 function codeMatches(state: PanelState, email: string, code: string | null): boolean {
@@ -42,6 +42,7 @@ const login: PanelRoute = (call) => {
   return signedIn(state, user);
 };
 
+/** A required code that is missing is refused with the fail envelope under 422; a wrong one, 400. */
 const register: PanelRoute = (call) => {
   const invalid = checkCredentialsForm(call);
   if (invalid) return invalid;
@@ -51,16 +52,16 @@ const register: PanelRoute = (call) => {
     return fail('注册频繁，请等待 60 分钟后再次提交', 429);
   const email = call.form.get('email')!;
   const inviteCode = field(call.form, 'invite_code');
-  if (state.inviteForce && inviteCode === null) return fail('必须使用邀请码才可以注册');
-  if (state.emailVerify && !codeMatches(state, email, field(call.form, 'email_code'))) {
-    return fail('邮箱验证码有误');
+  if (state.inviteForce && inviteCode === null) return fail('必须使用邀请码才可以注册', 422);
+  if (state.emailVerify) {
+    const emailCode = field(call.form, 'email_code');
+    if (emailCode === null) return fail('邮箱验证码不能为空', 422);
+    if (!codeMatches(state, email, emailCode)) return fail('邮箱验证码有误');
   }
   if (state.userByEmail(email) !== undefined) return fail('邮箱已在系统中存在');
   let inviter: number | null = null;
   if (inviteCode !== null) {
-    const code = state.inviteCodes.find(
-      (candidate) => candidate.code === inviteCode && candidate.status === 0,
-    );
+    const code = state.inviteCodes.find((candidate) => candidate.code === inviteCode && !candidate.used);
     if (code === undefined) return fail('邀请码无效');
     inviter = code.userId;
   }

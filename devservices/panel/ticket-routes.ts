@@ -1,6 +1,6 @@
 /** Support tickets, and the commission withdrawal, which the panel files as a ticket. */
 import { field, wholeNumber, type PanelUserCall, type PanelUserRoute } from './panel-call';
-import { fail, invalidForm, success, type PanelReply } from './panel-replies';
+import { fail, invalidForm, serverError, success, type PanelReply } from './panel-replies';
 import type { PanelTicket } from './panel-state';
 import { ticketJson } from './panel-views';
 
@@ -25,7 +25,7 @@ function openTicket(call: PanelUserCall, subject: string, level: number, message
 }
 
 function withTicket(call: PanelUserCall, answer: (ticket: PanelTicket) => PanelReply): PanelReply {
-  const id = wholeNumber(field(call.form, 'id') ?? field(call.query, 'id'));
+  const id = wholeNumber(field(call.form, 'id'));
   if (id === null) return invalidForm('id', '工单ID不能为空');
   const ticket = call.state.tickets.find(
     (candidate) => candidate.id === id && candidate.userId === call.user.id,
@@ -33,9 +33,19 @@ function withTicket(call: PanelUserCall, answer: (ticket: PanelTicket) => PanelR
   return ticket === undefined ? fail('工单不存在') : answer(ticket);
 }
 
+/**
+ * An id that is missing, blank or 0 answers the list; an id of no ticket of the user fails inside
+ * the panel, which answers a bare 500.
+ */
 const fetch: PanelUserRoute = (call) => {
-  if (call.query.get('id') !== null)
-    return withTicket(call, (ticket) => success(ticketJson(ticket, call.user)));
+  const idText = field(call.query, 'id');
+  if (idText !== null && idText !== '0') {
+    const id = wholeNumber(idText);
+    const ticket = call.state.tickets.find(
+      (candidate) => candidate.id === id && candidate.userId === call.user.id,
+    );
+    return ticket === undefined ? serverError() : success(ticketJson(ticket, call.user));
+  }
   const own = call.state.tickets.filter((ticket) => ticket.userId === call.user.id);
   return success(own.reverse().map((ticket) => ticketJson(ticket)));
 };
@@ -76,6 +86,7 @@ const close: PanelUserRoute = (call) =>
     return success(true);
   });
 
+/** An unlisted method and a balance below the limit are refused with the fail envelope under 422. */
 const withdraw: PanelUserRoute = (call) => {
   const method = field(call.form, 'withdraw_method');
   const account = field(call.form, 'withdraw_account');
@@ -83,8 +94,8 @@ const withdraw: PanelUserRoute = (call) => {
   if (account === null) return invalidForm('withdraw_account', '提现账号不能为空');
   const { state, user } = call;
   if (state.withdrawClosed) return fail('当前系统禁止提现');
-  if (!state.withdrawMethods.includes(method)) return fail('不支持的提现方式');
-  if (user.commissionBalance < MIN_WITHDRAWAL) return fail('当前提现佣金少于最低提现额度');
+  if (!state.withdrawMethods.includes(method)) return fail('不支持的提现方式', 422);
+  if (user.commissionBalance < MIN_WITHDRAWAL) return fail('当前提现佣金少于最低提现额度', 422);
   openTicket(call, '[提现申请] 本工单由系统发出', 2, `提现方式：${method}\r\n提现账号：${account}`);
   return success(true);
 };

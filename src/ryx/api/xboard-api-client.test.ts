@@ -73,6 +73,34 @@ describe('the account', () => {
     expect(subscription?.subscribeUrl).toContain(login.token);
   });
 
+  it("reads an account with and without a plan in the panel's forms", async () => {
+    const { client, panel, credential } = await signedIn({
+      ...SEED,
+      users: [
+        { ...SEED.users![0]!, planId: 1 },
+        { email: 'bob@ryx.test', password: 'bob-password' },
+      ],
+    });
+    const bob = (await client.login('bob@ryx.test', 'bob-password')).authData;
+    const info = await client.getUserInfo(bob);
+    expect([info.expiredAt, info.banned, info.remindTraffic]).toEqual([null, false, true]);
+    expect(new URL(info.avatarUrl!).protocol).toBe('https:');
+    const bare = await client.getSubscription(bob);
+    expect([bare?.plan, bare?.expiredAt, bare?.nextResetAt, bare?.resetDay]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const subscription = await client.getSubscription(credential);
+    const reset = panel.state.trafficResetOf(panel.state.userByEmail('ann@ryx.test')!)!;
+    expect(subscription?.plan?.name).toBe('Starter');
+    expect([subscription?.nextResetAt?.epochMilliseconds, subscription?.resetDay]).toEqual([
+      reset.nextResetAt * 1000,
+      BigInt(reset.resetDay),
+    ]);
+  });
+
   it('changes the password and the reminders', async () => {
     const { client, credential } = await signedIn();
     await client.changePassword(credential, 'ann-new-password', 'ann-password');
@@ -150,11 +178,63 @@ describe('the account', () => {
   });
 });
 
+describe("the panel's refusals", () => {
+  type Call = (client: XboardApiClient, credential: string) => Promise<unknown>;
+  it.each<[string, FakePanelSeed, Call, unknown]>([
+    [
+      'a registration without the required invitation code',
+      { ...SEED, emailVerify: false, inviteForce: true },
+      (c) => c.register('bob@ryx.test', '', '', 'bob-password'),
+      ['validation', 422],
+    ],
+    [
+      'a registration without the required e-mail code',
+      SEED,
+      (c) => c.register('bob@ryx.test', '', '', 'bob-password'),
+      ['validation', 422],
+    ],
+    [
+      'a registration with a wrong e-mail code',
+      SEED,
+      (c) => c.register('bob@ryx.test', '000000', '', 'bob-password'),
+      ['apiFailure', 400],
+    ],
+    [
+      'a withdrawal by an unlisted method',
+      SEED,
+      (c, credential) => c.requestCommissionWithdrawal(credential, 'wallet-1', 'Cheque'),
+      ['apiFailure', 422],
+    ],
+    [
+      'a withdrawal below the limit',
+      { ...SEED, users: [{ ...SEED.users![0]!, commissionBalance: 99 }] },
+      (c, credential) => c.requestCommissionWithdrawal(credential, 'wallet-1', 'USDT'),
+      ['apiFailure', 422],
+    ],
+    [
+      'an order for an unknown plan',
+      SEED,
+      (c, credential) => c.createOrder(credential, 'month_price', 9n),
+      ['apiFailure', 404],
+    ],
+    ['an unknown ticket', SEED, (c, credential) => c.fetchTicket(credential, 99n), ['serverError', 500]],
+    [
+      'ticket 0, which the panel answers with the list',
+      SEED,
+      (c, credential) => c.fetchTicket(credential, 0n),
+      ['malformedResponse', null],
+    ],
+  ])('meets %s', async (_name, seed, call, expected) => {
+    const { client, credential } = await signedIn(seed);
+    expect(await outcome(call(client, credential))).toEqual(expected);
+  });
+});
+
 describe('the access credential', () => {
-  it('passes a capitalised scheme with two spaces unchanged', async () => {
+  it('sends a capitalised scheme with two spaces unchanged, which the panel answers as signed out', async () => {
     const { client, panel, credential } = await signedIn();
     const spaced = credential.replace('Bearer ', 'Bearer  ');
-    await client.getPlans(spaced);
+    expect(await outcome(client.getPlans(spaced))).toEqual(['sessionExpired', null]);
     expect(panel.requests.at(-1)?.authorization).toBe(spaced);
   });
 
@@ -432,6 +512,26 @@ describe('the subscription revision', () => {
       '/ryx/subscription-revision/1',
       '/ryx/subscription-revision/2',
     ]);
+  });
+});
+
+describe('a stock panel, without the provider routes', () => {
+  it('keeps the built-in origins, finds no revision, and serves the account', async () => {
+    const f = await startPanelClient({
+      supportDirectory: await temp.make(),
+      ca,
+      seed: SEED,
+      stockPanel: true,
+      periodicRefresh: true,
+    });
+    cleanups.push(() => f.close());
+    await f.transport.refreshTrustedOriginsAtStartup();
+    expect(f.panel.requests.map((r) => r.path)).toEqual(['/ryx/api-origins']);
+    expect(f.pool.trustedOrigins).toEqual(f.panel.origins);
+    expect(f.syncs.filter((s) => s.signedEnvelope !== null)).toEqual([]);
+    expect(await f.client.getSubscriptionRevision(1n)).toBeNull();
+    const { authData } = await f.client.login('ann@ryx.test', 'ann-password');
+    expect((await f.client.getUserInfo(authData)).email).toBe('ann@ryx.test');
   });
 });
 
