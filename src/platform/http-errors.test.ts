@@ -4,6 +4,7 @@ import {
   HttpBodyTooLargeError,
   HttpError,
   HttpErrorCode,
+  HttpLengthMismatchError,
   HttpProxyRefusedError,
   HttpStatusError,
   HttpTlsError,
@@ -14,6 +15,12 @@ describe('HTTP errors that crossed the bridge', () => {
     ['bodyTooLarge keeps its limit', new HttpBodyTooLargeError(4096), HttpBodyTooLargeError, { limit: 4096 }],
     ['proxyRefused keeps its status', new HttpProxyRefusedError(407), HttpProxyRefusedError, { status: 407 }],
     ['status keeps its status', new HttpStatusError(404), HttpStatusError, { status: 404 }],
+    [
+      'lengthMismatch keeps the expected length',
+      new HttpLengthMismatchError(512),
+      HttpLengthMismatchError,
+      { expected: 512 },
+    ],
     ['tls keeps its cause', new HttpTlsError(undefined, { cause: 'CERT_HAS_EXPIRED' }), HttpTlsError, {}],
   ])('%s', (_name, original, kind, fields) => {
     const crossed = new PlatformException(original.code, original.message, structuredClone(original.details));

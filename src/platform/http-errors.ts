@@ -32,6 +32,10 @@ export const HttpErrorCode = {
   badArguments: 'http.badArguments',
   /** The server answered with a status its caller does not take as success. */
   status: 'http.status',
+  /** A download's body is not as long as the caller expected. */
+  lengthMismatch: 'http.lengthMismatch',
+  /** A download's SHA-256 is not the one the caller expected. */
+  digestMismatch: 'http.digestMismatch',
 } as const;
 export type HttpErrorCode = (typeof HttpErrorCode)[keyof typeof HttpErrorCode];
 
@@ -176,6 +180,23 @@ export class HttpStatusError extends HttpError {
   }
 }
 
+export class HttpLengthMismatchError extends HttpError {
+  override readonly name = 'HttpLengthMismatchError';
+  constructor(
+    readonly expected: number,
+    message = `The download is not the expected ${expected} bytes long`,
+  ) {
+    super(HttpErrorCode.lengthMismatch, message, { expected });
+  }
+}
+
+export class HttpDigestMismatchError extends HttpError {
+  override readonly name = 'HttpDigestMismatchError';
+  constructor(message = 'The download does not have the expected SHA-256 digest') {
+    super(HttpErrorCode.digestMismatch, message);
+  }
+}
+
 const HTTP_CODES = new Set<string>(Object.values(HttpErrorCode));
 
 function isHttpErrorCode(code: string): code is HttpErrorCode {
@@ -220,6 +241,10 @@ export function httpErrorOf(
       return new HttpBadArgumentsError(message);
     case HttpErrorCode.status:
       return new HttpStatusError(numberField(details, 'status'), message);
+    case HttpErrorCode.lengthMismatch:
+      return new HttpLengthMismatchError(numberField(details, 'expected'), message);
+    case HttpErrorCode.digestMismatch:
+      return new HttpDigestMismatchError(message);
     default:
       return assertNever(code, 'HTTP error code');
   }

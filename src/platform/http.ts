@@ -48,6 +48,8 @@ export interface HttpTimeouts {
   readonly sendMs?: number;
   /** Waiting for the reply's head after the request was sent, and for each later part of its body. */
   readonly receiveMs?: number;
+  /** Waiting for each part of the body, in place of `receiveMs` once the head has arrived. */
+  readonly bodyPartMs?: number;
 }
 
 export interface HttpRequest {
@@ -79,27 +81,45 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/**
+ * What a download must be before it is renamed into place. A reply of another status is discarded as
+ * one outside 200 to 299 is; a body of another length fails with `lengthMismatch` (a declared length
+ * before anything is written, a longer body as soon as it passes the length), another digest with
+ * `digestMismatch`.
+ */
+export interface HttpDownloadExpectation {
+  readonly status?: number;
+  readonly bytes?: number;
+  /** Lower-case hexadecimal SHA-256. */
+  readonly sha256?: string;
+}
+
 export interface HttpDownloadRequest extends HttpRequest {
   /**
    * Absolute path of the file to write, inside the application support directory. The body is
-   * written next to it with the suffix ".part" and renamed to it only once it arrived whole; a
-   * download that fails leaves neither file behind and an earlier file at the path untouched.
+   * written next to it with the suffix ".part" and renamed to it only once it arrived whole and met
+   * `expected`; a download that fails leaves neither file behind and an earlier file at the path
+   * untouched.
    */
   readonly path: string;
+  readonly expected?: HttpDownloadExpectation;
   /** After each part written: the bytes written so far and the length the reply declared, if any. */
   readonly onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface HttpDownloadedFile {
   readonly bytes: number;
-  /** Lower-case hexadecimal SHA-256 of what was written. */
+  /** Lower-case hexadecimal SHA-256 of the file as it was read back from storage. */
   readonly sha256: string;
 }
 
 export interface HttpDownloadResult {
   readonly status: number;
   readonly headers: readonly HttpHeader[];
-  /** What was written at the path; null for a status outside 200 to 299, whose body is discarded. */
+  /**
+   * What was written at the path; null for a status outside 200 to 299 or other than the expected
+   * one, whose body is discarded.
+   */
   readonly file: HttpDownloadedFile | null;
 }
 

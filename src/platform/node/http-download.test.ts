@@ -93,6 +93,50 @@ describe('download to a file', () => {
     },
   );
 
+  describe('against an expected length and digest', () => {
+    const body = payload(300_000);
+    const expected = { status: 200, bytes: body.length, sha256: sha256(body) };
+    const longer = new Uint8Array([...body, 7]);
+
+    it('renames the file into place when both match', async () => {
+      const target = await serve(undeclaredLength(body));
+      const file = path.join(bed.supportDirectory, 'package.bin');
+      await writeFile(file, 'old');
+      const result = await client().download({ url: `${target.url}/file`, path: file, expected });
+      expect(result.file).toEqual({ bytes: body.length, sha256: expected.sha256 });
+      expect(sha256(await readFile(file))).toBe(expected.sha256);
+      expect(await readdir(bed.supportDirectory)).toEqual(['package.bin']);
+    });
+
+    it.each<[string, () => KitHandler, string]>([
+      ['a declared length other than the expected one', () => respond(200, longer), HttpErrorCode.lengthMismatch],
+      // The server stalls after the extra byte: only a check on arrival ends the download.
+      ['one byte more than expected', () => stallBody(longer), HttpErrorCode.lengthMismatch],
+      ['one byte less than expected', () => undeclaredLength(body.subarray(1)), HttpErrorCode.lengthMismatch],
+      [
+        'a body of the expected length with another digest',
+        () => undeclaredLength(payload(body.length).map((b, i) => (i === 5 ? b ^ 1 : b))),
+        HttpErrorCode.digestMismatch,
+      ],
+    ])('%s fails and leaves the old file alone', async (_name, handler, code) => {
+      const target = await serve(handler());
+      const file = path.join(bed.supportDirectory, 'package.bin');
+      await writeFile(file, 'old');
+      const sent = client().download({ url: `${target.url}/file`, path: file, expected });
+      await expect(sent).rejects.toMatchObject({ code });
+      expect(await readdir(bed.supportDirectory)).toEqual(['package.bin']);
+      expect(await readFile(file, 'utf8')).toBe('old');
+    });
+
+    it('discards a successful reply of another status', async () => {
+      const target = await serve(respond(203, body));
+      const file = path.join(bed.supportDirectory, 'package.bin');
+      const result = await client().download({ url: `${target.url}/file`, path: file, expected });
+      expect([result.status, result.file]).toEqual([203, null]);
+      expect(await readdir(bed.supportDirectory)).toEqual([]);
+    });
+  });
+
   it('refuses a path outside the support directory before sending', async () => {
     let asked = false;
     const target = await serve((_request, response) => ((asked = true), response.end()));

@@ -3,8 +3,8 @@
  * time-out starts before the body is written, so it cannot tell a stalled upload from a slow server;
  * this handler runs the send limit from the moment the request has a connection until it is written,
  * and the receive limit from then until the reply's head. undici's body time-out (idle time between
- * parts of the body, paused while the reader applies back-pressure) serves as the receive limit for
- * the body.
+ * parts of the body, paused while the reader applies back-pressure) serves as the limit for each part
+ * of the body.
  */
 import { Readable } from 'node:stream';
 import type { Dispatcher } from 'undici';
@@ -62,7 +62,7 @@ export function openExchange(
             ? Readable.from(bodyParts(plan.body), { objectMode: false })
             : null,
         headersTimeout: 0,
-        bodyTimeout: plan.timeouts.receiveMs ?? 0,
+        bodyTimeout: plan.timeouts.bodyPartMs ?? plan.timeouts.receiveMs ?? 0,
       },
       handler,
     );

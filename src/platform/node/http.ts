@@ -60,14 +60,16 @@ export class NodeHttpClient implements HttpClient {
     const target = this.options.files.confine(request.path);
     this.options.files.confine(`${request.path}.part`);
     const signal = this.signalFor(request);
+    const wantedStatus = request.expected?.status;
     return followRedirects(request, async (hop) => {
       const head = await this.open(hop, signal);
-      if (!isSuccessStatus(head.status)) {
+      if (!isSuccessStatus(head.status) || (wantedStatus !== undefined && head.status !== wantedStatus)) {
         head.body.destroy();
         return { status: head.status, headers: head.headers, file: null };
       }
       const file = await writeBodyToFile(head, target, {
         maxBytes: hop.maxBodyBytes,
+        ...(hop.expected && { expected: hop.expected }),
         onProgress: hop.onProgress,
       });
       return { status: head.status, headers: head.headers, file };
@@ -160,11 +162,17 @@ function checkRequest(request: HttpRequest): void {
     connectMs: request.timeouts?.connectMs,
     sendMs: request.timeouts?.sendMs,
     receiveMs: request.timeouts?.receiveMs,
+    bodyPartMs: request.timeouts?.bodyPartMs,
+    expectedBytes: (request as Partial<HttpDownloadRequest>).expected?.bytes,
   };
   for (const [name, value] of Object.entries(counts)) {
     if (value !== undefined && !(Number.isSafeInteger(value) && value >= 0)) {
       throw new HttpBadArgumentsError(`${name} must be a whole number of at least 0`);
     }
+  }
+  const sha256 = (request as Partial<HttpDownloadRequest>).expected?.sha256;
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) {
+    throw new HttpBadArgumentsError('The expected SHA-256 must be 64 lower-case hexadecimal digits');
   }
   const { proxy } = request;
   if (
