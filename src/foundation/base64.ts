@@ -31,3 +31,30 @@ export function decodeBase64Url(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * How a signed text spells its bytes: unpadded base64url, or base64 with its "=" padding in which
+ * "-" and "_" may stand for "+" and "/".
+ */
+export type CanonicalBase64Form = 'unpaddedUrl' | 'padded';
+
+const CANONICAL_TEXT: Readonly<Record<CanonicalBase64Form, RegExp>> = {
+  unpaddedUrl: /^[A-Za-z0-9_-]+$/,
+  padded: /^(?:[A-Za-z0-9+/_-]{4})*(?:[A-Za-z0-9+/_-]{2}==|[A-Za-z0-9+/_-]{3}=)?$/,
+};
+
+/**
+ * Decodes only the text a canonical encoder writes for the bytes it stands for (no stray bits, no
+ * missing or extra padding), so one byte string has one spelling. Anything else throws `FormatError`.
+ */
+export function decodeCanonicalBase64(text: string, form: CanonicalBase64Form): Uint8Array {
+  if (!CANONICAL_TEXT[form].test(text) || (form === 'unpaddedUrl' && text.length % 4 === 1)) {
+    throw new FormatError(`Invalid ${form === 'padded' ? 'padded Base64' : 'unpadded Base64URL'}`);
+  }
+  const bytes = decodeBase64Url(text);
+  const canonical = encodeBase64Url(bytes);
+  const written = form === 'padded' ? canonical : canonical.replace(/=+$/, '');
+  if (written !== text.replaceAll('+', '-').replaceAll('/', '_'))
+    throw new FormatError('Non-canonical Base64');
+  return bytes;
+}

@@ -109,7 +109,11 @@ describe('download to a file', () => {
     });
 
     it.each<[string, () => KitHandler, string]>([
-      ['a declared length other than the expected one', () => respond(200, longer), HttpErrorCode.lengthMismatch],
+      [
+        'a declared length other than the expected one',
+        () => respond(200, longer),
+        HttpErrorCode.lengthMismatch,
+      ],
       // The server stalls after the extra byte: only a check on arrival ends the download.
       ['one byte more than expected', () => stallBody(longer), HttpErrorCode.lengthMismatch],
       ['one byte less than expected', () => undeclaredLength(body.subarray(1)), HttpErrorCode.lengthMismatch],

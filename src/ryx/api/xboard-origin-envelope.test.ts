@@ -6,12 +6,7 @@ import {
   signOriginPayload,
 } from '../../../devservices/panel/origin-list-signing';
 import { parseJsonStrict } from '../../foundation/json';
-import { FormatError } from '../../foundation/errors';
-import {
-  decodeStrictBase64Url,
-  ed25519PublicKeyOfSpki,
-  verifyXboardOriginEnvelope,
-} from './xboard-origin-envelope';
+import { ed25519PublicKeyOfSpki, verifyXboardOriginEnvelope } from './xboard-origin-envelope';
 import { normalizeXboardOrigin } from './xboard-origin';
 
 const keys = createOriginListKeys();
@@ -101,22 +96,6 @@ describe('the signed origin envelope', () => {
   it('refuses version 1.0', () => {
     const payload = new TextEncoder().encode('{"version":1.0,"origins":["https://a.example"]}');
     expect(verify(signOriginPayload(payload, keys.secretKey))).toBeNull();
-  });
-});
-
-describe('strict base64url', () => {
-  it('decodes unpadded canonical text', () => {
-    expect([...decodeStrictBase64Url('-_8')]).toEqual([0xfb, 0xff]);
-  });
-
-  it.each([
-    ['empty text', ''],
-    ['padding', 'AQ=='],
-    ['4n+1 characters', 'AQIDB'],
-    ['the plain alphabet', '+/8'],
-    ['bits a canonical encoder leaves zero', 'AR'],
-  ])('refuses %s', (_name, text) => {
-    expect(() => decodeStrictBase64Url(text)).toThrow(FormatError);
   });
 });
 

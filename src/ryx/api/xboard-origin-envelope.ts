@@ -4,8 +4,8 @@
  * rejects the whole list.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { decodeBase64Url, encodeBase64Url } from '../../foundation/base64';
-import { ArgumentError, FormatError } from '../../foundation/errors';
+import { decodeBase64Url, decodeCanonicalBase64 } from '../../foundation/base64';
+import { ArgumentError } from '../../foundation/errors';
 import { isJsonNumber, isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { normalizeXboardOrigin } from './xboard-origin';
 
@@ -15,7 +15,6 @@ const MAX_ORIGINS = 64;
 /** DER SubjectPublicKeyInfo of an Ed25519 key (RFC 8410) up to the 32 key bytes. */
 const ED25519_SPKI_HEADER = [0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00];
 const SPKI_BYTES = ED25519_SPKI_HEADER.length + 32;
-const BASE64URL_TEXT = /^[A-Za-z0-9_-]+$/;
 
 /** The 32 key bytes of a base64 Ed25519 SubjectPublicKeyInfo; anything else is an argument error. */
 export function ed25519PublicKeyOfSpki(base64: string): Uint8Array {
@@ -31,16 +30,6 @@ export function ed25519PublicKeyOfSpki(base64: string): Uint8Array {
   return der.slice(ED25519_SPKI_HEADER.length);
 }
 
-/** Unpadded base64url that a canonical encoder would write for the bytes it decodes to. */
-export function decodeStrictBase64Url(text: string): Uint8Array {
-  if (!BASE64URL_TEXT.test(text) || text.length % 4 === 1) {
-    throw new FormatError('Invalid unpadded Base64URL');
-  }
-  const bytes = decodeBase64Url(text);
-  if (encodeBase64Url(bytes).replace(/=+$/, '') !== text) throw new FormatError('Non-canonical Base64URL');
-  return bytes;
-}
-
 function hasExactlyMembers(value: Record<string, unknown>, names: readonly string[]): boolean {
   const keys = Object.keys(value);
   return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
@@ -51,9 +40,9 @@ function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array |
   if (!isJsonObject(envelope) || !hasExactlyMembers(envelope, ['alg', 'payload', 'signature'])) return null;
   const { alg, payload, signature } = envelope;
   if (alg !== 'Ed25519' || typeof payload !== 'string' || typeof signature !== 'string') return null;
-  const payloadBytes = decodeStrictBase64Url(payload);
+  const payloadBytes = decodeCanonicalBase64(payload, 'unpaddedUrl');
   if (payloadBytes.length < 1 || payloadBytes.length > MAX_PAYLOAD_BYTES) return null;
-  const signatureBytes = decodeStrictBase64Url(signature);
+  const signatureBytes = decodeCanonicalBase64(signature, 'unpaddedUrl');
   if (signatureBytes.length !== SIGNATURE_BYTES) return null;
   // RFC 8032 checks, not the permissive ZIP-215 ones: one signature, one encoding.
   return ed25519.verify(signatureBytes, payloadBytes, publicKey, { zip215: false }) ? payloadBytes : null;
