@@ -20,6 +20,8 @@ const required = {
   panelOriginListPath: 'string',
   panelSubscriptionRevisionPath: 'string',
   managerOrigin: 'string',
+  updateManifestUrl: 'string',
+  updateSigningKeys: 'string',
 };
 for (const [key, type] of Object.entries(required)) {
   if (typeof brand[key] !== type) throw new Error(`${source}: "${key}" must be a ${type}`);
@@ -48,6 +50,28 @@ if (
   !spki.subarray(0, 12).equals(Buffer.from('302a300506032b6570032100', 'hex'))
 ) {
   throw new Error(`${source}: "panelOriginListPublicKey" must be an Ed25519 public key (base64 DER)`);
+}
+
+// The update manifest: https, a host, the manifest path, no user information or fragment.
+const manifest = URL.canParse(brand.updateManifestUrl) ? new URL(brand.updateManifestUrl) : null;
+if (
+  manifest?.protocol !== 'https:' ||
+  !manifest.hostname ||
+  manifest.pathname !== '/updates/android/v1/stable.json' ||
+  /[@#]/.test(brand.updateManifestUrl)
+) {
+  throw new Error(`${source}: "updateManifestUrl" must be an https address of /updates/android/v1/stable.json`);
+}
+// The update keys: a JSON object text of one key identifier (22 ASCII characters) and a base64 Ed25519 key.
+const updateKeys = Object.entries(JSON.parse(brand.updateSigningKeys));
+if (
+  updateKeys.length !== 1 ||
+  !/^[\x21-\x7e]{22}$/.test(updateKeys[0][0]) ||
+  typeof updateKeys[0][1] !== 'string' ||
+  Buffer.from(updateKeys[0][1], 'base64').length !== 32 ||
+  Buffer.from(updateKeys[0][1], 'base64').toString('base64') !== updateKeys[0][1]
+) {
+  throw new Error(`${source}: "updateSigningKeys" must map one 22-character key id to a base64 Ed25519 key`);
 }
 
 const lines = Object.entries(brand).map(
