@@ -31,6 +31,8 @@ export interface ServerOptions {
   readonly routes?: KitRoutes;
   /** Serve HTTPS with this certificate. */
   readonly tls?: ServerCertificate;
+  /** A fixed port for the demo; tests leave it out and get a free one. */
+  readonly port?: number;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<LoopbackServer> {
@@ -50,7 +52,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Loopback
       });
   };
   const server = options.tls ? createHttpsServer({ ...options.tls }, listener) : createHttpServer(listener);
-  const base = await listenOnLoopback(server, options.tls ? 'https' : 'http');
+  const base = await listenOnLoopback(server, options.tls ? 'https' : 'http', options.port);
   return { ...base, route: (key, handler) => void routes.set(key, handler) };
 }
 
