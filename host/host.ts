@@ -76,6 +76,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let server: BridgeServer | null = null;
   const standIn = registerStandIn(registry, {
     confine: (target) => services.files.confine(target),
+    supportDirectory,
+    device: services.device,
     peers: () => server?.peers ?? [],
     previousRun: processRecord.previous,
   });

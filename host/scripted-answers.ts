@@ -10,6 +10,7 @@ export type ScriptedAnswer =
 export class ScriptedAnswers {
   private readonly core = new Map<string, ScriptedAnswer>();
   private readonly service = new Map<string, ScriptedAnswer>();
+  private readonly update = new Map<string, ScriptedAnswer>();
 
   setCore(method: string, answer: ScriptedAnswer): void {
     this.core.set(method, answer);
@@ -19,9 +20,14 @@ export class ScriptedAnswers {
     this.service.set(method, answer);
   }
 
+  setUpdate(method: string, answer: ScriptedAnswer): void {
+    this.update.set(method, answer);
+  }
+
   clear(): void {
     this.core.clear();
     this.service.clear();
+    this.update.clear();
   }
 
   forCore(method: string): ScriptedAnswer | undefined {
@@ -30,6 +36,10 @@ export class ScriptedAnswers {
 
   forService(method: string): ScriptedAnswer | undefined {
     return this.service.get(method);
+  }
+
+  forUpdate(method: string): ScriptedAnswer | undefined {
+    return this.update.get(method);
   }
 }
 

@@ -1,4 +1,8 @@
-/** Registers the host's stand-in of the phone's own side: core, VPN service, app, Wi-Fi, script library. */
+/**
+ * Registers the host's stand-in of the phone's own side: core, VPN service, app, Wi-Fi, script
+ * library and the package installer.
+ */
+import type { DeviceService } from '../src/platform/device';
 import { AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { HostCore } from './core/host-core';
@@ -8,11 +12,15 @@ import { ScriptedAnswers } from './scripted-answers';
 import { registerScriptChannel } from './script-channel';
 import { ScriptSandbox } from './script-sandbox';
 import { attachTestControl } from './test-control';
+import { registerUpdateChannel, UpdateInstaller } from './update-channel';
 import { registerWifiChannel, WifiState } from './wifi-channel';
 
 export interface StandInOptions {
   /** Resolves a path given by the page inside the application support directory, or throws. */
   readonly confine: (target: string) => string;
+  readonly supportDirectory: string;
+  /** The device and installed app the update channel reports. */
+  readonly device: DeviceService;
   /** The pages connected now. */
   readonly peers: () => Iterable<HostPeer>;
   readonly previousRun: PreviousRun;
@@ -33,12 +41,18 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
   const app = new AppFunctions(options.packagesFile ?? DEFAULT_PACKAGES_FILE, options.previousRun);
   const wifi = new WifiState();
   const sandbox = new ScriptSandbox();
+  const update = new UpdateInstaller({
+    device: options.device,
+    confine: options.confine,
+    supportDirectory: options.supportDirectory,
+  });
 
   registerServiceChannel(registry, { service, answers });
   registerAppChannel(registry, app);
   registerWifiChannel(registry, wifi);
   registerScriptChannel(registry, sandbox);
-  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox });
+  registerUpdateChannel(registry, update, answers);
+  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox, update });
 
   return {
     close: async () => {

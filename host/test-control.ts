@@ -12,6 +12,7 @@ import { pushCoreEvent, type CoreService } from './core/service-channel';
 import type { ScriptedAnswer, ScriptedAnswers } from './scripted-answers';
 import type { ScriptLimits, ScriptSandbox } from './script-sandbox';
 import { raiseTileCall, type TileCall } from './tile-channel';
+import type { UpdateInstaller, UpdateMethod } from './update-channel';
 import type { WifiPermissionCode, WifiState } from './wifi-channel';
 
 /** Service channel methods whose answer a test may script; core calls are scripted per core method. */
@@ -24,6 +25,8 @@ export interface HostTestControl {
   /** Every later call of the core method gets this answer until the answers are cleared. */
   scriptCoreAnswer(method: CoreMethodName, answer: ScriptedAnswer): void;
   scriptServiceAnswer(method: ScriptableServiceMethod, answer: ScriptedAnswer): void;
+  /** Every later call of the update channel method gets this answer ("install_permission", ...). */
+  scriptUpdateAnswer(method: UpdateMethod, answer: ScriptedAnswer): void;
   clearScriptedAnswers(): void;
   /** Sends a core event to every connected page. */
   pushCoreEvent(type: CoreEventType, data: unknown): void;
@@ -36,6 +39,8 @@ export interface HostTestControl {
   readonly service: CoreService;
   /** The app functions, for the notices shown and the switches set. */
   readonly app: AppFunctions;
+  /** The package installer, for the installations requested. */
+  readonly update: UpdateInstaller;
 }
 
 export interface TestControlParts {
@@ -45,15 +50,17 @@ export interface TestControlParts {
   readonly app: AppFunctions;
   readonly wifi: WifiState;
   readonly sandbox: ScriptSandbox;
+  readonly update: UpdateInstaller;
 }
 
 const controls = new WeakMap<ChannelRegistry, HostTestControl>();
 
 export function attachTestControl(registry: ChannelRegistry, parts: TestControlParts): void {
-  const { peers, answers, service, app, wifi, sandbox } = parts;
+  const { peers, answers, service, app, wifi, sandbox, update } = parts;
   controls.set(registry, {
     scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
     scriptServiceAnswer: (method, answer) => answers.setService(method, answer),
+    scriptUpdateAnswer: (method, answer) => answers.setUpdate(method, answer),
     clearScriptedAnswers: () => answers.clear(),
     pushCoreEvent: (type, data) => pushCoreEvent(peers(), { type, data }),
     raiseTileCall: (method) => raiseTileCall(peers(), method),
@@ -67,6 +74,7 @@ export function attachTestControl(registry: ChannelRegistry, parts: TestControlP
     },
     service,
     app,
+    update,
   });
 }
 
