@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../devservices/kit/server';
@@ -105,6 +106,42 @@ describe('the platform from a page', () => {
         return { status: reply.status, text: new TextDecoder().decode(reply.body), cancel };
       }, server.url);
       expect(outcome).toEqual({ status: 200, text: 'hi from loopback', cancel: 'http.cancelled' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('downloads a file through the host only when its length and digest are the expected ones', async () => {
+    const body = 'the package bytes';
+    const sha256 = createHash('sha256').update(body).digest('hex');
+    const server = await startServer({ routes: { 'GET /package': (_req, res) => res.end(body) } });
+    try {
+      const outcome = await page.evaluate(
+        async ({ origin, bytes, sha256 }) => {
+          const { http, files } = window.harness!.platform();
+          const dir = `${await files.supportDirectory()}/downloads`;
+          const url = `${origin}/package`;
+          const good = await http.download({
+            url,
+            path: `${dir}/good.bin`,
+            expected: { status: 200, bytes, sha256 },
+          });
+          const wrong = await http
+            .download({ url, path: `${dir}/wrong.bin`, expected: { bytes, sha256: '0'.repeat(64) } })
+            .then(
+              () => 'written',
+              (e: { code: string }) => e.code,
+            );
+          const names = (await files.list(dir)).map((entry) => entry.name);
+          return { file: good.file, wrong, names };
+        },
+        { origin: server.url, bytes: body.length, sha256 },
+      );
+      expect(outcome).toEqual({
+        file: { bytes: body.length, sha256 },
+        wrong: 'http.digestMismatch',
+        names: ['good.bin'],
+      });
     } finally {
       await server.close();
     }
