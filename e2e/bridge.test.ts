@@ -111,10 +111,20 @@ describe('the platform from a page', () => {
     }
   });
 
-  it('downloads a file through the host only when its length and digest are the expected ones', async () => {
+  it('downloads a file through the host, kept only with the expected length and digest, to its last count', async () => {
     const body = 'the package bytes';
     const sha256 = createHash('sha256').update(body).digest('hex');
-    const server = await startServer({ routes: { 'GET /package': (_req, res) => res.end(body) } });
+    const server = await startServer({
+      routes: {
+        'GET /package': (_req, res) => res.end(body),
+        // Two parts of undeclared length, the second within the host's progress interval.
+        'GET /chunked': (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/octet-stream' });
+          res.write(new Uint8Array(1000));
+          setTimeout(() => res.end(new Uint8Array(24)), 30);
+        },
+      },
+    });
     try {
       const outcome = await page.evaluate(
         async ({ origin, bytes, sha256 }) => {
@@ -132,15 +142,23 @@ describe('the platform from a page', () => {
               () => 'written',
               (e: { code: string }) => e.code,
             );
-          const names = (await files.list(dir)).map((entry) => entry.name);
-          return { file: good.file, wrong, names };
+          const progress: [number, number | null][] = [];
+          await http.download({
+            url: `${origin}/chunked`,
+            path: `${dir}/chunked.bin`,
+            onProgress: (received, total) => progress.push([received, total]),
+          });
+          const names = (await files.list(dir)).map((entry) => entry.name).sort();
+          return { file: good.file, wrong, names, lastProgress: progress.at(-1) };
         },
         { origin: server.url, bytes: body.length, sha256 },
       );
       expect(outcome).toEqual({
         file: { bytes: body.length, sha256 },
         wrong: 'http.digestMismatch',
-        names: ['good.bin'],
+        names: ['chunked.bin', 'good.bin'],
+        // Sent although it came within the throttle interval: a body of undeclared length has no total.
+        lastProgress: [1024, null],
       });
     } finally {
       await server.close();

@@ -4,8 +4,35 @@ import { notImplemented } from '../../src/platform/method-channel';
 import { argsObject, intArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 
-/** Download progress is passed to the page at most this often, and once more at the end. */
+/** Download progress is passed to the page at most this often, and its last count at the end. */
 const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * Passes a download's counts on at most every interval. A count held back is sent by `flush`, so a
+ * body of undeclared length, whose count never meets a total, still ends on its last count.
+ */
+class ThrottledProgress {
+  private last = 0;
+  private held: readonly [number, number | null] | null = null;
+
+  constructor(private readonly send: (received: number, total: number | null) => unknown) {}
+
+  report(received: number, total: number | null): void {
+    const now = Date.now();
+    if (now - this.last < PROGRESS_INTERVAL_MS && received !== total) {
+      this.held = [received, total];
+      return;
+    }
+    this.last = now;
+    this.held = null;
+    this.send(received, total);
+  }
+
+  flush(): void {
+    if (this.held !== null) this.send(...this.held);
+    this.held = null;
+  }
+}
 
 /**
  * The page's requests, run by the host's client. Requests in flight are kept by page and id, so a
@@ -50,17 +77,17 @@ export function registerHttpChannel(registry: ChannelRegistry, http: HttpClient)
       case HttpChannelMethod.send:
         return run(peer, args, (request, signal) => http.send({ ...request, signal }));
       case HttpChannelMethod.download:
-        return run(peer, args, (request, signal, requestId) => {
-          let last = 0;
-          const onProgress = (received: number, total: number | null): void => {
-            const now = Date.now();
-            if (now - last < PROGRESS_INTERVAL_MS && received !== total) return;
-            last = now;
+        return run(peer, args, async (request, signal, requestId) => {
+          const progress = new ThrottledProgress((received, total) =>
             peer
               .invoke(HTTP_CHANNEL, HttpChannelMethod.progress, { requestId, received, total })
-              .catch(() => undefined);
-          };
-          return http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
+              .catch(() => undefined),
+          );
+          const onProgress = (received: number, total: number | null): void =>
+            progress.report(received, total);
+          const result = await http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
+          if (result.file !== null) progress.flush();
+          return result;
         });
       case HttpChannelMethod.cancel:
         inFlight.get(peer)?.get(intArg(args, 'requestId'))?.abort();
