@@ -37,7 +37,11 @@ export interface PayloadFacts {
   readonly artifacts: readonly RyxUpdateArtifact[];
 }
 
-class RuleBroken extends Error {}
+/** A rule broken inside a step; the step's stage names it to the caller. */
+class ManifestRuleError extends Error {
+  override readonly name = 'ManifestRuleError';
+  readonly code = 'updateManifest.ruleBroken';
+}
 
 /** Any failure inside `step` (a missing key, a wrong type, a value out of range) is `stage`. */
 function at<T>(stage: RyxUpdateRejection, step: () => T): T {
@@ -54,19 +58,19 @@ function refuseWhen(broken: boolean, rejection: RyxUpdateRejection): void {
 }
 
 function member(object: unknown, key: string): unknown {
-  if (!isJsonObject(object)) throw new RuleBroken(`not an object`);
+  if (!isJsonObject(object)) throw new ManifestRuleError(`not an object`);
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 function text(value: unknown): string {
-  if (typeof value !== 'string') throw new RuleBroken('not text');
+  if (typeof value !== 'string') throw new ManifestRuleError('not text');
   return value;
 }
 
 function integerIn(value: unknown, min: number, max: number): number {
-  if (!isJsonNumber(value) || !INTEGER_TEXT.test(value.value)) throw new RuleBroken('not an integer');
+  if (!isJsonNumber(value) || !INTEGER_TEXT.test(value.value)) throw new ManifestRuleError('not an integer');
   const number = Number(value.value);
-  if (number < min || number > max) throw new RuleBroken('out of range');
+  if (number < min || number > max) throw new ManifestRuleError('out of range');
   return number;
 }
 
@@ -75,23 +79,23 @@ function utcTime(value: unknown): DateTime {
 }
 
 function artifactsOf(list: unknown): RyxUpdateArtifact[] {
-  if (!Array.isArray(list)) throw new RuleBroken('not an array');
+  if (!Array.isArray(list)) throw new ManifestRuleError('not an array');
   const artifacts: RyxUpdateArtifact[] = [];
   for (const entry of list) {
-    if (!isJsonObject(entry)) throw new RuleBroken('not an object');
+    if (!isJsonObject(entry)) throw new ManifestRuleError('not an object');
     const abi = text(member(entry, 'abi'));
     const url = text(member(entry, 'url'));
     const sha256 = text(member(entry, 'sha256'));
     const size = member(entry, 'size_bytes');
     const minimumSdk = member(entry, 'minimum_sdk') ?? null;
     if (!RYX_UPDATE_ABIS.includes(abi) || artifacts.some((known) => known.abi === abi)) {
-      throw new RuleBroken('ABI');
+      throw new ManifestRuleError('ABI');
     }
-    if (!validUpdateUrl(url)) throw new RuleBroken('URL');
+    if (!validUpdateUrl(url)) throw new ManifestRuleError('URL');
     const sizeBytes = integerIn(size, 1, MAX_PACKAGE_BYTES);
     const sdk =
       minimumSdk === null ? DEFAULT_MINIMUM_SDK : integerIn(minimumSdk, DEFAULT_MINIMUM_SDK, MAX_SDK);
-    if (!SHA256_HEX.test(sha256)) throw new RuleBroken('digest');
+    if (!SHA256_HEX.test(sha256)) throw new ManifestRuleError('digest');
     artifacts.push(new RyxUpdateArtifact({ abi, url, sizeBytes, sha256, minimumSdk: sdk }));
   }
   return artifacts;
@@ -104,7 +108,7 @@ export function checkManifestPayload(
 ): PayloadFacts {
   const { versionCode, minimumVersionCode, versionName } = at('versionFields', () => {
     const latest = member(payload, 'latest');
-    if (!isJsonObject(latest)) throw new RuleBroken('"latest" is not an object');
+    if (!isJsonObject(latest)) throw new ManifestRuleError('"latest" is not an object');
     return {
       versionCode: integerIn(member(latest, 'version_code'), 1, MAX_CODE),
       minimumVersionCode: integerIn(member(payload, 'minimum_version_code'), 1, MAX_CODE),
@@ -131,7 +135,7 @@ export function checkManifestPayload(
   refuseWhen(artifacts.length === 0, 'emptyArtifacts');
   const releaseNotes = at('releaseNotesInvalid', () => {
     const notes = text(member(payload, 'release_notes'));
-    if (notes.length > MAX_RELEASE_NOTES) throw new RuleBroken('too long');
+    if (notes.length > MAX_RELEASE_NOTES) throw new ManifestRuleError('too long');
     return notes;
   });
   const revision = at('revisionInvalid', () => integerIn(member(payload, 'revision'), 1, MAX_CODE));

@@ -1,6 +1,8 @@
 /**
  * The failures of the self-update road. `error` is the kind the user is shown (its order indexes the
  * message table of the update screens); `rejection` names the exact reason, for developers and tests.
+ * A failure of the update channel that is no error reply of the host has a class of its own, so the
+ * caller tells it from a named kind.
  */
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 
@@ -85,6 +87,18 @@ export class RyxUpdateHttpException extends RyxUpdateException {
 
   constructor(readonly statusCode: number) {
     super('unavailable', 'httpStatus', `The update server answered with status ${statusCode}`);
+  }
+}
+
+/** The channel failed without an error reply of the host: it did not answer in time, or not in shape. */
+export class RyxUpdateChannelError extends Error {
+  override readonly name = 'RyxUpdateChannelError';
+
+  constructor(
+    readonly code: 'updateChannel.timeout' | 'updateChannel.malformedReply',
+    message: string,
+  ) {
+    super(message);
   }
 }
 

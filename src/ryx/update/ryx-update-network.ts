@@ -59,7 +59,10 @@ const FETCH_REJECTIONS: Partial<Record<string, RyxUpdateRejection>> = {
   [HttpErrorCode.cancelled]: 'io',
 };
 
-class ManifestDecodeError extends Error {}
+class ManifestDecodeError extends Error {
+  override readonly name = 'ManifestDecodeError';
+  readonly code = 'updateManifest.notUtf8';
+}
 
 /** The kind and reason of a failed manifest fetch. */
 function fetchFailure(error: unknown): RyxUpdateException {

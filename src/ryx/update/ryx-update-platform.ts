@@ -7,7 +7,7 @@ import { withTimeout } from '../../foundation/future-ext';
 import { BridgeClosedError, PlatformException } from '../../platform/errors';
 import { MethodChannel, type ChannelTransport } from '../../platform/method-channel';
 import { lazySingleton } from '../../platform/platform';
-import { RyxUpdateException } from './ryx-update-error';
+import { RyxUpdateChannelError, RyxUpdateException } from './ryx-update-error';
 import { RyxUpdateDevice, type RyxUpdateArtifact, type RyxUpdatePolicy } from './ryx-update-records';
 
 export const RYX_UPDATE_CHANNEL_NAME = `${applicationId}/update`;
@@ -42,18 +42,6 @@ export const RyxUpdateHostCode = {
   installPermission: 'install_permission',
   installerUnavailable: 'installer_unavailable',
 } as const;
-
-/** The channel failed without an error reply of the host: it did not answer in time, or not in shape. */
-export class RyxUpdateChannelError extends Error {
-  override readonly name = 'RyxUpdateChannelError';
-
-  constructor(
-    readonly code: 'updateChannel.timeout' | 'updateChannel.malformedReply',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function integer(value: unknown, key: string): number {
   if (
