@@ -1,5 +1,6 @@
 /** Keyed debouncing: the latest call for a key runs once the key has been quiet for the period. */
 import type { FunctionTag } from '../enum/runtime';
+import { processSingleton } from '../platform/platform';
 import { applyAndReport, type ScheduledFunction } from './apply-and-report';
 import type { CommonPrint } from './print';
 
@@ -42,6 +43,13 @@ export class Debouncer {
     this.pending.delete(key);
   }
 
+  /** Drops every pending call. */
+  cancelAll(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.pending.clear();
+  }
+
   private clearTimer(key: FunctionTag): void {
     const timer = this.timers.get(key);
     if (timer === undefined) return;
@@ -50,5 +58,7 @@ export class Debouncer {
   }
 }
 
-/** The process-wide debouncer. */
-export const debouncer = new Debouncer();
+/** The process-wide debouncer; disposing it drops the pending calls. */
+export const debouncer = processSingleton(() => new Debouncer(), {
+  dispose: (instance) => instance.cancelAll(),
+});

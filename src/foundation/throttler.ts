@@ -1,5 +1,6 @@
 /** Keyed throttling: the first call for a key runs at once, later ones are dropped for the period. */
 import type { FunctionTag } from '../enum/runtime';
+import { processSingleton } from '../platform/platform';
 import { applyAndReport } from './apply-and-report';
 import type { CommonPrint } from './print';
 
@@ -24,7 +25,15 @@ export class Throttler {
     applyAndReport(key, func, null, this.logger);
     return false;
   }
+
+  /** Unblocks every key. */
+  cancelAll(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
 }
 
-/** The process-wide throttler. */
-export const throttler = new Throttler();
+/** The process-wide throttler; disposing it unblocks every key. */
+export const throttler = processSingleton(() => new Throttler(), {
+  dispose: (instance) => instance.cancelAll(),
+});

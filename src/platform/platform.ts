@@ -43,19 +43,79 @@ export function platform(): Platform {
   return installed;
 }
 
-/**
- * A process-wide service created on first use over the installed platform. Installing another
- * platform drops the instance, so tests that install their own get a fresh one.
- */
-export function lazySingleton<T>(create: (p: Platform) => T): { (): T; reset(): void } {
+/** A process-wide service made on first use. */
+export interface ProcessSingleton<T> {
+  (): T;
+  /** Forgets the instance without closing it; the next call makes a new one. */
+  reset(): void;
+  /**
+   * Closes the instance, when one was made and the singleton names a closing step, and forgets
+   * it. Safe to call at any time and more than once.
+   */
+  dispose(): Promise<void>;
+}
+
+export interface SingletonOptions<T> {
+  /** Releases what the instance owns (timers, sockets, clients); it may be asynchronous. */
+  readonly dispose?: (instance: T) => void | Promise<void>;
+}
+
+/** Singletons that made an instance, in the order they made it. */
+const live = new Set<ProcessSingleton<unknown>>();
+
+function singleton<T>(create: () => T, options: SingletonOptions<T>): ProcessSingleton<T> {
   let instance: { value: T } | null = null;
   const get = (): T => {
-    instance ??= { value: create(platform()) };
+    if (instance === null) {
+      instance = { value: create() };
+      live.add(self);
+    }
     return instance.value;
   };
   const reset = (): void => {
     instance = null;
+    live.delete(self);
   };
-  resetHooks.add(reset);
-  return Object.assign(get, { reset });
+  const dispose = async (): Promise<void> => {
+    const dropped = instance;
+    reset();
+    if (dropped !== null) await options.dispose?.(dropped.value);
+  };
+  const self: ProcessSingleton<T> = Object.assign(get, { reset, dispose });
+  return self;
+}
+
+/**
+ * A process-wide service created on first use over the installed platform. Installing another
+ * platform drops the instance, so tests that install their own get a fresh one.
+ */
+export function lazySingleton<T>(
+  create: (p: Platform) => T,
+  options: SingletonOptions<T> = {},
+): ProcessSingleton<T> {
+  const made = singleton(() => create(platform()), options);
+  resetHooks.add(made.reset);
+  return made;
+}
+
+/** A process-wide object that needs no platform (the debouncer, the throttler). */
+export function processSingleton<T>(create: () => T, options: SingletonOptions<T> = {}): ProcessSingleton<T> {
+  return singleton(create, options);
+}
+
+/**
+ * Disposes every singleton that holds an instance, the latest made first, so that a service is
+ * closed before the services it was made over. Every step runs; the first failure is thrown after
+ * all of them. The state container's teardown calls it, and so does every test that made one.
+ */
+export async function disposeSingletons(): Promise<void> {
+  const failures: unknown[] = [];
+  for (const made of [...live].reverse()) {
+    try {
+      await made.dispose();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
 }

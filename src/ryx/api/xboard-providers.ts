@@ -31,6 +31,7 @@ export const xboardTransportProvider = lazySingleton(
       periodicRefresh: true,
       http: httpClientFactory().createVerifying(),
     }),
+  { dispose: (transport) => transport.close() },
 );
 
 export const ryxAuthorizationTransportProvider = lazySingleton(
@@ -40,6 +41,7 @@ export const ryxAuthorizationTransportProvider = lazySingleton(
       periodicRefresh: false,
       http: createStrictAuthorizationClient(),
     }),
+  { dispose: (transport) => transport.close() },
 );
 
 export const xboardApiClientProvider = lazySingleton(

@@ -242,8 +242,9 @@ export class RyxSubscriptionManagerClient {
 }
 
 /** Null when the configuration has no origin. */
-export const ryxSubscriptionManagerClientProvider = lazySingleton((): RyxSubscriptionManagerClient | null =>
-  clientFor(ryxSubscriptionManagerConfigProvider()),
+export const ryxSubscriptionManagerClientProvider = lazySingleton(
+  (): RyxSubscriptionManagerClient | null => clientFor(ryxSubscriptionManagerConfigProvider()),
+  { dispose: (client) => client?.close() },
 );
 
 function clientFor(config: RyxSubscriptionManagerConfig): RyxSubscriptionManagerClient | null {
