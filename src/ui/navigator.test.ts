@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator, NavigatorStateError } from './navigator';
-import { viewModeForWidth } from './view-mode';
+import { viewModeForWidth } from '../state/view-providers';
 
 const unmounts: (() => void)[] = [];
 afterEach(() => unmounts.splice(0).forEach((unmount) => unmount()));

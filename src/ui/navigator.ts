@@ -9,7 +9,7 @@
 import type { ReactNode } from 'react';
 import type { ViewMode } from '../enum/runtime';
 import type { StatusMessageQueue } from './status-message-queue';
-import { viewModeForWidth } from './view-mode';
+import { viewModeForWidth } from '../state/view-providers';
 
 /** `common` slides along the horizontal axis (mobile view), `desktop` fades, `dialog` is modal. */
 export type RouteKind = 'common' | 'desktop' | 'dialog';
