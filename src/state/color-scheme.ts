@@ -1,0 +1,120 @@
+/**
+ * Material 3 colour schemes from a seed colour, a brightness and a scheme variant, by the Material
+ * colour utilities. Each role is a CSS hex text ("#rrggbb"), the form the UI kit takes.
+ */
+import {
+  Hct,
+  hexFromArgb,
+  SchemeContent,
+  SchemeExpressive,
+  SchemeFidelity,
+  SchemeFruitSalad,
+  SchemeMonochrome,
+  SchemeNeutral,
+  SchemeRainbow,
+  SchemeTonalSpot,
+  SchemeVibrant,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import { defineRecord, f, type FieldSpec } from '../models/kit';
+import type { Brightness } from '../models/system-ui';
+import type { SchemeVariant } from '../models/theme-props';
+
+/** The seeds read from the device at start-up, 32-bit ARGB. */
+export class DynamicColorSeeds extends defineRecord('DynamicColorSeeds', {
+  accentColor: f.int().withDefault(0xffd8c0c3),
+  /** Tone 80 of the device palette; none without one. */
+  darkSeed: f.int().optional(),
+  /** Tone 40 of the device palette; none without one. */
+  lightSeed: f.int().optional(),
+}) {}
+
+export const COLOR_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'primaryFixed',
+  'primaryFixedDim',
+  'onPrimaryFixed',
+  'onPrimaryFixedVariant',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'secondaryFixed',
+  'secondaryFixedDim',
+  'onSecondaryFixed',
+  'onSecondaryFixedVariant',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'tertiaryFixed',
+  'tertiaryFixedDim',
+  'onTertiaryFixed',
+  'onTertiaryFixedVariant',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+export type ColorRole = (typeof COLOR_ROLES)[number];
+
+const roleFields = Object.fromEntries(COLOR_ROLES.map((role) => [role, f.text()])) as {
+  readonly [K in ColorRole]: FieldSpec<string, string, false>;
+};
+
+export class ColorScheme extends defineRecord('ColorScheme', {
+  brightness: f.value<Brightness>(),
+  ...roleFields,
+}) {}
+
+const VARIANTS: Readonly<
+  Record<SchemeVariant, new (source: Hct, isDark: boolean, contrast: number) => DynamicScheme>
+> = {
+  tonalSpot: SchemeTonalSpot,
+  fidelity: SchemeFidelity,
+  monochrome: SchemeMonochrome,
+  neutral: SchemeNeutral,
+  vibrant: SchemeVibrant,
+  expressive: SchemeExpressive,
+  content: SchemeContent,
+  rainbow: SchemeRainbow,
+  fruitSalad: SchemeFruitSalad,
+};
+
+/** `seed` is 32-bit ARGB; its alpha is ignored. */
+export function colorSchemeFromSeed(
+  seed: number,
+  brightness: Brightness,
+  variant: SchemeVariant,
+): ColorScheme {
+  const scheme = new VARIANTS[variant](Hct.fromInt(seed >>> 0), brightness === 'dark', 0);
+  const roles = Object.fromEntries(COLOR_ROLES.map((role) => [role, hexFromArgb(scheme[role])])) as Record<
+    ColorRole,
+    string
+  >;
+  return new ColorScheme({ brightness, ...roles });
+}
