@@ -1,4 +1,4 @@
-/** The process's announcement service, or none without a manager origin. */
+/** The announcement service on the manager origin, or none without one; the state layer holds it. */
 import type { DateTime } from '../../foundation/date-time';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/platform';
@@ -15,7 +15,7 @@ export interface RyxAnnouncementServiceDependencies {
 }
 
 /** A new service over a new strict client; its owner disposes of it with `close`. */
-export function ryxAnnouncementServiceProvider(
+export function createRyxAnnouncementService(
   config: RyxServiceOriginConfig,
   dependencies: RyxAnnouncementServiceDependencies = {},
 ): RyxAnnouncementService | null {
