@@ -1,6 +1,6 @@
 /** The start-up's run-time values as build overrides, in the order start-up lists them. */
 import type { AppState } from '../models/app-state';
-import type { Override } from './jotai-adapter';
+import type { Override } from './providers';
 import { delayDataSourceProvider } from './delay-providers';
 import { providersProvider } from './core-providers';
 import {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Emitter } from '../platform/emitter';
 import { futureFamily, futureProvider, streamProvider } from './async-providers';
 import { AsyncValue } from './async-value';
-import { createContainer, Notifier, notifierProvider, type Container } from './jotai-adapter';
+import { createContainer, type Container } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 
 class Id extends Notifier<number> {
   build(): number {

@@ -16,7 +16,7 @@ import {
   type NotifierProvider,
   type ProviderOptions,
   type Ref,
-} from './jotai-adapter';
+} from './providers';
 
 /** A source of values over time, such as a watched database query. */
 export interface Subscribable<T> {

@@ -4,7 +4,7 @@
  */
 import type { Brightness } from '../models/system-ui';
 import { colorSchemeFromSeed, DynamicColorSeeds, type ColorScheme } from './color-scheme';
-import { computedFamily, computedProvider, Notifier, notifierProvider, select } from './jotai-adapter';
+import { computedFamily, computedProvider, Notifier, notifierProvider, select } from './providers';
 import { systemBrightnessProvider } from './run-time-providers';
 import { themeSettingProvider } from './settings-providers';
 

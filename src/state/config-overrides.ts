@@ -1,6 +1,6 @@
 /** The stored configuration as build overrides of the twelve setting providers, in start-up order. */
 import type { Config } from '../models/config';
-import type { Override } from './jotai-adapter';
+import type { Override } from './providers';
 import {
   appSettingProvider,
   currentProfileIdProvider,

@@ -10,7 +10,7 @@
 import { debouncer, type Debouncer } from '../foundation/debouncer';
 import { preferences } from '../features/preferences/preferences';
 import type { Config } from '../models/config';
-import { computedProvider } from './jotai-adapter';
+import { computedProvider } from './providers';
 import { configProvider } from './settings-providers';
 
 export interface ConfigSaverDependencies {

@@ -1,7 +1,7 @@
 /** The core controller as a provider, and the external providers the core last reported. */
 import { coreController, type CoreController } from '../core/core-controller';
 import type { ExternalProvider } from '../models/external-provider';
-import { computedProvider, Notifier, notifierProvider } from './jotai-adapter';
+import { computedProvider, Notifier, notifierProvider } from './providers';
 
 /** The process-wide controller; tests override it with one over their own host. */
 export const coreHandlerProvider = computedProvider(

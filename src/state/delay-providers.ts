@@ -5,7 +5,7 @@
  */
 import type { DelayMap } from '../models/compute-groups-state';
 import type { Delay } from '../models/core-events';
-import { Notifier, notifierProvider } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 
 export class DelayDataSource extends Notifier<DelayMap> {
   build(): DelayMap {

@@ -3,17 +3,16 @@ import { FixedList } from '../models/fixed-list';
 import { defineRecord, f } from '../models/kit';
 import { valueEquals } from '../models/kit';
 import { processSingleton } from '../platform/platform';
+import { createContainer, type Container } from './jotai-adapter';
 import {
   computedFamily,
   computedProvider,
-  createContainer,
   Notifier,
   notifierFamily,
   notifierProvider,
   select,
-  type Container,
   type Provider,
-} from './jotai-adapter';
+} from './providers';
 import type { StateError } from './state-error';
 
 class Point extends defineRecord('Point', { x: f.int(), y: f.int() }) {}
@@ -326,6 +325,27 @@ describe('overrides', () => {
   it('leave other containers alone', () => {
     container({ overrides: [logsProvider.overrideWithValue(['over'])] });
     expect(container().read(logsProvider)).toEqual(['built']);
+  });
+});
+
+describe('failing builds', () => {
+  it('fail their readers, not the writes that reach them, and recover when a watched value changes', () => {
+    const c = container();
+    const source = valueProvider('sourceProvider', 1);
+    const inverse = computedProvider(
+      'inverseProvider',
+      (ref) => {
+        const n = ref.watch(source);
+        if (n === 0) throw new Error('no inverse of 0');
+        return 1 / n;
+      },
+      { keepAlive: true },
+    );
+    const calls = recorder(c, inverse);
+    c.notifier(source).set(0);
+    expect(() => c.read(inverse)).toThrow('no inverse of 0');
+    c.notifier(source).set(4);
+    expect([c.read(inverse), calls]).toEqual([0.25, [[1, 0.25]]]);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The state container: every shared value of the app is a provider read from one container. This
  * is the only module that knows the container runs on Jotai (one store per container, one atom
- * pair per provider and container); everything else uses the names below.
+ * pair per provider and container). Providers are declared with `providers.ts`, which needs no
+ * container; this module makes and disposes containers. The conventions of both:
  *
  * Declaring
  * - A notifier provider holds a value that its notifier replaces whole:
@@ -14,6 +15,12 @@
  *
  *   The notifier object is made on first read (field initialisers run then), `build` gives the
  *   start value and may `watch`, `listen` and register `onDispose` steps through `this.ref`.
+ *   Writers replace the value through `state` or `update(fn)`. An operation that may run after
+ *   its provider is gone (a timer, the end of an await) asks `isAlive` first: a dead notifier's
+ *   `state` throws `StateError` with code `state.disposed`.
+ * - An action object is a keep-alive notifier whose value is nothing: `class SetupAction extends
+ *   Notifier<void> { build() {} ... }`; it reads other providers through `this.ref.read` at the
+ *   moment of use, again after every await.
  * - A computed provider is a function of other providers, run again when a watched one changes:
  *   `computedProvider('viewWidthProvider', (ref) => ref.watch(viewSizeProvider).width, { keepAlive: true })`.
  * - A family gives one provider per argument; arguments are compared by value (records, texts,
@@ -32,13 +39,18 @@
  *   (plain lists, sets and maps, numbers, texts) by identity, so a writer publishes a new list for
  *   every change. A provider may name its own `equals`. Computed providers follow the same rule.
  *
+ * - Futures and streams: `futureProvider`, `futureFamily` and `streamProvider` of
+ *   `async-providers.ts`, whose value is an `AsyncValue` that keeps its last data.
+ *
  * Reading
  * - `container.read(p)` once; `container.listen(p, (previous, next) => ...)` on changes only;
  *   `container.notifier(p)` for the operations. In a build, `ref.watch(p)` rebuilds on change,
  *   `ref.read`, `ref.listen` (ended when the build reruns or the provider is disposed),
  *   `ref.onDispose(step)` and `ref.own(resource)` (closed on disposal).
  * - `select(p, (value) => part)` is a provider of a part, compared with `valueEquals`, so its
- *   readers hear only of changes of that part.
+ *   readers hear only of changes of that part; declare it once beside its source.
+ * - A build never writes a provider (`StateError` code `state.outsideBuild`). A build that throws
+ *   fails its readers; listeners hear nothing until it gives a value again.
  * - React components read the same container through the hooks of `react-hooks.tsx`.
  *
  * Creating and disposing
@@ -52,260 +64,20 @@
 import { atom, createStore, type Getter } from 'jotai';
 import { compactError } from '../foundation/compact-error';
 import { commonPrint } from '../foundation/print';
-import { valueEquals, valueHash, valueText } from '../models/kit';
 import { disposeSingletons } from '../platform/platform';
+import {
+  _attachNotifier,
+  NotifierProvider,
+  type AnyNotifier,
+  type Closeable,
+  type ComputedProvider,
+  type DisposalStep,
+  type NotifierHost,
+  type Override,
+  type Provider,
+  type Ref,
+} from './providers';
 import { StateError } from './state-error';
-
-export type Equality<T> = (a: T, b: T) => boolean;
-
-interface ValueLike {
-  equals(other: unknown): boolean;
-}
-
-/** The notification rule: values with an `equals` of their own by value, all others by identity. */
-export function stateEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || a === null) return false;
-  const equals = (a as Partial<ValueLike>).equals;
-  return typeof equals === 'function' && equals.call(a, b) === true;
-}
-
-export interface ProviderOptions<T> {
-  /** True: lives as long as the container. False: dropped once nothing watches or listens. */
-  readonly keepAlive: boolean;
-  /** Replaces the notification rule for this provider. */
-  readonly equals?: Equality<T>;
-}
-
-/** Something a provider owns and closes when it is disposed. */
-export interface Closeable {
-  close(): unknown;
-}
-
-export type DisposalStep = () => unknown;
-
-/** The handle a build gets. */
-export interface Ref {
-  /** The value, and a rebuild whenever it changes. Only while the build runs. */
-  watch<T>(provider: Provider<T>): T;
-  read<T>(provider: Provider<T>): T;
-  notifier<N>(provider: NotifierProvider<unknown, N>): N;
-  /** Called on changes only; ended when this build reruns or the provider is disposed. */
-  listen<T>(provider: Provider<T>, listener: (previous: T, next: T) => void): () => void;
-  /** Runs when the provider is disposed or built again; it may return a promise. */
-  onDispose(step: DisposalStep): void;
-  /** Closes the resource on disposal; none passes through. */
-  own<R extends Closeable | null>(resource: R): R;
-}
-
-/** Anything that can be read, watched, listened to or selected. */
-export abstract class Provider<T> {
-  protected constructor(
-    /** The global's own name, such as "logsProvider". */
-    readonly name: string,
-    readonly isAutoDispose: boolean,
-    equality: Equality<T>,
-    /** The family of a family instance. */
-    readonly from: Family<unknown, Provider<unknown>> | null,
-    /** The argument of a family instance. */
-    readonly argument: unknown,
-  ) {
-    this.equality = equality as Equality<unknown>;
-  }
-
-  // Typed loosely so that a Provider<T> is a Provider<unknown>.
-  private readonly equality: Equality<unknown>;
-
-  /** Whether a change from `a` to `b` goes unnoticed. */
-  equals(a: T, b: T): boolean {
-    return this.equality(a, b);
-  }
-
-  /** The start value in place of the build, for `createContainer`. */
-  overrideWithValue(value: T): Override {
-    return { provider: this, build: () => value };
-  }
-
-  toString(): string {
-    return this.from === null ? this.name : `${this.name}(${valueText(this.argument)})`;
-  }
-}
-
-export interface Override {
-  readonly provider: Provider<unknown>;
-  /** Gets the notifier of a notifier provider, nothing for a computed one. */
-  readonly build: (ref: Ref, notifier: never) => unknown;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyNotifier = Notifier<any, any>;
-type StateOf<N> = N extends Notifier<infer T, infer _A> ? T : never;
-type ArgOf<N> = N extends Notifier<infer _T, infer A> ? A : never;
-
-export class NotifierProvider<T, N> extends Provider<T> {
-  /** @internal */
-  constructor(
-    name: string,
-    options: ProviderOptions<T>,
-    readonly _create: () => N,
-    from: Family<unknown, Provider<unknown>> | null = null,
-    argument: unknown = null,
-  ) {
-    super(name, !options.keepAlive, options.equals ?? stateEquals, from, argument);
-  }
-
-  /** Replaces only the build: the notifier and its operations stay as they are. */
-  overrideWithBuild(build: (ref: Ref, notifier: N) => T): Override {
-    return { provider: this, build: build as Override['build'] };
-  }
-}
-
-export class ComputedProvider<T> extends Provider<T> {
-  /** @internal */
-  constructor(
-    name: string,
-    options: ProviderOptions<T>,
-    readonly _build: (ref: Ref) => T,
-    from: Family<unknown, Provider<unknown>> | null = null,
-    argument: unknown = null,
-  ) {
-    super(name, !options.keepAlive, options.equals ?? stateEquals, from, argument);
-  }
-
-  overrideWithBuild(build: (ref: Ref) => T): Override {
-    return { provider: this, build };
-  }
-}
-
-/** Gives the provider of an argument; equal arguments give the same provider. */
-export interface Family<A, P> {
-  (argument: A): P;
-  readonly name: string;
-  toString(): string;
-}
-
-function family<A, P extends Provider<unknown>>(name: string, make: (argument: A) => P): Family<A, P> {
-  const buckets = new Map<number, { argument: A; provider: P }[]>();
-  const get = (argument: A): P => {
-    const hash = valueHash(argument);
-    let bucket = buckets.get(hash);
-    if (bucket === undefined) buckets.set(hash, (bucket = []));
-    const found = bucket.find((entry) => valueEquals(entry.argument, argument));
-    if (found !== undefined) return found.provider;
-    const provider = make(argument);
-    bucket.push({ argument, provider });
-    return provider;
-  };
-  Object.defineProperty(get, 'name', { value: name });
-  return Object.assign(get, { toString: () => name }) as Family<A, P>;
-}
-
-export function notifierProvider<N extends AnyNotifier>(
-  name: string,
-  create: new () => N,
-  options: ProviderOptions<StateOf<N>>,
-): NotifierProvider<StateOf<N>, N> {
-  return new NotifierProvider(name, options, () => new create());
-}
-
-export function notifierFamily<N extends AnyNotifier>(
-  name: string,
-  create: new () => N,
-  options: ProviderOptions<StateOf<N>>,
-): Family<ArgOf<N>, NotifierProvider<StateOf<N>, N>> {
-  const made: Family<ArgOf<N>, NotifierProvider<StateOf<N>, N>> = family<
-    ArgOf<N>,
-    NotifierProvider<StateOf<N>, N>
-  >(name, (argument) => new NotifierProvider(name, options, () => new create(), made as never, argument));
-  return made;
-}
-
-export function computedProvider<T>(
-  name: string,
-  build: (ref: Ref) => T,
-  options: ProviderOptions<T>,
-): ComputedProvider<T> {
-  return new ComputedProvider(name, options, build);
-}
-
-export function computedFamily<T, A>(
-  name: string,
-  build: (ref: Ref, argument: A) => T,
-  options: ProviderOptions<T>,
-): Family<A, ComputedProvider<T>> {
-  const made: Family<A, ComputedProvider<T>> = family<A, ComputedProvider<T>>(
-    name,
-    (argument) => new ComputedProvider(name, options, (ref) => build(ref, argument), made as never, argument),
-  );
-  return made;
-}
-
-/** A provider of a part of another provider's value; readers hear only of changes of the part. */
-export function select<T, S>(source: Provider<T>, selector: (value: T) => S): Provider<S> {
-  return new ComputedProvider(
-    `${source.toString()}.select`,
-    { keepAlive: false, equals: valueEquals },
-    (ref) => selector(ref.watch(source)),
-  );
-}
-
-const notifierEntries = new WeakMap<AnyNotifier, Entry>();
-
-/**
- * The object that carries a notifier provider's operations. Its value is `state`, replaced whole;
- * `update` stores a function's result only when it differs by the provider's equality.
- */
-export abstract class Notifier<T, A = void> {
-  /** The start value; `this.ref` may watch, listen and register disposal steps. */
-  abstract build(): T;
-
-  /** True until the provider is disposed or its container is. */
-  get isAlive(): boolean {
-    const entry = notifierEntries.get(this);
-    return entry !== undefined && !entry.disposed && !entry.container.isDisposed;
-  }
-
-  get state(): T {
-    const entry = this.liveEntry();
-    if (entry.building)
-      throw new StateError('state.outsideBuild', `${entry.name} read its own value during its build`);
-    return entry.container._valueOf(entry) as T;
-  }
-
-  set state(next: T) {
-    const entry = this.liveEntry();
-    if (entry.building)
-      throw new StateError('state.outsideBuild', `${entry.name} wrote its value during its build`);
-    entry.container._write(entry, next);
-  }
-
-  update(change: (current: T) => T): void {
-    this.state = change(this.state);
-  }
-
-  /** The handle of the latest build. */
-  protected get ref(): Ref {
-    const ref = this.liveEntry().ref;
-    if (ref === null) throw new StateError('state.outsideBuild', 'The notifier has not been built');
-    return ref;
-  }
-
-  /** The family argument; none outside a family. Readable also in disposal steps. */
-  protected get arg(): A {
-    const entry = notifierEntries.get(this);
-    if (entry === undefined) throw new StateError('state.disposed', 'The notifier belongs to no container');
-    return entry.provider.argument as A;
-  }
-
-  private liveEntry(): Entry {
-    const entry = notifierEntries.get(this);
-    if (entry === undefined) throw new StateError('state.disposed', 'The notifier belongs to no container');
-    if (entry.disposed || entry.container.isDisposed) {
-      throw new StateError('state.disposed', `${entry.name} is disposed`);
-    }
-    return entry;
-  }
-}
 
 const EMPTY: unique symbol = Symbol('empty');
 interface Slot<T> {
@@ -319,7 +91,7 @@ interface Built<T> {
 type Written<T> = Built<T> | null;
 
 /** One provider in one container. Values are typed at the container's surface. */
-class Entry {
+class Entry implements NotifierHost {
   readonly name: string;
   buildId = 0;
   building = false;
@@ -345,7 +117,12 @@ class Entry {
         const built = get(this.built);
         const written = get(this.written);
         const next = written !== null && written.buildId === built.buildId ? written.value : built.value;
-        const previous = get(value) as Slot<unknown> | typeof EMPTY;
+        let previous: Slot<unknown> | typeof EMPTY = EMPTY;
+        try {
+          previous = get(value) as Slot<unknown> | typeof EMPTY;
+        } catch {
+          // The previous build failed: there is no value to compare with.
+        }
         return previous !== EMPTY && provider.equals(previous.value, next) ? previous : { value: next };
       },
       () => undefined,
@@ -359,6 +136,22 @@ class Entry {
       };
     };
     this.value = value;
+  }
+
+  get argument(): unknown {
+    return this.provider.argument;
+  }
+
+  get isAlive(): boolean {
+    return !this.disposed && !this.container.isDisposed;
+  }
+
+  read(): unknown {
+    return this.container._valueOf(this);
+  }
+
+  write(next: unknown): void {
+    this.container._write(this, next);
   }
 }
 
@@ -472,7 +265,13 @@ class StateContainer implements Container {
     let unsubscribe: (() => void) | null = null;
     const onChange = (): void => {
       if (!active) return;
-      const next = this._valueOf(entry) as T;
+      let next: T;
+      try {
+        next = this._valueOf(entry) as T;
+      } catch {
+        // A failed build is seen by its readers; listeners hear of the next value it gives.
+        return;
+      }
       if (provider.equals(previous, next)) return;
       const before = previous;
       previous = next;
@@ -531,7 +330,16 @@ class StateContainer implements Container {
   }
 
   private runDeferred(): void {
-    for (let next = this.deferred.shift(); next !== undefined; next = this.deferred.shift()) next();
+    for (let next = this.deferred.shift(); next !== undefined; next = this.deferred.shift()) {
+      try {
+        next();
+      } catch (error) {
+        // The build that failed here fails its own readers; the other subscriptions still start.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   private subscribe(change: () => void): void {
@@ -589,7 +397,7 @@ class StateContainer implements Container {
       if (provider instanceof NotifierProvider) {
         if (entry.notifier === null) {
           entry.notifier = provider._create() as AnyNotifier;
-          notifierEntries.set(entry.notifier, entry);
+          _attachNotifier(entry.notifier, entry);
         }
         value = override ? override(ref, entry.notifier as never) : entry.notifier.build();
       } else {

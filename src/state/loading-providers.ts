@@ -3,7 +3,7 @@
  * of the list editors, one per key, dropped with their editor.
  */
 import type { LoadingTag } from '../enum/runtime';
-import { Notifier, notifierFamily } from './jotai-adapter';
+import { Notifier, notifierFamily } from './providers';
 
 const MIN_SHOWN_MS = 1000;
 

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineRecord, f } from '../models/kit';
-import { createContainer, Notifier, notifierFamily, notifierProvider, type Container } from './jotai-adapter';
+import { createContainer, type Container } from './jotai-adapter';
+import { Notifier, notifierFamily, notifierProvider } from './providers';
 import { StateContainerScope, useNotifier, useSelect, useWatch } from './react-hooks';
 
 class Pair extends defineRecord('Pair', { left: f.int(), right: f.int() }) {}

@@ -6,7 +6,8 @@
  */
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { valueEquals } from '../models/kit';
-import type { Container, NotifierProvider, Provider } from './jotai-adapter';
+import type { Container } from './jotai-adapter';
+import type { NotifierProvider, Provider } from './providers';
 
 const ContainerContext = createContext<Container | null>(null);
 

@@ -16,7 +16,8 @@ import { tempDirs } from '../test-support/temp-dir';
 import { buildAppStateOverrides } from './app-state-overrides';
 import { coreHandlerProvider, providersProvider } from './core-providers';
 import { delayDataSourceProvider, pendingDelayTestsProvider } from './delay-providers';
-import { createContainer, type Container, type Provider } from './jotai-adapter';
+import { createContainer, type Container } from './jotai-adapter';
+import { type Provider } from './providers';
 import { itemsProvider, loadingProvider } from './loading-providers';
 import {
   coreStatusProvider,

@@ -16,7 +16,7 @@ import type { TrackerInfo } from '../models/tracker-info';
 import { Traffic } from '../models/traffic';
 import type { Locale } from '../l10n/locale';
 import type { WifiSsidPermission } from '../plugins/wifi-ssid-manager';
-import { Notifier, notifierProvider } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 
 const kept = { keepAlive: true } as const;
 

@@ -5,7 +5,7 @@
  */
 import { createRyxAnnouncementService } from '../ryx/announcements/ryx-announcement-service-factory';
 import { ryxSubscriptionManagerConfigProvider } from '../ryx/manager/ryx-subscription-manager-config';
-import { computedProvider } from './jotai-adapter';
+import { computedProvider } from './providers';
 
 /** None without a manager origin. */
 export const ryxAnnouncementServiceProvider = computedProvider(

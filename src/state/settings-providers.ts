@@ -13,7 +13,7 @@ import { ProxiesStyleProps } from '../models/proxies-style-props';
 import { ThemeProps } from '../models/theme-props';
 import { VpnProps } from '../models/vpn-props';
 import { WindowProps } from '../models/window-props';
-import { computedProvider, Notifier, notifierProvider } from './jotai-adapter';
+import { computedProvider, Notifier, notifierProvider } from './providers';
 
 const kept = { keepAlive: true } as const;
 

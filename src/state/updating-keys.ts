@@ -3,7 +3,7 @@
  * every token of it was stopped, or until the core leaves the connected status, which ends all.
  */
 import type { UpdatingScope } from '../enum/runtime';
-import { Notifier, notifierProvider } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 import { coreStatusProvider } from './run-time-providers';
 
 export class UpdatingKeys extends Notifier<ReadonlySet<string>> {

@@ -1,7 +1,7 @@
 /** The root view's size, its width and its layout class, with the 600 and 840 breakpoints inclusive. */
 import type { ViewMode } from '../enum/runtime';
 import { Size } from '../models/system-ui';
-import { computedProvider, Notifier, notifierProvider } from './jotai-adapter';
+import { computedProvider, Notifier, notifierProvider } from './providers';
 
 const MOBILE_MAX_WIDTH = 600;
 const LAPTOP_MAX_WIDTH = 840;
