@@ -1,4 +1,4 @@
-import { asc, notInArray } from 'drizzle-orm';
+import { asc, eq, notInArray } from 'drizzle-orm';
 import type { Profile } from '../models/profile';
 import type { Database } from './database';
 import type { Batch } from './batch';
@@ -17,6 +17,16 @@ export class ProfilesDao {
       const rows = await orm.select().from(profiles).orderBy(ascNullsLast(profiles.order), asc(profiles.id));
       return rows.map(toProfile);
     });
+  }
+
+  /** Upserts the profile's row, keeping the position the profile carries. */
+  async put(profile: Profile): Promise<void> {
+    await this.database.put(profiles, toProfilesCompanion(profile));
+  }
+
+  /** Deletes the row of the id; gives the number of rows deleted. */
+  remove(id: bigint): Promise<number> {
+    return this.database.remove(profiles, eq(profiles.id, id));
   }
 
   /** Makes the stored list exactly `list`, positions 0, 1, 2, ... in list order. */

@@ -1,14 +1,10 @@
 /** Runs scheduled work whose caller has moved on: failures are logged, never rethrown. */
 import { FunctionTag } from '../enum/runtime';
-import { compactError } from './compact-error';
+import { compactError, stackTrace } from './compact-error';
 import { commonPrint, type CommonPrint } from './print';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScheduledFunction = (...args: any[]) => unknown;
-
-function stackTrace(error: unknown): string {
-  return error instanceof Error && error.stack !== undefined ? error.stack : 'no stack trace';
-}
 
 /** Calls `func` with `args`; a synchronous failure or a failed returned promise is logged at warning level. */
 export function applyAndReport(

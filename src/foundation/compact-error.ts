@@ -14,3 +14,8 @@ export function compactError(error: unknown): string {
   }
   return String(error);
 }
+
+/** The error's stack, for the line that logs a failure nobody awaits. */
+export function stackTrace(error: unknown): string {
+  return error instanceof Error && error.stack !== undefined ? error.stack : 'no stack trace';
+}
