@@ -7,7 +7,7 @@ import { Locale } from '../l10n/locale';
 import { Profile } from '../models/profile';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { databaseFiles } from '../test-support/test-database';
-import { databaseProvider } from './database-provider';
+import { databaseProvider } from './service-providers';
 import { createContainer, type Container } from './jotai-adapter';
 import { noticeSinkProvider } from './notices';
 import { profilesProvider } from './profiles';

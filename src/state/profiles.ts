@@ -13,7 +13,7 @@ import { valueEquals } from '../models/kit';
 import type { Profile } from '../models/profile';
 import { streamProvider } from './async-providers';
 import { Notifier, notifierProvider } from './jotai-adapter';
-import { databaseProvider } from './database-provider';
+import { databaseProvider } from './service-providers';
 import { noticeSinkProvider } from './notices';
 
 /** Every profile by position, those without one last, then by id; a new list after every write. */
