@@ -4,7 +4,7 @@
  * a switch or a restore fails and whenever the core leaves the connected status.
  */
 import { DateTime } from '../foundation/date-time';
-import { computedProvider, Notifier, notifierProvider } from './jotai-adapter';
+import { computedProvider, Notifier, notifierProvider } from './providers';
 
 /** Compared by identity: every new receipt notifies, even for the same profile. */
 export class ProfileApplyReceipt {

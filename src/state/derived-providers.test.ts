@@ -16,7 +16,8 @@ import {
   updateParamsProvider,
   vpnStateProvider,
 } from './derived-providers';
-import { createContainer, type Container, type Provider } from './jotai-adapter';
+import { createContainer, type Container } from './jotai-adapter';
+import type { Provider } from './providers';
 import { profilesProvider } from './profiles';
 import {
   checkIpNumProvider,

@@ -15,7 +15,7 @@ import { VpnState } from '../models/setup-state';
 import { CurrentProfileSelectorState, SharedState } from '../models/shared-state';
 import { DashboardState } from '../models/view-states';
 import { VpnOptions } from '../models/vpn-options';
-import { computedFamily, computedProvider, select } from './jotai-adapter';
+import { computedFamily, computedProvider, select } from './providers';
 import { profilesProvider } from './profiles';
 import {
   checkIpNumProvider,

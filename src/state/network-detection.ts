@@ -11,7 +11,7 @@ import { commonPrint } from '../foundation/print';
 import type { IpDetectionRequest } from '../models/ip-detection-request';
 import { NetworkDetectionState } from '../models/network-detection-state';
 import { isStartProvider } from './derived-providers';
-import { Notifier, notifierProvider } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 import { initProvider } from './run-time-providers';
 import { requestProvider } from './service-providers';
 

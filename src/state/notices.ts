@@ -4,7 +4,7 @@
  * container; without that, as before any screen is mounted, a notice is dropped.
  */
 import type { MessageLevel } from '../enum/runtime';
-import { computedProvider } from './jotai-adapter';
+import { computedProvider } from './providers';
 
 export type NoticeSink = (text: string, level: MessageLevel) => void;
 

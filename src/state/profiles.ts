@@ -12,7 +12,7 @@ import { currentAppLocalizations } from '../l10n/app-localizations';
 import { valueEquals } from '../models/kit';
 import type { Profile } from '../models/profile';
 import { streamProvider } from './async-providers';
-import { Notifier, notifierProvider } from './jotai-adapter';
+import { Notifier, notifierProvider } from './providers';
 import { databaseProvider } from './service-providers';
 import { noticeSinkProvider } from './notices';
 

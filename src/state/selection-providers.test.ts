@@ -5,7 +5,8 @@ import { Delay } from '../models/core-events';
 import { Group } from '../models/group';
 import { Profile } from '../models/profile';
 import { delayDataSourceProvider } from './delay-providers';
-import { createContainer, type Container, type Provider } from './jotai-adapter';
+import { createContainer, type Container } from './jotai-adapter';
+import type { Provider } from './providers';
 import { profilesProvider } from './profiles';
 import { groupsProvider } from './run-time-providers';
 import {

@@ -11,7 +11,7 @@ import { getGroup, type Group } from '../models/group';
 import type { SelectedProxyState } from '../models/selected-proxy-state';
 import { delayDataSourceProvider } from './delay-providers';
 import { selectedMapProvider } from './derived-providers';
-import { computedFamily, select, type ComputedProvider } from './jotai-adapter';
+import { computedFamily, select, type ComputedProvider } from './providers';
 import { groupsProvider } from './run-time-providers';
 import { appSettingProvider } from './settings-providers';
 

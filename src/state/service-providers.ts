@@ -4,7 +4,7 @@
  */
 import { database, type Database } from '../database/database';
 import { request, type Request } from '../features/http/request';
-import { computedProvider } from './jotai-adapter';
+import { computedProvider } from './providers';
 
 export const databaseProvider = computedProvider('databaseProvider', (): Database => database(), {
   keepAlive: true,

@@ -13,7 +13,7 @@ import { SetupState } from '../models/setup-state';
 import { futureFamily } from './async-providers';
 import { databaseProvider } from './service-providers';
 import { profileProvider } from './derived-providers';
-import { select } from './jotai-adapter';
+import { select } from './providers';
 import { overrideDnsProvider, patchKorvoConfigProvider } from './settings-providers';
 
 const dnsPart = select(patchKorvoConfigProvider, (overlay) => overlay.dns);
