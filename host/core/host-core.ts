@@ -101,9 +101,9 @@ export class HostCore {
       if (this.homeDir === null) return 'The core is not initialized';
       let document;
       try {
-        document = await readProfile(path.join(this.homeDir, 'config.yaml'));
+        document = await readProfile(this.options.confine(path.join(this.homeDir, 'config.yaml')));
       } catch (error) {
-        if (error instanceof ProfileError) return error.message;
+        if (error instanceof ProfileError || error instanceof FileError) return error.message;
         throw error;
       }
       const config = document ?? {};

@@ -7,6 +7,8 @@ export const FileErrorCode = {
   isDirectory: 'file.isDirectory',
   notDirectory: 'file.notDirectory',
   notEmpty: 'file.notEmpty',
+  /** A symbolic link stands where a file is written, or links form a loop. */
+  symbolicLink: 'file.symbolicLink',
   io: 'file.io',
 } as const;
 export type FileErrorCode = (typeof FileErrorCode)[keyof typeof FileErrorCode];

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
@@ -43,6 +43,84 @@ describe('files confined to the support directory', () => {
     const { files, root } = await service();
     await files.writeText('notes.txt', 'x');
     expect(await files.readText(`${root}/notes.txt`)).toBe('x');
+  });
+});
+
+describe('symbolic links inside the support directory', () => {
+  /** A support directory with links out of it, and the outside directory they lead to. */
+  async function linked() {
+    const { files, root } = await service();
+    const outside = path.join(path.dirname(root), 'outside');
+    await mkdir(outside);
+    await writeFile(path.join(outside, 'secret'), 'outside');
+    await writeFile(path.join(root, 'inner'), 'inner');
+    await symlink(outside, path.join(root, 'out-dir'));
+    await symlink(path.join(outside, 'secret'), path.join(root, 'out-file'));
+    await symlink(path.join(outside, 'new'), path.join(root, 'out-dangling'));
+    await symlink(path.join(root, 'inner'), path.join(root, 'in-file'));
+    return { files, root, outside };
+  }
+
+  it.each([
+    [
+      'reading a file through a linked directory',
+      (f: NodeFileService, r: string) => f.readText(`${r}/out-dir/secret`),
+    ],
+    ['reading through a link to a file', (f: NodeFileService, r: string) => f.readText(`${r}/out-file`)],
+    ['listing a linked directory', (f: NodeFileService, r: string) => f.list(`${r}/out-dir`)],
+    [
+      'writing into a linked directory',
+      (f: NodeFileService, r: string) => f.writeText(`${r}/out-dir/new`, 'x'),
+    ],
+    ['making a directory below a link', (f: NodeFileService, r: string) => f.mkdir(`${r}/out-dir/a/b`)],
+    [
+      'making a directory below a dangling link',
+      (f: NodeFileService, r: string) => f.mkdir(`${r}/out-dangling/a`),
+    ],
+    ['copying a linked file in', (f: NodeFileService, r: string) => f.copy(`${r}/out-file`, `${r}/copy`)],
+    [
+      'renaming into a linked directory',
+      (f: NodeFileService, r: string) => f.rename(`${r}/inner`, `${r}/out-dir/x`),
+    ],
+  ])('refuses %s as outside', async (_name, act) => {
+    const { files, root, outside } = await linked();
+    await expect(act(files, root)).rejects.toMatchObject({ code: FileErrorCode.outsideSupportDirectory });
+    expect(await readdir(outside)).toStrictEqual(['secret']);
+  });
+
+  it.each([
+    ['a link to an outside file', 'out-file'],
+    ['a dangling link to an outside path', 'out-dangling'],
+    ['a link to a file inside', 'in-file'],
+  ])('does not write through %s', async (_name, name) => {
+    const { files, root, outside } = await linked();
+    await expect(files.writeText(`${root}/${name}`, 'x')).rejects.toMatchObject({
+      code: FileErrorCode.symbolicLink,
+    });
+    await expect(files.copy(`${root}/inner`, `${root}/${name}`)).rejects.toBeInstanceOf(FileError);
+    expect(await readdir(outside)).toStrictEqual(['secret']);
+    expect(await readFile(path.join(outside, 'secret'), 'utf8')).toBe('outside');
+    expect(await readFile(path.join(root, 'inner'), 'utf8')).toBe('inner');
+  });
+
+  it('reads through a link that stays inside and deletes or renames a link itself', async () => {
+    const { files, root, outside } = await linked();
+    expect(await files.readText(`${root}/in-file`)).toBe('inner');
+    await files.rename(`${root}/out-file`, `${root}/moved-link`);
+    await files.delete(`${root}/moved-link`);
+    await files.delete(`${root}/out-dir`, { recursive: true });
+    expect(await readFile(path.join(outside, 'secret'), 'utf8')).toBe('outside');
+    expect(await files.exists(`${root}/out-dir`)).toBe(false);
+  });
+
+  it('accepts a support directory reached through a link of its own', async () => {
+    const base = await temp.make();
+    await mkdir(path.join(base, 'real'));
+    await symlink(path.join(base, 'real'), path.join(base, 'alias'));
+    const files = new NodeFileService(path.join(base, 'alias'));
+    await files.writeText(`${base}/alias/a`, 'x');
+    expect(await readFile(path.join(base, 'real', 'a'), 'utf8')).toBe('x');
+    await expect(files.readText(`${base}/real/a`)).resolves.toBe('x');
   });
 });
 

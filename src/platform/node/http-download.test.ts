@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cutBody, redirect, respond, stallBody, undeclaredLength } from '../../../devservices/kit/faults';
@@ -149,5 +149,17 @@ describe('download to a file', () => {
       code: FileErrorCode.outsideSupportDirectory,
     });
     expect(asked).toBe(false);
+  });
+
+  it('does not write the part file through a symbolic link', async () => {
+    const target = await serve(respond(200, payload(10)));
+    const outside = path.join(path.dirname(bed.supportDirectory), 'outside');
+    await mkdir(outside, { recursive: true });
+    const file = path.join(bed.supportDirectory, 'package.bin');
+    await symlink(path.join(outside, 'taken'), `${file}.part`);
+    await expect(client().download({ url: `${target.url}/file`, path: file })).rejects.toMatchObject({
+      code: FileErrorCode.io,
+    });
+    expect(await readdir(outside)).toStrictEqual([]);
   });
 });

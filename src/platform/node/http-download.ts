@@ -5,7 +5,7 @@
  * the target stays as it was.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { FileError, FileErrorCode } from '../file-errors';
@@ -14,6 +14,8 @@ import { HttpBodyTooLargeError, HttpDigestMismatchError, HttpLengthMismatchError
 import type { ExchangeHead } from './http-exchange';
 
 const SYNC_EVERY_BYTES = 1024 * 1024;
+/** The ".part" file is never opened through a symbolic link. */
+const PART_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NOFOLLOW ?? 0);
 
 export interface BodyToFileOptions {
   readonly maxBytes?: number;
@@ -58,7 +60,7 @@ export async function writeBodyToFile(
   let handle: FileHandle | null = null;
   try {
     await fileStep(part, () => mkdir(path.dirname(part), { recursive: true }));
-    const file = await fileStep(part, () => open(part, 'w'));
+    const file = await fileStep(part, () => open(part, PART_FLAGS, 0o666));
     handle = file;
     let written = 0;
     let unsynced = 0;

@@ -57,8 +57,8 @@ export class NodeHttpClient implements HttpClient {
 
   async download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {
     checkRequest(request);
-    const target = this.options.files.confine(request.path);
-    this.options.files.confine(`${request.path}.part`);
+    const target = this.options.files.confine(request.path, 'keep');
+    this.options.files.confine(`${request.path}.part`, 'keep');
     const signal = this.signalFor(request);
     const wantedStatus = request.expected?.status;
     return followRedirects(request, async (hop) => {
