@@ -1,3 +1,4 @@
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
@@ -80,5 +81,66 @@ describe('SQLite on its worker', () => {
     const [, second] = await Promise.all([first.close(), service.open(path.join(root, 'b.sqlite'))]);
     open.push(second);
     expect(await second.get('SELECT 1 AS one')).toStrictEqual({ one: 1n });
+  });
+});
+
+describe('a database reaches no other file', () => {
+  /** A database inside a support directory, with the directory beside it where an escape would land. */
+  async function confined() {
+    const base = await temp.make();
+    const root = path.join(base, 'support');
+    const outside = path.join(base, 'outside');
+    await mkdir(outside);
+    const db = await new NodeSqliteService(new NodeFileService(root)).open(path.join(root, 'app.sqlite'));
+    open.push(db);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT)');
+    return { db, outside, target: path.join(outside, 'x.sqlite') };
+  }
+
+  it.each([
+    ['ATTACH', (f: string) => `ATTACH DATABASE '${f}' AS x; CREATE TABLE x.t (a)`],
+    ['ATTACH in lower case after comments', (f: string) => `/* note */ -- line\n attach '${f}' as x`],
+    ['ATTACH after a harmless statement', (f: string) => `SELECT 1; ATTACH '${f}' AS x`],
+    ['ATTACH of a file URI', (f: string) => `ATTACH 'file:${f}?mode=rwc' AS x`],
+    ['ATTACH behind EXPLAIN', (f: string) => `EXPLAIN ATTACH '${f}' AS x`],
+    ['DETACH', () => 'DETACH DATABASE main'],
+    ['VACUUM INTO', (f: string) => `VACUUM INTO '${f}'`],
+    ['VACUUM of a schema INTO', (f: string) => `VACUUM main INTO '${f}'`],
+    ['a journal mode change', () => 'PRAGMA journal_mode = OFF'],
+    ['a journal mode change with a quoted name', () => 'PRAGMA "journal_MODE" = WAL'],
+    ['a journal mode change of a named schema', () => 'PRAGMA [main].`journal_mode` = MEMORY'],
+    ['a temporary directory', (f: string) => `PRAGMA temp_store_directory = '${f}'`],
+  ])('refuses %s before the engine sees it', async (_name, sqlOf) => {
+    const { db, outside, target } = await confined();
+    const sql = sqlOf(target);
+    for (const attempt of [
+      () => db.exec(sql),
+      () => db.run(sql),
+      () => db.batch([{ sql: 'INSERT INTO t (label) VALUES (1)' }, { sql }]),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ name: 'SqliteError', sqliteCode: 'SQLITE_AUTH' });
+    }
+    expect(await readdir(outside)).toStrictEqual([]);
+    expect(await db.all('SELECT name FROM pragma_database_list')).toStrictEqual([{ name: 'main' }]);
+    expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+  });
+
+  it.each([
+    ['the word in a text', "INSERT INTO t (label) VALUES ('ATTACH ''x'' AS y; VACUUM INTO ''z''')"],
+    ['the word as a quoted column', 'SELECT label AS "attach", label AS [detach] FROM t'],
+    ['the word in a comment', "SELECT 1 -- ATTACH 'x' AS y\n"],
+    ['a plain vacuum', 'VACUUM'],
+    ['a pragma that names no file', 'PRAGMA user_version = 3'],
+    ['reading a table whose name holds the word', 'CREATE TABLE vacuum_into (a); SELECT * FROM vacuum_into'],
+  ])('runs %s', async (_name, sql) => {
+    const { db } = await confined();
+    await expect(db.exec(sql)).resolves.toBeUndefined();
+  });
+
+  it('loads no extension', async () => {
+    const { db, target } = await confined();
+    await expect(db.get(`SELECT load_extension('${target}')`)).rejects.toMatchObject({
+      message: expect.stringContaining('not authorized'),
+    });
   });
 });

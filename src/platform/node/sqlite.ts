@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqlMode, SqlResult, SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
 import { SqliteError } from '../sqlite-errors';
 import type { NodeFileService } from './files';
+import { fileReachingStatement } from './sql-file-guard';
 
 type Reply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; sqliteCode: string };
@@ -40,23 +41,30 @@ export class NodeSqliteService implements SqliteService {
       throw error;
     }
     let closed = false;
-    const call = <T>(message: Record<string, unknown>): Promise<T> =>
-      closed || this.worker !== worker
-        ? Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'))
-        : (this.request(worker, { ...message, db: handle }) as Promise<T>);
+    const call = <T>(message: Record<string, unknown>, sql: readonly string[] = []): Promise<T> => {
+      if (closed || this.worker !== worker)
+        return Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
+      const refused = refusal(sql);
+      if (refused) return Promise.reject(refused);
+      return this.request(worker, { ...message, db: handle }) as Promise<T>;
+    };
     const statement =
       <T>(op: SqlMode) =>
       (sql: string, params?: readonly SqlValue[]) =>
-        call<T>({ op, sql, params: params ?? [] });
+        call<T>({ op, sql, params: params ?? [] }, [sql]);
     return {
       run: statement('run'),
       all: statement('all'),
       get: statement('get'),
       values: statement('values'),
       exec: async (sql) => {
-        await call({ op: 'exec', sql });
+        await call({ op: 'exec', sql }, [sql]);
       },
-      batch: (statements: readonly SqlStatement[]) => call<readonly SqlResult[]>({ op: 'batch', statements }),
+      batch: (statements: readonly SqlStatement[]) =>
+        call<readonly SqlResult[]>(
+          { op: 'batch', statements },
+          statements.map((s) => s.sql),
+        ),
       close: async () => {
         if (closed) return;
         try {
@@ -110,4 +118,20 @@ export class NodeSqliteService implements SqliteService {
     this.worker = null;
     await worker?.terminate();
   }
+}
+
+/**
+ * A database reaches only its own file (and the journal files beside it): a statement that would
+ * attach, write or re-journal another file is refused before it reaches the engine.
+ */
+function refusal(sql: readonly string[]): SqliteError | null {
+  for (const text of sql) {
+    const refused = typeof text === 'string' ? fileReachingStatement(text) : null;
+    if (refused !== null)
+      return new SqliteError(
+        `${refused} is not allowed: a database reaches only its own file`,
+        'SQLITE_AUTH',
+      );
+  }
+  return null;
 }
