@@ -1,11 +1,24 @@
 // One evaluation of a profile script, on its own worker thread so that a long script never holds up
 // the host. The script runs in a fresh QuickJS runtime with a deadline and a memory limit, and sees
 // nothing of the host: no modules, no files, no network, no timers.
+// The engine's own allocation count misses memory grown by reallocation and typed arrays, so the
+// limit that holds is the WebAssembly memory itself: created here with a fixed maximum (the limit
+// plus the engine's fixed part), it cannot grow past it whatever the script does.
 // In: workerData { script, config, timeMs, memoryBytes }. Out: one message { kind: 'success' | 'error', text }.
 import { parentPort, workerData } from 'node:worker_threads';
-import { getQuickJS } from 'quickjs-emscripten';
+import { newQuickJSWASMModule, newVariant, RELEASE_SYNC } from 'quickjs-emscripten';
 
 const { script, config, timeMs, memoryBytes } = workerData;
+
+const PAGE_BYTES = 64 * 1024;
+// The module's declared minimum: its static data and stack, before any script allocates.
+const ENGINE_BYTES = 16 * 1024 * 1024;
+const memory = new WebAssembly.Memory({
+  initial: ENGINE_BYTES / PAGE_BYTES,
+  maximum: Math.ceil((ENGINE_BYTES + memoryBytes) / PAGE_BYTES),
+});
+const memoryFull = () => memory.buffer.byteLength + PAGE_BYTES > ENGINE_BYTES + memoryBytes;
+const MEMORY_TEXT = `The script used more than ${Math.round(memoryBytes / (1024 * 1024))} MiB of memory and was stopped`;
 
 // The result is always a JSON text: a script that returns nothing gives "null", which the program
 // refuses as "not a configuration object".
@@ -43,7 +56,9 @@ function evaluate(quickjs) {
   const failure = (handle) => {
     const text = interrupted
       ? `The script ran longer than ${timeMs} ms and was stopped`
-      : errorText(vm, handle);
+      : memoryFull()
+        ? MEMORY_TEXT
+        : errorText(vm, handle);
     handle.dispose();
     return { kind: 'error', text };
   };
@@ -72,4 +87,14 @@ function evaluate(quickjs) {
   }
 }
 
-parentPort.postMessage(evaluate(await getQuickJS()));
+function outcome(quickjs) {
+  try {
+    return evaluate(quickjs);
+  } catch (error) {
+    // The engine gives up on its own state when an allocation fails deep inside it.
+    if (memoryFull()) return { kind: 'error', text: MEMORY_TEXT };
+    throw error;
+  }
+}
+
+parentPort.postMessage(outcome(await newQuickJSWASMModule(newVariant(RELEASE_SYNC, { wasmMemory: memory }))));

@@ -18,29 +18,59 @@ export type ScriptOutcome =
 /** Past the script's own deadline, the worker is ended from outside in case the engine itself hangs. */
 const HARD_STOP_GRACE_MS = 2000;
 
+/** Evaluations at once; with the memory limit, this bounds what scripts can take of the machine. */
+export const DEFAULT_SCRIPTS_AT_ONCE = 2;
+
 /**
  * Evaluates profile scripts in QuickJS, each on a worker thread of its own, with a time and a memory
- * limit. The script gets the configuration as a value and has no access to the host.
+ * limit, and at most `atOnce` at a time: the rest wait their turn, and a script's time starts when
+ * its turn comes. The script gets the configuration as a value and has no access to the host.
  */
 export class ScriptSandbox {
-  private readonly running = new Set<Worker>();
+  private readonly workers = new Set<Worker>();
+  private readonly queue: (() => void)[] = [];
+  /** Turns taken: running evaluations and those handed a turn that have not started yet. */
+  private taken = 0;
+  private closed = false;
 
-  constructor(public limits: ScriptLimits = DEFAULT_SCRIPT_LIMITS) {}
+  constructor(
+    public limits: ScriptLimits = DEFAULT_SCRIPT_LIMITS,
+    private readonly atOnce: number = DEFAULT_SCRIPTS_AT_ONCE,
+  ) {}
+
+  /** Evaluations running now, and waiting for their turn. */
+  get load(): { readonly running: number; readonly waiting: number } {
+    return { running: this.workers.size, waiting: this.queue.length };
+  }
 
   /** Runs the script's `main(config)` on the configuration's JSON text; never rejects. */
-  evaluate(script: string, config: string): Promise<ScriptOutcome> {
+  async evaluate(script: string, config: string): Promise<ScriptOutcome> {
+    // A finished evaluation hands its turn straight to the first waiting one.
+    if (this.taken < this.atOnce) this.taken++;
+    else await new Promise<void>((turn) => this.queue.push(turn));
+    try {
+      if (this.closed) return { kind: 'panic', text: 'The script sandbox is closed' };
+      return await this.run(script, config);
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.taken--;
+    }
+  }
+
+  private run(script: string, config: string): Promise<ScriptOutcome> {
     const { timeMs, memoryBytes } = this.limits;
     return new Promise((resolve) => {
       const worker = new Worker(new URL('./script-sandbox-worker.mjs', import.meta.url), {
         workerData: { script, config, timeMs, memoryBytes },
       });
-      this.running.add(worker);
+      this.workers.add(worker);
       let settled = false;
       const settle = (outcome: ScriptOutcome): void => {
         if (settled) return;
         settled = true;
         clearTimeout(hardStop);
-        this.running.delete(worker);
+        this.workers.delete(worker);
         resolve(outcome);
         void worker.terminate();
       };
@@ -59,7 +89,12 @@ export class ScriptSandbox {
   }
 
   async close(): Promise<void> {
-    await Promise.all([...this.running].map((worker) => worker.terminate()));
-    this.running.clear();
+    this.closed = true;
+    for (const turn of this.queue.splice(0)) {
+      this.taken++;
+      turn();
+    }
+    await Promise.all([...this.workers].map((worker) => worker.terminate()));
+    this.workers.clear();
   }
 }
