@@ -102,6 +102,17 @@ describe('the controller secret', () => {
       /^[A-Za-z0-9]{32}$/,
     );
   });
+
+  it.each([
+    ['spaces', '   '],
+    ['a tab and a line break', '\t\n'],
+  ])('is made afresh when the stored one is only %s', (_name, blank) => {
+    const opened = new PatchKorvoConfig({ externalControllerSecret: blank }).withExternalController(
+      'open',
+      () => 'fresh',
+    );
+    expect(opened.externalControllerSecret).toBe('fresh');
+  });
 });
 
 describe('the effective TUN', () => {

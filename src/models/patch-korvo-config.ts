@@ -24,6 +24,11 @@ export function newControllerSecret(): string {
   return generateRandomSecret(CONTROLLER_SECRET_LENGTH);
 }
 
+/** A secret of nothing but white space protects nothing: it counts as none. */
+export function isBlankSecret(secret: string): boolean {
+  return secret.trim() === '';
+}
+
 export class PatchKorvoConfig extends defineRecord('PatchKorvoConfig', {
   mixedPort: f.int().withDefault(7890).key('mixed-port'),
   socksPort: f.int().withDefault(0).key('socks-port'),
@@ -88,7 +93,7 @@ export class PatchKorvoConfig extends defineRecord('PatchKorvoConfig', {
     status: ExternalControllerStatus,
     newSecret: () => string = newControllerSecret,
   ): PatchKorvoConfig {
-    const needsSecret = status === 'open' && this.externalControllerSecret === '';
+    const needsSecret = status === 'open' && isBlankSecret(this.externalControllerSecret);
     return this.copyWith({
       externalController: status,
       externalControllerSecret: needsSecret ? newSecret() : this.externalControllerSecret,

@@ -8,7 +8,6 @@ import { Rule } from './rule';
 import { Script } from './script';
 import type { VpnProps } from './vpn-props';
 
-
 export class SetupState extends defineRecord('SetupState', {
   profileId: f.int64().optional(),
   /** Whole milliseconds since the epoch; none when the profile was never updated. */

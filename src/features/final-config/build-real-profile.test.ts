@@ -137,8 +137,12 @@ describe('the keys the overlay decides', () => {
     });
   });
 
-  it('refuses an open controller without a secret', () => {
-    const patch = new PatchKorvoConfig({ externalController: 'open' });
+  it.each([
+    ['no secret', ''],
+    ['a secret of spaces', '  '],
+    ['a secret of a tab and a line break', '\t\r\n'],
+  ])('refuses an open controller with %s', (_name, secret) => {
+    const patch = new PatchKorvoConfig({ externalController: 'open', externalControllerSecret: secret });
     expect(() => build({ realPatchConfig: patch })).toThrow(
       expect.objectContaining({ code: 'realProfile.noControllerSecret' }),
     );

@@ -11,7 +11,7 @@ import {
   Mode,
   TunStack,
 } from '../../enum/core';
-import type { PatchKorvoConfig } from '../../models/patch-korvo-config';
+import { isBlankSecret, type PatchKorvoConfig } from '../../models/patch-korvo-config';
 import { assertNever } from '../../platform/errors';
 import { type ConfigMap } from '../../foundation/config-map';
 import { ensureMap } from './config-map-checks';
@@ -32,7 +32,7 @@ function writeExternalController(config: ConfigMap, patch: PatchKorvoConfig): vo
   config['external-controller'] = ExternalControllerStatus.write(patch.externalController);
   if (patch.externalController !== 'open') return;
   // An open controller is an access right: the core requires this secret of every client.
-  if (patch.externalControllerSecret === '') {
+  if (isBlankSecret(patch.externalControllerSecret)) {
     throw new RealProfileError(
       'realProfile.noControllerSecret',
       'The external controller is open without a secret; open it again in the settings',

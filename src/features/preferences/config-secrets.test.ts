@@ -63,8 +63,11 @@ describe('the sealed secrets of the stored configuration', () => {
     ]);
   });
 
-  it('gives an open controller from a store without secrets a secret of its own', async () => {
-    const json = { patchKorvoConfig: { 'external-controller': '127.0.0.1:9090' } };
+  it.each([
+    ['without secrets', {}],
+    ['with a secret of white space', { secret: ' \t ' }],
+  ])('gives an open controller from a store %s a secret of its own', async (_name, stored) => {
+    const json = { patchKorvoConfig: { 'external-controller': '127.0.0.1:9090', ...stored } };
     const read = Config.fromJson(await openConfigSecrets(json, await keyStore()));
     expect(read.patchKorvoConfig.externalControllerSecret).toMatch(/^[A-Za-z0-9]{32}$/);
     const closed = Config.fromJson(await openConfigSecrets({}, await keyStore()));

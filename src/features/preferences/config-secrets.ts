@@ -5,7 +5,7 @@
  * before decoding it.
  */
 import { ExternalControllerStatus } from '../../enum/core';
-import { newControllerSecret } from '../../models/patch-korvo-config';
+import { isBlankSecret, newControllerSecret } from '../../models/patch-korvo-config';
 import { PlatformException } from '../../platform/errors';
 import { isSealed, KeyStoreErrorCode, type KeyStore } from '../../platform/key-store';
 import { compactError } from '../../foundation/compact-error';
@@ -89,7 +89,7 @@ function withControllerSecret(json: JsonObject): JsonObject {
   const [group] = CONTROLLER_SECRET.path;
   const status = valueAt(json, [group, 'external-controller']);
   const secret = valueAt(json, CONTROLLER_SECRET.path);
-  const missing = secret === undefined || secret === null || secret === '';
+  const missing = typeof secret !== 'string' || isBlankSecret(secret);
   if (status !== ExternalControllerStatus.write('open') || !missing) return json;
   return withValueAt(json, CONTROLLER_SECRET.path, newControllerSecret());
 }
