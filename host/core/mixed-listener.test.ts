@@ -12,6 +12,8 @@ afterEach(async () => {
 });
 
 const portOf = (server: Server): number => (server.address() as AddressInfo).port;
+/** Port 0 can never be connected to, so a connection there is refused on every machine. */
+const NO_LISTENER_PORT = 0;
 
 async function listen(server: Server): Promise<number> {
   server.listen(0, '127.0.0.1');
@@ -22,11 +24,6 @@ async function listen(server: Server): Promise<number> {
 
 /** A listener whose routes come from `route`; it records every request it was asked to decide. */
 async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest) => RouteDecision } = {}) {
-  const free = createServer();
-  const port = await new Promise<number>((resolve) =>
-    free.listen(0, '127.0.0.1', () => resolve(portOf(free))),
-  );
-  await new Promise((resolve) => free.close(resolve));
   const asked: RouteRequest[] = [];
   const meter = new TrafficMeter();
   const connections = new ConnectionTable(meter);
@@ -40,7 +37,7 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
     description: 'direct',
   });
   const listener = await MixedListener.start({
-    port,
+    port: 0,
     credentials: () => options.credentials ?? [],
     decide: async (request) => {
       asked.push(request);
@@ -51,7 +48,7 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
     log: () => undefined,
   });
   closers.push(() => listener.close());
-  return { port, asked, meter, connections };
+  return { port: listener.port, asked, meter, connections };
 }
 
 async function client(port: number): Promise<Socket & { next(length: number): Promise<Buffer> }> {
@@ -103,6 +100,12 @@ describe('the SOCKS5 side', () => {
       Buffer.concat([Buffer.from([1, 6]), Buffer.from('tester'), Buffer.from([5]), Buffer.from('wrong')]),
       [5, 2, 1, 1],
     ],
+    [
+      'a login of another sub-negotiation version',
+      [5, 1, 2],
+      Buffer.concat([Buffer.from([5, 6]), Buffer.from('tester'), Buffer.from([6]), Buffer.from('secret')]),
+      [5, 2, 1, 1],
+    ],
     ['no login offered', [5, 1, 0], Buffer.alloc(0), [5, 0xff]],
   ])('refuses %s', async (_name, greeting, login, replies) => {
     const { port, asked } = await mixed({ credentials: ['tester:secret'] });
@@ -114,12 +117,7 @@ describe('the SOCKS5 side', () => {
     expect(asked).toHaveLength(0);
   });
 
-  it('answers "not allowed" for a rejected route and "unreachable" for a closed port', async () => {
-    const free = createServer();
-    const closed = await new Promise<number>((resolve) =>
-      free.listen(0, '127.0.0.1', () => resolve(portOf(free))),
-    );
-    await new Promise((resolve) => free.close(resolve));
+  it('answers "not allowed" for a rejected route and "unreachable" for a port that refuses', async () => {
     const { port } = await mixed({
       route: (r) =>
         r.port === 1
@@ -136,7 +134,7 @@ describe('the SOCKS5 side', () => {
     });
     for (const [targetPort, code] of [
       [1, 2],
-      [closed, 4],
+      [NO_LISTENER_PORT, 4],
     ] as const) {
       const c = await client(port);
       c.write(Buffer.from([5, 1, 0]));

@@ -3,7 +3,7 @@
  * protocol: every accepted request is connected directly, and the route the rules chose is only
  * recorded with the connection.
  */
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { httpHandshake } from './http-inbound';
 import type { InboundRequest } from './inbound';
 import type { RouteRequest } from './rules';
@@ -51,7 +51,7 @@ export class MixedListener {
     server.on('connection', (client) => this.accept(client));
   }
 
-  /** Listens on 127.0.0.1 only; fails when the port cannot be taken. */
+  /** Listens on 127.0.0.1 only (port 0: one the system gives); fails when the port cannot be taken. */
   static async start(options: MixedListenerOptions): Promise<MixedListener> {
     const server = createServer({ pauseOnConnect: false });
     await new Promise<void>((resolve, reject) => {
@@ -61,7 +61,7 @@ export class MixedListener {
         resolve();
       });
     });
-    return new MixedListener(server, options.port, options);
+    return new MixedListener(server, (server.address() as AddressInfo).port, options);
   }
 
   /** Stops listening and drops every client, tunnels included. */

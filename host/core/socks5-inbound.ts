@@ -6,6 +6,8 @@ import { credentialsMatch } from './proxy-auth';
 const VERSION = 5;
 const NO_AUTH = 0x00;
 const USER_PASSWORD = 0x02;
+/** The version of the user name and password sub-negotiation. */
+const USER_PASSWORD_VERSION = 0x01;
 const NO_ACCEPTABLE_METHOD = 0xff;
 const CONNECT = 0x01;
 const Reply = {
@@ -36,12 +38,12 @@ export const socks5Handshake: InboundHandshake = async (client: Socket, reader, 
   client.write(Buffer.from([VERSION, wanted]));
 
   if (wanted === USER_PASSWORD) {
-    const [, userLength] = await reader.read(2);
+    const [subVersion, userLength] = await reader.read(2);
     const user = (await reader.read(userLength!)).toString('utf8');
     const [passwordLength] = await reader.read(1);
     const password = (await reader.read(passwordLength!)).toString('utf8');
-    const ok = credentialsMatch(`${user}:${password}`, credentials);
-    client.write(Buffer.from([1, ok ? 0 : 1]));
+    const ok = subVersion === USER_PASSWORD_VERSION && credentialsMatch(`${user}:${password}`, credentials);
+    client.write(Buffer.from([USER_PASSWORD_VERSION, ok ? 0 : 1]));
     if (!ok) {
       client.end();
       return null;
