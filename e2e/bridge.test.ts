@@ -88,6 +88,33 @@ describe('the platform from a page', () => {
     expect(outcome).toEqual({ id: '9223372036854775807', isBigint: true, unknown: 'compute.failed' });
   });
 
+  it("gives a failed task's error back its class, code and details from the Web Worker", async () => {
+    const outcome = await page.evaluate(async () => {
+      const { compute } = window.harness!.platform();
+      const groups = {
+        proxiesData: {
+          proxies: { G: { name: 'G', type: 'Selector', all: ['a'] }, a: { name: 5, type: 'ss' } },
+          all: ['G'],
+        },
+        sortType: 'none' as const,
+        delayMap: new Map(),
+        selectedMap: new Map(),
+        defaultTestUrl: '',
+      };
+      const decoding = await compute
+        .run('toGroups', groups)
+        .catch((e: { name: string; code: string; path: string }) => [e.name, e.code, e.path]);
+      const syntax = await compute
+        .run('decodeJson', '{')
+        .catch((e: unknown) => [e instanceof SyntaxError, (e as Error).name]);
+      return { decoding, syntax };
+    });
+    expect(outcome).toEqual({
+      decoding: ['DecodeError', 'decode.type', expect.stringMatching(/./)],
+      syntax: [true, 'SyntaxError'],
+    });
+  });
+
   it('makes an HTTP request through the host', async () => {
     const server = await startServer({
       routes: { 'GET /hello': (_req, res) => res.end('hi from loopback'), 'GET /hang': () => undefined },

@@ -57,7 +57,7 @@ export const restrictedFolders = [
   {
     folder: 'src/platform/bridge',
     holds: 'the platform over the bridge, for the page',
-    importableFrom: ['src/platform/bridge', 'src/app', 'e2e', 'host tests', 'tests'],
+    importableFrom: ['src/platform/bridge', 'src/app', 'src/test-support', 'e2e', 'host tests', 'tests'],
   },
   {
     folder: 'src/test-support',

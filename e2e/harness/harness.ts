@@ -1,6 +1,7 @@
 // A page for the browser tests: the real bridge and the installed platform, reachable from the test.
 import { takeLaunchToken } from '../../src/app/bridge-session';
 import { createBridgePlatform } from '../../src/platform/bridge';
+import { reviveComputeError } from '../../src/app/compute-errors';
 import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
 import { installPlatform, platform } from '../../src/platform/platform';
 
@@ -17,7 +18,7 @@ const createComputeWorker = (): Worker =>
 const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
 BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
   .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker));
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
     window.harness = { platform };
   })
   .catch((error: unknown) => {

@@ -12,6 +12,7 @@ import { rootNavigator } from '../../src/ui/navigator';
 import { StatusMessageQueueContext, type StatusMessageQueue } from '../../src/ui/status-message-queue';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { createBridgePlatform } from '../../src/platform/bridge';
+import { reviveComputeError } from '../../src/app/compute-errors';
 import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
 import { installPlatform } from '../../src/platform/platform';
 import { askToAddProfile } from '../../src/ui/add-profile-prompt';
@@ -86,7 +87,7 @@ function Harness() {
 const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
 BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
   .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker));
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <Harness />

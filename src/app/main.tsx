@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { takeLaunchToken } from './bridge-session';
 import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { createBridgePlatform } from '../platform/bridge';
+import { reviveComputeError } from './compute-errors';
 import { installPlatform } from '../platform/platform';
 import { HostStatus } from '../screens/host-status';
 
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   }
   try {
     const connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
-    installPlatform(createBridgePlatform(connection, createComputeWorker));
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
     connection.onClosed(() => root.render(<HostStatus state={{ kind: 'disconnected' }} />));
     root.render(
       <StrictMode>

@@ -10,6 +10,7 @@ import { startHost, type Host } from '../../host/host';
 import { testControl } from '../../host/test-control';
 import { appPath } from '../foundation/app-path';
 import { computeTasks } from '../app/compute-tasks';
+import { reviveComputeError } from '../app/compute-errors';
 import { ChangeProxyParams, SetupParams } from '../models/core-params';
 import type { CoreEvent } from '../models/core-events';
 import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
@@ -65,6 +66,7 @@ async function bridgedPage(): Promise<{ host: Host; controller: CoreController }
     supportDirectory: host.supportDirectory,
     channels: connection,
     tasks: computeTasks,
+    reviveComputeError,
   });
   const platform = { ...page, files: new BridgeFileService(connection) };
   installPlatform(platform);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { computeTasks } from '../app/compute-tasks';
 import type { ProxiesSortType } from '../enum/settings';
 import { ComputeGroupsState } from '../models/compute-groups-state';
 import { Group } from '../models/group';
 import { DecodeError } from '../models/kit';
 import { ProxiesData } from '../models/proxies-data';
-import { createNodeCompute } from '../platform/node/compute';
+import { computePaths } from '../test-support/compute-paths';
 import { buildGroups, computeRealSelectedProxyState, computeSort } from './proxy-groups';
 import { toGroupsTask } from './proxy-groups-task';
 
@@ -216,9 +215,7 @@ describe('computeRealSelectedProxyState', () => {
   });
 });
 
-describe('toGroupsTask', () => {
-  const compute = createNodeCompute(computeTasks);
-
+describe.each(computePaths)('toGroupsTask %s', (_path, compute) => {
   it('builds the same groups on the compute service', async () => {
     const state = groupsState(
       {
@@ -243,6 +240,8 @@ describe('toGroupsTask', () => {
       { G: { name: 'G', type: 'Selector', all: ['a'] }, a: { name: 5, type: 'ss' } },
       ['G'],
     );
-    await expect(toGroupsTask(state, compute)).rejects.toThrow(DecodeError);
+    const error = await toGroupsTask(state, compute).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).toMatchObject({ code: 'decode.type', path: expect.stringMatching(/./) });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ComputeService } from '../platform/compute';
+import { computePaths } from '../test-support/compute-paths';
 import { DECODE_JSON_TASK, DECODE_JSON_WORKER_THRESHOLD, decodeJson, decodeJsonTask } from './decode';
 
 /** Runs the task inline after a structured copy, as the workers do; records the texts it got. */
@@ -39,5 +40,19 @@ describe('decodeJson', () => {
     const isList = (v: unknown): v is unknown[] => Array.isArray(v);
     await expect(decodeJson('{}', { guard: isList })).rejects.toThrow(TypeError);
     await expect(decodeJson('[1]', { guard: isList })).resolves.toEqual([1]);
+  });
+});
+
+describe.each(computePaths)('decodeJson of a long text %s', (_path, compute) => {
+  const pad = 'x'.repeat(DECODE_JSON_WORKER_THRESHOLD);
+
+  it('keeps 64-bit integers exact', async () => {
+    expect(await decodeJson(`{"id": 9223372036854775807, "pad": "${pad}"}`, { compute })).toMatchObject({
+      id: 9223372036854775807n,
+    });
+  });
+
+  it('fails on malformed JSON with the error it fails with in place', async () => {
+    await expect(decodeJson(`{"pad": "${pad}"`, { compute })).rejects.toThrow(SyntaxError);
   });
 });

@@ -2,6 +2,7 @@
  * Small errors of the common foundation. Each has a stable `code`; callers branch on the code or on
  * `instanceof`, never on the message.
  */
+import type { PlatformException } from '../platform/errors';
 
 /** An error whose message reaches the user unchanged; its text form is exactly that message. */
 export class MessageException extends Error {
@@ -38,4 +39,23 @@ export class UnimplementedError extends Error {
 export class FormatError extends Error {
   override readonly name = 'FormatError';
   readonly code = 'format';
+}
+
+/**
+ * Gives back one of the errors above from the platform error it crossed a worker as (see
+ * `ComputeFailure`); any other error unchanged.
+ */
+export function reviveFoundationError(error: PlatformException): unknown {
+  switch (error.code) {
+    case 'message':
+      return new MessageException(error.message);
+    case 'unimplemented':
+      return new UnimplementedError(error.message);
+    case 'format':
+      return new FormatError(error.message);
+    case 'argument':
+      return new ArgumentError(error.message);
+    default:
+      return error;
+  }
 }

@@ -4,6 +4,7 @@
  */
 import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
 import { computeTasks } from '../app/compute-tasks';
+import { reviveComputeError } from '../app/compute-errors';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { SERVICE_CHANNEL } from '../plugins/service';
 
@@ -56,7 +57,7 @@ function envelope(id: unknown, reply: CoreReply): string | null {
 }
 
 export function scriptedServiceHost(supportDirectory: string): ScriptedServiceHost {
-  const platform = createNodePlatform({ supportDirectory, tasks: computeTasks });
+  const platform = createNodePlatform({ supportDirectory, tasks: computeTasks, reviveComputeError });
   const host = platform.hostChannels!;
   const service = new Map<string, (args: unknown) => unknown>(Object.entries(healthyService));
   const core = new Map<string, CoreAnswer>();

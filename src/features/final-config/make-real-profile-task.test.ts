@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { computeTasks } from '../../app/compute-tasks';
 import { PatchKorvoConfig } from '../../models/patch-korvo-config';
 import { ProxyGroup } from '../../models/proxy-group';
 import { Rule } from '../../models/rule';
-import { createNodeCompute } from '../../platform/node/compute';
 import { NodeFileService } from '../../platform/node/files';
+import { computePaths } from '../../test-support/compute-paths';
 import { tempDirs } from '../../test-support/temp-dir';
 import { toMd5 } from '../../foundation/md5';
 import { buildRealProfile } from './build-real-profile';
 import { MakeRealProfileState } from './make-real-profile-state';
 import { makeRealProfileTask } from './make-real-profile-task';
+import { RealProfileError } from './real-profile-error';
 import { toRealProfileInput } from './real-profile-input';
 
 const dirs = tempDirs();
-const compute = createNodeCompute(computeTasks);
 
 async function setUp() {
   const home = await dirs.make();
@@ -38,7 +37,7 @@ async function setUp() {
   return { files, dir, state };
 }
 
-describe('makeRealProfileTask', () => {
+describe.each(computePaths)('makeRealProfileTask %s', (_path, compute) => {
   it('builds on the compute worker from copied records, as the builder does in place', async () => {
     const { files, state } = await setUp();
     const profile = await makeRealProfileTask(state, { compute, files });
@@ -66,11 +65,19 @@ describe('makeRealProfileTask', () => {
     expect(await files.exists(legacy('https://b.example'))).toBe(true);
   });
 
-  it('rejects with the builder error and builds nothing', async () => {
+  it.each([
+    ['a value of the wrong kind', { rawConfig: { tun: 'on' } }, 'realProfile.wrongKind'],
+    [
+      'an open controller without a secret',
+      { realPatchConfig: new PatchKorvoConfig({ externalController: 'open' }) },
+      'realProfile.noControllerSecret',
+    ],
+  ])('rejects %s with the builder error as its own class', async (_name, change, code) => {
     const { files, state } = await setUp();
-    const broken = state.copyWith({ rawConfig: { tun: 'on' } });
-    await expect(makeRealProfileTask(broken, { compute, files })).rejects.toMatchObject({
-      code: 'realProfile.wrongKind',
-    });
+    const error = await makeRealProfileTask(state.copyWith(change), { compute, files }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(RealProfileError);
+    expect(error).toMatchObject({ name: 'RealProfileError', code });
   });
 });

@@ -1,9 +1,13 @@
+import type { PlatformException } from '../../platform/errors';
+
 /** Why a final configuration could not be built. */
 export type RealProfileErrorCode =
   /** A value of the profile's configuration has another kind than the builder must read into. */
   | 'realProfile.wrongKind'
   /** The external controller is open but has no secret to require. */
   | 'realProfile.noControllerSecret';
+
+const REAL_PROFILE_CODES = new Set<string>(['realProfile.wrongKind', 'realProfile.noControllerSecret']);
 
 export class RealProfileError extends Error {
   override readonly name = 'RealProfileError';
@@ -13,6 +17,13 @@ export class RealProfileError extends Error {
     message: string,
   ) {
     super(message);
+  }
+
+  /** Gives back the builder's error that crossed a worker as a platform error; any other unchanged. */
+  static revive(error: PlatformException): unknown {
+    return REAL_PROFILE_CODES.has(error.code)
+      ? new RealProfileError(error.code as RealProfileErrorCode, error.message)
+      : error;
   }
 
   /** `path` names the value, keys joined by dots ("sniffer.sniff.HTTP"). */

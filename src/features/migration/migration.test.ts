@@ -4,6 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { computeTasks } from '../../app/compute-tasks';
+import { reviveComputeError } from '../../app/compute-errors';
+import type { ComputeService } from '../../platform/compute';
+import { computePaths } from '../../test-support/compute-paths';
 import { database } from '../../database/database';
 import { Config } from '../../models/config';
 import { encodeDavPassword } from '../../models/dav-password';
@@ -59,8 +62,10 @@ const refusingSaves = (real: MigrationPreferences): MigrationPreferences => ({
 function start(
   support: string,
   wrap?: (real: MigrationPreferences) => MigrationPreferences,
+  compute?: ComputeService,
 ): Promise<Config> {
-  const p = createNodePlatform({ supportDirectory: support, tasks: computeTasks });
+  const node = createNodePlatform({ supportDirectory: support, tasks: computeTasks, reviveComputeError });
+  const p = compute ? { ...node, compute } : node;
   installPlatform(p);
   if (wrap === undefined) return migration().run();
   const logger = commonPrint();
@@ -97,13 +102,13 @@ const v0 = async (extra: Stored = {}): Promise<Stored> => ({
   ...extra,
 });
 
-describe('the version 0 fixture', () => {
+describe.each(computePaths)('the version 0 fixture, converted %s', (_path, compute) => {
   it.each<[string, Stored]>([
     ['stored as version 0', {}],
     ['stored as version 1 that the current decoder rejects', { version: 1n }],
   ])('%s: is converted into the database and the configuration', async (_name, extra) => {
     const support = await supportWith(await v0(extra), true);
-    const config = await start(support);
+    const config = await start(support, undefined, compute);
 
     const profiles = await database().profilesDao.query().get();
     expect(profiles.map((p) => [p.label, p.url, p.overwriteType, Object.fromEntries(p.selectedMap)])).toEqual(
@@ -173,12 +178,14 @@ describe('the version 0 fixture', () => {
 
   it('is converted once when the first save fails: the next start writes over the same rows', async () => {
     const support = await supportWith(await v0(), true);
-    await expect(start(support, refusingSaves)).rejects.toMatchObject({ code: 'migration.configNotSaved' });
+    await expect(start(support, refusingSaves, compute)).rejects.toMatchObject({
+      code: 'migration.configNotSaved',
+    });
     const first = await tables();
     expect(first.profiles).toHaveLength(2);
     expect((await storedValues(support)).version).toBeUndefined();
 
-    const config = await start(support);
+    const config = await start(support, undefined, compute);
     expect(await tables()).toEqual(first);
     expect(first.profiles).toContain(config.currentProfileId);
     expect(await readdir(path.join(support, 'scripts'))).toHaveLength(1);

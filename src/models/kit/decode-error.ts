@@ -1,4 +1,5 @@
 import { FormatError } from '../../foundation/errors';
+import type { PlatformException } from '../../platform/errors';
 import { isJsonNumber } from '../../foundation/json';
 
 /**
@@ -23,6 +24,19 @@ export class DecodeError extends Error {
 
   get code(): `decode.${DecodeErrorKind}` {
     return `decode.${this.kind}`;
+  }
+
+  /** What crosses a worker with the code, so the path is given back with it. */
+  get details(): { readonly path: string } {
+    return { path: this.path };
+  }
+
+  /** Gives back the decoding error that crossed a worker as a platform error; any other unchanged. */
+  static revive(error: PlatformException): unknown {
+    const kind = /^decode\.(type|argument|format)$/.exec(error.code)?.[1] as DecodeErrorKind | undefined;
+    if (kind === undefined) return error;
+    const path = (error.details as { path?: unknown } | null)?.path;
+    return new DecodeError(kind, error.message, typeof path === 'string' ? path : '');
   }
 
   static type(message: string): DecodeError {

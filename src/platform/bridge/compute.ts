@@ -1,4 +1,14 @@
-import type { ComputeService, ComputeTaskInput, ComputeTaskName, ComputeTaskOutput } from '../compute';
+import {
+  computeFailureOf,
+  errorOfComputeFailure,
+  type ComputeErrorReviver,
+  type ComputeFailure,
+  type ComputeService,
+  type ComputeTaskInput,
+  type ComputeTaskName,
+  type ComputeTaskOutput,
+  type ComputeTasks,
+} from '../compute';
 import { PlatformErrorCode, PlatformException } from '../errors';
 
 /** A message to the compute worker, and its answer. */
@@ -7,14 +17,18 @@ export interface ComputeRequest {
   readonly input: unknown;
 }
 export type ComputeResponse =
-  { readonly ok: true; readonly output: unknown } | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly output: unknown } | { readonly ok: false; readonly failure: ComputeFailure };
 
 /**
  * Runs each task on a short-lived Web Worker: the input and the output are copied by the browser,
- * and a task that fails or never ends cannot take the page down with it.
+ * and a task that fails or never ends cannot take the page down with it. A task's error comes back
+ * with its code and details, revived to its own class.
  */
 export class WorkerComputeService implements ComputeService {
-  constructor(private readonly createWorker: () => Worker) {}
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly revive: ComputeErrorReviver = (error) => error,
+  ) {}
 
   run<K extends ComputeTaskName>(task: K, input: ComputeTaskInput<K>): Promise<ComputeTaskOutput<K>> {
     return new Promise<ComputeTaskOutput<K>>((resolve, reject) => {
@@ -23,7 +37,7 @@ export class WorkerComputeService implements ComputeService {
       worker.onmessage = (event: MessageEvent<ComputeResponse>) => {
         finish();
         if (event.data.ok) resolve(event.data.output as ComputeTaskOutput<K>);
-        else reject(new PlatformException(PlatformErrorCode.compute, event.data.message));
+        else reject(errorOfComputeFailure(event.data.failure, this.revive));
       };
       worker.onerror = (event) => {
         finish();
@@ -33,5 +47,33 @@ export class WorkerComputeService implements ComputeService {
       };
       worker.postMessage({ task, input } satisfies ComputeRequest);
     });
+  }
+}
+
+/** The worker's side: runs the named task and answers with its output or its failure. */
+export async function answerComputeRequest(
+  tasks: Partial<ComputeTasks>,
+  { task, input }: ComputeRequest,
+): Promise<ComputeResponse> {
+  try {
+    const run = Object.hasOwn(tasks, task)
+      ? (tasks[task as ComputeTaskName] as (input: unknown) => unknown)
+      : undefined;
+    if (!run) throw new PlatformException(PlatformErrorCode.compute, `Unknown compute task "${task}"`);
+    return { ok: true, output: await run(input) };
+  } catch (error) {
+    return { ok: false, failure: computeFailureOf(error) };
+  }
+}
+
+/** Posts the answer; an output the structured copy cannot carry is answered as a failure. */
+export function postComputeResponse(
+  post: (response: ComputeResponse) => void,
+  response: ComputeResponse,
+): void {
+  try {
+    post(response);
+  } catch (error) {
+    post({ ok: false, failure: computeFailureOf(error) });
   }
 }

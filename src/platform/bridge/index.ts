@@ -1,3 +1,4 @@
+import type { ComputeErrorReviver } from '../compute';
 import type { Platform } from '../platform';
 import { WorkerComputeService } from './compute';
 import type { BridgeConnection } from './connection';
@@ -14,6 +15,7 @@ import { BridgeClipboard, BridgeDeepLinks, BridgeLifecycle, BridgeUrlLauncher } 
 export function createBridgePlatform(
   connection: BridgeConnection,
   createComputeWorker: () => Worker,
+  reviveComputeError: ComputeErrorReviver,
 ): Platform {
   return {
     channels: connection,
@@ -22,7 +24,7 @@ export function createBridgePlatform(
     keyStore: new BridgeKeyStore(connection),
     preferences: new BridgePreferenceService(connection),
     sqlite: new BridgeSqliteService(connection),
-    compute: new WorkerComputeService(createComputeWorker),
+    compute: new WorkerComputeService(createComputeWorker, reviveComputeError),
     device: new BridgeDeviceService(connection),
     connectivity: new BridgeConnectivityService(connection),
     urlLauncher: new BridgeUrlLauncher(connection),

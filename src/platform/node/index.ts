@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { appName, applicationId } from '../../brand';
 import type { DeviceInfo, PackageInfo } from '../device';
-import type { ComputeTasks } from '../compute';
+import type { ComputeErrorReviver, ComputeTasks } from '../compute';
 import { createLinkedTransports, type ChannelTransport } from '../method-channel';
 import type { Platform } from '../platform';
 import { createNodeCompute } from './compute';
@@ -19,6 +19,8 @@ export interface NodePlatformOptions {
   /** The named channels; by default one end of an in-process link whose other end is `hostChannels`. */
   readonly channels?: ChannelTransport;
   readonly tasks?: Partial<ComputeTasks>;
+  /** Gives a failed task's error back its class, as the page's compute service does. */
+  readonly reviveComputeError?: ComputeErrorReviver;
   readonly device?: Partial<DeviceInfo>;
   readonly packageInfo?: Partial<PackageInfo>;
   /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
@@ -49,7 +51,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),
     sqlite: new NodeSqliteService(files),
-    compute: createNodeCompute(options.tasks ?? {}),
+    compute: createNodeCompute(options.tasks ?? {}, options.reviveComputeError),
     device: new NodeDeviceService(hostDeviceInfo(options.device), {
       appName,
       packageName: applicationId,
