@@ -1,10 +1,38 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
 import { PlatformErrorCode } from '../errors';
 import { PREFERENCES_FILE_NAME } from '../preferences';
-import { NodePreferenceService } from './preferences';
+import { nodePreferenceDisk, NodePreferenceService, type PreferenceDisk } from './preferences';
+
+/** The real disk, with every step written down and the rename made to fail when asked. */
+function watchedDisk(options: { failRename?: boolean } = {}): PreferenceDisk & { steps: string[] } {
+  const steps: string[] = [];
+  const name = (p: string) => path.basename(p);
+  return {
+    steps,
+    readFile: (file) => nodePreferenceDisk.readFile(file),
+    list: (dir) => nodePreferenceDisk.list(dir),
+    async writeFlushed(file, text) {
+      steps.push(`write ${name(file)}`);
+      await nodePreferenceDisk.writeFlushed(file, text);
+    },
+    async rename(from, to) {
+      steps.push(`rename ${name(from)} ${name(to)}`);
+      if (options.failRename) throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+      await nodePreferenceDisk.rename(from, to);
+    },
+    async syncDirectory(dir) {
+      steps.push(`sync directory ${name(dir)}`);
+      await nodePreferenceDisk.syncDirectory(dir);
+    },
+    async remove(file) {
+      steps.push(`remove ${name(file)}`);
+      await nodePreferenceDisk.remove(file);
+    },
+  };
+}
 
 const temp = tempDirs();
 
@@ -63,5 +91,42 @@ describe('the preference store', () => {
     });
     expect(await store.get('lost')).toBeNull();
     expect(await store.get('kept')).toBe('yes');
+  });
+});
+
+describe('the preference file on the disk', () => {
+  const FILE = PREFERENCES_FILE_NAME;
+
+  it('removes at open the temporary files of processes that ended mid-write, and nothing else', async () => {
+    const dir = await temp.make();
+    // No process can have this number: it is beyond the largest the system hands out.
+    const ended = `${FILE}.99999999.tmp`;
+    const running = `${FILE}.${process.ppid}.tmp`;
+    const others = [`${FILE}.bak`, 'other.json.99999999.tmp', `${FILE}.12x.tmp`];
+    for (const name of [ended, running, ...others]) await writeFile(path.join(dir, name), '{}');
+    await new NodePreferenceService(dir).open();
+    expect((await readdir(dir)).sort()).toStrictEqual([running, ...others].sort());
+  });
+
+  it('flushes the directory after the rename, so a power loss cannot bring back the older file', async () => {
+    const dir = await temp.make();
+    const disk = watchedDisk();
+    const store = await new NodePreferenceService(dir, disk).open();
+    await store.set('a', 'b');
+    const temporary = `${FILE}.${process.pid}.tmp`;
+    expect(disk.steps).toStrictEqual([
+      `write ${temporary}`,
+      `rename ${temporary} ${FILE}`,
+      `sync directory ${path.basename(dir)}`,
+    ]);
+  });
+
+  it('removes its temporary file when a write fails', async () => {
+    const dir = await temp.make();
+    const store = await new NodePreferenceService(dir, watchedDisk({ failRename: true })).open();
+    await expect(store.set('a', 'b')).rejects.toMatchObject({
+      code: PlatformErrorCode.preferencesUnavailable,
+    });
+    expect(await readdir(dir)).toStrictEqual([]);
   });
 });

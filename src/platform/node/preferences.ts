@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformErrorCode, PlatformException } from '../errors';
 import {
@@ -9,18 +9,58 @@ import {
 } from '../preferences';
 import { decodeWire, encodeWire } from '../wire';
 
+/** The disk steps of the store, the real ones by default; a test may watch them in order. */
+export interface PreferenceDisk {
+  readFile(file: string): Promise<string>;
+  /** Writes a new file (readable by the user only) and flushes it to the disk. */
+  writeFlushed(file: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Flushes a directory's entries, so a rename in it survives a power loss. */
+  syncDirectory(directory: string): Promise<void>;
+  list(directory: string): Promise<string[]>;
+  remove(file: string): Promise<void>;
+}
+
+export const nodePreferenceDisk: PreferenceDisk = {
+  readFile: (file) => readFile(file, 'utf8'),
+  async writeFlushed(file, text) {
+    const handle = await open(file, 'w', 0o600);
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  rename,
+  async syncDirectory(directory) {
+    const handle = await open(directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  list: (directory) => readdir(directory),
+  remove: (file) => rm(file, { force: true }),
+};
+
 /**
  * The preference store as one typed JSON file in the support directory. Every write replaces the
- * file atomically (temporary file, flush, rename) and writes are applied one after another in the
- * order they were made.
+ * file atomically (temporary file, flush, rename, then the directory flushed) and writes are
+ * applied one after another in the order they were made. Temporary files that a killed process
+ * left behind are removed when the store opens.
  */
 export class NodePreferenceService implements PreferenceService {
   private opened: Promise<PreferenceStore> | null = null;
 
-  constructor(private readonly supportDirectory: string) {}
+  constructor(
+    private readonly supportDirectory: string,
+    private readonly disk: PreferenceDisk = nodePreferenceDisk,
+  ) {}
 
   open(): Promise<PreferenceStore> {
-    this.opened ??= openStore(path.join(this.supportDirectory, PREFERENCES_FILE_NAME)).catch(
+    this.opened ??= openStore(path.join(this.supportDirectory, PREFERENCES_FILE_NAME), this.disk).catch(
       (error: unknown) => {
         this.opened = null;
         throw error;
@@ -30,13 +70,14 @@ export class NodePreferenceService implements PreferenceService {
   }
 }
 
-async function openStore(file: string): Promise<PreferenceStore> {
+async function openStore(file: string, disk: PreferenceDisk): Promise<PreferenceStore> {
   await mkdir(path.dirname(file), { recursive: true, mode: 0o700 }).catch((error: unknown) => {
     throw unavailable(error);
   });
+  await removeLeftTemporaries(file, disk);
   let values: Map<string, PreferenceValue>;
   try {
-    values = parseStore(await readFile(file, 'utf8'));
+    values = parseStore(await disk.readFile(file));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') values = new Map();
     else throw unavailable(error);
@@ -47,7 +88,7 @@ async function openStore(file: string): Promise<PreferenceStore> {
     const write = queue.then(async () => {
       const next = new Map(values);
       change(next);
-      await writeAtomically(file, encodeWire(Object.fromEntries(next)));
+      await writeAtomically(file, encodeWire(Object.fromEntries(next)), disk);
       values = next;
       return true;
     });
@@ -89,16 +130,45 @@ function checkValue(key: string, value: unknown): PreferenceValue {
   return value as PreferenceValue;
 }
 
-async function writeAtomically(file: string, text: string): Promise<void> {
+async function writeAtomically(file: string, text: string, disk: PreferenceDisk): Promise<void> {
   const temporary = `${file}.${process.pid}.tmp`;
-  const handle = await open(temporary, 'w', 0o600);
   try {
-    await handle.writeFile(text);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    await disk.writeFlushed(temporary, text);
+    await disk.rename(temporary, file);
+  } catch (error) {
+    await disk.remove(temporary).catch(() => undefined);
+    throw error;
   }
-  await rename(temporary, file);
+  await disk.syncDirectory(path.dirname(file));
+}
+
+/**
+ * Removes the temporary files of processes that ended in the middle of a write. A living process's
+ * file is left alone, as its write may still be running.
+ */
+async function removeLeftTemporaries(file: string, disk: PreferenceDisk): Promise<void> {
+  const prefix = `${path.basename(file)}.`;
+  let names: string[];
+  try {
+    names = await disk.list(path.dirname(file));
+  } catch (error) {
+    throw unavailable(error);
+  }
+  for (const name of names) {
+    const pid = name.startsWith(prefix) ? /^(\d+)\.tmp$/.exec(name.slice(prefix.length))?.[1] : undefined;
+    if (pid === undefined || isRunning(Number(pid))) continue;
+    await disk.remove(path.join(path.dirname(file), name)).catch(() => undefined);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function unavailable(error: unknown): PlatformException {
