@@ -65,10 +65,12 @@ export class LegacyIdMapFile {
     await this.files.rename(temporary, path);
   }
 
-  /** Failures are logged: once the data version is written the file is never read again. */
+  /** Removes the map and a half-written one; failures are logged, as the file is never read again. */
   async clear(): Promise<void> {
     try {
-      await this.files.delete(await this.path());
+      const path = await this.path();
+      await this.files.delete(`${path}.tmp`);
+      await this.files.delete(path);
     } catch (error) {
       this.logger.log(`Could not remove the legacy identifiers: ${compactError(error)}`, 'warning');
     }

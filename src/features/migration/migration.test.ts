@@ -234,6 +234,23 @@ describe('Migration.run', () => {
     expect(await storedValues(support)).toEqual(values);
   });
 
+  it.each<[string, Stored]>([
+    ['with its configuration', { version: 1n, config: '{}' }],
+    ['without a configuration', { version: 1n }],
+  ])(
+    'removes the identifiers a start killed after writing the version left, on a version 1 store %s',
+    async (_name, values) => {
+      const support = await supportWith(values);
+      for (const name of ['legacy_ids.json', 'legacy_ids.json.tmp']) {
+        await writeFile(path.join(support, name), '[["a",1]]');
+      }
+      await start(support);
+      expect(existsSync(path.join(support, 'legacy_ids.json'))).toBe(false);
+      expect(existsSync(path.join(support, 'legacy_ids.json.tmp'))).toBe(false);
+      expect(await storedValues(support)).toEqual(values);
+    },
+  );
+
   it('yields the defaults and writes nothing when the store cannot be opened', async () => {
     const support = await supportWith({});
     await writeFile(path.join(support, PREFERENCES_FILE_NAME), 'damaged');

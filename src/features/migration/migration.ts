@@ -55,11 +55,20 @@ export class Migration {
     const version = await this.store.getVersion();
     if (version > CURRENT_DATA_VERSION) throw MigrationError.newerVersion(version, CURRENT_DATA_VERSION);
     if (version === CURRENT_DATA_VERSION) {
-      if (configMap === null) return new Config();
+      if (configMap === null) return this.finished(new Config());
       const config = decodeCurrent(configMap);
-      if (config !== null) return this.rewriteClearDavPassword(configMap, config);
+      if (config !== null) return this.finished(await this.rewriteClearDavPassword(configMap, config));
     }
     return this.upgrade(configMap, version);
+  }
+
+  /**
+   * The data version is written: what a conversion keeps until then is no longer needed, also when
+   * an earlier start stopped between writing the version and removing it.
+   */
+  private async finished(config: Config): Promise<Config> {
+    await this.legacy.finish();
+    return config;
   }
 
   /** A password the decoder handed back as stored was stored in clear; the encoder scrambles it. */
@@ -81,8 +90,7 @@ export class Migration {
     }
     if (mergedOverlay) await this.store.clearKorvoConfig();
     await this.store.setVersion(CURRENT_DATA_VERSION);
-    await this.legacy.finish();
-    return config;
+    return this.finished(config);
   }
 
   private async upgradeData(configMap: JsonObject | null, version: number): Promise<UpgradeData> {
