@@ -4,7 +4,7 @@
  */
 import { customType } from 'drizzle-orm/sqlite-core';
 import { DateTime } from '../foundation/date-time';
-import { FormatError } from '../foundation/errors';
+import { ArgumentError, FormatError } from '../foundation/errors';
 import type { EnumType } from '../enum/enum-type';
 import { SubscriptionInfoConverter, type SubscriptionInfo } from '../models/subscription-info';
 import type { SqlValue } from '../platform/sqlite';
@@ -28,10 +28,15 @@ export const int64 = customType<{ data: bigint; driverData: SqlValue }>({
   fromDriver: integerOf,
 });
 
-/** A small whole number (a position, an interval) held as a `number`. */
+/** A small whole number (a position, an interval) held as a `number`; anything else is refused. */
 export const intNumber = customType<{ data: number; driverData: SqlValue }>({
   dataType: () => 'integer',
-  toDriver: (value) => BigInt(Math.trunc(value)),
+  toDriver(value) {
+    if (!Number.isSafeInteger(value)) {
+      throw new ArgumentError(`An integer column cannot hold ${String(value)}`, null, value);
+    }
+    return BigInt(value);
+  },
   fromDriver(value) {
     const number = Number(integerOf(value));
     if (!Number.isSafeInteger(number)) throw new FormatError(`Integer out of range: ${String(value)}`);

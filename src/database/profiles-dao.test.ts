@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../foundation/duration';
+import { ArgumentError } from '../foundation/errors';
 import { Profile } from '../models/profile';
 import { ProfileRuleLink } from '../models/profile-rule-link';
 import { ProxyGroup } from '../models/proxy-group';
@@ -103,6 +104,19 @@ describe('ProfilesDao', () => {
     const db = await withProfiles(stored);
     await db.profilesDao.setAll(list.map((id) => profile(id, 7)));
     expect(await positions(db)).toEqual(expected);
+  });
+
+  it.each([
+    ['a fraction', 2.7],
+    ['NaN', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['a number beyond the exact range', 2 ** 53],
+  ])('put refuses a position of %s and stores nothing', async (_name, order) => {
+    const db = await withProfiles([[1n, 0]]);
+    await expect(db.put(profiles, toProfilesCompanion(profile(2n, order)))).rejects.toBeInstanceOf(
+      ArgumentError,
+    );
+    expect(await positions(db)).toEqual([[1n, 0]]);
   });
 
   it('put replaces every column of a stored profile, its position too', async () => {
