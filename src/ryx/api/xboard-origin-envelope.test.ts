@@ -72,6 +72,13 @@ describe('the signed origin envelope', () => {
     ['a non-canonical last character', { ...good, signature: nonCanonical(good.signature) }],
     ['a payload that is not UTF-8', signOriginPayload(Uint8Array.of(0xff, 0xfe, 0x7b), keys.secretKey)],
     ['a payload that is not JSON', signOriginPayload(new TextEncoder().encode('origins'), keys.secretKey)],
+    [
+      'a payload that starts with a byte-order mark',
+      signOriginPayload(
+        new TextEncoder().encode(`\uFEFF${JSON.stringify({ version: 1, origins: ['https://a.example'] })}`),
+        keys.secretKey,
+      ),
+    ],
     ['version "1"', signedPayload({ version: '1', origins: ['https://a.example'] })],
     ['version 2', signedPayload({ version: 2, origins: ['https://a.example'] })],
     ['an extra payload member', signedPayload({ version: 1, origins: ['https://a.example'], ttl: 1 })],

@@ -49,7 +49,8 @@ function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array |
 }
 
 function originsOfPayload(bytes: Uint8Array): readonly string[] | null {
-  const payload = parseJsonStrict(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  // The decoder would drop a leading byte-order mark; the exact form has none, so it is kept and refused.
+  const payload = parseJsonStrict(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
   if (!isJsonObject(payload) || !hasExactlyMembers(payload, ['version', 'origins'])) return null;
   const { version, origins } = payload;
   if (!isJsonNumber(version) || version.value !== '1') return null;
