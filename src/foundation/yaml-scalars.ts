@@ -51,9 +51,17 @@ export function doubleQuoted(text: string): string {
   return `${out}"`;
 }
 
-/** A text that a literal block can hold exactly: it has a line break and nothing a block cannot print. */
+/** The first line that is not empty begins with a space, so a block must state its indentation. */
+const needsIndentationIndicator = (text: string): boolean => /^\n* /.test(text);
+
+/**
+ * A text that a literal block can hold exactly: it has a line break and nothing a block cannot
+ * print. A block that states its indentation and ends in a line of spaces only is read back
+ * without that line, so such a text is quoted instead.
+ */
 export function fitsLiteralBlock(text: string): boolean {
-  return text.includes('\n') && /[^ \n]/.test(text) && !NOT_IN_BLOCK.test(text);
+  if (!text.includes('\n') || !/[^ \n]/.test(text) || NOT_IN_BLOCK.test(text)) return false;
+  return !(needsIndentationIndicator(text) && /(^|\n) +$/.test(text.replace(/\n+$/, '')));
 }
 
 /**
@@ -63,7 +71,7 @@ export function fitsLiteralBlock(text: string): boolean {
  * from that line and count the space in.
  */
 export function literalBlockHeader(text: string, indentation: number): string {
-  const indicator = /^\n* /.test(text) ? String(indentation) : '';
+  const indicator = needsIndentationIndicator(text) ? String(indentation) : '';
   const chomping = !text.endsWith('\n') ? '-' : text.endsWith('\n\n') ? '+' : '';
   return `|${indicator}${chomping}`;
 }
@@ -102,6 +110,9 @@ const RESERVED_KEYS = new Set([
 
 /** Anything a reader could take for a number: a sign or point then a digit, or the infinities and NaN. */
 const NUMBER_LIKE = /^[-+]?\.?[0-9]|^[-+]?\.(inf|Inf|INF)$|^\.(nan|NaN|NAN)$/;
+/** What YAML 1.1 also reads as a float: an exponent with no digit before it ("e5", ".e1"), a lone point ("-."). */
+const YAML_1_1_FLOAT =
+  /^[-+]?(?:[0-9][0-9_]*)?(?:\.[0-9_]*)?[eE][-+]?[0-9]+$|^[-+]?(?:[0-9][0-9_]*)?\.[0-9_]*$/;
 /** Indicators that cannot begin a plain text. */
 const INDICATOR_START = /^[[\]{},#&*!|>'"%@`]/;
 /** "-", "?" and ":" begin a plain text only before a character other than white space. */
@@ -114,6 +125,7 @@ function needsQuotes(key: string): boolean {
     NOT_IN_PLAIN_KEY.test(key) ||
     RESERVED_KEYS.has(key) ||
     NUMBER_LIKE.test(key) ||
+    YAML_1_1_FLOAT.test(key) ||
     INDICATOR_START.test(key) ||
     LONE_INDICATOR.test(key) ||
     DOCUMENT_MARKER.test(key) ||

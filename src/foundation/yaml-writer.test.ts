@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { yaml } from './yaml-writer';
 
-const readBack = (text: string): unknown => parse(text, { uniqueKeys: true });
+const readBack = (text: string, version: '1.1' | '1.2' = '1.2'): unknown =>
+  parse(text, { uniqueKeys: true, version });
+/** The host's core reads with the current reader; readers of YAML 1.1 must read the same. */
+const VERSIONS = ['1.2', '1.1'] as const;
 
 describe('the YAML writer', () => {
   it('writes block style indented by two, texts double-quoted, collections on the next lines', () => {
@@ -57,10 +60,24 @@ describe('the YAML writer', () => {
     ['with two final breaks', 'a\n\n', 'k: |+\n  a\n\n'],
     ['whose first line begins with a space', '  a\nb', 'k: |2-\n    a\n  b\n'],
     ['that begins with an empty line', '\na', 'k: |-\n\n  a\n'],
+    ['that ends in a line of spaces', 'a\n ', 'k: |-\n  a\n   \n'],
   ])('writes a text %s as a literal block', (_name, value, expected) => {
     expect(yaml.encode({ k: value })).toBe(expected);
-    expect(readBack(expected)).toEqual({ k: value });
+    for (const version of VERSIONS) expect(readBack(expected, version)).toEqual({ k: value });
   });
+
+  it.each([
+    ['a last line of spaces', ' a\n ', '" a\\n "'],
+    ['a last line of spaces before the final break', ' a\n \n', '" a\\n \\n"'],
+    ['a last line of spaces after other lines', '  a\nb\n\n ', '"  a\\nb\\n\\n "'],
+  ])(
+    'quotes a text whose first line begins with a space and that has %s, which a block would lose',
+    (_name, value, written) => {
+      expect(yaml.encode({ k: value })).toBe(`k: ${written}\n`);
+      for (const version of VERSIONS)
+        expect(readBack(yaml.encode({ k: value }), version)).toEqual({ k: value });
+    },
+  );
 
   it.each([
     ['a carriage return', 'a\rb', '"a\\rb"'],
@@ -96,13 +113,20 @@ describe('the YAML writer', () => {
     ['a line break', 'a\nb'],
     ['a leading space', ' a'],
     ['a leading quote', '"a'],
+    ['a lone point', '.'],
+    ['a signed point', '-.'],
+    ['a point and an underscore', '._'],
+    ['an exponent alone', 'e0'],
+    ['a capital exponent alone', 'E5'],
+    ['a point and an exponent', '.e1'],
+    ['a signed exponent', 'e+1'],
   ])('quotes a key that is %s', (_name, key) => {
     const text = yaml.encode({ [key]: 1 });
     expect(text.startsWith('"')).toBe(true);
-    expect(readBack(text)).toEqual({ [key]: 1 });
+    for (const version of VERSIONS) expect(readBack(text, version)).toEqual({ [key]: 1 });
   });
 
-  it.each([['mixed-port'], ['geosite:cn'], ['+.example.com'], ['a b'], ['-x'], ['a"b']])(
+  it.each([['mixed-port'], ['geosite:cn'], ['+.example.com'], ['a b'], ['-x'], ['a"b'], ['e'], ['.e']])(
     'keeps the key %s plain',
     (key) => {
       expect(yaml.encode({ [key]: 1 })).toBe(`${key}: 1\n`);
@@ -115,69 +139,79 @@ describe('the YAML writer', () => {
     expect(readBack(yaml.encode(value))).toEqual(value);
   });
 
-  it('gives back any map of texts, numbers, booleans, lists and maps', () => {
-    const tricky = fc.constantFrom(
-      '\n',
-      '\n\n',
-      '\r',
-      ' ',
-      '\t',
-      '#',
-      ' #',
-      ':',
-      ': ',
-      '- ',
-      '? ',
-      '"',
-      "'",
-      '\\',
-      '|',
-      '>',
-      '?',
-      '&',
-      '*',
-      '!',
-      '%',
-      '@',
-      '---',
-      '...',
-      '\u0085',
-      '\u2028',
-      '\u2029',
-      '\ufeff',
-      'true',
-      'null',
-      '1',
-      '.5',
-      '<<',
-      '~',
-    );
-    const text = fc
-      .oneof(
-        { arbitrary: fc.string({ unit: 'binary' }), weight: 1 },
-        {
-          arbitrary: fc.array(fc.oneof(tricky, fc.string({ maxLength: 3 })), { maxLength: 6 }),
-          weight: 3,
-        },
-      )
-      .map((text) => (Array.isArray(text) ? text.join('') : text));
-    const scalar = fc.oneof(
-      text,
-      fc.integer(),
-      fc.double({ noNaN: true }).filter((n) => !Object.is(n, -0)),
-      fc.boolean(),
-      fc.constant(null),
-    );
-    const { map } = fc.letrec((tie) => ({
-      value: fc.oneof({ depthSize: 'small' }, scalar, tie('list'), tie('map')),
-      list: fc.array(tie('value'), { maxLength: 4 }),
-      map: fc.dictionary(text, tie('value'), { maxKeys: 4 }),
-    }));
-    fc.assert(
-      fc.property(map, (value) => {
-        expect(readBack(yaml.encode(value))).toEqual(value);
-      }),
-      { numRuns: 500 },
-    );
-  });
+  it.each(VERSIONS)(
+    'gives back any map of texts, numbers, booleans, lists and maps to a YAML %s reader',
+    (version) => {
+      const tricky = fc.constantFrom(
+        '\n',
+        '\n\n',
+        '\r',
+        ' ',
+        '\t',
+        '#',
+        ' #',
+        ':',
+        ': ',
+        '- ',
+        '? ',
+        '"',
+        "'",
+        '\\',
+        '|',
+        '>',
+        '?',
+        '&',
+        '*',
+        '!',
+        '%',
+        '@',
+        '---',
+        '...',
+        '\u0085',
+        '\u2028',
+        '\u2029',
+        '\ufeff',
+        'true',
+        'null',
+        '1',
+        '.5',
+        '<<',
+        '~',
+        '.',
+        '-',
+        '+',
+        'e',
+        'E',
+        '_',
+        '0',
+      );
+      const text = fc
+        .oneof(
+          { arbitrary: fc.string({ unit: 'binary' }), weight: 1 },
+          {
+            arbitrary: fc.array(fc.oneof(tricky, fc.string({ maxLength: 3 })), { maxLength: 6 }),
+            weight: 3,
+          },
+        )
+        .map((text) => (Array.isArray(text) ? text.join('') : text));
+      const scalar = fc.oneof(
+        text,
+        fc.integer(),
+        fc.double({ noNaN: true }).filter((n) => !Object.is(n, -0)),
+        fc.boolean(),
+        fc.constant(null),
+      );
+      const { map } = fc.letrec((tie) => ({
+        value: fc.oneof({ depthSize: 'small' }, scalar, tie('list'), tie('map')),
+        list: fc.array(tie('value'), { maxLength: 4 }),
+        map: fc.dictionary(text, tie('value'), { maxKeys: 4 }),
+      }));
+      fc.assert(
+        fc.property(map, (value) => {
+          expect(readBack(yaml.encode(value), version)).toEqual(value);
+        }),
+        { numRuns: 500 },
+      );
+    },
+  );
 });
