@@ -22,6 +22,9 @@ const required = {
   managerOrigin: 'string',
   updateManifestUrl: 'string',
   updateSigningKeys: 'string',
+  releaseFeedUrl: 'string',
+  releasePageUrl: 'string',
+  geoXUrl: 'object',
 };
 for (const [key, type] of Object.entries(required)) {
   if (typeof brand[key] !== type) throw new Error(`${source}: "${key}" must be a ${type}`);
@@ -37,6 +40,27 @@ for (const key of ['panelPrimaryOrigin', 'panelSecondaryOrigin', 'managerOrigin'
 }
 if (brand.panelPrimaryOrigin === brand.panelSecondaryOrigin) {
   throw new Error(`${source}: the two panel origins must differ`);
+}
+// Addresses of the base client's releases and the core's geo data: https, a host, any path.
+const isHttpsUrl = (text) => {
+  try {
+    const url = new URL(text);
+    return typeof text === 'string' && url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+};
+for (const key of ['releaseFeedUrl', 'releasePageUrl']) {
+  if (!isHttpsUrl(brand[key])) throw new Error(`${source}: "${key}" must be an https address`);
+}
+const GEO_KEYS = ['mmdb', 'asn', 'geoip', 'geosite'];
+const geoKeys = Object.keys(brand.geoXUrl ?? {});
+if (
+  brand.geoXUrl === null ||
+  geoKeys.length !== GEO_KEYS.length ||
+  !GEO_KEYS.every((key) => geoKeys.includes(key) && isHttpsUrl(brand.geoXUrl[key]))
+) {
+  throw new Error(`${source}: "geoXUrl" must hold an https address for each of ${GEO_KEYS.join(', ')}`);
 }
 for (const key of ['panelApiPrefix', 'panelOriginListPath', 'panelSubscriptionRevisionPath']) {
   if (!/^\/[A-Za-z0-9/_.-]*$/.test(brand[key]))

@@ -3,6 +3,7 @@
  * service, answering the newest published release as one JSON object. Tests and the demo set the
  * release it answers, or any handler of the kit for a fault.
  */
+import type { IncomingHttpHeaders } from 'node:http';
 import { sendJson, startServer, type KitHandler } from '../kit/server';
 
 export const RELEASE_FEED_PATH = '/repos/ryx/client/releases/latest';
@@ -18,6 +19,8 @@ export interface PublishedRelease {
 export interface ReleaseFeed {
   /** The feed's address, which the app takes as its release-feed setting. */
   readonly url: string;
+  /** The headers of every request received, oldest first. */
+  readonly requests: readonly IncomingHttpHeaders[];
   publish(release: PublishedRelease): void;
   /** Answers every later request with `handler` (a fault of the kit, a status, a malformed body). */
   answerWith(handler: KitHandler): void;
@@ -26,11 +29,18 @@ export interface ReleaseFeed {
 
 export async function startReleaseFeed(initial: PublishedRelease): Promise<ReleaseFeed> {
   let handler: KitHandler = answerRelease(initial);
+  const requests: IncomingHttpHeaders[] = [];
   const server = await startServer({
-    routes: { [`GET ${RELEASE_FEED_PATH}`]: (...args) => handler(...args) },
+    routes: {
+      [`GET ${RELEASE_FEED_PATH}`]: (request, ...rest) => {
+        requests.push(request.headers);
+        return handler(request, ...rest);
+      },
+    },
   });
   return {
     url: `${server.url}${RELEASE_FEED_PATH}`,
+    requests,
     publish: (release) => {
       handler = answerRelease(release);
     },

@@ -1,4 +1,5 @@
 /** The download addresses of the core's geo data files, keyed by resource. */
+import { geoXUrl } from '../brand';
 import { GeoResource } from '../enum/core';
 import type { KeyCodec } from './kit';
 
@@ -9,13 +10,12 @@ export const geoResourceKeys: KeyCodec<GeoResource> = {
   text: (member) => member,
 };
 
-const GEO_DATA_RELEASE = 'https://geodata.example.org/releases/latest/download';
-
+/** The build's addresses (the brand file's "geoXUrl"), in the order the core's key lists them. */
 export const DEFAULT_GEO_X_URL: ReadonlyMap<GeoResource, string> = new Map<GeoResource, string>([
-  ['MMDB', `${GEO_DATA_RELEASE}/geoip.metadb`],
-  ['ASN', `${GEO_DATA_RELEASE}/GeoLite2-ASN.mmdb`],
-  ['GEOIP', `${GEO_DATA_RELEASE}/geoip.dat`],
-  ['GEOSITE', `${GEO_DATA_RELEASE}/geosite.dat`],
+  ['MMDB', geoXUrl.mmdb],
+  ['ASN', geoXUrl.asn],
+  ['GEOIP', geoXUrl.geoip],
+  ['GEOSITE', geoXUrl.geosite],
 ]);
 
 /** The map as the core reads it under "geox-url", in the map's order. */

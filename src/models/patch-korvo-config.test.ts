@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { geoXUrl } from '../brand';
 import { BYPASS_ROUTE_ADDRESS } from './bypass-route-address';
 import { Dns } from './dns';
 import { DecodeError } from './kit';
@@ -33,7 +34,12 @@ describe('PatchKorvoConfig decoding', () => {
     ]);
     expect(json['external-controller']).toBe('');
     expect(json['global-ua']).toBeNull();
-    expect(Object.keys(json['geox-url'] as object)).toEqual(['mmdb', 'asn', 'geoip', 'geosite']);
+    expect(Object.entries(json['geox-url'] as object)).toEqual([
+      ['mmdb', geoXUrl.mmdb],
+      ['asn', geoXUrl.asn],
+      ['geoip', geoXUrl.geoip],
+      ['geosite', geoXUrl.geosite],
+    ]);
     expect(PatchKorvoConfig.fromJson(json).equals(patch)).toBe(true);
     expect(warnings()).toEqual([]);
   });

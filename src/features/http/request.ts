@@ -1,7 +1,8 @@
 /**
  * The program's plain HTTP traffic outside the service layer's own clients: subscription downloads
- * with the app's user agent, and the public-IP detection.
+ * with the app's user agent, the public-IP detection and the check for a newer release.
  */
+import { releaseFeedUrl } from '../../brand';
 import type { IpDetectionRequest } from '../../models/ip-detection-request';
 import type { IpInfo } from '../../models/ip-info';
 import type { Result } from '../../models/result';
@@ -17,6 +18,7 @@ import { LOOKUP_TIMEOUT_MS, raceIpLookups } from './ip-check';
 import { IP_LOOKUP_SOURCES, type IpLookupSource } from './ip-lookup-sources';
 import { MappedHttpClient, withDefaultHeaders } from './mapped-http-client';
 import { isPublicDetectionIp } from './public-ip';
+import { checkReleaseFeed, type ReleaseInfo } from '../release/release-check';
 import { sendForSuccess } from './send-for-success';
 import { BROWSER_USER_AGENT, PackageInfoExtension } from './user-agent';
 
@@ -42,6 +44,8 @@ export interface RequestOptions {
   /** The time-out of each lookup, whole request. */
   readonly lookupTimeoutMs?: number;
   readonly downloadLimits?: DownloadLimits;
+  /** The release feed; the brand's by default. */
+  readonly releaseFeedUrl?: string;
 }
 
 export class Request {
@@ -88,6 +92,26 @@ export class Request {
       this.logger.log(`getFileResponseForUrl error ${compactError(error)}`, 'warning');
       throw error;
     }
+  }
+
+  /**
+   * The newest release of the base client from the release feed when it is newer than the app's
+   * own version; none otherwise, and after one warning line on any failure. Never throws.
+   */
+  async checkForUpdate(): Promise<ReleaseInfo | null> {
+    let appVersion: string;
+    try {
+      appVersion = (await this.options.packageInfo()).version;
+    } catch {
+      this.logger.log('checkForUpdate failed', 'warning');
+      return null;
+    }
+    return checkReleaseFeed({
+      http: this.browserClient,
+      feedUrl: this.options.releaseFeedUrl ?? releaseFeedUrl,
+      appVersion,
+      logger: this.logger,
+    });
   }
 
   /**

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropConnection, malformedJson, respond } from '../../../devservices/kit/faults';
 import { startReleaseFeed, type ReleaseFeed } from '../../../devservices/release-feed/release-feed';
+import { releaseFeedUrl } from '../../brand';
+import type { HttpClient } from '../../platform/http';
 import { createNodePlatform } from '../../platform/node';
 import { recordingLogger } from '../../test-support/recording-logger';
-import { checkForUpdate } from './release-check';
+import { HttpClientFactory } from '../http/http-factory';
+import { Request } from '../http/request';
+import { BROWSER_USER_AGENT } from '../http/user-agent';
 
 const platform = createNodePlatform({ supportDirectory: '/nonexistent-support' });
 let feed: ReleaseFeed;
@@ -16,23 +20,34 @@ afterAll(async () => {
   await platform.http.close();
 });
 
-async function check(appVersion = '1.2.3') {
+/** The check as the program asks it: `Request.checkForUpdate` with the package's version. */
+async function check(
+  appVersion = '1.2.3',
+  packageInfo = async () => ({
+    appName: 'RYX',
+    packageName: 'app.ryx',
+    version: appVersion,
+    buildNumber: '7',
+  }),
+) {
   const { logger, lines } = recordingLogger();
-  const release = await checkForUpdate({
-    http: platform.http,
-    feedUrl: feed.url,
-    appVersion,
+  const request = new Request({
+    factory: new HttpClientFactory(platform.http),
+    packageInfo,
     logger,
+    releaseFeedUrl: feed.url,
   });
+  const release = await request.checkForUpdate();
   return { release, warnings: lines.filter((line) => line.level === 'warning').map((line) => line.text) };
 }
 
-describe('checkForUpdate', () => {
-  it('gives the whole release when its tag is newer than the app', async () => {
+describe('Request.checkForUpdate', () => {
+  it('gives the whole release when its tag is newer than the app, asking as a browser', async () => {
     feed.publish({ tag_name: 'v1.3.0', body: '- Faster start' });
     const { release, warnings } = await check();
     expect(release).toMatchObject({ tag_name: 'v1.3.0', body: '- Faster start' });
     expect(warnings).toEqual([]);
+    expect(feed.requests.at(-1)).toMatchObject({ 'user-agent': BROWSER_USER_AGENT });
   });
 
   it.each([
@@ -59,8 +74,38 @@ describe('checkForUpdate', () => {
     expect(await check()).toEqual({ release: null, warnings: ['checkForUpdate failed'] });
   });
 
+  it('gives none after one warning when the package information cannot be read', async () => {
+    feed.publish({ tag_name: 'v9.0.0' });
+    const failing = () => Promise.reject(new Error('no package'));
+    expect(await check('1.2.3', failing)).toEqual({ release: null, warnings: ['checkForUpdate failed'] });
+  });
+
   it('gives none without a warning for a success status other than 200', async () => {
     feed.answerWith(respond(203, '{"tag_name": "v9.0.0"}'));
     expect(await check()).toEqual({ release: null, warnings: [] });
+  });
+
+  it("asks the brand's release feed when given no other", async () => {
+    const asked: string[] = [];
+    const recording: HttpClient = {
+      send: async (request) => {
+        asked.push(request.url);
+        return { status: 404, headers: [], body: new Uint8Array() };
+      },
+      download: () => Promise.reject(new Error('not used')),
+      close: async () => undefined,
+    };
+    const request = new Request({
+      factory: new HttpClientFactory(recording),
+      packageInfo: async () => ({
+        appName: 'RYX',
+        packageName: 'app.ryx',
+        version: '1.2.3',
+        buildNumber: '7',
+      }),
+      logger: recordingLogger().logger,
+    });
+    expect(await request.checkForUpdate()).toBeNull();
+    expect(asked).toEqual([releaseFeedUrl]);
   });
 });

@@ -29,7 +29,7 @@ export function versionOfTag(tag: string): string {
  * outside 200 to 299, an answer without a text tag, a version that cannot be read) gives none after
  * one warning line. Never throws.
  */
-export async function checkForUpdate(options: ReleaseCheckOptions): Promise<ReleaseInfo | null> {
+export async function checkReleaseFeed(options: ReleaseCheckOptions): Promise<ReleaseInfo | null> {
   const logger = options.logger ?? commonPrint();
   const failed = (): null => {
     logger.log('checkForUpdate failed', 'warning');
