@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { ProxyAgent, request } from 'undici';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -17,6 +17,7 @@ import {
   ScriptOperation,
   ScriptReplyKind,
 } from '../src/plugins/script-codec';
+import { refusedPort } from '../src/test-support/refused-port';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { startHost, type Host } from './host';
 import { testControl } from './test-control';
@@ -32,14 +33,6 @@ const listening = (server: Server | HttpServer): Promise<number> =>
   new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   );
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  const port = await listening(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 interface Page {
   readonly host: Host;
@@ -92,18 +85,22 @@ async function page(): Promise<Page> {
 interface Loopback {
   readonly httpPort: number;
   readonly closedPort: number;
-  readonly mixedPort: number;
 }
+
+/** What the configuration names; the core listens on a port the system hands out instead. */
+const CONFIGURED_MIXED_PORT = 7890;
 
 async function loopback(): Promise<Loopback> {
   const http = createHttpServer((req, res) => res.end(`hello from ${req.url}`));
   const httpPort = await listening(http);
   closers.push(() => new Promise((resolve) => http.close(resolve)));
-  return { httpPort, closedPort: await closedPort(), mixedPort: await closedPort() };
+  const refusing = await refusedPort();
+  closers.push(() => refusing.close());
+  return { httpPort, closedPort: refusing.port };
 }
 
 const finalConfig = (ports: Loopback): string => `
-mixed-port: ${ports.mixedPort}
+mixed-port: ${CONFIGURED_MIXED_PORT}
 allow-lan: false
 authentication:
   - "tester:secret"
@@ -125,6 +122,7 @@ rules:
 
 /** Starts the core service, initialises the core and sets the configuration up with the listener running. */
 async function setUp(p: Page, ports: Loopback, selected: Record<string, string> = {}): Promise<void> {
+  testControl(p.host).listenOnSystemPorts();
   expect(await p.service('init')).toBe('');
   expect(await p.core('initKorvo', { 'home-dir': p.host.supportDirectory, version: 34 })).toBe(true);
   await writeFile(`${p.host.supportDirectory}/config.yaml`, finalConfig(ports));
@@ -162,7 +160,10 @@ describe('the core behind the service channel', () => {
     await setUp(p, ports, { Proxy: 'open-node' });
     await p.core('startLog');
     const viaProxy = (token?: string) =>
-      new ProxyAgent({ uri: `http://127.0.0.1:${ports.mixedPort}`, ...(token && { token }) });
+      new ProxyAgent({
+        uri: `http://127.0.0.1:${testControl(p.host).mixedListenerPort}`,
+        ...(token && { token }),
+      });
     const agent = viaProxy(`Basic ${Buffer.from('tester:secret').toString('base64')}`);
     closers.push(() => agent.close());
 

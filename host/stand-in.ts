@@ -52,7 +52,7 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
   registerWifiChannel(registry, wifi);
   registerScriptChannel(registry, sandbox);
   registerUpdateChannel(registry, update, answers);
-  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox, update });
+  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox, update, core });
 
   return {
     close: async () => {

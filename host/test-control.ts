@@ -1,12 +1,13 @@
 /**
  * What tests use to steer the host's stand-in of the phone: scripted answers, pushed core events,
- * tile and app calls, the Wi-Fi state and the script limits. It is an object in the host's process,
+ * tile and app calls, the Wi-Fi state, the script limits and the core's listening port. It is an object in the host's process,
  * never a network endpoint.
  */
 import type { CoreEventType } from '../src/enum/core';
 import { raiseAppCall, type AppCall, type AppFunctions } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import type { CoreMethodName } from './core/core-methods';
+import type { HostCore } from './core/host-core';
 import type { ServiceMethod } from '../src/plugins/service';
 import { pushCoreEvent, type CoreService } from './core/service-channel';
 import type { ScriptedAnswer, ScriptedAnswers } from './scripted-answers';
@@ -35,6 +36,10 @@ export interface HostTestControl {
   /** Fixes the Wi-Fi name (null: not on Wi-Fi) and the permission state the host reports. */
   setWifi(state: { readonly ssid?: string | null; readonly permission?: WifiPermissionCode }): void;
   setScriptLimits(limits: ScriptLimits): void;
+  /** From now on the core's mixed listener takes a port the system hands out, whatever is configured. */
+  listenOnSystemPorts(): void;
+  /** The port the core's mixed listener listens on, or null while it does not run. */
+  readonly mixedListenerPort: number | null;
   /** The core service, for what the program handed over (the shared state, the VPN start time). */
   readonly service: CoreService;
   /** The app functions, for the notices shown and the switches set. */
@@ -51,12 +56,13 @@ export interface TestControlParts {
   readonly wifi: WifiState;
   readonly sandbox: ScriptSandbox;
   readonly update: UpdateInstaller;
+  readonly core: HostCore;
 }
 
 const controls = new WeakMap<ChannelRegistry, HostTestControl>();
 
 export function attachTestControl(registry: ChannelRegistry, parts: TestControlParts): void {
-  const { peers, answers, service, app, wifi, sandbox, update } = parts;
+  const { peers, answers, service, app, wifi, sandbox, update, core } = parts;
   controls.set(registry, {
     scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
     scriptServiceAnswer: (method, answer) => answers.setService(method, answer),
@@ -71,6 +77,12 @@ export function attachTestControl(registry: ChannelRegistry, parts: TestControlP
     },
     setScriptLimits: (limits) => {
       sandbox.limits = limits;
+    },
+    listenOnSystemPorts: () => {
+      core.listenOnSystemPort = true;
+    },
+    get mixedListenerPort() {
+      return core.listeningPort;
     },
     service,
     app,

@@ -62,12 +62,24 @@ export class HostCore {
   private testUrl = '';
   private listenerRunning = false;
   private listener: MixedListener | null = null;
+  /** The configured port the listener runs for (with `listenOnSystemPort`, it listens elsewhere). */
+  private listenerFor = 0;
+  /**
+   * Set by tests (see test-control): the listener takes a port the system hands out in place of the
+   * configured one, so a test never needs a port that was free a moment earlier.
+   */
+  listenOnSystemPort = false;
   private logging = false;
   private queue: Promise<unknown> = Promise.resolve();
   readonly meter = new TrafficMeter();
   readonly connections = new ConnectionTable(this.meter);
 
   constructor(private readonly options: HostCoreOptions) {}
+
+  /** The port the mixed listener listens on, or null while it does not run. */
+  get listeningPort(): number | null {
+    return this.listener?.port ?? null;
+  }
 
   get isInit(): boolean {
     return this.homeDir !== null;
@@ -264,13 +276,14 @@ export class HostCore {
   /** Brings the mixed listener in line with the wanted state and port; the empty text or why not. */
   private async reconcileListener(): Promise<string> {
     const port = this.listenerRunning ? this.settings.mixedPort : 0;
-    if (this.listener && this.listener.port === port) return '';
+    if (this.listener && this.listenerFor === port) return '';
     await this.listener?.close();
     this.listener = null;
+    this.listenerFor = 0;
     if (port === 0) return '';
     try {
       this.listener = await MixedListener.start({
-        port,
+        port: this.listenOnSystemPort ? 0 : port,
         credentials: () => this.settings.authentication,
         decide: (request) =>
           decideRoute({ settings: this.settings, rules: this.rules, selection: this.selection }, request),
@@ -281,7 +294,8 @@ export class HostCore {
         },
         log: (level, text) => this.log(level, text),
       });
-      this.log('info', `Mixed (HTTP and SOCKS5) proxy listening at 127.0.0.1:${port}`);
+      this.listenerFor = port;
+      this.log('info', `Mixed (HTTP and SOCKS5) proxy listening at 127.0.0.1:${this.listener.port}`);
       return '';
     } catch (error) {
       const message = `Cannot listen on 127.0.0.1:${port}: ${(error as Error).message}`;

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { refusedPort } from '../../src/test-support/refused-port';
 import { MixedListener, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
@@ -12,8 +13,6 @@ afterEach(async () => {
 });
 
 const portOf = (server: Server): number => (server.address() as AddressInfo).port;
-/** Port 0 can never be connected to, so a connection there is refused on every machine. */
-const NO_LISTENER_PORT = 0;
 
 async function listen(server: Server): Promise<number> {
   server.listen(0, '127.0.0.1');
@@ -118,6 +117,8 @@ describe('the SOCKS5 side', () => {
   });
 
   it('answers "not allowed" for a rejected route and "unreachable" for a port that refuses', async () => {
+    const refusing = await refusedPort();
+    closers.push(() => refusing.close());
     const { port } = await mixed({
       route: (r) =>
         r.port === 1
@@ -134,7 +135,7 @@ describe('the SOCKS5 side', () => {
     });
     for (const [targetPort, code] of [
       [1, 2],
-      [NO_LISTENER_PORT, 4],
+      [refusing.port, 4],
     ] as const) {
       const c = await client(port);
       c.write(Buffer.from([5, 1, 0]));

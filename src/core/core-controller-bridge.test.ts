@@ -20,6 +20,7 @@ import { installPlatform } from '../platform/platform';
 import { evaluateScript, nativeScriptLib } from '../plugins/native-script-lib';
 import { service } from '../plugins/service';
 import { sharedStateFixture } from '../test-support/shared-state-fixture';
+import { refusedPort } from '../test-support/refused-port';
 import { tempDirs } from '../test-support/temp-dir';
 import { PageAssetBundle } from './asset-bundle';
 import { CoreController } from './core-controller';
@@ -37,16 +38,12 @@ const listen = (server: Server): Promise<number> =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   );
 
-async function loopbackPorts(): Promise<{ open: number; closed: number; mixed: number }> {
+async function loopbackPorts(): Promise<{ open: number; closed: number }> {
   const open = createServer((socket) => socket.end());
   closers.push(() => new Promise((resolve) => open.close(resolve)));
-  const unused = async () => {
-    const server = createServer();
-    const port = await listen(server);
-    await new Promise((resolve) => server.close(resolve));
-    return port;
-  };
-  return { open: await listen(open), closed: await unused(), mixed: await unused() };
+  const refusing = await refusedPort();
+  closers.push(() => refusing.close());
+  return { open: await listen(open), closed: refusing.port };
 }
 
 /** A started host with its page folder holding the geo assets, and a page platform bridged to it. */
@@ -56,6 +53,8 @@ async function bridgedPage(): Promise<{ host: Host; controller: CoreController }
   for (const name of GEO_DATA_FILES) await writeFile(`${dir}/page/assets/data/${name}`, `asset ${name}`);
   const host = await startHost({ dataDir: `${dir}/data`, staticDir: `${dir}/page` });
   closers.push(() => host.close());
+  // The configured mixed port is only a number here: the core listens where the system says.
+  testControl(host).listenOnSystemPorts();
   const { origin } = host.server;
   const connection = await BridgeConnection.open(
     `${host.server.bridgeUrl}?token=${host.server.token}`,
@@ -114,7 +113,7 @@ describe('the core controller through the real bridge', () => {
     // The final configuration is the profile with the overlay's port, as the builder would write it.
     await host.services.files.writeText(
       await appPath().configFilePath,
-      `mixed-port: ${ports.mixed}\n${profile(ports)}`,
+      `mixed-port: 7890\n${profile(ports)}`,
     );
     const setup = new SetupParams({
       selectedMap: new Map([['Proxy', 'near']]),
