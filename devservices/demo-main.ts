@@ -2,7 +2,7 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startDemo } from './demo';
+import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 
 const { values } = parseArgs({
   options: {
@@ -12,10 +12,23 @@ const { values } = parseArgs({
   },
 });
 
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number from 0 (any free one) to 65535, not "${values.port}"`);
+  process.exit(2);
+}
 const dataDir =
   values['data-dir'] ??
   path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
-const demo = await startDemo({ dataDir, staticDir: values.static, port: Number(values.port) });
+
+let demo;
+try {
+  demo = await startDemo({ dataDir, staticDir: values.static, ports: { ...BRAND_DEMO_PORTS, host: port } });
+} catch (error) {
+  if (!(error instanceof DemoPortTakenError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 console.log(`RYX is running. Open this address in a browser:\n\n  ${demo.host.server.pageUrl}\n`);
 console.log(`Demo account: ${demo.account.email} / ${demo.account.password}`);

@@ -1,54 +1,67 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  managerOrigin,
-  panelOriginListPath,
-  panelOriginListPublicKey,
-  panelPrimaryOrigin,
-  panelSecondaryOrigin,
-} from '../src/brand';
+import { panelOriginListPath, panelOriginListPublicKey } from '../src/brand';
 import { parseJson } from '../src/foundation/json';
 import { responseText } from '../src/platform/http';
 import { ed25519PublicKeyOfSpki, verifyXboardOriginEnvelope } from '../src/ryx/api/xboard-origin-envelope';
 import { RyxSubscriptionManagerClient } from '../src/ryx/manager/ryx-subscription-manager-client';
+import { tempDirs } from '../src/test-support/temp-dir';
 import { DateTime } from '../src/foundation/date-time';
 import { HttpClientFactory } from '../src/features/http/http-factory';
 import { createLinkedTransports } from '../src/platform/method-channel';
 import { ryxUpdateConfigProvider } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
-import { tempDirs } from '../src/test-support/temp-dir';
 import type { HostPeer } from '../host/channel-registry';
-import { startDemo, type Demo } from './demo';
+import { DEMO_PORT_OPTIONS, DemoPortTakenError, startDemo, type Demo, type DemoPorts } from './demo';
 
 const temp = tempDirs();
 let demo: Demo | null = null;
+const held: Server[] = [];
 afterEach(async () => {
   await demo?.close();
   demo = null;
+  await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
+/** Every listener on a port the system hands out, so the demo never meets `npm start`'s. */
+const SYSTEM_PORTS: DemoPorts = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
+
+async function heldPort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  held.push(server);
+  return (server.address() as AddressInfo).port;
+}
+
 describe('the demo', () => {
-  it('serves the panel at the brand origins, over a certificate only the demo host trusts, with an origin list the brand key verifies', async () => {
-    demo = await startDemo({ dataDir: await temp.make() });
-    const reply = await demo.host.services.http.send({ url: `${panelPrimaryOrigin}${panelOriginListPath}` });
+  it('serves the panel over a certificate only the demo host trusts, with an origin list the brand key verifies', async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
+    const reply = await demo.host.services.http.send({
+      url: `${demo.panel.origins[0]}${panelOriginListPath}`,
+    });
     expect(reply.status).toBe(200);
     const origins = verifyXboardOriginEnvelope(
       parseJson(responseText(reply)),
       ed25519PublicKeyOfSpki(panelOriginListPublicKey),
     );
-    expect(origins).toEqual([panelPrimaryOrigin, panelSecondaryOrigin]);
+    expect(origins).toEqual(demo.panel.origins);
+    expect(origins).toHaveLength(2);
   });
 
-  it("serves the demo account's managed configuration at the brand's manager origin", async () => {
-    demo = await startDemo({ dataDir: await temp.make() });
+  it("serves the demo account's managed configuration at the manager origin", async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
     const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
-    const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
+    const manager = new RyxSubscriptionManagerClient(demo.manager.origin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
     expect(responseText(download.response)).toContain('name: Proxy, type: select');
+    expect(responseText(download.response)).toContain(`port: ${new URL(demo.manager.origin).port}`);
   });
 
-  it("publishes the installed version at the brand's manifest address, signed by the brand's key", async () => {
-    demo = await startDemo({ dataDir: await temp.make() });
+  it("publishes the installed version at the manifest address, signed by the brand's key", async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
     const [program, host] = createLinkedTransports();
     host.setHandler(
       RYX_UPDATE_CHANNEL_NAME,
@@ -57,9 +70,24 @@ describe('the demo', () => {
     const device = await new AndroidRyxUpdatePlatform(program).device();
     const config = ryxUpdateConfigProvider();
     const factory = new HttpClientFactory(demo.host.services.http);
-    const text = await new HttpRyxUpdateNetwork(() => factory.createExempt()).policy(config.manifestUrl);
+    const text = await new HttpRyxUpdateNetwork(() => factory.createExempt()).policy(demo.update.manifestUrl);
     const policy = await config.verifier.verify(text, device, DateTime.now());
     expect(policy.versionCode).toBe(device.versionCode);
     expect(policy.artifactFor(device)).not.toBeNull();
   });
+
+  it.each(Object.keys(DEMO_PORT_OPTIONS) as (keyof DemoPorts)[])(
+    'stops when the port of %s is taken, naming the port and the option that moves it',
+    async (listener) => {
+      const port = await heldPort();
+      const error = await startDemo({
+        dataDir: await temp.make(),
+        ports: { ...SYSTEM_PORTS, [listener]: port },
+      }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DemoPortTakenError);
+      expect(error).toMatchObject({ code: 'demo.portTaken', port, listener });
+      expect((error as Error).message).toContain(`Port ${port} `);
+      expect((error as Error).message).toContain(`npm start -- ${DEMO_PORT_OPTIONS[listener].flag} <port>`);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 /**
- * The demo: the provider's services on their fixed loopback addresses from the brand file, with a
- * certificate authority made at start that only the demo host trusts, and the host with the page.
+ * The demo: the provider's services on their fixed loopback addresses from the brand file (or on
+ * the ports given, 0 for one the system hands out), with a certificate authority made at start that
+ * only the demo host trusts, and the host with the page.
  */
 import {
   applicationId,
@@ -18,6 +19,41 @@ import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { demoUpdateSigningKey } from './update/demo-update-key';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
+
+/** The demo's listeners on 127.0.0.1. */
+export interface DemoPorts {
+  readonly host: number;
+  readonly panelPrimary: number;
+  readonly panelSecondary: number;
+  readonly manager: number;
+  readonly update: number;
+}
+
+/** The `npm start` option that moves each listener, and what listens there. */
+export const DEMO_PORT_OPTIONS: Readonly<Record<keyof DemoPorts, { flag: string; what: string }>> = {
+  host: { flag: '--port', what: 'the page and its bridge' },
+  panelPrimary: { flag: '--panel-port', what: 'the primary panel origin' },
+  panelSecondary: { flag: '--panel-secondary-port', what: 'the secondary panel origin' },
+  manager: { flag: '--manager-port', what: 'the subscription manager' },
+  update: { flag: '--update-port', what: 'the update server' },
+};
+
+/** A port the demo must listen on is taken by another program. */
+export class DemoPortTakenError extends Error {
+  override readonly name = 'DemoPortTakenError';
+  readonly code = 'demo.portTaken';
+
+  constructor(
+    readonly port: number,
+    readonly listener: keyof DemoPorts,
+  ) {
+    const { flag, what } = DEMO_PORT_OPTIONS[listener];
+    super(
+      `Port ${port} on 127.0.0.1 (${what}) is taken by another program. ` +
+        `Stop it, or move this one: npm start -- ${flag} <port>`,
+    );
+  }
+}
 
 export interface Demo {
   readonly host: Host;
@@ -38,17 +74,26 @@ function demoPackage(abi: string): Uint8Array {
   return Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + salt * 97 + (i >> 10)) & 0xff);
 }
 
+/** The brand's demo origins, and a page on a port the system hands out. */
+export const BRAND_DEMO_PORTS: DemoPorts = {
+  host: 0,
+  panelPrimary: portOf(panelPrimaryOrigin),
+  panelSecondary: portOf(panelSecondaryOrigin),
+  manager: portOf(managerOrigin),
+  update: portOf(updateManifestUrl),
+};
+
 /**
  * The demo account's managed configuration. Its servers are the demo's own loopback services, so a
  * latency test measures a real connection.
  */
-const demoConfiguration = (): string =>
+const demoConfiguration = (origins: readonly string[]): string =>
   [
     'proxies:',
     ...[
-      ['Tokyo 01', portOf(panelPrimaryOrigin)],
-      ['Singapore 01', portOf(panelSecondaryOrigin)],
-      ['Frankfurt 01', portOf(managerOrigin)],
+      ['Tokyo 01', portOf(origins[0]!)],
+      ['Singapore 01', portOf(origins[1]!)],
+      ['Frankfurt 01', portOf(origins[2]!)],
     ].map(
       ([name, port]) =>
         `  - { name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: demo }`,
@@ -60,32 +105,50 @@ const demoConfiguration = (): string =>
     '',
   ].join('\n');
 
-export async function startDemo(options: Omit<HostOptions, 'trustedCertificates'>): Promise<Demo> {
+export interface DemoOptions extends Omit<HostOptions, 'trustedCertificates' | 'port'> {
+  /** The brand's (`BRAND_DEMO_PORTS`) by default. */
+  readonly ports?: DemoPorts;
+}
+
+/** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
+export async function startDemo(options: DemoOptions): Promise<Demo> {
+  const { ports = BRAND_DEMO_PORTS, ...hostOptions } = options;
   const ca = await createTestCa();
-  const origins = [panelPrimaryOrigin, panelSecondaryOrigin];
-  const panel = await startFakePanel({ ca, ports: origins.map(portOf), seed: demoPanelSeed });
-  panel.serveOriginList(signOriginList(origins, demoOriginListSecretKey()));
-  const opened: { close(): Promise<void> }[] = [panel];
+  const opened: { close(): Promise<void> }[] = [];
   const closeAll = async (): Promise<void> => {
     for (const service of opened.splice(0).reverse()) await service.close();
   };
+  /** Starts listeners; a taken port is named by the listener asked to take it. */
+  const listen = async <T extends { close(): Promise<void> }>(
+    listeners: readonly (keyof DemoPorts)[],
+    start: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      const started = await start();
+      opened.push(started);
+      return started;
+    } catch (error) {
+      const { code, port } = error as NodeJS.ErrnoException & { port?: number };
+      const taken = listeners.find((listener) => ports[listener] === port);
+      throw code === 'EADDRINUSE' && taken ? new DemoPortTakenError(port!, taken) : error;
+    }
+  };
   try {
+    const panel = await listen(['panelPrimary', 'panelSecondary'], () =>
+      startFakePanel({ ca, ports: [ports.panelPrimary, ports.panelSecondary], seed: demoPanelSeed }),
+    );
+    panel.serveOriginList(signOriginList(panel.origins, demoOriginListSecretKey()));
     const demoUser = panel.state.users.find((user) => user.email === DEMO_EMAIL)!;
-    const manager = await startFakeManager({
-      ca,
-      port: portOf(managerOrigin),
-      accounts: [{ token: demoUser.token, configuration: demoConfiguration() }],
-    });
-    opened.push(manager);
-    const update = await startUpdateServer({
-      ca,
-      key: demoUpdateSigningKey(),
-      packageName: applicationId,
-      port: portOf(updateManifestUrl),
-    });
-    opened.push(update);
-    const host = await startHost({ ...options, trustedCertificates: [ca.caPem] });
-    opened.push(host);
+    const manager = await listen(['manager'], () =>
+      startFakeManager({ ca, port: ports.manager, accounts: [{ token: demoUser.token }] }),
+    );
+    manager.account(demoUser.token).configuration = demoConfiguration([...panel.origins, manager.origin]);
+    const update = await listen(['update'], () =>
+      startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
+    );
+    const host = await listen(['host'], () =>
+      startHost({ ...hostOptions, port: ports.host, trustedCertificates: [ca.caPem] }),
+    );
     // The demo publishes the installed version itself: the app finds itself up to date.
     const installed = await host.services.device.packageInfo();
     const issuedAt = new Date(Date.now() - 60_000);

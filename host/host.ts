@@ -82,12 +82,20 @@ export async function startHost(options: HostOptions): Promise<Host> {
     previousRun: processRecord.previous,
   });
 
-  server = await startBridgeServer({
-    registry,
-    ...(options.staticDir !== undefined && { staticDir: options.staticDir }),
-    ...(options.port !== undefined && { port: options.port }),
-    ...(options.token !== undefined && { token: options.token }),
-  });
+  try {
+    server = await startBridgeServer({
+      registry,
+      ...(options.staticDir !== undefined && { staticDir: options.staticDir }),
+      ...(options.port !== undefined && { port: options.port }),
+      ...(options.token !== undefined && { token: options.token }),
+    });
+  } catch (error) {
+    // A port that cannot be taken ends the start: nothing of it stays open.
+    await services.http.close();
+    await standIn.close();
+    await processRecord.markClosed();
+    throw error;
+  }
   const bridge = server;
   return {
     server: bridge,
