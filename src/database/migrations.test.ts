@@ -202,6 +202,29 @@ describe('a failed opening', () => {
     },
   );
 
+  it('keeps the steps before a failed later one, and the next opening runs only what is left', async () => {
+    // The last step drops an orphaned link of the version 3 file; this trigger makes that fail.
+    const keep = `CREATE TRIGGER keep_links BEFORE DELETE ON profile_rule_mapping BEGIN SELECT RAISE(ABORT, 'links are kept'); END;`;
+    const file = await files.make(`${v3}\n${keep}`);
+    const raw = await file.raw();
+
+    const error = await file
+      .database()
+      .profilesDao.query()
+      .get()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'SqliteError', message: expect.stringContaining('links are kept') });
+    expect(await version(raw)).toBe(4);
+    const upgraded = await columns(raw, 'profiles');
+    expect(upgraded).toContain('managed_by');
+    expect(upgraded).not.toContain('owner_account_uuid');
+
+    await raw.exec('DROP TRIGGER keep_links');
+    expect(await file.database().profilesDao.query().get()).toHaveLength(3);
+    expect(await version(raw)).toBe(5);
+    expect(await columns(raw, 'profiles')).toContain('owner_account_uuid');
+  });
+
   it('refuses a file of a newer version and leaves it as it is', async () => {
     const file = await files.make(
       'CREATE TABLE "profiles" ("id" INTEGER NOT NULL); PRAGMA user_version = 6;',

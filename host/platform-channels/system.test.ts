@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BridgeConnectivityService } from '../../src/platform/bridge/connectivity';
+import { BridgeDeepLinks, BridgeLifecycle } from '../../src/platform/bridge/system-services';
+import type { ConnectivityKind, ConnectivityService } from '../../src/platform/connectivity';
+import type { AppLifecycleState } from '../../src/platform/system-services';
+import { Emitter } from '../../src/platform/emitter';
+import {
+  MemoryClipboard,
+  PushedDeepLinks,
+  PushedLifecycle,
+  RecordingUrlLauncher,
+} from '../../src/platform/node/system-services';
+import { bridgedPages } from '../../src/test-support/bridged-pages';
+import { startBridgeServer } from '../bridge-server';
+import { ChannelRegistry } from '../channel-registry';
+import { registerSystemChannels } from './system';
+
+const bridged = bridgedPages();
+
+/** Connectivity whose changes the test makes, counting the host's subscriptions to it. */
+class ScriptedConnectivity implements ConnectivityService {
+  readonly changes = new Emitter<readonly ConnectivityKind[]>();
+  subscribed = 0;
+  check = async (): Promise<readonly ConnectivityKind[]> => ['wifi'];
+  networkInterfaces = async () => [];
+  onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): () => void {
+    this.subscribed++;
+    const off = this.changes.on(listener);
+    return () => {
+      this.subscribed--;
+      off();
+    };
+  }
+}
+
+/** The host's lifecycle, counting the subscriptions to it. */
+class CountedLifecycle extends PushedLifecycle {
+  subscribed = 0;
+  override onChanged(listener: (state: AppLifecycleState) => void): () => void {
+    this.subscribed++;
+    const off = super.onChanged(listener);
+    return () => {
+      this.subscribed--;
+      off();
+    };
+  }
+}
+
+/** A bridge whose system channels stand on services the test pushes. */
+async function systemHost() {
+  const services = {
+    connectivity: new ScriptedConnectivity(),
+    lifecycle: new CountedLifecycle(),
+    deepLinks: new PushedDeepLinks(),
+    urlLauncher: new RecordingUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+  };
+  const registry = new ChannelRegistry();
+  registerSystemChannels(registry, services);
+  const server = await startBridgeServer({ registry });
+  bridged.closeLater(() => server.close());
+  return { server, services };
+}
+
+describe("the page's subscriptions to the host's pushes", () => {
+  it('hands each connectivity change to every listener once, and stops when the page goes away', async () => {
+    const { server, services } = await systemHost();
+    const page = await bridged.page(server);
+    const connectivity = new BridgeConnectivityService(page);
+    const first: (readonly ConnectivityKind[])[] = [];
+    const second: (readonly ConnectivityKind[])[] = [];
+    const offFirst = connectivity.onChanged((kinds) => first.push(kinds));
+    connectivity.onChanged((kinds) => second.push(kinds));
+    await vi.waitFor(() => expect(services.connectivity.subscribed).toBe(1));
+
+    services.connectivity.changes.emit(['mobile']);
+    await vi.waitFor(() => expect(second).toEqual([['mobile']]));
+    expect(first).toEqual([['mobile']]);
+    offFirst();
+    services.connectivity.changes.emit(['none']);
+    await vi.waitFor(() => expect(second).toEqual([['mobile'], ['none']]));
+    expect(first).toEqual([['mobile']]);
+
+    page.close();
+    await vi.waitFor(() => expect(services.connectivity.subscribed).toBe(0));
+  });
+
+  it('takes lifecycle states from the host and from the document, and reports only changes', async () => {
+    const { server, services } = await systemHost();
+    const visibility = new EventTarget() as EventTarget & { visibilityState: DocumentVisibilityState };
+    visibility.visibilityState = 'visible';
+    const lifecycle = new BridgeLifecycle(await bridged.page(server), visibility as never);
+    const states: string[] = [];
+    lifecycle.onChanged((state) => states.push(state));
+    await vi.waitFor(() => expect(services.lifecycle.subscribed).toBe(1));
+    services.lifecycle.push('paused');
+    await vi.waitFor(() => expect(states).toEqual(['paused']));
+    services.lifecycle.push('paused');
+    services.lifecycle.push('resumed');
+    await vi.waitFor(() => expect(states).toEqual(['paused', 'resumed']));
+    visibility.visibilityState = 'hidden';
+    visibility.dispatchEvent(new Event('visibilitychange'));
+    expect([lifecycle.current(), states.at(-1)]).toEqual(['hidden', 'hidden']);
+  });
+
+  it('gives the link the app was opened with once, and later links to the listeners', async () => {
+    const { server, services } = await systemHost();
+    services.deepLinks.push('ryx://install-config?url=first');
+    const links = new BridgeDeepLinks(await bridged.page(server));
+    const seen: string[] = [];
+    links.onLink((link) => seen.push(link));
+    expect(await links.initialLink()).toBe('ryx://install-config?url=first');
+    expect(await links.initialLink()).toBeNull();
+    await vi.waitFor(() => {
+      services.deepLinks.push('ryx://install-config?url=later');
+      expect(seen).toContain('ryx://install-config?url=later');
+    });
+    expect(seen.every((link) => link === 'ryx://install-config?url=later')).toBe(true);
+  });
+});
