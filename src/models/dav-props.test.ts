@@ -1,9 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { davPasswordTable } from '../brand';
 import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
 import { decodeDavPassword, encodeDavPassword } from './dav-password';
 import { DAVProps } from './dav-props';
 import { DecodeError } from './kit';
+
+/** The table of the demo brand file, which the known answers below were worked out with. */
+const DEMO_TABLE = '5f1c93a07e2bd4481a6c0f37e9b52d86';
+/** The build's table, read from the brand's hex text here rather than through the encoder. */
+const TABLE = Buffer.from(davPasswordTable, 'hex');
 
 const v1 = (salt: Uint8Array, data: Uint8Array) => `v1.${encodeBase64Url(salt)}.${encodeBase64Url(data)}`;
 
@@ -54,7 +60,7 @@ describe('the stored v1 password form', () => {
       'bytes that are not UTF-8',
       v1(
         new Uint8Array(16),
-        new Uint8Array([0xff, 0xfe]).map((b, i) => b ^ tableByte(i)),
+        new Uint8Array([0xff, 0xfe]).map((b, i) => b ^ TABLE[i]!),
       ),
     ],
   ])('reads a damaged text with %s as the empty password', (_name, stored) => {
@@ -64,20 +70,24 @@ describe('the stored v1 password form', () => {
   it('reads a v1 text with empty data as the empty password', () => {
     expect(decodeDavPassword(`v1.${encodeBase64Url(new Uint8Array(16))}.`)).toBe('');
   });
-
-  it('unscrambles with the salt and the built-in table', () => {
-    const salt = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
-    const stored = encodeDavPassword('abc', () => salt);
-    const data = decodeBase64Url(stored.split('.')[2]!);
-    expect([...data].map((b, i) => b ^ salt[i]! ^ tableByte(i))).toEqual([97, 98, 99]);
-  });
 });
 
-/** The built-in table byte, recovered through an all-zero salt and password bytes. */
-function tableByte(i: number): number {
-  const stored = encodeDavPassword('\0'.repeat(i + 1), () => new Uint8Array(16));
-  return decodeBase64Url(stored.split('.')[2]!)[i]!;
-}
+/** The salt 0, 7, 14, ... of the known answers. */
+const KNOWN_SALT = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
+
+describe.runIf(davPasswordTable === DEMO_TABLE)("the known answers under the demo brand's table", () => {
+  it.each([
+    ['a short password', 'abc', 'v1.AAcOFRwjKjE4P0ZNVFtiaQ==.Pnn-'],
+    [
+      'a password beyond 16 bytes and outside ASCII',
+      'pässwörd-that-is-longer-than-16',
+      'v1.AAcOFRwjKjE4P0ZNVFtiaQ==.L9g5xhF_Pc9QN2QO1Y87wjZosNkNZpkcUH49EtyAYt5p',
+    ],
+  ])('stores %s exactly so, and reads it back', (_name, password, stored) => {
+    expect(encodeDavPassword(password, () => KNOWN_SALT)).toBe(stored);
+    expect(decodeDavPassword(stored)).toBe(password);
+  });
+});
 
 describe('DAVProps', () => {
   it('defaults the password and file name and never prints the password', () => {
