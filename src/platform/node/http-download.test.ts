@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cutBody, redirect, respond, stallBody, undeclaredLength } from '../../../devservices/kit/faults';
@@ -8,8 +8,10 @@ import { FileErrorCode } from '../file-errors';
 import { HttpErrorCode } from '../http-errors';
 import type { NodeHttpClient } from './http';
 import { loopbackBed } from '../../test-support/loopback-bed';
+import { tempDirs } from '../../test-support/temp-dir';
 
 const bed = loopbackBed('ryx-download-');
+const temp = tempDirs('ryx-download-outside-');
 const serve = (handler: KitHandler): Promise<LoopbackServer> =>
   bed.server({ routes: { 'GET /file': handler, 'GET /moved': redirect('/file') } });
 const client = (): NodeHttpClient => bed.client();
@@ -153,8 +155,7 @@ describe('download to a file', () => {
 
   it('does not write the part file through a symbolic link', async () => {
     const target = await serve(respond(200, payload(10)));
-    const outside = path.join(path.dirname(bed.supportDirectory), 'outside');
-    await mkdir(outside, { recursive: true });
+    const outside = await temp.make();
     const file = path.join(bed.supportDirectory, 'package.bin');
     await symlink(path.join(outside, 'taken'), `${file}.part`);
     await expect(client().download({ url: `${target.url}/file`, path: file })).rejects.toMatchObject({
