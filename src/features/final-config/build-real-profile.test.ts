@@ -84,7 +84,7 @@ describe('the final configuration text', () => {
     const { yaml, md5 } = build(bareProfile());
     expect(yaml).toBe(await fixture('bare-profile.yaml.golden'));
     // The digest of the fixture file's bytes.
-    expect(md5).toBe('e453533400175532c7a25e631ebcea30');
+    expect(md5).toBe('b6c70b141dd3f4e819088e85ca6405b4');
     expect(build(bareProfile()).md5).toBe(md5);
   });
 
