@@ -7,8 +7,8 @@
  */
 
 interface Token {
-  /** `word` is a bare word, `quoted` an identifier in quotes, `end` a semicolon. */
-  readonly kind: 'word' | 'quoted' | 'end' | 'other';
+  /** `word` is a bare word, `quoted` an identifier in quotes, `string` a text in quotes, `end` a semicolon. */
+  readonly kind: 'word' | 'quoted' | 'string' | 'end' | 'other';
   readonly text: string;
 }
 
@@ -53,8 +53,9 @@ function refusedOperation(statement: readonly Token[]): string | null {
   return null;
 }
 
+/** SQLite also takes a text in single quotes where a pragma or schema name stands. */
 function nameOf(token: Token | undefined): string | null {
-  return token?.kind === 'word' || token?.kind === 'quoted' ? token.text : null;
+  return token?.kind === 'word' || token?.kind === 'quoted' || token?.kind === 'string' ? token.text : null;
 }
 
 function statements(all: readonly Token[]): Token[][] {
@@ -82,7 +83,7 @@ function tokens(sql: string): Token[] {
       i = close < 0 ? sql.length : close + 2;
     } else if (c === "'" || c === '"' || c === '`') {
       const [text, next] = quoted(sql, i, c);
-      out.push({ kind: c === "'" ? 'other' : 'quoted', text });
+      out.push({ kind: c === "'" ? 'string' : 'quoted', text });
       i = next;
     } else if (c === '[') {
       const close = sql.indexOf(']', i + 1);

@@ -109,7 +109,10 @@ describe('a database reaches no other file', () => {
     ['a journal mode change', () => 'PRAGMA journal_mode = OFF'],
     ['a journal mode change with a quoted name', () => 'PRAGMA "journal_MODE" = WAL'],
     ['a journal mode change of a named schema', () => 'PRAGMA [main].`journal_mode` = MEMORY'],
+    ['a journal mode change named in a text', () => "PRAGMA 'journal_mode' = MEMORY"],
+    ['a journal mode change of a schema named in texts', () => "PRAGMA 'main'.'journal_mode' = OFF"],
     ['a temporary directory', (f: string) => `PRAGMA temp_store_directory = '${f}'`],
+    ['a temporary directory named in a text', (f: string) => `PRAGMA 'temp_store_directory' = '${f}'`],
   ])('refuses %s before the engine sees it', async (_name, sqlOf) => {
     const { db, outside, target } = await confined();
     const sql = sqlOf(target);
