@@ -3,7 +3,6 @@
  * loopback HTTPS, with a test authority, fresh origin-list keys, a real preference file and a
  * recording host sync.
  */
-import { createServer } from 'node:net';
 import { HttpClientFactory } from '../../src/features/http/http-factory';
 import { NodeFileService } from '../../src/platform/node/files';
 import { NodeHttpClient } from '../../src/platform/node/http';
@@ -57,16 +56,6 @@ export interface PanelClientFixtureOptions {
   readonly now?: () => number;
   /** A panel without the provider's own routes (see `FakePanelOptions.stock`). */
   readonly stockPanel?: boolean;
-}
-
-/** An https origin on a loopback port where nothing listens. */
-export async function deadOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No port');
-  return `https://127.0.0.1:${address.port}`;
 }
 
 export async function startPanelClient(options: PanelClientFixtureOptions): Promise<PanelClientFixture> {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import {
-  deadOrigin,
   startPanelClient,
   type PanelClientFixture,
   type PanelClientFixtureOptions,
@@ -10,6 +9,7 @@ import { signOriginList } from '../../../devservices/panel/origin-list-signing';
 import { createSelfSignedCertificate } from '../../../devservices/kit/test-ca';
 import { startServer } from '../../../devservices/kit/server';
 import { respond } from '../../../devservices/kit/faults';
+import { refusedPort } from '../../test-support/refused-port';
 import { tempDirs } from '../../test-support/temp-dir';
 import { XboardApiException } from './xboard-api-exception';
 import { XboardHttpRequest } from './xboard-http';
@@ -22,6 +22,13 @@ const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
+
+/** An https origin on a loopback port that refuses every connection while the test runs. */
+async function deadOrigin(): Promise<string> {
+  const refusing = await refusedPort();
+  cleanups.push(() => refusing.close());
+  return `https://127.0.0.1:${refusing.port}`;
+}
 
 async function fixture(
   options: Omit<PanelClientFixtureOptions, 'supportDirectory'> = {},
