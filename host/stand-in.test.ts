@@ -310,7 +310,11 @@ describe('closing the app', () => {
     const control = testControl(p.host);
 
     expect(await p.connection.invoke(APP_CHANNEL, 'exit', null)).toBeNull();
-    expect([control.app.exits, control.service.running, control.service.vpnStartedAt]).toEqual([1, false, null]);
+    expect([control.app.exits, control.service.running, control.service.vpnStartedAt]).toEqual([
+      1,
+      false,
+      null,
+    ]);
     await expect(p.core('getIsInit')).rejects.toThrow(/^transport_disconnected/);
     const next = await ProcessRecord.open(p.dataDir);
     expect(next.previous).toMatchObject({ crashed: false, exit: { reason: ExitReasonCode.exitSelf } });

@@ -40,10 +40,14 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
   });
   const service = new CoreService(core);
   const answers = new ScriptedAnswers();
-  const app = new AppFunctions(options.packagesFile ?? DEFAULT_PACKAGES_FILE, options.previousRun, async () => {
-    await service.shutdown();
-    await options.recordExit();
-  });
+  const app = new AppFunctions(
+    options.packagesFile ?? DEFAULT_PACKAGES_FILE,
+    options.previousRun,
+    async () => {
+      await service.shutdown();
+      await options.recordExit();
+    },
+  );
   const wifi = new WifiState();
   const sandbox = new ScriptSandbox();
   const update = new UpdateInstaller({
