@@ -22,6 +22,7 @@ const entry = (text: string) => ({ id: text, text });
 function notice(options: { answer?: boolean | null; enabled?: boolean; release?: ReleaseInfo | null } = {}) {
   const shown: Array<{ message: PresentedText; options?: MessagePresentation }> = [];
   const done: string[] = [];
+  const { logger } = recordingLogger();
   const subject = new ReleaseNotice({
     autoCheckUpdate: () => options.enabled ?? true,
     checkForUpdate: async () => {
@@ -38,7 +39,7 @@ function notice(options: { answer?: boolean | null; enabled?: boolean; release?:
     l10n: () => l10n,
     openReleasePage: async () => done.push('open release page'),
     stopReminding: () => done.push('stop reminding'),
-    logger: recordingLogger().logger,
+    logger: () => logger,
   });
   return { subject, shown, done };
 }

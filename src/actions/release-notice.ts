@@ -19,7 +19,7 @@ export interface ReleaseNoticeDeps {
   readonly openReleasePage: () => Promise<unknown>;
   /** Turns the app setting off. */
   readonly stopReminding: () => void;
-  readonly logger: CommonPrint;
+  readonly logger: () => CommonPrint;
 }
 
 export class ReleaseNotice {
@@ -40,7 +40,7 @@ export class ReleaseNotice {
     const l10n = deps.l10n();
     const tag = String(release['tag_name']);
     const body = typeof release['body'] === 'string' ? release['body'] : null;
-    const answer = await deps.presenter().showMessage(releaseText(tag, body, l10n, deps.logger), {
+    const answer = await deps.presenter().showMessage(releaseText(tag, body, l10n, deps.logger()), {
       title: l10n.discoverNewVersion,
       confirmText: l10n.goDownload,
       cancelText: l10n.noLongerRemind,

@@ -21,7 +21,7 @@ async function setUp(onlyStatisticsProxy = false) {
     onlyStatisticsProxy: () => onlyStatisticsProxy,
     addTraffic: (sample) => samples.push(sample),
     setTotalTraffic: (total) => totals.push(total),
-    logger,
+    logger: () => logger,
   });
   return { host: core.host, poll, samples, totals, lines };
 }

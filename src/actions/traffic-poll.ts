@@ -13,7 +13,7 @@ export interface TrafficPollDeps {
   readonly onlyStatisticsProxy: () => boolean;
   readonly addTraffic: (sample: Traffic) => void;
   readonly setTotalTraffic: (total: Traffic) => void;
-  readonly logger: CommonPrint;
+  readonly logger: () => CommonPrint;
 }
 
 export class TrafficPoll {
@@ -44,7 +44,7 @@ export class TrafficPoll {
     try {
       return await call();
     } catch (error) {
-      this.deps.logger.log(`updateTraffic error: ${String(error)}`, coreFailureLogLevel(error));
+      this.deps.logger().log(`updateTraffic error: ${String(error)}`, coreFailureLogLevel(error));
       return null;
     }
   }

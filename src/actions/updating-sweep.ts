@@ -14,7 +14,7 @@ export interface UpdatingSweepDeps {
   readonly scopeOf: (key: string) => UpdatingScope | null;
   /** Ends the keys at once, whoever holds them. */
   readonly stopKeys: (keys: readonly string[]) => void;
-  readonly logger: CommonPrint;
+  readonly logger: () => CommonPrint;
 }
 
 export class UpdatingSweep {
@@ -47,7 +47,7 @@ export class UpdatingSweep {
       if (age >= STALE_AFTER_MS) stale.push(key);
     }
     if (stale.length === 0) return;
-    this.deps.logger.log(`discard stale updating state: ${stale.join(', ')}`, 'warning');
+    this.deps.logger().log(`discard stale updating state: ${stale.join(', ')}`, 'warning');
     this.deps.stopKeys(stale);
   }
 

@@ -7,6 +7,7 @@ import type { CommonPrint } from '../foundation/print';
 import { CoreController } from '../core/core-controller';
 import { CoreLib } from '../core/core-lib';
 import { AssetLoadError } from '../core/asset-bundle';
+import type { NodePlatformOptions } from '../platform/node';
 import { Service } from '../plugins/service';
 import { scriptedServiceHost, type ScriptedServiceHost } from './scripted-service-host';
 import { sharedStateFixture } from './shared-state-fixture';
@@ -17,8 +18,12 @@ export interface ScriptedCore {
   readonly controller: CoreController;
 }
 
-export async function scriptedCore(supportDirectory: string, logger: CommonPrint): Promise<ScriptedCore> {
-  const host = scriptedServiceHost(supportDirectory);
+export async function scriptedCore(
+  supportDirectory: string,
+  logger: CommonPrint,
+  options: Partial<NodePlatformOptions> = {},
+): Promise<ScriptedCore> {
+  const host = scriptedServiceHost(supportDirectory, options);
   const { platform } = host;
   const lib = new CoreLib(new Service(platform.channels, { compute: platform.compute, logger }), { logger });
   lib.bindSharedState(sharedStateFixture);
