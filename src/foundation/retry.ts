@@ -11,7 +11,6 @@ export class RetryTimeoutError extends Error {
   }
 }
 
-
 /**
  * Runs `task` until `retryIf` no longer asks for another attempt, at most `maxAttempts` times,
  * `delayMs` apart; gives the last result even when `retryIf` still asks for more. A failure of
