@@ -8,6 +8,7 @@ import { commonActionProvider } from '../../src/actions/common-action';
 import { systemActionProvider } from '../../src/actions/system-action';
 import { showClosedOnExit } from '../../src/app/app-exit';
 import { takeLaunchToken } from '../../src/app/bridge-session';
+import { reviveComputeError } from '../../src/app/compute-errors';
 import { coreController } from '../../src/core/core-controller';
 import { coreLib } from '../../src/core/core-lib';
 import type { ReleaseInfo } from '../../src/features/release/release-check';
@@ -17,7 +18,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { createContainer } from '../../src/state/jotai-adapter';
 import { sharedStateFixture } from '../../src/test-support/shared-state-fixture';
 import { withAppShapes } from '../../src/ui/app-shape-theme';
-import { installDialogsPresenter } from '../../src/ui/dialogs-presenter';
+import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 
@@ -47,7 +48,7 @@ function Ready({ onReady }: { readonly onReady: () => void }) {
 const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
 BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
   .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker));
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
     const root = createRoot(document.getElementById('root')!);
     showClosedOnExit({
       root,
@@ -58,9 +59,8 @@ BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
     connection.onClosed(() => {
       window.bridgeClosed = true;
     });
-    installDialogsPresenter();
     coreLib().bindSharedState(sharedStateFixture);
-    const container = createContainer();
+    const container = createContainer({ overrides: dialogsOverrides() });
     const ready = () => {
       window.actions = {
         startCore: () => coreController().start(),

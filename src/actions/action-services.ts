@@ -6,28 +6,22 @@
 import { releasePageUrl } from '../brand';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { getLocalIpAddress } from '../features/http/local-ip';
-import { request } from '../features/http/request';
-import type { ReleaseInfo } from '../features/release/release-check';
 import { system, type System } from '../features/system/system';
 import { commonPrint, type CommonPrint } from '../foundation/print';
 import { currentAppLocalizations, type AppLocalizations } from '../l10n/app-localizations';
 import type { Brightness } from '../models/system-ui';
 import { platform } from '../platform/platform';
 import { app, type App } from '../plugins/app';
-import { computedProvider } from '../state/jotai-adapter';
-import { actionPresenter, type ActionPresenter } from './action-presenter';
+import { computedProvider } from '../state/providers';
 
 export interface ActionServices {
   readonly logger: CommonPrint;
-  readonly presenter: () => ActionPresenter;
   readonly l10n: () => AppLocalizations;
   readonly app: () => Pick<App, 'getPackages'>;
   readonly system: () => Pick<System, 'exit'>;
   readonly bootGuard: () => Pick<BootGuard, 'markClosed'>;
   /** The address of the preferred network interface, "" without one. */
   readonly localIpAddress: () => Promise<string>;
-  /** The newer release of the base client, or none. */
-  readonly checkForUpdate: () => Promise<ReleaseInfo | null>;
   /** Opens the address in an external application. */
   readonly launchUrl: (url: string) => Promise<boolean>;
   readonly releasePageUrl: string;
@@ -51,13 +45,11 @@ function pageBrightness(): Brightness {
 export function defaultActionServices(): ActionServices {
   return {
     logger: commonPrint(),
-    presenter: actionPresenter,
     l10n: currentAppLocalizations,
     app,
     system,
     bootGuard,
     localIpAddress: () => getLocalIpAddress(),
-    checkForUpdate: () => request().checkForUpdate(),
     launchUrl: (url) => platform().urlLauncher.launch(url),
     releasePageUrl,
     afterFrame: afterNextFrame,

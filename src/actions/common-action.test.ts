@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReleaseFeed } from '../../devservices/release-feed/release-feed';
+import { releasePageUrl } from '../brand';
+import { HttpClientFactory } from '../features/http/http-factory';
+import { Request } from '../features/http/request';
 import { Preferences, preferences } from '../features/preferences/preferences';
-import { checkForUpdate } from '../features/release/release-check';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import { Config } from '../models/config';
@@ -12,12 +14,14 @@ import { configSaverProvider } from '../state/config-saver';
 import { coreHandlerProvider } from '../state/core-providers';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import { totalTrafficProvider, trafficsProvider } from '../state/run-time-providers';
+import { requestProvider } from '../state/service-providers';
 import { appSettingProvider } from '../state/settings-providers';
 import { recordingLogger } from '../test-support/recording-logger';
 import { scriptedCore } from '../test-support/scripted-core';
 import { tempDirs } from '../test-support/temp-dir';
 import { actionServicesProvider, defaultActionServices } from './action-services';
 import { commonActionProvider } from './common-action';
+import { messagePresenterProvider } from './message-presenter';
 
 const temp = tempDirs();
 const closers: Array<() => Promise<unknown>> = [];
@@ -43,13 +47,21 @@ async function setUp(answer: boolean | null = null) {
   const container: Container = createContainer({
     overrides: [
       coreHandlerProvider.overrideWithValue(core.controller),
-      actionServicesProvider.overrideWithValue({
-        ...defaultActionServices(),
-        logger,
-        checkForUpdate: () =>
-          checkForUpdate({ http: platform.http, feedUrl: feed.url, appVersion: '1.0.0', logger }),
-        presenter: () => ({ showNotifier: () => undefined, showMessage: async () => answer }),
-      }),
+      actionServicesProvider.overrideWithValue({ ...defaultActionServices(), logger }),
+      requestProvider.overrideWithValue(
+        new Request({
+          factory: new HttpClientFactory(platform.http),
+          packageInfo: async () => ({
+            appName: 'RYX',
+            packageName: 'app.ryx',
+            version: '1.0.0',
+            buildNumber: '1',
+          }),
+          logger,
+          releaseFeedUrl: feed.url,
+        }),
+      ),
+      messagePresenterProvider.overrideWithValue(async () => answer),
     ],
   });
   closers.push(() => container.dispose());
@@ -70,7 +82,7 @@ describe('the common action', () => {
   it('opens the release page when the notice is confirmed', async () => {
     const { action, platform } = await setUp(true);
     expect(await action.autoCheckUpdate()).toBe(true);
-    expect(platform.urlLauncher.launched).toEqual(['https://127.0.0.1:18446/ryx/client/releases/latest']);
+    expect(platform.urlLauncher.launched).toEqual([releasePageUrl]);
   });
 
   it.each([

@@ -4,10 +4,12 @@
  */
 import type { ReleaseInfo } from '../features/release/release-check';
 import { coreHandlerProvider } from '../state/core-providers';
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { requestProvider } from '../state/service-providers';
+import { Notifier, notifierProvider } from '../state/providers';
 import { totalTrafficProvider, trafficsProvider } from '../state/run-time-providers';
 import { appSettingProvider } from '../state/settings-providers';
 import { actionServicesProvider, type ActionServices } from './action-services';
+import { messagePresenterProvider } from './message-presenter';
 import { ReleaseNotice } from './release-notice';
 import { TrafficPoll } from './traffic-poll';
 
@@ -24,8 +26,8 @@ export class CommonAction extends Notifier<void> {
 
   private readonly release = new ReleaseNotice({
     autoCheckUpdate: () => this.ref.read(appSettingProvider).autoCheckUpdate,
-    checkForUpdate: () => this.services.checkForUpdate(),
-    presenter: () => this.services.presenter(),
+    checkForUpdate: () => this.ref.read(requestProvider).checkForUpdate(),
+    showMessage: () => this.ref.read(messagePresenterProvider),
     l10n: () => this.services.l10n(),
     openReleasePage: () => this.services.launchUrl(this.services.releasePageUrl),
     stopReminding: () =>

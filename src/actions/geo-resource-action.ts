@@ -1,5 +1,5 @@
 /** Turns the core's geo-data update events into "updating" marks of the four geo files. */
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../state/providers';
 import { coreStatusProvider } from '../state/run-time-providers';
 import { updatingKeysProvider } from '../state/updating-keys';
 import { GeoResourceMarks } from './geo-resource-marks';

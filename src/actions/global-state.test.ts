@@ -5,10 +5,11 @@ import { Locale } from '../l10n/locale';
 import { PatchKorvoConfig } from '../models/patch-korvo-config';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import { loadingProvider } from '../state/loading-providers';
+import { noticeSinkProvider } from '../state/notices';
 import { patchKorvoConfigProvider } from '../state/settings-providers';
 import { recordingLogger } from '../test-support/recording-logger';
-import type { ActionPresenter } from './action-presenter';
 import { GlobalState } from './global-state';
+import { messagePresenterProvider } from './message-presenter';
 
 let l10n: AppLocalizations;
 beforeAll(async () => {
@@ -22,19 +23,20 @@ afterEach(async () => {
 
 const pkg = { appName: 'RYX', packageName: 'app.ryx', version: '1.2.3', buildNumber: '7' };
 
-/** A global state over a fresh container whose presenter records what it was asked to show. */
+/** A global state over a fresh container whose notice sink and dialogs record what they show. */
 function setUp(options: { l10n?: () => AppLocalizations } = {}) {
   const { logger, lines } = recordingLogger();
   const shown: string[] = [];
-  const presenter: ActionPresenter = {
-    showNotifier: (text, level) => void shown.push(`${level} notice: ${text}`),
-    showMessage: async (message, presentation) => {
-      shown.push(`dialog "${presentation?.title ?? ''}": ${String(message)}`);
-      return null;
-    },
-  };
-  const state = new GlobalState({ logger, presenter: () => presenter, l10n: options.l10n ?? (() => l10n) });
-  const container = createContainer();
+  const state = new GlobalState({ logger, l10n: options.l10n ?? (() => l10n) });
+  const container = createContainer({
+    overrides: [
+      noticeSinkProvider.overrideWithValue((text, level) => void shown.push(`${level} notice: ${text}`)),
+      messagePresenterProvider.overrideWithValue(async (message, presentation) => {
+        shown.push(`dialog "${presentation?.title ?? ''}": ${String(message)}`);
+        return null;
+      }),
+    ],
+  });
   containers.push(container);
   state.container = container;
   return { state, container, lines, shown };

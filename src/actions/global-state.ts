@@ -1,7 +1,8 @@
 /**
  * What start-up sets once and code outside the state container needs: the container itself, the
  * package information and the application environment, with a few flags of the running proxy.
- * It also runs user-started tasks so that their errors are logged and shown, never passed on.
+ * It also runs user-started tasks so that their errors are logged and shown, never passed on: as
+ * a notice through the container's notice sink, or in a dialog through its message presenter.
  *
  * The theme and the text measurement stay with the interface kit (`setCommonTheme`), which this
  * layer may not name.
@@ -18,9 +19,10 @@ import type { PackageInfo } from '../platform/device';
 import { processSingleton } from '../platform/platform';
 import type { Container } from '../state/jotai-adapter';
 import { loadingProvider } from '../state/loading-providers';
+import { noticeSinkProvider } from '../state/notices';
 import { patchKorvoConfigProvider } from '../state/settings-providers';
 import { GlobalStateError } from './action-errors';
-import { actionPresenter, type ActionPresenter } from './action-presenter';
+import { messagePresenterProvider } from './message-presenter';
 
 export interface SafeRunOptions {
   readonly onStart?: () => void;
@@ -39,7 +41,6 @@ export interface LoadingRunOptions {
 
 export interface GlobalStateDeps {
   readonly logger?: CommonPrint;
-  readonly presenter?: () => ActionPresenter;
   readonly l10n?: () => AppLocalizations;
 }
 
@@ -85,12 +86,10 @@ export class GlobalState {
   private readonly packageInfoField = new SetOnce<PackageInfo>('packageInfo');
   private readonly containerField = new SetOnce<Container>('container');
   private readonly logger: CommonPrint;
-  private readonly presenter: () => ActionPresenter;
   private readonly l10n: () => AppLocalizations;
 
   constructor(deps: GlobalStateDeps = {}) {
     this.logger = deps.logger ?? commonPrint();
-    this.presenter = deps.presenter ?? actionPresenter;
     this.l10n = deps.l10n ?? currentAppLocalizations;
   }
 
@@ -166,13 +165,13 @@ export class GlobalState {
     const short = `${compactError(error)}, ${stackOf(error)}`;
     this.logger.log(title === undefined ? short : `${title} ===> ${short}`, 'warning');
     const text = userFacingErrorMessage(error, this.l10n());
-    const presenter = this.presenter();
     if (silence) {
-      presenter.showNotifier(text, 'error');
+      this.container.read(noticeSinkProvider)(text, 'error');
       return;
     }
+    const showMessage = this.container.read(messagePresenterProvider);
     // Nobody waits for the user to close it; only a dialog that cannot be shown is worth a line.
-    presenter.showMessage(text, title === undefined ? {} : { title }).catch((failure: unknown) => {
+    showMessage(text, title === undefined ? {} : { title }).catch((failure: unknown) => {
       this.logger.log(`Unable to show the error: ${compactError(failure)}`, 'warning');
     });
   }

@@ -3,7 +3,7 @@ import type { ReleaseInfo } from '../features/release/release-check';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import { recordingLogger } from '../test-support/recording-logger';
-import type { MessagePresentation, PresentedText } from './action-presenter';
+import type { MessagePresentation, PresentedText } from './message-presenter';
 import { ReleaseNotice } from './release-notice';
 
 let l10n: AppLocalizations;
@@ -29,13 +29,10 @@ function notice(options: { answer?: boolean | null; enabled?: boolean; release?:
       done.push('check');
       return options.release === undefined ? { tag_name: 'v1.3.0', body: null } : options.release;
     },
-    presenter: () => ({
-      showNotifier: () => undefined,
-      showMessage: async (message, presentation) => {
-        shown.push({ message, ...(presentation && { options: presentation }) });
-        return options.answer ?? null;
-      },
-    }),
+    showMessage: () => async (message, presentation) => {
+      shown.push({ message, ...(presentation && { options: presentation }) });
+      return options.answer ?? null;
+    },
     l10n: () => l10n,
     openReleasePage: async () => done.push('open release page'),
     stopReminding: () => done.push('stop reminding'),

@@ -5,7 +5,7 @@
 import type { ReleaseInfo } from '../features/release/release-check';
 import type { CommonPrint } from '../foundation/print';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import type { ActionPresenter } from './action-presenter';
+import type { MessagePresenter } from './message-presenter';
 import { releaseText } from './release-text';
 
 export interface ReleaseNoticeDeps {
@@ -13,7 +13,7 @@ export interface ReleaseNoticeDeps {
   readonly autoCheckUpdate: () => boolean;
   /** The newer release, or none (also when the feed failed). */
   readonly checkForUpdate: () => Promise<ReleaseInfo | null>;
-  readonly presenter: () => ActionPresenter;
+  readonly showMessage: () => MessagePresenter;
   readonly l10n: () => AppLocalizations;
   /** Opens the release page in an external application. */
   readonly openReleasePage: () => Promise<unknown>;
@@ -40,7 +40,7 @@ export class ReleaseNotice {
     const l10n = deps.l10n();
     const tag = String(release['tag_name']);
     const body = typeof release['body'] === 'string' ? release['body'] : null;
-    const answer = await deps.presenter().showMessage(releaseText(tag, body, l10n, deps.logger()), {
+    const answer = await deps.showMessage()(releaseText(tag, body, l10n, deps.logger()), {
       title: l10n.discoverNewVersion,
       confirmText: l10n.goDownload,
       cancelText: l10n.noLongerRemind,

@@ -6,7 +6,7 @@ import { parseReleaseBody, parseReleaseChangelog } from '../features/release/rel
 import type { CommonPrint } from '../foundation/print';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import type { ChangelogType, ChangelogVersion } from '../models/changelog';
-import type { TextRun } from './action-presenter';
+import type { TextRun } from './message-presenter';
 
 type VisibleType = Exclude<ChangelogType, 'unknown'>;
 

@@ -1,6 +1,6 @@
 /** Saves the whole configuration 600 ms after the last change was reported. */
 import { configSaverProvider } from '../state/config-saver';
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../state/providers';
 
 export class StoreAction extends Notifier<void> {
   build(): void {}

@@ -7,7 +7,7 @@ import { delay } from '../foundation/future-ext';
 import type { Package } from '../models/package';
 import { configSaverProvider } from '../state/config-saver';
 import { coreHandlerProvider } from '../state/core-providers';
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../state/providers';
 import { localIpProvider, packagesProvider } from '../state/run-time-providers';
 import { isMobileViewProvider } from '../state/view-providers';
 import { actionServicesProvider, type ActionServices } from './action-services';

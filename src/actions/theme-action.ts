@@ -3,7 +3,7 @@
  * been drawn, so that a layout pass never writes the state it is reading.
  */
 import type { Size } from '../models/system-ui';
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../state/providers';
 import { systemBrightnessProvider } from '../state/run-time-providers';
 import { viewSizeProvider } from '../state/view-providers';
 import { actionServicesProvider } from './action-services';

@@ -1,5 +1,5 @@
 /** Ends the "updating" marks that the core left hanging, through a sweep while any key is marked. */
-import { Notifier, notifierProvider } from '../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../state/providers';
 import { updatingKeysProvider } from '../state/updating-keys';
 import { actionServicesProvider } from './action-services';
 import { UpdatingSweep } from './updating-sweep';

@@ -1,15 +1,18 @@
 /**
- * The interface kit's dialogs as the actions' presenter: notices go to the status queue and
- * messages to a message dialog, styled runs drawn in the theme's type scale and colours.
+ * The interface kit's dialogs as the way the lower layers show things: notices go to the status
+ * queue and messages to a message dialog, styled runs drawn in the theme's type scale and colours.
+ * The app hands `dialogsOverrides()` to the container it creates.
  */
 import { Box } from '@mui/material';
 import {
-  setActionPresenter,
-  type ActionPresenter,
+  messagePresenterProvider,
+  type MessagePresenter,
   type PresentedText,
   type TextRun,
   type TextRunStyle,
-} from '../actions/action-presenter';
+} from '../actions/message-presenter';
+import { noticeSinkProvider, type NoticeSink } from '../state/notices';
+import type { Override } from '../state/providers';
 import { dialogs, type Dialogs } from './dialogs';
 
 const RUN_STYLES = {
@@ -31,14 +34,10 @@ export function presentedText(message: PresentedText) {
   ));
 }
 
-export function dialogsPresenter(source: () => Dialogs = dialogs): ActionPresenter {
-  return {
-    showNotifier: (text, level) => source().showNotifier(text, { level }),
-    showMessage: (message, options = {}) => source().showMessage(presentedText(message), options),
-  };
-}
-
-/** What the app shell calls once the root navigator stands. */
-export function installDialogsPresenter(): void {
-  setActionPresenter(dialogsPresenter());
+/** The notice sink and the message presenter of a container, over the kit's dialogs. */
+export function dialogsOverrides(source: () => Dialogs = dialogs): Override[] {
+  const notice: NoticeSink = (text, level) => source().showNotifier(text, { level });
+  const message: MessagePresenter = (text, options = {}) =>
+    source().showMessage(presentedText(text), options);
+  return [noticeSinkProvider.overrideWithValue(notice), messagePresenterProvider.overrideWithValue(message)];
 }
