@@ -4,6 +4,8 @@
  * It also runs user-started tasks so that their errors are logged and shown, never passed on: as
  * a notice through the container's notice sink, or in a dialog through its message presenter.
  *
+ * Reached through `globalState()`. Start-up sets `appEnv`, `packageInfo` and `container` once each;
+ * actions run their user-facing work in `safeRun` or `loadingRun` and look for a `null` result.
  * The theme and the text measurement stay with the interface kit (`setCommonTheme`), which this
  * layer may not name.
  */
@@ -93,6 +95,7 @@ export class GlobalState {
     this.l10n = deps.l10n ?? currentAppLocalizations;
   }
 
+  /** "stable"; set once by start-up. */
   get appEnv(): string {
     return this.appEnvField.value;
   }
@@ -101,6 +104,7 @@ export class GlobalState {
     this.appEnvField.value = value;
   }
 
+  /** The app's name and version; set once by start-up. */
   get packageInfo(): PackageInfo {
     return this.packageInfoField.value;
   }
@@ -109,6 +113,7 @@ export class GlobalState {
     this.packageInfoField.value = value;
   }
 
+  /** The state container, for readers outside a build; set once by start-up. */
   get container(): Container {
     return this.containerField.value;
   }
