@@ -8,7 +8,7 @@ import { computedProvider } from '../state/providers';
 
 export type TextRunStyle = 'headline' | 'label' | 'body';
 
-/** A piece of a message in one style; line breaks are part of its text. */
+/** A part of a message in one style; line breaks are part of its text. */
 export interface TextRun {
   readonly text: string;
   readonly style: TextRunStyle;
