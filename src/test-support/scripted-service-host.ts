@@ -60,7 +60,12 @@ export function scriptedServiceHost(
   supportDirectory: string,
   options: Partial<NodePlatformOptions> = {},
 ): ScriptedServiceHost {
-  const platform = createNodePlatform({ supportDirectory, tasks: computeTasks, reviveComputeError, ...options });
+  const platform = createNodePlatform({
+    supportDirectory,
+    tasks: computeTasks,
+    reviveComputeError,
+    ...options,
+  });
   const host = platform.hostChannels!;
   const service = new Map<string, (args: unknown) => unknown>(Object.entries(healthyService));
   const core = new Map<string, CoreAnswer>();
