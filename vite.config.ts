@@ -8,6 +8,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') {
     input['harness'] = 'e2e/harness/index.html';
     input['ui-harness'] = 'e2e/ui-harness/index.html';
+    input['actions-harness'] = 'e2e/actions-harness/index.html';
   }
   return {
     plugins: [react()],

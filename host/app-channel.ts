@@ -1,4 +1,7 @@
-/** The app channel: installed packages, battery optimisation, shortcuts, notices and the last exit. */
+/**
+ * The app channel: installed packages, battery optimisation, shortcuts, notices, the last exit and
+ * closing the app.
+ */
 import { readFile } from 'node:fs/promises';
 import { applicationId } from '../src/brand';
 import { parseJson, stringifyJson } from '../src/foundation/json';
@@ -20,11 +23,20 @@ export class AppFunctions {
   shortcutLabel: string | null = null;
   /** The short notices the program asked to show, oldest first. */
   readonly notices: string[] = [];
+  /** How often the program closed the app. */
+  exits = 0;
 
   constructor(
     readonly packagesFile: URL | string,
     readonly previousRun: PreviousRun,
+    /** Stops what the app runs on the phone's side and records the exit. */
+    private readonly closeApp: () => Promise<void> = async () => undefined,
   ) {}
+
+  async exit(): Promise<void> {
+    this.exits += 1;
+    await this.closeApp();
+  }
 }
 
 export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions): void {
@@ -47,6 +59,9 @@ export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions)
       case 'tip':
         app.notices.push(stringArg(args, 'message'));
         return true;
+      case 'exit':
+        await app.exit();
+        return null;
       case 'didCrashOnPreviousExecution':
         return app.previousRun.crashed;
       case 'getLastExitInfo': {

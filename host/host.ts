@@ -80,6 +80,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     device: services.device,
     peers: () => server?.peers ?? [],
     previousRun: processRecord.previous,
+    recordExit: () => processRecord.markClosed(),
   });
 
   try {

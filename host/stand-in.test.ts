@@ -19,7 +19,9 @@ import {
 } from '../src/plugins/script-codec';
 import { refusedPort } from '../src/test-support/refused-port';
 import { tempDirs } from '../src/test-support/temp-dir';
+import { APP_CHANNEL } from './app-channel';
 import { startHost, type Host } from './host';
+import { ExitReasonCode, ProcessRecord } from './process-record';
 import { testControl } from './test-control';
 
 const SERVICE = `${applicationId}/service`;
@@ -36,6 +38,7 @@ const listening = (server: Server | HttpServer): Promise<number> =>
 
 interface Page {
   readonly host: Host;
+  readonly dataDir: string;
   readonly events: Array<{ type: string; data: unknown }>;
   readonly tileCalls: string[];
   core(method: string, args?: unknown): Promise<unknown>;
@@ -45,7 +48,8 @@ interface Page {
 
 /** A started host with a page connected to it that collects the core's events. */
 async function page(): Promise<Page> {
-  const host = await startHost({ dataDir: await temp.make() });
+  const dataDir = await temp.make();
+  const host = await startHost({ dataDir });
   closers.push(() => host.close());
   const origin = host.server.origin;
   const connection = await BridgeConnection.open(
@@ -64,6 +68,7 @@ async function page(): Promise<Page> {
   let id = 0;
   return {
     host,
+    dataDir,
     events,
     tileCalls,
     connection,
@@ -294,6 +299,25 @@ describe('the core behind the service channel', () => {
     await control.raiseTileCall('start');
     await vi.waitFor(() => expect(p.events).toContainEqual({ type: 'crash', data: 'boom' }));
     expect(p.tileCalls).toEqual(['start']);
+  });
+});
+
+describe('closing the app', () => {
+  it('takes the core and the VPN service down and records a clean exit', async () => {
+    const p = await page();
+    await setUp(p, await loopback());
+    expect(await p.service('start')).toBe(true);
+    const control = testControl(p.host);
+
+    expect(await p.connection.invoke(APP_CHANNEL, 'exit', null)).toBeNull();
+    expect([control.app.exits, control.service.running, control.service.vpnStartedAt]).toEqual([
+      1,
+      false,
+      null,
+    ]);
+    await expect(p.core('getIsInit')).rejects.toThrow(/^transport_disconnected/);
+    const next = await ProcessRecord.open(p.dataDir);
+    expect(next.previous).toMatchObject({ crashed: false, exit: { reason: ExitReasonCode.exitSelf } });
   });
 });
 

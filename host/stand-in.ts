@@ -24,6 +24,8 @@ export interface StandInOptions {
   /** The pages connected now. */
   readonly peers: () => Iterable<HostPeer>;
   readonly previousRun: PreviousRun;
+  /** Records that the app closed itself, once the core and the VPN service are down. */
+  readonly recordExit: () => Promise<void>;
   readonly packagesFile?: URL | string;
 }
 
@@ -38,7 +40,14 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
   });
   const service = new CoreService(core);
   const answers = new ScriptedAnswers();
-  const app = new AppFunctions(options.packagesFile ?? DEFAULT_PACKAGES_FILE, options.previousRun);
+  const app = new AppFunctions(
+    options.packagesFile ?? DEFAULT_PACKAGES_FILE,
+    options.previousRun,
+    async () => {
+      await service.shutdown();
+      await options.recordExit();
+    },
+  );
   const wifi = new WifiState();
   const sandbox = new ScriptSandbox();
   const update = new UpdateInstaller({

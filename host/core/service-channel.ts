@@ -18,6 +18,13 @@ export class CoreService {
   sharedState: Record<string, unknown> | null = null;
 
   constructor(readonly core: HostCore) {}
+
+  /** Takes the core and the VPN service down; nothing happens to a service that is down. */
+  async shutdown(): Promise<void> {
+    await this.core.shutdown();
+    this.running = false;
+    this.vpnStartedAt = null;
+  }
 }
 
 export interface ServiceChannelOptions {
@@ -48,9 +55,7 @@ export function registerServiceChannel(registry: ChannelRegistry, options: Servi
         service.vpnStartedAt = null;
         return true;
       case ServiceMethod.shutdown:
-        await service.core.shutdown();
-        service.running = false;
-        service.vpnStartedAt = null;
+        await service.shutdown();
         return true;
       case ServiceMethod.getRunTime:
         return BigInt(service.vpnStartedAt ?? 0);

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { showClosedOnExit } from './app-exit';
 import { takeLaunchToken } from './bridge-session';
 import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { createBridgePlatform } from '../platform/bridge';
@@ -20,7 +21,12 @@ async function main(): Promise<void> {
   try {
     const connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
     installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
-    connection.onClosed(() => root.render(<HostStatus state={{ kind: 'disconnected' }} />));
+    showClosedOnExit({
+      root,
+      connection,
+      preferredLocales: navigator.languages,
+      disconnected: <HostStatus state={{ kind: 'disconnected' }} />,
+    });
     root.render(
       <StrictMode>
         <HostStatus state={{ kind: 'connected' }} />

@@ -31,6 +31,11 @@ export function withTimeout<T, F>(
   });
 }
 
+/** Resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Every core call passes through here; the result is passed on unchanged. */
 export async function handleWatch<T>(computation: () => Promise<T>): Promise<T> {
   return await computation();

@@ -1,4 +1,5 @@
 /** A bounded retry of an asynchronous computation. */
+import { delay } from './future-ext';
 
 /** Only when no attempt may be made at all. */
 export class RetryTimeoutError extends Error {
@@ -9,8 +10,6 @@ export class RetryTimeoutError extends Error {
     super(`retry gave up after ${maxAttempts} attempts`);
   }
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs `task` until `retryIf` no longer asks for another attempt, at most `maxAttempts` times,
@@ -28,7 +27,7 @@ export async function retry<T>(
     if (!retryIf(result)) return result;
     attempt += 1;
     if (attempt >= maxAttempts) return result;
-    await wait(delayMs);
+    await delay(delayMs);
   }
   throw new RetryTimeoutError(maxAttempts);
 }

@@ -12,6 +12,8 @@ export const plainMessageKeys = [
   'addProfile',
   'allowLan',
   'allowLanDesc',
+  'appClosed',
+  'appClosedDesc',
   'appendSystemDns',
   'appendSystemDnsTip',
   'authentication',

@@ -79,6 +79,19 @@ describe('the app channel', () => {
     ]);
   });
 
+  it('asks the host to close the app, and fails rather than waits when it takes over 2 s', async () => {
+    const seen: string[] = [];
+    const { app } = setUp((method) => (seen.push(method), null));
+    await app.exit();
+    expect(seen).toEqual(['exit']);
+
+    vi.useFakeTimers();
+    const late = setUp(() => new Promise(() => undefined)).app.exit();
+    const outcome = expect(late).rejects.toMatchObject({ code: 'app.callTimeout', method: 'exit' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await outcome;
+  });
+
   it("answers the host's calls, running the packages handler only once one is set", async () => {
     const { app, hostChannels } = setUp(() => null);
     expect(await hostChannels.invoke(APP_CHANNEL, 'packagesChanged', null)).toBeNull();

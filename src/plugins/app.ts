@@ -1,6 +1,7 @@
 /**
  * The app channel to the host: installed apps, battery optimisation, the launcher shortcut, the
- * recents-screen switch, short notices and the previous exit; the host reports package changes.
+ * recents-screen switch, short notices, the previous exit and closing the app; the host reports
+ * package changes.
  */
 import { applicationId } from '../brand';
 import { compactError } from '../foundation/compact-error';
@@ -19,10 +20,20 @@ export const APP_CHANNEL = `${applicationId}/app`;
 
 /** How long start-up waits for the host's records of the previous run. */
 const PREVIOUS_RUN_TIMEOUT_MS = 2000;
+/** How long closing the app waits for the host, so the page never stays half closed. */
+const EXIT_TIMEOUT_MS = 2000;
 
-class PreviousRunTimeout extends Error {
-  override readonly name = 'PreviousRunTimeout';
-  readonly code = 'previousRunTimeout';
+/** The host did not answer a call that must not hold its caller up. */
+export class AppCallTimeoutError extends Error {
+  override readonly name = 'AppCallTimeoutError';
+  readonly code = 'app.callTimeout';
+
+  constructor(
+    readonly method: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${method} did not answer within ${timeoutMs} ms`);
+  }
 }
 
 function optionalBool(method: string, reply: unknown): boolean | null {
@@ -119,15 +130,27 @@ export class App {
     }
   }
 
+  /**
+   * Closes the app: the host stops the core and the VPN service and records the exit. Fails with
+   * `AppCallTimeoutError` when the host takes more than 2 s.
+   */
+  async exit(): Promise<void> {
+    await this.boundedCall('exit', EXIT_TIMEOUT_MS);
+  }
+
   private async boolCall(method: string, args: unknown = null): Promise<boolean | null> {
     return optionalBool(method, await this.methodChannel.invokeMethod(method, args));
   }
 
   private previousRunCall(method: string): Promise<unknown> {
+    return this.boundedCall(method, PREVIOUS_RUN_TIMEOUT_MS);
+  }
+
+  private boundedCall(method: string, timeoutMs: number): Promise<unknown> {
     return withTimeout(this.methodChannel.invokeMethod(method), {
-      timeoutMs: PREVIOUS_RUN_TIMEOUT_MS,
+      timeoutMs,
       onTimeout: () => {
-        throw new PreviousRunTimeout(`${method} did not answer within ${PREVIOUS_RUN_TIMEOUT_MS} ms`);
+        throw new AppCallTimeoutError(method, timeoutMs);
       },
     });
   }

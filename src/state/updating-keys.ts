@@ -29,6 +29,11 @@ export class UpdatingKeys extends Notifier<ReadonlySet<string>> {
     return token;
   }
 
+  /** The scope the key was started in; none for a key that is not updating. */
+  scopeOf(key: string): UpdatingScope | null {
+    return this.scopeByKey.get(key) ?? null;
+  }
+
   /** A token the key does not hold changes nothing. */
   stop(key: string, token: number): void {
     const tokens = this.tokensByKey.get(key);

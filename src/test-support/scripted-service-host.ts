@@ -5,7 +5,7 @@
 import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
 import { computeTasks } from '../app/compute-tasks';
 import { reviveComputeError } from '../app/compute-errors';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { SERVICE_CHANNEL } from '../plugins/service';
 
 /** A core answer: an envelope with a result or an error, a raw answer text, or no answer (null). */
@@ -56,8 +56,16 @@ function envelope(id: unknown, reply: CoreReply): string | null {
   return stringifyJson({ ...head, result: reply.result });
 }
 
-export function scriptedServiceHost(supportDirectory: string): ScriptedServiceHost {
-  const platform = createNodePlatform({ supportDirectory, tasks: computeTasks, reviveComputeError });
+export function scriptedServiceHost(
+  supportDirectory: string,
+  options: Partial<NodePlatformOptions> = {},
+): ScriptedServiceHost {
+  const platform = createNodePlatform({
+    supportDirectory,
+    tasks: computeTasks,
+    reviveComputeError,
+    ...options,
+  });
   const host = platform.hostChannels!;
   const service = new Map<string, (args: unknown) => unknown>(Object.entries(healthyService));
   const core = new Map<string, CoreAnswer>();

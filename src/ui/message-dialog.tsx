@@ -46,7 +46,8 @@ export function MessageDialog({
         </>
       }
     >
-      <Box sx={{ width: 300, maxWidth: '100%', maxHeight: 200, overflowY: 'auto' }}>
+      {/* A long message scrolls; the keyboard reaches it too. */}
+      <Box tabIndex={0} sx={{ width: 300, maxWidth: '100%', maxHeight: 200, overflowY: 'auto' }}>
         <Box data-testid="messageBody" sx={{ ...LABEL_LARGE, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
           {message}
         </Box>

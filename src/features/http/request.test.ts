@@ -10,6 +10,7 @@ import {
   type PublishedProfile,
   type SubscriptionServer,
 } from '../../../devservices/subscription/subscription-server';
+import { startReleaseFeed } from '../../../devservices/release-feed/release-feed';
 import { IpDetectionRequest } from '../../models/ip-detection-request';
 import { IpInfo } from '../../models/ip-info';
 import { HttpError } from '../../platform/http-errors';
@@ -213,5 +214,17 @@ describe('the public-IP race', () => {
       message: 'Invalid IP detection proxy port',
     });
     expect(server.asked).toEqual([]);
+  });
+});
+
+describe('the release check', () => {
+  it.each([
+    ['a newer build of the same version', 'v1.2.3+8', true],
+    ['the same version without a build', 'v1.2.3', false],
+  ])('compares %s with the installed version and build', async (_name, tag, newer) => {
+    const feed = await startReleaseFeed({ tag_name: tag, body: '- Faster start' });
+    cleanups.push(() => feed.close());
+    const http = await makeRequest({ releaseFeedUrl: feed.url });
+    expect(await http.checkForUpdate()).toEqual(newer ? expect.objectContaining({ tag_name: tag }) : null);
   });
 });

@@ -15,6 +15,8 @@ export const enMessages: MessageTable = {
   addProfile: 'Add profile',
   allowLan: 'Allow LAN',
   allowLanDesc: 'Allow proxy access over the LAN',
+  appClosed: 'The app has closed',
+  appClosedDesc: 'The proxy and the VPN service have stopped. Reload this page to open the app again.',
   appendSystemDns: 'Append system DNS',
   appendSystemDnsTip: 'Force-append the system DNS to the configuration',
   authentication: 'Authentication',

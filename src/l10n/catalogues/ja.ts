@@ -13,6 +13,9 @@ export const jaMessages: MessageTable = {
   addProfile: 'プロファイルを追加',
   allowLan: 'LAN を許可',
   allowLanDesc: 'LAN 経由のプロキシアクセスを許可します',
+  appClosed: 'アプリを終了しました',
+  appClosedDesc:
+    'プロキシと VPN サービスを停止しました。アプリをもう一度開くには、このページを再読み込みしてください。',
   appendSystemDns: 'システム DNS を追加',
   appendSystemDnsTip: 'システム DNS を設定に強制的に追加します',
   authentication: '認証',

@@ -13,6 +13,9 @@ export const ruMessages: MessageTable = {
   addProfile: 'Добавить профиль',
   allowLan: 'Разрешить LAN',
   allowLanDesc: 'Разрешить доступ к прокси через LAN',
+  appClosed: 'Приложение закрыто',
+  appClosedDesc:
+    'Прокси и служба VPN остановлены. Чтобы снова открыть приложение, перезагрузите эту страницу.',
   appendSystemDns: 'Добавить системный DNS',
   appendSystemDnsTip: 'Принудительно добавить системный DNS в конфигурацию',
   authentication: 'Аутентификация',

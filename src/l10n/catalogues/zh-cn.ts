@@ -14,6 +14,8 @@ export const zhCnMessages: MessageTable = {
   addProfile: '添加配置',
   allowLan: '允许局域网',
   allowLanDesc: '允许通过局域网访问代理',
+  appClosed: '应用已关闭',
+  appClosedDesc: '代理和 VPN 服务已停止。重新加载此页面即可再次打开应用。',
   appendSystemDns: '追加系统 DNS',
   appendSystemDnsTip: '强制将系统 DNS 追加到配置中',
   authentication: '身份验证',

@@ -1,0 +1,89 @@
+// A page for the browser tests of the action objects: the real bridge and host, a state
+// container, the interface kit's dialogs as the actions' presenter, and the closed screen once the
+// app has closed itself. The actions are reachable from the test once the navigator stands.
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { commonActionProvider } from '../../src/actions/common-action';
+import { systemActionProvider } from '../../src/actions/system-action';
+import { showClosedOnExit } from '../../src/app/app-exit';
+import { takeLaunchToken } from '../../src/app/bridge-session';
+import { reviveComputeError } from '../../src/app/compute-errors';
+import { coreController } from '../../src/core/core-controller';
+import { coreLib } from '../../src/core/core-lib';
+import type { ReleaseInfo } from '../../src/features/release/release-check';
+import { createBridgePlatform } from '../../src/platform/bridge';
+import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
+import { installPlatform } from '../../src/platform/platform';
+import { createContainer } from '../../src/state/jotai-adapter';
+import { sharedStateFixture } from '../../src/test-support/shared-state-fixture';
+import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
+import { LocalizationScope } from '../../src/ui/localization-scope';
+import { RootNavigatorView } from '../../src/ui/root-navigator-view';
+
+declare global {
+  interface Window {
+    actions?: {
+      readonly startCore: () => Promise<unknown>;
+      readonly exit: () => Promise<void>;
+      readonly showRelease: (release: ReleaseInfo) => Promise<void>;
+    };
+    actionsError?: string;
+    /** Set once the page's end of the bridge has closed. */
+    bridgeClosed?: boolean;
+  }
+}
+
+const createComputeWorker = (): Worker =>
+  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
+
+const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
+
+function Ready({ onReady }: { readonly onReady: () => void }) {
+  useEffect(onReady, [onReady]);
+  return null;
+}
+
+const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
+BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
+  .then((connection) => {
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+    const root = createRoot(document.getElementById('root')!);
+    showClosedOnExit({
+      root,
+      connection,
+      preferredLocales: ['en'],
+      disconnected: <p data-testid="hostProblem">The connection to the host was lost.</p>,
+    });
+    connection.onClosed(() => {
+      window.bridgeClosed = true;
+    });
+    coreLib().bindSharedState(sharedStateFixture);
+    const container = createContainer({ overrides: dialogsOverrides() });
+    const ready = () => {
+      window.actions = {
+        startCore: () => coreController().start(),
+        exit: () => container.notifier(systemActionProvider).handleExit(),
+        showRelease: (release) => container.notifier(commonActionProvider).checkUpdateResultHandle(release),
+      };
+    };
+    root.render(
+      <StrictMode>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <LocalizationScope preferredLocales={['en']}>
+            <RootNavigatorView>
+              <main data-testid="homePage">
+                <h1>Home</h1>
+              </main>
+            </RootNavigatorView>
+            <Ready onReady={ready} />
+          </LocalizationScope>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+  })
+  .catch((error: unknown) => {
+    window.actionsError = String(error);
+  });
