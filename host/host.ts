@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { DeviceInfo } from '../src/platform/device';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
-import { ChannelRegistry } from './channel-registry';
+import { ChannelRegistry, type HostPeer } from './channel-registry';
 import { registerDeviceChannel } from './platform-channels/device';
 import { registerFilesChannel } from './platform-channels/files';
 import { registerHttpChannel } from './platform-channels/http';
@@ -12,6 +12,10 @@ import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
 import { ProcessRecord } from './process-record';
+import { HostDeviceAuthorization } from './device/device-authorization';
+import { DeviceRegistry } from './device/device-registry';
+import { PanelAccountReader } from './device/panel-account';
+import { ScriptedAnswers } from './scripted-answers';
 import { registerStandIn } from './stand-in';
 import { registerSessionChannel } from './session-channel';
 import { SessionOrigins } from './session-origins';
@@ -67,20 +71,38 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
   registerSystemChannels(registry, services);
+  let server: BridgeServer | null = null;
+  const peers = (): Iterable<HostPeer> => server?.peers ?? [];
+  const answers = new ScriptedAnswers();
+  const origins = new SessionOrigins();
+  const sessionStore = HostSessionStore.inDataDirectory(options.dataDir, services.keyStore);
+  const deviceAuthorization = new HostDeviceAuthorization({
+    registry: DeviceRegistry.inDataDirectory(options.dataDir),
+    sessions: sessionStore,
+    panel: new PanelAccountReader(services.http, () => origins.panelOrigins),
+    self: async () => {
+      const info = await services.device.deviceInfo();
+      return { name: `${info.manufacturer} ${info.model}`, platform: 'android' };
+    },
+    peers,
+  });
   registerSessionChannel(
     registry,
-    new SessionOrigins().methods,
-    HostSessionStore.inDataDirectory(options.dataDir, services.keyStore).methods,
+    answers,
+    origins.methods,
+    sessionStore.methods,
+    deviceAuthorization.methods,
   );
   const processRecord = await ProcessRecord.open(options.dataDir);
-  let server: BridgeServer | null = null;
   const standIn = registerStandIn(registry, {
     confine: (target) => services.files.confine(target),
     supportDirectory,
     device: services.device,
-    peers: () => server?.peers ?? [],
+    peers,
     previousRun: processRecord.previous,
     recordExit: () => processRecord.markClosed(),
+    answers,
+    deviceAuthorization,
   });
 
   try {

@@ -7,10 +7,14 @@ export type ScriptedAnswer =
   /** The method answers as usual after the delay. */
   | { readonly kind: 'delay'; readonly ms: number };
 
+/** A session method may also answer a value of the test's own, in place of the host's decision. */
+export type ScriptedSessionAnswer = ScriptedAnswer | { readonly kind: 'reply'; readonly value: unknown };
+
 export class ScriptedAnswers {
   private readonly core = new Map<string, ScriptedAnswer>();
   private readonly service = new Map<string, ScriptedAnswer>();
   private readonly update = new Map<string, ScriptedAnswer>();
+  private readonly session = new Map<string, ScriptedSessionAnswer>();
 
   setCore(method: string, answer: ScriptedAnswer): void {
     this.core.set(method, answer);
@@ -24,10 +28,15 @@ export class ScriptedAnswers {
     this.update.set(method, answer);
   }
 
+  setSession(method: string, answer: ScriptedSessionAnswer): void {
+    this.session.set(method, answer);
+  }
+
   clear(): void {
     this.core.clear();
     this.service.clear();
     this.update.clear();
+    this.session.clear();
   }
 
   forCore(method: string): ScriptedAnswer | undefined {
@@ -40,6 +49,10 @@ export class ScriptedAnswers {
 
   forUpdate(method: string): ScriptedAnswer | undefined {
     return this.update.get(method);
+  }
+
+  forSession(method: string): ScriptedSessionAnswer | undefined {
+    return this.session.get(method);
   }
 }
 

@@ -11,7 +11,7 @@ const peer = {} as HostPeer;
 /** The program's end of a session channel whose host end has the origin methods. */
 function linked(origins: SessionOrigins): MethodChannel {
   const registry = new ChannelRegistry();
-  registerSessionChannel(registry, origins.methods);
+  registerSessionChannel(registry, null, origins.methods);
   const [program, host] = createLinkedTransports();
   host.setHandler(SESSION_CHANNEL, registry.handlerFor(SESSION_CHANNEL, peer)!);
   return new MethodChannel(SESSION_CHANNEL, program);
@@ -56,8 +56,8 @@ describe('the session channel', () => {
   it('answers an unknown method as not implemented and refuses a method registered twice', async () => {
     const origins = new SessionOrigins();
     await expect(linked(origins).invokeMethod('load')).rejects.toBeInstanceOf(MissingPluginException);
-    expect(() => registerSessionChannel(new ChannelRegistry(), origins.methods, origins.methods)).toThrow(
-      'registered twice',
-    );
+    expect(() =>
+      registerSessionChannel(new ChannelRegistry(), null, origins.methods, origins.methods),
+    ).toThrow('registered twice');
   });
 });

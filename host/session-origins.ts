@@ -1,8 +1,9 @@
 /**
  * The host's copy of the program's trusted panel origins ("syncOrigins" on the session channel).
- * The host makes no panel calls of its own; it keeps the last state the program sent.
+ * The host's own panel calls (those of its device authorization) go where the program's go.
  */
 import { PlatformErrorCode, PlatformException } from '../src/platform/errors';
+import { XboardApiConfig } from '../src/ryx/api/xboard-api-config';
 import { argsObject, arrayArg, stringArg } from './args';
 import type { SessionMethod } from './session-channel';
 
@@ -51,6 +52,13 @@ export class SessionOrigins {
   /** The last state the program sent, or null before the first sync. */
   get current(): SyncedOrigins | null {
     return this.synced;
+  }
+
+  /** Where the host's own panel calls go: the active origin, then the other trusted ones. */
+  get panelOrigins(): readonly string[] {
+    const synced = this.synced;
+    if (synced === null) return [XboardApiConfig.brand.origin, XboardApiConfig.brand.secondaryOrigin];
+    return [synced.active, ...synced.trusted.filter((origin) => origin !== synced.active)];
   }
 
   readonly methods: Readonly<Record<string, SessionMethod>> = {

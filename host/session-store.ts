@@ -83,6 +83,16 @@ export class HostSessionStore {
     clearCredential: () => this.clear('credential'),
   };
 
+  /** The stored session's bytes, for the host's own device login. */
+  loadSession(): Promise<Uint8Array | null> {
+    return this.load('session');
+  }
+
+  /** Stores a session on the host's own account, as a completed device login does. */
+  async saveSession(bytes: Uint8Array): Promise<void> {
+    await this.save('session', bytes);
+  }
+
   private load(slot: Slot): Promise<Uint8Array | null> {
     return this.serially(async () => {
       const sealed = (await this.readSlots())[slot];

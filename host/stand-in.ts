@@ -1,6 +1,7 @@
 /**
  * Registers the host's stand-in of the phone's own side: core, VPN service, app, Wi-Fi, script
- * library and the package installer.
+ * library and the package installer, and the test control over them and over the session
+ * channel's device authorization.
  */
 import type { DeviceService } from '../src/platform/device';
 import { AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';
@@ -8,7 +9,8 @@ import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { HostCore } from './core/host-core';
 import { CoreService, pushCoreEvent, registerServiceChannel } from './core/service-channel';
 import type { PreviousRun } from './process-record';
-import { ScriptedAnswers } from './scripted-answers';
+import type { HostDeviceAuthorization } from './device/device-authorization';
+import type { ScriptedAnswers } from './scripted-answers';
 import { registerScriptChannel } from './script-channel';
 import { ScriptSandbox } from './script-sandbox';
 import { attachTestControl } from './test-control';
@@ -27,6 +29,9 @@ export interface StandInOptions {
   /** Records that the app closed itself, once the core and the VPN service are down. */
   readonly recordExit: () => Promise<void>;
   readonly packagesFile?: URL | string;
+  /** Shared with the session channel, which the host registers with its key store. */
+  readonly answers: ScriptedAnswers;
+  readonly deviceAuthorization: HostDeviceAuthorization;
 }
 
 export interface StandIn {
@@ -39,7 +44,7 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
     emit: (event) => pushCoreEvent(options.peers(), event),
   });
   const service = new CoreService(core);
-  const answers = new ScriptedAnswers();
+  const { answers } = options;
   const app = new AppFunctions(
     options.packagesFile ?? DEFAULT_PACKAGES_FILE,
     options.previousRun,
@@ -61,7 +66,17 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
   registerWifiChannel(registry, wifi);
   registerScriptChannel(registry, sandbox);
   registerUpdateChannel(registry, update, answers);
-  attachTestControl(registry, { peers: options.peers, answers, service, app, wifi, sandbox, update, core });
+  attachTestControl(registry, {
+    peers: options.peers,
+    answers,
+    service,
+    app,
+    wifi,
+    sandbox,
+    update,
+    core,
+    deviceAuthorization: options.deviceAuthorization,
+  });
 
   return {
     close: async () => {

@@ -1,8 +1,10 @@
 /**
  * What tests use to steer the host's stand-in of the phone: scripted answers, pushed core events,
- * tile and app calls, the Wi-Fi state, the script limits and the core's listening port. It is an object in the host's process,
+ * tile and app calls, the Wi-Fi state, the script limits, the core's listening port and the device
+ * authorization. It is an object in the host's process,
  * never a network endpoint.
  */
+import { randomUUID } from 'node:crypto';
 import type { CoreEventType } from '../src/enum/core';
 import { raiseAppCall, type AppCall, type AppFunctions } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
@@ -10,7 +12,10 @@ import type { CoreMethodName } from './core/core-methods';
 import type { HostCore } from './core/host-core';
 import type { ServiceMethod } from '../src/plugins/service';
 import { pushCoreEvent, type CoreService } from './core/service-channel';
-import type { ScriptedAnswer, ScriptedAnswers } from './scripted-answers';
+import type { SessionMethod } from '../src/ryx/api/session-channel';
+import type { DeviceCall, HostDeviceAuthorization } from './device/device-authorization';
+import type { RegisteredDevice } from './device/device-registry';
+import type { ScriptedAnswer, ScriptedAnswers, ScriptedSessionAnswer } from './scripted-answers';
 import type { ScriptLimits, ScriptSandbox } from './script-sandbox';
 import { raiseTileCall, type TileCall } from './tile-channel';
 import type { UpdateInstaller, UpdateMethod } from './update-channel';
@@ -22,12 +27,31 @@ export type ScriptableServiceMethod = Exclude<
   'invokeMethod'
 >;
 
+/** The device-authorization stand-in as tests steer it. */
+export interface HostDeviceControl {
+  /** This device's id in every account's device list. */
+  thisDeviceId(): Promise<string>;
+  /** Puts another phone's record on the account (the panel user's uuid); gives its id. */
+  addDevice(account: string, device: Partial<RegisteredDevice> & { readonly name: string }): Promise<string>;
+  devices(account: string): Promise<readonly RegisteredDevice[]>;
+  /** Takes this device's slot away, as another device would, and tells the connected pages. */
+  removeThisDevice(): Promise<void>;
+  /** Permits granted from now on last this long (at most 30 minutes). */
+  setPermitLength(ms: number): void;
+  /** The manager origin the program last synced; null: the client is disabled. */
+  readonly managerOrigin: string | null;
+  /** The program's device calls in arrival order, without session bytes. */
+  readonly calls: readonly DeviceCall[];
+}
+
 export interface HostTestControl {
   /** Every later call of the core method gets this answer until the answers are cleared. */
   scriptCoreAnswer(method: CoreMethodName, answer: ScriptedAnswer): void;
   scriptServiceAnswer(method: ScriptableServiceMethod, answer: ScriptedAnswer): void;
   /** Every later call of the update channel method gets this answer ("install_permission", ...). */
   scriptUpdateAnswer(method: UpdateMethod, answer: ScriptedAnswer): void;
+  /** Every later call of the session method gets this answer until the answers are cleared. */
+  scriptSessionAnswer(method: SessionMethod, answer: ScriptedSessionAnswer): void;
   clearScriptedAnswers(): void;
   /** Sends a core event to every connected page. */
   pushCoreEvent(type: CoreEventType, data: unknown): void;
@@ -46,6 +70,7 @@ export interface HostTestControl {
   readonly app: AppFunctions;
   /** The package installer, for the installations requested. */
   readonly update: UpdateInstaller;
+  readonly device: HostDeviceControl;
 }
 
 export interface TestControlParts {
@@ -57,16 +82,18 @@ export interface TestControlParts {
   readonly sandbox: ScriptSandbox;
   readonly update: UpdateInstaller;
   readonly core: HostCore;
+  readonly deviceAuthorization: HostDeviceAuthorization;
 }
 
 const controls = new WeakMap<ChannelRegistry, HostTestControl>();
 
 export function attachTestControl(registry: ChannelRegistry, parts: TestControlParts): void {
-  const { peers, answers, service, app, wifi, sandbox, update, core } = parts;
+  const { peers, answers, service, app, wifi, sandbox, update, core, deviceAuthorization } = parts;
   controls.set(registry, {
     scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
     scriptServiceAnswer: (method, answer) => answers.setService(method, answer),
     scriptUpdateAnswer: (method, answer) => answers.setUpdate(method, answer),
+    scriptSessionAnswer: (method, answer) => answers.setSession(method, answer),
     clearScriptedAnswers: () => answers.clear(),
     pushCoreEvent: (type, data) => pushCoreEvent(peers(), { type, data }),
     raiseTileCall: (method) => raiseTileCall(peers(), method),
@@ -87,7 +114,32 @@ export function attachTestControl(registry: ChannelRegistry, parts: TestControlP
     service,
     app,
     update,
+    device: deviceControlOf(deviceAuthorization),
   });
+}
+
+function deviceControlOf(device: HostDeviceAuthorization): HostDeviceControl {
+  const { registry } = device;
+  return {
+    thisDeviceId: () => registry.deviceId(),
+    addDevice: async (account, record) => {
+      const id = record.id ?? randomUUID();
+      await registry.addDevice(account, {
+        id,
+        name: record.name,
+        platform: record.platform ?? 'android',
+        lastActiveAt: record.lastActiveAt ?? null,
+      });
+      return id;
+    },
+    devices: (account) => registry.devices(account),
+    removeThisDevice: () => device.removeThisDevice(),
+    setPermitLength: (ms) => device.setPermitLength(ms),
+    get managerOrigin() {
+      return device.syncedManagerOrigin;
+    },
+    calls: device.calls,
+  };
 }
 
 /** The control of a started host. */

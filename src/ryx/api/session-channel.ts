@@ -3,9 +3,31 @@
  * credential, the trusted panel origins and the device calls. Every caller shares this constant.
  */
 import { applicationId } from '../../brand';
-import { MethodChannel } from '../../platform/method-channel';
+import { channelMethods, MethodChannel } from '../../platform/method-channel';
 import { lazySingleton } from '../../platform/platform';
 
 export const SESSION_CHANNEL = `${applicationId}/session`;
+
+/** The methods of this channel, spelled once for the program and the host; "deviceRemoved" is the host's call. */
+export const SessionMethod = channelMethods(
+  'load',
+  'save',
+  'clear',
+  'saveCredential',
+  'loadCredential',
+  'clearCredential',
+  'syncOrigins',
+  'deviceManagement',
+  'syncManagerOrigin',
+  'prepareDeviceLogin',
+  'deviceAuthorization',
+  'completeDeviceLogin',
+  'cancelDeviceLogin',
+  'releaseDeviceSession',
+  'revokeDeviceAuthorization',
+  'deviceRemovalStatus',
+  'deviceRemoved',
+);
+export type SessionMethod = (typeof SessionMethod)[keyof typeof SessionMethod];
 
 export const sessionChannel = lazySingleton((p) => new MethodChannel(SESSION_CHANNEL, p.channels));
