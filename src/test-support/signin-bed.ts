@@ -12,10 +12,15 @@ import type { FakePanelSeed, PanelUser } from '../../devservices/panel/panel-sta
 import { createTestCa, type TestCa } from '../../devservices/kit/test-ca';
 import { startHost, type Host } from '../../host/host';
 import { testControl, type HostTestControl } from '../../host/test-control';
+import { ryxAuthorizationReaderProvider } from '../bindings/authorization/device-providers';
+import { xboardLoginServicesProvider } from '../bindings/account/xboard-login-services';
 import { HttpClientFactory } from '../features/http/http-factory';
 import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
 import { MethodChannel } from '../platform/method-channel';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { AndroidKeystoreSavedCredentialStore } from '../ryx/account/ryx-saved-credential-store';
+import { AndroidKeystoreSessionStore } from '../ryx/account/ryx-session-store';
 import { SESSION_CHANNEL } from '../ryx/api/session-channel';
 import { XboardApiClient } from '../ryx/api/xboard-api-client';
 import { XboardApiConfig } from '../ryx/api/xboard-api-config';
@@ -23,7 +28,9 @@ import { syncAndroidXboardOrigin } from '../ryx/api/xboard-origin-sync';
 import { PreferencesXboardOriginStore } from '../ryx/api/xboard-origin-store';
 import { HttpXboardTransport } from '../ryx/api/xboard-transport';
 import { XboardTrustedOriginPool } from '../ryx/api/xboard-trusted-origin-pool';
+import { XboardAuthorizationAdapter } from '../ryx/authorization/panel-authorization-reader';
 import { createStrictAuthorizationClient } from '../ryx/authorization/ryx-authorization-transport';
+import { createContainer, type Container, type Override } from '../state/jotai-adapter';
 
 export interface SignInBed {
   readonly panel: FakePanel;
@@ -123,4 +130,25 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
     await close();
     throw error;
   }
+}
+
+/**
+ * A state container whose sign-in works over the bed: the bed's platform installed, the login
+ * binding's services on the bed's panel and host, plus the test's own overrides.
+ */
+export function signInContainer(bed: SignInBed, overrides: readonly Override[] = []): Container {
+  installPlatform(bed.platform);
+  return createContainer({
+    overrides: [
+      xboardLoginServicesProvider.overrideWithValue({
+        client: bed.client,
+        sessions: new AndroidKeystoreSessionStore(bed.session),
+        savedCredentials: new AndroidKeystoreSavedCredentialStore(bed.session),
+      }),
+      ryxAuthorizationReaderProvider.overrideWithValue(
+        new XboardAuthorizationAdapter(bed.authorizationTransport, bed.config),
+      ),
+      ...overrides,
+    ],
+  });
 }

@@ -1,0 +1,319 @@
+/**
+ * The sign-in of the service layer: it restores the stored panel session at start, signs in with
+ * e-mail and password and hands the fresh session to device admission, signs out, and invalidates
+ * the session when another binding sees it expire or the host reports this device removed. Every
+ * other account binding reads the sign-in through `captureSessionContext` and `isCurrentSession`.
+ *
+ * Overlap is controlled by `generation` (a later operation supersedes an earlier one, whose
+ * writes are then dropped), by the busy rule while restoring or loading, by the single shared
+ * restore, and by the store queue that keeps session-store writes and the host's admission steps
+ * in call order. Operations answer a result and never throw, except where admission passes a
+ * host failure on (cancelling an admission, continuing after a disabled account).
+ */
+import { withTimeout } from '../../foundation/future-ext';
+import { SerialTaskScheduler } from '../../foundation/serial-task-scheduler';
+import { RyxSession } from '../../ryx/account/ryx-session';
+import { RyxSessionStorageException } from '../../ryx/account/ryx-storage-exceptions';
+import type { XboardLoginResponse } from '../../ryx/api/xboard-account-records';
+import { XboardApiException } from '../../ryx/api/xboard-api-exception';
+import { ryxPaymentAuthorizationObservation } from '../../ryx/diagnostics/authorization-observation';
+import { Notifier, notifierProvider } from '../../state/jotai-adapter';
+import {
+  ryxDeviceAccountClientProvider,
+  ryxDeviceAuthorizationReaderProvider,
+  ryxDeviceRemovalEventsProvider,
+  ryxDeviceRemovalStatusProvider,
+} from '../authorization/device-providers';
+import { XboardDeviceAdmission, type XboardLoginRuntime } from './device-admission';
+import { xboardLoginServicesProvider, type XboardLoginServices } from './xboard-login-services';
+import {
+  XboardLoginState,
+  xboardLoginStateEquals,
+  XboardSessionContext,
+  type XboardLoginResult,
+} from './xboard-login-state';
+
+/** A sign-out waits this long for the host to give the device's slot back. */
+export const XBOARD_RELEASE_TIMEOUT_MS = 10_000;
+
+export interface XboardInvalidateOptions {
+  readonly deviceStatus?: string | null;
+}
+
+export class XboardLoginBinding extends Notifier<XboardLoginState> {
+  private generation = 0;
+  private loginGeneration: number | null = null;
+  private restoreFuture: Promise<void> | null = null;
+  private readonly storeQueue = new SerialTaskScheduler();
+  private pendingSession: RyxSession | null = null;
+  private admissionRunning = false;
+  private readonly admission = new XboardDeviceAdmission(this.runtimeView());
+
+  build(): XboardLoginState {
+    const stop = this.ref.read(ryxDeviceRemovalEventsProvider).listen(() => void this.onDeviceRemoved());
+    this.ref.onDispose(stop);
+    return XboardLoginState.initial;
+  }
+
+  /** Restores the stored session once; later calls join the running restore or do nothing. */
+  restore(): Promise<void> {
+    if (this.restoreFuture !== null) return this.restoreFuture;
+    if (this.state.status !== 'initial') return Promise.resolve();
+    this.state = XboardLoginState.of('restoring');
+    const running = this.runRestore().finally(() => {
+      if (this.restoreFuture === running) this.restoreFuture = null;
+    });
+    this.restoreFuture = running;
+    return running;
+  }
+
+  async login(email: string, password: string): Promise<XboardLoginResult> {
+    if (this.isBusy()) return 'busy';
+    this.generation += 1;
+    const generation = this.generation;
+    this.loginGeneration = generation;
+    this.state = XboardLoginState.of('loading');
+    try {
+      const reply = await this.services().client.login(email, password);
+      const session = new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token });
+      return await this.admission.complete(session, generation);
+    } catch (error) {
+      return this.loginFailed(error, generation);
+    }
+  }
+
+  continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
+    return this.admission.continue(recoverExisting);
+  }
+
+  cancelAdmission(): Promise<void> {
+    return this.admission.cancel();
+  }
+
+  acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
+    return this.admission.acceptRegistrationSession(reply);
+  }
+
+  /** Unauthenticated at once; the device's slot is released and the stored session cleared after. */
+  async logout(): Promise<XboardLoginResult> {
+    if (this.isBusy()) return 'busy';
+    this.generation += 1;
+    const generation = this.generation;
+    this.state = XboardLoginState.of('unauthenticated');
+    let releaseConfirmed = true;
+    try {
+      await this.storeQueue.run(async () => {
+        const client = this.ref.read(ryxDeviceAccountClientProvider);
+        if (client !== null) {
+          releaseConfirmed = await withTimeout(
+            client.release().catch(() => false),
+            { timeoutMs: XBOARD_RELEASE_TIMEOUT_MS, onTimeout: () => false },
+          );
+        }
+        this.pendingSession = null;
+        await this.services().sessions.clear();
+      });
+    } catch {
+      if (!this.isCurrentGeneration(generation)) return 'success';
+      this.state = new XboardLoginState({ status: 'failure', storageFailed: true });
+      return 'failure';
+    }
+    if (this.isCurrentGeneration(generation) && !releaseConfirmed) {
+      this.state = XboardLoginState.of('unauthenticated', 'release_unconfirmed');
+    }
+    return 'success';
+  }
+
+  captureSessionContext(): XboardSessionContext | null {
+    if (!this.isAlive) return null;
+    const { status, session } = this.state;
+    return status === 'authenticated' && session !== null
+      ? new XboardSessionContext(session, this.generation)
+      : null;
+  }
+
+  isCurrentSession(context: XboardSessionContext): boolean {
+    if (!this.isAlive) return false;
+    const { status, session } = this.state;
+    return (
+      status === 'authenticated' && session === context.session && this.generation === context.generation
+    );
+  }
+
+  /** Signs the user out everywhere, when `context` is still the current session. */
+  async invalidateSession(
+    context: XboardSessionContext,
+    options: XboardInvalidateOptions = {},
+  ): Promise<XboardLoginResult> {
+    if (!this.isCurrentSession(context)) return 'failure';
+    const deviceStatus = options.deviceStatus ?? null;
+    ryxPaymentAuthorizationObservation('sessionInvalidated', context.generation, { status: deviceStatus });
+    this.generation += 1;
+    const generation = this.generation;
+    this.state = XboardLoginState.of('unauthenticated', deviceStatus);
+    this.pendingSession = null;
+    let credentialCleared = true;
+    if (deviceStatus === 'device_revoked') {
+      try {
+        await this.services().savedCredentials.clear();
+      } catch {
+        credentialCleared = false;
+      }
+    }
+    try {
+      await this.storeQueue.run(() => this.services().sessions.clear());
+    } catch {
+      if (!this.isCurrentGeneration(generation)) return 'success';
+      this.state = new XboardLoginState({
+        status: 'failure',
+        errorKind: 'sessionExpired',
+        storageFailed: true,
+      });
+      return 'failure';
+    }
+    if (!this.isCurrentGeneration(generation) || credentialCleared) return 'success';
+    this.state = new XboardLoginState({ status: 'failure', storageFailed: true, deviceStatus });
+    return 'failure';
+  }
+
+  private async runRestore(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const session = await this.services().sessions.load();
+      if (!this.isCurrentGeneration(generation)) return;
+      let deviceStatus: string | null = null;
+      if (session === null) {
+        try {
+          const read = await this.ref.read(ryxDeviceAuthorizationReaderProvider)?.read();
+          if (read?.status === 'device_revoked') deviceStatus = 'device_revoked';
+        } catch {
+          // Without the host's answer the sign-in page simply shows no device status.
+        }
+        if (!this.isCurrentGeneration(generation)) return;
+      }
+      this.generation += 1;
+      this.state =
+        session === null
+          ? XboardLoginState.of('unauthenticated', deviceStatus)
+          : new XboardLoginState({ status: 'authenticated', session });
+    } catch {
+      if (this.isCurrentGeneration(generation)) {
+        this.state = new XboardLoginState({ status: 'failure', storageFailed: true });
+      }
+    }
+  }
+
+  private async loginFailed(error: unknown, generation: number): Promise<XboardLoginResult> {
+    if (!this.isCurrentGeneration(generation)) return 'failure';
+    if (error instanceof XboardApiException) {
+      if (error.kind === 'sessionExpired') {
+        try {
+          await this.storeQueue.run(() => this.services().sessions.clear());
+        } catch {
+          if (this.isCurrentGeneration(generation)) {
+            this.state = new XboardLoginState({
+              status: 'failure',
+              errorKind: 'sessionExpired',
+              storageFailed: true,
+            });
+          }
+          return 'failure';
+        }
+      }
+      if (this.isCurrentGeneration(generation)) {
+        this.state = new XboardLoginState({ status: 'failure', errorKind: error.kind });
+      }
+      return 'failure';
+    }
+    this.state =
+      error instanceof RyxSessionStorageException
+        ? new XboardLoginState({ status: 'failure', storageFailed: true })
+        : new XboardLoginState({ status: 'failure', errorKind: 'apiFailure' });
+    return 'failure';
+  }
+
+  /** The host says this device was removed; only a confirmed removal signs the user out. */
+  private async onDeviceRemoved(): Promise<void> {
+    if (!this.isAlive) return;
+    const context = this.captureSessionContext();
+    const generation = this.generation;
+    if (context === null && this.state.status !== 'restoring') return;
+    let removed: boolean;
+    try {
+      removed = await this.ref.read(ryxDeviceRemovalStatusProvider)();
+    } catch {
+      return;
+    }
+    if (!removed || !this.isCurrentGeneration(generation)) return;
+    if (context === null) {
+      this.generation += 1;
+      this.state = XboardLoginState.of('unauthenticated', 'device_revoked');
+      return;
+    }
+    if (this.isCurrentSession(context))
+      await this.invalidateSession(context, { deviceStatus: 'device_revoked' });
+  }
+
+  private isBusy(): boolean {
+    const { status } = this.state;
+    return status === 'restoring' || status === 'loading';
+  }
+
+  private isCurrentGeneration(generation: number): boolean {
+    return this.isAlive && this.generation === generation;
+  }
+
+  private services(): XboardLoginServices {
+    return this.ref.read(xboardLoginServicesProvider);
+  }
+
+  /** The members that admission shares, read and written live. */
+  private runtimeView(): XboardLoginRuntime {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- accessors of the view reach the binding's private members
+    const binding = this;
+    return {
+      get generation() {
+        return binding.generation;
+      },
+      set generation(value) {
+        binding.generation = value;
+      },
+      get loginGeneration() {
+        return binding.loginGeneration;
+      },
+      get pendingSession() {
+        return binding.pendingSession;
+      },
+      set pendingSession(value) {
+        binding.pendingSession = value;
+      },
+      get admissionRunning() {
+        return binding.admissionRunning;
+      },
+      set admissionRunning(value) {
+        binding.admissionRunning = value;
+      },
+      get storeQueue() {
+        return binding.storeQueue;
+      },
+      get isAlive() {
+        return binding.isAlive;
+      },
+      get state() {
+        return binding.state;
+      },
+      set state(value) {
+        binding.state = value;
+      },
+      services: () => binding.services(),
+      deviceClient: () => binding.ref.read(ryxDeviceAccountClientProvider),
+      deviceReader: () => binding.ref.read(ryxDeviceAuthorizationReaderProvider),
+    };
+  }
+}
+
+/** Lives as long as the process: nothing disposes the sign-in on its own. */
+export const xboardLoginBindingProvider = notifierProvider('xboardLoginBindingProvider', XboardLoginBinding, {
+  keepAlive: true,
+  equals: xboardLoginStateEquals,
+});
