@@ -17,7 +17,8 @@ export type RyxDeviceAccountErrorCode =
 const messages: Readonly<Record<RyxDeviceAccountErrorCode, string>> = {
   [RyxDeviceAccountErrorCode.invalidPolicy]: 'Invalid device policy',
   [RyxDeviceAccountErrorCode.invalidCount]: 'Invalid device count',
-  [RyxDeviceAccountErrorCode.malformedReply]: 'The device list from the host does not have the expected form',
+  [RyxDeviceAccountErrorCode.malformedReply]:
+    'The host sent a device reply that does not have the expected form',
   [RyxDeviceAccountErrorCode.removalUnconfirmed]: 'Device removal not confirmed',
 };
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
 import { startSignInBed } from '../../test-support/signin-bed';
 import { RyxAdmissionTrace } from '../diagnostics/admission-trace';
+import { RyxDeviceAccountError } from './device-account-errors';
 import {
   AndroidDeviceAuthorizationAdapter,
   RyxDeviceAuthorizationResult,
@@ -62,6 +63,10 @@ describe('a device authorization reply', () => {
     expect([result.enabled, result.status, result.remaining.inMilliseconds, result.classification]).toEqual(
       expected,
     );
+  });
+
+  it('fails for a reply that is no map', () => {
+    expect(() => RyxDeviceAuthorizationResult.ofReply('valid')).toThrow(RyxDeviceAccountError);
   });
 });
 

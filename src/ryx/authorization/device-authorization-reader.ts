@@ -11,6 +11,7 @@ import { defineRecord, f } from '../../models/kit';
 import type { MethodChannel } from '../../platform/method-channel';
 import { SessionMethod } from '../api/session-channel';
 import type { RyxAdmissionTrace } from '../diagnostics/admission-trace';
+import { RyxDeviceAccountError, RyxDeviceAccountErrorCode } from './device-account-errors';
 
 /** The host's diagnostic classes of a failed device call. */
 export const RyxAdmissionFailureKind = defineEnum('RyxAdmissionFailureKind', [
@@ -44,9 +45,13 @@ export class RyxDeviceAuthorizationResult extends defineRecord('RyxDeviceAuthori
     remaining: Duration.milliseconds(0),
   });
 
-  /** Values out of range are not errors: they read as none. */
+  /**
+   * Values out of range are not errors: they read as none. A reply that is neither a map nor null
+   * is a fault of the host, which fails like the channel would.
+   */
   static ofReply(reply: unknown): RyxDeviceAuthorizationResult {
-    if (!isJsonObject(reply)) return RyxDeviceAuthorizationResult.unconfirmed;
+    if (reply === null) return RyxDeviceAuthorizationResult.unconfirmed;
+    if (!isJsonObject(reply)) throw new RyxDeviceAccountError(RyxDeviceAccountErrorCode.malformedReply);
     if (reply.enabled === false) return RyxDeviceAuthorizationResult.disabled;
     const diagnostic = reply.diagnostic;
     const classification = isJsonObject(diagnostic) ? diagnostic.classification : null;
