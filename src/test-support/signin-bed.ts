@@ -30,7 +30,8 @@ import { HttpXboardTransport } from '../ryx/api/xboard-transport';
 import { XboardTrustedOriginPool } from '../ryx/api/xboard-trusted-origin-pool';
 import { XboardAuthorizationAdapter } from '../ryx/authorization/panel-authorization-reader';
 import { createStrictAuthorizationClient } from '../ryx/authorization/ryx-authorization-transport';
-import { createContainer, type Container, type Override } from '../state/jotai-adapter';
+import { createContainer, type Container } from '../state/jotai-adapter';
+import type { Override } from '../state/providers';
 
 export interface SignInBed {
   readonly panel: FakePanel;

@@ -17,7 +17,7 @@ import { RyxSessionStorageException } from '../../ryx/account/ryx-storage-except
 import type { XboardLoginResponse } from '../../ryx/api/xboard-account-records';
 import { XboardApiException } from '../../ryx/api/xboard-api-exception';
 import { ryxPaymentAuthorizationObservation } from '../../ryx/diagnostics/authorization-observation';
-import { Notifier, notifierProvider } from '../../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../../state/providers';
 import {
   ryxDeviceAccountClientProvider,
   ryxDeviceAuthorizationReaderProvider,

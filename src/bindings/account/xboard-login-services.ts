@@ -10,7 +10,7 @@ import {
 import { ryxSessionStoreProvider, type RyxSessionStore } from '../../ryx/account/ryx-session-store';
 import type { XboardApiClient } from '../../ryx/api/xboard-api-client';
 import { xboardApiClientProvider } from '../../ryx/api/xboard-providers';
-import { computedProvider } from '../../state/jotai-adapter';
+import { computedProvider } from '../../state/providers';
 
 export interface XboardLoginServices {
   readonly client: Pick<XboardApiClient, 'login'>;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SessionMethod } from '../../ryx/api/session-channel';
 import type { AndroidDeviceAccountAdapter } from '../../ryx/authorization/device-account-client';
 import { RyxDeviceAuthorizationResult } from '../../ryx/authorization/device-authorization-reader';
-import { Notifier, notifierProvider } from '../../state/jotai-adapter';
+import { Notifier, notifierProvider } from '../../state/providers';
 import { signInContainer, startSignInBed } from '../../test-support/signin-bed';
 import { tempDirs } from '../../test-support/temp-dir';
 import {

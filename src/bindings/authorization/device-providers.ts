@@ -24,7 +24,7 @@ import {
   type RyxAuthorizationReader,
 } from '../../ryx/authorization/panel-authorization-reader';
 import { ryxSubscriptionManagerConfigProvider } from '../../ryx/manager/ryx-subscription-manager-config';
-import { computedProvider } from '../../state/jotai-adapter';
+import { computedProvider } from '../../state/providers';
 
 /** The subscription manager's origin in force; none turns the host's device client off. */
 export const ryxManagerOriginProvider = computedProvider(
