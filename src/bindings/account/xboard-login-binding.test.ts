@@ -3,7 +3,7 @@
  * bridge: the host's device authorization decides from the panel's account, so each case sets up
  * the account and the devices, not the answers.
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropConnection, respond } from '../../../devservices/kit/faults';
 import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
 import { replyWith, success } from '../../../devservices/panel/panel-replies';
@@ -15,7 +15,8 @@ import { RyxSession } from '../../ryx/account/ryx-session';
 import { AndroidKeystoreSessionStore } from '../../ryx/account/ryx-session-store';
 import { SessionMethod } from '../../ryx/api/session-channel';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
-import type { Container, Override } from '../../state/jotai-adapter';
+import type { Container } from '../../state/jotai-adapter';
+import type { Override } from '../../state/providers';
 import { signInContainer, startSignInBed, type SignInBed } from '../../test-support/signin-bed';
 import { tempDirs } from '../../test-support/temp-dir';
 import { ryxDeviceAccountClientProvider, ryxManagerOriginProvider } from '../authorization/device-providers';
@@ -32,6 +33,12 @@ import {
 
 const temp = tempDirs();
 const closers: (() => Promise<void>)[] = [];
+/** The trace lines of the test, kept off the console. */
+let printed: string[] = [];
+beforeEach(() => {
+  printed = [];
+  ryxTraceEnvironment.install({ printLine: (line) => void printed.push(line) });
+});
 afterEach(async () => {
   vi.useRealTimers();
   for (const close of closers.splice(0).reverse()) await close();
@@ -86,17 +93,24 @@ async function app(options: { bed?: SignInBed; overrides?: readonly Override[] }
   };
 }
 
-/** The admission stages printed, with their outcomes. */
-function admissionLines(): string[][] {
-  const lines: string[][] = [];
-  ryxTraceEnvironment.install({
-    printLine: (line) => {
-      if (!line.startsWith('[RYX-ADMISSION] ')) return;
-      const json = JSON.parse(line.slice('[RYX-ADMISSION] '.length)) as Record<string, unknown>;
-      lines.push([json.stage, json.outcome, json.success].filter((part) => part !== undefined).map(String));
-    },
-  });
-  return lines;
+interface AdmissionLine {
+  readonly attempt: string;
+  /** The stage with its outcome and success, as far as given. */
+  readonly stage: string[];
+}
+
+/** The admission stages printed so far. */
+function admissionLines(): AdmissionLine[] {
+  const prefix = '[RYX-ADMISSION] ';
+  return printed
+    .filter((line) => line.startsWith(prefix))
+    .map((line) => {
+      const json = JSON.parse(line.slice(prefix.length)) as Record<string, unknown>;
+      return {
+        attempt: String(json.attempt),
+        stage: [json.stage, json.outcome, json.success].filter((part) => part !== undefined).map(String),
+      };
+    });
 }
 
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
@@ -108,7 +122,6 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 describe('sign-in', () => {
   it('admits the device of a valid account and authenticates, tracing each stage', async () => {
-    const lines = admissionLines();
     const { binding, state, sessions, bed, deviceMethods } = await app();
     expect(await binding.login(...FAMILY)).toBe('success');
     expect(state().status).toBe('authenticated');
@@ -121,7 +134,9 @@ describe('sign-in', () => {
       'deviceAuthorization',
       'completeDeviceLogin',
     ]);
-    expect(lines).toEqual([
+    const lines = admissionLines();
+    expect(new Set(lines.map((line) => line.attempt)).size).toBe(1);
+    expect(lines.map((line) => line.stage)).toEqual([
       ['OPERATION'],
       ['PREPARE'],
       ['AUTHORIZE'],
@@ -141,6 +156,16 @@ describe('sign-in', () => {
     expect(
       binding.isCurrentSession(new XboardSessionContext(new RyxSession(context.session), context.generation)),
     ).toBe(false);
+  });
+
+  it('does not take a context from before a sign-out for the next sign-in of the same account', async () => {
+    const { binding } = await app();
+    await binding.login(...FAMILY);
+    const before = binding.captureSessionContext()!;
+    await binding.logout();
+    expect(await binding.login(...FAMILY)).toBe('success');
+    const after = binding.captureSessionContext()!;
+    expect([binding.isCurrentSession(before), binding.isCurrentSession(after)]).toEqual([false, true]);
   });
 
   /** A panel that lets a banned account sign in, as it does when the ban lands during the sign-in. */
@@ -290,8 +315,20 @@ describe('an account without a free device slot', () => {
 
     expect(await binding.continueAdmission(false)).toBe('pendingAdmission');
     await container.read(ryxDeviceAccountClientProvider)!.remove(other);
+    const tracedBefore = admissionLines().length;
     expect(await binding.continueAdmission(false)).toBe('success');
     expect([state().status, state().credentialGeneration]).toEqual(['authenticated', 1]);
+    const continued = admissionLines().slice(tracedBefore);
+    expect(new Set(continued.map((line) => line.attempt)).size).toBe(1);
+    expect(continued.map((line) => line.stage)).toEqual([
+      ['OPERATION'],
+      ['AUTHORIZE'],
+      ['AUTH_RESULT', 'valid', 'true'],
+      ['COMMIT'],
+      ['COMMIT_RESULT', 'true'],
+      ['ROUTE_DECISION', 'dashboard'],
+      ['OPERATION_END'],
+    ]);
     const asked = bed.control.device.calls.filter((call) => call.method === 'deviceAuthorization');
     expect(
       asked.map((call) => (call.args as { recoverExisting?: boolean }).recoverExisting ?? false),
@@ -332,6 +369,20 @@ describe('an account without a free device slot', () => {
     bed.user('new@ryx.test').planId = 2;
     expect(await binding.acceptRegistrationSession(reply)).toBe('success');
     expect([state().status, state().credentialGeneration]).toEqual(['authenticated', null]);
+  });
+
+  it('reports a registration session that waits for a free slot as waiting, not as a storage failure', async () => {
+    const { binding, state, bed } = await app();
+    const reply = await bed.client.register('new@ryx.test', '', '', 'new-password');
+    const user = bed.user('new@ryx.test');
+    user.planId = 1;
+    await bed.control.device.addDevice(user.uuid, { name: 'Old tablet' });
+    expect(await binding.acceptRegistrationSession(reply)).toBe('pendingAdmission');
+    expect([state().status, state().deviceStatus, state().storageFailed]).toEqual([
+      'pendingAdmission',
+      'device_limit_reached',
+      false,
+    ]);
   });
 });
 
@@ -429,6 +480,32 @@ describe('sign-out and invalidation', () => {
     expect(await bed.control.device.devices(bed.user(FAMILY[0]).uuid)).toEqual([]);
   });
 
+  it('signs out without a release on a platform without the device client', async () => {
+    const { binding, state, deviceMethods } = await app({
+      overrides: [ryxDeviceAccountClientProvider.overrideWithValue(null)],
+    });
+    await binding.login(...FAMILY);
+    expect(await binding.logout()).toBe('success');
+    expect([state().status, state().deviceStatus]).toEqual(['unauthenticated', null]);
+    expect(deviceMethods()).not.toContain('releaseDeviceSession');
+  });
+
+  it('fails with the storage flag when the stored session cannot be cleared', async () => {
+    const { binding, state, bed } = await app();
+    await binding.login(...FAMILY);
+    bed.control.scriptSessionAnswer(SessionMethod.clear, {
+      kind: 'error',
+      code: 'sessionStore.unavailable',
+      message: 'x',
+    });
+    expect(await binding.logout()).toBe('failure');
+    expect([state().status, state().storageFailed, binding.captureSessionContext()]).toEqual([
+      'failure',
+      true,
+      null,
+    ]);
+  });
+
   it('does not wait longer than its limit for a host that never answers the release', async () => {
     const { binding, state, bed } = await app();
     await binding.login(...FAMILY);
@@ -456,5 +533,25 @@ describe('sign-out and invalidation', () => {
       null,
     ]);
     expect(await binding.invalidateSession(context)).toBe('failure');
+  });
+
+  it('turns a removed device whose remembered credential stays into a storage failure', async () => {
+    const { binding, state, bed, credentials, sessions } = await app();
+    await binding.login(...FAMILY);
+    await credentials.save(new RyxSavedCredential({ email: FAMILY[0], password: FAMILY[1] }));
+    bed.control.scriptSessionAnswer(SessionMethod.clearCredential, {
+      kind: 'error',
+      code: 'sessionStore.unavailable',
+      message: 'x',
+    });
+    const context = binding.captureSessionContext()!;
+    expect(await binding.invalidateSession(context, { deviceStatus: 'device_revoked' })).toBe('failure');
+    expect([state().status, state().storageFailed, state().deviceStatus, state().session]).toEqual([
+      'failure',
+      true,
+      'device_revoked',
+      null,
+    ]);
+    expect(await sessions.load()).toBeNull();
   });
 });
