@@ -5,7 +5,24 @@ export type ScriptedAnswer =
   /** The method fails: a platform error, or for a core method an answer envelope with this error. */
   | { readonly kind: 'error'; readonly code: string; readonly message: string; readonly details?: unknown }
   /** The method answers as usual after the delay. */
-  | { readonly kind: 'delay'; readonly ms: number };
+  | { readonly kind: 'delay'; readonly ms: number }
+  /** The next calls answer these results, one call each in order; later calls answer as usual. */
+  | { readonly kind: 'results'; readonly results: readonly unknown[] };
+
+/** How one call is answered: as scripted, or with the next of the scripted results. */
+export type ScriptedReply =
+  | Exclude<ScriptedAnswer, { readonly kind: 'results' }>
+  | { readonly kind: 'result'; readonly result: unknown };
+
+/** The reply for one call of `method`; a list of results gives up its first entry. */
+function take(answers: Map<string, ScriptedAnswer>, method: string): ScriptedReply | undefined {
+  const answer = answers.get(method);
+  if (answer?.kind !== 'results') return answer;
+  const [first, ...rest] = answer.results;
+  if (rest.length === 0) answers.delete(method);
+  else answers.set(method, { kind: 'results', results: rest });
+  return answer.results.length === 0 ? undefined : { kind: 'result', result: first };
+}
 
 /** A session method may also answer a value of the test's own, in place of the host's decision. */
 export type ScriptedSessionAnswer = ScriptedAnswer | { readonly kind: 'reply'; readonly value: unknown };
@@ -39,16 +56,16 @@ export class ScriptedAnswers {
     this.session.clear();
   }
 
-  forCore(method: string): ScriptedAnswer | undefined {
-    return this.core.get(method);
+  forCore(method: string): ScriptedReply | undefined {
+    return take(this.core, method);
   }
 
-  forService(method: string): ScriptedAnswer | undefined {
-    return this.service.get(method);
+  forService(method: string): ScriptedReply | undefined {
+    return take(this.service, method);
   }
 
-  forUpdate(method: string): ScriptedAnswer | undefined {
-    return this.update.get(method);
+  forUpdate(method: string): ScriptedReply | undefined {
+    return take(this.update, method);
   }
 
   forSession(method: string): ScriptedSessionAnswer | undefined {

@@ -290,6 +290,12 @@ describe('the core behind the service channel', () => {
     expect(await p.core('getIsInit')).toBeNull();
     control.scriptCoreAnswer('getIsInit', { kind: 'error', code: 'transport_error', message: 'down' });
     await expect(p.core('getIsInit')).rejects.toThrow('transport_error: down');
+    control.scriptCoreAnswer('getIsInit', { kind: 'results', results: [true, 'yes'] });
+    expect([await p.core('getIsInit'), await p.core('getIsInit'), await p.core('getIsInit')]).toEqual([
+      true,
+      'yes',
+      false,
+    ]);
     control.scriptServiceAnswer('start', { kind: 'error', code: 'vpn', message: 'refused' });
     await expect(p.service('start')).rejects.toBeInstanceOf(PlatformException);
     control.clearScriptedAnswers();

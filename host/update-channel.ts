@@ -132,6 +132,7 @@ export function registerUpdateChannel(
     if (scripted?.kind === 'error')
       throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
     if (scripted?.kind === 'delay') await sleep(scripted.ms);
+    if (scripted?.kind === 'result') return scripted.result;
     switch (method) {
       case 'device':
         return installer.device();

@@ -48,6 +48,7 @@ export async function answerCoreCall(
   if (scripted?.kind === 'error')
     return failure(id, scripted.code, scripted.message, scripted.details ?? null);
   if (scripted?.kind === 'delay') await sleep(scripted.ms);
+  if (scripted?.kind === 'result') return answerText(id, scripted.result);
   if (!running()) return failure(id, CoreErrorCode.transportDisconnected, 'The core service is not running');
   try {
     return answerText(id, await dispatchCoreMethod(core, method, call['arguments'] ?? null));

@@ -42,6 +42,7 @@ export function registerServiceChannel(registry: ChannelRegistry, options: Servi
     if (scripted?.kind === 'error')
       throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
     if (scripted?.kind === 'delay') await sleep(scripted.ms);
+    if (scripted?.kind === 'result') return scripted.result;
     switch (method) {
       case ServiceMethod.init:
         service.running = true;

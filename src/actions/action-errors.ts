@@ -16,3 +16,25 @@ export class GlobalStateError extends Error {
     super(message);
   }
 }
+
+export type SetupActionErrorCode =
+  /** The authorization gate refused a start that had already been accepted. */
+  | 'setup.unauthorized'
+  /** The core's listener or the VPN service did not come up. */
+  | 'setup.listenerNotStarted';
+
+/** Its text form is its message alone, as the user sees it. */
+export class SetupActionError extends Error {
+  override readonly name = 'SetupActionError';
+
+  constructor(
+    readonly code: SetupActionErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

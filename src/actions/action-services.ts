@@ -6,19 +6,24 @@
 import { releasePageUrl } from '../brand';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { getLocalIpAddress } from '../features/http/local-ip';
+import { preferences, type Preferences } from '../features/preferences/preferences';
 import { system, type System } from '../features/system/system';
 import { commonPrint, type CommonPrint } from '../foundation/print';
 import { currentAppLocalizations, type AppLocalizations } from '../l10n/app-localizations';
 import type { Brightness } from '../models/system-ui';
 import { platform } from '../platform/platform';
 import { app, type App } from '../plugins/app';
+import { service, type Service } from '../plugins/service';
 import { computedProvider } from '../state/providers';
 
 export interface ActionServices {
   readonly logger: CommonPrint;
   readonly l10n: () => AppLocalizations;
   readonly app: () => Pick<App, 'getPackages'>;
-  readonly system: () => Pick<System, 'exit'>;
+  readonly system: () => Pick<System, 'exit' | 'authorizeCore'>;
+  /** The host's core service: when a VPN service that outlived the program was started. */
+  readonly service: () => Pick<Service, 'getRunTime'>;
+  readonly preferences: () => Pick<Preferences, 'saveShareState'>;
   readonly bootGuard: () => Pick<BootGuard, 'markClosed'>;
   /** The address of the preferred network interface, "" without one. */
   readonly localIpAddress: () => Promise<string>;
@@ -48,6 +53,8 @@ export function defaultActionServices(): ActionServices {
     l10n: currentAppLocalizations,
     app,
     system,
+    service,
+    preferences,
     bootGuard,
     localIpAddress: () => getLocalIpAddress(),
     launchUrl: (url) => platform().urlLauncher.launch(url),

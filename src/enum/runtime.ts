@@ -62,7 +62,16 @@ export const TunAuthorizationState = defineEnum('TunAuthorizationState', [
 ]);
 export type TunAuthorizationState = EnumMember<typeof TunAuthorizationState>;
 
-export const AuthorizeCode = defineEnum('AuthorizeCode', ['error']);
+/**
+ * The system's answer when asked to authorise the core for TUN. This platform offers no such
+ * authorisation and always answers `error`, a refusal.
+ */
+export const AuthorizeCode = defineEnum('AuthorizeCode', [
+  'granted',
+  /** Granted, but it takes effect only once the core has been restarted. */
+  'grantedAfterRestart',
+  'error',
+]);
 export type AuthorizeCode = EnumMember<typeof AuthorizeCode>;
 
 export const ResultType = defineEnum('ResultType', ['success', 'error']);

@@ -1,0 +1,203 @@
+/**
+ * The action objects over a started host, as the page runs them: the service channel and the files
+ * over the real bridge socket, the core's geo data served from the host's page folder, the
+ * database and preferences in the host's support directory. Everything is closed after each test.
+ */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeAll, vi } from 'vitest';
+import { startHost, type Host } from '../../host/host';
+import { testControl, type HostTestControl } from '../../host/test-control';
+import { actionServicesProvider, defaultActionServices } from '../actions/action-services';
+import { coreActionProvider, type CoreAction } from '../actions/core-action';
+import { globalState } from '../actions/global-state';
+import { setupActionProvider, type SetupAction } from '../actions/setup-action';
+import { startAuthorizationProvider, type StartAuthorization } from '../actions/start-authorization';
+import { reviveComputeError } from '../app/compute-errors';
+import { computeTasks } from '../app/compute-tasks';
+import { PageAssetBundle } from '../core/asset-bundle';
+import { CoreController } from '../core/core-controller';
+import { coreLib } from '../core/core-lib';
+import { GEO_DATA_FILES } from '../core/geo-data';
+import type { AuthorizeCode } from '../enum/runtime';
+import { appPath } from '../foundation/app-path';
+import { commonPrint } from '../foundation/print';
+import { AppLocalizations } from '../l10n/app-localizations';
+import { Locale } from '../l10n/locale';
+import type { Profile } from '../models/profile';
+import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
+import { BridgeFileService } from '../platform/bridge/files';
+import { createNodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { system } from '../features/system/system';
+import { coreHandlerProvider } from '../state/core-providers';
+import { sharedStateProvider } from '../state/derived-providers';
+import { createContainer, type Container } from '../state/jotai-adapter';
+import { noticeSinkProvider } from '../state/notices';
+import { profilesProvider } from '../state/profiles';
+import type { Override } from '../state/providers';
+import { initProvider } from '../state/run-time-providers';
+import { currentProfileIdProvider } from '../state/settings-providers';
+import type { LoggedLine } from './recording-logger';
+import { tempDirs } from './temp-dir';
+import WebSocket from 'ws';
+
+export interface ActionBedOptions {
+  /** The authorization gate; one that lets every start through when left out. */
+  readonly gate?: StartAuthorization;
+  /** The system's answer to the TUN authorisation; this platform's own when left out. */
+  readonly authorizeCore?: () => Promise<AuthorizeCode>;
+  /** Start-up has finished (true when left out). */
+  readonly init?: boolean;
+  readonly overrides?: readonly Override[];
+}
+
+export interface ActionBed {
+  readonly host: Host;
+  readonly control: HostTestControl;
+  readonly container: Container;
+  readonly setup: SetupAction;
+  readonly core: CoreAction;
+  /** The notices shown, as "level: text". */
+  readonly notices: string[];
+  /** Every line the program logged. */
+  readonly lines: LoggedLine[];
+  /** Writes the profile's file and stores its record. */
+  addProfile(profile: Profile, yaml: string): Promise<void>;
+  /** The core's configuration file, none while there is none. */
+  configText(): Promise<string | null>;
+  /** The host core's groups with their selections. */
+  coreProxies(): Promise<Record<string, unknown>>;
+}
+
+/** A gate that answers each start as told: a fixed answer or the next of a list of promises. */
+export function gate(
+  answer: boolean | (() => Promise<boolean>),
+  message = 'No valid lease',
+): StartAuthorization {
+  return {
+    ensureCanStart: typeof answer === 'boolean' ? async () => answer : answer,
+    message: () => message,
+  };
+}
+
+export function actionBeds(): { make(options?: ActionBedOptions): Promise<ActionBed> } {
+  const temp = tempDirs('ryx-actions-');
+  const closers: (() => unknown)[] = [];
+  beforeAll(async () => {
+    await AppLocalizations.load(new Locale({ languageCode: 'en' }));
+  });
+  afterEach(async () => {
+    for (const close of closers.splice(0).reverse()) await close();
+    commonPrint.reset();
+    vi.restoreAllMocks();
+  });
+
+  return {
+    async make(options = {}) {
+      const dir = await temp.make();
+      const assets = path.join(dir, 'page', 'assets', 'data');
+      await mkdir(assets, { recursive: true });
+      for (const name of GEO_DATA_FILES) await writeFile(path.join(assets, name), `asset ${name}`);
+      const host = await startHost({ dataDir: path.join(dir, 'data'), staticDir: path.join(dir, 'page') });
+      closers.push(() => host.close());
+      const control = testControl(host);
+      control.listenOnSystemPorts();
+      const { origin } = host.server;
+      const connection = await BridgeConnection.open(
+        `${host.server.bridgeUrl}?token=${host.server.token}`,
+        (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+      );
+      closers.push(() => connection.close());
+      const page = createNodePlatform({
+        supportDirectory: host.supportDirectory,
+        channels: connection,
+        tasks: computeTasks,
+        reviveComputeError,
+      });
+      const platform = { ...page, files: new BridgeFileService(connection) };
+      installPlatform(platform);
+
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const lines: LoggedLine[] = [];
+      commonPrint().attach((line, level) => lines.push({ level, text: line.replace(/^\[APP\] /, '') }));
+      const notices: string[] = [];
+      const controller = new CoreController({
+        handler: coreLib(),
+        files: platform.files,
+        paths: appPath(),
+        assets: new PageAssetBundle(() => `${origin}/`),
+        compute: platform.compute,
+      });
+      const services = defaultActionServices();
+      const container = createContainer({
+        overrides: [
+          coreHandlerProvider.overrideWithValue(controller),
+          startAuthorizationProvider.overrideWithValue(options.gate ?? gate(true)),
+          noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
+          actionServicesProvider.overrideWithValue({
+            ...services,
+            system: () => {
+              const own = system();
+              return {
+                exit: () => own.exit(),
+                authorizeCore: options.authorizeCore ?? (() => own.authorizeCore()),
+              };
+            },
+          }),
+          initProvider.overrideWithValue(options.init ?? true),
+          ...(options.overrides ?? []),
+        ],
+      });
+      closers.push(() => container.dispose());
+      globalState().container = container;
+      globalState().packageInfo = await platform.device.packageInfo();
+      coreLib().bindSharedState(() => container.read(sharedStateProvider));
+      const setup = container.notifier(setupActionProvider);
+      const core = container.notifier(coreActionProvider);
+
+      return {
+        host,
+        control,
+        container,
+        setup,
+        core,
+        notices,
+        lines,
+        async addProfile(profile, yaml) {
+          const file = path.join(host.supportDirectory, 'profiles', `${profile.id}.yaml`);
+          await mkdir(path.dirname(file), { recursive: true });
+          await writeFile(file, yaml);
+          await container.notifier(profilesProvider).putAsync(profile);
+          if (container.read(currentProfileIdProvider) === null) {
+            container.notifier(currentProfileIdProvider).state = profile.id;
+          }
+        },
+        async configText() {
+          try {
+            return await readFile(path.join(host.supportDirectory, 'config.yaml'), 'utf8');
+          } catch {
+            return null;
+          }
+        },
+        async coreProxies() {
+          const answer = await coreLib().invokeMethod('getProxies');
+          return (answer ?? {}) as Record<string, unknown>;
+        },
+      };
+    },
+  };
+}
+
+/** A profile of one proxy and one selector group, as a subscription would serve it. */
+export function profileYaml(proxy = 'near'): string {
+  return [
+    'proxies:',
+    `  - { name: ${proxy}, type: ss, server: 127.0.0.1, port: 9, cipher: aes-128-gcm, password: x }`,
+    'proxy-groups:',
+    `  - { name: Proxy, type: select, proxies: [${proxy}, DIRECT] }`,
+    'rules:',
+    '  - MATCH,Proxy',
+    '',
+  ].join('\n');
+}
