@@ -12,7 +12,10 @@ import {
   trafficsProvider,
 } from '../state/run-time-providers';
 import { appSettingProvider, excludeSSIDsProvider } from '../state/settings-providers';
+import { IpInfo } from '../models/ip-info';
+import { NetworkDetectionState } from '../models/network-detection-state';
 import { Traffic } from '../models/traffic';
+import { networkDetectionProvider } from '../state/network-detection';
 import { globalState } from './global-state';
 import { SetupActionError } from './action-errors';
 import type { StartAuthorization } from './start-authorization';
@@ -79,6 +82,8 @@ describe('starting and stopping the proxy', () => {
     expect(await bed.configText()).toContain('name: "Proxy"');
     // The core's mixed port opens once it has a configuration with its port.
     expect(listener(bed).core).toBe(true);
+    // Each tick of the clock reads the traffic.
+    await vi.waitFor(() => expect(bed.container.read(trafficsProvider).list.length).toBeGreaterThan(1), 5000);
   });
 
   it('resets the traffic and asks for an IP check after a stop', async () => {
@@ -177,6 +182,25 @@ describe('an excluded Wi-Fi network', () => {
     expect(await bed.setup.suspendListener()).toBe(true);
     expect(listener(bed)).toEqual({ core: false, vpn: false });
     expect(bed.container.read(runTimeProvider)).not.toBeNull();
+  });
+});
+
+describe('the IP check when the app returns', () => {
+  it('is asked for only when no address is known and none is being looked up', async () => {
+    const bed = await started();
+    const checks = () => bed.container.read(checkIpNumProvider);
+    const detection = bed.container.notifier(networkDetectionProvider);
+    bed.setup.tryCheckIp();
+    expect(checks()).toBe(0);
+    detection.state = new NetworkDetectionState({ isLoading: false });
+    bed.setup.tryCheckIp();
+    expect(checks()).toBe(1);
+    detection.state = new NetworkDetectionState({
+      isLoading: false,
+      ipInfo: new IpInfo({ ip: '203.0.113.9', countryCode: 'NL' }),
+    });
+    bed.setup.tryCheckIp();
+    expect(checks()).toBe(1);
   });
 });
 
