@@ -8,6 +8,9 @@
  * whether its request is still the very one held as current. Listener changes run one at a time
  * on the core's queue and applies on the setup queue; an initialising start queues its listener
  * start on the core's queue from inside its apply, so neither queue ever waits on the other.
+ *
+ * The apply itself (`ConfigSetup`), TUN (`TunSwitch`) and the clock (`RunClock`) live beside this
+ * file; what stays here shares the requests, the two queues and the flags, so it stays whole.
  */
 import { FixedList } from '../models/fixed-list';
 import { LOGS_CAPACITY, REQUESTS_CAPACITY } from '../models/app-state';
