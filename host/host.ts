@@ -30,6 +30,8 @@ export interface HostOptions {
   readonly device?: Partial<DeviceInfo>;
   /** Extra certificate authorities (PEM) the host's HTTP client trusts, such as the demo's own. */
   readonly trustedCertificates?: readonly string[];
+  /** Host names the host's HTTP client reaches at a fixed address, for tests that serve a public name on loopback. */
+  readonly hostAddresses?: Readonly<Record<string, string>>;
 }
 
 export interface Host {
@@ -59,6 +61,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     supportDirectory,
     ...(options.device && { device: options.device }),
     ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
+    ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
   });
   await services.files.supportDirectory();

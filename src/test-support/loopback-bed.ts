@@ -15,7 +15,10 @@ export interface LoopbackBed {
   /** A loopback server, closed after the test. */
   server(options?: ServerOptions): Promise<LoopbackServer>;
   /** A Node HTTP client over the test's support directory, closed after the test. */
-  client(trustedCertificates?: readonly string[]): NodeHttpClient;
+  client(
+    trustedCertificates?: readonly string[],
+    hostAddresses?: Readonly<Record<string, string>>,
+  ): NodeHttpClient;
 }
 
 export function loopbackBed(prefix = 'ryx-http-'): LoopbackBed {
@@ -37,8 +40,10 @@ export function loopbackBed(prefix = 'ryx-http-'): LoopbackBed {
       return resource;
     },
     server: async (options = {}) => bed.defer(await startServer(options)),
-    client: (trustedCertificates = []) =>
-      bed.defer(new NodeHttpClient({ files: new NodeFileService(directory), trustedCertificates })),
+    client: (trustedCertificates = [], hostAddresses = {}) =>
+      bed.defer(
+        new NodeHttpClient({ files: new NodeFileService(directory), trustedCertificates, hostAddresses }),
+      ),
   };
   return bed;
 }

@@ -131,3 +131,26 @@ describe('certificate policy', () => {
     await expect(http.send({ url: `${target.url}/tls` })).rejects.toMatchObject({ code: HttpErrorCode.tls });
   });
 });
+
+describe('host addresses', () => {
+  it('reaches a name of the table at its address, and verifies the certificate under that name', async () => {
+    const names = { dns: ['images.ryx.example'] };
+    const target = await server({
+      routes: { 'GET /named': respond(200, 'named') },
+      tls: await ca.issueServerCertificate(names),
+    });
+    const http = bed.client([ca.caPem], { 'Images.Ryx.Example': '127.0.0.1' });
+    const named = `https://images.ryx.example:${target.port}/named`;
+    expect(responseText(await http.send({ url: named }))).toBe('named');
+    // The address itself is not a name the certificate was issued for.
+    await expect(http.send({ url: `${target.url}/named` })).rejects.toMatchObject({
+      code: HttpErrorCode.tls,
+    });
+  });
+
+  it('leaves other names to the system resolver', async () => {
+    const target = await server({ routes: { 'GET /plain': respond(200, 'plain') } });
+    const http = bed.client([], { 'images.ryx.example': '127.0.0.1' });
+    expect(responseText(await http.send({ url: `http://localhost:${target.port}/plain` }))).toBe('plain');
+  });
+});

@@ -6,8 +6,9 @@
  * Through a proxy the connect limit applies to reaching the proxy and opening the tunnel, and again to
  * the TLS handshake inside it.
  */
+import { lookup as dnsLookup } from 'node:dns';
 import { request as httpRequest } from 'node:http';
-import { connect as netConnect, type Socket } from 'node:net';
+import { connect as netConnect, isIP, type LookupFunction, type Socket } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 import type { CertificatePolicy, HttpHeader, ProxyCredentials, ProxyDirective } from '../http';
@@ -51,7 +52,11 @@ export class HttpRoutes {
   private readonly routes = new Map<string, HttpRoute>();
   private readonly authentications = new Map<string, ProxyAuthentication>();
 
-  constructor(private readonly trustedCertificates: readonly string[]) {}
+  constructor(
+    private readonly trustedCertificates: readonly string[],
+    /** Host names answered with a fixed address on direct connections; lower case. */
+    private readonly hostAddresses: ReadonlyMap<string, string> = new Map(),
+  ) {}
 
   routeFor(proxy: ProxyDirective, certificates: CertificatePolicy, connectMs: number): HttpRoute {
     const key = `${formatProxyDirective(proxy)}|${certificates}|${connectMs}`;
@@ -74,7 +79,13 @@ export class HttpRoutes {
 
   private direct(certificates: CertificatePolicy, connectMs: number): HttpRoute {
     return {
-      dispatcher: new Agent({ connect: { timeout: connectMs, ...this.tlsOptions(certificates) } }),
+      dispatcher: new Agent({
+        connect: {
+          timeout: connectMs,
+          ...this.tlsOptions(certificates),
+          ...(this.hostAddresses.size > 0 && { lookup: fixedAddressLookup(this.hostAddresses) }),
+        },
+      }),
       proxied: false,
       proxyAuthorization: () => null,
       answerChallenge: () => false,
@@ -118,6 +129,17 @@ export class HttpRoutes {
       ? { ca: [...rootCertificates, ...extra], rejectUnauthorized: true }
       : { rejectUnauthorized: true };
   }
+}
+
+/** Answers the names in the table with their address and asks the system's resolver for the rest. */
+function fixedAddressLookup(addresses: ReadonlyMap<string, string>): LookupFunction {
+  return (hostname, options, callback) => {
+    const address = addresses.get(hostname.toLowerCase());
+    if (address === undefined) return dnsLookup(hostname, options, callback);
+    const family = isIP(address);
+    if (options.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
 }
 
 function basicCredentials({ username, password }: ProxyCredentials): string {

@@ -26,6 +26,11 @@ export interface NodeHttpClientOptions {
   readonly files: NodeFileService;
   /** CA certificates (PEM) trusted besides the system's own, such as a test authority. */
   readonly trustedCertificates?: readonly string[];
+  /**
+   * Host names that direct connections reach at a fixed address instead of asking the system's
+   * resolver, so that a test can serve a public name from a loopback server.
+   */
+  readonly hostAddresses?: Readonly<Record<string, string>>;
 }
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>([
@@ -43,7 +48,12 @@ export class NodeHttpClient implements HttpClient {
   private readonly closing = new AbortController();
 
   constructor(private readonly options: NodeHttpClientOptions) {
-    this.routes = new HttpRoutes(options.trustedCertificates ?? []);
+    this.routes = new HttpRoutes(
+      options.trustedCertificates ?? [],
+      new Map(
+        Object.entries(options.hostAddresses ?? {}).map(([name, address]) => [name.toLowerCase(), address]),
+      ),
+    );
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -25,6 +25,8 @@ export interface NodePlatformOptions {
   readonly packageInfo?: Partial<PackageInfo>;
   /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
   readonly trustedCertificates?: readonly string[];
+  /** Host names the HTTP client reaches at a fixed address (see `NodeHttpClientOptions`). */
+  readonly hostAddresses?: Readonly<Record<string, string>>;
   /** The key store's key file; by default beside the support directory, never inside it. */
   readonly keyFile?: string;
 }
@@ -47,7 +49,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     channels: program,
     hostChannels: host,
     files,
-    http: new NodeHttpClient({ files, trustedCertificates: options.trustedCertificates ?? [] }),
+    http: new NodeHttpClient({
+      files,
+      trustedCertificates: options.trustedCertificates ?? [],
+      ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
+    }),
     keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),
     sqlite: new NodeSqliteService(files),
