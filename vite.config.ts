@@ -9,6 +9,7 @@ export default defineConfig(({ mode }) => {
     input['harness'] = 'e2e/harness/index.html';
     input['ui-harness'] = 'e2e/ui-harness/index.html';
     input['actions-harness'] = 'e2e/actions-harness/index.html';
+    input['announcement-harness'] = 'e2e/announcement-harness/index.html';
   }
   return {
     plugins: [react()],

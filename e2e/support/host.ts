@@ -1,12 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startHost, type Host } from '../../host/host';
+import { startHost, type Host, type HostOptions } from '../../host/host';
 
 /** A host on a fresh data directory serving the browser tests' build. */
-export async function startTestHost(): Promise<Host & { readonly dataDir: string }> {
+export async function startTestHost(
+  options: Omit<HostOptions, 'dataDir' | 'staticDir'> = {},
+): Promise<Host & { readonly dataDir: string }> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-e2e-'));
-  const host = await startHost({ dataDir, staticDir: path.resolve(import.meta.dirname, '../../dist-e2e') });
+  const host = await startHost({
+    ...options,
+    dataDir,
+    staticDir: path.resolve(import.meta.dirname, '../../dist-e2e'),
+  });
   return {
     ...host,
     dataDir,

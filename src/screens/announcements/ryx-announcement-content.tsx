@@ -45,8 +45,8 @@ interface RenderContext {
 
 type ElementRenderer = (element: XmlElement, context: RenderContext, level: number) => ReactNode;
 
-/** Items laid out left to right, wrapping onto new lines. */
-const FLOW: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', minWidth: 0 };
+/** Items laid out left to right, wrapping onto new lines; a link's label sits on the line of the text. */
+const FLOW: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', minWidth: 0 };
 const FULL_WIDTH: CSSProperties = { flexBasis: '100%', width: '100%', minWidth: 0, boxSizing: 'border-box' };
 
 function textItem(text: string, style: TextStyle): ReactNode {
@@ -158,7 +158,7 @@ const ELEMENTS: ReadonlyMap<string, ElementRenderer> = new Map([
 export interface RyxAnnouncementContentProps {
   /** The announcement's content HTML. */
   readonly html: string;
-  /** The installed platform's by default. */
+  /** Taken when the body first shows; the installed platform's by default. */
   readonly services?: AnnouncementContentServices;
 }
 

@@ -1,0 +1,73 @@
+// A page for the browser test of announcement bodies: the real bridge, so links go to the host's
+// launcher and pictures through the host's HTTP client, and one body shown in a card as the
+// announcement dialog will hold it, in the light or the dark theme.
+import { Card, CardContent, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { takeLaunchToken } from '../../src/app/bridge-session';
+import { reviveComputeError } from '../../src/app/compute-errors';
+import { createBridgePlatform } from '../../src/platform/bridge';
+import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
+import { installPlatform } from '../../src/platform/platform';
+import { RyxAnnouncementContent } from '../../src/screens/announcements/ryx-announcement-content';
+import { withAppShapes } from '../../src/ui/app-shape-theme';
+
+interface Shown {
+  readonly title: string;
+  readonly html: string;
+  readonly mode: 'light' | 'dark';
+}
+
+declare global {
+  interface Window {
+    announcement?: { show(shown: Shown): void };
+    announcementError?: string;
+  }
+}
+
+const createComputeWorker = (): Worker =>
+  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
+
+const themes = {
+  light: createTheme(withAppShapes({ palette: { mode: 'light' } })),
+  dark: createTheme(withAppShapes({ palette: { mode: 'dark' } })),
+};
+
+function Harness() {
+  const [shown, setShown] = useState<Shown | null>(null);
+  useEffect(() => {
+    window.announcement = { show: setShown };
+  }, []);
+  if (shown === null) return null;
+  return (
+    <ThemeProvider theme={themes[shown.mode]}>
+      <CssBaseline />
+      <main style={{ padding: 16 }}>
+        <Card variant="outlined">
+          <CardContent>
+            <Typography variant="h6" component="h1" gutterBottom>
+              {shown.title}
+            </Typography>
+            <Typography variant="body2" component="div" color="text.secondary" data-testid="announcementBody">
+              <RyxAnnouncementContent html={shown.html} />
+            </Typography>
+          </CardContent>
+        </Card>
+      </main>
+    </ThemeProvider>
+  );
+}
+
+const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
+BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
+  .then((connection) => {
+    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <Harness />
+      </StrictMode>,
+    );
+  })
+  .catch((error: unknown) => {
+    window.announcementError = String(error);
+  });
