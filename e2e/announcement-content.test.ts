@@ -1,6 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,10 +7,10 @@ import {
 import { createTestCa } from '../devservices/kit/test-ca';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
+import { saveScreenshot, seriousViolations } from './support/screens';
 
 const IMAGE_HOST = 'images.ryx.example';
 const NEWS = 'https://www.ryx.example/news/spring?lang=en&from=app';
-const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
 
 const sampleBody = (port: number): string =>
   [
@@ -45,7 +42,6 @@ describe('announcement content', () => {
       launchBrowser(),
       startTestHost({ trustedCertificates: [ca.caPem], hostAddresses: { [IMAGE_HOST]: '127.0.0.1' } }),
     ]);
-    await mkdir(SCREENSHOTS, { recursive: true });
     page = await phonePage(browser);
     await page.goto(`${host.server.origin}/e2e/announcement-harness/index.html#token=${host.server.token}`);
     await page.waitForFunction(
@@ -84,12 +80,8 @@ describe('announcement content', () => {
     expect(text).not.toContain('alert(1)');
     expect(await body().locator('script, a, iframe, [href], [onclick]').count()).toBe(0);
 
-    await page.screenshot({
-      path: path.join(SCREENSHOTS, `announcement-content-${mode}.png`),
-      fullPage: true,
-    });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await saveScreenshot(page, `announcement-content-${mode}`);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('opens the link outside the app', async () => {
