@@ -14,6 +14,7 @@ import { startHost, type Host } from '../../host/host';
 import { testControl, type HostTestControl } from '../../host/test-control';
 import { ryxAuthorizationReaderProvider } from '../bindings/authorization/device-providers';
 import { xboardLoginServicesProvider } from '../bindings/account/xboard-login-services';
+import { xboardPanelClientProvider } from '../bindings/account/xboard-panel-client';
 import { HttpClientFactory } from '../features/http/http-factory';
 import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
 import { MethodChannel } from '../platform/method-channel';
@@ -134,13 +135,15 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
 }
 
 /**
- * A state container whose sign-in works over the bed: the bed's platform installed, the login
- * binding's services on the bed's panel and host, plus the test's own overrides.
+ * A state container whose sign-in and account bindings work over the bed: the bed's platform
+ * installed, the bindings' panel client and the login binding's services on the bed's panel and
+ * host, plus the test's own overrides.
  */
 export function signInContainer(bed: SignInBed, overrides: readonly Override[] = []): Container {
   installPlatform(bed.platform);
   return createContainer({
     overrides: [
+      xboardPanelClientProvider.overrideWithValue(bed.client),
       xboardLoginServicesProvider.overrideWithValue({
         client: bed.client,
         sessions: new AndroidKeystoreSessionStore(bed.session),

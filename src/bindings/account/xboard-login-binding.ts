@@ -124,6 +124,11 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     return 'success';
   }
 
+  /** The generation of the latest superseding operation; the next sign-in takes this plus one. */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
   captureSessionContext(): XboardSessionContext | null {
     if (!this.isAlive) return null;
     const { status, session } = this.state;

@@ -1,7 +1,8 @@
 /**
  * What the login binding works with: the panel's sign-in call and the host's key store for the
  * session and the remembered credential. One provider, so that a test hands in the whole set
- * over its own panel and host.
+ * over its own panel and host. The saved-credential binding takes its store from here too, so
+ * that its saves and the login binding's clears share one queue.
  */
 import {
   ryxSavedCredentialStoreProvider,
@@ -9,8 +10,8 @@ import {
 } from '../../ryx/account/ryx-saved-credential-store';
 import { ryxSessionStoreProvider, type RyxSessionStore } from '../../ryx/account/ryx-session-store';
 import type { XboardApiClient } from '../../ryx/api/xboard-api-client';
-import { xboardApiClientProvider } from '../../ryx/api/xboard-providers';
 import { computedProvider } from '../../state/providers';
+import { xboardPanelClientProvider } from './xboard-panel-client';
 
 export interface XboardLoginServices {
   readonly client: Pick<XboardApiClient, 'login'>;
@@ -20,8 +21,8 @@ export interface XboardLoginServices {
 
 export const xboardLoginServicesProvider = computedProvider(
   'xboardLoginServicesProvider',
-  (): XboardLoginServices => ({
-    client: xboardApiClientProvider(),
+  (ref): XboardLoginServices => ({
+    client: ref.read(xboardPanelClientProvider),
     sessions: ryxSessionStoreProvider(),
     savedCredentials: ryxSavedCredentialStoreProvider(),
   }),
