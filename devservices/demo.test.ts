@@ -10,7 +10,7 @@ import { tempDirs } from '../src/test-support/temp-dir';
 import { DateTime } from '../src/foundation/date-time';
 import { HttpClientFactory } from '../src/features/http/http-factory';
 import { createLinkedTransports } from '../src/platform/method-channel';
-import { ryxUpdateConfigProvider } from '../src/ryx/update/ryx-update-config';
+import { RyxUpdateConfig } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
 import type { HostPeer } from '../host/channel-registry';
@@ -68,7 +68,7 @@ describe('the demo', () => {
       demo.host.registry.handlerFor(RYX_UPDATE_CHANNEL_NAME, {} as HostPeer)!,
     );
     const device = await new AndroidRyxUpdatePlatform(program).device();
-    const config = ryxUpdateConfigProvider();
+    const config = RyxUpdateConfig.builtIn();
     const factory = new HttpClientFactory(demo.host.services.http);
     const text = await new HttpRyxUpdateNetwork(() => factory.createExempt()).policy(demo.update.manifestUrl);
     const policy = await config.verifier.verify(text, device, DateTime.now());

@@ -25,11 +25,3 @@ export class RyxUpdateConfig {
     );
   }
 }
-
-let config: RyxUpdateConfig | null = null;
-
-/** Made once, the first time it is read. */
-export function ryxUpdateConfigProvider(): RyxUpdateConfig {
-  config ??= RyxUpdateConfig.builtIn();
-  return config;
-}

@@ -4,10 +4,8 @@
  * the app-wide HTTP rule: it connects directly, never through the app's own proxy, never follows a
  * redirect and never accepts a certificate that fails verification.
  */
-import { httpClientFactory } from '../../features/http/http-factory';
 import { DIRECT, type HttpClient, type HttpRequest } from '../../platform/http';
 import { HttpError, HttpErrorCode } from '../../platform/http-errors';
-import { lazySingleton } from '../../platform/platform';
 import {
   invalidPolicy,
   RyxUpdateException,
@@ -154,7 +152,3 @@ export class HttpRyxUpdateNetwork implements RyxUpdateNetwork {
     };
   }
 }
-
-export const ryxUpdateNetworkProvider = lazySingleton(
-  (): RyxUpdateNetwork => new HttpRyxUpdateNetwork(() => httpClientFactory().createExempt()),
-);

@@ -6,7 +6,6 @@ import { applicationId } from '../../brand';
 import { withTimeout } from '../../foundation/future-ext';
 import { BridgeClosedError, PlatformException } from '../../platform/errors';
 import { MethodChannel, type ChannelTransport } from '../../platform/method-channel';
-import { lazySingleton } from '../../platform/platform';
 import { RyxUpdateChannelError, RyxUpdateException } from './ryx-update-error';
 import { RyxUpdateDevice, type RyxUpdateArtifact, type RyxUpdatePolicy } from './ryx-update-records';
 
@@ -161,7 +160,3 @@ export class AndroidRyxUpdatePlatform implements RyxUpdatePlatform {
     });
   }
 }
-
-export const ryxUpdatePlatformProvider = lazySingleton(
-  (p): RyxUpdatePlatform => new AndroidRyxUpdatePlatform(p.channels),
-);

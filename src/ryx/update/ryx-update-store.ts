@@ -5,9 +5,8 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { lazySingleton } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { RYX_BUILT_IN_MANIFEST_URL, ryxUpdateConfigProvider } from './ryx-update-config';
+import { RYX_BUILT_IN_MANIFEST_URL } from './ryx-update-config';
 import { RyxUpdateException } from './ryx-update-error';
 import { RYX_UPDATE_CHANNEL } from './ryx-update-policy-verifier';
 
@@ -52,7 +51,3 @@ export class PreferencesRyxUpdateStore implements RyxUpdateStore {
     }
   }
 }
-
-export const ryxUpdateStoreProvider = lazySingleton(
-  (p) => new PreferencesRyxUpdateStore(() => p.preferences.open(), ryxUpdateConfigProvider().manifestUrl),
-);
