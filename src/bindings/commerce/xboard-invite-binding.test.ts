@@ -1,37 +1,17 @@
 /** Invitations and commission against the fake panel, signed in through the real login binding and host. */
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
+import { describe, expect, it } from 'vitest';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import type { FakePanel } from '../../../devservices/panel/fake-panel';
 import type { FakePanelSeed } from '../../../devservices/panel/panel-state';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import type { Container } from '../../state/jotai-adapter';
-import { commerceContainer, signIn, signOut, until } from '../../test-support/commerce-bed';
-import { startSignInBed, type SignInBed } from '../../test-support/signin-bed';
-import { tempDirs } from '../../test-support/temp-dir';
+import { accountBeds, until } from '../../test-support/account-bed';
+import { signIn, signOut } from '../../test-support/commerce-bed';
+import type { SignInBed } from '../../test-support/signin-bed';
+import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
-import {
-  xboardCommerceAccountProvider,
-  type XboardAccountRefreshOutcome,
-  type XboardCommerceAccount,
-} from './commerce-account';
 import { xboardInviteBindingProvider, type XboardInviteBinding } from './xboard-invite-binding';
 import type { XboardInviteState } from './xboard-invite-state';
-
-const temp = tempDirs();
-const closers: (() => Promise<void>)[] = [];
-let ca: TestCa;
-beforeAll(async () => {
-  ca = await createTestCa();
-});
-beforeEach(() => {
-  ryxTraceEnvironment.install({ printLine: () => undefined });
-});
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  ryxTraceEnvironment.reset();
-});
 
 const SEED: FakePanelSeed = {
   users: [
@@ -40,6 +20,7 @@ const SEED: FakePanelSeed = {
   ],
   withdrawMethods: ['支付宝', 'USDT'],
 };
+const beds = accountBeds(SEED);
 const HOST = ['host@ryx.test', 'host-password'] as const;
 const api = (endpoint: string): string => endpoint.replace(' ', ' /api/v1');
 
@@ -53,18 +34,15 @@ interface Desk {
 }
 
 interface DeskOptions {
-  /** What the account's refreshes answer; none is a container without an account binding. */
-  readonly account?: XboardAccountRefreshOutcome | null;
   /** Commission entries of the host on the panel. */
   readonly entries?: number;
   /** Runs before the sign-in. */
   readonly arrange?: (panel: FakePanel) => void;
 }
 
-/** The account reads the user from the panel, as the account binding does. */
+/** Signed in, with the invitation data and the account loaded. */
 async function desk(options: DeskOptions = {}): Promise<Desk> {
-  const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed: SEED });
-  closers.push(() => bed.close());
+  const { bed, container } = await beds.app();
   const host = bed.user(HOST[0]);
   for (let index = 1; index <= (options.entries ?? 0); index += 1) {
     bed.panel.state.commissionLogs.push({
@@ -76,27 +54,16 @@ async function desk(options: DeskOptions = {}): Promise<Desk> {
       createdAt: 1_700_000_000 + index,
     });
   }
-  let balance: number | null = null;
-  const answer = options.account === undefined ? 'success' : options.account;
-  const account: XboardCommerceAccount = {
-    refresh: async () => {
-      const session = container.read(xboardLoginBindingProvider).session!;
-      balance = (await bed.client.getUserInfo(session.accessCredential)).commissionBalance;
-      return answer ?? 'unauthenticated';
-    },
-    refreshSilentlyAndWait: () => Promise.reject(new Error('A transfer shows its refresh')),
-    commissionBalance: () => balance,
-  };
-  const container = commerceContainer(
-    bed,
-    answer === null ? [] : [xboardCommerceAccountProvider.overrideWithValue(account)],
-  );
-  closers.push(() => container.dispose());
   const state = (): XboardInviteState => container.read(xboardInviteBindingProvider);
   state();
+  container.read(xboardAccountBindingProvider);
   options.arrange?.(bed.panel);
   await signIn(container, ...HOST);
-  await until(() => state().status === 'ready' || state().status === 'failure');
+  await until(
+    () =>
+      (state().status === 'ready' || state().status === 'failure') &&
+      container.read(xboardAccountBindingProvider).status === 'ready',
+  );
   const seen = bed.panel.requests.length;
   return {
     bed,
@@ -195,11 +162,12 @@ describe('what is refused before the panel is asked', () => {
 
 describe('confirming a transfer', () => {
   it.each([
-    { name: 'the account refresh fails', account: 'failure' as const },
-    { name: 'there is no account to refresh', account: null },
-  ])('reports a transfer as not confirmed when $name', async ({ account }) => {
-    const { bed, binding, state } = await desk({ account });
+    { name: 'the account cannot be read', faults: ['GET /user/info', 'GET /user/getSubscribe'] },
+    { name: 'the account shows no user record', faults: ['GET /user/info'] },
+  ])('reports a transfer as not confirmed when $name', async ({ faults }) => {
+    const { bed, binding, state } = await desk();
     const before = state().overview;
+    for (const endpoint of faults) bed.panel.inject(api(endpoint), panelFaults.serverError(), { times: 1 });
     expect(await binding.transferCommission('10')).toBe('readbackFailed');
     expect(bed.user(HOST[0]).commissionBalance).toBe(4000);
     expect([state().status, state().operation, state().errorKind]).toEqual(['failure', 'idle', 'apiFailure']);

@@ -14,12 +14,12 @@ import {
   RyxInviteOverview,
 } from '../../ryx/invite/invite-records';
 import { Notifier, notifierProvider } from '../../state/providers';
+import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
-import { xboardCommerceAccountProvider } from './commerce-account';
 import { followLogin } from './login-follow';
 import { XboardOperationGate } from './operation-gate';
-import { xboardCommerceClientProvider } from './xboard-commerce-client';
+import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import {
   XboardInviteState,
   type XboardInviteOperation,
@@ -107,11 +107,10 @@ export class XboardInviteBinding extends Notifier<XboardInviteState> {
       this.state = this.withData(this.state.status, 'transferring');
       await this.client().transferCommission(credential, amount);
       if (!this.isCurrent(context)) return 'unauthenticated';
-      const account = this.ref.read(xboardCommerceAccountProvider);
-      const refreshed = account === null ? null : await account.refresh();
+      const refreshed = await this.ref.notifier(xboardAccountBindingProvider).refresh();
       if (!this.isCurrent(context)) return 'unauthenticated';
-      const usable = refreshed === 'success' || refreshed === 'partial';
-      if (!usable || account === null || account.commissionBalance() === null) {
+      const balance = this.ref.read(xboardAccountBindingProvider).account?.user?.commissionBalance ?? null;
+      if ((refreshed !== 'success' && refreshed !== 'partial') || balance === null) {
         this.state = this.withData('failure', 'idle', { errorKind: 'apiFailure' });
         return 'readbackFailed';
       }
@@ -217,7 +216,7 @@ export class XboardInviteBinding extends Notifier<XboardInviteState> {
   }
 
   private client() {
-    return this.ref.read(xboardCommerceClientProvider);
+    return this.ref.read(xboardPanelClientProvider);
   }
 }
 

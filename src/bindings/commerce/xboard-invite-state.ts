@@ -1,13 +1,14 @@
 /** Invitation codes, commission settings and one page of commission history, as the invitation page sees them. */
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
-import { RyxClientError, type RyxClientErrorMessages } from '../../ryx/api/ryx-client-error';
-import { ryxClientErrorOf, XboardApiErrorKind } from '../../ryx/api/xboard-api-exception';
+import type { RyxClientErrorMessages } from '../../ryx/api/ryx-client-error';
+import { XboardApiErrorKind } from '../../ryx/api/xboard-api-exception';
 import {
   RyxCommissionConfig,
   RyxCommissionDetailsPage,
   RyxInviteOverview,
 } from '../../ryx/invite/invite-records';
+import { xboardKindMessage } from '../account/xboard-error-kind';
 
 export const XboardInviteStatus = defineEnum('XboardInviteStatus', [
   'initial',
@@ -54,8 +55,6 @@ export class XboardInviteState extends defineRecord('XboardInviteState', {
 
   /** The text of the kept error kind; none without one. */
   userMessage(messages: RyxClientErrorMessages): string | null {
-    return this.errorKind === null
-      ? null
-      : RyxClientError.display(ryxClientErrorOf(this.errorKind), messages);
+    return xboardKindMessage(this.errorKind, messages);
   }
 }

@@ -3,39 +3,22 @@
  * The panel completes an order when the test says the payment arrived; the payment page goes to
  * the platform's URL launcher.
  */
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import type { FakePanelSeed, PanelOrder } from '../../../devservices/panel/panel-state';
 import { RyxPlanPeriodOption, type RyxStorePlan } from '../../ryx/commerce/store-records';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import type { Container } from '../../state/jotai-adapter';
 import type { Override } from '../../state/providers';
-import { commerceContainer, signIn, signOut, until } from '../../test-support/commerce-bed';
-import { startSignInBed, type SignInBed } from '../../test-support/signin-bed';
-import { tempDirs } from '../../test-support/temp-dir';
+import { accountBeds, until } from '../../test-support/account-bed';
+import { signIn, signOut } from '../../test-support/commerce-bed';
+import type { SignInBed } from '../../test-support/signin-bed';
+import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
-import { xboardCommerceAccountProvider, type XboardAccountRefreshOutcome } from './commerce-account';
 import { xboardOrderBindingProvider, type XboardOrderBinding } from './xboard-order-binding';
 import { xboardCheckoutLauncherProvider } from './xboard-order-providers';
 import type { XboardOrderState } from './xboard-order-state';
 import { xboardStoreBindingProvider } from './xboard-store-binding';
-
-const temp = tempDirs();
-const closers: (() => Promise<void>)[] = [];
-let printed: string[] = [];
-let ca: TestCa;
-beforeAll(async () => {
-  ca = await createTestCa();
-});
-beforeEach(() => {
-  printed = [];
-  ryxTraceEnvironment.install({ printLine: (line) => void printed.push(line) });
-});
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  ryxTraceEnvironment.reset();
-});
 
 const SEED: FakePanelSeed = {
   plans: [
@@ -48,6 +31,13 @@ const SEED: FakePanelSeed = {
   ],
   users: [{ email: 'buyer@ryx.test', password: 'buyer-password' }],
 };
+const beds = accountBeds(SEED);
+/** The trace lines of the test, kept off the console. */
+let printed: string[] = [];
+beforeEach(() => {
+  printed = [];
+  ryxTraceEnvironment.install({ printLine: (line) => void printed.push(line) });
+});
 const BUYER = ['buyer@ryx.test', 'buyer-password'] as const;
 const CARD = 7n;
 const CODE = 8n;
@@ -62,43 +52,32 @@ interface Shop {
   plan(name: string): RyxStorePlan;
   /** The panel's order of a trade number. */
   order(tradeNo: string | null): PanelOrder;
-  /** Account refreshes asked of the account, with the results they gave. */
-  readonly refreshes: XboardAccountRefreshOutcome[];
+  /** The account refreshes after completed orders, by whether each succeeded. */
+  refreshes(): string[];
   /** Order endpoints the panel received, without the API prefix. */
   orderCalls(): string[];
 }
 
 interface ShopOptions {
-  /** What the account's refreshes answer, one after another; success once they run out. */
-  readonly refreshAnswers?: XboardAccountRefreshOutcome[];
+  /** The next account refreshes that find the panel failing to read the user. */
+  readonly failingRefreshes?: number;
   readonly overrides?: readonly Override[];
 }
 
-/** The account's refresh reads the user from the panel, as the account binding does. */
+/** Signed in, with the store and the account loaded. */
 async function shop(options: ShopOptions = {}): Promise<Shop> {
-  const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed: SEED });
-  closers.push(() => bed.close());
-  const refreshes: XboardAccountRefreshOutcome[] = [];
-  const answers = [...(options.refreshAnswers ?? [])];
-  const account = {
-    refresh: () => Promise.reject(new Error('The order flow refreshes silently')),
-    refreshSilentlyAndWait: async (): Promise<XboardAccountRefreshOutcome> => {
-      const session = container.read(xboardLoginBindingProvider).session;
-      if (session !== null) await bed.client.getUserInfo(session.accessCredential);
-      const answer = answers.shift() ?? 'success';
-      refreshes.push(answer);
-      return answer;
-    },
-    commissionBalance: () => null,
-  };
-  const container = commerceContainer(bed, [
-    xboardCommerceAccountProvider.overrideWithValue(account),
-    ...(options.overrides ?? []),
-  ]);
-  closers.push(() => container.dispose());
+  const { bed, container } = await beds.app({ overrides: options.overrides });
   container.read(xboardStoreBindingProvider);
+  container.read(xboardAccountBindingProvider);
   await signIn(container, ...BUYER);
-  await until(() => container.read(xboardStoreBindingProvider).status === 'ready');
+  await until(
+    () =>
+      container.read(xboardStoreBindingProvider).status === 'ready' &&
+      container.read(xboardAccountBindingProvider).status === 'ready',
+  );
+  if (options.failingRefreshes !== undefined) {
+    bed.panel.inject(api('GET /user/info'), panelFaults.serverError(), { times: options.failingRefreshes });
+  }
   const seen = bed.panel.requests.length;
   return {
     bed,
@@ -107,7 +86,10 @@ async function shop(options: ShopOptions = {}): Promise<Shop> {
     state: () => container.read(xboardOrderBindingProvider),
     plan: (name) => container.read(xboardStoreBindingProvider).plans.find((plan) => plan.name === name)!,
     order: (tradeNo) => bed.panel.state.orders.find((order) => order.tradeNo === tradeNo)!,
-    refreshes,
+    refreshes: () =>
+      observations()
+        .filter((line) => line.startsWith('accountRefreshEnd'))
+        .map((line) => (line.split(' ')[1] === 'true' ? 'success' : 'failure')),
     orderCalls: () =>
       bed.panel.requests
         .slice(seen)
@@ -197,7 +179,8 @@ describe('a purchase', () => {
     ]);
     expect(await binding.checkOrder()).toBe('statusUpdated');
     expect(await binding.refreshOrders()).toBe('statusUpdated');
-    expect(refreshes).toEqual(['success']);
+    expect(refreshes()).toEqual(['success']);
+    expect(container.read(xboardAccountBindingProvider).account?.user?.planId).toBe(1n);
     expect(observations()).toEqual(['accountRefreshBegin', 'accountRefreshEnd true true']);
     expect(orderCalls().filter((call) => call.endsWith('/save'))).toHaveLength(1);
     expect(container.read(xboardLoginBindingProvider).status).toBe('authenticated');
@@ -234,7 +217,7 @@ describe('a purchase', () => {
       false,
     ]);
     expect(bed.platform.urlLauncher.launched).toEqual([]);
-    expect(refreshes).toEqual(['success']);
+    expect(refreshes()).toEqual(['success']);
     expect(lastPaymentTrace()).toContain('checkoutUrl VERIFIED zeroAmount');
   });
 
@@ -307,7 +290,7 @@ describe('paying', () => {
     const { bed, binding, state, refreshes } = await ordered();
     expect(await binding.pay(CARD, answer)).toBe('statusUpdated');
     expect([state().awaitingReturn, state().checkoutProgress]).toEqual([false, 'idle']);
-    expect([bed.platform.urlLauncher.launched, refreshes]).toEqual([[], []]);
+    expect([bed.platform.urlLauncher.launched, refreshes()]).toEqual([[], []]);
   });
 
   it.each([
@@ -403,15 +386,15 @@ describe('after the return', () => {
   });
 
   it('keeps a notice while the account cannot be refreshed, and refreshes again on retry', async () => {
-    const { bed, binding, state, refreshes } = await ordered({ refreshAnswers: ['failure'] });
+    const { bed, binding, state, refreshes } = await ordered({ failingRefreshes: 1 });
     await binding.pay(CARD, yes);
     bed.panel.state.completeOrder(state().tradeNo!);
     await binding.checkAfterReturn();
     expect([state().phase, state().notice]).toEqual(['completed', 'accountRefreshPending']);
     expect(await binding.retryAccountRefresh()).toBe('statusUpdated');
-    expect([state().phase, state().notice, refreshes]).toEqual(['completed', null, ['failure', 'success']]);
+    expect([state().phase, state().notice, refreshes()]).toEqual(['completed', null, ['failure', 'success']]);
     expect(await binding.checkAfterReturn()).toBe('statusUpdated');
-    expect(refreshes).toHaveLength(2);
+    expect(refreshes()).toHaveLength(2);
   });
 
   it('refreshes the account again for a new sign-in', async () => {
@@ -423,7 +406,7 @@ describe('after the return', () => {
     expect(state().tradeNo).toBeNull();
     await signIn(container, ...BUYER);
     expect(await binding.openOrder(tradeNo)).toBe('statusUpdated');
-    expect([state().phase, refreshes]).toEqual(['completed', ['success', 'success']]);
+    expect([state().phase, refreshes()]).toEqual(['completed', ['success', 'success']]);
   });
 
   it('signs the user out when the panel no longer knows the session', async () => {

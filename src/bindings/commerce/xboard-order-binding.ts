@@ -28,7 +28,8 @@ import {
 import { Notifier, notifierProvider } from '../../state/providers';
 import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
-import { xboardCommerceClientProvider } from './xboard-commerce-client';
+import { xboardErrorKindOf } from '../account/xboard-error-kind';
+import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import { xboardCheckoutLauncherProvider, xboardOrderAccountRefreshProvider } from './xboard-order-providers';
 import {
   isOpenXboardOrder,
@@ -391,7 +392,7 @@ export class XboardOrderBinding extends Notifier<XboardOrderState> {
     } catch (error) {
       if (!this.isCurrent(run.context)) return 'unauthenticated';
       run.trace.record('operationFailure', 'failed', { failure: ryxPaymentFailureOf(error) });
-      const kind = error instanceof XboardApiException ? error.kind : 'apiFailure';
+      const kind = xboardErrorKindOf(error);
       if (kind === 'sessionExpired') {
         await this.login().invalidateSession(run.context);
         return 'sessionExpired';
@@ -434,7 +435,7 @@ export class XboardOrderBinding extends Notifier<XboardOrderState> {
   }
 
   private client() {
-    return this.ref.read(xboardCommerceClientProvider);
+    return this.ref.read(xboardPanelClientProvider);
   }
 }
 

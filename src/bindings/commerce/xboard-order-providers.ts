@@ -5,8 +5,8 @@
 import { platform } from '../../platform/platform';
 import { ryxPaymentAuthorizationObservation } from '../../ryx/diagnostics/authorization-observation';
 import { computedProvider } from '../../state/providers';
+import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
-import { xboardCommerceAccountProvider } from './commerce-account';
 
 /** Opens the address in an external application; true when the system took it. */
 export type XboardCheckoutLauncher = (url: string) => Promise<boolean>;
@@ -29,13 +29,11 @@ export const xboardOrderAccountRefreshProvider = computedProvider(
     });
     return async () => {
       const login = ref.notifier(xboardLoginBindingProvider);
-      const generation = login.captureSessionContext()?.generation ?? null;
-      const account = ref.read(xboardCommerceAccountProvider);
-      if (generation === null || account === null) return false;
+      const generation = login.currentGeneration;
       ryxPaymentAuthorizationObservation('accountRefreshBegin', generation);
-      const result = await account.refreshSilentlyAndWait();
+      const result = await ref.notifier(xboardAccountBindingProvider).refreshSilentlyAndWait();
       const success = result === 'success';
-      const current = alive && login.captureSessionContext()?.generation === generation;
+      const current = alive && login.currentGeneration === generation;
       ryxPaymentAuthorizationObservation('accountRefreshEnd', generation, { success, current });
       return success;
     };

@@ -1,31 +1,15 @@
 /** The plan catalogue against the fake panel, signed in through the real login binding and host. */
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
+import { describe, expect, it } from 'vitest';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import type { FakePanelSeed } from '../../../devservices/panel/panel-state';
 import { XboardApiException } from '../../ryx/api/xboard-api-exception';
-import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import type { Container } from '../../state/jotai-adapter';
-import { commerceContainer, signIn, signOut, until } from '../../test-support/commerce-bed';
-import { startSignInBed, type SignInBed } from '../../test-support/signin-bed';
-import { tempDirs } from '../../test-support/temp-dir';
+import { accountBeds, until } from '../../test-support/account-bed';
+import { signIn, signOut } from '../../test-support/commerce-bed';
+import type { SignInBed } from '../../test-support/signin-bed';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import { xboardStoreBindingProvider, xboardStorePlanProvider } from './xboard-store-binding';
 import type { XboardStoreState } from './xboard-store-state';
-
-const temp = tempDirs();
-const closers: (() => Promise<void>)[] = [];
-let ca: TestCa;
-beforeAll(async () => {
-  ca = await createTestCa();
-});
-beforeEach(() => {
-  ryxTraceEnvironment.install({ printLine: () => undefined });
-});
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  ryxTraceEnvironment.reset();
-});
 
 const PLANS = 'GET /api/v1/user/plan/fetch';
 const SEED: FakePanelSeed = {
@@ -36,6 +20,7 @@ const SEED: FakePanelSeed = {
   ],
   users: [{ email: 'buyer@ryx.test', password: 'buyer-password' }],
 };
+const beds = accountBeds(SEED);
 const BUYER = ['buyer@ryx.test', 'buyer-password'] as const;
 
 interface Store {
@@ -47,10 +32,7 @@ interface Store {
 }
 
 async function store(options: { signedIn?: boolean } = {}): Promise<Store> {
-  const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed: SEED });
-  closers.push(() => bed.close());
-  const container = commerceContainer(bed);
-  closers.push(() => container.dispose());
+  const { bed, container } = await beds.app();
   const state = (): XboardStoreState => container.read(xboardStoreBindingProvider);
   state();
   if (options.signedIn ?? true) {
@@ -87,10 +69,7 @@ describe('following the sign-in', () => {
   });
 
   it('starts with the session it was made in', async () => {
-    const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed: SEED });
-    closers.push(() => bed.close());
-    const container = commerceContainer(bed);
-    closers.push(() => container.dispose());
+    const { container } = await beds.app();
     await signIn(container, ...BUYER);
     expect(container.read(xboardStoreBindingProvider).status).toBe('initial');
     await until(() => container.read(xboardStoreBindingProvider).status === 'ready');

@@ -11,9 +11,10 @@ import { futureFamily } from '../../state/async-providers';
 import { Notifier, notifierProvider } from '../../state/providers';
 import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
+import { xboardErrorKindOf } from '../account/xboard-error-kind';
 import { followLogin } from './login-follow';
 import { XboardOperationGate } from './operation-gate';
-import { xboardCommerceClientProvider } from './xboard-commerce-client';
+import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import { XboardStoreState, type XboardStoreResult } from './xboard-store-state';
 
 export class XboardStoreBinding extends Notifier<XboardStoreState> {
@@ -52,9 +53,7 @@ export class XboardStoreBinding extends Notifier<XboardStoreState> {
 
   private async load(context: XboardSessionContext): Promise<XboardStoreResult> {
     try {
-      const plans = await this.ref
-        .read(xboardCommerceClientProvider)
-        .getPlans(context.session.accessCredential);
+      const plans = await this.ref.read(xboardPanelClientProvider).getPlans(context.session.accessCredential);
       if (!this.isCurrent(context)) return 'unauthenticated';
       this.state = XboardStoreState.ready(plans.map((plan) => RyxStorePlan.project(plan)));
       return 'success';
@@ -65,10 +64,7 @@ export class XboardStoreBinding extends Notifier<XboardStoreState> {
         return 'sessionExpired';
       }
       if (this.isCurrent(context)) {
-        this.state = XboardStoreState.of(
-          'failure',
-          error instanceof XboardApiException ? error.kind : 'apiFailure',
-        );
+        this.state = XboardStoreState.of('failure', xboardErrorKindOf(error));
       }
       return 'failure';
     }
@@ -106,7 +102,7 @@ export const xboardStorePlanProvider = futureFamily(
     const isCurrent = (): boolean => alive && login.isCurrentSession(context);
     try {
       const plan = await ref
-        .read(xboardCommerceClientProvider)
+        .read(xboardPanelClientProvider)
         .getPlan(context.session.accessCredential, planId);
       if (!isCurrent()) throw new XboardApiException('sessionExpired');
       return RyxStorePlan.project(plan);

@@ -1,32 +1,17 @@
 /** Support tickets against the fake panel, signed in through the real login binding and host. */
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
+import { describe, expect, it } from 'vitest';
 import { panelFaults } from '../../../devservices/panel/panel-faults';
 import type { FakePanelSeed } from '../../../devservices/panel/panel-state';
-import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import type { Container } from '../../state/jotai-adapter';
-import { commerceContainer, signIn, until } from '../../test-support/commerce-bed';
-import { startSignInBed, type SignInBed } from '../../test-support/signin-bed';
-import { tempDirs } from '../../test-support/temp-dir';
+import { accountBeds, until } from '../../test-support/account-bed';
+import { signIn } from '../../test-support/commerce-bed';
+import type { SignInBed } from '../../test-support/signin-bed';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import { xboardTicketBindingProvider, type XboardTicketBinding } from './xboard-ticket-binding';
 import type { XboardTicketState } from './xboard-ticket-state';
 
-const temp = tempDirs();
-const closers: (() => Promise<void>)[] = [];
-let ca: TestCa;
-beforeAll(async () => {
-  ca = await createTestCa();
-});
-beforeEach(() => {
-  ryxTraceEnvironment.install({ printLine: () => undefined });
-});
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  ryxTraceEnvironment.reset();
-});
-
 const SEED: FakePanelSeed = { users: [{ email: 'help@ryx.test', password: 'help-password' }] };
+const beds = accountBeds(SEED);
 const USER = ['help@ryx.test', 'help-password'] as const;
 const api = (endpoint: string): string => endpoint.replace(' ', ' /api/v1');
 
@@ -40,10 +25,7 @@ interface Desk {
 }
 
 async function desk(): Promise<Desk> {
-  const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed: SEED });
-  closers.push(() => bed.close());
-  const container = commerceContainer(bed);
-  closers.push(() => container.dispose());
+  const { bed, container } = await beds.app();
   const state = (): XboardTicketState => container.read(xboardTicketBindingProvider);
   state();
   await signIn(container, ...USER);

@@ -12,7 +12,7 @@ import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/
 import type { XboardSessionContext } from '../account/xboard-login-state';
 import { followLogin } from './login-follow';
 import { XboardOperationGate } from './operation-gate';
-import { xboardCommerceClientProvider } from './xboard-commerce-client';
+import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import {
   xboardTicketLevelCode,
   XboardTicketState,
@@ -249,7 +249,7 @@ export class XboardTicketBinding extends Notifier<XboardTicketState> {
   }
 
   private client() {
-    return this.ref.read(xboardCommerceClientProvider);
+    return this.ref.read(xboardPanelClientProvider);
   }
 }
 
