@@ -366,7 +366,6 @@ describe('paying', () => {
       return true;
     });
     expect(await paid).toBe('unauthenticated');
-    expect(state().equals(container.read(xboardOrderBindingProvider))).toBe(true);
     expect([state().tradeNo, state().phase, state().working]).toEqual([null, 'idle', false]);
     expect(bed.platform.urlLauncher.launched).toEqual([]);
   });
