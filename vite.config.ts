@@ -10,6 +10,7 @@ export default defineConfig(({ mode }) => {
     input['ui-harness'] = 'e2e/ui-harness/index.html';
     input['actions-harness'] = 'e2e/actions-harness/index.html';
     input['announcement-harness'] = 'e2e/announcement-harness/index.html';
+    input['signin-harness'] = 'e2e/signin-harness/index.html';
   }
   return {
     plugins: [react()],

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** A phone-sized viewport, as the app is laid out for. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
@@ -31,12 +31,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A page in a phone's context of its own; `options` may change the viewport, locale or scheme. */
+export async function phonePage(
+  browser: Browser,
+  options: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme'> = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   return context.newPage();
 }

@@ -1,7 +1,7 @@
 /**
  * TEST MATERIAL. The account bindings of one app on a sign-in bed, with the hooks a test file
  * needs: one test authority for the file, trace lines kept off the console, and everything a
- * test opened closed after it.
+ * test opened closed after it. It serves DOM tests of screens as well as Node tests.
  */
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import type { KitHandler } from '../../devservices/kit/server';
@@ -17,6 +17,7 @@ import type { RyxSavedCredentialStore } from '../ryx/account/ryx-saved-credentia
 import { ryxTraceEnvironment } from '../ryx/diagnostics/trace-environment';
 import type { Container } from '../state/jotai-adapter';
 import type { Override } from '../state/providers';
+import { withNodeBuffers } from './node-buffers';
 import { signInContainer, startSignInBed, type SignInBed } from './signin-bed';
 import { tempDirs } from './temp-dir';
 
@@ -45,7 +46,7 @@ export function accountBeds(seed: FakePanelSeed): {
   const closers: (() => Promise<void>)[] = [];
   let ca: TestCa;
   beforeAll(async () => {
-    ca = await createTestCa();
+    ca = await withNodeBuffers(() => createTestCa());
   });
   beforeEach(() => {
     ryxTraceEnvironment.install({ printLine: () => undefined });
@@ -56,7 +57,8 @@ export function accountBeds(seed: FakePanelSeed): {
   });
   return {
     async app(options = {}) {
-      const bed = await startSignInBed({ dataDir: await temp.make(), ca, seed });
+      const dataDir = await temp.make();
+      const bed = await withNodeBuffers(() => startSignInBed({ dataDir, ca, seed }));
       closers.push(() => bed.close());
       const container = signInContainer(bed, options.overrides);
       closers.push(() => container.dispose());

@@ -55,7 +55,9 @@ export const RYX_LIGHT_PALETTE = new RyxPalette({
   card: 0xfffff8f8,
   navigationBackground: 0xfff7efef,
   text: 0xff292323,
-  muted: 0xff8a7f7f,
+  // The hue of 0xff8a7f7f a few tones darker: that grey is too faint for small text, this one
+  // keeps 4.5:1 on the page, sheets, cards and the navigation bar.
+  muted: 0xff706666,
   icon: 0xff685c5c,
   border: 0xffe9dede,
   accent: 0xff796566,

@@ -1,0 +1,241 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
+import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { replyWith, success } from '../devservices/panel/panel-replies';
+import { gate } from '../src/test-support/account-bed';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { saveScreenshot, seriousViolations } from './support/screens';
+
+const LOGIN = 'POST /api/v1/passport/auth/login';
+const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
+
+/** The sign-in page in a real page, against the fake panel and a real host. */
+describe('the sign-in page', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let panel: FakePanel;
+  let originListPublicKey: string;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const ca = await createTestCa();
+    const keys = createOriginListKeys();
+    originListPublicKey = keys.publicKeySpki;
+    [browser, host, panel] = await Promise.all([
+      launchBrowser(),
+      startTestHost({ trustedCertificates: [ca.caPem] }),
+      startFakePanel({
+        ca,
+        originListKey: keys.secretKey,
+        seed: {
+          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+          users: [{ ...FAMILY, planId: 1 }],
+          // The wrong-password cases of every language try the same account.
+          limits: { loginAttempts: 100 },
+        },
+      }),
+    ]);
+  });
+  // The host keeps the session across pages: every test ends signed out.
+  afterEach(async () => {
+    panel.clearFaults();
+    for (const page of pages.splice(0)) {
+      await page.evaluate(() => window.signIn?.logout());
+      await page.context().close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await panel?.close();
+  });
+
+  const startHarness = async (page: Page): Promise<void> => {
+    await page.waitForFunction(() => window.signIn !== undefined || window.signInError !== undefined);
+    expect(await page.evaluate(() => window.signInError ?? null)).toBeNull();
+    const [origin, secondaryOrigin] = panel.origins as [string, string];
+    await page.evaluate((config) => window.signIn!.start(config), {
+      origin,
+      secondaryOrigin,
+      originListPublicKey,
+    });
+  };
+
+  async function open(options: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme'> = {}) {
+    const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
+    pages.push(page);
+    await page.goto(`${host.server.origin}/e2e/signin-harness/index.html#token=${host.server.token}`);
+    await startHarness(page);
+    await page.getByTestId('xboard-login-page').waitFor();
+    return page;
+  }
+
+  const restart = async (page: Page): Promise<void> => {
+    await page.reload();
+    await startHarness(page);
+  };
+
+  /** Colours change with a transition: the picture is taken once every finite one has ended. */
+  const settled = (page: Page) =>
+    page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+    );
+
+  const checked = async (page: Page, name: string): Promise<void> => {
+    await settled(page);
+    await saveScreenshot(page, name);
+    expect(await seriousViolations(page)).toEqual([]);
+  };
+
+  const background = (page: Page) =>
+    page.getByTestId('xboard-login-page').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+  const signIns = () => panel.requests.filter((request) => request.path === '/api/v1/passport/auth/login');
+
+  it('shows the form with the version, light and dark as the system changes', async () => {
+    const page = await open();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('RYX ZAVAV');
+    expect(await page.getByTestId('xboard-login-version').textContent()).toMatch(/^\d+\.\d+\.\d+ \(\d+\)$/);
+    expect(await page.getByTestId('xboard-remember-password').isChecked()).toBe(false);
+    expect(await page.getByTestId('xboard-login-google').isDisabled()).toBe(true);
+    expect(await page.getByTestId('xboard-login-error').count()).toBe(0);
+    expect(await background(page)).toBe('rgb(255, 250, 250)');
+    await checked(page, 'signin-light');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => background(page)).toBe('rgb(20, 18, 18)');
+    await checked(page, 'signin-dark');
+  });
+
+  it('refuses a wrong e-mail and an empty password without asking the panel', async () => {
+    const page = await open({ colorScheme: 'dark' });
+    const before = signIns().length;
+    await page.getByTestId('xboard-login-email').fill('family.ryx.test');
+    await page.getByTestId('xboard-login-password').fill('anything');
+    await page.getByTestId('xboard-login-submit').click();
+    expect(await page.getByTestId('xboard-login-error').textContent()).toBe('请输入正确的邮箱地址');
+    await checked(page, 'signin-invalid-email-dark');
+
+    await page.getByTestId('xboard-login-email').fill(FAMILY.email);
+    await page.getByTestId('xboard-login-password').fill('');
+    await page.getByTestId('xboard-login-password').press('Enter');
+    expect(await page.getByTestId('xboard-login-error').textContent()).toBe('请输入密码');
+    expect(signIns().length).toBe(before);
+
+    await page.getByTestId('xboard-login-register').click();
+    await page.getByTestId('xboard-login-forgot-password').click();
+    expect(await page.evaluate(() => window.signIn!.opened)).toEqual(['register', 'forgotPassword']);
+  });
+
+  it.each([
+    ['en-US', 'light', 'Incorrect account or password.'],
+    ['zh-CN', 'dark', '账号或密码错误。'],
+    ['ru-RU', 'light', 'Неверный аккаунт или пароль.'],
+    ['ja-JP', 'dark', 'アカウントまたはパスワードが違います。'],
+  ] as const)('shows a wrong password in %s under the form', async (locale, colorScheme, message) => {
+    const page = await open({ locale, colorScheme });
+    // The e-mail keyboard's action moves on to the password; the password's submits.
+    await page.getByTestId('xboard-login-email').fill(`  ${FAMILY.email} `);
+    await page.getByTestId('xboard-login-email').press('Enter');
+    await page.keyboard.type('wrong-password');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('xboard-login-error').textContent()).toBe(message);
+    expect(signIns().at(-1)?.form).toMatchObject({ email: FAMILY.email, password: 'wrong-password' });
+    // The form survives the failed attempt.
+    expect(await page.getByTestId('xboard-login-email').inputValue()).toBe(`  ${FAMILY.email} `);
+    await checked(page, `signin-wrong-password-${locale}-${colorScheme}`);
+  });
+
+  it('is busy while a sign-in runs: nothing reacts until it ends', async () => {
+    const page = await open();
+    const family = panel.state.userByEmail(FAMILY.email)!;
+    const held = gate((request, response, url) =>
+      replyWith(
+        success({ token: family.token, is_admin: false, auth_data: panel.state.openSession(family) }),
+      )(request, response, url),
+    );
+    panel.inject(LOGIN, held.handler, { times: 1 });
+    await page.getByTestId('xboard-login-email').fill(FAMILY.email);
+    await page.getByTestId('xboard-login-password').fill(FAMILY.password);
+    await page.getByTestId('xboard-login-submit').click();
+    await held.arrived;
+
+    const submit = page.getByTestId('xboard-login-submit');
+    expect(await submit.getAttribute('aria-busy')).toBe('true');
+    expect(await submit.locator('[role="progressbar"]').count()).toBe(1);
+    for (const key of ['submit', 'email', 'password', 'password-toggle', 'register', 'forgot-password']) {
+      expect(await page.getByTestId(`xboard-login-${key}`).isDisabled(), key).toBe(true);
+    }
+    expect(await page.getByTestId('xboard-remember-password').isDisabled()).toBe(true);
+    await page.getByTestId('xboard-login-register').click({ force: true });
+    await page.getByTestId('xboard-login-forgot-password').click({ force: true });
+    await submit.click({ force: true });
+    expect(await page.evaluate(() => window.signIn!.opened)).toEqual([]);
+    await checked(page, 'signin-busy');
+
+    held.open();
+    await page.getByTestId('harness-signed-in').waitFor();
+    expect(signIns().filter((request) => request.form.email === FAMILY.email).length).toBeGreaterThan(0);
+  });
+
+  it('remembers the e-mail after a sign-in with the box ticked, and keeps the password hidden', async () => {
+    const page = await open({ colorScheme: 'dark' });
+    await page.getByTestId('xboard-login-email').fill(FAMILY.email);
+    await page.getByTestId('xboard-login-password').fill(FAMILY.password);
+    await page.getByTestId('xboard-remember-password').check();
+    await page.getByTestId('xboard-login-submit').click();
+    await page.getByTestId('harness-signed-in').waitFor();
+
+    // Signed out, then the app starts again: the remembered credential fills the form.
+    await page.evaluate(() => window.signIn!.logout());
+    await restart(page);
+    const email = page.getByTestId('xboard-login-email');
+    const password = page.getByTestId('xboard-login-password');
+    await expect.poll(() => email.inputValue()).toBe(FAMILY.email);
+    expect(await password.inputValue()).toBe(FAMILY.password);
+    expect(await password.getAttribute('type')).toBe('password');
+    expect(await page.getByTestId('xboard-remember-password').isChecked()).toBe(true);
+    const toggle = page.getByTestId('xboard-login-password-toggle');
+    expect(await toggle.isDisabled()).toBe(true);
+    await checked(page, 'signin-remembered-dark');
+
+    // Only what the user types can be shown.
+    await password.fill('typed');
+    await toggle.click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await toggle.getAttribute('aria-label')).toBe('隐藏密码');
+
+    // Another account's e-mail takes the remembered password away; a change of case does not.
+    await password.fill(FAMILY.password);
+    await email.fill('FAMILY@ryx.test');
+    expect(await password.inputValue()).toBe(FAMILY.password);
+    await email.fill('someone@ryx.test');
+    expect(await password.inputValue()).toBe('');
+
+    // Unticking forgets the credential: the next start shows an empty form.
+    await page.getByTestId('xboard-remember-password').click();
+    await expect.poll(() => page.getByTestId('xboard-remember-password').isChecked()).toBe(false);
+    await restart(page);
+    await page.getByTestId('xboard-login-page').waitFor();
+    expect(await page.evaluate(() => window.signIn!.rememberedEmail())).toBeNull();
+    expect(await email.inputValue()).toBe('');
+    expect(await page.getByTestId('xboard-remember-password').isChecked()).toBe(false);
+  });
+
+  it.each([
+    ['compact on a phone', { width: 412, height: 915 }, 48],
+    ['compact on a short screen', { width: 480, height: 700 }, 48],
+    ['roomy on a tablet', { width: 600, height: 960 }, 54],
+  ] as const)('lays the form out %s', async (_name, viewport, googleHeight) => {
+    const page = await open({ viewport });
+    const box = await page.getByTestId('xboard-login-google').boundingBox();
+    expect(box?.height).toBe(googleHeight);
+    expect((await page.getByTestId('xboard-login-submit').boundingBox())?.height).toBe(42);
+    // The whole form fits on the screen without scrolling.
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+    await checked(page, `signin-layout-${viewport.width}x${viewport.height}`);
+  });
+});

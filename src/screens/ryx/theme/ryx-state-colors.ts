@@ -1,0 +1,25 @@
+/**
+ * Colours that code a state and stay the same in both palettes. Where such a colour is too light
+ * to read on a palette's background, its text is drawn in the same hue and chroma at the lightest
+ * tone that still reads (4.5:1, the contrast small text needs).
+ */
+import { Contrast, Hct, hexFromArgb } from '@material/material-color-utilities';
+import type { RyxPalette } from './ryx-palette';
+
+/** Inline error texts under a form. */
+export const RYX_INLINE_ERROR = 0xffffaaa6;
+
+/** A small margin above 4.5:1, so that rounding to 8-bit channels never drops below it. */
+const READABLE_CONTRAST = 4.6;
+
+function readableOn(argb: number, background: number): number {
+  const colour = Hct.fromInt(argb);
+  const backgroundTone = Hct.fromInt(background).tone;
+  if (Contrast.ratioOfTones(colour.tone, backgroundTone) >= READABLE_CONTRAST) return argb;
+  return Hct.from(colour.hue, colour.chroma, Contrast.darker(backgroundTone, READABLE_CONTRAST)).toInt();
+}
+
+/** The inline error colour as CSS, readable on the palette's page background. */
+export function ryxInlineErrorCss(palette: RyxPalette): string {
+  return hexFromArgb(readableOn(RYX_INLINE_ERROR, palette.background));
+}
