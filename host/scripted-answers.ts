@@ -27,7 +27,42 @@ function take(answers: Map<string, ScriptedAnswer>, method: string): ScriptedRep
 /** A session method may also answer a value of the test's own, in place of the host's decision. */
 export type ScriptedSessionAnswer = ScriptedAnswer | { readonly kind: 'reply'; readonly value: unknown };
 
+/**
+ * The calls of one core method, held back on arrival until the test releases them, and how many
+ * of them were being answered at once.
+ */
+export class CoreCallHold {
+  /** Calls that arrived. */
+  calls = 0;
+  /** Calls that arrived and are not answered yet, held ones included. */
+  inFlight = 0;
+  /** The most calls in flight at one time. */
+  peak = 0;
+  private held: (() => void)[] | null = [];
+
+  /** From now on every call, held or arriving, is answered as usual. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const resume of held) resume();
+  }
+
+  async pass<T>(answer: () => Promise<T>): Promise<T> {
+    this.calls += 1;
+    this.inFlight += 1;
+    this.peak = Math.max(this.peak, this.inFlight);
+    try {
+      const held = this.held;
+      if (held !== null) await new Promise<void>((resume) => held.push(resume));
+      return await answer();
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
 export class ScriptedAnswers {
+  private readonly holds = new Map<string, CoreCallHold>();
   private readonly core = new Map<string, ScriptedAnswer>();
   private readonly service = new Map<string, ScriptedAnswer>();
   private readonly update = new Map<string, ScriptedAnswer>();
@@ -49,7 +84,21 @@ export class ScriptedAnswers {
     this.session.set(method, answer);
   }
 
+  /** Holds the method's calls from now on; a method held already keeps its hold. */
+  holdCore(method: string): CoreCallHold {
+    let hold = this.holds.get(method);
+    if (hold === undefined) this.holds.set(method, (hold = new CoreCallHold()));
+    return hold;
+  }
+
+  coreHold(method: string): CoreCallHold | undefined {
+    return this.holds.get(method);
+  }
+
+  /** Releases the held calls too. */
   clear(): void {
+    for (const hold of this.holds.values()) hold.release();
+    this.holds.clear();
     this.core.clear();
     this.service.clear();
     this.update.clear();

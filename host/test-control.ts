@@ -14,7 +14,12 @@ import { pushCoreEvent, type CoreService } from './core/service-channel';
 import type { SessionMethod } from '../src/ryx/api/session-channel';
 import type { DeviceCall, HostDeviceAuthorization } from './device/device-authorization';
 import type { RegisteredDevice } from './device/device-registry';
-import type { ScriptedAnswer, ScriptedAnswers, ScriptedSessionAnswer } from './scripted-answers';
+import type {
+  CoreCallHold,
+  ScriptedAnswer,
+  ScriptedAnswers,
+  ScriptedSessionAnswer,
+} from './scripted-answers';
 import type { ScriptLimits, ScriptSandbox } from './script-sandbox';
 import { raiseTileCall, type TileCall } from './tile-channel';
 import type { UpdateInstaller, UpdateMethod } from './update-channel';
@@ -46,6 +51,11 @@ export interface HostDeviceControl {
 export interface HostTestControl {
   /** Every later call of the core method gets this answer until the answers are cleared. */
   scriptCoreAnswer(method: CoreMethodName, answer: ScriptedAnswer): void;
+  /**
+   * Holds every later call of the core method until the hold is released (or the answers are
+   * cleared), counting the calls in flight; the running core answers them once released.
+   */
+  holdCoreCalls(method: CoreMethodName): CoreCallHold;
   scriptServiceAnswer(method: ScriptableServiceMethod, answer: ScriptedAnswer): void;
   /** Every later call of the update channel method gets this answer ("install_permission", ...). */
   scriptUpdateAnswer(method: UpdateMethod, answer: ScriptedAnswer): void;
@@ -90,6 +100,7 @@ export function attachTestControl(registry: ChannelRegistry, parts: TestControlP
   const { peers, answers, service, app, wifi, sandbox, update, core, deviceAuthorization } = parts;
   controls.set(registry, {
     scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
+    holdCoreCalls: (method) => answers.holdCore(method),
     scriptServiceAnswer: (method, answer) => answers.setService(method, answer),
     scriptUpdateAnswer: (method, answer) => answers.setUpdate(method, answer),
     scriptSessionAnswer: (method, answer) => answers.setSession(method, answer),

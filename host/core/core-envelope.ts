@@ -1,6 +1,12 @@
 /** Reads a core call envelope and writes its answer envelope, both JSON texts. */
 import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
-import { CoreErrorCode, CoreMethodFailure, dispatchCoreMethod, isCoreMethod } from './core-methods';
+import {
+  CoreErrorCode,
+  CoreMethodFailure,
+  dispatchCoreMethod,
+  isCoreMethod,
+  type CoreMethodName,
+} from './core-methods';
 import type { HostCore } from './host-core';
 import { sleep, type ScriptedAnswers } from '../scripted-answers';
 
@@ -43,6 +49,19 @@ export async function answerCoreCall(
   if (!isCoreMethod(method))
     return failure(id, CoreErrorCode.badRequest, `Unknown core method ${String(method)}`);
 
+  const hold = answers.coreHold(method);
+  const answer = () => answerMethod(core, running, id, method, call, answers);
+  return hold === undefined ? answer() : hold.pass(answer);
+}
+
+async function answerMethod(
+  core: HostCore,
+  running: () => boolean,
+  id: string | null,
+  method: CoreMethodName,
+  call: Record<string, unknown>,
+  answers: ScriptedAnswers,
+): Promise<string | null> {
   const scripted = answers.forCore(method);
   if (scripted?.kind === 'null') return null;
   if (scripted?.kind === 'error')

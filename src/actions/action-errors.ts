@@ -38,3 +38,25 @@ export class SetupActionError extends Error {
     return this.message;
   }
 }
+
+export type ProfilesActionErrorCode =
+  /** The caller's `canCommit` answered false: a newer request exists. */
+  | 'profiles.superseded'
+  /** The profile vanished while the caller confirmed it. */
+  | 'profiles.confirmationSuperseded';
+
+/** Its text form is its message alone, as the failure texts quote it. */
+export class ProfilesActionError extends Error {
+  override readonly name = 'ProfilesActionError';
+
+  constructor(
+    readonly code: ProfilesActionErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

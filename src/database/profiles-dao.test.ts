@@ -128,6 +128,15 @@ describe('ProfilesDao', () => {
     expect(rowId).toBe(1n);
   });
 
+  it('get reads the one profile of the id, none for an id no row has', async () => {
+    const db = await withProfiles([
+      [1n, 0],
+      [2n, null],
+    ]);
+    expect((await db.profilesDao.get(2n))?.equals(profile(2n))).toBe(true);
+    expect(await db.profilesDao.get(3n)).toBeNull();
+  });
+
   it('remove deletes the profile with its links and groups, and reports how many rows went', async () => {
     const db = await withProfiles([
       [1n, 0],

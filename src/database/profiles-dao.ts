@@ -19,6 +19,12 @@ export class ProfilesDao {
     });
   }
 
+  /** The stored profile of the id, read from the table itself; none when there is none. */
+  async get(id: bigint): Promise<Profile | null> {
+    const [row] = await this.database.orm.select().from(profiles).where(eq(profiles.id, id));
+    return row === undefined ? null : toProfile(row);
+  }
+
   /** Upserts the profile's row, keeping the position the profile carries. */
   async put(profile: Profile): Promise<void> {
     await this.database.put(profiles, toProfilesCompanion(profile));

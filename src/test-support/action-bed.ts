@@ -3,9 +3,9 @@
  * over the real bridge socket, the core's geo data served from the host's page folder, the
  * database and preferences in the host's support directory. Everything is closed after each test.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeAll, vi } from 'vitest';
+import { afterEach, beforeAll, expect, vi } from 'vitest';
 import { startHost, type Host } from '../../host/host';
 import { testControl, type HostTestControl } from '../../host/test-control';
 import { actionServicesProvider, defaultActionServices } from '../actions/action-services';
@@ -34,6 +34,7 @@ import { coreHandlerProvider } from '../state/core-providers';
 import { sharedStateProvider } from '../state/derived-providers';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import { noticeSinkProvider } from '../state/notices';
+import { databaseProvider } from '../state/service-providers';
 import { profilesProvider } from '../state/profiles';
 import type { Override } from '../state/providers';
 import { initProvider } from '../state/run-time-providers';
@@ -66,8 +67,28 @@ export interface ActionBed {
   addProfile(profile: Profile, yaml: string): Promise<void>;
   /** The core's configuration file, none while there is none. */
   configText(): Promise<string | null>;
+  /**
+   * The profile's record as the database holds it. The list may still show an earlier delivery
+   * for a moment after back-to-back writes; the table is what was stored.
+   */
+  storedProfile(id: bigint): Promise<Profile | null>;
+  /** Every stored profile, in the list's order. */
+  storedProfiles(): Promise<Profile[]>;
+  /** The profile's file, none while there is none. */
+  profileText(id: bigint): Promise<string | null>;
+  /** The names in the profiles folder, sorted, without the providers folder. */
+  profileFiles(): Promise<string[]>;
+  removeProfileFile(id: bigint): Promise<void>;
   /** The host core's groups with their selections. */
   coreProxies(): Promise<Record<string, unknown>>;
+}
+
+async function textOrNull(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
 }
 
 /** A gate that answers each start as told: a fixed answer or the next of a list of promises. */
@@ -169,16 +190,25 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
           await mkdir(path.dirname(file), { recursive: true });
           await writeFile(file, yaml);
           await container.notifier(profilesProvider).putAsync(profile);
+          // A delivery that a query started before the write may still replace the list for a
+          // moment; the list is settled once it shows what a read issued after it finds.
+          const dao = container.read(databaseProvider).profilesDao;
+          await vi.waitFor(async () => {
+            const stored = await dao.query().get();
+            expect(container.read(profilesProvider)).toEqual(stored);
+          });
           if (container.read(currentProfileIdProvider) === null) {
             container.notifier(currentProfileIdProvider).state = profile.id;
           }
         },
-        async configText() {
-          try {
-            return await readFile(path.join(host.supportDirectory, 'config.yaml'), 'utf8');
-          } catch {
-            return null;
-          }
+        configText: () => textOrNull(path.join(host.supportDirectory, 'config.yaml')),
+        storedProfile: (id) => container.read(databaseProvider).profilesDao.get(id),
+        storedProfiles: () => container.read(databaseProvider).profilesDao.query().get(),
+        profileText: (id) => textOrNull(path.join(host.supportDirectory, 'profiles', `${id}.yaml`)),
+        removeProfileFile: (id) => rm(path.join(host.supportDirectory, 'profiles', `${id}.yaml`)),
+        async profileFiles() {
+          const names = await readdir(path.join(host.supportDirectory, 'profiles')).catch(() => []);
+          return names.filter((name) => name !== 'providers').sort();
         },
         async coreProxies() {
           const answer = await coreLib().invokeMethod('getProxies');

@@ -1,7 +1,8 @@
 /**
  * The interface kit's dialogs as the way the lower layers show things: notices go to the status
- * queue and messages to a message dialog, styled runs drawn in the theme's type scale and colours.
- * The app hands `dialogsOverrides()` to the container it creates.
+ * queue and messages to a message dialog, styled runs drawn in the theme's type scale and colours;
+ * and the root navigator as the way they go back to the first page. The app hands
+ * `dialogsOverrides()` to the container it creates.
  */
 import { Box } from '@mui/material';
 import {
@@ -11,9 +12,11 @@ import {
   type TextRun,
   type TextRunStyle,
 } from '../actions/message-presenter';
+import { rootNavigationProvider } from '../actions/root-navigation';
 import { noticeSinkProvider, type NoticeSink } from '../state/notices';
 import type { Override } from '../state/providers';
 import { dialogs, type Dialogs } from './dialogs';
+import { rootNavigator, type AppNavigator } from './navigator';
 
 const RUN_STYLES = {
   headline: { fontSize: '1.5rem', lineHeight: '2rem', fontWeight: 400 },
@@ -34,10 +37,17 @@ export function presentedText(message: PresentedText) {
   ));
 }
 
-/** The notice sink and the message presenter of a container, over the kit's dialogs. */
-export function dialogsOverrides(source: () => Dialogs = dialogs): Override[] {
+/** The notice sink, the message presenter and the root navigation of a container, over the kit's. */
+export function dialogsOverrides(
+  source: () => Dialogs = dialogs,
+  navigator: () => AppNavigator = rootNavigator,
+): Override[] {
   const notice: NoticeSink = (text, level) => source().showNotifier(text, { level });
   const message: MessagePresenter = (text, options = {}) =>
     source().showMessage(presentedText(text), options);
-  return [noticeSinkProvider.overrideWithValue(notice), messagePresenterProvider.overrideWithValue(message)];
+  return [
+    noticeSinkProvider.overrideWithValue(notice),
+    messagePresenterProvider.overrideWithValue(message),
+    rootNavigationProvider.overrideWithValue({ popToFirst: () => navigator().popToFirst() }),
+  ];
 }

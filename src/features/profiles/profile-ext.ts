@@ -2,6 +2,7 @@
 import { DateTime } from '../../foundation/date-time';
 import type { Profile } from '../../models/profile';
 import { headerValues, type HttpHeader } from '../../platform/http';
+import type { SubscriptionInfo } from '../../models/subscription-info';
 import { HttpBadResponseError } from '../../platform/http-errors';
 import type { FileService } from '../../platform/files';
 import { platform } from '../../platform/platform';
@@ -51,6 +52,22 @@ function singleHeader(headers: readonly HttpHeader[], name: string): string | nu
   return values[0] ?? null;
 }
 
+/** What a subscription reply says beside its body: its file name and the traffic quota. */
+export interface SubscriptionReply {
+  /** From "content-disposition"; none without one. */
+  readonly fileName: string | null;
+  /** From "subscription-userinfo"; all 0 without it. */
+  readonly subscriptionInfo: SubscriptionInfo;
+}
+
+/** Fails with `HttpBadResponseError` when either header came more than once. */
+export function readSubscriptionReply(headers: readonly HttpHeader[]): SubscriptionReply {
+  return {
+    fileName: getFileNameForDisposition(singleHeader(headers, CONTENT_DISPOSITION_HEADER)),
+    subscriptionInfo: formHString(singleHeader(headers, SUBSCRIPTION_USERINFO_HEADER)),
+  };
+}
+
 export const ProfileExtension = {
   /**
    * Downloads the subscription and replaces the profile's file through a staged, validated
@@ -63,11 +80,10 @@ export const ProfileExtension = {
     services: ProfileUpdateServices = defaultServices(),
   ): Promise<Profile> {
     const response = await services.request.getFileResponseForUrl(profile.url);
-    const disposition = singleHeader(response.headers, CONTENT_DISPOSITION_HEADER);
-    const userInfo = singleHeader(response.headers, SUBSCRIPTION_USERINFO_HEADER);
+    const reply = readSubscriptionReply(response.headers);
     const updated = profile.copyWith({
-      label: takeFirstValid(profile.label, [getFileNameForDisposition(disposition), profile.id.toString()]),
-      subscriptionInfo: formHString(userInfo),
+      label: takeFirstValid(profile.label, [reply.fileName, profile.id.toString()]),
+      subscriptionInfo: reply.subscriptionInfo,
       lastUpdateDate: DateTime.now(),
     });
     const target = await services.appPath.getProfilePath(profile.id);
