@@ -2,12 +2,18 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ChannelPeer } from '../src/platform/channel-peer';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { serveStatic } from './static-files';
 
 export const BRIDGE_PATH = '/bridge';
+
+/**
+ * The largest call a page makes carries a file or a request body of up to 32 MiB, which travels as
+ * bytes beside its frame's small JSON; anything larger ends that page's socket.
+ */
+export const MAX_FRAME_BYTES = 33 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   readonly registry: ChannelRegistry;
@@ -60,7 +66,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024,
+    maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
   });
   server.on('upgrade', (req, socket, head) => {
     // A client that resets the connection must not take the host down.
@@ -78,6 +84,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const channelPeer = new ChannelPeer(
       (frame) => socket.send(frame),
       (channel) => options.registry.handlerFor(channel, peer),
+      // A long frame is read a part at a time, so the other pages' calls go on meanwhile.
+      () => new Promise((resolve) => setImmediate(resolve)),
     );
     const peer: HostPeer & { readonly socket: WebSocket } = {
       id: nextPeerId++,
@@ -96,7 +104,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // An oversized or malformed frame ends this page's socket, never the host.
     socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) channelPeer.receive(data.toString());
+      channelPeer.receive(isBinary ? bytesOf(data) : data.toString());
     });
     socket.on('close', () => {
       peers.delete(peer);
@@ -127,6 +135,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function bytesOf(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
 function pathnameOf(req: IncomingMessage, origin: string): string | null {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { ChannelPeer } from './channel-peer';
-import { BridgeClosedError, MissingPluginException, PlatformException } from './errors';
+import { describe, expect, it, vi } from 'vitest';
+import { nested, TOO_DEEP } from '../test-support/wire-cases';
+import { ChannelPeer, type Frame } from './channel-peer';
+import { BridgeClosedError, MissingPluginException, PlatformErrorCode, PlatformException } from './errors';
+import { readFrame } from './wire-frame';
 
 /** Two peers joined back to back, as page and host are over the socket. */
 function linkedPeers() {
@@ -40,6 +42,7 @@ describe('method calls over a channel peer', () => {
   it.each([
     ['a value', 'echo', { id: 2n ** 60n, n: 1.5 }, { id: 2n ** 60n, n: 1.5 }],
     ['a null reply', 'nothing', null, null],
+    ['an object whose only key is $bytes', 'echo', { $bytes: 'AAEC' }, { $bytes: 'AAEC' }],
   ])('answers with %s', async (_name, method, args, expected) => {
     await expect(page.invoke('demo', method, args)).resolves.toStrictEqual(expected);
   });
@@ -78,6 +81,23 @@ describe('method calls over a channel peer', () => {
     expect((error as PlatformException).message).toContain('The reply of unsendable cannot be sent');
   });
 
+  it('answers a call nested too deep with an error', async () => {
+    await expect(page.invoke('demo', 'echo', nested(TOO_DEEP))).rejects.toMatchObject({
+      code: PlatformErrorCode.wireFormat,
+    });
+    await expect(page.invoke('demo', 'echo', 'still works')).resolves.toBe('still works');
+  });
+
+  it('handles frames in the order they came, also while a long one is still being read', async () => {
+    const order: string[] = [];
+    host.setHandler('order', (method) => void order.push(method));
+    await Promise.all([
+      page.invoke('order', 'long', { text: 'x'.repeat(100_000), bytes: new Uint8Array(5000) }),
+      page.invoke('order', 'short', null),
+    ]);
+    expect(order).toStrictEqual(['long', 'short']);
+  });
+
   it('carries calls from the host to the page as well', async () => {
     page.setHandler('tile', (method) => `page handled ${method}`);
     await expect(host.invoke('tile', 'clicked', null)).resolves.toBe('page handled clicked');
@@ -95,5 +115,56 @@ describe('method calls over a channel peer', () => {
     page.receive('not json');
     page.receive('{"type":"reply","id":999}');
     await expect(page.invoke('demo', 'echo', 'still works')).resolves.toBe('still works');
+  });
+});
+
+const callHead = '{"type":"call","id":5,"channel":"demo","method":"echo"}';
+
+/** A binary frame with the given layout after the version byte and the layout's length. */
+function binaryFrame(layout: unknown, ...chunks: string[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const layoutBytes = encoder.encode(JSON.stringify(layout));
+  const rest = encoder.encode(chunks.join(''));
+  const frame = new Uint8Array(5 + layoutBytes.length + rest.length);
+  frame[0] = 1;
+  new DataView(frame.buffer).setUint32(1, layoutBytes.length, true);
+  frame.set(layoutBytes, 5);
+  frame.set(rest, 5 + layoutBytes.length);
+  return frame;
+}
+
+describe('frames a peer cannot read', () => {
+  const head = JSON.parse(callHead) as unknown;
+  it.each<[string, Frame]>([
+    ['a tag it does not know', `${callHead}\n{"x":"\u0000zq"}`],
+    ['a bigint that is no integer', `${callHead}\n"\u0000i1.5"`],
+    ['a body nested 5,000 levels deep', `${callHead}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`],
+    ['a body that is not JSON', `${callHead}\n{"a": `],
+    ['parts that do not fit', binaryFrame({ head, parts: [[3, []]], texts: [2], attachments: [] }, '[]')],
+    [
+      'a length that does not match',
+      binaryFrame({ head, parts: [[0, []]], texts: [9], attachments: [] }, '1'),
+    ],
+    [
+      'an attachment that is missing',
+      binaryFrame({ head, parts: [[0, []]], texts: [7], attachments: [] }, '"\\u0000a0"'),
+    ],
+  ])('answers a call with %s with an error', async (_name, frame) => {
+    const sent: Frame[] = [];
+    const peer = new ChannelPeer((reply) => sent.push(reply));
+    peer.setHandler('demo', (_method, args) => args);
+    peer.receive(frame);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const reply = readFrame(sent[0]!);
+    expect(reply.head).toStrictEqual({ type: 'reply', id: 5, outcome: 'error' });
+    const body = reply.split ? await reply.readBody(async () => undefined) : reply.readBody();
+    expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
+  });
+
+  it('fails the call whose reply it cannot read', async () => {
+    const peer = new ChannelPeer(() => undefined);
+    const waiting = peer.invoke('demo', 'echo', null);
+    peer.receive('{"type":"reply","id":1,"outcome":"result"}\n"\u0000zz"');
+    await expect(waiting).rejects.toMatchObject({ code: PlatformErrorCode.wireFormat });
   });
 });

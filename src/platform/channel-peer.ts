@@ -1,15 +1,16 @@
 /**
- * One end of the bridge: method calls in both directions over a text link, as JSON frames in the
- * wire form (see wire.ts).
+ * One end of the bridge: method calls in both directions over a message link, as frames of
+ * wire-frame.ts. A frame's head says what it is; its body carries the arguments or the reply:
  *
- *   call:  {"type":"call","id":7,"channel":"platform/files","method":"readText","args":{...}}
- *   reply: {"type":"reply","id":7,"result":...}
- *          {"type":"reply","id":7,"error":{"code":"...","message":"...","details":...}}
- *          {"type":"reply","id":7,"notImplemented":true}
+ *   call:  {"type":"call","id":7,"channel":"platform/files","method":"readText"}   body: the arguments
+ *   reply: {"type":"reply","id":7,"outcome":"result"}                              body: the result
+ *          {"type":"reply","id":7,"outcome":"error"}     body: {"code":"...","message":"...","details":...}
+ *          {"type":"reply","id":7,"outcome":"notImplemented"}
  *
  * Ids are counted by each end for its own calls; a reply always answers a call of the receiver.
+ * Frames are handled in the order they arrive, also while a long one is still being read.
  */
-import { BridgeClosedError, PlatformErrorCode } from './errors';
+import { BridgeClosedError, PlatformErrorCode, PlatformException } from './errors';
 import {
   callHandler,
   settleReply,
@@ -17,23 +18,22 @@ import {
   type ChannelTransport,
   type MethodCallHandler,
 } from './method-channel';
-import { decodeWire, encodeWire } from './wire';
+import { encodeFrame, readFrame, type ReceivedFrame, type YieldTurn } from './wire-frame';
 
-interface CallFrame {
+interface CallHead {
   readonly type: 'call';
-  readonly id: bigint;
+  readonly id: number;
   readonly channel: string;
   readonly method: string;
-  readonly args: unknown;
 }
 
-interface ReplyFrame {
+interface ReplyHead {
   readonly type: 'reply';
-  readonly id: bigint;
-  readonly result?: unknown;
-  readonly error?: { readonly code: string; readonly message: string; readonly details: unknown };
-  readonly notImplemented?: boolean;
+  readonly id: number;
+  readonly outcome: ChannelReply['kind'];
 }
+
+type Body = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
 
 interface Pending {
   readonly channel: string;
@@ -42,19 +42,28 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
+/** What a peer sends: a text or a binary message. */
+export type Frame = string | Uint8Array;
+
+const nextTimeout: YieldTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 export class ChannelPeer implements ChannelTransport {
-  private readonly pending = new Map<bigint, Pending>();
+  private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, MethodCallHandler>();
-  private nextId = 1n;
+  private nextId = 1;
   private closed: Error | null = null;
+  /** The frames still being read, in order; null while none is. */
+  private backlog: Promise<void> | null = null;
 
   /**
    * @param send writes one frame to the other end.
    * @param fallback finds a handler for a channel that has none installed here (the host's registry).
+   * @param yieldTurn gives the thread back between the parts of a long frame.
    */
   constructor(
-    private readonly send: (frame: string) => void,
+    private readonly send: (frame: Frame) => void,
     private readonly fallback: (channel: string) => MethodCallHandler | undefined = () => undefined,
+    private readonly yieldTurn: YieldTurn = nextTimeout,
   ) {}
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -63,7 +72,7 @@ export class ChannelPeer implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
-        this.send(encodeWire({ type: 'call', id, channel, method, args: args ?? null }));
+        this.send(encodeFrame({ type: 'call', id, channel, method } satisfies CallHead, args ?? null));
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -76,16 +85,35 @@ export class ChannelPeer implements ChannelTransport {
     else this.handlers.delete(channel);
   }
 
-  /** Handles one frame from the other end; a frame that is not understood is dropped. */
-  receive(text: string): void {
-    let frame: CallFrame | ReplyFrame;
+  /**
+   * Handles one frame from the other end. A frame whose body cannot be read is answered with an
+   * error (a call) or fails the call it answers (a reply); only a frame without a readable head,
+   * which names no call, is dropped.
+   */
+  receive(data: Frame): void {
+    if (this.closed) return;
+    let frame: ReceivedFrame;
+    let head: CallHead | ReplyHead | null;
     try {
-      frame = decodeWire(text) as CallFrame | ReplyFrame;
+      frame = readFrame(data);
+      head = headOf(frame.head);
     } catch {
       return;
     }
-    if (frame?.type === 'call' && typeof frame.id === 'bigint') void this.answer(frame);
-    else if (frame?.type === 'reply' && typeof frame.id === 'bigint') this.settle(frame);
+    if (head === null) return;
+    if (this.backlog === null && !frame.split) {
+      this.dispatch(head, readNow(frame.readBody));
+      return;
+    }
+    const known = head;
+    const read = (this.backlog ?? Promise.resolve()).then(async () => {
+      const body = frame.split ? await readLater(frame.readBody(this.yieldTurn)) : readNow(frame.readBody);
+      if (!this.closed) this.dispatch(known, body);
+    });
+    this.backlog = read;
+    void read.then(() => {
+      if (this.backlog === read) this.backlog = null;
+    });
   }
 
   /** Fails every call still waiting; later calls fail at once. */
@@ -100,61 +128,117 @@ export class ChannelPeer implements ChannelTransport {
     return this.closed !== null;
   }
 
-  private async answer(frame: CallFrame): Promise<void> {
-    const handler = this.handlers.get(frame.channel) ?? this.fallback(frame.channel);
-    const reply = await callHandler(handler, frame.method, frame.args);
-    if (this.closed) return;
-    let text: string;
-    try {
-      text = encodeWire({ type: 'reply', id: frame.id, ...replyFields(reply) });
-    } catch (error) {
-      // A result the wire cannot carry still answers the call, so the caller never waits forever.
-      const message = `The reply of ${frame.method} cannot be sent: ${error instanceof Error ? error.message : String(error)}`;
-      text = encodeWire({
-        type: 'reply',
-        id: frame.id,
-        error: { code: PlatformErrorCode.error, message, details: null },
-      });
+  private dispatch(head: CallHead | ReplyHead, body: Body): void {
+    if (head.type === 'call') {
+      if (body.ok) void this.answer(head, body.value);
+      else {
+        const message = `The arguments of ${head.method} cannot be read: ${body.reason}`;
+        this.reply(head, failure(PlatformErrorCode.wireFormat, message));
+      }
+      return;
     }
-    try {
-      this.send(text);
-    } catch {
-      // The link went away while the handler ran; the caller learns it from the close.
-    }
-  }
-
-  private settle(frame: ReplyFrame): void {
-    const waiter = this.pending.get(frame.id);
+    const waiter = this.pending.get(head.id);
     if (!waiter) return;
-    this.pending.delete(frame.id);
+    this.pending.delete(head.id);
     try {
-      waiter.resolve(settleReply(replyOfFrame(frame), waiter.channel, waiter.method));
+      if (!body.ok) {
+        const message = `The reply of ${waiter.method} cannot be read: ${body.reason}`;
+        throw new PlatformException(PlatformErrorCode.wireFormat, message);
+      }
+      waiter.resolve(settleReply(replyOf(head, body.value), waiter.channel, waiter.method));
     } catch (error) {
       waiter.reject(error);
     }
   }
+
+  private async answer(head: CallHead, args: unknown): Promise<void> {
+    const handler = this.handlers.get(head.channel) ?? this.fallback(head.channel);
+    this.reply(head, await callHandler(handler, head.method, args));
+  }
+
+  private reply(call: CallHead, reply: ChannelReply): void {
+    if (this.closed) return;
+    let frame: Frame;
+    try {
+      frame = replyFrame(call.id, reply);
+    } catch (error) {
+      // A result the wire cannot carry still answers the call, so the caller never waits forever.
+      const reason = error instanceof Error ? error.message : String(error);
+      frame = replyFrame(
+        call.id,
+        failure(PlatformErrorCode.error, `The reply of ${call.method} cannot be sent: ${reason}`),
+      );
+    }
+    try {
+      this.send(frame);
+    } catch {
+      // The link went away while the handler ran; the caller learns it from the close.
+    }
+  }
 }
 
-function replyFields(reply: ChannelReply): Record<string, unknown> {
+function failure(code: string, message: string): ChannelReply {
+  return { kind: 'error', code, message, details: null };
+}
+
+function replyFrame(id: number, reply: ChannelReply): Frame {
+  const head: ReplyHead = { type: 'reply', id, outcome: reply.kind };
   switch (reply.kind) {
     case 'result':
-      return { result: reply.value };
+      return encodeFrame(head, reply.value);
     case 'error':
-      return { error: { code: reply.code, message: reply.message, details: reply.details } };
+      return encodeFrame(head, { code: reply.code, message: reply.message, details: reply.details });
     case 'notImplemented':
-      return { notImplemented: true };
+      return encodeFrame(head, null);
   }
 }
 
-function replyOfFrame(frame: ReplyFrame): ChannelReply {
-  if (frame.notImplemented) return { kind: 'notImplemented' };
-  if (frame.error) {
-    return {
-      kind: 'error',
-      code: String(frame.error.code),
-      message: String(frame.error.message),
-      details: frame.error.details ?? null,
-    };
+function replyOf(head: ReplyHead, body: unknown): ChannelReply {
+  switch (head.outcome) {
+    case 'notImplemented':
+      return { kind: 'notImplemented' };
+    case 'error': {
+      const error = (body ?? {}) as { code?: unknown; message?: unknown; details?: unknown };
+      return {
+        kind: 'error',
+        code: String(error.code),
+        message: String(error.message),
+        details: error.details ?? null,
+      };
+    }
+    case 'result':
+      return { kind: 'result', value: body ?? null };
   }
-  return { kind: 'result', value: frame.result ?? null };
+}
+
+/** The head of a frame this peer understands, or null. */
+function headOf(head: unknown): CallHead | ReplyHead | null {
+  if (typeof head !== 'object' || head === null) return null;
+  const { type, id, channel, method, outcome } = head as Record<string, unknown>;
+  if (!Number.isSafeInteger(id)) return null;
+  if (type === 'call' && typeof channel === 'string' && typeof method === 'string') return head as CallHead;
+  if (type === 'reply' && (outcome === 'result' || outcome === 'error' || outcome === 'notImplemented')) {
+    return head as ReplyHead;
+  }
+  return null;
+}
+
+function readNow(read: () => unknown): Body {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+async function readLater(reading: Promise<unknown>): Promise<Body> {
+  try {
+    return { ok: true, value: await reading };
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
