@@ -118,7 +118,7 @@ describe('method calls over a channel peer', () => {
   });
 });
 
-const callHead = '{"type":"call","id":5,"channel":"demo","method":"echo"}';
+const callHead = '["call",5,"demo","echo"]';
 
 /** A binary frame with the given layout after the version byte and the layout's length. */
 function binaryFrame(layout: unknown, ...chunks: string[]): Uint8Array {
@@ -156,7 +156,7 @@ describe('frames a peer cannot read', () => {
     peer.receive(frame);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     const reply = readFrame(sent[0]!);
-    expect(reply.head).toStrictEqual({ type: 'reply', id: 5, outcome: 'error' });
+    expect(reply.head).toStrictEqual(['reply', 5, 'error']);
     const body = reply.split ? await reply.readBody(async () => undefined) : reply.readBody();
     expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
   });
@@ -164,7 +164,7 @@ describe('frames a peer cannot read', () => {
   it('fails the call whose reply it cannot read', async () => {
     const peer = new ChannelPeer(() => undefined);
     const waiting = peer.invoke('demo', 'echo', null);
-    peer.receive('{"type":"reply","id":1,"outcome":"result"}\n"\u0000zz"');
+    peer.receive('["reply",1,"result"]\n"\u0000zz"');
     await expect(waiting).rejects.toMatchObject({ code: PlatformErrorCode.wireFormat });
   });
 });

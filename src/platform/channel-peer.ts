@@ -2,10 +2,10 @@
  * One end of the bridge: method calls in both directions over a message link, as frames of
  * wire-frame.ts. A frame's head says what it is; its body carries the arguments or the reply:
  *
- *   call:  {"type":"call","id":7,"channel":"platform/files","method":"readText"}   body: the arguments
- *   reply: {"type":"reply","id":7,"outcome":"result"}                              body: the result
- *          {"type":"reply","id":7,"outcome":"error"}     body: {"code":"...","message":"...","details":...}
- *          {"type":"reply","id":7,"outcome":"notImplemented"}
+ *   call:  ["call",7,"platform/files","readText"]   body: the arguments
+ *   reply: ["reply",7,"result"]                     body: the result
+ *          ["reply",7,"error"]                      body: {"code":"...","message":"...","details":...}
+ *          ["reply",7,"notImplemented"]
  *
  * Ids are counted by each end for its own calls; a reply always answers a call of the receiver.
  * Frames are handled in the order they arrive, also while a long one is still being read.
@@ -18,7 +18,7 @@ import {
   type ChannelTransport,
   type MethodCallHandler,
 } from './method-channel';
-import { encodeFrame, readFrame, type ReceivedFrame, type YieldTurn } from './wire-frame';
+import { encodeFrame, readFrame, type ReceivedFrame, type TextFrame, type YieldTurn } from './wire-frame';
 
 interface CallHead {
   readonly type: 'call';
@@ -72,7 +72,7 @@ export class ChannelPeer implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
-        this.send(encodeFrame({ type: 'call', id, channel, method } satisfies CallHead, args ?? null));
+        this.send(encodeFrame(['call', id, channel, method], args ?? null));
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -102,12 +102,12 @@ export class ChannelPeer implements ChannelTransport {
     }
     if (head === null) return;
     if (this.backlog === null && !frame.split) {
-      this.dispatch(head, readNow(frame.readBody));
+      this.dispatch(head, readNow(frame));
       return;
     }
     const known = head;
     const read = (this.backlog ?? Promise.resolve()).then(async () => {
-      const body = frame.split ? await readLater(frame.readBody(this.yieldTurn)) : readNow(frame.readBody);
+      const body = frame.split ? await readLater(frame.readBody(this.yieldTurn)) : readNow(frame);
       if (!this.closed) this.dispatch(known, body);
     });
     this.backlog = read;
@@ -182,7 +182,7 @@ function failure(code: string, message: string): ChannelReply {
 }
 
 function replyFrame(id: number, reply: ChannelReply): Frame {
-  const head: ReplyHead = { type: 'reply', id, outcome: reply.kind };
+  const head = ['reply', id, reply.kind];
   switch (reply.kind) {
     case 'result':
       return encodeFrame(head, reply.value);
@@ -213,19 +213,20 @@ function replyOf(head: ReplyHead, body: unknown): ChannelReply {
 
 /** The head of a frame this peer understands, or null. */
 function headOf(head: unknown): CallHead | ReplyHead | null {
-  if (typeof head !== 'object' || head === null) return null;
-  const { type, id, channel, method, outcome } = head as Record<string, unknown>;
-  if (!Number.isSafeInteger(id)) return null;
-  if (type === 'call' && typeof channel === 'string' && typeof method === 'string') return head as CallHead;
-  if (type === 'reply' && (outcome === 'result' || outcome === 'error' || outcome === 'notImplemented')) {
-    return head as ReplyHead;
+  if (!Array.isArray(head) || !Number.isSafeInteger(head[1])) return null;
+  const [type, id, name, method] = head as [unknown, number, unknown, unknown];
+  if (type === 'call' && head.length === 4 && typeof name === 'string' && typeof method === 'string') {
+    return { type, id, channel: name, method };
+  }
+  if (type === 'reply' && head.length === 3 && (name === 'result' || name === 'error' || name === 'notImplemented')) {
+    return { type, id, outcome: name };
   }
   return null;
 }
 
-function readNow(read: () => unknown): Body {
+function readNow(frame: TextFrame): Body {
   try {
-    return { ok: true, value: read() };
+    return { ok: true, value: frame.readBody() };
   } catch (error) {
     return { ok: false, reason: reasonOf(error) };
   }

@@ -50,9 +50,8 @@ const PREAMBLE_BYTES = 5;
 /** Gives the thread back to the event loop for a turn. */
 export type YieldTurn = () => Promise<void>;
 
-export type ReceivedFrame =
-  | { readonly head: unknown; readonly split: false; readBody(): unknown }
-  | { readonly head: unknown; readonly split: true; readBody(yieldTurn: YieldTurn): Promise<unknown> };
+/** A frame whose head has been read; its body is read on demand. */
+export type ReceivedFrame = TextFrame | SplitFrame;
 
 type Path = readonly (string | number)[];
 type Part = readonly [number, Path];
@@ -82,22 +81,27 @@ export function encodeFrame(head: object, body: unknown): string | Uint8Array {
 
 /** Reads a frame's head; fails when the frame has none that can be read, and then nothing can answer it. */
 export function readFrame(data: string | Uint8Array): ReceivedFrame {
-  return typeof data === 'string' ? readTextFrame(data) : readBinaryFrame(data);
+  return typeof data === 'string' ? new TextFrame(data) : SplitFrame.read(data);
 }
 
-function readTextFrame(text: string): ReceivedFrame {
-  const lineEnd = text.indexOf('\n');
-  if (lineEnd < 0 || lineEnd > MAX_HEAD_CHARS) throw wireError('A frame without a head');
-  return {
-    head: parseJson(text.slice(0, lineEnd)),
-    split: false,
-    readBody: () => {
-      if (text.length > MAX_TEXT_FRAME_CHARS) {
-        throw wireError(`A text frame of ${text.length} characters: frames this long must be split`);
-      }
-      return decodeWire(text.slice(lineEnd + 1));
-    },
-  };
+/** A short frame, read at once. */
+export class TextFrame {
+  readonly split = false;
+  readonly head: unknown;
+  private readonly lineEnd: number;
+
+  constructor(private readonly text: string) {
+    this.lineEnd = text.indexOf('\n');
+    if (this.lineEnd < 0 || this.lineEnd > MAX_HEAD_CHARS) throw wireError('A frame without a head');
+    this.head = parseJson(text.slice(0, this.lineEnd));
+  }
+
+  readBody(): unknown {
+    if (this.text.length > MAX_TEXT_FRAME_CHARS) {
+      throw wireError(`A text frame of ${this.text.length} characters: frames this long must be split`);
+    }
+    return decodeWire(this.text.slice(this.lineEnd + 1));
+  }
 }
 
 function splitBody(body: unknown, large: ReadonlyMap<object, number[]>): { parts: Part[]; texts: string[] } {
@@ -192,18 +196,29 @@ interface Layout {
   readonly attachments: readonly (readonly [number, number])[];
 }
 
-function readBinaryFrame(bytes: Uint8Array): ReceivedFrame {
-  if (bytes.length < PREAMBLE_BYTES || bytes[0] !== LAYOUT_VERSION)
-    throw wireError('Not a frame of this bridge');
-  const layoutEnd = PREAMBLE_BYTES + new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true);
-  if (layoutEnd > bytes.length) throw wireError('A frame shorter than its layout');
-  const layout = parseJson(utf8(bytes.subarray(PREAMBLE_BYTES, layoutEnd)));
-  if (typeof layout !== 'object' || layout === null) throw wireError('A frame without a layout');
-  return {
-    head: (layout as { head?: unknown }).head,
-    split: true,
-    readBody: (yieldTurn) => readSplitBody(bytes, layoutEnd, checkLayout(layout), yieldTurn),
-  };
+/** A binary frame, whose body is read a part at a time. */
+export class SplitFrame {
+  readonly split = true;
+
+  private constructor(
+    readonly head: unknown,
+    private readonly bytes: Uint8Array,
+    private readonly layoutEnd: number,
+    private readonly layout: object,
+  ) {}
+
+  static read(bytes: Uint8Array): SplitFrame {
+    if (bytes.length < PREAMBLE_BYTES || bytes[0] !== LAYOUT_VERSION) throw wireError('Not a frame of this bridge');
+    const layoutEnd = PREAMBLE_BYTES + new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true);
+    if (layoutEnd > bytes.length) throw wireError('A frame shorter than its layout');
+    const layout = parseJson(utf8(bytes.subarray(PREAMBLE_BYTES, layoutEnd)));
+    if (typeof layout !== 'object' || layout === null) throw wireError('A frame without a layout');
+    return new SplitFrame((layout as { head?: unknown }).head, bytes, layoutEnd, layout);
+  }
+
+  readBody(yieldTurn: YieldTurn): Promise<unknown> {
+    return readSplitBody(this.bytes, this.layoutEnd, checkLayout(this.layout), yieldTurn);
+  }
 }
 
 function checkLayout(layout: object): Layout {

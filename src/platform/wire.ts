@@ -19,11 +19,15 @@ import { PlatformErrorCode, PlatformException } from './errors';
 
 const TAG = '\u0000';
 const TAG_CODE = 0;
-const DIGITS = /^-?\d+$/;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const NINE = 0x39;
 const INDEX = /^\d+$/;
 
 /** Values nested deeper are refused on both ends, with an error rather than a stack overflow. */
 export const MAX_WIRE_DEPTH = 1000;
+
+const utf8Encoder = new TextEncoder();
 
 export function wireError(message: string): PlatformException {
   return new PlatformException(PlatformErrorCode.wireFormat, message);
@@ -68,10 +72,16 @@ export class WireWriter {
   size = 0;
   /** Containers whose estimated JSON length is over the split limit, with the sizes of their members. */
   readonly large = new Map<object, number[]>();
-  private readonly sizes: number[] = [];
-  private readonly encoder = new TextEncoder();
+  /**
+   * The sizes of the members of the containers being prepared, as a stack up to `top`, where a
+   * frame may be split; none for the text form.
+   */
+  private readonly sizes: number[] | null;
+  private top = 0;
 
-  constructor(private readonly attachments: WireAttachments | null) {}
+  constructor(private readonly attachments: WireAttachments | null) {
+    this.sizes = attachments === null ? null : [];
+  }
 
   prepare(value: unknown, depth: number): unknown {
     switch (typeof value) {
@@ -107,7 +117,7 @@ export class WireWriter {
   private prepareText(text: string): string {
     const attachments = this.attachments;
     if (attachments !== null && text.length >= attachments.textsFrom && isWellFormed(text)) {
-      attachments.list.push(this.encoder.encode(text));
+      attachments.list.push(utf8Encoder.encode(text));
       attachments.isText.push(true);
       return this.tagged(`${TAG}s${attachments.list.length - 1}`);
     }
@@ -133,7 +143,8 @@ export class WireWriter {
   private prepareList(list: readonly unknown[], depth: number): readonly unknown[] {
     let copy: unknown[] | null = null;
     let size = 2;
-    const mark = this.sizes.length;
+    const sizes = this.sizes;
+    const mark = this.top;
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       const prepared = this.prepare(item, depth);
@@ -142,7 +153,7 @@ export class WireWriter {
         copy[i] = prepared;
       }
       size += this.size + 1;
-      if (this.attachments !== null) this.sizes.push(this.size);
+      if (sizes !== null) sizes[this.top++] = this.size;
     }
     return this.finish(copy ?? list, size, mark);
   }
@@ -150,7 +161,8 @@ export class WireWriter {
   private prepareObject(object: object, depth: number): object {
     let copy: Record<string, unknown> | null = null;
     let size = 2;
-    const mark = this.sizes.length;
+    const sizes = this.sizes;
+    const mark = this.top;
     const record = object as Record<string, unknown>;
     for (const key in record) {
       if (!Object.hasOwn(record, key)) continue;
@@ -160,17 +172,17 @@ export class WireWriter {
       if (prepared !== item) (copy ??= { ...record })[key] = prepared;
       const itemSize = item === undefined ? 0 : this.size + key.length + 4;
       size += itemSize;
-      if (this.attachments !== null) this.sizes.push(itemSize);
+      if (sizes !== null) sizes[this.top++] = itemSize;
     }
     return this.finish(copy ?? object, size, mark);
   }
 
   private finish<T extends object>(container: T, size: number, mark: number): T {
     this.size = size;
-    if (this.attachments !== null) {
-      if (size > this.attachments.splitAbove) this.large.set(container, this.sizes.slice(mark));
-      this.sizes.length = mark;
+    if (this.sizes !== null && size > this.attachments!.splitAbove) {
+      this.large.set(container, this.sizes.slice(mark, this.top));
     }
+    this.top = mark;
     return container;
   }
 }
@@ -218,8 +230,7 @@ function readTagged(text: string, attachments: AttachmentReader | null): unknown
     case TAG:
       return text.slice(1);
     case 'i':
-      if (!DIGITS.test(body)) throw wireError(`"${body}" is not an integer`);
-      return BigInt(body);
+      return readInteger(body);
     case 'b':
       return base64ToBytes(body);
     case 'a':
@@ -231,6 +242,17 @@ function readTagged(text: string, attachments: AttachmentReader | null): unknown
     default:
       throw wireError(`Unknown wire tag ${JSON.stringify(text.slice(1, 2))}`);
   }
+}
+
+function readInteger(digits: string): bigint {
+  let i = digits.charCodeAt(0) === MINUS ? 1 : 0;
+  if (i === digits.length) throw wireError(`"${digits}" is not an integer`);
+  for (; i < digits.length; i++) {
+    const c = digits.charCodeAt(i);
+    if (c < ZERO || c > NINE) throw wireError(`"${digits}" is not an integer`);
+  }
+  // Through a number where it holds the value exactly: most integers are small, and that is quicker.
+  return digits.length < 16 ? BigInt(Number(digits)) : BigInt(digits);
 }
 
 function tooDeep(): PlatformException {

@@ -1,0 +1,2 @@
+import bench from './bridge-round-trip.bench';
+console.log(await bench());
