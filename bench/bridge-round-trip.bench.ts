@@ -27,7 +27,9 @@ async function bridge(): Promise<{ server: BridgeServer; connection: BridgeConne
 async function bareEcho(): Promise<{ sockets: WebSocketServer; client: WebSocket }> {
   const sockets = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await once(sockets, 'listening');
-  sockets.on('connection', (socket) => socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })));
+  sockets.on('connection', (socket) =>
+    socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })),
+  );
   const client = new WebSocket(`ws://127.0.0.1:${(sockets.address() as AddressInfo).port}`);
   await once(client, 'open');
   return { sockets, client };

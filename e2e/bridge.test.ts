@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../devservices/kit/server';
+import { PlatformErrorCode } from '../src/platform/errors';
 import { sameWireValue, wireCases } from '../src/test-support/wire-cases';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
@@ -136,7 +137,7 @@ describe('the platform from a page', () => {
       );
       return { failed, tooDeep };
     });
-    expect(outcome).toEqual({ failed: [], tooDeep: 'wireFormat' });
+    expect(outcome).toEqual({ failed: [], tooDeep: PlatformErrorCode.wireFormat });
     const wrongOnTheHost = wireCases.filter(([name, build]) => !sameWireValue(received.get(name), build()));
     expect(wrongOnTheHost.map(([name]) => name)).toEqual([]);
   });

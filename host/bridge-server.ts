@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ChannelPeer } from '../src/platform/channel-peer';
+import { MAX_MESSAGE_BYTES } from '../src/platform/wire-messages';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { serveStatic } from './static-files';
 
@@ -11,7 +12,8 @@ export const BRIDGE_PATH = '/bridge';
 
 /**
  * The largest call a page makes carries a file or a request body of up to 32 MiB, which travels as
- * bytes beside its frame's small JSON; anything larger ends that page's socket.
+ * bytes beside its frame's small JSON; a larger frame ends that page's socket. Frames travel in
+ * messages of at most MAX_MESSAGE_BYTES.
  */
 export const MAX_FRAME_BYTES = 33 * 1024 * 1024;
 
@@ -66,7 +68,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
+    maxPayload: MAX_MESSAGE_BYTES,
   });
   server.on('upgrade', (req, socket, head) => {
     // A client that resets the connection must not take the host down.
@@ -81,12 +83,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let nextPeerId = 1;
   const attach = (socket: WebSocket): void => {
     const cleanups: Array<() => void | Promise<void>> = [];
-    const channelPeer = new ChannelPeer(
-      (frame) => socket.send(frame),
-      (channel) => options.registry.handlerFor(channel, peer),
-      // A long frame is read a part at a time, so the other pages' calls go on meanwhile.
-      () => new Promise((resolve) => setImmediate(resolve)),
-    );
+    const channelPeer = new ChannelPeer({
+      send: (message) => socket.send(message),
+      fallback: (channel) => options.registry.handlerFor(channel, peer),
+      // A long frame is read and sent a part at a time, so the other pages' calls go on meanwhile.
+      yieldTurn: () => new Promise((resolve) => setImmediate(resolve)),
+      maxFrameBytes: options.maxFrameBytes ?? MAX_FRAME_BYTES,
+    });
     const peer: HostPeer & { readonly socket: WebSocket } = {
       id: nextPeerId++,
       socket,
@@ -104,7 +107,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // An oversized or malformed frame ends this page's socket, never the host.
     socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
-      channelPeer.receive(isBinary ? bytesOf(data) : data.toString());
+      try {
+        channelPeer.receive(isBinary ? bytesOf(data) : data.toString());
+      } catch {
+        socket.terminate();
+      }
     });
     socket.on('close', () => {
       peers.delete(peer);

@@ -1,17 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nested, TOO_DEEP } from '../test-support/wire-cases';
-import { ChannelPeer, type Frame } from './channel-peer';
+import { ChannelPeer } from './channel-peer';
 import { BridgeClosedError, MissingPluginException, PlatformErrorCode, PlatformException } from './errors';
+import { FrameBytes } from './wire-bytes';
 import { readFrame } from './wire-frame';
+import type { WireMessage } from './wire-messages';
 
 /** Two peers joined back to back, as page and host are over the socket. */
 function linkedPeers() {
   const ends: { page?: ChannelPeer } = {};
-  const host = new ChannelPeer((frame) => queueMicrotask(() => ends.page!.receive(frame)));
-  const page = new ChannelPeer((frame) => queueMicrotask(() => host.receive(frame)));
+  const host = new ChannelPeer({ send: (message) => queueMicrotask(() => ends.page!.receive(message)) });
+  const page = new ChannelPeer({ send: (message) => queueMicrotask(() => host.receive(message)) });
   ends.page = page;
   return { page, host };
 }
+
+const silentPeer = () => new ChannelPeer({ send: () => undefined });
 
 describe('method calls over a channel peer', () => {
   const { page, host } = linkedPeers();
@@ -104,7 +108,7 @@ describe('method calls over a channel peer', () => {
   });
 
   it('fails waiting and later calls once closed', async () => {
-    const silent = new ChannelPeer(() => undefined);
+    const silent = silentPeer();
     const waiting = silent.invoke('demo', 'echo', 1);
     silent.close();
     await expect(waiting).rejects.toBeInstanceOf(BridgeClosedError);
@@ -120,22 +124,26 @@ describe('method calls over a channel peer', () => {
 
 const callHead = '["call",5,"demo","echo"]';
 
-/** A binary frame with the given layout after the version byte and the layout's length. */
+/**
+ * A binary frame as its one and last message: the marker of the last message, the chunks, the
+ * layout, the layout's length and the version.
+ */
 function binaryFrame(layout: unknown, ...chunks: string[]): Uint8Array {
   const encoder = new TextEncoder();
-  const layoutBytes = encoder.encode(JSON.stringify(layout));
   const rest = encoder.encode(chunks.join(''));
-  const frame = new Uint8Array(5 + layoutBytes.length + rest.length);
-  frame[0] = 1;
-  new DataView(frame.buffer).setUint32(1, layoutBytes.length, true);
-  frame.set(layoutBytes, 5);
-  frame.set(rest, 5 + layoutBytes.length);
-  return frame;
+  const layoutBytes = encoder.encode(JSON.stringify(layout));
+  const message = new Uint8Array(1 + rest.length + layoutBytes.length + 5);
+  message[0] = 1;
+  message.set(rest, 1);
+  message.set(layoutBytes, 1 + rest.length);
+  new DataView(message.buffer).setUint32(message.length - 5, layoutBytes.length, true);
+  message[message.length - 1] = 1;
+  return message;
 }
 
 describe('frames a peer cannot read', () => {
   const head = JSON.parse(callHead) as unknown;
-  it.each<[string, Frame]>([
+  it.each<[string, WireMessage]>([
     ['a tag it does not know', `${callHead}\n{"x":"\u0000zq"}`],
     ['a bigint that is no integer', `${callHead}\n"\u0000i1.5"`],
     ['a body nested 5,000 levels deep', `${callHead}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`],
@@ -150,21 +158,61 @@ describe('frames a peer cannot read', () => {
       binaryFrame({ head, parts: [[0, []]], texts: [7], attachments: [] }, '"\\u0000a0"'),
     ],
   ])('answers a call with %s with an error', async (_name, frame) => {
-    const sent: Frame[] = [];
-    const peer = new ChannelPeer((reply) => sent.push(reply));
+    const sent: WireMessage[] = [];
+    const peer = new ChannelPeer({ send: (reply) => sent.push(reply) });
     peer.setHandler('demo', (_method, args) => args);
     peer.receive(frame);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    const reply = readFrame(sent[0]!);
+    const reply = readFrame(typeof sent[0] === 'string' ? sent[0] : FrameBytes.of(sent[0]!.subarray(1)));
     expect(reply.head).toStrictEqual(['reply', 5, 'error']);
     const body = reply.split ? await reply.readBody(async () => undefined) : reply.readBody();
     expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
   });
 
   it('fails the call whose reply it cannot read', async () => {
-    const peer = new ChannelPeer(() => undefined);
+    const peer = silentPeer();
     const waiting = peer.invoke('demo', 'echo', null);
     peer.receive('["reply",1,"result"]\n"\u0000zz"');
     await expect(waiting).rejects.toMatchObject({ code: PlatformErrorCode.wireFormat });
+  });
+});
+
+describe('messages of long frames', () => {
+  it('go as short messages, in order with the frames written meanwhile, giving the thread back', async () => {
+    const sent: WireMessage[] = [];
+    let turns = 0;
+    const yieldTurn = async () => {
+      turns++;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const sender = new ChannelPeer({ send: (message) => sent.push(message), yieldTurn });
+    void sender.invoke('demo', 'long', { bytes: new Uint8Array(3 * 1024 * 1024), text: 'é'.repeat(1 << 20) });
+    void sender.invoke('demo', 'short', null);
+    await vi.waitFor(() => expect(typeof sent.at(-1)).toBe('string'));
+
+    const binary = sent.filter((message) => typeof message !== 'string');
+    expect(binary.length).toBeGreaterThan(10);
+    expect(Math.max(...binary.map((message) => message.length))).toBeLessThanOrEqual(256 * 1024 + 1);
+    expect(sent.findIndex((message) => typeof message === 'string')).toBe(sent.length - 1);
+    expect(turns).toBeGreaterThan(0);
+
+    const methods: string[] = [];
+    const receiver = new ChannelPeer({ send: () => undefined });
+    receiver.setHandler('demo', (method, args) => {
+      methods.push(method);
+      if (method === 'long') expect((args as { text: string }).text).toHaveLength(1 << 20);
+    });
+    for (const message of sent) receiver.receive(message);
+    await vi.waitFor(() => expect(methods).toStrictEqual(['long', 'short']));
+  });
+
+  it.each([
+    ['a message that is no part of a frame', [Uint8Array.of(7, 1, 2)], Infinity],
+    ['a frame longer than allowed', [new Uint8Array(600), new Uint8Array(600)], 1000],
+  ])('refuse %s, so the link can be ended', (_name, messages, maxFrameBytes) => {
+    const peer = new ChannelPeer({ send: () => undefined, maxFrameBytes });
+    expect(() => {
+      for (const message of messages) peer.receive(message);
+    }).toThrow(expect.objectContaining({ code: PlatformErrorCode.wireFormat }));
   });
 });

@@ -1,6 +1,7 @@
 /**
  * One end of the bridge: method calls in both directions over a message link, as frames of
- * wire-frame.ts. A frame's head says what it is; its body carries the arguments or the reply:
+ * wire-frame.ts sent as the messages of wire-messages.ts. A frame's head says what it is; its body
+ * carries the arguments or the reply:
  *
  *   call:  ["call",7,"platform/files","readText"]   body: the arguments
  *   reply: ["reply",7,"result"]                     body: the result
@@ -18,7 +19,16 @@ import {
   type ChannelTransport,
   type MethodCallHandler,
 } from './method-channel';
-import { encodeFrame, readFrame, type ReceivedFrame, type TextFrame, type YieldTurn } from './wire-frame';
+import {
+  encodeFrame,
+  readFrame,
+  type Frame,
+  type ReceivedFrame,
+  type TextFrame,
+  type YieldTurn,
+} from './wire-frame';
+import type { FrameBytes } from './wire-bytes';
+import { FrameAssembler, MessageWriter, type WireMessage } from './wire-messages';
 
 interface CallHead {
   readonly type: 'call';
@@ -42,8 +52,16 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-/** What a peer sends: a text or a binary message. */
-export type Frame = string | Uint8Array;
+export interface ChannelPeerOptions {
+  /** Writes one message to the other end. */
+  readonly send: (message: WireMessage) => void;
+  /** Finds a handler for a channel that has none installed here (the host's registry). */
+  readonly fallback?: (channel: string) => MethodCallHandler | undefined;
+  /** Gives the thread back between the pieces of a long frame, when reading and when sending. */
+  readonly yieldTurn?: YieldTurn;
+  /** A longer frame from the other end is refused, and the link with it. */
+  readonly maxFrameBytes?: number;
+}
 
 const nextTimeout: YieldTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,17 +72,17 @@ export class ChannelPeer implements ChannelTransport {
   private closed: Error | null = null;
   /** The frames still being read, in order; null while none is. */
   private backlog: Promise<void> | null = null;
+  private readonly writer: MessageWriter;
+  private readonly assembler: FrameAssembler;
+  private readonly fallback: (channel: string) => MethodCallHandler | undefined;
+  private readonly yieldTurn: YieldTurn;
 
-  /**
-   * @param send writes one frame to the other end.
-   * @param fallback finds a handler for a channel that has none installed here (the host's registry).
-   * @param yieldTurn gives the thread back between the parts of a long frame.
-   */
-  constructor(
-    private readonly send: (frame: Frame) => void,
-    private readonly fallback: (channel: string) => MethodCallHandler | undefined = () => undefined,
-    private readonly yieldTurn: YieldTurn = nextTimeout,
-  ) {}
+  constructor(options: ChannelPeerOptions) {
+    this.fallback = options.fallback ?? (() => undefined);
+    this.yieldTurn = options.yieldTurn ?? nextTimeout;
+    this.writer = new MessageWriter(options.send, this.yieldTurn);
+    this.assembler = new FrameAssembler(options.maxFrameBytes);
+  }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     if (this.closed) return Promise.reject(this.closed);
@@ -72,7 +90,7 @@ export class ChannelPeer implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
-        this.send(encodeFrame(['call', id, channel, method], args ?? null));
+        this.writer.write(encodeFrame(['call', id, channel, method], args ?? null));
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -86,12 +104,23 @@ export class ChannelPeer implements ChannelTransport {
   }
 
   /**
-   * Handles one frame from the other end. A frame whose body cannot be read is answered with an
+   * Handles one message from the other end. A frame whose body cannot be read is answered with an
    * error (a call) or fails the call it answers (a reply); only a frame without a readable head,
-   * which names no call, is dropped.
+   * which names no call, is dropped. Binary messages that do not add up to frames, or add up to
+   * one longer than allowed, throw `PlatformErrorCode.wireFormat`: nothing later on the link can be
+   * trusted, and the caller ends it.
    */
-  receive(data: Frame): void {
+  receive(message: WireMessage): void {
     if (this.closed) return;
+    if (typeof message === 'string') {
+      this.receiveFrame(message);
+      return;
+    }
+    const frame = this.assembler.push(message);
+    if (frame !== null) this.receiveFrame(frame);
+  }
+
+  private receiveFrame(data: string | FrameBytes): void {
     let frame: ReceivedFrame;
     let head: CallHead | ReplyHead | null;
     try {
@@ -170,7 +199,7 @@ export class ChannelPeer implements ChannelTransport {
       );
     }
     try {
-      this.send(frame);
+      this.writer.write(frame);
     } catch {
       // The link went away while the handler ran; the caller learns it from the close.
     }
@@ -218,7 +247,11 @@ function headOf(head: unknown): CallHead | ReplyHead | null {
   if (type === 'call' && head.length === 4 && typeof name === 'string' && typeof method === 'string') {
     return { type, id, channel: name, method };
   }
-  if (type === 'reply' && head.length === 3 && (name === 'result' || name === 'error' || name === 'notImplemented')) {
+  if (
+    type === 'reply' &&
+    head.length === 3 &&
+    (name === 'result' || name === 'error' || name === 'notImplemented')
+  ) {
     return { type, id, outcome: name };
   }
   return null;

@@ -2,24 +2,19 @@
  * Frames of the bridge: a small head (a call or a reply, its id and names) and a body value in the
  * wire form of wire.ts. The same module writes and reads frames on the page and in the host.
  *
- * A short frame is one text message: the head's JSON, a line break, the body's JSON. Any other
- * frame is one binary message:
+ * A short frame is one text: the head's JSON, a line break, the body's JSON. Any other frame is
+ * binary, written a piece at a time as it is sent (wire-messages.ts), so its layout comes last:
  *
- *   byte 0      1, the version of this layout
- *   bytes 1-4   n, the length of the layout (unsigned, little-endian)
- *   n bytes     the layout, UTF-8 JSON: {"head", "parts", "texts", "attachments"}
- *   then        the UTF-8 JSON of each part ("texts" holds their lengths), then each attachment
- *               ("attachments" holds [1 for a text, 0 for bytes, length])
+ *   the UTF-8 JSON of each part of the body, then each attachment
+ *   the layout, UTF-8 JSON: {"head", "parts", "texts": [length of each part's JSON],
+ *                            "attachments": [[kind, length], ...]}   kind 0 bytes, 1 a text,
+ *                                                                    2 a text with lone surrogates
+ *   4 bytes     the layout's length (unsigned, little-endian)
+ *   1 byte      1, the version of this layout
  *
  * Bytes and long texts travel as attachments, not inside the JSON. A body whose JSON is long is cut
- * into parts of about SPLIT_CHARS, so the receiver reads one part at a time and gives its thread
- * back between them: no frame holds the page, or the host's other pages, for long. A part says
- * where its JSON goes; `path` leads from the body to a member (a name, or for a list the index the
- * new item takes):
- *
- *   [0, path]  the value at path         [1, path]  an empty list at path
- *   [2, path]  an empty object at path   [3, path]  items added to the list at path
- *   [4, path]  members added to the object at path
+ * into parts (wire-parts.ts) of about SPLIT_CHARS, and long texts are read in slices, so a reader
+ * gives its thread back between them: no frame holds the page, or the host's other pages, for long.
  */
 import {
   MAX_WIRE_DEPTH,
@@ -31,43 +26,43 @@ import {
   type AttachmentReader,
   type WireAttachments,
 } from './wire';
+import { BodyBuilder, PartOp, splitBody, type Part, type Path } from './wire-parts';
+import type { FrameBytes } from './wire-bytes';
+import { textOf, utf8, utf8Slices } from './wire-utf8';
 
 /** About how many characters of JSON one part holds, so one part reads in a few milliseconds. */
-export const SPLIT_CHARS = 512 * 1024;
-/** Texts from this length on travel as attachments, which are decoded a slice at a time. */
+const SPLIT_CHARS = 512 * 1024;
+/** Texts from this length on travel as attachments, which are read a slice at a time. */
 const TEXTS_ATTACHED_FROM = 64 * 1024;
 /** Bytes from this length on travel as attachments; shorter ones inside the JSON, in base64. */
 const BYTES_ATTACHED_FROM = 1024;
 /** A reader gives its thread back once a frame has held it this long. */
 const TURN_BUDGET_MS = 8;
-const TEXT_SLICE_BYTES = 1024 * 1024;
+const BYTES_PIECE = 256 * 1024;
 const MAX_HEAD_CHARS = 64 * 1024;
-/** Our writer never sends a text frame longer than this: longer ones are split. */
-const MAX_TEXT_FRAME_CHARS = SPLIT_CHARS + MAX_HEAD_CHARS;
+/** Our writer never makes a text frame longer than this: longer ones are binary and split. */
+export const MAX_TEXT_FRAME_CHARS = SPLIT_CHARS + MAX_HEAD_CHARS;
 const LAYOUT_VERSION = 1;
-const PREAMBLE_BYTES = 5;
+const TRAILER_BYTES = 5;
 
 /** Gives the thread back to the event loop for a turn. */
 export type YieldTurn = () => Promise<void>;
 
+/** A frame to send. */
+export type Frame = string | BinaryFrame;
+
 /** A frame whose head has been read; its body is read on demand. */
 export type ReceivedFrame = TextFrame | SplitFrame;
-
-type Path = readonly (string | number)[];
-type Part = readonly [number, Path];
-
-const PartOp = { value: 0, list: 1, object: 2, items: 3, members: 4 } as const;
 
 const encoder = new TextEncoder();
 
 /** Writes one frame; a body the wire form cannot carry fails with `PlatformErrorCode.wireFormat`. */
-export function encodeFrame(head: object, body: unknown): string | Uint8Array {
+export function encodeFrame(head: object, body: unknown): Frame {
   const attachments: WireAttachments = {
     textsFrom: TEXTS_ATTACHED_FROM,
     bytesFrom: BYTES_ATTACHED_FROM,
     splitAbove: SPLIT_CHARS,
     list: [],
-    isText: [],
   };
   const writer = new WireWriter(attachments);
   const prepared = writer.prepare(body, 0);
@@ -76,11 +71,60 @@ export function encodeFrame(head: object, body: unknown): string | Uint8Array {
     // The size is an estimate; a body that came out longer is split after all.
     if (text.length <= SPLIT_CHARS) return `${JSON.stringify(head)}\n${text}`;
   }
-  return binaryFrame(head, splitBody(prepared, writer.large), attachments);
+  const { parts, texts } = splitBody(prepared, writer.large, SPLIT_CHARS);
+  return new BinaryFrame(head, parts, texts, attachments.list);
+}
+
+/**
+ * A binary frame whose JSON is written; its UTF-8 and its attachments are put in pieces only when
+ * the frame is sent, a piece at a time.
+ */
+export class BinaryFrame {
+  constructor(
+    private readonly head: object,
+    private readonly parts: readonly Part[],
+    private readonly texts: readonly string[],
+    private readonly attachments: readonly (Uint8Array | string)[],
+  ) {}
+
+  /** The frame's bytes in order, each piece made when it is asked for. */
+  *pieces(): Generator<Uint8Array> {
+    const lengths: number[] = [];
+    for (const text of this.texts) lengths.push(yield* counted(utf8Slices(text, { lone: false })));
+    const kinds: [number, number][] = [];
+    for (const attachment of this.attachments) {
+      if (typeof attachment === 'string') {
+        const marks = { lone: false };
+        const length = yield* counted(utf8Slices(attachment, marks));
+        kinds.push([marks.lone ? 2 : 1, length]);
+      } else {
+        for (let at = 0; at < attachment.length; at += BYTES_PIECE)
+          yield attachment.subarray(at, at + BYTES_PIECE);
+        kinds.push([0, attachment.length]);
+      }
+    }
+    const layout = encoder.encode(
+      JSON.stringify({ head: this.head, parts: this.parts, texts: lengths, attachments: kinds }),
+    );
+    yield layout;
+    const trailer = new Uint8Array(TRAILER_BYTES);
+    new DataView(trailer.buffer).setUint32(0, layout.length, true);
+    trailer[4] = LAYOUT_VERSION;
+    yield trailer;
+  }
+}
+
+function* counted(pieces: Iterable<Uint8Array>): Generator<Uint8Array, number> {
+  let length = 0;
+  for (const piece of pieces) {
+    length += piece.length;
+    yield piece;
+  }
+  return length;
 }
 
 /** Reads a frame's head; fails when the frame has none that can be read, and then nothing can answer it. */
-export function readFrame(data: string | Uint8Array): ReceivedFrame {
+export function readFrame(data: string | FrameBytes): ReceivedFrame {
   return typeof data === 'string' ? new TextFrame(data) : SplitFrame.read(data);
 }
 
@@ -104,120 +148,37 @@ export class TextFrame {
   }
 }
 
-function splitBody(body: unknown, large: ReadonlyMap<object, number[]>): { parts: Part[]; texts: string[] } {
-  const parts: Part[] = [];
-  const texts: string[] = [];
-  const isLarge = (node: unknown): node is object =>
-    typeof node === 'object' && node !== null && large.has(node);
-  const emit = (node: unknown, path: Path): void => {
-    if (!isLarge(node)) {
-      parts.push([PartOp.value, path]);
-      texts.push(JSON.stringify(node) ?? 'null');
-      return;
-    }
-    const sizes = large.get(node)!;
-    const list = Array.isArray(node) ? (node as readonly unknown[]) : null;
-    const record = node as Record<string, unknown>;
-    const keys = list ? null : Object.keys(record);
-    const count = list ? list.length : keys!.length;
-    const member = (i: number): unknown => (list ? list[i] : record[keys![i]!]);
-    parts.push([list ? PartOp.list : PartOp.object, path]);
-    let start = 0;
-    let run = 0;
-    const flush = (end: number): void => {
-      if (end > start) {
-        parts.push([list ? PartOp.items : PartOp.members, path]);
-        texts.push(JSON.stringify(list ? list.slice(start, end) : membersOf(record, keys!, start, end)));
-      }
-      start = end;
-      run = 0;
-    };
-    for (let i = 0; i < count; i++) {
-      const item = member(i);
-      if (isLarge(item)) {
-        flush(i);
-        emit(item, [...path, list ? i : keys![i]!]);
-        start = i + 1;
-        continue;
-      }
-      if (run > 0 && run + sizes[i]! > SPLIT_CHARS) flush(i);
-      run += sizes[i]!;
-    }
-    flush(count);
-  };
-  emit(body, []);
-  return { parts, texts };
-}
-
-function membersOf(record: Record<string, unknown>, keys: readonly string[], start: number, end: number) {
-  const part: Record<string, unknown> = {};
-  for (let i = start; i < end; i++) define(part, keys[i]!, record[keys[i]!]);
-  return part;
-}
-
-/** Sets an own member, also one named "__proto__", which plain assignment would take as the prototype. */
-function define(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-  } else {
-    target[key] = value;
-  }
-}
-
-function binaryFrame(
-  head: object,
-  { parts, texts }: { parts: Part[]; texts: string[] },
-  attachments: WireAttachments,
-): Uint8Array {
-  const partBytes = texts.map((text) => encoder.encode(text));
-  const layout = encoder.encode(
-    JSON.stringify({
-      head,
-      parts,
-      texts: partBytes.map((bytes) => bytes.length),
-      attachments: attachments.list.map((bytes, i) => [attachments.isText[i] ? 1 : 0, bytes.length]),
-    }),
-  );
-  const chunks = [layout, ...partBytes, ...attachments.list];
-  const frame = new Uint8Array(PREAMBLE_BYTES + chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  frame[0] = LAYOUT_VERSION;
-  new DataView(frame.buffer).setUint32(1, layout.length, true);
-  let offset = PREAMBLE_BYTES;
-  for (const chunk of chunks) {
-    frame.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return frame;
-}
-
 interface Layout {
   readonly parts: readonly Part[];
   readonly texts: readonly number[];
   readonly attachments: readonly (readonly [number, number])[];
 }
 
-/** A binary frame, whose body is read a part at a time. */
+/** A binary frame, whose body is read a part and a slice at a time. */
 export class SplitFrame {
   readonly split = true;
 
   private constructor(
     readonly head: unknown,
-    private readonly bytes: Uint8Array,
-    private readonly layoutEnd: number,
+    private readonly bytes: FrameBytes,
+    private readonly layoutStart: number,
     private readonly layout: object,
   ) {}
 
-  static read(bytes: Uint8Array): SplitFrame {
-    if (bytes.length < PREAMBLE_BYTES || bytes[0] !== LAYOUT_VERSION) throw wireError('Not a frame of this bridge');
-    const layoutEnd = PREAMBLE_BYTES + new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true);
-    if (layoutEnd > bytes.length) throw wireError('A frame shorter than its layout');
-    const layout = parseJson(utf8(bytes.subarray(PREAMBLE_BYTES, layoutEnd)));
+  static read(bytes: FrameBytes): SplitFrame {
+    const end = bytes.length - TRAILER_BYTES;
+    if (end < 0) throw wireError('Not a frame of this bridge');
+    const trailer = bytes.slice(end, bytes.length);
+    if (trailer[4] !== LAYOUT_VERSION) throw wireError('Not a frame of this bridge');
+    const layoutStart = end - new DataView(trailer.buffer, trailer.byteOffset).getUint32(0, true);
+    if (layoutStart < 0) throw wireError('A frame shorter than its layout');
+    const layout = parseJson(utf8(bytes.slice(layoutStart, end)));
     if (typeof layout !== 'object' || layout === null) throw wireError('A frame without a layout');
-    return new SplitFrame((layout as { head?: unknown }).head, bytes, layoutEnd, layout);
+    return new SplitFrame((layout as { head?: unknown }).head, bytes, layoutStart, layout);
   }
 
   readBody(yieldTurn: YieldTurn): Promise<unknown> {
-    return readSplitBody(this.bytes, this.layoutEnd, checkLayout(this.layout), yieldTurn);
+    return readSplitBody(this.bytes, this.layoutStart, checkLayout(this.layout), yieldTurn);
   }
 }
 
@@ -233,39 +194,45 @@ function checkLayout(layout: object): Layout {
     texts.every(isLength) &&
     Array.isArray(attachments) &&
     attachments.every(
-      (a) => Array.isArray(a) && a.length === 2 && (a[0] === 0 || a[0] === 1) && isLength(a[1]),
+      (a) => Array.isArray(a) && a.length === 2 && isLength(a[0]) && a[0] <= 2 && isLength(a[1]),
     );
   if (!ok) throw wireError('A frame whose layout cannot be read');
   return { parts, texts, attachments } as Layout;
 }
 
 async function readSplitBody(
-  bytes: Uint8Array,
-  start: number,
+  data: FrameBytes,
+  dataEnd: number,
   layout: Layout,
   yieldTurn: YieldTurn,
 ): Promise<unknown> {
-  let offset = start;
-  const take = (length: number): Uint8Array => bytes.subarray(offset, (offset += length));
+  let offset = 0;
+  const take = (length: number): [number, number] => [offset, (offset += length)];
   const partTexts = layout.texts.map(take);
-  const attached = layout.attachments.map(([kind, length]) => ({ isText: kind === 1, bytes: take(length) }));
-  if (offset !== bytes.length) throw wireError('A frame whose length does not match its layout');
+  const attached = layout.attachments.map(([kind, length]) => ({ kind, at: take(length) }));
+  if (offset !== dataEnd) throw wireError('A frame whose length does not match its layout');
   const clock = new TurnClock(yieldTurn);
-  const texts = new Map<number, string>();
-  for (const [i, attachment] of attached.entries()) {
-    if (attachment.isText) texts.set(i, await utf8InSlices(attachment.bytes, clock));
+  const tick = () => clock.tick();
+  // Each attachment becomes a value of its own, so none holds on to the whole frame.
+  const values = new Map<number, Uint8Array | string>();
+  for (const [i, { kind, at }] of attached.entries()) {
+    values.set(
+      i,
+      kind === 0
+        ? await joined(data.views(...at), at[1] - at[0], tick)
+        : await textOf(data, ...at, kind === 2, tick),
+    );
   }
   const reader: AttachmentReader = {
     bytes: (i) => {
-      const attachment = attached[i];
-      if (!attachment || attachment.isText) throw wireError(`No bytes attached as ${i}`);
-      // A copy of its own, so the value does not hold the whole frame.
-      return new Uint8Array(attachment.bytes);
+      const value = values.get(i);
+      if (!(value instanceof Uint8Array)) throw wireError(`No bytes attached as ${i}`);
+      return value;
     },
     text: (i) => {
-      const text = texts.get(i);
-      if (text === undefined) throw wireError(`No text attached as ${i}`);
-      return text;
+      const value = values.get(i);
+      if (typeof value !== 'string') throw wireError(`No text attached as ${i}`);
+      return value;
     },
   };
   const body = new BodyBuilder();
@@ -273,7 +240,7 @@ async function readSplitBody(
   const json = (depth: number): unknown => {
     const text = partTexts[nextText++];
     if (text === undefined) throw wireError('A frame with fewer texts than parts');
-    return reviveWire(parseJson(utf8(text)), reader, depth);
+    return reviveWire(parseJson(utf8(data.slice(...text))), reader, depth);
   };
   for (const [op, path] of layout.parts) {
     if (path.length >= MAX_WIRE_DEPTH)
@@ -301,70 +268,24 @@ async function readSplitBody(
   return body.value();
 }
 
-/** Puts a split body back together, refusing parts that do not fit what came before. */
-class BodyBuilder {
-  private root: unknown;
-  private started = false;
-
-  value(): unknown {
-    if (!this.started) throw wireError('A frame without a body');
-    return this.root;
+/** The views' bytes in one array of their own, copied a view at a time. */
+async function joined(
+  views: Iterable<Uint8Array>,
+  length: number,
+  tick: () => Promise<void>,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const view of views) {
+    bytes.set(view, offset);
+    offset += view.length;
+    await tick();
   }
-
-  place(path: Path, value: unknown): void {
-    if (path.length === 0) {
-      if (this.started) throw this.misfit();
-      this.root = value;
-      this.started = true;
-      return;
-    }
-    const parent = this.at(path.slice(0, -1));
-    const key = path[path.length - 1]!;
-    if (Array.isArray(parent)) {
-      if (key !== parent.length) throw this.misfit();
-      parent.push(value);
-    } else {
-      if (typeof key !== 'string' || Object.hasOwn(parent, key)) throw this.misfit();
-      define(parent as Record<string, unknown>, key, value);
-    }
-  }
-
-  addItems(path: Path, items: unknown): void {
-    const target = this.at(path);
-    if (!Array.isArray(target) || !Array.isArray(items)) throw this.misfit();
-    for (const item of items) target.push(item);
-  }
-
-  addMembers(path: Path, members: unknown): void {
-    const target = this.at(path);
-    if (Array.isArray(target) || !isPlainObject(members)) throw this.misfit();
-    for (const key in members) define(target as Record<string, unknown>, key, members[key]);
-  }
-
-  private at(path: Path): object {
-    let node: unknown = this.value();
-    for (const step of path) {
-      const container = node as Record<string | number, unknown>;
-      const has = Array.isArray(node) ? typeof step === 'number' : typeof step === 'string';
-      node = has && Object.hasOwn(container, step) ? container[step] : undefined;
-      if (!isPlainObject(node) && !Array.isArray(node)) throw this.misfit();
-    }
-    if (!isPlainObject(node) && !Array.isArray(node)) throw this.misfit();
-    return node;
-  }
-
-  private misfit(): Error {
-    return wireError('A frame whose parts do not fit together');
-  }
+  return bytes;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
-class TurnClock {
+/** Yields the thread once the work since the last yield has taken TURN_BUDGET_MS. */
+export class TurnClock {
   private start = performance.now();
 
   constructor(private readonly yieldTurn: YieldTurn) {}
@@ -373,31 +294,5 @@ class TurnClock {
     if (performance.now() - this.start < TURN_BUDGET_MS) return;
     await this.yieldTurn();
     this.start = performance.now();
-  }
-}
-
-// Kept as they are: a text may start with a byte-order mark, and bad UTF-8 is an error, not U+FFFD.
-const decoderOptions = { fatal: true, ignoreBOM: true } as const;
-const wholeDecoder = new TextDecoder('utf-8', decoderOptions);
-
-function utf8(bytes: Uint8Array): string {
-  try {
-    return wholeDecoder.decode(bytes);
-  } catch {
-    throw wireError('A frame with text that is not UTF-8');
-  }
-}
-
-async function utf8InSlices(bytes: Uint8Array, clock: TurnClock): Promise<string> {
-  const decoder = new TextDecoder('utf-8', decoderOptions);
-  let text = '';
-  try {
-    for (let at = 0; at < bytes.length; at += TEXT_SLICE_BYTES) {
-      text += decoder.decode(bytes.subarray(at, at + TEXT_SLICE_BYTES), { stream: true });
-      await clock.tick();
-    }
-    return text + decoder.decode();
-  } catch {
-    throw wireError('A frame with text that is not UTF-8');
   }
 }

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { nested, sameWireValue, TOO_DEEP, wireCases } from '../test-support/wire-cases';
 import { PlatformErrorCode } from './errors';
 import { decodeWire, encodeWire } from './wire';
+import type { FrameBytes } from './wire-bytes';
 import { encodeFrame, readFrame } from './wire-frame';
+import { FrameAssembler, messagesOf } from './wire-messages';
 
 describe('the wire form', () => {
   it.each([
@@ -61,8 +63,13 @@ describe('the wire form', () => {
   });
 });
 
+/** The value written as a frame, sent as messages, put back together and read. */
 async function throughFrame(value: unknown, yieldTurn = () => Promise.resolve()): Promise<unknown> {
-  const frame = readFrame(encodeFrame({ id: 1 }, value));
+  const written = encodeFrame({ id: 1 }, value);
+  let data: string | FrameBytes | null = typeof written === 'string' ? written : null;
+  const assembler = new FrameAssembler();
+  if (typeof written !== 'string') for (const message of messagesOf(written)) data = assembler.push(message);
+  const frame = readFrame(data!);
   expect(frame.head).toStrictEqual({ id: 1 });
   return frame.split ? frame.readBody(yieldTurn) : frame.readBody();
 }

@@ -27,8 +27,6 @@ const INDEX = /^\d+$/;
 /** Values nested deeper are refused on both ends, with an error rather than a stack overflow. */
 export const MAX_WIRE_DEPTH = 1000;
 
-const utf8Encoder = new TextEncoder();
-
 export function wireError(message: string): PlatformException {
   return new PlatformException(PlatformErrorCode.wireFormat, message);
 }
@@ -53,14 +51,14 @@ export function parseJson(text: string): unknown {
 
 /** Where a frame puts what travels beside its text: bytes as they are, long texts as UTF-8. */
 export interface WireAttachments {
-  /** From this length on, a well-formed text travels as an attachment. */
+  /** From this length on, a text travels as an attachment. */
   readonly textsFrom: number;
   /** From this length on, bytes travel as an attachment; shorter ones inside the text. */
   readonly bytesFrom: number;
   /** JSON lengths over this are split: their containers keep the estimated sizes of their children. */
   readonly splitAbove: number;
-  readonly list: Uint8Array[];
-  readonly isText: boolean[];
+  /** Bytes as they are, texts to be written as UTF-8 when the frame is sent. */
+  readonly list: (Uint8Array | string)[];
 }
 
 /**
@@ -116,9 +114,8 @@ export class WireWriter {
 
   private prepareText(text: string): string {
     const attachments = this.attachments;
-    if (attachments !== null && text.length >= attachments.textsFrom && isWellFormed(text)) {
-      attachments.list.push(utf8Encoder.encode(text));
-      attachments.isText.push(true);
+    if (attachments !== null && text.length >= attachments.textsFrom) {
+      attachments.list.push(text);
       return this.tagged(`${TAG}s${attachments.list.length - 1}`);
     }
     this.size = text.length + 2;
@@ -131,7 +128,6 @@ export class WireWriter {
       return this.tagged(`${TAG}b${bytesToBase64(bytes)}`);
     }
     attachments.list.push(bytes);
-    attachments.isText.push(false);
     return this.tagged(`${TAG}a${attachments.list.length - 1}`);
   }
 
@@ -257,11 +253,6 @@ function readInteger(digits: string): bigint {
 
 function tooDeep(): PlatformException {
   return wireError(`The value is nested deeper than ${MAX_WIRE_DEPTH} levels`);
-}
-
-/** A text with a lone surrogate would not survive UTF-8; it stays inside the JSON, which keeps it. */
-function isWellFormed(text: string): boolean {
-  return (text as string & { isWellFormed(): boolean }).isWellFormed();
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

@@ -47,7 +47,10 @@ export const wireCases: readonly WireCase[] = [
   ['an object whose only key is $bytes', () => ({ $bytes: 'AAEC' })],
   ['a key named __proto__', () => Object.fromEntries([['__proto__', [1n, { $bytes: 'x' }]]])],
   ['a text that starts like a tag', () => ['\u0000i5', '\u0000\u0000', '\u0000']],
-  ['a text with a byte-order mark and a lone surrogate', () => ['\uFEFFmark', `\uD800${'y'.repeat(70_000)}`]],
+  [
+    'a text with a byte-order mark, and a long one with lone surrogates',
+    () => ['\uFEFFmark', `\uD800${'y'.repeat(300_000)}\uDC00\uDBFF`],
+  ],
   ['nested 900 levels', () => nested(900)],
   ['32 MiB of bytes', () => bytesOfSize(32 * MiB)],
   ['32 MiB of text', () => ({ path: '/big.txt', text: textOfSize(32 * MiB) })],

@@ -1,12 +1,13 @@
-import { ChannelPeer, type Frame } from '../channel-peer';
+import { ChannelPeer } from '../channel-peer';
 import { Emitter } from '../emitter';
 import { BridgeClosedError } from '../errors';
 import type { ChannelTransport, MethodCallHandler } from '../method-channel';
 import type { YieldTurn } from '../wire-frame';
+import type { WireMessage } from '../wire-messages';
 
 /** What the bridge needs of a WebSocket; the browser's own, or `ws` in Node. */
 export interface BridgeSocket {
-  send(data: Frame): void;
+  send(data: WireMessage): void;
   close(): void;
   binaryType: string;
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -48,7 +49,7 @@ export class BridgeConnection implements ChannelTransport {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       socket.binaryType = 'arraybuffer';
-      const peer = new ChannelPeer((frame) => socket.send(frame), undefined, nextTurn);
+      const peer = new ChannelPeer({ send: (message) => socket.send(message), yieldTurn: nextTurn });
       const connection = new BridgeConnection(socket, peer);
       let opened = false;
       socket.onopen = () => {
@@ -56,8 +57,14 @@ export class BridgeConnection implements ChannelTransport {
         resolve(connection);
       };
       socket.onmessage = (event) => {
-        if (typeof event.data === 'string') peer.receive(event.data);
-        else if (event.data instanceof ArrayBuffer) peer.receive(new Uint8Array(event.data));
+        const { data } = event;
+        try {
+          if (typeof data === 'string') peer.receive(data);
+          else if (data instanceof ArrayBuffer) peer.receive(new Uint8Array(data));
+        } catch {
+          // Messages that do not add up to frames leave nothing on this socket to trust.
+          socket.close();
+        }
       };
       socket.onerror = () => undefined;
       socket.onclose = () => {

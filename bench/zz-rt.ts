@@ -1,2 +1,0 @@
-import bench from './bridge-round-trip.bench';
-console.log(await bench());
