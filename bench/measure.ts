@@ -17,16 +17,6 @@ export interface Figure {
 
 export type BenchResult = Comparison | Figure | readonly (Comparison | Figure)[];
 
-function medianMs(fn: () => unknown, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 function median(times: number[]): number {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
@@ -40,13 +30,26 @@ export function compare(
   rounds = 15,
 ): Comparison {
   // Warm both up first so neither pays for compilation in its timed rounds.
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     baseline();
     subject();
   }
-  const baselineMs = medianMs(baseline, rounds);
-  const subjectMs = medianMs(subject, rounds);
+  // Rounds alternate, so a busy moment of the machine falls on both alike.
+  const baselineTimes: number[] = [];
+  const subjectTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    baselineTimes.push(timeOnce(baseline));
+    subjectTimes.push(timeOnce(subject));
+  }
+  const baselineMs = median(baselineTimes);
+  const subjectMs = median(subjectTimes);
   return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, goal };
+}
+
+function timeOnce(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
 }
 
 /** One timed run of asynchronous work; `prepare` runs before the clock starts and `finish` after it stops. */
