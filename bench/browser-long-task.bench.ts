@@ -73,7 +73,10 @@ export default async function browserLongTaskBench(): Promise<Figure> {
       text:
         `${figures.same ? '' : 'CONTENT DIFFERS; '}longest task on the page's thread: ${longest} ` +
         `(${figures.longTasks.length} long tasks); longest gap between turns ${figures.longestGap.toFixed(1)} ms; ` +
-        `${figures.elapsed.toFixed(0)} ms in all; ${JSON.stringify(figures.steps)}`,
+        `${figures.elapsed.toFixed(0)} ms in all; longest gap by step: ` +
+        Object.entries(figures.steps)
+          .map(([step, gap]) => `${step} ${gap.toFixed(1)} ms`)
+          .join(', '),
     };
   } finally {
     await browser.close();

@@ -160,6 +160,7 @@ async function compareRestore(name: string, data: Records, service: Service): Pr
       },
     },
     1.5,
+    15,
   );
 }
 
