@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../devservices/kit/server';
+import { PlatformErrorCode } from '../src/platform/errors';
+import { sameWireValue, wireCases } from '../src/test-support/wire-cases';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
 
@@ -113,6 +115,31 @@ describe('the platform from a page', () => {
       decoding: ['DecodeError', 'decode.type', expect.stringMatching(/./)],
       syntax: [true, 'SyntaxError'],
     });
+  });
+
+  it('carries every case of the wire form exactly, page to host and back', async () => {
+    const received = new Map<string, unknown>();
+    host.registry.register('test/echo', (name, args) => {
+      received.set(name, args);
+      return args;
+    });
+    const outcome = await page.evaluate(async () => {
+      const { platform, wire } = window.harness!;
+      const { channels } = platform();
+      const failed: string[] = [];
+      for (const [name, build] of wire.cases) {
+        const value = build();
+        if (!wire.same(await channels.invoke('test/echo', name, value), value)) failed.push(name);
+      }
+      const tooDeep = await channels.invoke('test/echo', 'too deep', wire.nested(wire.tooDeep)).then(
+        () => 'answered',
+        (e: { code?: string }) => e.code,
+      );
+      return { failed, tooDeep };
+    });
+    expect(outcome).toEqual({ failed: [], tooDeep: PlatformErrorCode.wireFormat });
+    const wrongOnTheHost = wireCases.filter(([name, build]) => !sameWireValue(received.get(name), build()));
+    expect(wrongOnTheHost.map(([name]) => name)).toEqual([]);
   });
 
   it('makes an HTTP request through the host', async () => {

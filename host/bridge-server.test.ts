@@ -8,6 +8,7 @@ import { BridgeFileService } from '../src/platform/bridge/files';
 import { BridgeClosedError, MissingPluginException } from '../src/platform/errors';
 import { FileError } from '../src/platform/file-errors';
 import { tempDirs } from '../src/test-support/temp-dir';
+import { MAX_FRAME_BYTES } from './bridge-server';
 import { startHost, type Host } from './host';
 
 const temp = tempDirs();
@@ -103,7 +104,7 @@ describe('the bridge socket', () => {
     const big = await BridgeConnection.open(bridge, socketFrom(h.server.origin));
     const closed = new Promise<void>((resolve) => big.onClosed(resolve));
     big
-      .invoke('platform/files', 'writeText', { path: 'x', text: 'x'.repeat(65 * 1024 * 1024) })
+      .invoke('platform/files', 'writeBytes', { path: 'x', bytes: new Uint8Array(MAX_FRAME_BYTES + 1) })
       .catch(() => undefined);
     await closed;
     const { port } = new URL(h.server.origin);

@@ -2,12 +2,20 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ChannelPeer } from '../src/platform/channel-peer';
+import { MAX_MESSAGE_BYTES } from '../src/platform/wire-messages';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { serveStatic } from './static-files';
 
 export const BRIDGE_PATH = '/bridge';
+
+/**
+ * The largest call a page makes carries a file or a request body of up to 32 MiB, which travels as
+ * bytes beside its frame's small JSON; a larger frame ends that page's socket. Frames travel in
+ * messages of at most MAX_MESSAGE_BYTES.
+ */
+export const MAX_FRAME_BYTES = 33 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   readonly registry: ChannelRegistry;
@@ -60,7 +68,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: options.maxFrameBytes ?? 64 * 1024 * 1024,
+    maxPayload: MAX_MESSAGE_BYTES,
   });
   server.on('upgrade', (req, socket, head) => {
     // A client that resets the connection must not take the host down.
@@ -75,10 +83,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let nextPeerId = 1;
   const attach = (socket: WebSocket): void => {
     const cleanups: Array<() => void | Promise<void>> = [];
-    const channelPeer = new ChannelPeer(
-      (frame) => socket.send(frame),
-      (channel) => options.registry.handlerFor(channel, peer),
-    );
+    const channelPeer = new ChannelPeer({
+      send: (message) => socket.send(message),
+      fallback: (channel) => options.registry.handlerFor(channel, peer),
+      // A long frame is read and sent a part at a time, so the other pages' calls go on meanwhile.
+      yieldTurn: () => new Promise((resolve) => setImmediate(resolve)),
+      maxFrameBytes: options.maxFrameBytes ?? MAX_FRAME_BYTES,
+    });
     const peer: HostPeer & { readonly socket: WebSocket } = {
       id: nextPeerId++,
       socket,
@@ -96,7 +107,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // An oversized or malformed frame ends this page's socket, never the host.
     socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) channelPeer.receive(data.toString());
+      try {
+        channelPeer.receive(isBinary ? bytesOf(data) : data.toString());
+      } catch {
+        socket.terminate();
+      }
     });
     socket.on('close', () => {
       peers.delete(peer);
@@ -127,6 +142,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function bytesOf(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
 function pathnameOf(req: IncomingMessage, origin: string): string | null {

@@ -4,10 +4,14 @@ import { createBridgePlatform } from '../../src/platform/bridge';
 import { reviveComputeError } from '../../src/app/compute-errors';
 import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
 import { installPlatform, platform } from '../../src/platform/platform';
+import { nested, sameWireValue, TOO_DEEP, wireCases } from '../../src/test-support/wire-cases';
+
+/** The wire form's cases, run from the page against the host's echo. */
+const wire = { cases: wireCases, same: sameWireValue, nested, tooDeep: TOO_DEEP };
 
 declare global {
   interface Window {
-    harness?: { platform: typeof platform };
+    harness?: { platform: typeof platform; wire: typeof wire };
     harnessError?: string;
   }
 }
@@ -19,7 +23,7 @@ const token = takeLaunchToken(window.location, window.history, window.sessionSto
 BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
   .then((connection) => {
     installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
-    window.harness = { platform };
+    window.harness = { platform, wire };
   })
   .catch((error: unknown) => {
     window.harnessError = String(error);

@@ -3,6 +3,7 @@ import { PlatformErrorCode } from '../../src/platform/errors';
 import { BridgeSqliteService } from '../../src/platform/bridge/sqlite';
 import { SQLITE_CHANNEL } from '../../src/platform/sqlite';
 import { SqliteError } from '../../src/platform/sqlite-errors';
+import { sqlRows } from '../../src/platform/sqlite-rows';
 import { bridgedPages } from '../../src/test-support/bridged-pages';
 
 const bridged = bridgedPages();
@@ -38,6 +39,22 @@ describe('SQLite over the bridge', () => {
     // The write lock goes with the closed database, and its unfinished transaction with it.
     expect(await other.run('INSERT INTO t VALUES (2)')).toMatchObject({ changes: 1 });
     expect(await other.values('SELECT x FROM t')).toEqual([[2n]]);
+  });
+
+  it('carries a statement of packed parameter rows from the page, every value exact', async () => {
+    const host = await bridged.host();
+    const db = await new BridgeSqliteService(await bridged.page(host.server)).open(
+      `${host.supportDirectory}/rows.sqlite`,
+    );
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, data BLOB)');
+    const rows = Array.from({ length: 3000 }, (_, i) => [
+      2n ** 62n + BigInt(i),
+      i === 7 ? 'é'.repeat(70_000) : `row ${i}`,
+      i % 1000 === 0 ? new Uint8Array(2000).fill(i % 251) : null,
+    ]);
+    const [result] = await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?, ?)', rows: sqlRows(rows) }]);
+    expect(result).toMatchObject({ changes: 3000, unchangedRows: [] });
+    expect(await db.values('SELECT id, label, data FROM t ORDER BY id')).toStrictEqual(rows);
   });
 
   it.each([

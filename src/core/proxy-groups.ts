@@ -1,14 +1,18 @@
 /**
  * Turns the core's proxy list into ordered groups with sorted members, and follows a selection
  * through nested groups down to the proxy it leads to. Pure functions of their arguments.
+ *
+ * Sorting thousands of members looks each group up by name in an index, follows each member's
+ * selection and reads its delay once, sorts plain values, and makes each group's record once.
  */
 import { GroupType } from '../enum/core';
 import type { ProxiesSortType } from '../enum/settings';
 import { assertNever } from '../platform/errors';
 import type { ComputeGroupsState, DelayMap } from '../models/compute-groups-state';
-import { DelayState } from '../models/delay-state';
-import { getGroup, Group } from '../models/group';
-import type { Proxy } from '../models/proxy';
+import { compareDelays, DelayState } from '../models/delay-state';
+import { Group } from '../models/group';
+import { DecodeError, decodeRecord } from '../models/kit';
+import { Proxy } from '../models/proxy';
 import { SelectedProxyState } from '../models/selected-proxy-state';
 import { isJsonObject } from '../foundation/json';
 import { takeFirstValid } from '../foundation/string-ext';
@@ -25,17 +29,33 @@ const GROUP_TYPE_NAMES: ReadonlySet<unknown> = new Set(GroupType.valueList);
 export function buildGroups(state: ComputeGroupsState): Group[] {
   const { proxies, all } = state.proxiesData;
   if (proxies.size === 0) return [];
+  // A proxy in several groups is read once; its entry is the same object wherever it is named.
+  const read = new Map<object, Proxy>();
+  const memberOf = (json: object): Proxy => {
+    let proxy = read.get(json);
+    if (proxy === undefined) {
+      proxy = Proxy.fromJson(json);
+      read.set(json, proxy);
+    }
+    return proxy;
+  };
   const groups: Group[] = [];
   for (const name of all) {
     const entry = proxies.get(name);
     if (!isJsonObject(entry) || !GROUP_TYPE_NAMES.has(entry.type)) continue;
-    const members = Array.isArray(entry.all)
-      ? entry.all.flatMap((member: unknown) => {
-          const proxy = typeof member === 'string' ? proxies.get(member) : undefined;
-          return isJsonObject(proxy) ? [proxy] : [];
-        })
-      : [];
-    groups.push(Group.fromJson({ ...entry, all: members }));
+    const members: Proxy[] = [];
+    if (Array.isArray(entry.all)) {
+      for (const member of entry.all as unknown[]) {
+        const proxy = typeof member === 'string' ? proxies.get(member) : undefined;
+        if (!isJsonObject(proxy)) continue;
+        try {
+          members.push(memberOf(proxy));
+        } catch (error) {
+          throw DecodeError.at('all', DecodeError.at(`[${members.length}]`, error));
+        }
+      }
+    }
+    groups.push(decodeRecord(Group, entry, { all: members }));
   }
   return computeSort({
     groups,
@@ -62,8 +82,12 @@ export function computeSort(options: SortOptions): Group[] {
       return [...groups];
     case 'name':
       return groups.map((group) => group.copyWith({ all: [...group.all].sort(byName) }));
-    case 'delay':
-      return groups.map((group) => group.copyWith({ all: sortByDelay(group, options) }));
+    case 'delay': {
+      const delays = new DelayReader(options.delayMap, indexGroups(groups), options.selectedMap);
+      return groups.map((group) =>
+        group.copyWith({ all: sortByDelay(group, delays, options.defaultTestUrl) }),
+      );
+    }
     default:
       return assertNever(sortType, 'proxies sort type');
   }
@@ -75,19 +99,67 @@ function byName(a: Proxy, b: Proxy): number {
   return a.name < b.name ? -1 : 1;
 }
 
-function sortByDelay(group: Group, options: SortOptions): Proxy[] {
-  const testUrl = takeFirstValid(group.testUrl, [options.defaultTestUrl]);
-  const keyed = group.all.map((proxy) => ({
-    proxy,
-    state: computeProxyDelayState({
-      delayMap: options.delayMap,
-      groups: options.groups,
-      proxyName: proxy.name,
-      selectedMap: options.selectedMap,
-      testUrl,
-    }),
-  }));
-  return keyed.sort((a, b) => a.state.compareTo(b.state)).map(({ proxy }) => proxy);
+function sortByDelay(group: Group, delays: DelayReader, defaultTestUrl: string): Proxy[] {
+  const testUrl = takeFirstValid(group.testUrl, [defaultTestUrl]);
+  const atTestUrl = delays.at(testUrl);
+  const keyed = group.all.map((proxy) => {
+    const { delay, group: flagged } = delays.delayOf(proxy.name, testUrl, atTestUrl);
+    return { proxy, delay, group: flagged };
+  });
+  return keyed.sort(compareDelays).map(({ proxy }) => proxy);
+}
+
+/** The groups by name; a name given twice finds its first group. */
+type GroupIndex = ReadonlyMap<string, Group>;
+
+function indexGroups(groups: readonly Group[]): GroupIndex {
+  const index = new Map<string, Group>();
+  for (const group of groups) if (!index.has(group.name)) index.set(group.name, group);
+  return index;
+}
+
+/** A step of following a selection, as plain values. */
+interface Selection {
+  readonly proxyName: string;
+  readonly group: boolean;
+  readonly testUrl: string | null;
+}
+
+/** The delay sort keys of names, each name's selection followed once. */
+class DelayReader {
+  private readonly followed = new Map<string, Selection>();
+
+  constructor(
+    private readonly delayMap: DelayMap,
+    private readonly groups: GroupIndex,
+    private readonly selectedMap: SelectedMap,
+  ) {}
+
+  /** The delays measured under a test URL. */
+  at(testUrl: string): ReadonlyMap<string, number | null> | undefined {
+    return this.delayMap.get(testUrl);
+  }
+
+  /**
+   * The delay of the proxy the name's selection leads to, under its own test URL or `testUrl`,
+   * whose delays `atTestUrl` are.
+   */
+  delayOf(
+    proxyName: string,
+    testUrl: string,
+    atTestUrl = this.at(testUrl),
+  ): { readonly delay: number; readonly group: boolean } {
+    // Most names are proxies, which lead to themselves.
+    if (!this.groups.has(proxyName))
+      return { delay: atTestUrl?.get(proxyName) ?? 0, group: proxyName !== '' };
+    let resolved = this.followed.get(proxyName);
+    if (resolved === undefined) {
+      resolved = followSelection({ proxyName, group: false, testUrl: null }, this.groups, this.selectedMap);
+      this.followed.set(proxyName, resolved);
+    }
+    const url = takeFirstValid(resolved.testUrl, [testUrl]);
+    return { delay: this.delayMap.get(url)?.get(resolved.proxyName) ?? 0, group: resolved.group };
+  }
 }
 
 export interface ProxyDelayQuery {
@@ -101,10 +173,8 @@ export interface ProxyDelayQuery {
 
 /** The latency sort key of a name: the delay of the proxy its selection leads to. */
 export function computeProxyDelayState(query: ProxyDelayQuery): DelayState {
-  const resolved = computeRealSelectedProxyState(query.proxyName, query.groups, query.selectedMap);
-  const url = takeFirstValid(resolved.testUrl, [query.testUrl]);
-  const delay = query.delayMap.get(url)?.get(resolved.proxyName) ?? 0;
-  return new DelayState({ delay, group: resolved.group });
+  const reader = new DelayReader(query.delayMap, indexGroups(query.groups), query.selectedMap);
+  return new DelayState(reader.delayOf(query.proxyName, query.testUrl));
 }
 
 /** Where the name finally leads, starting from a state that has passed no group. */
@@ -126,16 +196,20 @@ export function getRealSelectedProxyState(
   groups: readonly Group[],
   selectedMap: SelectedMap,
 ): SelectedProxyState {
-  const passed = new Set<string>();
-  let current = state;
+  if (state.proxyName === '') return state;
+  return new SelectedProxyState(followSelection(state, indexGroups(groups), selectedMap));
+}
+
+function followSelection(start: Selection, groups: GroupIndex, selectedMap: SelectedMap): Selection {
+  let passed: Set<string> | null = null;
+  let current = start;
   for (;;) {
     if (current.proxyName === '') return current;
-    const reached = current.copyWith({ group: true });
-    const group = getGroup(groups, reached.proxyName);
-    if (group === undefined) return reached;
+    const group = groups.get(current.proxyName);
+    if (group === undefined) return { ...current, group: true };
     const choice = group.getCurrentSelectedName(selectedMap.get(group.name) ?? '');
-    passed.add(group.name);
-    if (choice === '' || passed.has(choice)) return reached;
-    current = new SelectedProxyState({ proxyName: choice, group: true, testUrl: group.testUrl });
+    (passed ??= new Set()).add(group.name);
+    if (choice === '' || passed.has(choice)) return { ...current, group: true };
+    current = { proxyName: choice, group: true, testUrl: group.testUrl };
   }
 }

@@ -3,7 +3,7 @@
  * back. A text that is not the expected JSON shape throws `FormatError`, which fails the read.
  */
 import { FormatError } from '../foundation/errors';
-import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
+import { isJsonObject, parseJson } from '../foundation/json';
 
 function parse(text: string, what: string): unknown {
   try {
@@ -21,8 +21,9 @@ function stringArray(text: string): string[] {
   return json;
 }
 
+// The engine's own writer: these values hold only texts, which it writes as the lossless one does.
 export const StringMapConverter = {
-  toSql: (value: ReadonlyMap<string, string>): string => stringifyJson(Object.fromEntries(value)),
+  toSql: (value: ReadonlyMap<string, string>): string => JSON.stringify(Object.fromEntries(value)),
   /** Keeps the stored key order. */
   fromSql(text: string): Map<string, string> {
     const json = parse(text, 'an object of strings');
@@ -36,12 +37,12 @@ export const StringMapConverter = {
 };
 
 export const StringSetConverter = {
-  toSql: (value: ReadonlySet<string>): string => stringifyJson([...value]),
+  toSql: (value: ReadonlySet<string>): string => JSON.stringify([...value]),
   /** Keeps first-seen order; repeats collapse. */
   fromSql: (text: string): Set<string> => new Set(stringArray(text)),
 };
 
 export const StringListConverter = {
-  toSql: (value: readonly string[]): string => stringifyJson(value),
+  toSql: (value: readonly string[]): string => JSON.stringify(value),
   fromSql: stringArray,
 };

@@ -11,8 +11,8 @@ import type { ProxyGroup } from '../models/proxy-group';
 import type { Rule } from '../models/rule';
 import type { Script } from '../models/script';
 import { lazySingleton } from '../platform/platform';
-import type { SqliteDatabase, SqlRunResult } from '../platform/sqlite';
-import { Batch } from './batch';
+import type { SqliteDatabase, SqlStatement } from '../platform/sqlite';
+import { Batch, type BatchEntry } from './batch';
 import { openAndMigrate } from './migrations';
 import { createOrm, statementOf, type Orm } from './orm';
 import { ProfilesDao } from './profiles-dao';
@@ -62,12 +62,12 @@ export class Database {
   async batch(build: (batch: Batch) => void): Promise<void> {
     const batch = new Batch(this.orm);
     build(batch);
-    const { entries } = batch;
-    if (entries.length === 0) return;
+    if (batch.isEmpty) return;
     const db = await this.connection();
-    const results = await db.batch(entries.map((entry) => entry.statement));
-    this.notifier.notify(entries.map((entry) => entry.update));
-    entries.forEach((entry, i) => entry.afterCommit?.(results[i] as SqlRunResult));
+    const made: BatchEntry[] = [];
+    const results = await db.batch(statementsOf(batch, made));
+    this.notifier.notify(made.map((entry) => entry.update));
+    made.forEach((entry, i) => entry.afterCommit?.(results[i]!));
   }
 
   /** One upsert outside any batch; gives the row id that SQLite reports for it. */
@@ -102,3 +102,11 @@ export class Database {
 export const database = lazySingleton(
   (p) => new Database(async () => p.sqlite.open(await appPath().databasePath)),
 );
+
+/** The batch's statements as they are made, each entry kept in `made` in the same order. */
+function* statementsOf(batch: Batch, made: BatchEntry[]): Generator<SqlStatement> {
+  for (const entry of batch.entries()) {
+    made.push(entry);
+    yield entry.statement;
+  }
+}

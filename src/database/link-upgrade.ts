@@ -6,7 +6,7 @@ import type { SqliteDatabase } from '../platform/sqlite';
 import { statementOf, type Orm } from './orm';
 import { toLink, toProfileRuleLinksCompanion } from './record-mapping';
 import { profileRuleLinks } from './tables';
-import { upsertQuery } from './upsert';
+import { upsertRows } from './upsert';
 
 const DROP_ORPHAN_LINKS =
   'DELETE FROM profile_rule_mapping WHERE rule_id NOT IN (SELECT id FROM rules) ' +
@@ -47,10 +47,9 @@ export async function resetLinkOrders(db: SqliteDatabase, orm: Orm): Promise<voi
     .orderBy(asc(profileRuleLinks.scene), asc(profileRuleLinks.order), asc(profileRuleLinks.id));
   const links = rows.map(toLink);
   const keys = indexing.generateNKeysBetween(links.length);
+  const records = links.map((link, i) => toProfileRuleLinksCompanion(link, keys[i]));
   await db.batch([
     statementOf(orm.delete(profileRuleLinks)),
-    ...links.map((link, i) =>
-      statementOf(upsertQuery(orm, profileRuleLinks, toProfileRuleLinksCompanion(link, keys[i]))),
-    ),
+    ...Array.from(upsertRows(profileRuleLinks, records), (run) => run.statement),
   ]);
 }

@@ -15,7 +15,7 @@ export interface BuiltQuery {
   toSQL(): { sql: string; params: unknown[] };
 }
 
-function sqlValue(value: unknown): SqlValue {
+export function sqlValue(value: unknown): SqlValue {
   if (
     value === null ||
     typeof value === 'bigint' ||

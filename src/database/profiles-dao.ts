@@ -52,7 +52,7 @@ export class ProfilesDao {
   }
 
   /** Each profile keeps the position its record carries. */
-  putAllWithBatch(batch: Batch, records: Iterable<ProfilesCompanion>): void {
-    for (const record of records) batch.upsert(profiles, record);
+  putAllWithBatch(batch: Batch, records: readonly ProfilesCompanion[]): void {
+    batch.upsertAll(profiles, records);
   }
 }

@@ -6,8 +6,9 @@ import type { Batch } from './batch';
 import type { Database } from './database';
 import { toProxyGroup, toProxyGroupsCompanion } from './record-mapping';
 import type { Selectable } from './selectable';
-import { ascNullsLast, profileExists } from './sql-parts';
-import { proxyGroups, TableNames } from './tables';
+import { ascNullsLast } from './sql-parts';
+import { proxyGroups, TableNames, type ProxyGroupsCompanion } from './tables';
+import type { RowCondition } from './upsert';
 
 export class ProxyGroupsDao {
   constructor(private readonly database: Database) {}
@@ -27,20 +28,28 @@ export class ProxyGroupsDao {
 
   /**
    * The groups re-keyed "a0", "a1", ... in list order. A group of a profile that is not stored is
-   * skipped with a warning rather than failing the batch.
+   * skipped with a warning rather than failing the batch; only groups of profiles other than
+   * `profileIds`, which the same batch writes before, need the check.
    */
-  putAllWithBatch(batch: Batch, groups: readonly ProxyGroup[]): void {
-    const { orm } = this.database;
+  putAllWithBatch(batch: Batch, groups: readonly ProxyGroup[], profileIds: ReadonlySet<bigint>): void {
     const keys = indexing.generateNKeysBetween(groups.length);
-    groups.forEach((group, i) => {
-      const record = toProxyGroupsCompanion(group, keys[i]);
-      if (group.profileId === null) {
-        batch.upsert(proxyGroups, record);
-        return;
-      }
-      batch.upsertWhere(proxyGroups, record, profileExists(orm, group.profileId), () =>
-        commonPrint().log(`Skipped the proxy group ${group.id}: its profile does not exist`, 'warning'),
-      );
-    });
+    batch.upsertAllGuarded(
+      proxyGroups,
+      groups.map((group, i) => toProxyGroupsCompanion(group, keys[i])),
+      {
+        applies: ({ profileId }) => profileId != null && !profileIds.has(profileId),
+        condition: GROUP_PROFILE_STORED,
+        onSkipped: (i) =>
+          commonPrint().log(
+            `Skipped the proxy group ${groups[i]!.id}: its profile does not exist`,
+            'warning',
+          ),
+      },
+    );
   }
 }
+
+const GROUP_PROFILE_STORED: RowCondition<ProxyGroupsCompanion> = {
+  sql: 'exists (select 1 from "profiles" where "id" = ?)',
+  params: ({ profileId }) => [profileId ?? null],
+};

@@ -91,10 +91,15 @@ describe('Database.restore', () => {
     const db = file.database();
     await restoreAll(db, {
       ...data,
-      links: [link(99n, 10n, 'added', null), link(1n, 98n, 'added', null), link(1n, 10n, 'custom', null)],
-      groups: [group(30n, 99n), group(31n, 1n)],
+      links: [
+        link(1n, 10n, 'custom', null),
+        link(99n, 10n, 'added', null),
+        link(1n, 11n, 'custom', null),
+        link(1n, 98n, 'added', null),
+      ],
+      groups: [group(31n, 1n), group(30n, 99n)],
     });
-    expect((await db.rulesDao.query(1n).get()).map((r) => r.id)).toEqual([10n]);
+    expect((await db.rulesDao.query(1n).get()).map((r) => r.id)).toEqual([10n, 11n]);
     expect((await db.proxyGroupsDao.query(1n).get()).map((g) => g.id)).toEqual([31n]);
     expect(
       logs.map((log) => [
@@ -106,6 +111,25 @@ describe('Database.restore', () => {
       ['warning', 'rule link 1_98_added'],
       ['warning', 'proxy group 30'],
     ]);
+  });
+
+  it('names the right link among more than a statement holds when it skips one', async () => {
+    const logs: LoggedLine[] = [];
+    commonPrint().attach((payload, logLevel) => logs.push({ payload, logLevel }));
+    const file = await files.make();
+    const db = file.database();
+    const rules = Array.from({ length: 1200 }, (_, i) =>
+      Rule.parse(`DOMAIN,s${i}.example,Proxy`, 100n + BigInt(i)),
+    );
+    await db.restore([profile(1n, 0)], [], rules, [], []);
+    // Their rules and profile were stored before, so every link is checked as it is written.
+    const links = rules.map((rule, i) => link(i === 1100 ? 99n : 1n, rule.id, 'added', null));
+    await db.restore([], [], [], links, []);
+    expect(logs.map((log) => /Skipped the rule link ([^:]+)/.exec(log.payload)?.[1])).toEqual([
+      '99_1200_added',
+    ]);
+    const raw = await file.raw();
+    expect(await raw.values('SELECT count(*) FROM profile_rule_mapping')).toEqual([[1199n]]);
   });
 
   it('writes nothing at all when a statement of its batch fails, and tells no watcher', async () => {

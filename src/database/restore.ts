@@ -21,13 +21,14 @@ export interface RestoreData {
 export async function restore(database: Database, data: RestoreData): Promise<void> {
   const lists = [data.profiles, data.scripts, data.rules, data.links, data.proxyGroups];
   if (lists.every((list) => list.length === 0)) return;
+  const profileIds = new Set(data.profiles.map((profile) => profile.id));
   await database.batch((batch) => {
     database.profilesDao.putAllWithBatch(
       batch,
       data.profiles.map((profile) => toProfilesCompanion(profile)),
     );
     database.scriptsDao.putAllWithBatch(batch, data.scripts);
-    database.rulesDao.mergeWithBatch(batch, data.rules, data.links);
-    database.proxyGroupsDao.putAllWithBatch(batch, data.proxyGroups);
+    database.rulesDao.mergeWithBatch(batch, data.rules, data.links, profileIds);
+    database.proxyGroupsDao.putAllWithBatch(batch, data.proxyGroups, profileIds);
   });
 }

@@ -7,8 +7,8 @@ import type { Batch } from './batch';
 import type { Database } from './database';
 import { toProfileRuleLinksCompanion, toRule, toRulesCompanion } from './record-mapping';
 import type { Selectable } from './selectable';
-import { profileExists, ruleExists } from './sql-parts';
-import { profileRuleLinks, rules, TableNames } from './tables';
+import { profileRuleLinks, rules, TableNames, type ProfileRuleLinksCompanion } from './tables';
+import type { RowCondition } from './upsert';
 
 const READS = [TableNames.rules, TableNames.profileRuleLinks];
 
@@ -61,33 +61,51 @@ export class RulesDao {
     });
   }
 
-  /** The rules, then the links re-keyed "a0", "a1", ... in list order. */
-  mergeWithBatch(batch: Batch, ruleList: readonly Rule[], links: readonly ProfileRuleLink[]): void {
-    this.putRulesWithBatch(batch, ruleList);
-    this.putLinksWithBatch(batch, links);
+  /**
+   * The rules, then the links re-keyed "a0", "a1", ... in list order. `profileIds` are the
+   * profiles the same batch writes before.
+   */
+  mergeWithBatch(
+    batch: Batch,
+    ruleList: readonly Rule[],
+    links: readonly ProfileRuleLink[],
+    profileIds: ReadonlySet<bigint>,
+  ): void {
+    batch.upsertAll(rules, ruleList.map(toRulesCompanion));
+    this.putLinksWithBatch(batch, links, new Set(ruleList.map((rule) => rule.id)), profileIds);
   }
 
-  private putRulesWithBatch(batch: Batch, ruleList: readonly Rule[]): void {
-    for (const rule of ruleList) batch.upsert(rules, toRulesCompanion(rule));
-  }
-
-  /** A link whose rule or profile is not stored is skipped with a warning rather than failing the batch. */
-  private putLinksWithBatch(batch: Batch, links: readonly ProfileRuleLink[]): void {
-    const { orm } = this.database;
+  /**
+   * A link whose rule or profile is not stored is skipped with a warning rather than failing the
+   * batch. Only links whose rule or profile this batch does not write itself need the check.
+   */
+  private putLinksWithBatch(
+    batch: Batch,
+    links: readonly ProfileRuleLink[],
+    ruleIds: ReadonlySet<bigint>,
+    profileIds: ReadonlySet<bigint>,
+  ): void {
     const keys = indexing.generateNKeysBetween(links.length);
-    links.forEach((link, i) => {
-      batch.upsertWhere(
-        profileRuleLinks,
-        toProfileRuleLinksCompanion(link, keys[i]),
-        link.profileId === null
-          ? ruleExists(orm, link.ruleId)
-          : and(ruleExists(orm, link.ruleId), profileExists(orm, link.profileId))!,
-        () =>
+    batch.upsertAllGuarded(
+      profileRuleLinks,
+      links.map((link, i) => toProfileRuleLinksCompanion(link, keys[i])),
+      {
+        applies: ({ ruleId, profileId }) =>
+          !ruleIds.has(ruleId) || (profileId != null && !profileIds.has(profileId)),
+        condition: LINK_PARENTS_STORED,
+        onSkipped: (i) =>
           commonPrint().log(
-            `Skipped the rule link ${link.key}: its profile or rule does not exist`,
+            `Skipped the rule link ${links[i]!.key}: its profile or rule does not exist`,
             'warning',
           ),
-      );
-    });
+      },
+    );
   }
 }
+
+const LINK_PARENTS_STORED: RowCondition<ProfileRuleLinksCompanion> = {
+  sql:
+    'exists (select 1 from "rules" where "id" = ?) and ' +
+    '(? is null or exists (select 1 from "profiles" where "id" = ?))',
+  params: ({ ruleId, profileId }) => [ruleId, profileId ?? null, profileId ?? null],
+};

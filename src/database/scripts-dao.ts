@@ -19,6 +19,6 @@ export class ScriptsDao {
   }
 
   putAllWithBatch(batch: Batch, list: readonly Script[]): void {
-    for (const script of list) batch.upsert(scripts, toScriptsCompanion(script));
+    batch.upsertAll(scripts, list.map(toScriptsCompanion));
   }
 }

@@ -1,15 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nested, TOO_DEEP } from '../test-support/wire-cases';
 import { ChannelPeer } from './channel-peer';
-import { BridgeClosedError, MissingPluginException, PlatformException } from './errors';
+import { BridgeClosedError, MissingPluginException, PlatformErrorCode, PlatformException } from './errors';
+import { FrameBytes } from './wire-bytes';
+import { readFrame } from './wire-frame';
+import type { WireMessage } from './wire-messages';
 
 /** Two peers joined back to back, as page and host are over the socket. */
 function linkedPeers() {
   const ends: { page?: ChannelPeer } = {};
-  const host = new ChannelPeer((frame) => queueMicrotask(() => ends.page!.receive(frame)));
-  const page = new ChannelPeer((frame) => queueMicrotask(() => host.receive(frame)));
+  const host = new ChannelPeer({ send: (message) => queueMicrotask(() => ends.page!.receive(message)) });
+  const page = new ChannelPeer({ send: (message) => queueMicrotask(() => host.receive(message)) });
   ends.page = page;
   return { page, host };
 }
+
+const silentPeer = () => new ChannelPeer({ send: () => undefined });
 
 describe('method calls over a channel peer', () => {
   const { page, host } = linkedPeers();
@@ -40,6 +46,7 @@ describe('method calls over a channel peer', () => {
   it.each([
     ['a value', 'echo', { id: 2n ** 60n, n: 1.5 }, { id: 2n ** 60n, n: 1.5 }],
     ['a null reply', 'nothing', null, null],
+    ['an object whose only key is $bytes', 'echo', { $bytes: 'AAEC' }, { $bytes: 'AAEC' }],
   ])('answers with %s', async (_name, method, args, expected) => {
     await expect(page.invoke('demo', method, args)).resolves.toStrictEqual(expected);
   });
@@ -78,13 +85,30 @@ describe('method calls over a channel peer', () => {
     expect((error as PlatformException).message).toContain('The reply of unsendable cannot be sent');
   });
 
+  it('answers a call nested too deep with an error', async () => {
+    await expect(page.invoke('demo', 'echo', nested(TOO_DEEP))).rejects.toMatchObject({
+      code: PlatformErrorCode.wireFormat,
+    });
+    await expect(page.invoke('demo', 'echo', 'still works')).resolves.toBe('still works');
+  });
+
+  it('handles frames in the order they came, also while a long one is still being read', async () => {
+    const order: string[] = [];
+    host.setHandler('order', (method) => void order.push(method));
+    await Promise.all([
+      page.invoke('order', 'long', { text: 'x'.repeat(100_000), bytes: new Uint8Array(5000) }),
+      page.invoke('order', 'short', null),
+    ]);
+    expect(order).toStrictEqual(['long', 'short']);
+  });
+
   it('carries calls from the host to the page as well', async () => {
     page.setHandler('tile', (method) => `page handled ${method}`);
     await expect(host.invoke('tile', 'clicked', null)).resolves.toBe('page handled clicked');
   });
 
   it('fails waiting and later calls once closed', async () => {
-    const silent = new ChannelPeer(() => undefined);
+    const silent = silentPeer();
     const waiting = silent.invoke('demo', 'echo', 1);
     silent.close();
     await expect(waiting).rejects.toBeInstanceOf(BridgeClosedError);
@@ -95,5 +119,100 @@ describe('method calls over a channel peer', () => {
     page.receive('not json');
     page.receive('{"type":"reply","id":999}');
     await expect(page.invoke('demo', 'echo', 'still works')).resolves.toBe('still works');
+  });
+});
+
+const callHead = '["call",5,"demo","echo"]';
+
+/**
+ * A binary frame as its one and last message: the marker of the last message, the chunks, the
+ * layout, the layout's length and the version.
+ */
+function binaryFrame(layout: unknown, ...chunks: string[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const rest = encoder.encode(chunks.join(''));
+  const layoutBytes = encoder.encode(JSON.stringify(layout));
+  const message = new Uint8Array(1 + rest.length + layoutBytes.length + 5);
+  message[0] = 1;
+  message.set(rest, 1);
+  message.set(layoutBytes, 1 + rest.length);
+  new DataView(message.buffer).setUint32(message.length - 5, layoutBytes.length, true);
+  message[message.length - 1] = 1;
+  return message;
+}
+
+describe('frames a peer cannot read', () => {
+  const head = JSON.parse(callHead) as unknown;
+  it.each<[string, WireMessage]>([
+    ['a tag it does not know', `${callHead}\n{"x":"\u0000zq"}`],
+    ['a bigint that is no integer', `${callHead}\n"\u0000i1.5"`],
+    ['a body nested 5,000 levels deep', `${callHead}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`],
+    ['a body that is not JSON', `${callHead}\n{"a": `],
+    ['parts that do not fit', binaryFrame({ head, parts: [[3, []]], texts: [2], attachments: [] }, '[]')],
+    [
+      'a length that does not match',
+      binaryFrame({ head, parts: [[0, []]], texts: [9], attachments: [] }, '1'),
+    ],
+    [
+      'an attachment that is missing',
+      binaryFrame({ head, parts: [[0, []]], texts: [7], attachments: [] }, '"\\u0000a0"'),
+    ],
+  ])('answers a call with %s with an error', async (_name, frame) => {
+    const sent: WireMessage[] = [];
+    const peer = new ChannelPeer({ send: (reply) => sent.push(reply) });
+    peer.setHandler('demo', (_method, args) => args);
+    peer.receive(frame);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const reply = readFrame(typeof sent[0] === 'string' ? sent[0] : FrameBytes.of(sent[0]!.subarray(1)));
+    expect(reply.head).toStrictEqual(['reply', 5, 'error']);
+    const body = reply.split ? await reply.readBody(async () => undefined) : reply.readBody();
+    expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
+  });
+
+  it('fails the call whose reply it cannot read', async () => {
+    const peer = silentPeer();
+    const waiting = peer.invoke('demo', 'echo', null);
+    peer.receive('["reply",1,"result"]\n"\u0000zz"');
+    await expect(waiting).rejects.toMatchObject({ code: PlatformErrorCode.wireFormat });
+  });
+});
+
+describe('messages of long frames', () => {
+  it('go as short messages, in order with the frames written meanwhile, giving the thread back', async () => {
+    const sent: WireMessage[] = [];
+    let turns = 0;
+    const yieldTurn = async () => {
+      turns++;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const sender = new ChannelPeer({ send: (message) => sent.push(message), yieldTurn });
+    void sender.invoke('demo', 'long', { bytes: new Uint8Array(3 * 1024 * 1024), text: 'é'.repeat(1 << 20) });
+    void sender.invoke('demo', 'short', null);
+    await vi.waitFor(() => expect(typeof sent.at(-1)).toBe('string'));
+
+    const binary = sent.filter((message) => typeof message !== 'string');
+    expect(binary.length).toBeGreaterThan(10);
+    expect(Math.max(...binary.map((message) => message.length))).toBeLessThanOrEqual(256 * 1024 + 1);
+    expect(sent.findIndex((message) => typeof message === 'string')).toBe(sent.length - 1);
+    expect(turns).toBeGreaterThan(0);
+
+    const methods: string[] = [];
+    const receiver = new ChannelPeer({ send: () => undefined });
+    receiver.setHandler('demo', (method, args) => {
+      methods.push(method);
+      if (method === 'long') expect((args as { text: string }).text).toHaveLength(1 << 20);
+    });
+    for (const message of sent) receiver.receive(message);
+    await vi.waitFor(() => expect(methods).toStrictEqual(['long', 'short']));
+  });
+
+  it.each([
+    ['a message that is no part of a frame', [Uint8Array.of(7, 1, 2)], Infinity],
+    ['a frame longer than allowed', [new Uint8Array(600), new Uint8Array(600)], 1000],
+  ])('refuse %s, so the link can be ended', (_name, messages, maxFrameBytes) => {
+    const peer = new ChannelPeer({ send: () => undefined, maxFrameBytes });
+    expect(() => {
+      for (const message of messages) peer.receive(message);
+    }).toThrow(expect.objectContaining({ code: PlatformErrorCode.wireFormat }));
   });
 });

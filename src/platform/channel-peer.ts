@@ -1,15 +1,17 @@
 /**
- * One end of the bridge: method calls in both directions over a text link, as JSON frames in the
- * wire form (see wire.ts).
+ * One end of the bridge: method calls in both directions over a message link, as frames of
+ * wire-frame.ts sent as the messages of wire-messages.ts. A frame's head says what it is; its body
+ * carries the arguments or the reply:
  *
- *   call:  {"type":"call","id":7,"channel":"platform/files","method":"readText","args":{...}}
- *   reply: {"type":"reply","id":7,"result":...}
- *          {"type":"reply","id":7,"error":{"code":"...","message":"...","details":...}}
- *          {"type":"reply","id":7,"notImplemented":true}
+ *   call:  ["call",7,"platform/files","readText"]   body: the arguments
+ *   reply: ["reply",7,"result"]                     body: the result
+ *          ["reply",7,"error"]                      body: {"code":"...","message":"...","details":...}
+ *          ["reply",7,"notImplemented"]
  *
  * Ids are counted by each end for its own calls; a reply always answers a call of the receiver.
+ * Frames are handled in the order they arrive, also while a long one is still being read.
  */
-import { BridgeClosedError, PlatformErrorCode } from './errors';
+import { BridgeClosedError, PlatformErrorCode, PlatformException } from './errors';
 import {
   callHandler,
   settleReply,
@@ -17,23 +19,31 @@ import {
   type ChannelTransport,
   type MethodCallHandler,
 } from './method-channel';
-import { decodeWire, encodeWire } from './wire';
+import {
+  encodeFrame,
+  readFrame,
+  type Frame,
+  type ReceivedFrame,
+  type TextFrame,
+  type YieldTurn,
+} from './wire-frame';
+import type { FrameBytes } from './wire-bytes';
+import { FrameAssembler, MessageWriter, type WireMessage } from './wire-messages';
 
-interface CallFrame {
+interface CallHead {
   readonly type: 'call';
-  readonly id: bigint;
+  readonly id: number;
   readonly channel: string;
   readonly method: string;
-  readonly args: unknown;
 }
 
-interface ReplyFrame {
+interface ReplyHead {
   readonly type: 'reply';
-  readonly id: bigint;
-  readonly result?: unknown;
-  readonly error?: { readonly code: string; readonly message: string; readonly details: unknown };
-  readonly notImplemented?: boolean;
+  readonly id: number;
+  readonly outcome: ChannelReply['kind'];
 }
+
+type Body = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
 
 interface Pending {
   readonly channel: string;
@@ -42,20 +52,37 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-export class ChannelPeer implements ChannelTransport {
-  private readonly pending = new Map<bigint, Pending>();
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private nextId = 1n;
-  private closed: Error | null = null;
+export interface ChannelPeerOptions {
+  /** Writes one message to the other end. */
+  readonly send: (message: WireMessage) => void;
+  /** Finds a handler for a channel that has none installed here (the host's registry). */
+  readonly fallback?: (channel: string) => MethodCallHandler | undefined;
+  /** Gives the thread back between the pieces of a long frame, when reading and when sending. */
+  readonly yieldTurn?: YieldTurn;
+  /** A longer frame from the other end is refused, and the link with it. */
+  readonly maxFrameBytes?: number;
+}
 
-  /**
-   * @param send writes one frame to the other end.
-   * @param fallback finds a handler for a channel that has none installed here (the host's registry).
-   */
-  constructor(
-    private readonly send: (frame: string) => void,
-    private readonly fallback: (channel: string) => MethodCallHandler | undefined = () => undefined,
-  ) {}
+const nextTimeout: YieldTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export class ChannelPeer implements ChannelTransport {
+  private readonly pending = new Map<number, Pending>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private nextId = 1;
+  private closed: Error | null = null;
+  /** The frames still being read, in order; null while none is. */
+  private backlog: Promise<void> | null = null;
+  private readonly writer: MessageWriter;
+  private readonly assembler: FrameAssembler;
+  private readonly fallback: (channel: string) => MethodCallHandler | undefined;
+  private readonly yieldTurn: YieldTurn;
+
+  constructor(options: ChannelPeerOptions) {
+    this.fallback = options.fallback ?? (() => undefined);
+    this.yieldTurn = options.yieldTurn ?? nextTimeout;
+    this.writer = new MessageWriter(options.send, this.yieldTurn);
+    this.assembler = new FrameAssembler(options.maxFrameBytes);
+  }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     if (this.closed) return Promise.reject(this.closed);
@@ -63,7 +90,7 @@ export class ChannelPeer implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
-        this.send(encodeWire({ type: 'call', id, channel, method, args: args ?? null }));
+        this.writer.write(encodeFrame(['call', id, channel, method], args ?? null));
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -76,16 +103,46 @@ export class ChannelPeer implements ChannelTransport {
     else this.handlers.delete(channel);
   }
 
-  /** Handles one frame from the other end; a frame that is not understood is dropped. */
-  receive(text: string): void {
-    let frame: CallFrame | ReplyFrame;
+  /**
+   * Handles one message from the other end. A frame whose body cannot be read is answered with an
+   * error (a call) or fails the call it answers (a reply); only a frame without a readable head,
+   * which names no call, is dropped. Binary messages that do not add up to frames, or add up to
+   * one longer than allowed, throw `PlatformErrorCode.wireFormat`: nothing later on the link can be
+   * trusted, and the caller ends it.
+   */
+  receive(message: WireMessage): void {
+    if (this.closed) return;
+    if (typeof message === 'string') {
+      this.receiveFrame(message);
+      return;
+    }
+    const frame = this.assembler.push(message);
+    if (frame !== null) this.receiveFrame(frame);
+  }
+
+  private receiveFrame(data: string | FrameBytes): void {
+    let frame: ReceivedFrame;
+    let head: CallHead | ReplyHead | null;
     try {
-      frame = decodeWire(text) as CallFrame | ReplyFrame;
+      frame = readFrame(data);
+      head = headOf(frame.head);
     } catch {
       return;
     }
-    if (frame?.type === 'call' && typeof frame.id === 'bigint') void this.answer(frame);
-    else if (frame?.type === 'reply' && typeof frame.id === 'bigint') this.settle(frame);
+    if (head === null) return;
+    if (this.backlog === null && !frame.split) {
+      this.dispatch(head, readNow(frame));
+      return;
+    }
+    const known = head;
+    const read = (this.backlog ?? Promise.resolve()).then(async () => {
+      const body = frame.split ? await readLater(frame.readBody(this.yieldTurn)) : readNow(frame);
+      if (!this.closed) this.dispatch(known, body);
+    });
+    this.backlog = read;
+    void read.then(() => {
+      if (this.backlog === read) this.backlog = null;
+    });
   }
 
   /** Fails every call still waiting; later calls fail at once. */
@@ -100,61 +157,122 @@ export class ChannelPeer implements ChannelTransport {
     return this.closed !== null;
   }
 
-  private async answer(frame: CallFrame): Promise<void> {
-    const handler = this.handlers.get(frame.channel) ?? this.fallback(frame.channel);
-    const reply = await callHandler(handler, frame.method, frame.args);
-    if (this.closed) return;
-    let text: string;
-    try {
-      text = encodeWire({ type: 'reply', id: frame.id, ...replyFields(reply) });
-    } catch (error) {
-      // A result the wire cannot carry still answers the call, so the caller never waits forever.
-      const message = `The reply of ${frame.method} cannot be sent: ${error instanceof Error ? error.message : String(error)}`;
-      text = encodeWire({
-        type: 'reply',
-        id: frame.id,
-        error: { code: PlatformErrorCode.error, message, details: null },
-      });
+  private dispatch(head: CallHead | ReplyHead, body: Body): void {
+    if (head.type === 'call') {
+      if (body.ok) void this.answer(head, body.value);
+      else {
+        const message = `The arguments of ${head.method} cannot be read: ${body.reason}`;
+        this.reply(head, failure(PlatformErrorCode.wireFormat, message));
+      }
+      return;
     }
-    try {
-      this.send(text);
-    } catch {
-      // The link went away while the handler ran; the caller learns it from the close.
-    }
-  }
-
-  private settle(frame: ReplyFrame): void {
-    const waiter = this.pending.get(frame.id);
+    const waiter = this.pending.get(head.id);
     if (!waiter) return;
-    this.pending.delete(frame.id);
+    this.pending.delete(head.id);
     try {
-      waiter.resolve(settleReply(replyOfFrame(frame), waiter.channel, waiter.method));
+      if (!body.ok) {
+        const message = `The reply of ${waiter.method} cannot be read: ${body.reason}`;
+        throw new PlatformException(PlatformErrorCode.wireFormat, message);
+      }
+      waiter.resolve(settleReply(replyOf(head, body.value), waiter.channel, waiter.method));
     } catch (error) {
       waiter.reject(error);
     }
   }
+
+  private async answer(head: CallHead, args: unknown): Promise<void> {
+    const handler = this.handlers.get(head.channel) ?? this.fallback(head.channel);
+    this.reply(head, await callHandler(handler, head.method, args));
+  }
+
+  private reply(call: CallHead, reply: ChannelReply): void {
+    if (this.closed) return;
+    let frame: Frame;
+    try {
+      frame = replyFrame(call.id, reply);
+    } catch (error) {
+      // A result the wire cannot carry still answers the call, so the caller never waits forever.
+      const reason = error instanceof Error ? error.message : String(error);
+      frame = replyFrame(
+        call.id,
+        failure(PlatformErrorCode.error, `The reply of ${call.method} cannot be sent: ${reason}`),
+      );
+    }
+    try {
+      this.writer.write(frame);
+    } catch {
+      // The link went away while the handler ran; the caller learns it from the close.
+    }
+  }
 }
 
-function replyFields(reply: ChannelReply): Record<string, unknown> {
+function failure(code: string, message: string): ChannelReply {
+  return { kind: 'error', code, message, details: null };
+}
+
+function replyFrame(id: number, reply: ChannelReply): Frame {
+  const head = ['reply', id, reply.kind];
   switch (reply.kind) {
     case 'result':
-      return { result: reply.value };
+      return encodeFrame(head, reply.value);
     case 'error':
-      return { error: { code: reply.code, message: reply.message, details: reply.details } };
+      return encodeFrame(head, { code: reply.code, message: reply.message, details: reply.details });
     case 'notImplemented':
-      return { notImplemented: true };
+      return encodeFrame(head, null);
   }
 }
 
-function replyOfFrame(frame: ReplyFrame): ChannelReply {
-  if (frame.notImplemented) return { kind: 'notImplemented' };
-  if (frame.error) {
-    return {
-      kind: 'error',
-      code: String(frame.error.code),
-      message: String(frame.error.message),
-      details: frame.error.details ?? null,
-    };
+function replyOf(head: ReplyHead, body: unknown): ChannelReply {
+  switch (head.outcome) {
+    case 'notImplemented':
+      return { kind: 'notImplemented' };
+    case 'error': {
+      const error = (body ?? {}) as { code?: unknown; message?: unknown; details?: unknown };
+      return {
+        kind: 'error',
+        code: String(error.code),
+        message: String(error.message),
+        details: error.details ?? null,
+      };
+    }
+    case 'result':
+      return { kind: 'result', value: body ?? null };
   }
-  return { kind: 'result', value: frame.result ?? null };
+}
+
+/** The head of a frame this peer understands, or null. */
+function headOf(head: unknown): CallHead | ReplyHead | null {
+  if (!Array.isArray(head) || !Number.isSafeInteger(head[1])) return null;
+  const [type, id, name, method] = head as [unknown, number, unknown, unknown];
+  if (type === 'call' && head.length === 4 && typeof name === 'string' && typeof method === 'string') {
+    return { type, id, channel: name, method };
+  }
+  if (
+    type === 'reply' &&
+    head.length === 3 &&
+    (name === 'result' || name === 'error' || name === 'notImplemented')
+  ) {
+    return { type, id, outcome: name };
+  }
+  return null;
+}
+
+function readNow(frame: TextFrame): Body {
+  try {
+    return { ok: true, value: frame.readBody() };
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+async function readLater(reading: Promise<unknown>): Promise<Body> {
+  try {
+    return { ok: true, value: await reading };
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

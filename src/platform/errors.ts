@@ -44,6 +44,8 @@ export const PlatformErrorCode = {
   preferencesUnavailable: 'preferences.unavailable',
   sqlite: 'sqlite.failed',
   compute: 'compute.failed',
+  /** A frame or stored text that is not in the wire form, or a value the wire form cannot carry. */
+  wireFormat: 'platform.wireFormat',
   /** A handler failed with an error that carries no code of its own. */
   error: 'platform.error',
 } as const;

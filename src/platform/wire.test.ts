@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { nested, sameWireValue, TOO_DEEP, wireCases } from '../test-support/wire-cases';
+import { PlatformErrorCode } from './errors';
 import { decodeWire, encodeWire } from './wire';
+import type { FrameBytes } from './wire-bytes';
+import { encodeFrame, readFrame } from './wire-frame';
+import { FrameAssembler, messagesOf } from './wire-messages';
 
 describe('the wire form', () => {
   it.each([
@@ -14,6 +19,8 @@ describe('the wire form', () => {
     ['nested values', { a: [1n, 2, 'x', null, true], b: { c: new Uint8Array([7]) } }],
     ['text with quotes and line breaks', 'a"b\\c\n\u2028'],
     ['a key named __proto__', Object.fromEntries([['__proto__', [1n]]])],
+    ['an object whose only key is $bytes', { $bytes: 'AAEC' }],
+    ['a text that starts like a tag', ['\u0000i5', '\u0000b', '\u0000']],
   ])('%s', (_name, value) => {
     expect(decodeWire(encodeWire(value))).toStrictEqual(value);
   });
@@ -53,5 +60,56 @@ describe('the wire form', () => {
         expect(decodeWire(encodeWire(v))).toStrictEqual(withoutNegativeZero(v));
       }),
     );
+  });
+});
+
+/** The value written as a frame, sent as messages, put back together and read. */
+async function throughFrame(value: unknown, yieldTurn = () => Promise.resolve()): Promise<unknown> {
+  const written = encodeFrame({ id: 1 }, value);
+  let data: string | FrameBytes | null = typeof written === 'string' ? written : null;
+  const assembler = new FrameAssembler();
+  if (typeof written !== 'string') for (const message of messagesOf(written)) data = assembler.push(message);
+  const frame = readFrame(data!);
+  expect(frame.head).toStrictEqual({ id: 1 });
+  return frame.split ? frame.readBody(yieldTurn) : frame.readBody();
+}
+
+describe('frames', () => {
+  it.each(wireCases)('carry %s exactly', async (_name, build) => {
+    const value = build();
+    const received = await throughFrame(value);
+    // toStrictEqual walks 30 MiB of rows too slowly; the shared comparison is exact as well.
+    expect(sameWireValue(received, value)).toBe(true);
+  });
+
+  it.each([
+    ['a bigint and a number', 5n, 5],
+    ['bytes and a list', new Uint8Array([1]), [1]],
+    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['a longer list', [1], [1, undefined]],
+  ])('are compared type for type: %s differ', (_name, a, b) => {
+    expect(sameWireValue(a, b)).toBe(false);
+  });
+
+  it('refuse a value nested too deep, when writing and when reading', async () => {
+    expect(() => encodeFrame({ id: 1 }, nested(TOO_DEEP))).toThrow(
+      expect.objectContaining({ code: PlatformErrorCode.wireFormat }),
+    );
+    const deepText = `{"id":1}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`;
+    const frame = readFrame(deepText);
+    expect(frame.split).toBe(false);
+    expect(() => (frame.split ? null : frame.readBody())).toThrow(
+      expect.objectContaining({ code: PlatformErrorCode.wireFormat }),
+    );
+  });
+
+  it('read a long body a part at a time, giving the thread back between parts', async () => {
+    const rows = Array.from({ length: 200_000 }, (_, i) => [BigInt(i), `row ${i}`, i / 4]);
+    let turns = 0;
+    const received = await throughFrame(rows, async () => {
+      turns++;
+    });
+    expect(sameWireValue(received, rows)).toBe(true);
+    expect(turns).toBeGreaterThan(0);
   });
 });

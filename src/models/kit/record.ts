@@ -75,14 +75,18 @@ export function defineRecord<S extends Schema>(recordName: string, schema: S): R
     static readonly schema = schema;
 
     constructor(init: Fields = {}) {
-      for (const [key, spec] of entries) {
+      const self = this as unknown as Fields;
+      // Plain stores and one freeze give each field the same read-only own property as defining
+      // it would, at a fraction of the cost: records are made by the thousand.
+      for (let i = 0; i < entries.length; i++) {
+        const [key, spec] = entries[i]!;
         const given = init[key];
         let value: unknown;
         if (given !== undefined && (given !== null || spec.nullable)) value = spec.adopt(given);
         else if (spec.defaultValue !== null) value = spec.defaultValue.value;
         else if (spec.nullable) value = null;
         else throw new TypeError(`${recordName}: the field ${key} is required`);
-        Object.defineProperty(this, key, { value, enumerable: true });
+        self[key] = value;
       }
       Object.freeze(this);
     }
@@ -141,7 +145,7 @@ export function decodeRecord<C extends AnyRecordClass>(
   if (!isJsonObject(json))
     throw DecodeError.type(`Expected an object for ${type.recordName}, got ${jsonKind(json)}`);
   const init: Fields = {};
-  for (const [key, spec] of Object.entries(type.schema)) {
+  for (const [key, spec] of schemaEntries(type.schema)) {
     if (fixed !== undefined && Object.hasOwn(fixed, key)) {
       init[key] = (fixed as Fields)[key];
       continue;
@@ -165,12 +169,24 @@ export function decodeRecord<C extends AnyRecordClass>(
   return new (type as unknown as new (init: Fields) => InstanceType<C>)(init);
 }
 
+const entriesOfSchemas = new WeakMap<Schema, readonly (readonly [string, AnyFieldSpec])[]>();
+
+/** The fields of a schema in declaration order, listed once per schema. */
+function schemaEntries(schema: Schema): readonly (readonly [string, AnyFieldSpec])[] {
+  let entries = entriesOfSchemas.get(schema);
+  if (entries === undefined) {
+    entries = Object.entries(schema);
+    entriesOfSchemas.set(schema, entries);
+  }
+  return entries;
+}
+
 /** Writes every field under its key, in declaration order; none is written as null. */
 export function encodeRecord(record: object): JsonObject {
   const { schema } = record.constructor as AnyRecordClass;
   const self = record as Fields;
   const out: JsonObject = {};
-  for (const [key, spec] of Object.entries(schema)) {
+  for (const [key, spec] of schemaEntries(schema)) {
     const value = self[key];
     out[spec.jsonKey ?? key] = value === null ? null : spec.codec.encode(value);
   }

@@ -2,11 +2,14 @@ import { ChannelPeer } from '../channel-peer';
 import { Emitter } from '../emitter';
 import { BridgeClosedError } from '../errors';
 import type { ChannelTransport, MethodCallHandler } from '../method-channel';
+import type { YieldTurn } from '../wire-frame';
+import type { WireMessage } from '../wire-messages';
 
 /** What the bridge needs of a WebSocket; the browser's own, or `ws` in Node. */
 export interface BridgeSocket {
-  send(data: string): void;
+  send(data: WireMessage): void;
   close(): void;
+  binaryType: string;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
@@ -14,6 +17,17 @@ export interface BridgeSocket {
 }
 
 export type BridgeSocketFactory = (url: string) => BridgeSocket;
+
+/** A message posted to itself comes back in the next turn, without the clamping of nested timers. */
+const nextTurn: YieldTurn = () =>
+  new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 
 /** The page's end of the bridge to the host. */
 export class BridgeConnection implements ChannelTransport {
@@ -34,7 +48,8 @@ export class BridgeConnection implements ChannelTransport {
   ): Promise<BridgeConnection> {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
-      const peer = new ChannelPeer((frame) => socket.send(frame));
+      socket.binaryType = 'arraybuffer';
+      const peer = new ChannelPeer({ send: (message) => socket.send(message), yieldTurn: nextTurn });
       const connection = new BridgeConnection(socket, peer);
       let opened = false;
       socket.onopen = () => {
@@ -42,7 +57,14 @@ export class BridgeConnection implements ChannelTransport {
         resolve(connection);
       };
       socket.onmessage = (event) => {
-        if (typeof event.data === 'string') peer.receive(event.data);
+        const { data } = event;
+        try {
+          if (typeof data === 'string') peer.receive(data);
+          else if (data instanceof ArrayBuffer) peer.receive(new Uint8Array(data));
+        } catch {
+          // Messages that do not add up to frames leave nothing on this socket to trust.
+          socket.close();
+        }
       };
       socket.onerror = () => undefined;
       socket.onclose = () => {

@@ -28,7 +28,8 @@ export class BridgeSqliteService implements SqliteService {
       exec: async (sql) => {
         await this.call(SqliteMethod.exec, { db, sql });
       },
-      batch: (statements: readonly SqlStatement[]) => this.call(SqliteMethod.batch, { db, statements }),
+      batch: (statements: Iterable<SqlStatement>) =>
+        this.call(SqliteMethod.batch, { db, statements: Array.from(statements) }),
       close: async () => {
         await this.call(SqliteMethod.close, { db });
       },

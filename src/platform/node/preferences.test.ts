@@ -60,6 +60,13 @@ describe('the preference store', () => {
     expect([...(await reopened.keys())].sort()).toStrictEqual(Object.keys(values).sort());
   });
 
+  it('keeps a preference named like a wire tag, alone in the store, readable after a reopen', async () => {
+    const dir = await temp.make();
+    await (await new NodePreferenceService(dir).open()).set('$bytes', 'AAEC');
+    const reopened = await new NodePreferenceService(dir).open();
+    expect(await reopened.get('$bytes')).toBe('AAEC');
+  });
+
   it('reports a damaged store as unavailable, never as empty, and leaves its file alone', async () => {
     const dir = await temp.make();
     const file = path.join(dir, PREFERENCES_FILE_NAME);

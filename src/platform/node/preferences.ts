@@ -107,7 +107,14 @@ async function openStore(file: string, disk: PreferenceDisk): Promise<Preference
 }
 
 function parseStore(text: string): Map<string, PreferenceValue> {
-  const decoded = decodeWire(text);
+  let decoded: unknown;
+  try {
+    decoded = decodeWire(text);
+  } catch (error) {
+    throw new Error(
+      `The preference file is damaged: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
     throw new Error('The preference file does not hold an object');
   }

@@ -2,7 +2,8 @@ import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDirs } from '../../test-support/temp-dir';
-import type { SqliteDatabase } from '../sqlite';
+import type { SqliteDatabase, SqlValue } from '../sqlite';
+import { sqlRows } from '../sqlite-rows';
 import { SqliteError } from '../sqlite-errors';
 import { NodeFileService } from './files';
 import { NodeSqliteService } from './sqlite';
@@ -63,6 +64,93 @@ describe('SQLite on its worker', () => {
       { sql: 'SELECT label FROM t', mode: 'all' },
     ]);
     expect(results[1]).toStrictEqual([{ label: 'one' }]);
+  });
+
+  it('takes statements as they are made: one that cannot be made leaves nothing of the batch', async () => {
+    const db = await database();
+    const failure = new Error('not made');
+    function* statements() {
+      yield { sql: "INSERT INTO t (id, label) VALUES (1, 'one')" };
+      throw failure;
+    }
+    await expect(db.batch(statements())).rejects.toBe(failure);
+    expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+    expect(await db.batch([{ sql: "INSERT INTO t (id, label) VALUES (1, 'one')" }])).toHaveLength(1);
+  });
+
+  it('rolls back only its own statements inside a transaction the database already has', async () => {
+    const db = await database();
+    await db.exec("BEGIN; INSERT INTO t (id, label) VALUES (1, 'before')");
+    const failing = db.batch([
+      { sql: "INSERT INTO t (id, label) VALUES (2, 'batch')" },
+      { sql: 'INSERT INTO t (id, label) VALUES (3, NULL)' },
+    ]);
+    await expect(failing).rejects.toMatchObject({ sqliteCode: 'SQLITE_CONSTRAINT_NOTNULL' });
+    await db.batch([{ sql: "INSERT INTO t (id, label) VALUES (4, 'after')" }]);
+    await db.exec('COMMIT');
+    expect(await db.values('SELECT id FROM t ORDER BY id')).toStrictEqual([[1n], [4n]]);
+  });
+
+  it('runs a statement once for each parameter row, naming the rows that changed nothing', async () => {
+    const db = await database();
+    await db.run("INSERT INTO t (id, label) VALUES (2, 'kept')");
+    const [result] = await db.batch([
+      {
+        sql: 'INSERT INTO t (id, label) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM t WHERE id = ?)',
+        rows: sqlRows([
+          [1n, 'one', 1n],
+          [2n, 'two', 2n],
+          [3n, 'three', 3n],
+          [1n, 'again', 1n],
+        ]),
+      },
+    ]);
+    expect(result).toStrictEqual({ changes: 2, lastInsertRowid: 3n, unchangedRows: [1, 3] });
+    expect(await db.values('SELECT id, label FROM t ORDER BY id')).toStrictEqual([
+      [1n, 'one'],
+      [2n, 'kept'],
+      [3n, 'three'],
+    ]);
+    const reading = db.batch([{ sql: 'SELECT id FROM t WHERE id = ?', rows: sqlRows([[1n]]) }]);
+    await expect(reading).rejects.toMatchObject({ sqliteCode: 'SQLITE_MISUSE' });
+  });
+
+  it('keeps every kind of value of packed rows exactly', async () => {
+    const db = await database();
+    const rows: SqlValue[][] = [
+      [2n ** 63n - 1n, 'é ✓ \uD83D\uDE00', new Uint8Array([0, 255]), 0.5],
+      [-(2n ** 63n), '', null, -1e300],
+      [7n, 'x'.repeat(100_000), new Uint8Array(0), 5],
+    ];
+    await db.batch([
+      { sql: 'INSERT INTO t (id, label, data, score) VALUES (?, ?, ?, ?)', rows: sqlRows(rows) },
+    ]);
+    expect(await db.values('SELECT id, label, data, score FROM t ORDER BY id')).toStrictEqual([
+      rows[1],
+      rows[2],
+      rows[0],
+    ]);
+  });
+
+  it.each([
+    ['an integer beyond 64 bits', [[2n ** 64n, 'a']], 'SQLITE_ERROR'],
+    ['rows that do not add up', 'broken', 'SQLITE_MISUSE'],
+  ])('refuses %s with an engine error', async (_name, rows, sqliteCode) => {
+    const db = await database();
+    const packed = rows === 'broken' ? { ...sqlRows([[1n, 'a']]), count: 2 } : sqlRows(rows as SqlValue[][]);
+    const batch = db.batch([{ sql: 'INSERT INTO t (id, label) VALUES (?, ?)', rows: packed }]);
+    await expect(batch).rejects.toMatchObject({ name: 'SqliteError', sqliteCode });
+    expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+  });
+
+  it('gives each use of a statement rows in its own form, though the statement was prepared once', async () => {
+    const db = await database();
+    await db.run("INSERT INTO t (id, label) VALUES (1, 'a')");
+    const sql = 'SELECT id, label FROM t';
+    expect(await db.values(sql)).toStrictEqual([[1n, 'a']]);
+    expect(await db.all(sql)).toStrictEqual([{ id: 1n, label: 'a' }]);
+    expect(await db.get(sql)).toStrictEqual({ id: 1n, label: 'a' });
+    expect(await db.values(sql)).toStrictEqual([[1n, 'a']]);
   });
 
   it('reports a broken statement with the engine code and refuses a closed database', async () => {

@@ -1,3 +1,4 @@
+import { deserialize, serialize } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type { SqlMode, SqlResult, SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
 import { SqliteError } from '../sqlite-errors';
@@ -18,11 +19,15 @@ interface Waiter {
  * process. The worker starts with the first open and stops when the last database closes. A
  * database belongs to the worker that opened it: once that worker is gone, its handle is refused
  * rather than sent to a newer worker, whose handles are numbered afresh.
+ *
+ * Messages cross serialized into a buffer that is handed over rather than copied again, which
+ * measured quicker than the structured copy of a message.
  */
 export class NodeSqliteService implements SqliteService {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Waiter>();
   private nextId = 1;
+  private nextBatch = 1;
   /** Databases open or being opened; the worker stops only when this reaches 0. */
   private inUse = 0;
 
@@ -60,11 +65,24 @@ export class NodeSqliteService implements SqliteService {
       exec: async (sql) => {
         await call({ op: 'exec', sql }, [sql]);
       },
-      batch: (statements: readonly SqlStatement[]) =>
-        call<readonly SqlResult[]>(
-          { op: 'batch', statements },
-          statements.map((s) => s.sql),
-        ),
+      batch: (statements: Iterable<SqlStatement>) => {
+        if (closed || this.worker !== worker)
+          return Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
+        const batch = this.nextBatch++;
+        // Each statement goes to the worker as soon as it is made, so the worker runs it while the
+        // next one is being made; nothing else can come between them, since this loop holds the thread.
+        try {
+          for (const statement of statements) {
+            const refused = refusal([statement.sql]);
+            if (refused) throw refused;
+            this.post(worker, { op: 'batchPart', db: handle, batch, statement });
+          }
+        } catch (error) {
+          this.post(worker, { op: 'batchAbort', db: handle, batch });
+          return Promise.reject(error);
+        }
+        return call<readonly SqlResult[]>({ op: 'batchEnd', batch });
+      },
       close: async () => {
         if (closed) return;
         try {
@@ -81,14 +99,21 @@ export class NodeSqliteService implements SqliteService {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
-      worker.postMessage({ ...message, id });
+      this.post(worker, { ...message, id });
     });
+  }
+
+  /** Sends a message; the worker answers those with an id. */
+  private post(worker: Worker, message: Record<string, unknown>): void {
+    const bytes = serialize(message);
+    worker.postMessage(bytes.buffer, [bytes.buffer]);
   }
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite-worker.mjs', import.meta.url));
-    worker.on('message', (reply: Reply) => {
+    worker.on('message', (data: ArrayBuffer) => {
+      const reply = deserialize(new Uint8Array(data)) as Reply;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
