@@ -7,21 +7,28 @@ export type ScriptedAnswer =
   /** The method answers as usual after the delay. */
   | { readonly kind: 'delay'; readonly ms: number }
   /** The next calls answer these results, one call each in order; later calls answer as usual. */
-  | { readonly kind: 'results'; readonly results: readonly unknown[] };
+  | { readonly kind: 'results'; readonly results: readonly unknown[] }
+  /** The next calls are answered by these replies, one call each in order; later calls as usual. */
+  | { readonly kind: 'sequence'; readonly replies: readonly ScriptedReply[] };
 
 /** How one call is answered: as scripted, or with the next of the scripted results. */
 export type ScriptedReply =
-  | Exclude<ScriptedAnswer, { readonly kind: 'results' }>
+  | Exclude<ScriptedAnswer, { readonly kind: 'results' | 'sequence' }>
   | { readonly kind: 'result'; readonly result: unknown };
 
-/** The reply for one call of `method`; a list of results gives up its first entry. */
+/** The reply for one call of `method`; a list of results or replies gives up its first entry. */
 function take(answers: Map<string, ScriptedAnswer>, method: string): ScriptedReply | undefined {
   const answer = answers.get(method);
-  if (answer?.kind !== 'results') return answer;
-  const [first, ...rest] = answer.results;
+  if (answer === undefined) return undefined;
+  if (answer.kind !== 'results' && answer.kind !== 'sequence') return answer;
+  const replies =
+    answer.kind === 'results'
+      ? answer.results.map((result): ScriptedReply => ({ kind: 'result', result }))
+      : answer.replies;
+  const [first, ...rest] = replies;
   if (rest.length === 0) answers.delete(method);
-  else answers.set(method, { kind: 'results', results: rest });
-  return answer.results.length === 0 ? undefined : { kind: 'result', result: first };
+  else answers.set(method, { kind: 'sequence', replies: rest });
+  return first;
 }
 
 /** A session method may also answer a value of the test's own, in place of the host's decision. */

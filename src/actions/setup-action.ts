@@ -391,6 +391,14 @@ export class SetupAction extends Notifier<void> {
     return this.tun.getTunRuntimeState();
   }
 
+  /**
+   * The same read, failing with the core's own error, for callers that tell a core still coming
+   * up from one that refused.
+   */
+  readTunRuntimeState(): Promise<TunRuntimeState> {
+    return this.tun.readTunRuntimeState();
+  }
+
   /** Switches TUN after every earlier switch has finished, confirmed by a read-back; never fails. */
   setTunEnabled(wanted: boolean): Promise<TunApplyResult> {
     return this.tun.setTunEnabled(wanted);

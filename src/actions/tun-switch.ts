@@ -71,11 +71,15 @@ export class TunSwitch {
     return wanted && this.ref.read(authorizedTunEnableProvider) === 'authorized';
   }
 
+  /** The core's TUN state within 3 s; the core's own error when it fails, also one raised at once. */
+  async readTunRuntimeState(): Promise<TunRuntimeState> {
+    return this.ref.read(coreHandlerProvider).getTunRuntimeState();
+  }
+
   /** The core's TUN state within 3 s; a failure is an error result, never thrown. */
   async getTunRuntimeState(): Promise<Result<TunRuntimeState>> {
     try {
-      const state = await this.ref.read(coreHandlerProvider).getTunRuntimeState();
-      return Result.success(state, 'TunRuntimeState');
+      return Result.success(await this.readTunRuntimeState(), 'TunRuntimeState');
     } catch (error) {
       return Result.error(errorText(error), 'TunRuntimeState');
     }

@@ -1,0 +1,44 @@
+/** Errors of the core-facing bindings. They stay inside a binding, which shows a result member. */
+import { withTimeout } from '../../foundation/future-ext';
+import { CoreTimeoutError } from '../../core/core-method-exception';
+
+export type CoreBindingErrorCode =
+  /** The route chosen in the managed group cannot be carried over to the mode about to be used. */
+  | 'modeSelection.routeUnavailable'
+  /** The core did not take the carried-over route. */
+  | 'modeSelection.notApplied'
+  /** The migration could not confirm that the listener stopped. */
+  | 'modeMigration.stopUnconfirmed'
+  /** The configuration in rule mode was not applied. */
+  | 'modeMigration.notApplied'
+  /** The core reports another mode than the one migrated to. */
+  | 'modeMigration.modeMismatch';
+
+export class CoreBindingError extends Error {
+  override readonly name = 'CoreBindingError';
+
+  constructor(
+    readonly code: CoreBindingErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The read, failing with a time-out when it has not settled within `timeoutMs`. */
+export function boundedRead<T>(what: string, timeoutMs: number, read: () => Promise<T>): Promise<T> {
+  return withTimeout((async () => read())(), {
+    timeoutMs,
+    onTimeout: () => {
+      throw new CoreTimeoutError(what, timeoutMs);
+    },
+  });
+}
+
+export function isTimeout(error: unknown): boolean {
+  return error instanceof CoreTimeoutError;
+}
