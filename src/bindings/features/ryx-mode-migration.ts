@@ -49,11 +49,12 @@ export const ryxModeWriteProvider = computedProvider(
   kept,
 );
 
+/** Every apply of the setup action sets the configuration up, changed or not. */
 export const ryxModeApplyProvider = computedProvider(
   'ryxModeApplyProvider',
   (ref): (() => Promise<boolean>) =>
     () =>
-      ref.notifier(setupActionProvider).applyProfile({ force: true, silence: true }),
+      ref.notifier(setupActionProvider).applyProfile({ silence: true }),
   kept,
 );
 
