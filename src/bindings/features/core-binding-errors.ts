@@ -1,5 +1,4 @@
 /** Errors of the core-facing bindings. They stay inside a binding, which shows a result member. */
-import { withTimeout } from '../../foundation/future-ext';
 import { CoreTimeoutError } from '../../core/core-method-exception';
 
 export type CoreBindingErrorCode =
@@ -29,13 +28,24 @@ export class CoreBindingError extends Error {
   }
 }
 
-/** The read, failing with a time-out when it has not settled within `timeoutMs`. */
+/**
+ * The read, failing with a time-out when it has not settled within `timeoutMs`. The bound is
+ * armed before the read starts, so that it expires before any bound of the same length the read
+ * sets inside, and a slow core reads as a time-out rather than as a missing answer.
+ */
 export function boundedRead<T>(what: string, timeoutMs: number, read: () => Promise<T>): Promise<T> {
-  return withTimeout((async () => read())(), {
-    timeoutMs,
-    onTimeout: () => {
-      throw new CoreTimeoutError(what, timeoutMs);
-    },
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CoreTimeoutError(what, timeoutMs)), timeoutMs);
+    (async () => read())().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
 }
 

@@ -180,6 +180,17 @@ describe('what is refused before anything is sent', () => {
     await vi.waitFor(() => expect(bed.view().status).toBe('disconnected'));
   });
 
+  it('waits for the core when built before it started, then confirms the stopped listener', async () => {
+    const bed = await beds.make();
+    await bed.addProfile(home, profileYaml());
+    const view = () => bed.container.read(f1ConnectionBindingProvider);
+    expect(view()).toMatchObject({ status: 'error', error: 'coreUnavailable', coreStarting: false });
+    const starting = bed.core.startCore();
+    expect(view()).toMatchObject({ error: 'coreUnavailable', coreStarting: true });
+    await starting;
+    await vi.waitFor(() => expect(view().status).toBe('disconnected'));
+  });
+
   it('refuses every tap once the app asked to exit', async () => {
     const bed = await disconnected();
     expect(await bed.container.read(appLifecycleProvider).requestAppExit()).toBe('exit');
