@@ -1,7 +1,8 @@
 /**
  * Where the setup action asks whether the proxy may start. The authorization lease is kept by the
  * authorization binding, above this layer, so the app fills this provider with it when it creates
- * the container; without that no lease can be confirmed and every start is refused.
+ * the container (`startGateOverrides()` of `src/bindings/authorization/start-gate.ts`); without
+ * that no lease can be confirmed and every start is refused.
  */
 import { currentAppLocalizations } from '../l10n/app-localizations';
 import { computedProvider } from '../state/providers';

@@ -28,7 +28,7 @@ import type { Profile } from '../models/profile';
 import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
 import { BridgeFileService } from '../platform/bridge/files';
 import { createNodePlatform } from '../platform/node';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, type Platform } from '../platform/platform';
 import { system } from '../features/system/system';
 import { coreHandlerProvider } from '../state/core-providers';
 import { sharedStateProvider } from '../state/derived-providers';
@@ -44,13 +44,23 @@ import { tempDirs } from './temp-dir';
 import WebSocket from 'ws';
 
 export interface ActionBedOptions {
-  /** The authorization gate; one that lets every start through when left out. */
-  readonly gate?: StartAuthorization;
+  /** The authorization gate; one that lets every start through when left out; null: the overrides give it. */
+  readonly gate?: StartAuthorization | null;
   /** The system's answer to the TUN authorisation; this platform's own when left out. */
   readonly authorizeCore?: () => Promise<AuthorizeCode>;
   /** Start-up has finished (true when left out). */
   readonly init?: boolean;
   readonly overrides?: readonly Override[];
+  /** Test authorities the host and the program trust (a loopback panel's). */
+  readonly trustedCertificates?: readonly string[];
+  /** Overrides made over the bed's bridge before the container exists, after the test's own. */
+  readonly prepare?: (bridge: ActionBedBridge) => Promise<readonly Override[]>;
+}
+
+export interface ActionBedBridge {
+  readonly connection: BridgeConnection;
+  /** The program's platform, installed. */
+  readonly platform: Platform;
 }
 
 export interface ActionBed {
@@ -120,7 +130,12 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
       const assets = path.join(dir, 'page', 'assets', 'data');
       await mkdir(assets, { recursive: true });
       for (const name of GEO_DATA_FILES) await writeFile(path.join(assets, name), `asset ${name}`);
-      const host = await startHost({ dataDir: path.join(dir, 'data'), staticDir: path.join(dir, 'page') });
+      const trustedCertificates = options.trustedCertificates ?? [];
+      const host = await startHost({
+        dataDir: path.join(dir, 'data'),
+        staticDir: path.join(dir, 'page'),
+        trustedCertificates,
+      });
       closers.push(() => host.close());
       const control = testControl(host);
       control.listenOnSystemPorts();
@@ -135,9 +150,11 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
         channels: connection,
         tasks: computeTasks,
         reviveComputeError,
+        trustedCertificates,
       });
       const platform = { ...page, files: new BridgeFileService(connection) };
       installPlatform(platform);
+      const prepared = (await options.prepare?.({ connection, platform })) ?? [];
 
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const lines: LoggedLine[] = [];
@@ -154,7 +171,9 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
       const container = createContainer({
         overrides: [
           coreHandlerProvider.overrideWithValue(controller),
-          startAuthorizationProvider.overrideWithValue(options.gate ?? gate(true)),
+          ...(options.gate === null
+            ? []
+            : [startAuthorizationProvider.overrideWithValue(options.gate ?? gate(true))]),
           noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
           actionServicesProvider.overrideWithValue({
             ...services,
@@ -168,6 +187,7 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
           }),
           initProvider.overrideWithValue(options.init ?? true),
           ...(options.overrides ?? []),
+          ...prepared,
         ],
       });
       closers.push(() => container.dispose());

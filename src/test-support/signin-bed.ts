@@ -19,7 +19,7 @@ import { HttpClientFactory } from '../features/http/http-factory';
 import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
 import { MethodChannel } from '../platform/method-channel';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, type Platform } from '../platform/platform';
 import { AndroidKeystoreSavedCredentialStore } from '../ryx/account/ryx-saved-credential-store';
 import { AndroidKeystoreSessionStore } from '../ryx/account/ryx-session-store';
 import { SESSION_CHANNEL } from '../ryx/api/session-channel';
@@ -29,12 +29,25 @@ import { syncAndroidXboardOrigin } from '../ryx/api/xboard-origin-sync';
 import { PreferencesXboardOriginStore } from '../ryx/api/xboard-origin-store';
 import { HttpXboardTransport } from '../ryx/api/xboard-transport';
 import { XboardTrustedOriginPool } from '../ryx/api/xboard-trusted-origin-pool';
-import { XboardAuthorizationAdapter } from '../ryx/authorization/panel-authorization-reader';
+import {
+  XboardAuthorizationAdapter,
+  type RyxAuthorizationReader,
+} from '../ryx/authorization/panel-authorization-reader';
 import { createStrictAuthorizationClient } from '../ryx/authorization/ryx-authorization-transport';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import type { Override } from '../state/providers';
 
-export interface SignInBed {
+/** The program's panel stack: the configuration, the pool, both transports and the client. */
+export interface ProgramPanelStack {
+  readonly config: XboardApiConfig;
+  readonly pool: XboardTrustedOriginPool;
+  /** The main panel transport and the authorization transport, over one pool. */
+  readonly transport: HttpXboardTransport;
+  readonly authorizationTransport: HttpXboardTransport;
+  readonly client: XboardApiClient;
+}
+
+export interface SignInBed extends ProgramPanelStack {
   readonly panel: FakePanel;
   readonly host: Host;
   readonly control: HostTestControl;
@@ -42,12 +55,6 @@ export interface SignInBed {
   /** The program's platform: Node services, channels over the bridge. */
   readonly platform: NodePlatform;
   readonly session: MethodChannel;
-  readonly config: XboardApiConfig;
-  readonly pool: XboardTrustedOriginPool;
-  /** The main panel transport and the authorization transport, over one pool. */
-  readonly transport: HttpXboardTransport;
-  readonly authorizationTransport: HttpXboardTransport;
-  readonly client: XboardApiClient;
   /** The panel's user of an e-mail. */
   user(email: string): PanelUser;
   close(): Promise<void>;
@@ -87,28 +94,12 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
     });
     closers.push(() => platform.http.close());
     const session = new MethodChannel(SESSION_CHANNEL, connection);
-    const config = new XboardApiConfig({
-      origin: panel.origins[0]!,
-      secondaryOrigin: panel.origins[1]!,
+    const stack = await programPanelStack({
+      panel,
       originListPublicKey: keys.publicKeySpki,
+      platform,
+      session,
     });
-    const pool = new XboardTrustedOriginPool({
-      config,
-      store: new PreferencesXboardOriginStore(() => platform.preferences.open()),
-      sync: syncAndroidXboardOrigin(() => session),
-    });
-    const factory = new HttpClientFactory(platform.http);
-    const transport = new HttpXboardTransport({
-      pool,
-      periodicRefresh: false,
-      http: createStrictAuthorizationClient(factory),
-    });
-    const authorizationTransport = new HttpXboardTransport({
-      pool,
-      periodicRefresh: false,
-      http: createStrictAuthorizationClient(factory),
-    });
-    await pool.initialize();
     return {
       panel,
       host,
@@ -116,11 +107,7 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
       connection,
       platform,
       session,
-      config,
-      pool,
-      transport,
-      authorizationTransport,
-      client: new XboardApiClient(transport, config),
+      ...stack,
       user: (email) => {
         const user = panel.state.userByEmail(email);
         if (user === undefined) throw new Error(`The panel has no user ${email}`);
@@ -134,6 +121,66 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
   }
 }
 
+export interface ProgramPanelStackOptions {
+  readonly panel: FakePanel;
+  readonly originListPublicKey: string;
+  /** A platform that trusts the panel's test authority. */
+  readonly platform: Platform;
+  /** The host's session channel, which the pool syncs as the app's does. */
+  readonly session: MethodChannel;
+}
+
+/** The program's panel stack on the panel's origins, initialised. */
+export async function programPanelStack(options: ProgramPanelStackOptions): Promise<ProgramPanelStack> {
+  const { panel, platform, session } = options;
+  const config = new XboardApiConfig({
+    origin: panel.origins[0]!,
+    secondaryOrigin: panel.origins[1]!,
+    originListPublicKey: options.originListPublicKey,
+  });
+  const pool = new XboardTrustedOriginPool({
+    config,
+    store: new PreferencesXboardOriginStore(() => platform.preferences.open()),
+    sync: syncAndroidXboardOrigin(() => session),
+  });
+  const factory = new HttpClientFactory(platform.http);
+  const transport = new HttpXboardTransport({
+    pool,
+    periodicRefresh: false,
+    http: createStrictAuthorizationClient(factory),
+  });
+  const authorizationTransport = new HttpXboardTransport({
+    pool,
+    periodicRefresh: false,
+    http: createStrictAuthorizationClient(factory),
+  });
+  await pool.initialize();
+  return { config, pool, transport, authorizationTransport, client: new XboardApiClient(transport, config) };
+}
+
+/**
+ * The sign-in's services on a panel stack and the host's session channel: the bindings' panel
+ * client, the login binding's client and stores, and the lease's panel reader (its own unless given).
+ */
+export function signInOverrides(
+  stack: ProgramPanelStack,
+  session: MethodChannel,
+  panelReader: RyxAuthorizationReader = new XboardAuthorizationAdapter(
+    stack.authorizationTransport,
+    stack.config,
+  ),
+): Override[] {
+  return [
+    xboardPanelClientProvider.overrideWithValue(stack.client),
+    xboardLoginServicesProvider.overrideWithValue({
+      client: stack.client,
+      sessions: new AndroidKeystoreSessionStore(session),
+      savedCredentials: new AndroidKeystoreSavedCredentialStore(session),
+    }),
+    ryxAuthorizationReaderProvider.overrideWithValue(panelReader),
+  ];
+}
+
 /**
  * A state container whose sign-in and account bindings work over the bed: the bed's platform
  * installed, the bindings' panel client and the login binding's services on the bed's panel and
@@ -141,18 +188,5 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
  */
 export function signInContainer(bed: SignInBed, overrides: readonly Override[] = []): Container {
   installPlatform(bed.platform);
-  return createContainer({
-    overrides: [
-      xboardPanelClientProvider.overrideWithValue(bed.client),
-      xboardLoginServicesProvider.overrideWithValue({
-        client: bed.client,
-        sessions: new AndroidKeystoreSessionStore(bed.session),
-        savedCredentials: new AndroidKeystoreSavedCredentialStore(bed.session),
-      }),
-      ryxAuthorizationReaderProvider.overrideWithValue(
-        new XboardAuthorizationAdapter(bed.authorizationTransport, bed.config),
-      ),
-      ...overrides,
-    ],
-  });
+  return createContainer({ overrides: [...signInOverrides(bed, bed.session), ...overrides] });
 }
