@@ -183,6 +183,17 @@ describe('a running proxy', () => {
     expect(app.panelReads()).toBe(reads);
   });
 
+  it('is stopped with the reason the manager reports, the sign-in kept', async () => {
+    const app = await signedIn(await beds.app(), { running: true });
+    expect(app.lease.revokeFromManager('plan_unmapped')).toBe(false);
+    expect(app.authorization()).toEqual(RyxAuthorizationState.of('noPlan'));
+    await until(() => !app.running() && hostMethods(app).includes(SessionMethod.revokeDeviceAuthorization));
+    expect([app.notices, app.loginState().status]).toEqual([
+      ['warning: No active plan. Purchase a plan in the store.'],
+      'authenticated',
+    ]);
+  });
+
   it('is stopped without a notice when the user signs out', async () => {
     const app = await signedIn(await beds.app(), { running: true });
     await app.login.logout();
