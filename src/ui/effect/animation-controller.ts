@@ -64,10 +64,15 @@ export class AnimationController implements Animation {
   }
 
   /** Jumps to `value` and stops; the status becomes dismissed at 0, completed at 1. */
-  set value(value: number) {
+  jumpTo(value: number): void {
     this.stop();
-    this.setValue(Math.min(1, Math.max(0, value)));
+    this.emitValue(Math.min(1, Math.max(0, value)));
     this.setStatus(this.current >= 1 ? 'completed' : this.current <= 0 ? 'dismissed' : this.state);
+  }
+
+  setDurations(durations: AnimationDurations): void {
+    this.duration = durations.duration;
+    this.reverseDuration = durations.reverseDuration;
   }
 
   forward(): void {
@@ -100,14 +105,14 @@ export class AnimationController implements Animation {
     // A partial run takes its share of the full duration, so the speed stays the same.
     const ms = fullMs * Math.abs(target - from);
     if (ms <= 0) {
-      this.setValue(target);
+      this.emitValue(target);
       this.setStatus(target === 1 ? 'completed' : 'dismissed');
       return;
     }
     const start = this.frames.now();
     const tick = (now: number): void => {
       const progress = Math.min(1, Math.max(0, (now - start) / ms));
-      this.setValue(from + (target - from) * progress);
+      this.emitValue(from + (target - from) * progress);
       if (progress < 1) {
         this.frame = this.frames.request(tick);
         return;
@@ -118,7 +123,7 @@ export class AnimationController implements Animation {
     this.frame = this.frames.request(tick);
   }
 
-  private setValue(value: number): void {
+  private emitValue(value: number): void {
     if (value === this.current) return;
     this.current = value;
     for (const listener of [...this.listeners]) listener();

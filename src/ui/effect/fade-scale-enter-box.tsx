@@ -17,7 +17,7 @@ export function FadeScaleEnterBox({ children }: { readonly children?: ReactNode 
   const animation = useMemo(() => curvedAnimation(controller, Curves.easeInOut), [controller]);
   useEffect(() => {
     if (controller.status !== 'dismissed') return;
-    if (controller.duration === 0) controller.value = 1;
+    if (controller.duration === 0) controller.jumpTo(1);
     else controller.forward();
     // Decided once, on the first mount.
   }, [controller]);

@@ -20,7 +20,9 @@ export function useIsDraggedCopy(): boolean {
 /** `pickUp` is 0 when the row is lifted and 1 when it is fully picked up. */
 export function commonProxyDecorator(row: ReactNode, pickUp: number): ReactNode {
   return (
-    <div style={{ transform: `scale(${lerp(1, 1.02, Curves.easeInOut(pickUp))})`, transformOrigin: 'center' }}>
+    <div
+      style={{ transform: `scale(${lerp(1, 1.02, Curves.easeInOut(pickUp))})`, transformOrigin: 'center' }}
+    >
       <ProxyDecoratorProvider>{row}</ProxyDecoratorProvider>
     </div>
   );

@@ -6,11 +6,10 @@ import { AnimationController, type Animation, type AnimationDurations } from './
 export function useAnimationController(durations: AnimationDurations, initialValue = 0): AnimationController {
   const [controller] = useState(() => {
     const created = new AnimationController(durations);
-    if (initialValue !== 0) created.value = initialValue;
+    if (initialValue !== 0) created.jumpTo(initialValue);
     return created;
   });
-  controller.duration = durations.duration;
-  controller.reverseDuration = durations.reverseDuration;
+  controller.setDurations(durations);
   useEffect(() => () => controller.stop(), [controller]);
   return controller;
 }

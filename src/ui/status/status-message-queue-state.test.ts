@@ -5,20 +5,17 @@ import { resolveDuration } from './message-entry';
 import { StatusMessageQueueState } from './status-message-queue-state';
 
 let logged: string[];
-let mobile: boolean;
 let queue: StatusMessageQueueState;
 
 beforeEach(() => {
   vi.useFakeTimers();
   logged = [];
-  mobile = true;
   let next = 0;
   queue = new StatusMessageQueueState({
     setTimer: (ms, callback) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     newId: () => `m${++next}`,
     log: (text) => logged.push(text),
-    isMobileView: () => mobile,
   });
 });
 afterEach(() => {
@@ -119,7 +116,7 @@ describe('room on screen', () => {
   });
 
   it('makes a fifth error wait on a wide view until one of four times out', () => {
-    mobile = false;
+    queue.setMobileView(false);
     for (const n of [1, 2, 3, 4, 5]) {
       post(`Error ${n}`, 'error');
       seconds(0.5);

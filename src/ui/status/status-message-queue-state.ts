@@ -25,17 +25,14 @@ export interface QueueEnvironment {
   clearTimer(handle: unknown): void;
   newId(): string;
   log(text: string): void;
-  /** Read whenever the queue decides how many cards fit. */
-  isMobileView(): boolean;
 }
 
-export const defaultQueueEnvironment = (isMobileView: () => boolean): QueueEnvironment => ({
+export const defaultQueueEnvironment: QueueEnvironment = {
   setTimer: (ms, callback) => setTimeout(callback, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   newId: uuidV4,
   log: (text) => commonPrint().log(text),
-  isMobileView,
-});
+};
 
 export class StatusMessageQueueState implements StatusMessageQueue {
   private shown: readonly MessageEntry[] = [];
@@ -43,9 +40,16 @@ export class StatusMessageQueueState implements StatusMessageQueue {
   private readonly timers = new Map<string, unknown>();
   private draggedId: string | null = null;
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
-  constructor(private readonly env: QueueEnvironment) {}
+  /** `mobileView`: whether the layout is a phone's, read whenever the queue decides how many cards fit. */
+  constructor(
+    private readonly env: QueueEnvironment,
+    private mobileView = true,
+  ) {}
+
+  setMobileView(mobileView: boolean): void {
+    this.mobileView = mobileView;
+  }
 
   /** The cards, newest first, those animating out included. */
   entries = (): readonly MessageEntry[] => this.shown;
@@ -59,7 +63,7 @@ export class StatusMessageQueueState implements StatusMessageQueue {
     text: string,
     options: { readonly level: MessageLevel; readonly actionState: MessageActionState | null },
   ): void {
-    if (this.disposed || text === '') return;
+    if (text === '') return;
     const { level, actionState } = options;
     const message = new CommonMessage({
       id: this.env.newId(),
@@ -101,17 +105,17 @@ export class StatusMessageQueueState implements StatusMessageQueue {
 
   /** The card's exit animation has ended. */
   removeMessage(id: string): void {
-    if (this.disposed || !this.shown.some((entry) => entry.message.id === id)) return;
+    if (!this.shown.some((entry) => entry.message.id === id)) return;
     this.publish(this.shown.filter((entry) => entry.message.id !== id));
   }
 
+  /** Stops every timer and forgets every message; the queue can take messages again afterwards. */
   dispose(): void {
-    this.disposed = true;
     for (const handle of this.timers.values()) this.env.clearTimer(handle);
     this.timers.clear();
     this.pending = [];
-    this.shown = [];
-    this.listeners.clear();
+    this.draggedId = null;
+    this.publish([]);
   }
 
   private visibleEntries(): MessageEntry[] {
@@ -119,7 +123,7 @@ export class StatusMessageQueueState implements StatusMessageQueue {
   }
 
   private maxVisible(): number {
-    return this.env.isMobileView() ? MOBILE_VISIBLE : WIDE_VISIBLE;
+    return this.mobileView ? MOBILE_VISIBLE : WIDE_VISIBLE;
   }
 
   private merge(message: CommonMessage): boolean {
