@@ -21,6 +21,7 @@ export const ruMessages: MessageTable = {
   authentication: 'Аутентификация',
   authenticationDesc:
     'Требовать учётные данные на локальном порту прокси, чтобы им не пользовались другие локальные приложения',
+  back: 'Назад',
   batteryOptimizationDesc:
     'Чтобы приложение работало в фоне, отключите для него оптимизацию батареи. Нажмите, чтобы открыть настройки.',
   cacheCorrupt: 'Кэш повреждён. Очистить его?',
@@ -46,6 +47,7 @@ export const ruMessages: MessageTable = {
   databaseWriteFailedTip: 'Не удалось сохранить изменение; оно отменено',
   defaultText: 'По умолчанию',
   delete: 'Удалить',
+  dialog: 'Диалоговое окно',
   discoverNewVersion: 'Найдена новая версия',
   edit: 'Изменить',
   emptyTip: 'Поле «{field}» не может быть пустым',
