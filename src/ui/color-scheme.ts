@@ -4,47 +4,9 @@
  * the roles of the scheme in force, light or dark, dynamic or preset.
  */
 import { useTheme } from '@mui/material/styles';
+import type { ColorScheme } from '../state/color-scheme';
 
-export const colorRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'onInverseSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const;
-
-export type ColorRole = (typeof colorRoles)[number];
-
-export type Brightness = 'light' | 'dark';
-
-/** Every role as a CSS colour. */
-export type ColorScheme = { readonly [R in ColorRole]: string } & { readonly brightness: Brightness };
+export type { ColorRole, ColorScheme } from '../state/color-scheme';
 
 declare module '@mui/material/styles' {
   interface Theme {
