@@ -54,6 +54,7 @@ export const plainMessageKeys = [
   'key',
   'launchInterrupted',
   'launchInterruptedTip',
+  'loading',
   'logLevel',
   'mixedPort',
   'networkException',

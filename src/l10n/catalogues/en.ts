@@ -69,6 +69,7 @@ export const enMessages: MessageTable = {
   launchInterrupted: 'Launch did not finish',
   launchInterruptedTip:
     'The app exited unexpectedly while it was starting up last time. Automatic setup was skipped for this launch; you can start it manually to retry.',
+  loading: 'Loading',
   logLevel: 'Log level',
   mixedPort: 'Mixed port',
   networkException: 'Network error, please check your connection and try again',

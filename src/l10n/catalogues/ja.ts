@@ -68,6 +68,7 @@ export const jaMessages: MessageTable = {
   launchInterrupted: '起動が完了しませんでした',
   launchInterruptedTip:
     '前回、起動中にアプリが予期せず終了しました。今回の起動では自動セットアップをスキップしました。手動で開始して再試行できます。',
+  loading: '読み込み中',
   logLevel: 'ログレベル',
   mixedPort: '混合ポート',
   networkException: 'ネットワークエラーです。接続を確認して再試行してください',

@@ -66,6 +66,7 @@ export const zhCnMessages: MessageTable = {
   key: '键',
   launchInterrupted: '启动未完成',
   launchInterruptedTip: '上次启动过程中应用意外退出。本次启动已跳过自动配置，你可以手动启动以重试。',
+  loading: '加载中',
   logLevel: '日志等级',
   mixedPort: '混合端口',
   networkException: '网络异常，请检查连接后重试',

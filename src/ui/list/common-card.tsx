@@ -4,7 +4,7 @@
  * rather than controls nested in a button; content passes taps through to it.
  */
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { CommonCardType } from '../../enum/runtime';
 import { useSchemeColors } from '../color-scheme';
 import { opacity80 } from '../colors';
@@ -19,7 +19,7 @@ export interface CommonCardProps {
   readonly type?: CommonCardType;
   /** Plays the fade-and-scale entrance when first shown. */
   readonly enter?: boolean;
-  /** The id of the element that names the card's tap target. */
+  /** The id of the element that names the card's tap target; its whole content when left out. */
   readonly labelledBy?: string;
   readonly children?: ReactNode;
 }
@@ -33,6 +33,7 @@ export function CommonCard({
   children,
 }: CommonCardProps) {
   const colors = useSchemeColors();
+  const contentId = useId();
   const card = (
     <Box
       data-testid="commonCard"
@@ -47,12 +48,13 @@ export function CommonCard({
       }}
     >
       <ButtonBase
-        aria-labelledby={labelledBy}
+        aria-labelledby={labelledBy ?? contentId}
         disabled={onTap === null}
         onClick={onTap ?? undefined}
         sx={{ position: 'absolute', inset: 0 }}
       />
       <Box
+        id={contentId}
         sx={{
           position: 'relative',
           pointerEvents: 'none',

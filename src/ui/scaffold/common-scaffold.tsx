@@ -75,6 +75,7 @@ export function CommonScaffold({ title, actions = [], body }: CommonScaffoldProp
           </Toolbar>
           {loading && (
             <LinearProgress
+              aria-label={l10n.loading}
               data-testid="scaffoldLoading"
               sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
             />

@@ -49,6 +49,7 @@ export function MessageCard({ message, onAction }: MessageCardProps) {
     >
       {Icon !== null && <Icon sx={{ fontSize: 20, mr: 1.5, color: colors[roles.icon as ColorRole] }} />}
       <Box
+        data-testid="messageText"
         sx={{
           ...textStyles.bodyMedium,
           flex: '1 1 auto',

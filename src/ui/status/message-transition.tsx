@@ -67,9 +67,10 @@ export function MessageTransition({ visible, swiped, onRemoved, children }: Mess
       : forwardCurves[name];
 
   const outer = useAnimatedStyle<HTMLDivElement>(controller, (value) => {
-    // At rest the card takes its own height, so a text that wraps anew is never cut.
-    if (value >= 1) return { height: '' };
-    return { height: `${(inner.current?.offsetHeight ?? 0) * curve('size')(value)}px` };
+    // At rest the card takes its own height, so a text that wraps anew is never cut, and its
+    // shadow is not clipped.
+    if (value >= 1) return { height: '', overflow: 'visible' };
+    return { height: `${(inner.current?.offsetHeight ?? 0) * curve('size')(value)}px`, overflow: 'hidden' };
   });
   const content = useAnimatedStyle<HTMLDivElement>(controller, (value) => ({
     opacity: String(curve('opacity')(value)),
@@ -80,7 +81,8 @@ export function MessageTransition({ visible, swiped, onRemoved, children }: Mess
     <div
       ref={outer}
       data-testid="messageTransition"
-      style={{ overflow: 'hidden', pointerEvents: visible ? 'auto' : 'none', flexShrink: 0 }}
+      data-leaving={visible ? undefined : ''}
+      style={{ pointerEvents: visible ? 'auto' : 'none', flexShrink: 0 }}
     >
       <div ref={inner}>
         <div ref={content}>{children}</div>
