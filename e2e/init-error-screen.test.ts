@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
-import { checkLook } from './support/look';
+import { checkLook } from './support/screens';
 import { openUiHarness, showDemo } from './support/ui-page';
 
 const FAILURE = 'Error: The database file has schema version 7, newer than this app knows (5)';

@@ -4,7 +4,7 @@ import type { Brightness } from '../src/models/system-ui';
 import { colorSchemeFromSeed } from '../src/state/color-scheme';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
-import { checkLook } from './support/look';
+import { checkLook } from './support/screens';
 import { openUiHarness, sampleFrames, showDemo } from './support/ui-page';
 
 /** The turn of the element, in degrees, from its computed transform. */

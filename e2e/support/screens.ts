@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots');
 
@@ -17,4 +18,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => violation.id);
+}
+
+/** Saves the screenshot `name` and expects no serious or critical accessibility violation there. */
+export async function checkLook(page: Page, name: string): Promise<void> {
+  await saveScreenshot(page, name);
+  expect(await seriousViolations(page), `accessibility of ${name}`).toEqual([]);
 }
