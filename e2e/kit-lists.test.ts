@@ -19,7 +19,7 @@ describe.each<Brightness>(['light', 'dark'])('the settings rows and the hosts pa
   });
 
   const open = async (demo: 'settings' | 'hosts', width?: number): Promise<Page> => {
-    const page = await openUiHarness(browser, host, brightness, width);
+    const page = await openUiHarness(browser, host, { brightness, width });
     await showDemo(page, demo);
     return page;
   };

@@ -5,7 +5,7 @@ import { colorSchemeFromSeed } from '../src/state/color-scheme';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
 import { checkLook } from './support/screens';
-import { openUiHarness, sampleFrames, showDemo } from './support/ui-page';
+import { boxOf, openUiHarness, showDemo } from './support/ui-page';
 
 /** The turn of the element, in degrees, from its computed transform. */
 const turnOf = (page: Page, testId: string) =>
@@ -25,6 +25,9 @@ const REFERENCE_COLORS = [
   ['#c4c7c5', 'outlineVariant'],
 ] as const;
 
+/** The page's clock stands still while it is checked. */
+const FROZEN = { frozenClock: true } as const;
+
 describe.each<Brightness>(['light', 'dark'])('motion and empty states (%s)', (brightness) => {
   let browser: Browser;
   let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -37,64 +40,77 @@ describe.each<Brightness>(['light', 'dark'])('motion and empty states (%s)', (br
     await host?.close();
   });
 
-  const open = async (demo: 'effects' | 'illustrations' | 'hosts'): Promise<Page> => {
-    const page = await openUiHarness(browser, host, brightness);
+  const open = async (demo: 'effects' | 'illustrations' | 'hosts', frozenClock = false): Promise<Page> => {
+    const page = await openUiHarness(browser, host, { brightness, frozenClock });
     await showDemo(page, demo);
     return page;
   };
+  const opacityOf = async (page: Page, selector: string) => (await boxOf(page, selector))?.opacity ?? null;
 
-  it('turns the expand icon half a turn, and plays a card entrance to its full size', async () => {
-    const page = await open('effects');
+  it('turns the expand icon half a turn, back from where it stands when flipped midway, and plays a card entrance', async () => {
+    const page = await open('effects', true);
     const ports = page.getByRole('button', { name: 'Ports' });
     expect(await turnOf(page, 'expandIcon')).toBe(0);
     await ports.click();
-    await expect.poll(() => turnOf(page, 'expandIcon')).toBe(180);
-
-    await page.getByRole('button', { name: 'Add a card' }).click();
-    const entering = await sampleFrames(page, ENTRANCE, 2);
-    expect(entering[0]!.opacity).toBeLessThan(1);
-    await page.getByRole('button', { name: 'Add a card' }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('commonCard')
-          .evaluateAll((cards) => cards.map((card) => getComputedStyle(card.parentElement!).transform)),
-      )
-      .toEqual(['matrix(1, 0, 0, 1, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
-    await checkLook(page, `effects-${brightness}`);
+    await page.clock.runFor(100);
+    const midway = await turnOf(page, 'expandIcon');
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(180);
+    await page.clock.runFor(150);
+    expect(await turnOf(page, 'expandIcon')).toBe(180);
 
     await ports.click();
-    await expect.poll(() => turnOf(page, 'expandIcon')).toBe(0);
+    await page.clock.runFor(80);
+    const turningBack = await turnOf(page, 'expandIcon');
+    await ports.click();
+    await page.clock.runFor(16);
+    expect(Math.abs((await turnOf(page, 'expandIcon')) - turningBack)).toBeLessThan(45);
+    await page.clock.runFor(250);
+    expect(await turnOf(page, 'expandIcon')).toBe(180);
+
+    await page.getByRole('button', { name: 'Add a card' }).click();
+    expect(await opacityOf(page, ENTRANCE)).toBe(0);
+    await page.clock.runFor(320);
+    await page.getByRole('button', { name: 'Add a card' }).click();
+    await page.clock.runFor(320);
+    expect(
+      await page
+        .getByTestId('commonCard')
+        .evaluateAll((cards) => cards.map((card) => getComputedStyle(card.parentElement!).transform)),
+    ).toEqual(['matrix(1, 0, 0, 1, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
+    expect(await opacityOf(page, ENTRANCE)).toBe(1);
+    await checkLook(page, `effects-${brightness}`, FROZEN);
   });
 
   it('moves nothing when the user asks for reduced motion', async () => {
-    const page = await open('effects');
+    // Time stands still, so only what needs no time can reach its end.
+    const page = await open('effects', true);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Ports' }).click();
     await page.getByRole('button', { name: 'Add a card' }).click();
-    const [first] = await sampleFrames(page, ENTRANCE, 1);
-    expect(first!.opacity).toBe(1);
-    expect(await turnOf(page, 'expandIcon')).toBe(180);
+    await expect.poll(() => opacityOf(page, ENTRANCE)).toBe(1);
+    await expect.poll(() => turnOf(page, 'expandIcon')).toBe(180);
   });
 
   it('cross-fades from a list that turns empty to the empty state, at once with reduced motion', async () => {
-    const page = await open('hosts');
+    const page = await open('hosts', true);
     for (const domain of ['router.lan', 'nas.lan', 'printer.lan']) {
       await page.getByRole('checkbox', { name: domain }).first().check();
     }
     await page.getByRole('button', { name: 'Delete' }).click();
-    const empty = await sampleFrames(page, '[data-slot="empty"]', 6);
-    // The empty state fades in, on top of the list that fades out beneath it.
-    expect(empty[0]!.opacity).toBeLessThan(1);
-    await expect.poll(() => page.locator('[data-slot="content"]').count()).toBe(0);
-    await expect
-      .poll(() => page.locator('[data-slot="empty"]').evaluate((el) => getComputedStyle(el).opacity))
-      .toBe('1');
+    // The empty state fades in over 300 ms, on top of the list that fades out beneath it in 150 ms.
+    await page.clock.runFor(64);
+    expect(await opacityOf(page, '[data-slot="empty"]')).toBeLessThan(1);
+    expect(await opacityOf(page, '[data-slot="content"]')).toBeLessThan(1);
+    await page.clock.runFor(112);
+    expect(await opacityOf(page, '[data-slot="content"]')).toBeNull();
+    expect(await opacityOf(page, '[data-slot="empty"]')).toBeLessThan(1);
+    await page.clock.runFor(160);
+    expect(await opacityOf(page, '[data-slot="empty"]')).toBe(1);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Add' }).click();
-    const [content] = await sampleFrames(page, '[data-slot="content"]', 1);
-    expect(content!.opacity).toBe(1);
+    await expect.poll(() => opacityOf(page, '[data-slot="content"]')).toBe(1);
     await expect.poll(() => page.locator('[data-slot="empty"]').count()).toBe(0);
   });
 

@@ -4,13 +4,30 @@ import type { Brightness } from '../src/models/system-ui';
 import { launchBrowser } from './support/browser';
 import { startTestHost } from './support/host';
 import { checkLook } from './support/screens';
-import { kitRecord, openUiHarness, sampleFrames, showDemo, type Box } from './support/ui-page';
+import {
+  boxOf,
+  kitRecord,
+  openUiHarness,
+  runFrames,
+  showDemo,
+  type Box,
+  type UiHarnessOptions,
+} from './support/ui-page';
 
 const SURFACE = '[data-testid="containerSurface"]';
+const PAGE = '[data-testid="containerPage"]';
+
+const heightsOf = (boxes: readonly (Box | null)[]): number[] =>
+  boxes.filter((box): box is Box => box !== null).map((box) => box.height);
+/** The change from each height to the next. */
+const steps = (heights: readonly number[]): number[] => heights.slice(1).map((h, i) => h - heights[i]!);
 
 /** Heights only ever grow (or only ever shrink, with `direction` -1), allowing for rounding. */
 const monotonic = (heights: readonly number[], direction: 1 | -1): boolean =>
   heights.every((h, i) => i === 0 || (h - heights[i - 1]!) * direction >= -0.5);
+
+/** The page's clock stands still while it is checked. */
+const FROZEN = { frozenClock: true } as const;
 
 describe.each<Brightness>(['light', 'dark'])('side sheets and the container transform (%s)', (brightness) => {
   let browser: Browser;
@@ -24,8 +41,8 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
     await host?.close();
   });
 
-  const open = async (demo: 'settings' | 'sheet', width?: number): Promise<Page> => {
-    const page = await openUiHarness(browser, host, brightness, width);
+  const open = async (demo: 'settings' | 'sheet', options: UiHarnessOptions = {}): Promise<Page> => {
+    const page = await openUiHarness(browser, host, { brightness, ...options });
     await showDemo(page, demo);
     return page;
   };
@@ -35,7 +52,7 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
 
   describe('showExtend', () => {
     it.each([412, 600])('opens a page on a view %i wide', async (width) => {
-      const page = await open('sheet', width);
+      const page = await open('sheet', { width });
       await page.getByRole('button', { name: 'Details', exact: true }).click();
       await expect
         .poll(() => page.getByTestId('pageRoute').getByTestId('sheetType').textContent())
@@ -46,7 +63,7 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
     });
 
     it('opens a side sheet from the right on a view 601 wide, at most 360 wide, which a tap beside it closes', async () => {
-      const page = await open('sheet', 601);
+      const page = await open('sheet', { width: 601 });
       await page.getByRole('button', { name: 'Details', exact: true }).click();
       const sheet = page.getByTestId('sideSheet');
       await expect.poll(() => sheet.getByTestId('sheetType').textContent()).toBe('Shown as a side sheet');
@@ -64,7 +81,7 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
     });
 
     it('keeps the side sheet within 360 on a wide desktop view, blurs behind it when asked, and opens a page when asked', async () => {
-      const page = await open('sheet', 1400);
+      const page = await open('sheet', { width: 1400 });
       await page.getByRole('button', { name: 'Details over a blur' }).click();
       const sheet = page.getByTestId('sideSheet');
       await sheet.waitFor();
@@ -93,58 +110,49 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
 
   describe('an open row', () => {
     it('grows into its page on a phone and shrinks back into the row, handing the result to the row', async () => {
-      const page = await open('settings');
+      const page = await open('settings', { frozenClock: true });
       const row = (await hostsRow(page).boundingBox())!;
       await hostsRow(page).click();
-      const opening = await sampleFrames(page, SURFACE, 30);
-      const heights = opening.filter((box): box is Box => box !== null).map((box) => box.height);
-      // From the row's height to the whole view, through sizes in between, never shrinking.
-      expect(heights.some((h) => h > row.height + 20 && h < 915 - 20)).toBe(true);
-      expect(monotonic(heights, 1)).toBe(true);
-      await expect
-        .poll(async () => (await page.getByTestId('containerSurface').boundingBox())!.height)
-        .toBe(915);
-      await expect
-        .poll(() => page.getByTestId('containerPage').evaluate((el) => getComputedStyle(el).opacity))
-        .toBe('1');
+      // 300 ms of frames: from the row's height to the whole view, through sizes in between.
+      const opening = heightsOf(await runFrames(page, SURFACE, 20));
+      expect(opening.some((h) => h > row.height + 20 && h < 915 - 20)).toBe(true);
+      expect(monotonic(opening, 1)).toBe(true);
+      expect(opening.at(-1)).toBe(915);
+      expect((await boxOf(page, PAGE))!.opacity).toBe(1);
       // While the page is open the row keeps its place, hidden.
       expect(await hostsRow(page).evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
-      await checkLook(page, `open-container-page-${brightness}`);
+      await checkLook(page, `open-container-page-${brightness}`, FROZEN);
 
       await page.getByRole('button', { name: 'Save' }).click();
-      const closing = await sampleFrames(page, SURFACE, 30);
-      const shrinking = closing.filter((box): box is Box => box !== null).map((box) => box.height);
-      expect(shrinking.some((h) => h > row.height + 20 && h < 915 - 20)).toBe(true);
-      expect(monotonic(shrinking, -1)).toBe(true);
+      const closing = heightsOf(await runFrames(page, SURFACE, 22));
+      expect(closing.some((h) => h > row.height + 20 && h < 915 - 20)).toBe(true);
+      expect(monotonic(closing, -1)).toBe(true);
       await expect.poll(() => page.getByTestId('containerSurface').count()).toBe(0);
-      await expect.poll(() => kitRecord(page)).toEqual([['hosts', 3]]);
+      expect(await kitRecord(page)).toEqual([['hosts', 3]]);
       expect(await hostsRow(page).isVisible()).toBe(true);
       expect(await hostsRow(page).evaluate((el) => el.closest('[inert]') === null)).toBe(true);
     });
 
     it('runs the same way back without a jump when the back action comes halfway through the opening', async () => {
-      const page = await open('settings');
+      const page = await open('settings', { frozenClock: true });
       await hostsRow(page).click();
-      // Wait for a frame in the middle of the opening, then go back.
-      await expect
-        .poll(async () => (await page.getByTestId('containerSurface').boundingBox())?.height ?? 0, {
-          interval: 5,
-        })
-        .toBeGreaterThan(250);
+      const opening = heightsOf(await runFrames(page, SURFACE, 8));
       await page.evaluate(() => window.history.back());
-      const frames = (await sampleFrames(page, SURFACE, 40)).filter((box): box is Box => box !== null);
-      const heights = frames.map((box) => box.height);
-      // The turn may take a frame or two to land; from the highest point it only shrinks, in small steps.
-      const top = heights.indexOf(Math.max(...heights));
-      const way = heights.slice(top);
-      expect(monotonic(way, -1)).toBe(true);
-      expect(Math.max(...way.slice(1).map((h, i) => way[i]! - h))).toBeLessThan(200);
-      await expect.poll(() => page.getByTestId('containerSurface').count()).toBe(0);
       await expect.poll(() => kitRecord(page)).toEqual([['hosts', null]]);
+      const closing = heightsOf(await runFrames(page, SURFACE, 20));
+      // From where the opening stood it only shrinks, at the pace the opening grew: the opening's
+      // curve runs backwards from the point reached. The mirrored curve would jump by hundreds of
+      // pixels; a frame may land a little late.
+      const fastest = Math.max(...steps(opening));
+      expect(monotonic([opening.at(-1)!, ...closing], -1)).toBe(true);
+      expect(Math.max(...steps([opening.at(-1)!, ...closing]).map(Math.abs))).toBeLessThanOrEqual(
+        fastest * 1.25,
+      );
+      await expect.poll(() => page.getByTestId('containerSurface').count()).toBe(0);
     });
 
     it('asks its page before leaving it, and on a wider view opens the page as a pushed page', async () => {
-      const page = await open('settings', 800);
+      const page = await open('settings', { width: 800 });
       await hostsRow(page).click();
       const route = page.getByTestId('pageRoute');
       await route.getByRole('button', { name: 'Add' }).click();

@@ -6,6 +6,9 @@ import { startTestHost } from './support/host';
 import { checkLook } from './support/screens';
 import { kitRecord, openUiHarness } from './support/ui-page';
 
+/** The page's clock stands still while it is checked. */
+const FROZEN = { frozenClock: true } as const;
+
 describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightness) => {
   let browser: Browser;
   let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -18,24 +21,25 @@ describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightnes
     await host?.close();
   });
 
-  const open = (width?: number) => openUiHarness(browser, host, brightness, width);
+  // Time moves only when a test moves it, so no card times out while the test looks at it.
+  const open = (width?: number) => openUiHarness(browser, host, { brightness, width, frozenClock: true });
   const cards = (page: Page) => page.getByTestId('messageCard');
   /** The texts of the cards that are shown, top first, leaving ones left out. */
   const shown = (page: Page) =>
     page
       .locator('[data-testid="messageTransition"]:not([data-leaving]) [data-testid="messageText"]')
       .allTextContents();
-  /** Resolves once no card is moving: every card at its full height and in its place. */
-  const settled = (page: Page) =>
-    expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('[data-testid="messageTransition"]')].every(
-            (element) => element.style.height === '' && !element.hasAttribute('data-leaving'),
-          ),
+  /** Lets every card finish its entrance or exit, and checks that none is moving then. */
+  const settled = async (page: Page) => {
+    await page.clock.runFor(600);
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="messageTransition"]')].every(
+          (element) => element.style.height === '' && !element.hasAttribute('data-leaving'),
         ),
-      )
-      .toBe(true);
+      ),
+    ).toBe(true);
+  };
 
   it('shows two cards on a phone at the top right, and an error displaces the older card', async () => {
     const page = await open();
@@ -50,7 +54,7 @@ describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightnes
     // 4 of inset and 8 of the card's own margin on the right; below the overlay offset.
     expect(box.x + box.width).toBeCloseTo(412 - 12, 0);
     expect(box.y).toBeGreaterThanOrEqual(56 + 8);
-    await checkLook(page, `status-cards-${brightness}`);
+    await checkLook(page, `status-cards-${brightness}`, FROZEN);
 
     await page.evaluate(() =>
       window.ui!.notify('The core stopped unexpectedly and is being restarted', 'error', 'Restart'),
@@ -60,7 +64,7 @@ describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightnes
       .toEqual(['The core stopped unexpectedly and is being restarted', 'The test address answers slowly']);
     await settled(page);
     expect(await page.getByTestId('messageCard').first().getAttribute('role')).toBe('alert');
-    await checkLook(page, `status-cards-error-${brightness}`);
+    await checkLook(page, `status-cards-error-${brightness}`, FROZEN);
 
     // The button lets its card go, then runs the action; the waiting info message takes the room.
     await page.getByTestId('messageAction').click();
@@ -81,7 +85,7 @@ describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightnes
     await settled(page);
     const box = (await cards(page).first().boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(500);
-    await checkLook(page, `status-cards-wide-${brightness}`);
+    await checkLook(page, `status-cards-wide-${brightness}`, FROZEN);
   });
 
   it('lets the user swipe a card away, which shows the next one', async () => {
@@ -101,13 +105,21 @@ describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightnes
     await page.mouse.down();
     await page.mouse.move(second.x + 80, y, { steps: 4 });
     await page.mouse.up();
+    await page.clock.runFor(250);
     await expect.poll(() => shown(page)).toEqual(['Second notice', 'First notice']);
+    expect(
+      await cards(page)
+        .first()
+        .evaluate((el) => el.parentElement!.style.transform),
+    ).toBe('');
 
     await page.mouse.move(second.x + 40, y);
     await page.mouse.down();
     await page.mouse.move(second.x + 40 + second.width * 0.6, y, { steps: 8 });
     await page.mouse.up();
+    await page.clock.runFor(250);
     await expect.poll(() => shown(page)).toEqual(['Third notice', 'First notice']);
+    await page.clock.runFor(250);
     await expect.poll(() => page.getByText('Second notice').count()).toBe(0);
   });
 });

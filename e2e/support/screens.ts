@@ -20,8 +20,25 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => violation.id);
 }
 
-/** Saves the screenshot `name` and expects no serious or critical accessibility violation there. */
-export async function checkLook(page: Page, name: string): Promise<void> {
+/**
+ * Saves the screenshot `name` and expects no serious or critical accessibility violation there.
+ * On a page whose clock stands still, the checker's own timers are let run a millisecond at a time
+ * until it is done.
+ */
+export async function checkLook(
+  page: Page,
+  name: string,
+  { frozenClock = false }: { readonly frozenClock?: boolean } = {},
+): Promise<void> {
   await saveScreenshot(page, name);
-  expect(await seriousViolations(page), `accessibility of ${name}`).toEqual([]);
+  let checked = false;
+  const violations = seriousViolations(page).finally(() => {
+    checked = true;
+  });
+  while (frozenClock && !checked) {
+    // The checker finishes in a blank page of its own in the same context, whose closing may cut a
+    // step of the clock short; a real failure reaches the check itself.
+    await page.clock.runFor(1).catch(() => {});
+  }
+  expect(await violations, `accessibility of ${name}`).toEqual([]);
 }
