@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Its modules import one another without file extensions, which Node's own loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -72,7 +72,9 @@ describe('the interface helpers', () => {
 
   it('hands notices to the status queue', async () => {
     await page.evaluate(() => window.ui!.dialogs().showNotifier('Profile saved', { level: 'success' }));
-    await expect.poll(() => page.getByTestId('notice').allTextContents()).toEqual(['success: Profile saved']);
+    const card = page.getByTestId('messageCard');
+    await expect.poll(() => card.allTextContents()).toEqual(['Profile saved']);
+    expect(await card.getAttribute('data-level')).toBe('success');
   });
 
   it("pops the navigator's stack with the browser's back action", async () => {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots');
 
@@ -17,4 +18,27 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => violation.id);
+}
+
+/**
+ * Saves the screenshot `name` and expects no serious or critical accessibility violation there.
+ * On a page whose clock stands still, the checker's own timers are let run a millisecond at a time
+ * until it is done.
+ */
+export async function checkLook(
+  page: Page,
+  name: string,
+  { frozenClock = false }: { readonly frozenClock?: boolean } = {},
+): Promise<void> {
+  await saveScreenshot(page, name);
+  let checked = false;
+  const violations = seriousViolations(page).finally(() => {
+    checked = true;
+  });
+  while (frozenClock && !checked) {
+    // The checker finishes in a blank page of its own in the same context, whose closing may cut a
+    // step of the clock short; a real failure reaches the check itself.
+    await page.clock.runFor(1).catch(() => {});
+  }
+  expect(await violations, `accessibility of ${name}`).toEqual([]);
 }

@@ -80,3 +80,13 @@ export function toLight<T extends object>(style: T): T {
 export function toBold<T extends object>(style: T): T & { readonly fontWeight: number } {
   return { ...style, fontWeight: 700 };
 }
+
+/** The colour `t` of the way from `a` to `b` (0 gives `a`, 1 gives `b`), channel by channel. */
+export function lerpColor(a: string, b: string, t: number): string {
+  if (a === b || t <= 0) return a;
+  if (t >= 1) return b;
+  const from = rgbaOf(a);
+  const to = rgbaOf(b);
+  const mix = (i: number): number => from[i]! + (to[i]! - from[i]!) * t;
+  return recomposeColor({ type: 'rgba', values: [mix(0), mix(1), mix(2), mix(3)] });
+}

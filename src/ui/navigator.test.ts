@@ -82,3 +82,28 @@ describe('the root navigator', () => {
     expect(() => new AppNavigator().pushPage(page)).toThrow(NavigatorStateError);
   });
 });
+
+describe('guarded routes', () => {
+  it('asks the guard on a back action instead of popping, and a direct pop passes it by', async () => {
+    const navigator = mounted();
+    const below = navigator.pushPage(page);
+    const guarded = navigator.pushPage<string>(page);
+    const [, entry] = navigator.snapshot();
+    let asked = 0;
+    navigator.setPopGuard(entry!.id, () => (asked += 1));
+
+    navigator.maybePop();
+    window.history.back();
+    await popped();
+    expect(asked).toBe(2);
+    // The route's history entry is pushed again, so the next back action reaches it too.
+    expect(depth()).toBe(2);
+    expect(navigator.snapshot().map((route) => route.active)).toEqual([true, true]);
+
+    navigator.pop('saved');
+    expect(await guarded).toBe('saved');
+    navigator.maybePop();
+    expect(await below).toBeNull();
+    expect(asked).toBe(2);
+  });
+});

@@ -11,8 +11,18 @@ import type { ViewMode } from '../enum/runtime';
 import type { StatusMessageQueue } from './status-message-queue';
 import { viewModeForWidth } from '../state/view-providers';
 
-/** `common` slides along the horizontal axis (mobile view), `desktop` fades, `dialog` is modal. */
-export type RouteKind = 'common' | 'desktop' | 'dialog';
+/**
+ * `common` slides along the horizontal axis (mobile view), `desktop` fades, `dialog` is modal;
+ * an `overlay` draws its own frame over the whole navigator and plays its own transitions (side
+ * sheets, container transforms), telling the navigator through its route scope when it has gone.
+ */
+export type RouteKind = 'common' | 'desktop' | 'dialog' | 'overlay';
+
+/**
+ * Asked instead of popping a guarded route on a back action; the guard decides whether and when
+ * the route is popped.
+ */
+export type PopGuard = () => void;
 
 /** Builds a route's content; `pop` closes that route with a result. Call no hooks in it. */
 export type RouteBuilder<T> = (pop: (result: T) => void) => ReactNode;
@@ -81,6 +91,7 @@ function browserEnvironment(): NavigatorEnvironment {
 export class AppNavigator {
   private entries: readonly RouteEntry[] = [];
   private readonly completions = new Map<number, (result: unknown) => void>();
+  private readonly guards = new Map<number, PopGuard>();
   private readonly listeners = new Set<() => void>();
   private host: NavigatorHost | null = null;
   private stopListening: (() => void) | null = null;
@@ -137,6 +148,31 @@ export class AppNavigator {
     return this.push('dialog', build, options.dismissible);
   }
 
+  pushOverlay<T>(build: RouteBuilder<T>): Promise<T | null> {
+    return this.push('overlay', build, false);
+  }
+
+  /** While set, a back action on that route asks `guard` instead of popping it. */
+  setPopGuard(id: number, guard: PopGuard | null): void {
+    if (guard === null) this.guards.delete(id);
+    else this.guards.set(id, guard);
+  }
+
+  /** A back action: pops the top route unless it is guarded, in which case its guard is asked. */
+  maybePop(): boolean {
+    const top = this.activeEntries().at(-1);
+    if (top === undefined) return false;
+    const guard = this.guards.get(top.id);
+    if (guard !== undefined) guard();
+    else this.complete(top.id, null);
+    return true;
+  }
+
+  /** Whether a route is still open (not popped). */
+  isActive(id: number): boolean {
+    return this.completions.has(id);
+  }
+
   /** Pops the top route with `result`; false when only the bottom page is left. */
   pop(result: unknown = null): boolean {
     const top = this.activeEntries().at(-1);
@@ -191,6 +227,7 @@ export class AppNavigator {
     const resolve = this.completions.get(id);
     if (resolve === undefined) return false;
     this.completions.delete(id);
+    this.guards.delete(id);
     this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, active: false } : entry));
     resolve(result);
     return true;
@@ -228,10 +265,17 @@ export class AppNavigator {
       this.syncHistory();
       return;
     }
-    // The user moved: back pops the routes above the entry reached; forward cannot rebuild closed
-    // routes, so it is undone.
+    // The user moved: back pops the routes above the entry reached, down to a guarded one, which
+    // is asked instead; forward cannot rebuild closed routes, so it is undone.
     const active = this.activeEntries();
-    for (const entry of active.slice(depth).reverse()) this.close(entry.id, null);
+    for (const entry of active.slice(depth).reverse()) {
+      const guard = this.guards.get(entry.id);
+      if (guard !== undefined) {
+        guard();
+        break;
+      }
+      this.close(entry.id, null);
+    }
     this.changed();
   }
 

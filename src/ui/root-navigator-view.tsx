@@ -3,8 +3,9 @@
  * top. Mounted once by the outer application shell; from then on code can push and pop.
  */
 import { Box } from '@mui/material';
-import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { rootNavigator, type AppNavigator, type RouteEntry } from './navigator';
+import { NavigatorBoxContext, RouteScopeContext, type RouteScope } from './route-scope';
 import { StatusMessageQueueContext } from './status-message-queue';
 import { DialogRoute } from './dialog-route';
 import { RouteLayer } from './route-layer';
@@ -24,34 +25,73 @@ export function RootNavigatorView({ navigator: given, children }: RootNavigatorV
   const statusQueue = useContext(StatusMessageQueueContext);
   useEffect(() => navigator.mount({ statusQueue }), [navigator, statusQueue]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const box = useRef<HTMLDivElement>(null);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <RouteLayer
-        motion="none"
-        active
-        covered={openAbove(entries, -1, 'common')}
-        inert={openAbove(entries, -1)}
-      >
-        {children}
-      </RouteLayer>
-      {entries.map((entry, index) =>
-        entry.kind === 'dialog' ? (
-          <DialogRoute key={entry.id} entry={entry} navigator={navigator} />
-        ) : (
-          <RouteLayer
-            key={entry.id}
-            testId="pageRoute"
-            motion={entry.kind}
-            active={entry.active}
-            covered={openAbove(entries, index, 'common')}
-            inert={openAbove(entries, index)}
-            onExited={() => navigator.retire(entry.id)}
-          >
-            {entry.build((result) => navigator.complete(entry.id, result))}
-          </RouteLayer>
-        ),
-      )}
+    <NavigatorBoxContext value={box}>
+      <Box ref={box} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <RouteLayer
+          navigator={navigator}
+          routeId={null}
+          motion="none"
+          active
+          covered={openAbove(entries, -1, 'common')}
+          inert={openAbove(entries, -1)}
+        >
+          {children}
+        </RouteLayer>
+        {entries.map((entry, index) =>
+          entry.kind === 'dialog' ? (
+            <DialogRoute key={entry.id} entry={entry} navigator={navigator} />
+          ) : entry.kind === 'overlay' ? (
+            <OverlayRoute
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              inert={openAbove(entries, index)}
+            />
+          ) : (
+            <RouteLayer
+              key={entry.id}
+              navigator={navigator}
+              routeId={entry.id}
+              testId="pageRoute"
+              motion={entry.kind}
+              active={entry.active}
+              covered={openAbove(entries, index, 'common')}
+              inert={openAbove(entries, index)}
+              onExited={() => navigator.retire(entry.id)}
+            >
+              {entry.build((result) => navigator.complete(entry.id, result))}
+            </RouteLayer>
+          ),
+        )}
+      </Box>
+    </NavigatorBoxContext>
+  );
+}
+
+/** An overlay draws its own frame; it gets its route scope and says when its exit has ended. */
+function OverlayRoute({
+  entry,
+  navigator,
+  inert,
+}: {
+  readonly entry: RouteEntry;
+  readonly navigator: AppNavigator;
+  readonly inert: boolean;
+}) {
+  const transitionRunning = useRef(false);
+  const { id, active } = entry;
+  const scope = useMemo<RouteScope>(
+    () => ({ navigator, id, active, transitionRunning, exited: () => navigator.retire(id) }),
+    [navigator, id, active, transitionRunning],
+  );
+  return (
+    <Box inert={inert} sx={{ position: 'absolute', inset: 0 }}>
+      <RouteScopeContext value={scope}>
+        {entry.build((result) => navigator.complete(id, result))}
+      </RouteScopeContext>
     </Box>
   );
 }

@@ -5,8 +5,10 @@
  */
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useMotionDuration } from './context-helpers';
+import type { AppNavigator } from './navigator';
+import { RouteScopeContext, type RouteScope } from './route-scope';
 
 const SHARED_AXIS_MS = 300;
 const DESKTOP_FADE_MS = 200;
@@ -21,6 +23,9 @@ const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 export type LayerMotion = 'common' | 'desktop' | 'none';
 
 export interface RouteLayerProps {
+  readonly navigator: AppNavigator;
+  /** None for the bottom page. */
+  readonly routeId: number | null;
   readonly motion: LayerMotion;
   /** False while the page leaves. */
   readonly active: boolean;
@@ -33,7 +38,22 @@ export interface RouteLayerProps {
   readonly children?: ReactNode;
 }
 
-export function RouteLayer({ motion, active, covered, inert, onExited, testId, children }: RouteLayerProps) {
+export function RouteLayer({
+  navigator,
+  routeId,
+  motion,
+  active,
+  covered,
+  inert,
+  onExited,
+  testId,
+  children,
+}: RouteLayerProps) {
+  const transitionRunning = useRef(false);
+  const scope = useMemo<RouteScope>(
+    () => ({ navigator, id: routeId, active, transitionRunning, exited: () => onExited?.() }),
+    [navigator, routeId, active, transitionRunning, onExited],
+  );
   const axisMs = useMotionDuration(SHARED_AXIS_MS);
   const fadeMs = useMotionDuration(DESKTOP_FADE_MS);
   const ms = motion === 'common' ? axisMs : motion === 'desktop' ? fadeMs : 0;
@@ -64,8 +84,13 @@ export function RouteLayer({ motion, active, covered, inert, onExited, testId, c
     >
       <Box
         data-testid={testId}
+        onAnimationStart={(event) => {
+          if (event.target === event.currentTarget) transitionRunning.current = true;
+        }}
         onAnimationEnd={(event) => {
-          if (event.target === event.currentTarget && !active) onExited?.();
+          if (event.target !== event.currentTarget) return;
+          transitionRunning.current = false;
+          if (!active) onExited?.();
         }}
         sx={{
           position: 'absolute',
@@ -75,7 +100,7 @@ export function RouteLayer({ motion, active, covered, inert, onExited, testId, c
           animation: motion === 'none' ? 'none' : animation,
         }}
       >
-        {children}
+        <RouteScopeContext value={scope}>{children}</RouteScopeContext>
       </Box>
     </Box>
   );

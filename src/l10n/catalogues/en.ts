@@ -21,6 +21,7 @@ export const enMessages: MessageTable = {
   appendSystemDnsTip: 'Force-append the system DNS to the configuration',
   authentication: 'Authentication',
   authenticationDesc: 'Require credentials on the local proxy port to keep other local apps from using it',
+  back: 'Back',
   batteryOptimizationDesc:
     'To keep the app running in the background, disable battery optimization for it. Tap to open settings.',
   cacheCorrupt: 'The cache is corrupted. Clear it?',
@@ -46,6 +47,7 @@ export const enMessages: MessageTable = {
   databaseWriteFailedTip: 'Failed to save the change; it has been rolled back',
   defaultText: 'Default',
   delete: 'Delete',
+  dialog: 'Dialog',
   discoverNewVersion: 'New version found',
   edit: 'Edit',
   emptyTip: '{field} cannot be empty',
@@ -67,6 +69,7 @@ export const enMessages: MessageTable = {
   launchInterrupted: 'Launch did not finish',
   launchInterruptedTip:
     'The app exited unexpectedly while it was starting up last time. Automatic setup was skipped for this launch; you can start it manually to retry.',
+  loading: 'Loading',
   logLevel: 'Log level',
   mixedPort: 'Mixed port',
   networkException: 'Network error, please check your connection and try again',

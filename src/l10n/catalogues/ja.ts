@@ -20,6 +20,7 @@ export const jaMessages: MessageTable = {
   appendSystemDnsTip: 'システム DNS を設定に強制的に追加します',
   authentication: '認証',
   authenticationDesc: 'ローカルプロキシポートに認証情報を要求し、他のローカルアプリによる使用を防ぎます',
+  back: '戻る',
   batteryOptimizationDesc:
     'アプリをバックグラウンドで動作させ続けるには、電池の最適化を無効にしてください。タップして設定を開きます。',
   cacheCorrupt: 'キャッシュが破損しています。消去しますか？',
@@ -45,6 +46,7 @@ export const jaMessages: MessageTable = {
   databaseWriteFailedTip: '変更を保存できなかったため、元に戻しました',
   defaultText: 'デフォルト',
   delete: '削除',
+  dialog: 'ダイアログ',
   discoverNewVersion: '新しいバージョンが見つかりました',
   edit: '編集',
   emptyTip: '{field}は空にできません',
@@ -66,6 +68,7 @@ export const jaMessages: MessageTable = {
   launchInterrupted: '起動が完了しませんでした',
   launchInterruptedTip:
     '前回、起動中にアプリが予期せず終了しました。今回の起動では自動セットアップをスキップしました。手動で開始して再試行できます。',
+  loading: '読み込み中',
   logLevel: 'ログレベル',
   mixedPort: '混合ポート',
   networkException: 'ネットワークエラーです。接続を確認して再試行してください',

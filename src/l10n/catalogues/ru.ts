@@ -21,6 +21,7 @@ export const ruMessages: MessageTable = {
   authentication: 'Аутентификация',
   authenticationDesc:
     'Требовать учётные данные на локальном порту прокси, чтобы им не пользовались другие локальные приложения',
+  back: 'Назад',
   batteryOptimizationDesc:
     'Чтобы приложение работало в фоне, отключите для него оптимизацию батареи. Нажмите, чтобы открыть настройки.',
   cacheCorrupt: 'Кэш повреждён. Очистить его?',
@@ -46,6 +47,7 @@ export const ruMessages: MessageTable = {
   databaseWriteFailedTip: 'Не удалось сохранить изменение; оно отменено',
   defaultText: 'По умолчанию',
   delete: 'Удалить',
+  dialog: 'Диалоговое окно',
   discoverNewVersion: 'Найдена новая версия',
   edit: 'Изменить',
   emptyTip: 'Поле «{field}» не может быть пустым',
@@ -67,6 +69,7 @@ export const ruMessages: MessageTable = {
   launchInterrupted: 'Запуск не завершён',
   launchInterruptedTip:
     'В прошлый раз приложение неожиданно закрылось во время запуска. Автоматическая настройка при этом запуске пропущена; вы можете запустить её вручную, чтобы повторить попытку.',
+  loading: 'Загрузка',
   logLevel: 'Уровень журнала',
   mixedPort: 'Смешанный порт',
   networkException: 'Ошибка сети, проверьте подключение и повторите попытку',

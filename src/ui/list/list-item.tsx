@@ -1,0 +1,135 @@
+/**
+ * The one row of the settings lists. Its action decides what a tap does: run the row's callback,
+ * flip its switch, pick its radio value, edit a text or choose an option in a dialog, or open a
+ * page. Rows whose control is a switch are the label of that switch, so a tap anywhere flips it
+ * once; radio rows are radios themselves, with the round button as a toggleable picture inside.
+ */
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, Switch } from '@mui/material';
+import { useId } from 'react';
+import { useSchemeColors } from '../color-scheme';
+import { dialogs } from '../dialogs';
+import { InputDialog } from '../input-dialog';
+import { TextInputLimits } from '../text-input-limits';
+import type { ListItemAction, ListItemParts } from './list-item-action';
+import { ListTile } from './list-tile';
+import { OpenListItem } from './open-list-item';
+import { OptionsDialog } from './options-dialog';
+import { useRadioGroup } from './radio-group-scope';
+
+export interface ListItemProps<T> extends ListItemParts {
+  readonly action?: ListItemAction<T>;
+  /** What a tap does for a row without another action. */
+  readonly onTap?: () => void;
+}
+
+export function ListItem<T>({ action = { kind: 'default' }, onTap, ...parts }: ListItemProps<T>) {
+  const titleId = useId();
+  switch (action.kind) {
+    case 'default':
+      return onTap === undefined ? (
+        <ListTile {...parts} variant="plain" />
+      ) : (
+        <ListTile {...parts} rowProps={{ onClick: onTap }} />
+      );
+    case 'toggle':
+      return (
+        <ListTile
+          {...parts}
+          titleId={titleId}
+          variant="label"
+          trailing={
+            <Switch
+              checked={action.value}
+              onChange={(event) => action.onChanged(event.target.checked)}
+              slotProps={{ input: { 'aria-labelledby': titleId } }}
+            />
+          }
+        />
+      );
+    case 'radio':
+      return <RadioListItem parts={parts} value={action.value} onTap={action.onTap} />;
+    case 'input':
+      return (
+        <ListTile
+          {...parts}
+          rowProps={{
+            onClick: () => {
+              void dialogs()
+                .showCommonDialog<string | null>((pop) => (
+                  <InputDialog
+                    title={action.title}
+                    value={action.value}
+                    suffixText={action.suffixText}
+                    resetValue={action.resetValue}
+                    validator={action.validator}
+                    inputFormatters={TextInputLimits.limit(action.maxLength)}
+                    pop={pop}
+                  />
+                ))
+                .then(action.onChanged);
+            },
+          }}
+        />
+      );
+    case 'options':
+      return (
+        <ListTile
+          {...parts}
+          rowProps={{
+            onClick: () => {
+              void dialogs()
+                .showCommonDialog<T | null>((pop) => (
+                  <OptionsDialog
+                    title={action.title}
+                    options={action.options}
+                    value={action.value}
+                    textBuilder={action.textBuilder}
+                    pop={pop}
+                  />
+                ))
+                .then(action.onChanged);
+            },
+          }}
+        />
+      );
+    case 'open':
+      return <OpenListItem parts={parts} action={action} />;
+  }
+}
+
+function RadioListItem<T>({
+  parts,
+  value,
+  onTap,
+}: {
+  readonly parts: ListItemParts;
+  readonly value: T;
+  readonly onTap: (() => void) | undefined;
+}) {
+  const colors = useSchemeColors();
+  const group = useRadioGroup();
+  const selected = group !== null && Object.is(group.value, value);
+  const Icon = selected ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+  return (
+    <ListTile
+      {...parts}
+      leading={
+        <Box
+          component="span"
+          aria-hidden
+          data-testid="radioButton"
+          onClick={(event) => {
+            event.stopPropagation();
+            group?.onChanged(selected ? null : value);
+          }}
+          sx={{ display: 'inline-flex', color: selected ? colors.primary : colors.onSurfaceVariant }}
+        >
+          <Icon />
+        </Box>
+      }
+      rowProps={{ role: 'radio', 'aria-checked': selected, onClick: onTap }}
+    />
+  );
+}
