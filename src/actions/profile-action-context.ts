@@ -16,7 +16,7 @@ import { coreHandlerProvider } from '../state/core-providers';
 import { profilesProvider, type Profiles } from '../state/profiles';
 import type { Ref } from '../state/providers';
 import { initProvider } from '../state/run-time-providers';
-import { databaseProvider, requestProvider } from '../state/service-providers';
+import { requestProvider } from '../state/service-providers';
 import { currentProfileIdProvider } from '../state/settings-providers';
 import { actionServicesProvider } from './action-services';
 import { setupActionProvider } from './setup-action';
@@ -50,14 +50,6 @@ export class ProfileActionContext {
   /** The listed profile of the id, as the list holds it now. */
   stored(id: bigint): Profile | null {
     return ProfilesExt.getProfile(this.ref.read(profilesProvider), id);
-  }
-
-  /**
-   * The profile of the id as the database holds it. Right after a write the list may still show
-   * a delivery that an earlier write started, so what was stored is read back here.
-   */
-  readBack(id: bigint): Promise<Profile | null> {
-    return this.ref.read(databaseProvider).profilesDao.get(id);
   }
 
   currentId(): bigint | null {

@@ -135,7 +135,7 @@ export class ProfileUpdate {
       }
 
       if (verifyStoredProfile) {
-        const stored = await context.readBack(id);
+        const stored = context.stored(id);
         const written = await context.files.readBytes(transaction.targetFile);
         if (!storedAsWritten(stored, profile) || !sameBytes(written, body)) {
           return await restore('readbackFailed', false);

@@ -81,10 +81,10 @@ export class RemoteProfileRecords {
     }
   }
 
-  /** The stored profile of the id after the write; none when it is not there. */
+  /** The listed profile of the id after the write; none when it is not there. */
   private async _persistRemoteProfileMetadata(profile: Profile): Promise<Profile | null> {
     await this.context.profiles.putAsync(profile);
-    return this.context.readBack(profile.id);
+    return this.context.stored(profile.id);
   }
 
   private async _rollbackRemoteProfileMetadata(id: bigint): Promise<void> {

@@ -3,6 +3,12 @@
  * arrive while it runs lead to one more run, which sees them all.
  */
 
+/** A result with the clock's reading taken as the run that gave it began. */
+export interface Stamped<T> {
+  readonly value: T;
+  readonly startedAt: number;
+}
+
 type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 export class WatchedQuery<T> implements AsyncIterable<T> {
@@ -50,6 +56,14 @@ export class WatchedQuery<T> implements AsyncIterable<T> {
       active = false;
       stop();
     };
+  }
+
+  /** The same query, each result stamped with `clock()` read as its run began. */
+  stamped(clock: () => number): WatchedQuery<Stamped<T>> {
+    return new WatchedQuery(this.listen, async () => {
+      const startedAt = clock();
+      return { value: await this.load(), startedAt };
+    });
   }
 
   /** Yields each result; a failure ends the iteration by throwing. Leaving the loop stops watching. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../database/database';
+import { Database } from '../database/database';
 import { Duration } from '../foundation/duration';
 import { commonPrint } from '../foundation/print';
 import { AppLocalizations } from '../l10n/app-localizations';
@@ -10,7 +10,7 @@ import { databaseFiles } from '../test-support/test-database';
 import { databaseProvider } from './service-providers';
 import { createContainer, type Container } from './jotai-adapter';
 import { noticeSinkProvider } from './notices';
-import { profilesProvider } from './profiles';
+import { profilesProvider, profilesStreamProvider } from './profiles';
 
 const files = databaseFiles();
 
@@ -24,9 +24,55 @@ const REFUSALS = `
   CREATE TRIGGER refuse_delete BEFORE DELETE ON profiles WHEN OLD.label = 'kept'
     BEGIN SELECT RAISE(ABORT, 'refused by the test'); END;`;
 
+/**
+ * Answers that can be kept back: a held answer has been computed by SQLite but reaches its caller
+ * only once released, like a query that ran before a write and is delivered after it.
+ */
+class HeldAnswers {
+  private gate: Promise<void> | null = null;
+  private open = () => {};
+  private arrival: (() => void) | null = null;
+
+  hold(): void {
+    this.gate ??= new Promise<void>((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.gate = null;
+    this.open();
+  }
+
+  /** Resolves once an answer is being held. */
+  waiting(): Promise<void> {
+    return new Promise((resolve) => (this.arrival = resolve));
+  }
+
+  async pass<T>(answer: Promise<T>): Promise<T> {
+    await answer.catch(() => undefined);
+    if (this.gate !== null) {
+      this.arrival?.();
+      this.arrival = null;
+      await this.gate;
+    }
+    return answer;
+  }
+}
+
+/** The connection with the answers of its reads and of its writes each held on demand. */
+function holding(db: SqliteDatabase, reads: HeldAnswers, writes: HeldAnswers): SqliteDatabase {
+  return {
+    ...db,
+    values: (sql, params) => reads.pass(db.values(sql, params)),
+    run: (sql, params) => writes.pass(db.run(sql, params)),
+    batch: (statements) => writes.pass(db.batch(statements)),
+  };
+}
+
 let container: Container;
 let db: Database;
 let raw: SqliteDatabase;
+let reads: HeldAnswers;
+let writes: HeldAnswers;
 let notices: string[];
 let warnings: string[];
 
@@ -36,7 +82,9 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   const file = await files.make();
-  db = file.database();
+  reads = new HeldAnswers();
+  writes = new HeldAnswers();
+  db = new Database(async () => holding(await file.raw(), reads, writes));
   await db.profilesDao.query().get();
   raw = await file.raw();
   await raw.exec(REFUSALS);
@@ -164,5 +212,64 @@ describe('a failed write', () => {
     expect(await failing).toEqual([4n, 3n, 1n, 2n]);
     await vi.waitFor(() => expect(ids()).toEqual([1n, 2n, 4n]));
     expect(notices).toEqual([]);
+  });
+});
+
+describe('a query that ran before a write and is delivered after it', () => {
+  /** Resolves once the list's query has delivered again. */
+  const delivered = () =>
+    new Promise<void>((resolve) => {
+      const stop = container.listen(profilesStreamProvider, () => {
+        stop();
+        resolve();
+      });
+    });
+
+  /** The list after a put of 3 whose query has read the table and waits to deliver. */
+  async function heldAfterPut(): Promise<void> {
+    await seeded(profile(1n), profile(2n));
+    reads.hold();
+    const held = reads.waiting();
+    await profiles().putAsync(profile(3n));
+    await held;
+  }
+
+  it('never takes back the write it missed; the query started after the write is shown', async () => {
+    await heldAfterPut();
+    const heard: bigint[][] = [];
+    container.listen(profilesProvider, (_previous, next) => heard.push(next.map((p) => p.id)));
+    await profiles().putAsync(profile(4n));
+    reads.release();
+    await vi.waitFor(() => expect(ids()).toEqual([1n, 2n, 3n, 4n]));
+    expect(heard).toEqual([
+      [4n, 3n, 1n, 2n],
+      [1n, 2n, 3n, 4n],
+    ]);
+  });
+
+  it.each([
+    [
+      'a put that fails',
+      () =>
+        profiles()
+          .putAsync(profile(4n, 'refused'))
+          .catch(() => undefined),
+    ],
+    ['a delete of an id the table lacks', () => profiles().delAsync(9n)],
+  ])('is shown once %s has left the table as it was', async (_name, write) => {
+    await heldAfterPut();
+    writes.hold();
+    const written = write();
+    const delivery = delivered();
+    reads.release();
+    await delivery;
+    writes.release();
+    await written;
+    await vi.waitFor(() => expect(ids()).toEqual([1n, 2n, 3n]));
+    expect(await stored()).toEqual([
+      [1n, 0],
+      [2n, 1],
+      [3n, null],
+    ]);
   });
 });

@@ -3,6 +3,11 @@
  * writers below change at once, before their write has finished. A failed write puts the previous
  * list back only when nothing replaced the list meanwhile, so an earlier failure never undoes a
  * later change. Apart from the restore of migrated data, this is the only writer of profile rows.
+ *
+ * A query that began before a write may deliver after it, without it. Such a list is held back,
+ * since the write's change to the table makes the query run again; a write that changed nothing
+ * (failed, or deleted no row) lets it through once it ends. The database runs statements in the
+ * order they are issued, so a query begun after a write sees it.
  */
 import type { ProfilesDao } from '../database/profiles-dao';
 import { compactError, stackTrace } from '../foundation/compact-error';
@@ -16,19 +21,32 @@ import { Notifier, notifierProvider } from './providers';
 import { databaseProvider } from './service-providers';
 import { noticeSinkProvider } from './notices';
 
-/** Every profile by position, those without one last, then by id; a new list after every write. */
+/** Orders the start of each query against the writes: every reading is later than all before. */
+let clockReading = 0;
+const clock = (): number => ++clockReading;
+
+/**
+ * Every profile by position, those without one last, then by id; a new list after every write,
+ * stamped with the clock's reading as its query began.
+ */
 export const profilesStreamProvider = streamProvider(
   'profilesStreamProvider',
-  (ref) => ref.read(databaseProvider).profilesDao.query().watch(),
+  (ref) => ref.read(databaseProvider).profilesDao.query().watch().stamped(clock),
   { keepAlive: false },
 );
 
 const NO_PROFILES: readonly Profile[] = Object.freeze([]);
 
 export class Profiles extends Notifier<readonly Profile[]> {
+  /** The clock's readings as the writes still running were issued. */
+  private readonly running = new Set<number>();
+  /** The reading as the latest write that changed the table was issued. */
+  private changedAt = 0;
+
   /** The latest list delivered, kept while the query reloads or fails; empty before the first. */
   build(): readonly Profile[] {
-    return this.ref.watch(profilesStreamProvider).value ?? NO_PROFILES;
+    this.ref.listen(profilesStreamProvider, () => this.showDelivered());
+    return this.ref.read(profilesStreamProvider).value?.value ?? NO_PROFILES;
   }
 
   /** Like `putAsync`; a failure is logged and shown rather than thrown. */
@@ -43,34 +61,58 @@ export class Profiles extends Notifier<readonly Profile[]> {
     const next = previous.some((entry) => entry.id === stored.id)
       ? previous.map((entry) => (entry.id === stored.id ? stored : entry))
       : [stored, ...previous];
-    return this.write(previous, next, (dao) => dao.put(stored));
+    return this.write(previous, next, (dao) => dao.put(stored).then(() => true));
   }
 
   /** The delete is issued even when no listed profile has the id. */
   delAsync(id: bigint): Promise<void> {
     const previous = this.state;
     const next = previous.filter((entry) => entry.id !== id);
-    return this.write(previous, next, (dao) => dao.remove(id));
+    return this.write(previous, next, async (dao) => (await dao.remove(id)) > 0);
   }
 
   /** Stores exactly this list at positions 0, 1, 2, ...; a failure is logged and shown. */
   setAndReorder(list: readonly Profile[]): void {
-    this.report(this.write(this.state, [...list], (dao) => dao.setAll(list)));
+    this.report(this.write(this.state, [...list], (dao) => dao.setAll(list).then(() => true)));
   }
 
+  /** `store` answers whether the table changed, which is when the database makes watchers run. */
   private async write(
     previous: readonly Profile[],
     next: readonly Profile[],
-    store: (dao: ProfilesDao) => Promise<unknown>,
+    store: (dao: ProfilesDao) => Promise<boolean>,
   ): Promise<void> {
     this.state = next;
+    const issuedAt = clock();
+    this.running.add(issuedAt);
     try {
-      await store(this.ref.read(databaseProvider).profilesDao);
+      if (await store(this.ref.read(databaseProvider).profilesDao)) {
+        this.changedAt = Math.max(this.changedAt, issuedAt);
+      }
     } catch (error) {
-      // Identity, not equality: any later write or delivery, even of equal content, wins.
-      if (this.isAlive && this.state === next) this.state = previous;
+      this.running.delete(issuedAt);
+      // A list held back for this write is the table's again. Otherwise identity, not equality:
+      // any later write or delivery, even of equal content, wins over the rollback.
+      if (this.isAlive && !this.showDelivered() && this.state === next) this.state = previous;
       throw error;
     }
+    this.running.delete(issuedAt);
+    // When the write changed nothing, a list held back for it is the table's again.
+    if (this.isAlive) this.showDelivered();
+  }
+
+  /**
+   * Shows the latest list delivered when its query began after every write that is running or
+   * has changed the table; answers whether it did.
+   */
+  private showDelivered(): boolean {
+    const delivered = this.ref.read(profilesStreamProvider).value;
+    if (delivered === undefined) return false;
+    const { startedAt } = delivered;
+    if (startedAt < this.changedAt || [...this.running].some((issuedAt) => startedAt < issuedAt))
+      return false;
+    this.state = delivered.value;
+    return true;
   }
 
   private report(write: Promise<void>): void {

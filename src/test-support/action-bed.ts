@@ -5,7 +5,7 @@
  */
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeAll, expect, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { startHost, type Host } from '../../host/host';
 import { testControl, type HostTestControl } from '../../host/test-control';
 import { actionServicesProvider, defaultActionServices } from '../actions/action-services';
@@ -77,10 +77,7 @@ export interface ActionBed {
   addProfile(profile: Profile, yaml: string): Promise<void>;
   /** The core's configuration file, none while there is none. */
   configText(): Promise<string | null>;
-  /**
-   * The profile's record as the database holds it. The list may still show an earlier delivery
-   * for a moment after back-to-back writes; the table is what was stored.
-   */
+  /** The profile's record as the database holds it. */
   storedProfile(id: bigint): Promise<Profile | null>;
   /** Every stored profile, in the list's order. */
   storedProfiles(): Promise<Profile[]>;
@@ -210,13 +207,6 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
           await mkdir(path.dirname(file), { recursive: true });
           await writeFile(file, yaml);
           await container.notifier(profilesProvider).putAsync(profile);
-          // A delivery that a query started before the write may still replace the list for a
-          // moment; the list is settled once it shows what a read issued after it finds.
-          const dao = container.read(databaseProvider).profilesDao;
-          await vi.waitFor(async () => {
-            const stored = await dao.query().get();
-            expect(container.read(profilesProvider)).toEqual(stored);
-          });
           if (container.read(currentProfileIdProvider) === null) {
             container.notifier(currentProfileIdProvider).state = profile.id;
           }
