@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nested, TOO_DEEP } from '../test-support/wire-cases';
 import { ChannelPeer } from './channel-peer';
 import { BridgeClosedError, MissingPluginException, PlatformErrorCode, PlatformException } from './errors';
@@ -185,6 +185,10 @@ describe('messages of long frames', () => {
       turns++;
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
+    // Each reading of the clock is a long turn later, so every message yields whatever the machine's speed.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1000));
+    onTestFinished(() => clock.mockRestore());
     const sender = new ChannelPeer({ send: (message) => sent.push(message), yieldTurn });
     void sender.invoke('demo', 'long', { bytes: new Uint8Array(3 * 1024 * 1024), text: 'é'.repeat(1 << 20) });
     void sender.invoke('demo', 'short', null);
