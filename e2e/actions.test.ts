@@ -1,29 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { phonePage } from './support/browser';
+import { browserAndHost } from './support/host';
 import { saveScreenshot, seriousViolations } from './support/screens';
 
 /** The action objects in a real page against a real host. */
 describe('the actions in the page', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   async function open(colorScheme: 'light' | 'dark'): Promise<Page> {
-    const page = await phonePage(browser);
+    const page = await phonePage(bed.browser);
     await page.emulateMedia({ colorScheme });
-    await page.goto(`${host.server.origin}/e2e/actions-harness/index.html#token=${host.server.token}`);
+    await page.goto(
+      `${bed.host.server.origin}/e2e/actions-harness/index.html#token=${bed.host.server.token}`,
+    );
     await page.waitForFunction(() => window.actions !== undefined || window.actionsError !== undefined);
     expect(await page.evaluate(() => window.actionsError ?? null)).toBeNull();
     return page;
@@ -70,18 +63,18 @@ describe('the actions in the page', () => {
   it('closes the app: the host stops the core and records the exit, the page says so', async () => {
     const page = await open('dark');
     await page.evaluate(() => window.actions!.startCore());
-    const control = testControl(host);
+    const control = testControl(bed.host);
     expect(control.service.running).toBe(true);
 
     await page.evaluate(() => window.actions!.exit());
     await expect.poll(() => page.getByTestId('appClosed').isVisible()).toBe(true);
     expect(await page.getByRole('heading').textContent()).toBe('The app has closed');
     expect(control.service.running).toBe(false);
-    const record = JSON.parse(await readFile(path.join(host.dataDir, 'host-process.json'), 'utf8')) as {
+    const record = JSON.parse(await readFile(path.join(bed.host.dataDir, 'host-process.json'), 'utf8')) as {
       running: boolean;
     };
     expect(record.running).toBe(false);
-    const stored = await readFile(path.join(host.supportDirectory, 'shared_preferences.json'), 'utf8');
+    const stored = await readFile(path.join(bed.host.supportDirectory, 'shared_preferences.json'), 'utf8');
     expect(stored).toContain('"config"');
     // The bridge was let go on purpose: the page does not report a lost host.
     await expect.poll(() => page.evaluate(() => window.bridgeClosed ?? false)).toBe(true);

@@ -1,23 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { describe, expect, it } from 'vitest';
+import { phonePage } from './support/browser';
+import { browserAndHost } from './support/host';
 
 describe('the first page', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   it('connects to the host with the printed address and shows the device it reports', async () => {
-    const page = await phonePage(browser);
-    await page.goto(host.server.pageUrl);
+    const page = await phonePage(bed.browser);
+    await page.goto(bed.host.server.pageUrl);
     await expect.poll(() => page.getByTestId('deviceModel').textContent()).toContain('Android SDK 34');
     expect(await page.getByTestId('appVersion').textContent()).toContain('com.ryx.client');
     // The token is taken out of the visible address, and a reload still connects.
@@ -27,8 +17,8 @@ describe('the first page', () => {
   });
 
   it('tells the user what to open when the page is opened without the token', async () => {
-    const page = await phonePage(browser);
-    await page.goto(host.server.origin);
+    const page = await phonePage(bed.browser);
+    await page.goto(bed.host.server.origin);
     await expect
       .poll(() => page.getByTestId('hostProblem').textContent())
       .toContain('address that the host printed');

@@ -1,28 +1,22 @@
 import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../devservices/kit/server';
 import { PlatformErrorCode } from '../src/platform/errors';
 import { sameWireValue, wireCases } from '../src/test-support/wire-cases';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { phonePage } from './support/browser';
+import { browserAndHost } from './support/host';
 
 /** Every platform service from a real page, through the real bridge. */
 describe('the platform from a page', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  const bed = browserAndHost();
   let page: Page;
 
   beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-    page = await phonePage(browser);
-    await page.goto(`${host.server.origin}/e2e/harness/index.html#token=${host.server.token}`);
+    page = await phonePage(bed.browser);
+    await page.goto(`${bed.host.server.origin}/e2e/harness/index.html#token=${bed.host.server.token}`);
     await page.waitForFunction(() => window.harness !== undefined || window.harnessError !== undefined);
     expect(await page.evaluate(() => window.harnessError ?? null)).toBeNull();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
   });
 
   it('writes a file and reads it back, and refuses a path outside the support directory', async () => {
@@ -119,7 +113,7 @@ describe('the platform from a page', () => {
 
   it('carries every case of the wire form exactly, page to host and back', async () => {
     const received = new Map<string, unknown>();
-    host.registry.register('test/echo', (name, args) => {
+    bed.host.registry.register('test/echo', (name, args) => {
       received.set(name, args);
       return args;
     });

@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import { openUiHarness, showDemo } from './support/ui-page';
 
@@ -12,19 +10,10 @@ const FAILURE = 'Error: The database file has schema version 7, newer than this 
 const FROZEN = { frozenClock: true } as const;
 
 describe.each<Brightness>(['light', 'dark'])('the start-up error screen (%s)', (brightness) => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   it('shows the error and its stack, and copies both to the clipboard each time it is asked', async () => {
-    const page = await openUiHarness(browser, host, { brightness, frozenClock: true });
+    const page = await openUiHarness(bed.browser, bed.host, { brightness, frozenClock: true });
     await showDemo(page, 'initError');
     const screen = page.getByTestId('initErrorScreen');
     await expect.poll(() => screen.getByRole('heading', { level: 1 }).textContent()).toBe('Init Failed');
@@ -34,12 +23,12 @@ describe.each<Brightness>(['light', 'dark'])('the start-up error screen (%s)', (
     expect(stack.split('\n')[1]).toMatch(/^\s+at /);
     await checkLook(page, `init-error-${brightness}`, FROZEN);
 
-    await host.services.clipboard.setText('something else');
+    await bed.host.services.clipboard.setText('something else');
     await page.getByRole('button', { name: 'Copy Details' }).click();
     const snackBar = page.getByText('Error details copied to clipboard');
     await snackBar.waitFor();
     await page.clock.runFor(300);
-    expect(await host.services.clipboard.getText()).toBe(
+    expect(await bed.host.services.clipboard.getText()).toBe(
       `=== ERROR ===\n${FAILURE}\n\n=== STACK TRACE ===\n${stack}`,
     );
     // Shown for 2 s, then it leaves.
@@ -53,11 +42,11 @@ describe.each<Brightness>(['light', 'dark'])('the start-up error screen (%s)', (
       })
       .toBe(0);
 
-    await host.services.clipboard.setText('something else');
+    await bed.host.services.clipboard.setText('something else');
     await page.getByRole('button', { name: 'Copy Details' }).click();
     await snackBar.waitFor();
     await page.clock.runFor(300);
-    expect(await host.services.clipboard.getText()).toContain('=== STACK TRACE ===');
+    expect(await bed.host.services.clipboard.getText()).toContain('=== STACK TRACE ===');
     await checkLook(page, `init-error-copied-${brightness}`, FROZEN);
   });
 });

@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import { kitRecord, openUiHarness, showDemo } from './support/ui-page';
 
 describe.each<Brightness>(['light', 'dark'])('the settings rows and the hosts page (%s)', (brightness) => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   const open = async (demo: 'settings' | 'hosts', width?: number): Promise<Page> => {
-    const page = await openUiHarness(browser, host, { brightness, width });
+    const page = await openUiHarness(bed.browser, bed.host, { brightness, width });
     await showDemo(page, demo);
     return page;
   };

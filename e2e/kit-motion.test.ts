@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
 import { colorSchemeFromSeed } from '../src/state/color-scheme';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import { boxOf, openUiHarness, showDemo } from './support/ui-page';
 
@@ -29,19 +28,10 @@ const REFERENCE_COLORS = [
 const FROZEN = { frozenClock: true } as const;
 
 describe.each<Brightness>(['light', 'dark'])('motion and empty states (%s)', (brightness) => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   const open = async (demo: 'effects' | 'illustrations' | 'hosts', frozenClock = false): Promise<Page> => {
-    const page = await openUiHarness(browser, host, { brightness, frozenClock });
+    const page = await openUiHarness(bed.browser, bed.host, { brightness, frozenClock });
     await showDemo(page, demo);
     return page;
   };

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import {
   boxOf,
@@ -30,19 +29,10 @@ const monotonic = (heights: readonly number[], direction: 1 | -1): boolean =>
 const FROZEN = { frozenClock: true } as const;
 
 describe.each<Brightness>(['light', 'dark'])('side sheets and the container transform (%s)', (brightness) => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   const open = async (demo: 'settings' | 'sheet', options: UiHarnessOptions = {}): Promise<Page> => {
-    const page = await openUiHarness(browser, host, { brightness, ...options });
+    const page = await openUiHarness(bed.browser, bed.host, { brightness, ...options });
     await showDemo(page, demo);
     return page;
   };

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
-import { launchBrowser } from './support/browser';
-import { startTestHost } from './support/host';
+import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import { kitRecord, openUiHarness } from './support/ui-page';
 
@@ -10,19 +9,11 @@ import { kitRecord, openUiHarness } from './support/ui-page';
 const FROZEN = { frozenClock: true } as const;
 
 describe.each<Brightness>(['light', 'dark'])('the status cards (%s)', (brightness) => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const bed = browserAndHost();
 
   // Time moves only when a test moves it, so no card times out while the test looks at it.
-  const open = (width?: number) => openUiHarness(browser, host, { brightness, width, frozenClock: true });
+  const open = (width?: number) =>
+    openUiHarness(bed.browser, bed.host, { brightness, width, frozenClock: true });
   const cards = (page: Page) => page.getByTestId('messageCard');
   /** The texts of the cards that are shown, top first, leaving ones left out. */
   const shown = (page: Page) =>

@@ -1,24 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phonePage } from './support/browser';
+import { browserAndHost } from './support/host';
 
 /** The interface helpers in a real page: dialogs from code, the navigator and deep links. */
 describe('the interface helpers', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  const bed = browserAndHost();
   let page: Page;
-
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
   beforeEach(async () => {
-    page = await phonePage(browser);
-    await page.goto(`${host.server.origin}/e2e/ui-harness/index.html#token=${host.server.token}`);
+    page = await phonePage(bed.browser);
+    await page.goto(`${bed.host.server.origin}/e2e/ui-harness/index.html#token=${bed.host.server.token}`);
     await page.waitForFunction(() => window.ui !== undefined || window.uiError !== undefined);
     expect(await page.evaluate(() => window.uiError ?? null)).toBeNull();
   });
@@ -124,7 +115,7 @@ describe('the interface helpers', () => {
 
   it('offers to add a profile from an install link, and adds it only once the user confirms', async () => {
     const address = 'https://sub.example.test/api/profile?token=abc&flag=1';
-    host.services.deepLinks.push(`ryx://install-config?url=${encodeURIComponent(address)}`);
+    bed.host.services.deepLinks.push(`ryx://install-config?url=${encodeURIComponent(address)}`);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain('Add profile');
     expect(await dialog.getByTestId('messageBody').textContent()).toBe(

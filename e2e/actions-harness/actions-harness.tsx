@@ -7,20 +7,16 @@ import { createRoot } from 'react-dom/client';
 import { commonActionProvider } from '../../src/actions/common-action';
 import { systemActionProvider } from '../../src/actions/system-action';
 import { showClosedOnExit } from '../../src/app/app-exit';
-import { takeLaunchToken } from '../../src/app/bridge-session';
-import { reviveComputeError } from '../../src/app/compute-errors';
 import { coreController } from '../../src/core/core-controller';
 import { coreLib } from '../../src/core/core-lib';
 import type { ReleaseInfo } from '../../src/features/release/release-check';
-import { createBridgePlatform } from '../../src/platform/bridge';
-import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
-import { installPlatform } from '../../src/platform/platform';
 import { createContainer } from '../../src/state/jotai-adapter';
 import { sharedStateFixture } from '../../src/test-support/shared-state-fixture';
 import { withAppShapes } from '../../src/ui/app-shape-theme';
 import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
+import { installPagePlatform } from '../support/page-platform';
 
 declare global {
   interface Window {
@@ -35,9 +31,6 @@ declare global {
   }
 }
 
-const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
-
 const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
 
 function Ready({ onReady }: { readonly onReady: () => void }) {
@@ -45,10 +38,8 @@ function Ready({ onReady }: { readonly onReady: () => void }) {
   return null;
 }
 
-const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
+installPagePlatform()
   .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
     const root = createRoot(document.getElementById('root')!);
     showClosedOnExit({
       root,

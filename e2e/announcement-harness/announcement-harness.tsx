@@ -4,13 +4,9 @@
 import { Card, CardContent, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { takeLaunchToken } from '../../src/app/bridge-session';
-import { reviveComputeError } from '../../src/app/compute-errors';
-import { createBridgePlatform } from '../../src/platform/bridge';
-import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
-import { installPlatform } from '../../src/platform/platform';
 import { RyxAnnouncementContent } from '../../src/screens/announcements/ryx-announcement-content';
 import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { installPagePlatform } from '../support/page-platform';
 
 interface Shown {
   readonly title: string;
@@ -24,9 +20,6 @@ declare global {
     announcementError?: string;
   }
 }
-
-const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 const themes = {
   light: createTheme(withAppShapes({ palette: { mode: 'light' } })),
@@ -58,10 +51,8 @@ function Harness() {
   );
 }
 
-const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
-  .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+installPagePlatform()
+  .then(() => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <Harness />

@@ -7,17 +7,13 @@ import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { globalState } from '../../src/actions/global-state';
 import { themeActionProvider } from '../../src/actions/theme-action';
-import { takeLaunchToken } from '../../src/app/bridge-session';
-import { reviveComputeError } from '../../src/app/compute-errors';
 import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
 import { xboardSavedCredentialBindingProvider } from '../../src/bindings/account/xboard-saved-credential-binding';
 import { httpClientFactory } from '../../src/features/http/http-factory';
 import { ThemeProps } from '../../src/models/theme-props';
-import { createBridgePlatform } from '../../src/platform/bridge';
-import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
-import { installPlatform, platform } from '../../src/platform/platform';
+import { platform } from '../../src/platform/platform';
 import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
 import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
 import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
@@ -32,6 +28,7 @@ import { StateContainerScope, useNotifier, useWatch } from '../../src/state/reac
 import { systemBrightnessProvider } from '../../src/state/run-time-providers';
 import { themeSettingProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
+import { installPagePlatform } from '../support/page-platform';
 
 interface PanelConfig {
   readonly origin: string;
@@ -55,9 +52,6 @@ declare global {
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 const opened: string[] = [];
-
-const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 function Home() {
   const status = useWatch(xboardLoginBindingProvider).status;
@@ -119,10 +113,8 @@ async function start(panel: PanelConfig): Promise<Container> {
   return container;
 }
 
-const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
-  .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+installPagePlatform()
+  .then(() => {
     let container: Container | null = null;
     window.signIn = {
       start: async (panel) => {

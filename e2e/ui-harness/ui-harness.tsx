@@ -5,7 +5,6 @@
 import { CssBaseline, TextField, ThemeProvider } from '@mui/material';
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { takeLaunchToken } from '../../src/app/bridge-session';
 import { linkManager } from '../../src/features/links/link-manager';
 import type { MessageLevel } from '../../src/enum/runtime';
 import { MessageActionState } from '../../src/models/common-message';
@@ -18,13 +17,10 @@ import { rootNavigator } from '../../src/ui/navigator';
 import { BaseScrollBehavior } from '../../src/ui/scaffold/base-scroll-behavior';
 import { StatusManager } from '../../src/ui/status/status-manager';
 import { LocalizationScope } from '../../src/ui/localization-scope';
-import { createBridgePlatform } from '../../src/platform/bridge';
-import { reviveComputeError } from '../../src/app/compute-errors';
-import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
-import { installPlatform } from '../../src/platform/platform';
 import { askToAddProfile } from '../../src/ui/add-profile-prompt';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { KitDemoView, kitRecord, type KitDemo } from './kit-demos';
+import { installPagePlatform } from '../support/page-platform';
 
 declare global {
   interface Window {
@@ -44,9 +40,6 @@ declare global {
     uiError?: string;
   }
 }
-
-const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 /** The baseline purple of Material 3. */
 const BASELINE_SEED = 0xff6750a4;
@@ -132,10 +125,8 @@ function Harness() {
   );
 }
 
-const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
-  .then((connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+installPagePlatform()
+  .then(() => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <Harness />
