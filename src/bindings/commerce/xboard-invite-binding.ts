@@ -13,13 +13,12 @@ import {
   RyxCommissionDetailsPage,
   RyxInviteOverview,
 } from '../../ryx/invite/invite-records';
-import { Notifier, notifierProvider } from '../../state/providers';
+import { notifierProvider } from '../../state/providers';
+import { PanelSessionNotifier } from './panel-session-notifier';
 import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
-import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
 import { followLogin } from './login-follow';
 import { XboardOperationGate } from './operation-gate';
-import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import {
   XboardInviteState,
   type XboardInviteOperation,
@@ -29,7 +28,7 @@ import {
 
 type Body = (context: XboardSessionContext, credential: string) => Promise<XboardInviteResult>;
 
-export class XboardInviteBinding extends Notifier<XboardInviteState> {
+export class XboardInviteBinding extends PanelSessionNotifier<XboardInviteState> {
   private readonly gate = new XboardOperationGate({
     isCurrent: (context) => this.isCurrent(context),
     reload: () => {
@@ -205,18 +204,6 @@ export class XboardInviteBinding extends Notifier<XboardInviteState> {
 
   private hasData(): boolean {
     return this.state.overview !== null && this.state.commissionConfig !== null;
-  }
-
-  private isCurrent(context: XboardSessionContext): boolean {
-    return this.isAlive && this.login().isCurrentSession(context);
-  }
-
-  private login(): XboardLoginBinding {
-    return this.ref.notifier(xboardLoginBindingProvider);
-  }
-
-  private client() {
-    return this.ref.read(xboardPanelClientProvider);
   }
 }
 

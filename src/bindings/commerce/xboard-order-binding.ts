@@ -25,11 +25,11 @@ import {
   ryxPaymentFailureOf,
   type RyxPaymentAction,
 } from '../../ryx/diagnostics/payment-trace';
-import { Notifier, notifierProvider } from '../../state/providers';
-import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
+import { notifierProvider } from '../../state/providers';
+import { PanelSessionNotifier } from './panel-session-notifier';
+import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
 import { xboardErrorKindOf } from '../account/xboard-error-kind';
-import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import { xboardCheckoutLauncherProvider, xboardOrderAccountRefreshProvider } from './xboard-order-providers';
 import {
   isOpenXboardOrder,
@@ -56,7 +56,7 @@ function sameContext(a: XboardSessionContext | null, b: XboardSessionContext | n
   return a === null ? b === null : a.isSame(b);
 }
 
-export class XboardOrderBinding extends Notifier<XboardOrderState> {
+export class XboardOrderBinding extends PanelSessionNotifier<XboardOrderState> {
   private running: Promise<XboardOrderResult> | null = null;
   private returnCheck: Promise<XboardOrderResult> | null = null;
   private context: XboardSessionContext | null = null;
@@ -424,18 +424,6 @@ export class XboardOrderBinding extends Notifier<XboardOrderState> {
     this.returnCheck = null;
     this.refreshed = new Set();
     this.state = XboardOrderState.initial;
-  }
-
-  private isCurrent(context: XboardSessionContext): boolean {
-    return this.isAlive && this.login().isCurrentSession(context);
-  }
-
-  private login(): XboardLoginBinding {
-    return this.ref.notifier(xboardLoginBindingProvider);
-  }
-
-  private client() {
-    return this.ref.read(xboardPanelClientProvider);
   }
 }
 

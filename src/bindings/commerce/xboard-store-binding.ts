@@ -8,8 +8,9 @@
 import { XboardApiException } from '../../ryx/api/xboard-api-exception';
 import { RyxStorePlan } from '../../ryx/commerce/store-records';
 import { futureFamily } from '../../state/async-providers';
-import { Notifier, notifierProvider } from '../../state/providers';
-import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
+import { notifierProvider } from '../../state/providers';
+import { PanelSessionNotifier } from './panel-session-notifier';
+import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
 import { xboardErrorKindOf } from '../account/xboard-error-kind';
 import { followLogin } from './login-follow';
@@ -17,7 +18,7 @@ import { XboardOperationGate } from './operation-gate';
 import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import { XboardStoreState, type XboardStoreResult } from './xboard-store-state';
 
-export class XboardStoreBinding extends Notifier<XboardStoreState> {
+export class XboardStoreBinding extends PanelSessionNotifier<XboardStoreState> {
   private readonly gate = new XboardOperationGate({
     isCurrent: (context) => this.isCurrent(context),
     reload: () => {
@@ -68,14 +69,6 @@ export class XboardStoreBinding extends Notifier<XboardStoreState> {
       }
       return 'failure';
     }
-  }
-
-  private isCurrent(context: XboardSessionContext): boolean {
-    return this.isAlive && this.login().isCurrentSession(context);
-  }
-
-  private login(): XboardLoginBinding {
-    return this.ref.notifier(xboardLoginBindingProvider);
   }
 }
 

@@ -7,12 +7,11 @@
  */
 import { XboardApiException } from '../../ryx/api/xboard-api-exception';
 import { RyxTicket } from '../../ryx/tickets/ticket-records';
-import { Notifier, notifierProvider } from '../../state/providers';
-import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
+import { notifierProvider } from '../../state/providers';
+import { PanelSessionNotifier } from './panel-session-notifier';
 import type { XboardSessionContext } from '../account/xboard-login-state';
 import { followLogin } from './login-follow';
 import { XboardOperationGate } from './operation-gate';
-import { xboardPanelClientProvider } from '../account/xboard-panel-client';
 import {
   xboardTicketLevelCode,
   XboardTicketState,
@@ -22,7 +21,7 @@ import {
 
 type Body = (context: XboardSessionContext, credential: string) => Promise<XboardTicketResult>;
 
-export class XboardTicketBinding extends Notifier<XboardTicketState> {
+export class XboardTicketBinding extends PanelSessionNotifier<XboardTicketState> {
   private readonly gate = new XboardOperationGate({
     isCurrent: (context) => this.isCurrent(context),
     reload: () => {
@@ -238,18 +237,6 @@ export class XboardTicketBinding extends Notifier<XboardTicketState> {
   ): XboardTicketState {
     const { status, tickets } = this.state;
     return new XboardTicketState({ status, operation, tickets, detail });
-  }
-
-  private isCurrent(context: XboardSessionContext): boolean {
-    return this.isAlive && this.login().isCurrentSession(context);
-  }
-
-  private login(): XboardLoginBinding {
-    return this.ref.notifier(xboardLoginBindingProvider);
-  }
-
-  private client() {
-    return this.ref.read(xboardPanelClientProvider);
   }
 }
 
