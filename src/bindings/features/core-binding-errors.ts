@@ -1,5 +1,6 @@
 /** Errors of the core-facing bindings. They stay inside a binding, which shows a result member. */
 import { CoreTimeoutError } from '../../core/core-method-exception';
+import { withTimeout } from '../../foundation/future-ext';
 
 export type CoreBindingErrorCode =
   /** The route chosen in the managed group cannot be carried over to the mode about to be used. */
@@ -34,18 +35,12 @@ export class CoreBindingError extends Error {
  * sets inside, and a slow core reads as a time-out rather than as a missing answer.
  */
 export function boundedRead<T>(what: string, timeoutMs: number, read: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new CoreTimeoutError(what, timeoutMs)), timeoutMs);
-    (async () => read())().then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  // The read starts on the next microtask, once the bound is armed.
+  return withTimeout(Promise.resolve().then(read), {
+    timeoutMs,
+    onTimeout: (): never => {
+      throw new CoreTimeoutError(what, timeoutMs);
+    },
   });
 }
 
