@@ -1,7 +1,7 @@
 /**
  * A modal dialog of the navigator's stack: it fades and grows in, fades out, and dims and blurs
  * what lies behind it. A tap on the barrier or the Escape key closes it, with nothing, when it is
- * dismissible.
+ * dismissible. Its card is the toolkit's unless the content draws its own surface.
  */
 import { Dialog, Fade } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
@@ -12,6 +12,17 @@ import type { AppNavigator, RouteEntry } from './navigator';
 const ENTER_MS = 150;
 const EXIT_MS = 75;
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.38)';
+
+/** A paper that leaves surface, size and margins to the content. */
+const OWN_SURFACE = {
+  m: 0,
+  maxWidth: 'none',
+  maxHeight: 'none',
+  overflow: 'visible',
+  background: 'transparent',
+  boxShadow: 'none',
+  borderRadius: 0,
+} as const;
 
 const growIn = keyframes`from { transform: scale(0.8); } to { transform: none; }`;
 
@@ -30,7 +41,7 @@ export function DialogRoute({
     'aria-hidden': !entry.dismissible,
     role: entry.dismissible ? 'button' : undefined,
     'data-testid': 'dialogBarrier',
-    sx: { backgroundColor: BARRIER_COLOR, backdropFilter: commonFilter },
+    sx: { backgroundColor: entry.barrierColor ?? BARRIER_COLOR, backdropFilter: commonFilter },
   };
   return (
     <Dialog
@@ -45,7 +56,10 @@ export function DialogRoute({
         transition: { onExited: () => navigator.retire(entry.id) },
         backdrop: backdropProps,
         paper: {
-          sx: { animation: enterMs === 0 ? 'none' : `${growIn} ${enterMs}ms cubic-bezier(0, 0, 0.2, 1)` },
+          sx: {
+            animation: enterMs === 0 ? 'none' : `${growIn} ${enterMs}ms cubic-bezier(0, 0, 0.2, 1)`,
+            ...(entry.ownSurface && OWN_SURFACE),
+          },
         },
       }}
     >

@@ -106,4 +106,28 @@ describe('guarded routes', () => {
     expect(await below).toBeNull();
     expect(asked).toBe(2);
   });
+
+  it('keeps the back action of a guarded bottom page in the app, behind what covers it', async () => {
+    const navigator = mounted();
+    let asked = 0;
+    navigator.setPopGuard(null, () => (asked += 1));
+    expect(depth()).toBe(1);
+    window.history.back();
+    await popped();
+    expect([asked, depth()]).toEqual([1, 1]);
+
+    // A dialog above closes on back first; the guard's entry comes back after it.
+    const dialog = navigator.pushDialog(page, { dismissible: true });
+    expect(depth()).toBe(1);
+    window.history.back();
+    expect(await dialog).toBeNull();
+    await expect.poll(depth).toBe(1);
+    expect(asked).toBe(1);
+    expect(navigator.maybePop()).toBe(true);
+    expect(asked).toBe(2);
+
+    navigator.setPopGuard(null, null);
+    await popped();
+    expect([depth(), navigator.maybePop()]).toEqual([0, false]);
+  });
 });

@@ -3,7 +3,8 @@
  * and pop, kept in step with the browser's session history so that the back action pops the top.
  *
  * The stack is the truth; each open route owns one history entry above the page's own, marked with
- * its depth. Moving back through history (`go`) is asynchronous, so at most one move is in flight
+ * its depth. A guard on the bottom page keeps one more entry above it while nothing covers it, so
+ * that the back action stays in the app and asks the guard. Moving back through history (`go`) is asynchronous, so at most one move is in flight
  * and the history is brought in line with the stack again once it lands.
  */
 import type { ReactNode } from 'react';
@@ -33,6 +34,10 @@ export interface RouteEntry {
   readonly build: RouteBuilder<never>;
   /** A dialog that a tap on its barrier or the Escape key closes. */
   readonly dismissible: boolean;
+  /** A dialog's barrier colour; none gives the app's own. */
+  readonly barrierColor: string | null;
+  /** A dialog whose content draws its own surface. */
+  readonly ownSurface: boolean;
   /** False once popped, while its exit transition plays. */
   readonly active: boolean;
 }
@@ -42,6 +47,18 @@ export interface NavigatorHost {
   /** The status message queue above the view, if any. */
   readonly statusQueue: StatusMessageQueue | null;
 }
+
+export interface DialogRouteOptions {
+  readonly dismissible: boolean;
+  /** The barrier's CSS colour; the app's own when left out. */
+  readonly barrierColor?: string;
+  /** The content draws its own surface, size and margins: the dialog adds no card. */
+  readonly ownSurface?: boolean;
+}
+
+type RouteLook = Pick<RouteEntry, 'dismissible' | 'barrierColor' | 'ownSurface'>;
+
+const UNDISMISSIBLE: RouteLook = { dismissible: false, barrierColor: null, ownSurface: false };
 
 export interface SessionHistory {
   readonly state: unknown;
@@ -92,6 +109,7 @@ export class AppNavigator {
   private entries: readonly RouteEntry[] = [];
   private readonly completions = new Map<number, (result: unknown) => void>();
   private readonly guards = new Map<number, PopGuard>();
+  private bottomGuard: PopGuard | null = null;
   private readonly listeners = new Set<() => void>();
   private host: NavigatorHost | null = null;
   private stopListening: (() => void) | null = null;
@@ -141,27 +159,43 @@ export class AppNavigator {
 
   /** Pushes a page with the transition of the current layout; resolves with what it is popped with. */
   pushPage<T>(build: RouteBuilder<T>): Promise<T | null> {
-    return this.push(this.isMobileView() ? 'common' : 'desktop', build, false);
+    return this.push(this.isMobileView() ? 'common' : 'desktop', build, UNDISMISSIBLE);
   }
 
-  pushDialog<T>(build: RouteBuilder<T>, options: { dismissible: boolean }): Promise<T | null> {
-    return this.push('dialog', build, options.dismissible);
+  pushDialog<T>(build: RouteBuilder<T>, options: DialogRouteOptions): Promise<T | null> {
+    return this.push('dialog', build, {
+      dismissible: options.dismissible,
+      barrierColor: options.barrierColor ?? null,
+      ownSurface: options.ownSurface ?? false,
+    });
   }
 
   pushOverlay<T>(build: RouteBuilder<T>): Promise<T | null> {
-    return this.push('overlay', build, false);
+    return this.push('overlay', build, UNDISMISSIBLE);
   }
 
-  /** While set, a back action on that route asks `guard` instead of popping it. */
-  setPopGuard(id: number, guard: PopGuard | null): void {
-    if (guard === null) this.guards.delete(id);
+  /**
+   * While set, a back action on that route (none: the bottom page) asks `guard` instead of
+   * popping it.
+   */
+  setPopGuard(id: number | null, guard: PopGuard | null): void {
+    if (id === null) {
+      this.bottomGuard = guard;
+      this.syncHistory();
+    } else if (guard === null) this.guards.delete(id);
     else this.guards.set(id, guard);
   }
 
-  /** A back action: pops the top route unless it is guarded, in which case its guard is asked. */
+  /**
+   * A back action: pops the top route unless it is guarded, in which case its guard is asked; on
+   * the bottom page only its guard is asked, and false means nothing handled the action.
+   */
   maybePop(): boolean {
     const top = this.activeEntries().at(-1);
-    if (top === undefined) return false;
+    if (top === undefined) {
+      this.bottomGuard?.();
+      return this.bottomGuard !== null;
+    }
     const guard = this.guards.get(top.id);
     if (guard !== undefined) guard();
     else this.complete(top.id, null);
@@ -207,7 +241,7 @@ export class AppNavigator {
   /** The routes above the bottom page, bottom first, closed ones still in their exit included. */
   snapshot = (): readonly RouteEntry[] => this.entries;
 
-  private push<T>(kind: RouteKind, build: RouteBuilder<T>, dismissible: boolean): Promise<T | null> {
+  private push<T>(kind: RouteKind, build: RouteBuilder<T>, look: RouteLook): Promise<T | null> {
     if (this.host === null) {
       throw new NavigatorStateError('The navigator view is not mounted: render RootNavigatorView first');
     }
@@ -217,7 +251,7 @@ export class AppNavigator {
     });
     this.entries = [
       ...this.entries,
-      { id, kind, build: build as RouteBuilder<never>, dismissible, active: true },
+      { id, kind, build: build as RouteBuilder<never>, ...look, active: true },
     ];
     this.changed();
     return done;
@@ -245,7 +279,8 @@ export class AppNavigator {
   private syncHistory(): void {
     if (this.host === null || this.historyMoving) return;
     const { history } = this.env;
-    const depth = this.activeEntries().length;
+    const open = this.activeEntries().length;
+    const depth = open === 0 && this.bottomGuard !== null ? 1 : open;
     while (this.historyDepth < depth) {
       this.historyDepth += 1;
       history.pushState(withDepth(null, this.historyDepth), '');
@@ -268,6 +303,12 @@ export class AppNavigator {
     // The user moved: back pops the routes above the entry reached, down to a guarded one, which
     // is asked instead; forward cannot rebuild closed routes, so it is undone.
     const active = this.activeEntries();
+    if (active.length === 0 && this.bottomGuard !== null) {
+      // Back left the bottom guard's entry: the guard is asked and the entry put back.
+      this.bottomGuard();
+      this.changed();
+      return;
+    }
     for (const entry of active.slice(depth).reverse()) {
       const guard = this.guards.get(entry.id);
       if (guard !== undefined) {

@@ -1,6 +1,6 @@
 /** What a component learns of the navigator route it is built in. */
 import { createContext, useContext, type RefObject } from 'react';
-import type { AppNavigator } from './navigator';
+import { NavigatorStateError, type AppNavigator } from './navigator';
 
 export interface RouteScope {
   readonly navigator: AppNavigator;
@@ -19,6 +19,15 @@ export const RouteScopeContext = createContext<RouteScope | null>(null);
 /** The route around the component; none outside every navigator. */
 export function useRouteScope(): RouteScope | null {
   return useContext(RouteScopeContext);
+}
+
+/** The navigator of the route around the component; a component outside every navigator throws. */
+export function useRouteNavigator(): AppNavigator {
+  const scope = useContext(RouteScopeContext);
+  if (scope === null) {
+    throw new NavigatorStateError('No navigator around this component: render it inside RootNavigatorView');
+  }
+  return scope.navigator;
 }
 
 /** The element that holds the navigator's routes: overlays measure against it. */

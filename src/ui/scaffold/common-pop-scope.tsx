@@ -1,7 +1,8 @@
 /**
  * Lets a page decide what the back action does: instead of popping, the navigator asks
  * `onWillPop`, and only when it answers true, and the page is still open, is the page popped.
- * A pop made directly (a result handed back) does not ask.
+ * A pop made directly (a result handed back) does not ask. The bottom page is never popped: its
+ * answer does not matter, but being asked keeps the back action inside the app.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useRouteScope } from '../route-scope';
@@ -20,11 +21,11 @@ export function CommonPopScope({ onWillPop, children }: CommonPopScopeProps) {
   const navigator = scope?.navigator;
   const id = scope?.id ?? null;
   useEffect(() => {
-    if (navigator === undefined || id === null) return undefined;
+    if (navigator === undefined) return undefined;
     navigator.setPopGuard(id, () => {
       void ask.current().then((pop) => {
         // A route closed meanwhile is not popped again, nor the route above it instead.
-        if (pop && navigator.isActive(id)) navigator.complete(id, null);
+        if (pop && id !== null && navigator.isActive(id)) navigator.complete(id, null);
       });
     });
     return () => navigator.setPopGuard(id, null);
