@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => {
     input['actions-harness'] = 'e2e/actions-harness/index.html';
     input['announcement-harness'] = 'e2e/announcement-harness/index.html';
     input['signin-harness'] = 'e2e/signin-harness/index.html';
+    input['account-harness'] = 'e2e/account-harness/index.html';
   }
   return {
     plugins: [react()],

@@ -31,10 +31,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page in a phone's context of its own; `options` may change the viewport, locale or scheme. */
+/**
+ * A page in a phone's context of its own; `options` may change the viewport, locale, scheme or
+ * time zone.
+ */
 export async function phonePage(
   browser: Browser,
-  options: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme'> = {},
+  options: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme' | 'timezoneId'> = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,

@@ -1,4 +1,7 @@
-/** The foot of the sign-in form: a divider and the third-party sign-in, which is not offered yet. */
+/**
+ * The foot of the sign-in and registration forms: a divider and the third-party sign-in, which is
+ * not offered yet.
+ */
 import { Box, Button, Typography } from '@mui/material';
 import type { RyxPalette } from '../theme/ryx-palette';
 
@@ -19,16 +22,20 @@ export function RyxLoginDivider({ palette }: { readonly palette: RyxPalette }) {
 export function RyxGoogleSignInButton({
   palette,
   compact,
+  label,
+  testId,
 }: {
   readonly palette: RyxPalette;
   readonly compact: boolean;
+  readonly label: string;
+  readonly testId: string;
 }) {
   return (
     <Button
       fullWidth
       variant="outlined"
       disabled
-      data-testid="xboard-login-google"
+      data-testid={testId}
       sx={{
         height: compact ? 48 : 54,
         borderRadius: '14px',
@@ -48,7 +55,7 @@ export function RyxGoogleSignInButton({
         G
       </Box>
       <Box component="span" sx={{ fontSize: 15, fontWeight: 700 }}>
-        Google 登录暂未接入
+        {label}
       </Box>
     </Button>
   );

@@ -181,7 +181,12 @@ export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageP
             <RyxLoginDivider palette={palette} />
           </Box>
           <Box sx={{ mt: `${space.foot}px` }}>
-            <RyxGoogleSignInButton palette={palette} compact={compact} />
+            <RyxGoogleSignInButton
+              palette={palette}
+              compact={compact}
+              label="Google 登录暂未接入"
+              testId="xboard-login-google"
+            />
           </Box>
         </Box>
       </Box>

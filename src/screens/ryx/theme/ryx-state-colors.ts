@@ -4,7 +4,7 @@
  * tone that still reads (4.5:1, the contrast small text needs).
  */
 import { Contrast, Hct, hexFromArgb } from '@material/material-color-utilities';
-import type { RyxPalette } from './ryx-palette';
+import type { RyxPalette, RyxPaletteRole } from './ryx-palette';
 
 /** Inline error texts under a form. */
 export const RYX_INLINE_ERROR = 0xffffaaa6;
@@ -22,4 +22,12 @@ function readableOn(argb: number, background: number): number {
 /** The inline error colour as CSS, readable on the palette's page background. */
 export function ryxInlineErrorCss(palette: RyxPalette): string {
   return hexFromArgb(readableOn(RYX_INLINE_ERROR, palette.background));
+}
+
+/** Entries that destroy something, such as removing a device. */
+export const RYX_DESTRUCTIVE = 0xffff453a;
+
+/** The destructive colour as CSS, readable on the palette's `surface`. */
+export function ryxDestructiveCss(palette: RyxPalette, surface: RyxPaletteRole = 'background'): string {
+  return hexFromArgb(readableOn(RYX_DESTRUCTIVE, palette[surface]));
 }

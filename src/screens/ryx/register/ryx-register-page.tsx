@@ -1,0 +1,359 @@
+/**
+ * The registration page, opened from the sign-in page. It checks the form field by field and
+ * hands it to the register binding, whose success signs the new account in: the page then closes
+ * over the signed-in app. The panel decides whether an e-mail code is asked for.
+ *
+ * Element keys, beside "xboard-register-send-code", "xboard-register-error" and
+ * "xboard-register-code-sent": "xboard-register-page", "xboard-register-email-prefix",
+ * "xboard-register-domain", "xboard-register-code", "xboard-register-password",
+ * "xboard-register-password-toggle", "xboard-register-confirm", "xboard-register-confirm-toggle",
+ * "xboard-register-invite", "xboard-register-consent", "xboard-register-terms",
+ * "xboard-register-privacy", "xboard-register-submit", "xboard-register-google" and
+ * "xboard-register-login"; a field's error text has its key followed by "-error", the consent's
+ * "xboard-register-consent-error".
+ */
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box, Button, Checkbox, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
+import type { FormEvent, ReactNode } from 'react';
+import { useAppLocalizations } from '../../../ui/localization-scope';
+import type { AppNavigator } from '../../../ui/navigator';
+import { useRouteNavigator } from '../../../ui/route-scope';
+import { RyxAccountField } from '../account-forms/ryx-account-field';
+import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
+import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { RyxPasswordToggle } from '../account-forms/ryx-password-toggle';
+import { RyxSendCodeButton } from '../account-forms/ryx-send-code-button';
+import { RyxGoogleSignInButton, RyxLoginDivider } from '../login/ryx-login-alternatives';
+import { useRyxCompactForm } from '../ryx-form-layout';
+import type { RyxPalette } from '../theme/ryx-palette';
+import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
+import { useRyxPalette } from '../theme/use-ryx-palette';
+import { showRyxPolicyDialog } from './ryx-policy-dialog';
+import { RYX_PRIVACY, RYX_TERMS } from './ryx-policy-texts';
+import { RYX_REGISTER_DOMAINS } from './ryx-register-form';
+import { useRyxRegisterForm, type RyxRegisterForm } from './use-ryx-register-form';
+
+/** Pushes the registration page onto `navigator`; resolves once it is closed. */
+export function showRyxRegisterPage(navigator: AppNavigator): Promise<void> {
+  return navigator.pushPage<void>((pop) => <RyxRegisterPage close={() => pop()} />).then(() => undefined);
+}
+
+/** The widest the form's column grows, margins aside. */
+const COLUMN_WIDTH = 390;
+
+/** Margins and gaps in logical pixels; the compact layout tightens them. */
+const SPACING = {
+  regular: { side: 28, top: 36, logo: 8, header: 28, field: 16, section: 22 },
+  compact: { side: 20, top: 18, logo: 4, header: 18, field: 12, section: 16 },
+} as const;
+
+function EmailRow({ form, palette }: { readonly form: RyxRegisterForm; readonly palette: RyxPalette }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <RyxAccountField
+          palette={palette}
+          look="register"
+          testId="xboard-register-email-prefix"
+          label="邮箱 *"
+          hint="邮箱前缀"
+          icon={<MailOutlined />}
+          inputMode="email"
+          autoComplete="username"
+          value={form.values.emailPrefix}
+          onChange={(text) => form.setText('emailPrefix', text)}
+          error={form.errors.email}
+        />
+      </Box>
+      <Typography aria-hidden sx={{ lineHeight: '56px', fontSize: 16, color: palette.css('muted') }}>
+        @
+      </Typography>
+      <Select
+        value={form.values.domain}
+        onChange={(event) => form.setDomain(event.target.value)}
+        inputProps={{ 'aria-label': '邮箱域名' }}
+        data-testid="xboard-register-domain"
+        MenuProps={{
+          slotProps: {
+            paper: { sx: { bgcolor: palette.css('sheetBackground'), color: palette.css('text') } },
+          },
+        }}
+        sx={{
+          width: 134,
+          flexShrink: 0,
+          height: 56,
+          borderRadius: '14px',
+          fontSize: 14,
+          color: palette.css('text'),
+          '& fieldset': { borderColor: palette.css('icon', 0.7), borderWidth: '1.2px' },
+          '&.Mui-focused fieldset': { borderColor: palette.css('brand') },
+          '& .MuiSelect-icon': { color: palette.css('icon') },
+        }}
+      >
+        {RYX_REGISTER_DOMAINS.map((domain) => (
+          <MenuItem key={domain} value={domain} sx={{ fontSize: 14 }}>
+            {domain}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function ConsentRow({
+  form,
+  palette,
+  navigator,
+}: {
+  readonly form: RyxRegisterForm;
+  readonly palette: RyxPalette;
+  readonly navigator: AppNavigator;
+}) {
+  const error = form.errors.consent;
+  const colour = error === null ? palette.css('text') : ryxInlineErrorCss(palette);
+  const link = (testId: string, label: string, open: () => void): ReactNode => (
+    <Button
+      variant="text"
+      data-testid={testId}
+      onClick={open}
+      sx={{
+        ...ryxTextButtonSx(palette),
+        px: 0.25,
+        py: 0,
+        fontSize: 13,
+        color: error === null ? palette.css('brand') : colour,
+      }}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', ml: -1.25 }}>
+        <Checkbox
+          checked={form.values.consent}
+          onChange={(_event, checked) => form.setConsent(checked)}
+          slotProps={{
+            input: {
+              'aria-label': '我已阅读并同意服务条款和隐私政策',
+              'data-testid': 'xboard-register-consent',
+            } as object,
+          }}
+          sx={{
+            color: error === null ? palette.css('icon') : colour,
+            '&.Mui-checked': { color: palette.css('brand') },
+          }}
+        />
+        <Typography component="span" sx={{ fontSize: 13, color: colour }}>
+          我已阅读并同意
+        </Typography>
+        {link('xboard-register-terms', '服务条款', () => void showRyxPolicyDialog(navigator, RYX_TERMS))}
+        <Typography component="span" sx={{ fontSize: 13, color: colour }}>
+          和
+        </Typography>
+        {link('xboard-register-privacy', '隐私政策', () => void showRyxPolicyDialog(navigator, RYX_PRIVACY))}
+      </Box>
+      {error !== null && (
+        <Typography data-testid="xboard-register-consent-error" sx={{ mx: 1.5, fontSize: 12, color: colour }}>
+          {error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function RyxRegisterPage({ close }: { readonly close: () => void }) {
+  const palette = useRyxPalette();
+  const messages = useAppLocalizations();
+  const navigator = useRouteNavigator();
+  const compact = useRyxCompactForm();
+  const form = useRyxRegisterForm(close);
+  const space = compact ? SPACING.compact : SPACING.regular;
+  const { register, busy, values } = form;
+  const message = register.userMessage(messages);
+  const gap = { mt: `${space.field}px` };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    if (!busy) form.createAccount();
+  };
+
+  return (
+    <Box
+      component="main"
+      data-testid="xboard-register-page"
+      sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', bgcolor: palette.css('background') }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{
+          mx: 'auto',
+          width: '100%',
+          maxWidth: `${COLUMN_WIDTH + 2 * space.side}px`,
+          boxSizing: 'border-box',
+          px: `${space.side}px`,
+          pt: `${space.top}px`,
+          pb: `${space.top}px`,
+          color: palette.css('text'),
+        }}
+      >
+        <RyxBrandHeader palette={palette} gap={space.logo} />
+        <Box sx={{ mt: `${space.header}px` }}>
+          <EmailRow form={form} palette={palette} />
+        </Box>
+        {values.codeRequired && (
+          <Box sx={{ ...gap, display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <RyxAccountField
+                palette={palette}
+                look="register"
+                testId="xboard-register-code"
+                label="验证码"
+                hint="请输入验证码"
+                icon={<ShieldOutlined />}
+                autoComplete="one-time-code"
+                value={values.code}
+                onChange={(text) => form.setText('code', text)}
+                error={form.errors.code}
+              />
+            </Box>
+            <Box sx={{ pt: '4px' }}>
+              <RyxSendCodeButton
+                palette={palette}
+                testId="xboard-register-send-code"
+                sending={register.status === 'sendingCode'}
+                sent={register.status === 'codeSent'}
+                disabled={busy}
+                onClick={form.sendCode}
+              />
+            </Box>
+          </Box>
+        )}
+        <Box sx={gap}>
+          <RyxAccountField
+            palette={palette}
+            look="register"
+            testId="xboard-register-password"
+            label="密码"
+            hint="至少 8 位"
+            icon={<LockOutlined />}
+            type={form.passwordHidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={values.password}
+            onChange={(text) => form.setText('password', text)}
+            error={form.errors.password}
+            trailing={
+              <RyxPasswordToggle
+                palette={palette}
+                testId="xboard-register-password-toggle"
+                hidden={form.passwordHidden}
+                onToggle={form.togglePasswordHidden}
+              />
+            }
+          />
+        </Box>
+        <Box sx={gap}>
+          <RyxAccountField
+            palette={palette}
+            look="register"
+            testId="xboard-register-confirm"
+            label="确认密码"
+            hint="请再次输入密码"
+            icon={<LockOutlined />}
+            type={form.confirmationHidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={values.confirmation}
+            onChange={(text) => form.setText('confirmation', text)}
+            error={form.errors.confirmation}
+            trailing={
+              <RyxPasswordToggle
+                palette={palette}
+                testId="xboard-register-confirm-toggle"
+                hidden={form.confirmationHidden}
+                onToggle={form.toggleConfirmationHidden}
+              />
+            }
+          />
+        </Box>
+        <Box sx={gap}>
+          <RyxAccountField
+            palette={palette}
+            look="register"
+            testId="xboard-register-invite"
+            label="邀请码（可选）"
+            hint="如有邀请码请输入"
+            icon={<CardGiftcardOutlined />}
+            autoComplete="off"
+            value={values.inviteCode}
+            onChange={(text) => form.setText('inviteCode', text)}
+          />
+        </Box>
+        <Box sx={{ mt: `${space.field - 4}px` }}>
+          <ConsentRow form={form} palette={palette} navigator={navigator} />
+        </Box>
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          aria-busy={register.status === 'registering'}
+          aria-label="创建账户"
+          data-testid="xboard-register-submit"
+          sx={{ ...ryxFilledButtonSx(palette, { height: 50, radius: 14 }), mt: `${space.field}px` }}
+        >
+          {register.status === 'registering' ? (
+            <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: palette.css('onBrand') }} />
+          ) : (
+            '创建账户'
+          )}
+        </Button>
+        {message !== null && (
+          <Typography
+            role="alert"
+            data-testid="xboard-register-error"
+            sx={{ mt: 1.5, fontSize: 13, lineHeight: 1.45, color: ryxInlineErrorCss(palette) }}
+          >
+            {message}
+          </Typography>
+        )}
+        {register.status === 'codeSent' && (
+          <Typography
+            role="status"
+            data-testid="xboard-register-code-sent"
+            sx={{ mt: 1.5, fontSize: 13, color: palette.css('muted') }}
+          >
+            验证码已发送
+          </Typography>
+        )}
+        <Box sx={{ mt: `${space.section}px` }}>
+          <RyxLoginDivider palette={palette} />
+        </Box>
+        <Box sx={{ mt: `${space.section}px` }}>
+          <RyxGoogleSignInButton
+            palette={palette}
+            compact={compact}
+            label="使用 Google 登录"
+            testId="xboard-register-google"
+          />
+        </Box>
+        <Box sx={{ mt: `${space.field}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontSize: 14, color: palette.css('muted') }}>已有账号？</Typography>
+          <Button
+            variant="text"
+            data-testid="xboard-register-login"
+            onClick={close}
+            sx={ryxTextButtonSx(palette)}
+          >
+            立即登录
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
