@@ -5,7 +5,12 @@ process.env.TZ = 'UTC';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'devservices/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'devservices/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     env: { TZ: 'UTC' },
     testTimeout: 20_000,

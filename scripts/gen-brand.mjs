@@ -84,7 +84,9 @@ if (
   manifest.pathname !== '/updates/android/v1/stable.json' ||
   /[@#]/.test(brand.updateManifestUrl)
 ) {
-  throw new Error(`${source}: "updateManifestUrl" must be an https address of /updates/android/v1/stable.json`);
+  throw new Error(
+    `${source}: "updateManifestUrl" must be an https address of /updates/android/v1/stable.json`,
+  );
 }
 // The update keys: a JSON object text of one key identifier (22 ASCII characters) and a base64 Ed25519 key.
 const updateKeys = Object.entries(JSON.parse(brand.updateSigningKeys));

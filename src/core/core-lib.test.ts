@@ -116,7 +116,10 @@ describe('the core lifecycle', () => {
     host.answerService('shutdown', () => false);
     const error = await rejection(lib.restart());
     expect(error).toBeInstanceOf(CoreStateError);
-    expect(error).toMatchObject({ code: 'coreState.shutdownFailed', message: 'Android Core service shutdown failed' });
+    expect(error).toMatchObject({
+      code: 'coreState.shutdownFailed',
+      message: 'Android Core service shutdown failed',
+    });
     expect(serviceCalls()).toEqual(['init', 'syncState', 'shutdown']);
     expect((await lib.start()).outcome).toBe('applied');
     expect(serviceCalls().slice(3)).toEqual(['init', 'syncState']);
