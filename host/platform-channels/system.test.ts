@@ -1,7 +1,14 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeConnectivityService } from '../../src/platform/bridge/connectivity';
 import { BridgeDeepLinks, BridgeLifecycle } from '../../src/platform/bridge/system-services';
-import type { ConnectivityKind, ConnectivityService } from '../../src/platform/connectivity';
+import {
+  CONNECTIVITY_CHANNEL,
+  ConnectivityMethod,
+  type ConnectivityKind,
+  type ConnectivityService,
+} from '../../src/platform/connectivity';
 import type { AppLifecycleState } from '../../src/platform/system-services';
 import { Emitter } from '../../src/platform/emitter';
 import {
@@ -12,6 +19,8 @@ import {
 } from '../../src/platform/node/system-services';
 import { bridgedPages } from '../../src/test-support/bridged-pages';
 import { startBridgeServer } from '../bridge-server';
+import { probeLoopbackPort } from '../../src/platform/node/connectivity';
+import { refusedPort } from '../../src/test-support/refused-port';
 import { ChannelRegistry } from '../channel-registry';
 import { registerSystemChannels } from './system';
 
@@ -23,6 +32,7 @@ class ScriptedConnectivity implements ConnectivityService {
   subscribed = 0;
   check = async (): Promise<readonly ConnectivityKind[]> => ['wifi'];
   networkInterfaces = async () => [];
+  probeLoopbackPort = probeLoopbackPort;
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): () => void {
     this.subscribed++;
     const off = this.changes.on(listener);
@@ -116,5 +126,31 @@ describe("the page's subscriptions to the host's pushes", () => {
       expect(seen).toContain('ryx://install-config?url=later');
     });
     expect(seen.every((link) => link === 'ryx://install-config?url=later')).toBe(true);
+  });
+});
+
+describe('the probe of a loopback port', () => {
+  it('tells an open port from a refused one, closes what it opened, and takes nothing but a port', async () => {
+    const { server } = await systemHost();
+    const channels = await bridged.page(server);
+    const connectivity = new BridgeConnectivityService(channels);
+    const sockets: Socket[] = [];
+    const listener = createServer((socket) => {
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+    });
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    bridged.closeLater(() => new Promise<void>((resolve) => listener.close(() => resolve())));
+    const refused = await refusedPort();
+    bridged.closeLater(() => refused.close());
+
+    expect(await connectivity.probeLoopbackPort((listener.address() as AddressInfo).port)).toBe(true);
+    await vi.waitFor(() => expect(sockets.map((socket) => socket.closed)).toEqual([true]));
+    expect(await connectivity.probeLoopbackPort(refused.port)).toBe(false);
+    expect(await connectivity.probeLoopbackPort(70000)).toBe(false);
+    await expect(
+      channels.invoke(CONNECTIVITY_CHANNEL, ConnectivityMethod.probeLoopbackPort, { port: 'example.com:80' }),
+    ).rejects.toMatchObject({ code: 'platform.badArguments' });
   });
 });

@@ -15,7 +15,7 @@ import {
   LinksMethod,
   UrlMethod,
 } from '../../src/platform/system-services';
-import { stringArg } from '../args';
+import { intArg, stringArg } from '../args';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 
 export interface SystemServices {
@@ -48,12 +48,14 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
   const lifecycleListeners = new Set<number>();
   const linkListeners = new Set<number>();
 
-  registry.register(CONNECTIVITY_CHANNEL, (method, _args, peer) => {
+  registry.register(CONNECTIVITY_CHANNEL, (method, args, peer) => {
     switch (method) {
       case ConnectivityMethod.check:
         return services.connectivity.check();
       case ConnectivityMethod.networkInterfaces:
         return services.connectivity.networkInterfaces();
+      case ConnectivityMethod.probeLoopbackPort:
+        return services.connectivity.probeLoopbackPort(intArg(args, 'port'));
       case LISTEN_METHOD:
         return listenOnce(peer, connectivityListeners, () =>
           services.connectivity.onChanged((kinds) =>

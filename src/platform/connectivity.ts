@@ -1,4 +1,4 @@
-/** Network connectivity and the device's network interfaces. */
+/** Network connectivity, the device's network interfaces and a probe of its own loopback ports. */
 import { channelMethods } from './method-channel';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
@@ -21,9 +21,21 @@ export interface ConnectivityService {
   /** Called with the new kinds whenever connectivity changes. */
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe;
   networkInterfaces(): Promise<readonly NetworkInterfaceInfo[]>;
+  /**
+   * Whether a TCP connection to this device's loopback address at `port` is made within 1 s; the
+   * connection is closed at once. It takes only a port, so it can reach nothing but this device.
+   */
+  probeLoopbackPort(port: number): Promise<boolean>;
 }
+
+export const LOOPBACK_PROBE_TIMEOUT_MS = 1000;
 
 export const CONNECTIVITY_CHANNEL = 'platform/connectivity';
 
 /** The methods of this channel; host pushes included. */
-export const ConnectivityMethod = channelMethods('check', 'networkInterfaces', 'changed');
+export const ConnectivityMethod = channelMethods(
+  'check',
+  'networkInterfaces',
+  'probeLoopbackPort',
+  'changed',
+);

@@ -27,6 +27,14 @@ export class BridgeConnectivityService implements ConnectivityService {
     >;
   }
 
+  async probeLoopbackPort(port: number): Promise<boolean> {
+    return (
+      (await this.channels.invoke(CONNECTIVITY_CHANNEL, ConnectivityMethod.probeLoopbackPort, {
+        port,
+      })) === true
+    );
+  }
+
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe {
     listenToHost(this.channels, CONNECTIVITY_CHANNEL, {
       [ConnectivityMethod.changed]: (kinds) => this.changes.emit(kinds as readonly ConnectivityKind[]),

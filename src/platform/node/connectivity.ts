@@ -1,9 +1,11 @@
+import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import type {
-  ConnectivityKind,
-  ConnectivityService,
-  NetworkInterfaceInfo,
-  Unsubscribe,
+import {
+  LOOPBACK_PROBE_TIMEOUT_MS,
+  type ConnectivityKind,
+  type ConnectivityService,
+  type NetworkInterfaceInfo,
+  type Unsubscribe,
 } from '../connectivity';
 
 const POLL_MS = 5000;
@@ -46,6 +48,10 @@ export class NodeConnectivityService implements ConnectivityService {
     return interfaces();
   }
 
+  probeLoopbackPort(port: number): Promise<boolean> {
+    return probeLoopbackPort(port);
+  }
+
   onChanged(listener: (kinds: readonly ConnectivityKind[]) => void): Unsubscribe {
     this.listeners.add(listener);
     if (!this.timer) {
@@ -69,4 +75,20 @@ export class NodeConnectivityService implements ConnectivityService {
     this.last = key;
     for (const listener of [...this.listeners]) listener(kinds);
   }
+}
+
+/** A TCP connection to 127.0.0.1 at the port within 1 s, closed at once; false on anything else. */
+export function probeLoopbackPort(port: number): Promise<boolean> {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    const done = (reachable: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(reachable);
+    };
+    const timer = setTimeout(() => done(false), LOOPBACK_PROBE_TIMEOUT_MS);
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
 }
