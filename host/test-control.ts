@@ -69,7 +69,10 @@ export interface HostTestControl {
   /** Fixes the Wi-Fi name (null: not on Wi-Fi) and the permission state the host reports. */
   setWifi(state: { readonly ssid?: string | null; readonly permission?: WifiPermissionCode }): void;
   setScriptLimits(limits: ScriptLimits): void;
-  /** From now on the core's mixed listener takes a port the system hands out, whatever is configured. */
+  /**
+   * From now on the core's mixed listener takes a port the system hands out, whatever is configured;
+   * configuring the port it was handed keeps it there.
+   */
   listenOnSystemPorts(): void;
   /** The port the core's mixed listener listens on, or null while it does not run. */
   readonly mixedListenerPort: number | null;

@@ -277,6 +277,11 @@ export class HostCore {
   private async reconcileListener(): Promise<string> {
     const port = this.listenerRunning ? this.settings.mixedPort : 0;
     if (this.listener && this.listenerFor === port) return '';
+    // A test that configures the port the listener was handed keeps that listener.
+    if (this.listener && this.listenOnSystemPort && this.listener.port === port) {
+      this.listenerFor = port;
+      return '';
+    }
     await this.listener?.close();
     this.listener = null;
     this.listenerFor = 0;
