@@ -94,13 +94,11 @@ describe('the path of the IP check', () => {
       expect(await downloadedThroughCore()).toBe(0);
       const port = bed.control.mixedListenerPort!;
       // The program's port and credentials, which the core's listener then asks for.
-      bed.container
-        .notifier(networkSettingProvider)
-        .update((props) =>
-          props.copyWith({
-            authentication: new AuthenticationProps({ enable: true, username: 'u', password: 'p' }),
-          }),
-        );
+      bed.container.notifier(networkSettingProvider).update((props) =>
+        props.copyWith({
+          authentication: new AuthenticationProps({ enable: true, username: 'u', password: 'p' }),
+        }),
+      );
       bed.container
         .notifier(patchKorvoConfigProvider)
         .update((overlay) => overlay.copyWith({ mixedPort: port }));
