@@ -20,6 +20,7 @@ import { recordingLogger } from '../../test-support/recording-logger';
 import { tempDirs } from '../../test-support/temp-dir';
 import { f1ConnectionBindingProvider } from '../features/f1-connection-binding';
 import { ryxNetworkProtectionBindingProvider } from './ryx-network-protection-binding';
+import { ryxProtectionPortProbeProvider } from './ryx-network-protection-providers';
 
 const beds = actionBeds();
 const dirs = tempDirs('ryx-protection-');
@@ -118,6 +119,7 @@ describe('the path of the IP check', () => {
         }),
       );
       expect(await downloadedThroughCore()).toBeGreaterThan(0);
+      expect(await bed.container.read(ryxProtectionPortProbeProvider)(port)).toBe(true);
 
       bed.container
         .notifier(patchKorvoConfigProvider)
