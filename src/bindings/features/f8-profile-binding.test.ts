@@ -9,6 +9,7 @@ import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
 import { RyxSubscriptionRefreshTrace } from '../../ryx/diagnostics/refresh-trace';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import { appliedProfileIdProvider } from '../../state/apply-receipt';
+import { profilesProvider } from '../../state/profiles';
 import { currentProfileIdProvider } from '../../state/settings-providers';
 import { actionBeds, profileYaml, type ActionBedOptions } from '../../test-support/action-bed';
 import { subscriptionBed } from '../../test-support/subscription-bed';
@@ -64,10 +65,16 @@ describe('the projection of the stored profiles', () => {
       appliedProfile: null,
       operation: 'idle',
     });
-    expect(state().profiles.map((summary) => [summary.label, summary.type])).toEqual([
-      ['1', 'url'],
-      ['Local', 'file'],
-    ]);
+    // In the order of the profile list.
+    expect(state().profiles.map((summary) => summary.id)).toEqual(
+      bed.container.read(profilesProvider).map((stored) => stored.id),
+    );
+    expect(state().profiles.map((summary) => [summary.id, summary.label, summary.type])).toEqual(
+      expect.arrayContaining([
+        [1n, '1', 'url'],
+        [2n, 'Local', 'file'],
+      ]),
+    );
     expect(state().profiles.some((summary) => summary.isApplied)).toBe(false);
     expect(state().toString()).not.toContain('secret-token');
 
