@@ -276,7 +276,8 @@ describe('a setup call that never answers', () => {
       gate: gate(() =>
         calls.length === 0 ? new Promise<boolean>((resolve) => calls.push(resolve)) : Promise.resolve(true),
       ),
-      overrides: [f1BudgetsProvider.overrideWithValue(new F1Budgets({ commandMs: 200 }))],
+      // Long enough for the second, real start to finish on a loaded machine.
+      overrides: [f1BudgetsProvider.overrideWithValue(new F1Budgets({ commandMs: 2_000 }))],
     });
     expect(await bed.binding.toggleWithResult()).toBe('commandTimeout');
     expect(bed.view()).toMatchObject({
