@@ -13,6 +13,10 @@ export interface StartupRetry {
 
 const nothingToRetry: StartupRetry = { retry: async () => false };
 
-export const startupRetryProvider = computedProvider('startupRetryProvider', (): StartupRetry => nothingToRetry, {
-  keepAlive: true,
-});
+export const startupRetryProvider = computedProvider(
+  'startupRetryProvider',
+  (): StartupRetry => nothingToRetry,
+  {
+    keepAlive: true,
+  },
+);
