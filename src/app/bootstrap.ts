@@ -18,6 +18,8 @@ import { setupActionProvider } from '../actions/setup-action';
 import { startupRetryProvider } from '../actions/startup-retry';
 import { systemActionProvider } from '../actions/system-action';
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
+import { ryxAuthorizationBindingProvider } from '../bindings/authorization/ryx-authorization-binding';
+import { ryxModeMigrationProvider } from '../bindings/features/ryx-mode-migration';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { BootDecision } from '../features/boot/boot-record';
 import { migration, type Migration } from '../features/migration/migration';
@@ -50,7 +52,6 @@ import { initProvider, logsProvider } from '../state/run-time-providers';
 import { databaseProvider } from '../state/service-providers';
 import { readDynamicColorSeeds } from './dynamic-color-seeds';
 import { permissionStateAccess } from './permission-state';
-import { ryxAuthorizationStartupProvider, ryxModeMigrationStartupProvider } from './service-layer-startup';
 import { startAppState } from './start-values';
 import {
   handleFailedPreference,
@@ -219,7 +220,8 @@ export class Bootstrap {
       [
         'authorization',
         async () => {
-          container.read(ryxAuthorizationStartupProvider).start();
+          // Made now, it follows the sign-in and the lease on its own from here.
+          container.read(ryxAuthorizationBindingProvider);
         },
       ],
       ['core', () => container.notifier(coreActionProvider).startCore()],
@@ -237,8 +239,8 @@ export class Bootstrap {
   /** Only with a lease, after the mode migration, and never after a launch that did not finish. */
   private async restoreRunningState(): Promise<void> {
     const { container } = this;
-    if (!(await container.read(ryxAuthorizationStartupProvider).prepareProfileOnStartup())) return;
-    if (!(await container.read(ryxModeMigrationStartupProvider).migrateLegacyDirect())) return;
+    if (!(await container.notifier(ryxAuthorizationBindingProvider).prepareProfileOnStartup())) return;
+    if (!(await container.notifier(ryxModeMigrationProvider).migrateLegacyDirect())) return;
     if (this.decision.recovery !== 'none') return;
     await container.notifier(setupActionProvider).initStatus();
   }

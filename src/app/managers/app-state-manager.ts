@@ -6,6 +6,7 @@
 import { proxiesActionProvider } from '../../actions/proxies-action';
 import { setupActionProvider } from '../../actions/setup-action';
 import { themeActionProvider } from '../../actions/theme-action';
+import { ryxAuthorizationBindingProvider } from '../../bindings/authorization/ryx-authorization-binding';
 import type { AppLifecycleState } from '../../platform/system-services';
 import { configSaverProvider } from '../../state/config-saver';
 import {
@@ -18,7 +19,6 @@ import type { Container } from '../../state/jotai-adapter';
 import { networkDetectionProvider } from '../../state/network-detection';
 import { checkIpNumProvider } from '../../state/run-time-providers';
 import { permissionStateAccess } from '../permission-state';
-import { ryxAuthorizationStartupProvider } from '../service-layer-startup';
 import { ContainerManager } from './container-manager';
 
 export class AppStateManager extends ContainerManager {
@@ -47,7 +47,7 @@ export class AppStateManager extends ContainerManager {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const { logger, permissions, afterFrame } = this.services;
     logger().log(state);
-    const authorization = this.container.read(ryxAuthorizationStartupProvider);
+    const authorization = this.container.notifier(ryxAuthorizationBindingProvider);
     authorization.didChangeAppLifecycleState(state);
     if (state !== 'resumed') return;
     permissions().check(permissionStateAccess(this.container));
