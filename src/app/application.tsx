@@ -2,10 +2,10 @@
  * The outer application frame: the themes of the current colour schemes (dark made pure black
  * when asked), the locale of the settings or else the browser's, and the manager stack around
  * the root navigator, whose first page is the home page. After its first frame it starts its
- * duties.
+ * duties (`ShellDuties`).
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { afterNextFrame } from '../actions/action-services';
 import { linkManager } from '../features/links/link-manager';
 import { system } from '../features/system/system';
@@ -28,14 +28,24 @@ import { ConnectivityChanges } from './connectivity-changes';
 import { ManagerStack } from './managers/manager-stack';
 import { ShellDuties } from './shell-duties';
 
-/** A change of theme fades over 200 ms, evenly, unless the user asks for no motion. */
-const themeTransition = {
+/** The frame fills the view; a change of theme fades over 200 ms, evenly, unless the user asks for no motion. */
+const frameStyles = {
+  'html, body, #root': { height: '100%' },
   '@media (prefers-reduced-motion: no-preference)': {
     'body, body *': {
       transition: 'background-color 200ms linear, border-color 200ms linear, color 200ms linear',
     },
   },
 } as const;
+
+/**
+ * Placed after the root navigator, whose view mounts first: the frame it starts after is the
+ * first one with the navigator, which the localization scope shows once its messages are loaded.
+ */
+function FirstFrame({ start }: { readonly start: () => () => void }) {
+  useEffect(start, [start]);
+  return null;
+}
 
 const preferredLocales = (): readonly string[] =>
   typeof navigator === 'undefined' ? [] : navigator.languages;
@@ -52,7 +62,7 @@ export function Application() {
   );
   const connectivity = useMemo(() => new ConnectivityChanges(container, commonPrint), [container]);
 
-  useEffect(() => {
+  const startDuties = useCallback(() => {
     const duties = new ShellDuties(container, {
       bootstrap: bootstrap(),
       navigatorMounted: () => rootNavigator().isMounted,
@@ -69,13 +79,14 @@ export function Application() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <GlobalStyles styles={themeTransition} />
+      <GlobalStyles styles={frameStyles} />
       <BaseScrollBehavior />
       <LocalizationScope locale={getLocaleForString(localeSetting)} preferredLocales={preferredLocales()}>
         <ManagerStack onConnectivityChanged={connectivity.handle}>
           <RootNavigatorView>
             <HomePage />
           </RootNavigatorView>
+          <FirstFrame start={startDuties} />
         </ManagerStack>
       </LocalizationScope>
     </ThemeProvider>

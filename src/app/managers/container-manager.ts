@@ -45,8 +45,8 @@ export abstract class ContainerManager {
 
   /** Work nobody waits for: a failure is logged under its name. */
   protected unawaited(name: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) =>
-      this.services.logger().log(`${name} failed: ${compactError(error)}`, 'warning'),
-    );
+    // Taken now: the failure may come after the container is gone.
+    const { logger } = this.services;
+    work.catch((error: unknown) => logger().log(`${name} failed: ${compactError(error)}`, 'warning'));
   }
 }
