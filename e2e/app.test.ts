@@ -93,6 +93,26 @@ describe('the app', () => {
     },
   );
 
+  it.each([
+    ['ja', 'データ収集について', 'OK'],
+    ['ru', 'Уведомление о сборе данных', 'Подтвердить'],
+    ['zh_CN', '数据收集说明', '确定'],
+  ])('speaks the language its settings name (%s)', async (locale, title, confirm) => {
+    await storeSettings(
+      new Config({
+        themeProps: new ThemeProps({ themeMode: 'light' }),
+        appSettingProps: new AppSettingProps({ locale }),
+      }),
+    );
+    const page = await open();
+    const notice = page.getByRole('dialog');
+    await expect.poll(() => notice.getByRole('heading').textContent()).toBe(title);
+    expect(await notice.getByRole('button').allTextContents()).toEqual([confirm]);
+    await checkLook(page, `app-first-start-notice-${locale}`);
+    await notice.getByRole('button', { name: confirm }).click();
+    await expect.poll(() => bootRecordStage()).toBe('running');
+  });
+
   it('shows an error line the core logs as a status message', async () => {
     await storeSettings(inTheme('light', true));
     const page = await open();
