@@ -11,7 +11,7 @@ import { DynamicColorSeeds } from '../state/color-scheme';
 const COMMON_TONES = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 95, 99, 100] as const;
 const LIGHT_SEED_TONE = 40;
 const DARK_SEED_TONE = 80;
-export const DEFAULT_ACCENT_COLOR = 0xffd8c0c3;
+const DEFAULT_ACCENT_COLOR = 0xffd8c0c3;
 
 /** A palette needs all common tones; an integer that is no ARGB colour makes no palette either. */
 function primaryTones(answer: readonly number[] | null): readonly number[] | null {

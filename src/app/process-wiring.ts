@@ -14,7 +14,7 @@ import {
   patchKorvoConfigProvider,
 } from '../state/settings-providers';
 
-export function httpOverrideReader(container: Container): HttpOverrideReader {
+function httpOverrideReader(container: Container): HttpOverrideReader {
   return {
     isStart: () => container.read(isStartProvider),
     suspend: () => container.read(suspendProvider),

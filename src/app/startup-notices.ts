@@ -37,7 +37,7 @@ export async function handleFailedPreference(deps: StartupNoticeDeps): Promise<b
 }
 
 /** The profile of the failed launch: its label, else its id; "" when the decision names none. */
-export function failedProfileLabel(container: Container, decision: BootDecision): string {
+function failedProfileLabel(container: Container, decision: BootDecision): string {
   const id = decision.profileId;
   if (id === null) return '';
   // A blank label reads as the id, as the profile's own label does.
