@@ -1,24 +1,179 @@
-import { describe, expect, it } from 'vitest';
-import { phonePage } from './support/browser';
-import { browserAndHost } from './support/host';
+import { access, readFile, writeFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { testControl } from '../host/test-control';
+import { Preferences } from '../src/features/preferences/preferences';
+import { AppSettingProps } from '../src/models/app-setting-props';
+import { Config } from '../src/models/config';
+import { ThemeProps } from '../src/models/theme-props';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { checkLook } from './support/screens';
 
-describe('the first page', () => {
-  const bed = browserAndHost();
+/** The app from its entry, through a host on a fresh data directory each time. */
+describe('the app', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>> | null = null;
+  const pages: Page[] = [];
 
-  it('connects to the host with the printed address and shows the device it reports', async () => {
-    const page = await phonePage(bed.browser);
-    await page.goto(bed.host.server.pageUrl);
-    await expect.poll(() => page.getByTestId('deviceModel').textContent()).toContain('Android SDK 34');
-    expect(await page.getByTestId('appVersion').textContent()).toContain('com.ryx.client');
-    // The token is taken out of the visible address, and a reload still connects.
-    expect(page.url()).not.toContain('token');
-    await page.reload();
-    await expect.poll(() => page.getByTestId('hostConnected').isVisible()).toBe(true);
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.close();
+    await host?.close();
+    host = null;
   });
 
+  async function open(): Promise<Page> {
+    host ??= await startTestHost();
+    const page = await phonePage(browser);
+    pages.push(page);
+    await page.goto(host.server.pageUrl);
+    return page;
+  }
+
+  /** Settings as an earlier run stored them. */
+  async function storeSettings(config: Config): Promise<void> {
+    host ??= await startTestHost();
+    const stored = new Preferences(host.services.preferences, host.services.keyStore);
+    await stored.saveConfig(config);
+    await stored.setVersion(1);
+  }
+
+  const inTheme = (themeMode: 'light' | 'dark', crashlyticsTip = false): Config =>
+    new Config({
+      themeProps: new ThemeProps({ themeMode }),
+      appSettingProps: new AppSettingProps({ crashlyticsTip }),
+    });
+
+  const support = (name: string): string => path.join(host!.supportDirectory, name);
+  const exists = (file: string): Promise<boolean> =>
+    access(file).then(
+      () => true,
+      () => false,
+    );
+
+  async function bootRecordStage(): Promise<unknown> {
+    const stored = JSON.parse(await readFile(support('shared_preferences.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    return (JSON.parse(stored.boot_record!) as { stage?: unknown }).stage;
+  }
+
+  it.each(['dark', 'light'] as const)(
+    'starts and reaches the home page (%s; dark from a clean support directory, the default)',
+    async (scheme) => {
+      if (scheme === 'light') await storeSettings(inTheme('light'));
+      const page = await open();
+      const notice = page.getByRole('dialog');
+      await expect.poll(() => notice.getByRole('heading').textContent()).toBe('Data collection notice');
+      await checkLook(page, `app-first-start-notice-${scheme}`);
+      expect(await notice.getByRole('button').allTextContents()).toEqual(['Confirm']);
+      await notice.getByRole('button', { name: 'Confirm' }).click();
+      await expect.poll(() => notice.count()).toBe(0);
+      await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('RYX');
+      await expect.poll(() => bootRecordStage()).toBe('running');
+      expect(testControl(host!).service.sharedState).not.toBeNull();
+      await checkLook(page, `app-home-${scheme}`);
+
+      // The token is taken out of the visible address; the next start connects and shows the
+      // notice no more.
+      expect(page.url()).not.toContain('token');
+      await page.reload();
+      await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
+      await expect.poll(() => bootRecordStage()).toBe('running');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['ja', 'データ収集について', 'OK'],
+    ['ru', 'Уведомление о сборе данных', 'Подтвердить'],
+    ['zh_CN', '数据收集说明', '确定'],
+  ])('speaks the language its settings name (%s)', async (locale, title, confirm) => {
+    await storeSettings(
+      new Config({
+        themeProps: new ThemeProps({ themeMode: 'light' }),
+        appSettingProps: new AppSettingProps({ locale }),
+      }),
+    );
+    const page = await open();
+    const notice = page.getByRole('dialog');
+    await expect.poll(() => notice.getByRole('heading').textContent()).toBe(title);
+    expect(await notice.getByRole('button').allTextContents()).toEqual([confirm]);
+    await checkLook(page, `app-first-start-notice-${locale}`);
+    await notice.getByRole('button', { name: confirm }).click();
+    await expect.poll(() => bootRecordStage()).toBe('running');
+  });
+
+  it('shows an error line the core logs as a status message', async () => {
+    await storeSettings(inTheme('light', true));
+    const page = await open();
+    await expect.poll(() => bootRecordStage()).toBe('running');
+    testControl(host!).pushCoreEvent('log', { LogLevel: 'error', Payload: 'rule provider failed to load' });
+    const card = page.getByTestId('statusOverlay').getByText('rule provider failed to load');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    // Once its entrance has ended.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="messageTransition"]')].every(
+            (element) => element.style.height === '',
+          ),
+        ),
+      )
+      .toBe(true);
+    await checkLook(page, 'app-core-error-notice');
+  });
+
+  it('asks about a damaged preference file, moves it aside when confirmed, and starts next on defaults', async () => {
+    host = await startTestHost();
+    await mkdir(host.supportDirectory, { recursive: true });
+    await writeFile(support('shared_preferences.json'), '{"config": "{\\"currentProfileId\\": 1');
+    const page = await open();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('The cache is corrupted. Clear it?');
+    await checkLook(page, 'app-damaged-preferences');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByTestId('appClosed').isVisible()).toBe(true);
+    expect(await exists(support('shared_preferences.json'))).toBe(false);
+    expect(await readFile(support('shared_preferences.damaged.json'), 'utf8')).toContain('currentProfileId');
+
+    await page.reload();
+    const notice = page.getByRole('dialog');
+    await expect.poll(() => notice.getByRole('heading').textContent()).toBe('Data collection notice');
+    await notice.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
+    await expect.poll(() => bootRecordStage()).toBe('running');
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'shows the start-up error screen when the first phase fails (%s)',
+    async (scheme) => {
+      host = await startTestHost();
+      const page = await phonePage(browser, { colorScheme: scheme });
+      pages.push(page);
+      await (await host.services.preferences.open()).set('version', 9n);
+      await page.goto(host.server.pageUrl);
+      await expect.poll(() => page.getByRole('heading', { name: 'Init Failed' }).isVisible()).toBe(true);
+      expect(await page.textContent('body')).toContain('Local data version 9 is newer than 1.');
+      await checkLook(page, `app-init-failed-${scheme}`);
+      expect(await page.getByTestId('homePage').count()).toBe(0);
+    },
+  );
+
   it('tells the user what to open when the page is opened without the token', async () => {
-    const page = await phonePage(bed.browser);
-    await page.goto(bed.host.server.origin);
+    host = await startTestHost();
+    const page = await phonePage(browser);
+    pages.push(page);
+    await page.goto(host.server.origin);
     await expect
       .poll(() => page.getByTestId('hostProblem').textContent())
       .toContain('address that the host printed');

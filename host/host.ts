@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DeviceInfo } from '../src/platform/device';
+import type { DeviceColors } from '../src/platform/node/dynamic-colors';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { ChannelRegistry, type HostPeer } from './channel-registry';
 import { registerDeviceChannel } from './platform-channels/device';
+import { registerDynamicColorsChannel } from './platform-channels/dynamic-colors';
 import { registerFilesChannel } from './platform-channels/files';
 import { registerHttpChannel } from './platform-channels/http';
 import { registerKeyStoreChannel } from './platform-channels/key-store';
@@ -28,6 +30,8 @@ export interface HostOptions {
   readonly port?: number;
   readonly token?: string;
   readonly device?: Partial<DeviceInfo>;
+  /** The device's palette and accent colour; none by default. */
+  readonly colors?: DeviceColors;
   /** Extra certificate authorities (PEM) the host's HTTP client trusts, such as the demo's own. */
   readonly trustedCertificates?: readonly string[];
   /** Host names the host's HTTP client reaches at a fixed address, for tests that serve a public name on loopback. */
@@ -60,6 +64,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const services = createNodePlatform({
     supportDirectory,
     ...(options.device && { device: options.device }),
+    ...(options.colors && { colors: options.colors }),
     ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
     ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
@@ -73,6 +78,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerPreferencesChannel(registry, services.preferences);
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
+  registerDynamicColorsChannel(registry, services.dynamicColors);
   registerSystemChannels(registry, services);
   let server: BridgeServer | null = null;
   const peers = (): Iterable<HostPeer> => server?.peers ?? [];

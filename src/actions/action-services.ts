@@ -38,12 +38,12 @@ export interface ActionServices {
 const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
 /** The page has no event for a drawn frame: a task queued from the frame's callback runs after it. */
-function afterNextFrame(callback: () => void): void {
+export function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 0);
 }
 
-function pageBrightness(): Brightness {
+export function pageBrightness(): Brightness {
   return typeof matchMedia === 'function' && matchMedia(DARK_SCHEME_QUERY).matches ? 'dark' : 'light';
 }
 

@@ -24,6 +24,10 @@ export interface MessagePresentation {
   readonly title?: string;
   readonly confirmText?: string;
   readonly cancelText?: string;
+  /** Whether a cancel button is shown; default true. */
+  readonly cancelable?: boolean;
+  /** Whether a tap outside closes it; default true. */
+  readonly dismissible?: boolean;
 }
 
 /** True after confirm, false after cancel, none when dismissed. */

@@ -7,6 +7,7 @@ import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import {
   checkIpNumProvider,
   currentSSIDProvider,
+  initProvider,
   runTimeProvider,
   totalTrafficProvider,
   trafficsProvider,
@@ -19,6 +20,7 @@ import { networkDetectionProvider } from '../state/network-detection';
 import { globalState } from './global-state';
 import { SetupActionError } from './action-errors';
 import type { StartAuthorization } from './start-authorization';
+import { startupRetryProvider } from './startup-retry';
 
 const beds = actionBeds();
 
@@ -71,6 +73,44 @@ describe('starting and stopping the proxy', () => {
     const bed = await started({ gate, init: false });
     expect(await bed.setup.setRunning(true)).toBe(false);
     expect([gate.asked, bed.container.read(runTimeProvider), bed.notices]).toEqual([0, null, []]);
+  });
+
+  it('finishes a start-up that failed part-way before it starts, and starts nothing while it fails', async () => {
+    const outcomes = [false, true];
+    const retries: boolean[] = [];
+    const bed = await started({
+      init: false,
+      overrides: [
+        startupRetryProvider.overrideWithBuild((ref) => ({
+          retry: async () => {
+            const finished = outcomes.shift() ?? false;
+            retries.push(finished);
+            if (finished) ref.notifier(initProvider).state = true;
+            return finished;
+          },
+        })),
+      ],
+    });
+    expect(await bed.setup.setRunning(true)).toBe(false);
+    expect(bed.container.read(runTimeProvider)).toBeNull();
+    expect(await bed.setup.setRunning(true)).toBe(true);
+    expect(retries).toEqual([false, true]);
+    expect(listener(bed).vpn).toBe(true);
+  });
+
+  it('shows the proxy as stopped after a core crash, its clock and so its traffic reads ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const bed = await started();
+      await bed.setup.setRunning(true);
+      // The clock's tick, which also reads the traffic.
+      expect(vi.getTimerCount()).toBe(1);
+      bed.setup.stopAfterCoreCrash();
+      expect(bed.container.read(runTimeProvider)).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs the clock, starts the listener and applies the profile soon after a start', async () => {

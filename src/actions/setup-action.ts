@@ -54,6 +54,7 @@ import { globalState } from './global-state';
 import { proxiesActionProvider } from './proxies-action';
 import { RunClock } from './run-clock';
 import { startAuthorizationProvider } from './start-authorization';
+import { startupRetryProvider } from './startup-retry';
 import { TunSwitch } from './tun-switch';
 
 /** One accepted `setRunning` call; it is current while it is the very object held as current. */
@@ -100,14 +101,18 @@ export class SetupAction extends Notifier<void> {
 
   /**
    * Starts (true) or stops (false) the proxy. False when nothing was started: before the app is
-   * initialised, when the authorization gate refuses, or when a newer call overtook this one
+   * initialised (and a failed start-up could not be finished), when the authorization gate refuses, or when a newer call overtook this one
    * while it waited for the gate. Errors of the listener start or stop reach the caller after
    * the local state was rolled back.
    */
   async setRunning(running: boolean, options: { initialize?: boolean } = {}): Promise<boolean> {
     const initialize = running && options.initialize === true;
     const generation = ++this._runGeneration;
-    if (running && !initialize && !this.ref.read(initProvider)) return false;
+    if (running && !initialize && !this.ref.read(initProvider)) {
+      // A start-up that failed part-way finishes first, instead of every start being ignored.
+      if (!(await this.ref.read(startupRetryProvider).retry())) return false;
+      if (this._runGeneration !== generation) return false;
+    }
     if (running) {
       const gate = this.ref.read(startAuthorizationProvider);
       if (!(await gate.ensureCanStart())) {
@@ -121,6 +126,17 @@ export class SetupAction extends Notifier<void> {
     this.setLocalRunning(running);
     if (initialize) globalState().startupPending = false;
     return running ? this.start(request) : this.stop(request);
+  }
+
+  /**
+   * The core crashed under the running proxy: it shows as stopped at once, its clock and traffic
+   * poll end, and a start or stop still under way changes nothing more. The listener is not
+   * touched, since the core that held it is gone.
+   */
+  stopAfterCoreCrash(): void {
+    this._runGeneration += 1;
+    this._currentRunRequest = null;
+    this.setLocalRunning(false);
   }
 
   /** The core's listener and the VPN service; their boolean. */

@@ -1,40 +1,74 @@
+/**
+ * The page's entry: the launch token, the bridge to the host, then the app. The first start-up
+ * phase runs before anything is shown; the shell mounted under the state container runs the
+ * second after its first frame. When the first phase fails, the start-up error screen is the
+ * only screen and nothing else runs.
+ */
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { showClosedOnExit } from './app-exit';
-import { takeLaunchToken } from './bridge-session';
-import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
+import { createRoot, type Root } from 'react-dom/client';
+import { startGateOverrides } from '../bindings/authorization/start-gate';
+import { system } from '../features/system/system';
+import { stackTrace } from '../foundation/compact-error';
 import { createBridgePlatform } from '../platform/bridge';
-import { reviveComputeError } from './compute-errors';
+import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { installPlatform } from '../platform/platform';
+import { nativeScriptLib } from '../plugins/native-script-lib';
 import { HostStatus } from '../screens/host-status';
+import { StateContainerScope } from '../state/react-hooks';
+import { dialogsOverrides } from '../ui/dialogs-presenter';
+import { showClosedOnExit } from './app-exit';
+import { Application } from './application';
+import { bootstrap } from './bootstrap';
+import { takeLaunchToken } from './bridge-session';
+import { reviveComputeError } from './compute-errors';
+import { InitErrorFrame } from './init-error-frame';
+import { wireProcessServices } from './process-wiring';
+import { installErrorHook, rootErrorOptions } from './startup-guard';
 
 const createComputeWorker = (): Worker =>
   new Worker(new URL('./compute-worker.ts', import.meta.url), { type: 'module', name: 'compute' });
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-  if (!token) {
-    root.render(<HostStatus state={{ kind: 'noToken' }} />);
-    return;
-  }
+async function startApp(root: Root): Promise<void> {
   try {
-    const connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
-    showClosedOnExit({
-      root,
-      connection,
-      preferredLocales: navigator.languages,
-      disconnected: <HostStatus state={{ kind: 'disconnected' }} />,
-    });
+    await nativeScriptLib().init();
+    const sdkLevel = await system().init();
+    const container = await bootstrap().init(sdkLevel, [...dialogsOverrides(), ...startGateOverrides()]);
+    wireProcessServices(container);
     root.render(
       <StrictMode>
-        <HostStatus state={{ kind: 'connected' }} />
+        <StateContainerScope container={container}>
+          <Application />
+        </StateContainerScope>
       </StrictMode>,
     );
-  } catch {
-    root.render(<HostStatus state={{ kind: 'refused' }} />);
+  } catch (error) {
+    root.render(<InitErrorFrame error={error} stackTrace={stackTrace(error)} />);
   }
+}
+
+async function main(): Promise<void> {
+  installErrorHook(window);
+  const root = createRoot(document.getElementById('root')!, rootErrorOptions);
+  const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
+  if (!token) {
+    root.render(<HostStatus problem="noToken" />);
+    return;
+  }
+  let connection: BridgeConnection;
+  try {
+    connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
+  } catch {
+    root.render(<HostStatus problem="refused" />);
+    return;
+  }
+  installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+  showClosedOnExit({
+    root,
+    connection,
+    preferredLocales: navigator.languages,
+    disconnected: <HostStatus problem="disconnected" />,
+  });
+  await startApp(root);
 }
 
 void main();

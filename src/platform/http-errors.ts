@@ -4,6 +4,7 @@
  * address, which may hold a credential in its path or query.
  */
 import { assertNever, PlatformException } from './errors';
+import type { UntrustedCertificate } from './http';
 
 export const HttpErrorCode = {
   /** No connection (TCP, and the TLS handshake for https) within the connect time-out. */
@@ -87,6 +88,15 @@ export class HttpTlsError extends HttpError {
     details: Record<string, unknown> | null = null,
   ) {
     super(HttpErrorCode.tls, message, details);
+  }
+
+  /** The certificate that failed verification; none for another failure of the handshake. */
+  get untrustedCertificate(): UntrustedCertificate | null {
+    const given = (this.details as Record<string, unknown> | null)?.certificate;
+    if (typeof given !== 'object' || given === null) return null;
+    const { host, port, issuer } = given as Record<string, unknown>;
+    if (typeof host !== 'string' || typeof port !== 'number' || typeof issuer !== 'string') return null;
+    return { host, port, issuer };
   }
 }
 

@@ -40,6 +40,17 @@ export type ProxyDirective =
 /** `acceptInvalid` accepts a server certificate that fails verification; `strict` refuses it. */
 export type CertificatePolicy = 'strict' | 'acceptInvalid';
 
+/**
+ * A server certificate that failed verification, as a strict request's `HttpTlsError` names it in
+ * `details.certificate`.
+ */
+export interface UntrustedCertificate {
+  readonly host: string;
+  readonly port: number;
+  /** The issuer's name, its attributes as "CN=..., O=...". */
+  readonly issuer: string;
+}
+
 /** Each limit in milliseconds; an absent limit does not apply. */
 export interface HttpTimeouts {
   /** Until the connection stands: TCP, the proxy tunnel and the TLS handshake. */

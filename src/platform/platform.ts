@@ -5,6 +5,7 @@
 import type { ComputeService } from './compute';
 import type { ConnectivityService } from './connectivity';
 import type { DeviceService } from './device';
+import type { DynamicColorService } from './dynamic-colors';
 import type { FileService } from './files';
 import type { HttpClient } from './http';
 import type { KeyStore } from './key-store';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly sqlite: SqliteService;
   readonly compute: ComputeService;
   readonly device: DeviceService;
+  readonly dynamicColors: DynamicColorService;
   readonly connectivity: ConnectivityService;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;

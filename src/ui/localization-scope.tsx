@@ -10,6 +10,7 @@ import { resolveRequestedLocale } from '../l10n/locale-resolution';
 import { LocalizationStateError } from '../l10n/localization-errors';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+const LoadedLocaleContext = createContext<Locale | null>(null);
 
 export interface LocalizationScopeProps {
   /** The locale asked for; none follows `preferredLocales`. */
@@ -22,12 +23,12 @@ export interface LocalizationScopeProps {
 export function LocalizationScope({ locale = null, preferredLocales, children }: LocalizationScopeProps) {
   // One of the supported instances themselves, so the effect runs only when the resolution changes.
   const resolved = resolveRequestedLocale(locale, preferredLocales, AppLocalizationDelegate.supportedLocales);
-  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+  const [loaded, setLoaded] = useState<{ locale: Locale; localizations: AppLocalizations } | null>(null);
 
   useEffect(() => {
     let live = true;
     void AppLocalizationDelegate.load(resolved).then((localizations) => {
-      if (live) setLoaded(localizations);
+      if (live) setLoaded({ locale: resolved, localizations });
     });
     return () => {
       live = false;
@@ -37,7 +38,11 @@ export function LocalizationScope({ locale = null, preferredLocales, children }:
   // Until the first load has completed there is nothing to show; later the previous texts stay
   // until the next locale is loaded.
   if (loaded === null) return null;
-  return <AppLocalizationsContext value={loaded}>{children}</AppLocalizationsContext>;
+  return (
+    <LoadedLocaleContext value={loaded.locale}>
+      <AppLocalizationsContext value={loaded.localizations}>{children}</AppLocalizationsContext>
+    </LoadedLocaleContext>
+  );
 }
 
 /** The `AppLocalizations` of the nearest scope above; a component outside every scope throws. */
@@ -49,6 +54,11 @@ export function useAppLocalizations(): AppLocalizations {
     );
   }
   return localizations;
+}
+
+/** The locale whose messages the nearest scope above has loaded; none outside every scope. */
+export function useLoadedLocale(): Locale | null {
+  return useContext(LoadedLocaleContext);
 }
 
 /** The `AppLocalizations` of the nearest scope above, or none outside every scope. */

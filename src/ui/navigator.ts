@@ -149,6 +149,11 @@ export class AppNavigator {
     };
   }
 
+  /** True while a navigator view stands, so that routes can be pushed. */
+  get isMounted(): boolean {
+    return this.host !== null;
+  }
+
   statusQueue(): StatusMessageQueue | null {
     return this.host?.statusQueue ?? null;
   }

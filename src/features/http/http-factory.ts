@@ -13,14 +13,20 @@ import {
   type HttpRequest,
   type HttpResponse,
   type ProxyDirective,
+  type UntrustedCertificate,
 } from '../../platform/http';
-import { HttpCancelledError } from '../../platform/http-errors';
+import { HttpCancelledError, HttpTlsError } from '../../platform/http-errors';
 import { followRedirects } from '../../platform/http-redirect';
 import { lazySingleton } from '../../platform/platform';
 
 export interface HttpRoute {
   readonly proxy: ProxyDirective;
   readonly certificates: CertificatePolicy;
+  /**
+   * Asked, under the strict policy, about a server certificate that failed verification; true
+   * sends the request again accepting it.
+   */
+  readonly allowBadCertificate?: (certificate: UntrustedCertificate) => boolean;
 }
 
 /** Decides the route of one request from its address. */
@@ -45,10 +51,7 @@ export class HttpClientFactory {
    * replaced by the rule's.
    */
   create(): HttpClient {
-    return new ScopedHttpClient(this.base, (hop) => {
-      const route = this.rule(new URL(hop.url));
-      return { ...hop, proxy: route.proxy, certificates: route.certificates };
-    });
+    return new ScopedHttpClient(this.base, (url) => this.rule(url));
   }
 
   /**
@@ -56,9 +59,8 @@ export class HttpClientFactory {
    * allows: for account, panel and payment traffic, which must never accept a forged server.
    */
   createVerifying(): HttpClient {
-    return new ScopedHttpClient(this.base, (hop) => ({
-      ...hop,
-      proxy: this.rule(new URL(hop.url)).proxy,
+    return new ScopedHttpClient(this.base, (url) => ({
+      proxy: this.rule(url).proxy,
       certificates: 'strict',
     }));
   }
@@ -82,7 +84,7 @@ class ScopedHttpClient implements HttpClient {
 
   constructor(
     private readonly base: HttpClient,
-    private readonly routeHop: (<T extends HttpRequest>(hop: T) => T) | null,
+    private readonly router: HttpRule | null,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -107,13 +109,32 @@ class ScopedHttpClient implements HttpClient {
     const controller = new AbortController();
     this.inFlight.add(controller);
     const signal = request.signal ? AbortSignal.any([controller.signal, request.signal]) : controller.signal;
-    const { routeHop } = this;
+    const { router } = this;
     try {
-      if (!routeHop) return await exchange({ ...request, signal });
+      if (!router) return await exchange({ ...request, signal });
       // Each hop is routed on its own, so the rule sees every address the request reaches.
-      return await followRedirects(request, (hop) => exchange({ ...routeHop(hop), maxRedirects: 0, signal }));
+      return await followRedirects(request, (hop) =>
+        sendRouted({ ...hop, maxRedirects: 0, signal }, router(new URL(hop.url)), exchange),
+      );
     } finally {
       this.inFlight.delete(controller);
     }
+  }
+}
+
+async function sendRouted<T extends HttpRequest, R>(
+  hop: T,
+  route: HttpRoute,
+  exchange: (hop: T) => Promise<R>,
+): Promise<R> {
+  const routed = { ...hop, proxy: route.proxy, certificates: route.certificates };
+  try {
+    return await exchange(routed);
+  } catch (error) {
+    const certificate = error instanceof HttpTlsError ? error.untrustedCertificate : null;
+    if (certificate === null || route.certificates !== 'strict') throw error;
+    if (route.allowBadCertificate?.(certificate) !== true) throw error;
+    // The handshake ended before any of the request was sent, so it goes again as it was.
+    return exchange({ ...routed, certificates: 'acceptInvalid' });
   }
 }

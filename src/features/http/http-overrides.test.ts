@@ -114,18 +114,25 @@ describe('the rule installed into the factory', () => {
     expect(proxy.requests.filter((r) => r.authorized).map((r) => r.target)).toEqual([viaLocalhost]);
   });
 
-  it('relaxes certificates for rule-following clients only: exempt clients always verify', async () => {
+  it('relaxes certificates for rule-following clients only, naming each one it was asked about', async () => {
     const target = await startServer({
       routes: { 'GET /tls': respond(200, 'ok') },
       tls: await createSelfSignedCertificate(),
     });
     cleanups.push(() => target.close());
     const state = running({ isStart: false, checkCertificate: true });
-    new QuelvarHttpOverrides(readerOf(state), recordingLogger().logger).install(factory);
+    const recording = recordingLogger();
+    new QuelvarHttpOverrides(readerOf(state), recording.logger).install(factory);
     const url = `${target.url}/tls`;
     await expect(factory.create().send({ url })).rejects.toMatchObject({ code: HttpErrorCode.tls });
     state.checkCertificate = false;
     expect((await factory.create().send({ url })).status).toBe(200);
     await expect(factory.createExempt().send({ url })).rejects.toMatchObject({ code: HttpErrorCode.tls });
+    await expect(factory.createVerifying().send({ url })).rejects.toMatchObject({ code: HttpErrorCode.tls });
+    const named = `untrusted certificate for 127.0.0.1:${target.port} issued by CN=localhost`;
+    expect(recording.lines.filter((line) => line.level === 'warning')).toEqual([
+      { level: 'warning', text: `${named}, check: true` },
+      { level: 'warning', text: `${named}, check: false` },
+    ]);
   });
 });

@@ -9,7 +9,7 @@
  * and always verify certificates, whatever the certificate switch says.
  */
 import type { AuthenticationProps } from '../../models/network-props';
-import { DIRECT, type ProxyDirective } from '../../platform/http';
+import { DIRECT, type ProxyDirective, type UntrustedCertificate } from '../../platform/http';
 import { httpClientFactory, type HttpClientFactory, type HttpRoute } from './http-factory';
 import { commonPrint, type CommonPrint } from '../../foundation/print';
 import { urlForLog } from './url-log';
@@ -48,8 +48,17 @@ export function findProxyForReader(
 }
 
 /** A certificate that fails verification is accepted exactly when the checks are off. */
-export function allowBadCertificateForReader(reader: HttpOverrideReader): boolean {
-  return !reader.checkCertificate();
+export function allowBadCertificateForReader(
+  reader: HttpOverrideReader,
+  certificate: UntrustedCertificate,
+  logger: CommonPrint = commonPrint(),
+): boolean {
+  const check = reader.checkCertificate();
+  logger.log(
+    `untrusted certificate for ${certificate.host}:${certificate.port} issued by ${certificate.issuer}, check: ${check}`,
+    'warning',
+  );
+  return !check;
 }
 
 export class QuelvarHttpOverrides {
@@ -62,7 +71,9 @@ export class QuelvarHttpOverrides {
   route(url: URL): HttpRoute {
     return {
       proxy: findProxyForReader(this.reader, url, this.logger),
-      certificates: allowBadCertificateForReader(this.reader) ? 'acceptInvalid' : 'strict',
+      certificates: 'strict',
+      allowBadCertificate: (certificate) =>
+        allowBadCertificateForReader(this.reader, certificate, this.logger),
     };
   }
 

@@ -10,10 +10,11 @@ import type { Config } from '../../models/config';
 import type { SharedState } from '../../models/shared-state';
 import type { KeyStore } from '../../platform/key-store';
 import { lazySingleton } from '../../platform/platform';
-import type { PreferenceService, PreferenceStore } from '../../platform/preferences';
+import type { PreferenceService, PreferenceStore, PreferenceValue } from '../../platform/preferences';
 import { BOOT_RECORD_KEY, BootRecord } from '../boot/boot-record';
 import { compactError } from '../../foundation/compact-error';
 import { openConfigSecrets, sealConfigSecrets } from './config-secrets';
+import { damagedCopies } from './damaged-copies';
 import { FormatError } from '../../foundation/errors';
 import { isJsonObject, parseJson, parseJsonStrict, stringifyJson } from '../../foundation/json';
 import { commonPrint, type CommonPrint } from '../../foundation/print';
@@ -29,6 +30,9 @@ export const PreferenceKey = {
 
 type JsonObject = Record<string, unknown>;
 
+/** Keeps a copy of a stored text that could not be read, before defaults replace it. */
+export type KeepDamagedText = (text: string) => Promise<void>;
+
 export class Preferences {
   private readonly store: Promise<PreferenceStore | null>;
 
@@ -36,6 +40,8 @@ export class Preferences {
     service: PreferenceService,
     private readonly keyStore: KeyStore,
     private readonly logger: CommonPrint = commonPrint(),
+    /** For the configuration's text; none keeps no copy. */
+    private readonly keepDamagedConfig: KeepDamagedText | null = null,
   ) {
     this.store = service.open().catch(() => null);
   }
@@ -46,11 +52,11 @@ export class Preferences {
 
   /**
    * The stored configuration object with its secrets opened, ready for `Config.realFromJson`; none
-   * when absent or damaged (logged). A key store that cannot be reached fails the call, so a
-   * configuration that is there is never taken for a missing one.
+   * when absent or damaged (logged, and a damaged text kept aside). A key store that cannot be
+   * reached fails the call, so a configuration that is there is never taken for a missing one.
    */
   async getConfigMap(): Promise<JsonObject | null> {
-    const map = await this.readObject(PreferenceKey.config, 'getConfigMap');
+    const map = await this.readObject(PreferenceKey.config, 'getConfigMap', this.keepDamagedConfig);
     return map === null ? null : ((await openConfigSecrets(map, this.keyStore, this.logger)) as JsonObject);
   }
 
@@ -113,11 +119,16 @@ export class Preferences {
     await (await this.store)?.set(PreferenceKey.bootRecord, stringifyJson(record.toJson()));
   }
 
-  private async readObject(key: string, operation: string): Promise<JsonObject | null> {
+  private async readObject(
+    key: string,
+    operation: string,
+    keepDamaged: KeepDamagedText | null = null,
+  ): Promise<JsonObject | null> {
     const store = await this.store;
     if (store === null) return null;
+    let text: PreferenceValue | null = null;
     try {
-      const text = await store.get(key);
+      text = await store.get(key);
       if (text === null) return null;
       if (typeof text !== 'string') throw new FormatError(`The value under "${key}" is not a text`);
       const json = parseJson(text);
@@ -125,10 +136,25 @@ export class Preferences {
       return json;
     } catch (error) {
       this.logger.log(`${operation} error ${compactError(error)}`, 'warning');
+      if (typeof text === 'string' && keepDamaged !== null) await this.keepCopy(key, text, keepDamaged);
       return null;
+    }
+  }
+
+  /** A copy that cannot be written is logged: the damaged value is no reason to stop the app. */
+  private async keepCopy(key: string, text: string, keepDamaged: KeepDamagedText): Promise<void> {
+    try {
+      await keepDamaged(text);
+    } catch (error) {
+      this.logger.log(`Unable to keep the damaged "${key}" aside: ${compactError(error)}`, 'warning');
     }
   }
 }
 
 /** The process-wide service over the installed platform's one preference store. */
-export const preferences = lazySingleton((p) => new Preferences(p.preferences, p.keyStore));
+export const preferences = lazySingleton(
+  (p) =>
+    new Preferences(p.preferences, p.keyStore, commonPrint(), (text) =>
+      damagedCopies().keepDamagedConfig(text),
+    ),
+);

@@ -4,6 +4,7 @@ import { WorkerComputeService } from './compute';
 import type { BridgeConnection } from './connection';
 import { BridgeConnectivityService } from './connectivity';
 import { BridgeDeviceService } from './device';
+import { BridgeDynamicColorService } from './dynamic-colors';
 import { BridgeFileService } from './files';
 import { BridgeHttpClient } from './http';
 import { BridgeKeyStore } from './key-store';
@@ -26,6 +27,7 @@ export function createBridgePlatform(
     sqlite: new BridgeSqliteService(connection),
     compute: new WorkerComputeService(createComputeWorker, reviveComputeError),
     device: new BridgeDeviceService(connection),
+    dynamicColors: new BridgeDynamicColorService(connection),
     connectivity: new BridgeConnectivityService(connection),
     urlLauncher: new BridgeUrlLauncher(connection),
     clipboard: new BridgeClipboard(connection),

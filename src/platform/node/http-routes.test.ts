@@ -9,7 +9,7 @@ import {
   type TestCa,
 } from '../../../devservices/kit/test-ca';
 import { responseText, type CertificatePolicy } from '../http';
-import { HttpErrorCode } from '../http-errors';
+import { HttpErrorCode, HttpTlsError } from '../http-errors';
 import { parseProxyDirective } from '../proxy-directive';
 import type { NodeHttpClient } from './http';
 import { loopbackBed } from '../../test-support/loopback-bed';
@@ -119,6 +119,23 @@ describe('certificate policy', () => {
     const sent = client(trustTestCa).send({ url: `${target.url}/tls`, certificates });
     if (outcome === 200) expect(responseText(await sent)).toBe('secure');
     else await expect(sent).rejects.toMatchObject({ code: outcome });
+  });
+
+  it('a refused certificate is named by host, port and issuer; another handshake failure names none', async () => {
+    const target = await server({
+      routes: { 'GET /tls': respond(200, 'secure') },
+      tls: await createSelfSignedCertificate(),
+    });
+    const refused = await client()
+      .send({ url: `${target.url}/tls` })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(HttpTlsError);
+    expect((refused as HttpTlsError).untrustedCertificate).toEqual({
+      host: '127.0.0.1',
+      port: target.port,
+      issuer: 'CN=localhost',
+    });
+    expect(new HttpTlsError().untrustedCertificate).toBeNull();
   });
 
   it('a strict request after an accepting one to the same server is still checked', async () => {

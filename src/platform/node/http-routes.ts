@@ -9,10 +9,16 @@
 import { lookup as dnsLookup } from 'node:dns';
 import { request as httpRequest } from 'node:http';
 import { connect as netConnect, isIP, type LookupFunction, type Socket } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { rootCertificates, TLSSocket } from 'node:tls';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
-import type { CertificatePolicy, HttpHeader, ProxyCredentials, ProxyDirective } from '../http';
-import { HttpConnectTimeoutError, HttpProxyRefusedError } from '../http-errors';
+import type {
+  CertificatePolicy,
+  HttpHeader,
+  ProxyCredentials,
+  ProxyDirective,
+  UntrustedCertificate,
+} from '../http';
+import { HttpConnectTimeoutError, HttpProxyRefusedError, HttpTlsError } from '../http-errors';
 import { formatProxyDirective } from '../proxy-directive';
 
 type ProxyRoute = Extract<ProxyDirective, { kind: 'proxy' }>;
@@ -78,14 +84,12 @@ export class HttpRoutes {
   }
 
   private direct(certificates: CertificatePolicy, connectMs: number): HttpRoute {
+    const connect = this.secureConnector(certificates, {
+      timeout: connectMs,
+      ...(this.hostAddresses.size > 0 && { lookup: fixedAddressLookup(this.hostAddresses) }),
+    });
     return {
-      dispatcher: new Agent({
-        connect: {
-          timeout: connectMs,
-          ...this.tlsOptions(certificates),
-          ...(this.hostAddresses.size > 0 && { lookup: fixedAddressLookup(this.hostAddresses) }),
-        },
-      }),
+      dispatcher: new Agent({ connect }),
       proxied: false,
       proxyAuthorization: () => null,
       answerChallenge: () => false,
@@ -100,7 +104,7 @@ export class HttpRoutes {
       this.authentications.set(proxyKey, auth);
     }
     const authentication = auth;
-    const secure = buildConnector({ timeout: connectMs, ...this.tlsOptions(certificates) });
+    const secure = this.secureConnector(certificates, { timeout: connectMs });
     const connect: buildConnector.connector = (options, callback) => {
       const tunnelTo =
         options.protocol === 'https:' ? authority(options.hostname, Number(options.port) || 443) : null;
@@ -122,13 +126,48 @@ export class HttpRoutes {
     };
   }
 
-  private tlsOptions(certificates: CertificatePolicy): { ca?: string[]; rejectUnauthorized: boolean } {
-    if (certificates === 'acceptInvalid') return { rejectUnauthorized: false };
+  /**
+   * The handshake itself never refuses: a strict connector checks the verification afterwards, so
+   * that a certificate it refuses can be named (host, port, issuer) in the error.
+   */
+  private secureConnector(
+    certificates: CertificatePolicy,
+    options: buildConnector.BuildOptions,
+  ): buildConnector.connector {
     const extra = this.trustedCertificates;
-    return extra.length > 0
-      ? { ca: [...rootCertificates, ...extra], rejectUnauthorized: true }
-      : { rejectUnauthorized: true };
+    const connect = buildConnector({
+      ...options,
+      ...(extra.length > 0 && { ca: [...rootCertificates, ...extra] }),
+      rejectUnauthorized: false,
+    });
+    if (certificates === 'acceptInvalid') return connect;
+    return (connectOptions, callback) =>
+      connect(connectOptions, (error, socket) => {
+        if (error !== null || !(socket instanceof TLSSocket) || socket.authorized) {
+          return callback(error, socket as never);
+        }
+        const refused = untrustedCertificateError(socket, connectOptions);
+        socket.destroy();
+        callback(refused, null);
+      });
   }
+}
+
+/** The verification failure of a certificate, with what names it for the user. */
+function untrustedCertificateError(socket: TLSSocket, options: buildConnector.Options): HttpTlsError {
+  const issuer = socket.getPeerCertificate().issuer as Record<string, string | string[]> | undefined;
+  const certificate: UntrustedCertificate = {
+    host: options.hostname,
+    port: Number(options.port) || 443,
+    issuer: Object.entries(issuer ?? {})
+      .map(([name, value]) => `${name}=${[value].flat().join('+')}`)
+      .join(', '),
+  };
+  const cause = socket.authorizationError;
+  return new HttpTlsError(undefined, {
+    cause: cause instanceof Error ? ((cause as { code?: string }).code ?? cause.message) : String(cause),
+    certificate,
+  });
 }
 
 /** Answers the names in the table with their address and asks the system's resolver for the rest. */

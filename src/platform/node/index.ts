@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { createNodeCompute } from './compute';
 import { NodeConnectivityService } from './connectivity';
 import { hostDeviceInfo, NodeDeviceService } from './device';
+import { NodeDynamicColorService, type DeviceColors } from './dynamic-colors';
 import { NodeFileService } from './files';
 import { NodeHttpClient } from './http';
 import { NodeKeyStore } from './key-store';
@@ -22,6 +23,8 @@ export interface NodePlatformOptions {
   /** Gives a failed task's error back its class, as the page's compute service does. */
   readonly reviveComputeError?: ComputeErrorReviver;
   readonly device?: Partial<DeviceInfo>;
+  /** The device's palette and accent colour; none by default. */
+  readonly colors?: DeviceColors;
   readonly packageInfo?: Partial<PackageInfo>;
   /** Extra certificate authorities (PEM) that HTTPS servers are verified against, such as a test CA. */
   readonly trustedCertificates?: readonly string[];
@@ -65,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       buildNumber: '0',
       ...options.packageInfo,
     }),
+    dynamicColors: new NodeDynamicColorService(options.colors),
     connectivity: new NodeConnectivityService(),
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new MemoryClipboard(),
