@@ -31,6 +31,7 @@ function start(initial: readonly ConnectivityKind[], excluded: readonly string[]
     check: async () => initial,
     onChanged: (listener) => changes.on(listener),
     networkInterfaces: async () => [],
+    probeLoopbackPort: async () => false,
   };
   container = createContainer({
     overrides: [
