@@ -12,7 +12,9 @@ export type CoreBindingErrorCode =
   /** The configuration in rule mode was not applied. */
   | 'modeMigration.notApplied'
   /** The core reports another mode than the one migrated to. */
-  | 'modeMigration.modeMismatch';
+  | 'modeMigration.modeMismatch'
+  /** A newer node selection, or the binding's end, overtook the read-back. */
+  | 'nodeSelection.superseded';
 
 export class CoreBindingError extends Error {
   override readonly name = 'CoreBindingError';

@@ -54,6 +54,9 @@ describe('CountryResolverChain', () => {
     ['sin-01', 'city SG'],
     ['using a vps', 'unknown -'],
     ['de-fra', 'code DE'],
+    // A flag emoji alone names no country: only the text beside it counts.
+    ['🇯🇵 01', 'unknown -'],
+    ['🇺🇸 洛杉矶 01', 'city US'],
   ])('%s → %s', (name, expected) => {
     expect(answer(name)).toBe(expected);
   });
