@@ -12,6 +12,7 @@ export default defineConfig(({ mode }) => {
     input['announcement-harness'] = 'e2e/announcement-harness/index.html';
     input['signin-harness'] = 'e2e/signin-harness/index.html';
     input['account-harness'] = 'e2e/account-harness/index.html';
+    input['settings-harness'] = 'e2e/settings-harness/index.html';
   }
   return {
     plugins: [react()],
