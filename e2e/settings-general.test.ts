@@ -28,6 +28,13 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
   const row = (page: Page, title: string) =>
     page.getByTestId('listTile').filter({ has: page.getByText(title, { exact: true }) });
   const dialog = (page: Page) => page.getByRole('dialog');
+  /** Opens the hosts page and waits until the row has grown into it. */
+  const openHosts = async (page: Page): Promise<void> => {
+    await row(page, 'Hosts').click();
+    await expect
+      .poll(async () => (await page.getByRole('heading', { name: 'Hosts' }).boundingBox())?.y ?? null)
+      .toBeLessThan(16);
+  };
   const toggle = (page: Page, title: string) => page.getByRole('switch', { name: title, exact: true });
 
   it('shows the inbound and other sections, and saves switches that survive a reload', async () => {
@@ -121,7 +128,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await expect.poll(() => row(page, 'Log level').textContent()).toContain('debug');
 
     await row(page, 'User-Agent').click();
-    await checkLook(page, `ua-dialog-${brightness}`);
+    await checkLook(page, `general-ua-dialog-${brightness}`);
     await dialog(page).getByTestId('uaCustomField').fill('  my-agent/1.0  ');
     await dialog(page).getByTestId('uaSubmit').click();
     await expect.poll(() => row(page, 'User-Agent').textContent()).toContain('my-agent/1.0');
@@ -134,7 +141,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await expect.poll(() => dialog(page).textContent()).toContain('Test URL cannot be empty');
     await field.fill('https://a.example\n/x');
     await expect.poll(() => dialog(page).textContent()).toContain('Test URL must be on one line');
-    await checkLook(page, `test-url-dialog-error-${brightness}`);
+    await checkLook(page, `general-test-url-dialog-error-${brightness}`);
     await field.fill('ftp://files.example/probe');
     await dialog(page).getByTestId('inputSubmit').click();
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -172,7 +179,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await dialog(page).getByTestId('portSubmit').click();
     await expect.poll(() => dialog(page).getByText('Please enter a different port').count()).toBe(2);
     expect(await dialog(page).textContent()).toContain('Port must be between 1024 and 49151');
-    await checkLook(page, `port-dialog-errors-${brightness}`);
+    await checkLook(page, `general-port-dialog-errors-${brightness}`);
     expect((await currentConfig(page)).patchKorvoConfig['mixed-port']).toBe(7890);
 
     await dialog(page).getByTestId('port-socksPort').fill('7892');
@@ -207,9 +214,9 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
 
   it('edits the hosts in their own page and stores them in the page order', async () => {
     const page = await open();
-    await row(page, 'Hosts').click();
+    await openHosts(page);
     await expect.poll(() => page.getByTestId('nullStatus').count()).toBe(1);
-    await checkLook(page, `hosts-empty-${brightness}`);
+    await checkLook(page, `general-hosts-empty-${brightness}`);
     const add = async (key: string, value: string): Promise<void> => {
       await page.getByTestId('mapAdd').click();
       await dialog(page).getByTestId('addKeyField').fill(key);
@@ -223,7 +230,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await dialog(page).getByTestId('addValueField').fill('10.0.0.1');
     await dialog(page).getByTestId('addConfirm').click();
     await expect.poll(() => dialog(page).textContent()).toContain('Key already exists');
-    await checkLook(page, `hosts-add-exists-${brightness}`);
+    await checkLook(page, `general-hosts-add-exists-${brightness}`);
     await dialog(page).getByTestId('addKeyField').fill('printer.lan');
     await dialog(page).getByTestId('addConfirm').click();
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -242,7 +249,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await page.mouse.down();
     await expect.poll(() => page.locator('[data-dragging]').count(), { timeout: 5000 }).toBe(1);
     await page.mouse.move(first.x + first.width / 2, second.y + second.height * 0.75, { steps: 5 });
-    await checkLook(page, `hosts-dragging-${brightness}`);
+    await checkLook(page, `general-hosts-dragging-${brightness}`);
     await page.mouse.up();
     await expect
       .poll(() => page.getByTestId('decorationTile').allTextContents())
@@ -251,7 +258,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     // Select, then the first back clears the selection and stays.
     await page.getByTestId('commonCheckBox').nth(2).click();
     await expect.poll(() => page.getByTestId('mapSelectAll').count()).toBe(1);
-    await checkLook(page, `hosts-selected-${brightness}`);
+    await checkLook(page, `general-hosts-selected-${brightness}`);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByTestId('mapAdd').count()).toBe(1);
     expect(await page.getByTestId('decorationTile').count()).toBe(3);
@@ -266,7 +273,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     ]);
 
     // Delete by selection, "Reset" restores what the page opened with, select all toggles.
-    await row(page, 'Hosts').click();
+    await openHosts(page);
     await page.getByTestId('commonCheckBox').nth(0).click();
     await page.getByTestId('mapSelectAll').click();
     await page.getByTestId('mapSelectAll').click();
@@ -274,7 +281,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     await page.getByTestId('commonCheckBox').nth(0).click();
     await page.getByTestId('mapDelete').click();
     expect(await page.getByTestId('decorationTile').count()).toBe(2);
-    await checkLook(page, `hosts-changed-${brightness}`);
+    await checkLook(page, `general-hosts-changed-${brightness}`);
     await page.getByTestId('mapReset').click();
     await page.getByTestId('messageConfirm').click();
     await expect.poll(() => page.getByTestId('decorationTile').count()).toBe(3);
@@ -284,7 +291,7 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
   it('switches the VPN row and shows a change made elsewhere', async () => {
     const page = await open('vpn');
     expect(await toggle(page, 'VPN').isChecked()).toBe(true);
-    await checkLook(page, `vpn-item-${brightness}`);
+    await checkLook(page, `general-vpn-item-${brightness}`);
     await toggle(page, 'VPN').click();
     const config = await currentConfig(page);
     expect(config.vpnProps).toMatchObject({ enable: false, systemProxy: true, allowBypass: true });

@@ -139,11 +139,19 @@ export function MapInputPage({
   actions.push(
     <CommonMinFilledButtonTheme key="main">
       {selection.size > 0 ? (
-        <Button variant="contained" disableElevation data-testid="mapSelectAll" onClick={selectAll}>
+        // Keyed apart, so one button does not fade into the other's colours.
+        <Button
+          key="selectAll"
+          variant="contained"
+          disableElevation
+          data-testid="mapSelectAll"
+          onClick={selectAll}
+        >
           {l10n.selectAll}
         </Button>
       ) : (
         <Button
+          key="add"
           variant="contained"
           disableElevation
           data-testid="mapAdd"
