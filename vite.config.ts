@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => {
     input['signin-harness'] = 'e2e/signin-harness/index.html';
     input['account-harness'] = 'e2e/account-harness/index.html';
     input['mine-harness'] = 'e2e/mine-harness/index.html';
+    input['settings-harness'] = 'e2e/settings-harness/index.html';
   }
   return {
     plugins: [react()],

@@ -1,9 +1,11 @@
 /**
  * A dialog that edits one text: the caller's check runs as the user types and again on submit;
  * with a reset value that differs from the text it opened with, "Reset" closes with that value
- * at once, unchecked, in place of "Cancel".
+ * at once, unchecked, in place of "Cancel". A secret is one line, hidden until the user shows it.
  */
-import { Button, InputAdornment, TextField } from '@mui/material';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { CommonDialog } from './common-dialog';
 import { useAppLocalizations } from './localization-scope';
@@ -17,6 +19,7 @@ export interface InputDialogProps {
   /** An error text, or none when the text is acceptable. */
   readonly validator?: ((text: string) => string | null) | null;
   readonly inputFormatters?: readonly InputFormatter[];
+  readonly obscureText?: boolean;
   /** Closes with the text as entered, or with nothing. */
   readonly pop: (result: string | null) => void;
 }
@@ -28,10 +31,12 @@ export function InputDialog({
   resetValue = null,
   validator = null,
   inputFormatters = [],
+  obscureText = false,
   pop,
 }: InputDialogProps) {
   const l10n = useAppLocalizations();
   const [text, setText] = useState(value);
+  const [hidden, setHidden] = useState(obscureText);
   const [checked, setChecked] = useState(false);
   // Decided when the dialog opens, as its buttons are laid out then.
   const [offersReset] = useState(resetValue !== null && value !== resetValue);
@@ -66,9 +71,10 @@ export function InputDialog({
       <TextField
         autoFocus
         fullWidth
-        multiline
-        minRows={1}
-        maxRows={5}
+        multiline={!obscureText}
+        minRows={obscureText ? undefined : 1}
+        maxRows={obscureText ? undefined : 5}
+        type={hidden ? 'password' : 'text'}
         value={text}
         error={error !== null}
         helperText={error ?? undefined}
@@ -85,9 +91,26 @@ export function InputDialog({
         slotProps={{
           htmlInput: { inputMode: 'url', 'aria-label': title, 'data-testid': 'inputField' },
           input:
-            suffixText === null
+            suffixText === null && !obscureText
               ? undefined
-              : { endAdornment: <InputAdornment position="end">{suffixText}</InputAdornment> },
+              : {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      {suffixText}
+                      {obscureText && (
+                        <IconButton
+                          edge="end"
+                          aria-label={hidden ? l10n.showPassword : l10n.hidePassword}
+                          aria-pressed={!hidden}
+                          data-testid="inputVisibility"
+                          onClick={() => setHidden((current) => !current)}
+                        >
+                          {hidden ? <Visibility /> : <VisibilityOff />}
+                        </IconButton>
+                      )}
+                    </InputAdornment>
+                  ),
+                },
         }}
         sx={{ mt: 1 }}
       />

@@ -40,6 +40,7 @@ export const enMessages: MessageTable = {
   crashDetectedTip:
     'The app failed to finish launching twice in a row. To break the loop, the profile {profile} has been deselected and automatic setup was skipped. You can select it again at any time.',
   createProfileFromUrlTip: 'Do you want to create a profile from {url}?',
+  controllerSecret: 'Secret',
   custom: 'Custom',
   dataCollectionContent:
     'This app uses Firebase Crashlytics to collect crash information to improve stability.\nThe collected data includes device information and crash details, and contains no personally sensitive data.\nYou can turn this off in settings.',
@@ -62,6 +63,7 @@ export const enMessages: MessageTable = {
   geodataLoaderDesc: 'Use the low-memory Geo loader',
   goDownload: 'Download',
   hostsDesc: 'Append hosts',
+  hidePassword: 'Hide password',
   ignoreBatteryOptimization: 'Ignore battery optimization',
   inbound: 'Inbound',
   ipv6Desc: 'When enabled, IPv6 traffic can be received',
@@ -69,6 +71,7 @@ export const enMessages: MessageTable = {
   launchInterrupted: 'Launch did not finish',
   launchInterruptedTip:
     'The app exited unexpectedly while it was starting up last time. Automatic setup was skipped for this launch; you can start it manually to retry.',
+  lineBreakTip: '{field} must be on one line',
   loading: 'Loading',
   logLevel: 'Log level',
   mixedPort: 'Mixed port',
@@ -89,6 +92,7 @@ export const enMessages: MessageTable = {
   selectAll: 'Select all',
   showLess: 'Collapse',
   showMore: 'Expand',
+  showPassword: 'Show password',
   socksPort: 'SOCKS port',
   startVpn: 'Starting VPN...',
   stop: 'Stop',

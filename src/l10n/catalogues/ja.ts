@@ -39,6 +39,7 @@ export const jaMessages: MessageTable = {
   crashDetectedTip:
     'アプリの起動が2回連続で完了しませんでした。クラッシュループを断ち切るため、プロファイル {profile} の選択を解除し、今回の自動セットアップをスキップしました。いつでも選択し直せます。',
   createProfileFromUrlTip: '{url} からプロファイルを作成しますか？',
+  controllerSecret: 'シークレット',
   custom: 'カスタム',
   dataCollectionContent:
     'このアプリは安定性向上のため、Firebase Crashlytics でクラッシュ情報を収集します。\n収集するデータにはデバイス情報とクラッシュの詳細が含まれ、個人の機密データは含まれません。\n設定でオフにできます。',
@@ -61,6 +62,7 @@ export const jaMessages: MessageTable = {
   geodataLoaderDesc: '省メモリの Geo ローダーを使用します',
   goDownload: 'ダウンロード',
   hostsDesc: 'hosts を追加',
+  hidePassword: 'パスワードを隠す',
   ignoreBatteryOptimization: '電池の最適化を無視',
   inbound: 'インバウンド',
   ipv6Desc: '有効にすると IPv6 トラフィックを受信できます',
@@ -68,6 +70,7 @@ export const jaMessages: MessageTable = {
   launchInterrupted: '起動が完了しませんでした',
   launchInterruptedTip:
     '前回、起動中にアプリが予期せず終了しました。今回の起動では自動セットアップをスキップしました。手動で開始して再試行できます。',
+  lineBreakTip: '{field}は1行で入力してください',
   loading: '読み込み中',
   logLevel: 'ログレベル',
   mixedPort: '混合ポート',
@@ -88,6 +91,7 @@ export const jaMessages: MessageTable = {
   selectAll: 'すべて選択',
   showLess: '折りたたむ',
   showMore: '展開',
+  showPassword: 'パスワードを表示',
   socksPort: 'SOCKS ポート',
   startVpn: 'VPN を起動しています...',
   stop: '停止',

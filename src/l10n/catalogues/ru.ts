@@ -40,6 +40,7 @@ export const ruMessages: MessageTable = {
   crashDetectedTip:
     'Приложение два раза подряд не смогло завершить запуск. Чтобы разорвать цикл, профиль {profile} снят с выбора, а автоматическая настройка пропущена. Вы можете выбрать его снова в любой момент.',
   createProfileFromUrlTip: 'Создать профиль по ссылке {url}?',
+  controllerSecret: 'Секрет',
   custom: 'Вручную',
   dataCollectionContent:
     'Приложение использует Firebase Crashlytics для сбора сведений о сбоях, чтобы повысить стабильность.\nСобираемые данные включают сведения об устройстве и подробности сбоев и не содержат личных конфиденциальных данных.\nЭто можно отключить в настройках.',
@@ -62,6 +63,7 @@ export const ruMessages: MessageTable = {
   geodataLoaderDesc: 'Использовать экономичный по памяти загрузчик Geo',
   goDownload: 'Скачать',
   hostsDesc: 'Добавить hosts',
+  hidePassword: 'Скрыть пароль',
   ignoreBatteryOptimization: 'Игнорировать оптимизацию батареи',
   inbound: 'Входящие',
   ipv6Desc: 'При включении можно принимать трафик IPv6',
@@ -69,6 +71,7 @@ export const ruMessages: MessageTable = {
   launchInterrupted: 'Запуск не завершён',
   launchInterruptedTip:
     'В прошлый раз приложение неожиданно закрылось во время запуска. Автоматическая настройка при этом запуске пропущена; вы можете запустить её вручную, чтобы повторить попытку.',
+  lineBreakTip: 'Значение «{field}» должно быть в одну строку',
   loading: 'Загрузка',
   logLevel: 'Уровень журнала',
   mixedPort: 'Смешанный порт',
@@ -89,6 +92,7 @@ export const ruMessages: MessageTable = {
   selectAll: 'Выбрать все',
   showLess: 'Свернуть',
   showMore: 'Развернуть',
+  showPassword: 'Показать пароль',
   socksPort: 'Порт SOCKS',
   startVpn: 'Запуск VPN...',
   stop: 'Остановить',

@@ -23,6 +23,8 @@ export type ListItemAction<T = unknown> =
       readonly resetValue?: string | null | undefined;
       readonly validator?: ((text: string) => string | null) | null | undefined;
       readonly maxLength: number;
+      /** A secret: the dialog hides it until asked to show it. */
+      readonly obscureText?: boolean | undefined;
       /** None when the dialog was dismissed. */
       readonly onChanged: (value: string | null) => void;
     }

@@ -64,6 +64,7 @@ export function ListItem<T>({ action = { kind: 'default' }, onTap, ...parts }: L
                     suffixText={action.suffixText}
                     resetValue={action.resetValue}
                     validator={action.validator}
+                    obscureText={action.obscureText ?? false}
                     inputFormatters={TextInputLimits.limit(action.maxLength)}
                     pop={pop}
                   />
