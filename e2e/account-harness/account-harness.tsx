@@ -6,23 +6,8 @@
 // with a way into device management once somebody is signed in. It follows the system's light or
 // dark scheme.
 import { Button, CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { StrictMode, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { globalState } from '../../src/actions/global-state';
-import { themeActionProvider } from '../../src/actions/theme-action';
-import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
+import { useMemo, useState } from 'react';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
-import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
-import { httpClientFactory } from '../../src/features/http/http-factory';
-import { ThemeProps } from '../../src/models/theme-props';
-import { platform } from '../../src/platform/platform';
-import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
-import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
-import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
-import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
-import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
-import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
 import {
   RyxDeviceManagementPage,
   showRyxDeviceManagementPage,
@@ -31,20 +16,12 @@ import { showRyxForgotPasswordPage } from '../../src/screens/ryx/forgot-password
 import { RyxLoginPage } from '../../src/screens/ryx/login/ryx-login-page';
 import { showRyxRegisterPage } from '../../src/screens/ryx/register/ryx-register-page';
 import { useRyxPalette, useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { createContainer, type Container } from '../../src/state/jotai-adapter';
-import { StateContainerScope, useWatch } from '../../src/state/react-hooks';
-import { systemBrightnessProvider } from '../../src/state/run-time-providers';
-import { themeSettingProvider } from '../../src/state/settings-providers';
-import { LocalizationScope } from '../../src/ui/localization-scope';
+import type { Container } from '../../src/state/jotai-adapter';
+import { useWatch } from '../../src/state/react-hooks';
 import { AppNavigator } from '../../src/ui/navigator';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { installPagePlatform } from '../support/page-platform';
-
-interface PanelConfig {
-  readonly origin: string;
-  readonly secondaryOrigin: string;
-  readonly originListPublicKey: string;
-}
+import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -57,8 +34,6 @@ declare global {
     accountsError?: string;
   }
 }
-
-const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 function SignedIn({ navigator }: { readonly navigator: AppNavigator }) {
   const palette = useRyxPalette();
@@ -118,50 +93,14 @@ function Root() {
   );
 }
 
-async function start(panel: PanelConfig): Promise<Container> {
-  const config = new XboardApiConfig(panel);
-  const pool = new XboardTrustedOriginPool({ config, store: xboardOriginStoreProvider() });
-  const transport = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: httpClientFactory().createVerifying(),
-  });
-  const authorization = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: createStrictAuthorizationClient(),
-  });
-  await pool.initialize();
-  globalState().packageInfo = await platform().device.packageInfo();
-  const scheme = matchMedia(DARK_SCHEME);
-  const container = createContainer({
-    overrides: [
-      xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
-      ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
-      themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
-      systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),
-    ],
-  });
-  scheme.addEventListener('change', () => container.notifier(themeActionProvider).updateBrightness());
-  await container.notifier(xboardLoginBindingProvider).restore();
-  return container;
-}
-
 installPagePlatform()
   .then(() => {
     let container: Container | null = null;
     window.accounts = {
       start: async (panel) => {
-        container = await start(panel);
-        createRoot(document.getElementById('root')!).render(
-          <StrictMode>
-            <StateContainerScope container={container}>
-              <LocalizationScope preferredLocales={navigator.languages}>
-                <Root />
-              </LocalizationScope>
-            </StateContainerScope>
-          </StrictMode>,
-        );
+        container = await startPanelContainer(panel);
+        await container.notifier(xboardLoginBindingProvider).restore();
+        renderInContainer(container, <Root />);
       },
       login: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
       logout: () => container!.notifier(xboardLoginBindingProvider).logout(),

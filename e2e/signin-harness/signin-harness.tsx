@@ -3,38 +3,15 @@
 // signed in, and a plain marker once somebody is. It restores the stored session on start and
 // follows the system's light or dark scheme, as the app does.
 import { CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { StrictMode, useEffect, useMemo } from 'react';
-import { createRoot } from 'react-dom/client';
-import { globalState } from '../../src/actions/global-state';
-import { themeActionProvider } from '../../src/actions/theme-action';
-import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
+import { useEffect, useMemo } from 'react';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
-import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
 import { xboardSavedCredentialBindingProvider } from '../../src/bindings/account/xboard-saved-credential-binding';
-import { httpClientFactory } from '../../src/features/http/http-factory';
-import { ThemeProps } from '../../src/models/theme-props';
-import { platform } from '../../src/platform/platform';
-import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
-import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
-import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
-import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
-import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
-import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
 import { RyxLoginPage } from '../../src/screens/ryx/login/ryx-login-page';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { createContainer, type Container } from '../../src/state/jotai-adapter';
-import { StateContainerScope, useNotifier, useWatch } from '../../src/state/react-hooks';
-import { systemBrightnessProvider } from '../../src/state/run-time-providers';
-import { themeSettingProvider } from '../../src/state/settings-providers';
-import { LocalizationScope } from '../../src/ui/localization-scope';
+import type { Container } from '../../src/state/jotai-adapter';
+import { useNotifier, useWatch } from '../../src/state/react-hooks';
 import { installPagePlatform } from '../support/page-platform';
-
-interface PanelConfig {
-  readonly origin: string;
-  readonly secondaryOrigin: string;
-  readonly originListPublicKey: string;
-}
+import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -50,7 +27,6 @@ declare global {
   }
 }
 
-const DARK_SCHEME = '(prefers-color-scheme: dark)';
 const opened: string[] = [];
 
 function Home() {
@@ -84,50 +60,13 @@ function Home() {
   );
 }
 
-async function start(panel: PanelConfig): Promise<Container> {
-  const config = new XboardApiConfig(panel);
-  const pool = new XboardTrustedOriginPool({ config, store: xboardOriginStoreProvider() });
-  const transport = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: httpClientFactory().createVerifying(),
-  });
-  const authorization = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: createStrictAuthorizationClient(),
-  });
-  await pool.initialize();
-  globalState().packageInfo = await platform().device.packageInfo();
-  const scheme = matchMedia(DARK_SCHEME);
-  const container = createContainer({
-    overrides: [
-      xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
-      ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
-      // The user's theme setting "system": the page follows the system's scheme.
-      themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
-      systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),
-    ],
-  });
-  scheme.addEventListener('change', () => container.notifier(themeActionProvider).updateBrightness());
-  return container;
-}
-
 installPagePlatform()
   .then(() => {
     let container: Container | null = null;
     window.signIn = {
       start: async (panel) => {
-        container = await start(panel);
-        createRoot(document.getElementById('root')!).render(
-          <StrictMode>
-            <StateContainerScope container={container}>
-              <LocalizationScope preferredLocales={navigator.languages}>
-                <Home />
-              </LocalizationScope>
-            </StateContainerScope>
-          </StrictMode>,
-        );
+        container = await startPanelContainer(panel);
+        renderInContainer(container, <Home />);
       },
       logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
       rememberedEmail: async () =>

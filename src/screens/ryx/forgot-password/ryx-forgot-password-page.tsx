@@ -9,10 +9,8 @@
  * "xboard-forgot-submit", "xboard-forgot-login", "xboard-forgot-message" (the passing message),
  * "xboard-forgot-success" and "xboard-forgot-success-close" (the dialog after a reset).
  */
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
-import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { Box, Button, Snackbar } from '@mui/material';
 import type { FormEvent } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
@@ -20,11 +18,14 @@ import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxAccountField } from '../account-forms/ryx-account-field';
 import { RyxAlertDialog, showRyxDialog } from '../account-forms/ryx-alert-dialog';
 import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
-import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
-import { RyxPasswordToggle } from '../account-forms/ryx-password-toggle';
-import { RyxSendCodeButton } from '../account-forms/ryx-send-code-button';
+import { RyxCodeRow } from '../account-forms/ryx-code-row';
+import { RyxFooterLink } from '../account-forms/ryx-footer-link';
+import { ryxFilledButtonSx } from '../account-forms/ryx-form-buttons';
+import { RyxFormColumn } from '../account-forms/ryx-form-column';
+import { RyxFormError } from '../account-forms/ryx-form-error';
+import { RyxPasswordField } from '../account-forms/ryx-password-field';
+import { RyxSubmitButton } from '../account-forms/ryx-submit-button';
 import { useRyxCompactForm } from '../ryx-form-layout';
-import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { useRyxForgotPasswordForm } from './use-ryx-forgot-password-form';
 
@@ -34,9 +35,6 @@ export function showRyxForgotPasswordPage(navigator: AppNavigator): Promise<void
     .pushPage<void>((pop) => <RyxForgotPasswordPage close={() => pop()} />)
     .then(() => undefined);
 }
-
-/** The widest the form's column grows, margins aside. */
-const COLUMN_WIDTH = 390;
 
 /** Margins and gaps in logical pixels; the compact layout tightens them. */
 const SPACING = {
@@ -101,21 +99,7 @@ export function RyxForgotPasswordPage({ close }: { readonly close: () => void })
         component="main"
         sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{
-            mx: 'auto',
-            width: '100%',
-            maxWidth: `${COLUMN_WIDTH + 2 * space.side}px`,
-            boxSizing: 'border-box',
-            px: `${space.side}px`,
-            pt: `${space.top}px`,
-            pb: `${space.top}px`,
-            color: palette.css('text'),
-          }}
-        >
+        <RyxFormColumn palette={palette} side={space.side} top={space.top} onSubmit={onSubmit}>
           <RyxBrandHeader palette={palette} gap={space.logo} />
           <Box sx={{ mt: `${space.header}px` }}>
             <RyxAccountField
@@ -131,113 +115,66 @@ export function RyxForgotPasswordPage({ close }: { readonly close: () => void })
               onChange={(text) => form.setText('email', text)}
             />
           </Box>
-          <Box sx={{ ...gap, display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <RyxAccountField
-                palette={palette}
-                look="reset"
-                testId="xboard-forgot-code"
-                label="验证码"
-                hint="请输入验证码"
-                icon={<ShieldOutlined />}
-                autoComplete="one-time-code"
-                value={texts.code}
-                onChange={(text) => form.setText('code', text)}
-              />
-            </Box>
-            <RyxSendCodeButton
-              palette={palette}
-              testId="xboard-forgot-send-code"
-              sending={reset.status === 'sendingCode'}
-              sent={reset.status === 'codeSent'}
-              disabled={busy}
-              onClick={form.sendCode}
-            />
-          </Box>
+          <RyxCodeRow
+            palette={palette}
+            look="reset"
+            keyPrefix="xboard-forgot"
+            top={space.field}
+            value={texts.code}
+            onChange={(text) => form.setText('code', text)}
+            sending={reset.status === 'sendingCode'}
+            sent={reset.status === 'codeSent'}
+            disabled={busy}
+            onSend={form.sendCode}
+          />
           <Box sx={gap}>
-            <RyxAccountField
+            <RyxPasswordField
               palette={palette}
               look="reset"
               testId="xboard-forgot-password"
               label="新密码"
               hint="至少8位"
-              icon={<LockOutlined />}
-              type={form.passwordHidden ? 'password' : 'text'}
-              autoComplete="new-password"
               value={texts.password}
               onChange={(text) => form.setText('password', text)}
-              trailing={
-                <RyxPasswordToggle
-                  palette={palette}
-                  testId="xboard-forgot-password-toggle"
-                  hidden={form.passwordHidden}
-                  onToggle={form.togglePasswordHidden}
-                />
-              }
+              hidden={form.passwordHidden}
+              onToggle={form.togglePasswordHidden}
             />
           </Box>
           <Box sx={gap}>
-            <RyxAccountField
+            <RyxPasswordField
               palette={palette}
               look="reset"
               testId="xboard-forgot-confirm"
               label="确认密码"
               hint="请再次输入新密码"
-              icon={<LockOutlined />}
-              type={form.confirmationHidden ? 'password' : 'text'}
-              autoComplete="new-password"
               value={texts.confirmation}
               onChange={(text) => form.setText('confirmation', text)}
-              trailing={
-                <RyxPasswordToggle
-                  palette={palette}
-                  testId="xboard-forgot-confirm-toggle"
-                  hidden={form.confirmationHidden}
-                  onToggle={form.toggleConfirmationHidden}
-                />
-              }
+              hidden={form.confirmationHidden}
+              onToggle={form.toggleConfirmationHidden}
             />
           </Box>
-          <Button
-            type="submit"
-            fullWidth
-            variant="contained"
-            disableElevation
+          <RyxSubmitButton
+            palette={palette}
+            testId="xboard-forgot-submit"
+            label="重置密码"
             disabled={busy}
-            aria-busy={reset.status === 'resetting'}
-            aria-label="重置密码"
-            data-testid="xboard-forgot-submit"
-            sx={{ ...ryxFilledButtonSx(palette, { height: 43, radius: 12 }), mt: `${space.section}px` }}
-          >
-            {reset.status === 'resetting' ? (
-              <CircularProgress aria-hidden size={20} thickness={5} sx={{ color: palette.css('onBrand') }} />
-            ) : (
-              '重置密码'
-            )}
-          </Button>
+            working={reset.status === 'resetting'}
+            shape={{ height: 43, radius: 12 }}
+            ringSize={20}
+            top={space.section}
+          />
           {message !== null && (
-            <Typography
-              role="alert"
-              data-testid="xboard-forgot-error"
-              sx={{ mt: 1.5, fontSize: 13, lineHeight: 1.45, color: ryxInlineErrorCss(palette) }}
-            >
-              {message}
-            </Typography>
+            <RyxFormError palette={palette} testId="xboard-forgot-error" top={1.5} message={message} />
           )}
-          <Box
-            sx={{ mt: `${space.section}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Typography sx={{ fontSize: 14, color: palette.css('muted') }}>想起密码了？</Typography>
-            <Button
-              variant="text"
-              data-testid="xboard-forgot-login"
-              onClick={close}
-              sx={ryxTextButtonSx(palette)}
-            >
-              返回登录
-            </Button>
-          </Box>
-        </Box>
+          <RyxFooterLink
+            palette={palette}
+            question="想起密码了？"
+            label="返回登录"
+            testId="xboard-forgot-login"
+            onClick={close}
+            top={space.section}
+          />
+        </RyxFormColumn>
       </Box>
       <Snackbar
         key={form.passing?.id}

@@ -11,10 +11,10 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, type FormEvent, type KeyboardEvent } from 'react';
+import { RyxFormError } from '../account-forms/ryx-form-error';
 import { installedRyxVersionText } from '../installed-version-text';
 import { useRyxCompactForm } from '../ryx-form-layout';
 import { RyxLogo } from '../theme/ryx-logo';
-import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { RyxGoogleSignInButton, RyxLoginDivider } from './ryx-login-alternatives';
 import { RyxPasswordToggle, RyxRememberPassword, RyxSignInButton } from './ryx-login-controls';
@@ -147,18 +147,12 @@ export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageP
             登录会话与记住的密码分别安全保存
           </Typography>
           {form.message !== null && (
-            <Typography
-              role="alert"
-              data-testid="xboard-login-error"
-              sx={{
-                mt: `${space.message}px`,
-                fontSize: 13,
-                lineHeight: 1.45,
-                color: ryxInlineErrorCss(palette),
-              }}
-            >
-              {form.message}
-            </Typography>
+            <RyxFormError
+              palette={palette}
+              testId="xboard-login-error"
+              top={`${space.message}px`}
+              message={form.message}
+            />
           )}
           <Box sx={{ mt: `${space.button + 4}px` }}>
             <RyxSignInButton busy={busy} palette={palette} />

@@ -13,19 +13,21 @@
  * "xboard-register-consent-error".
  */
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
-import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { Box, Button, Checkbox, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Button, Checkbox, MenuItem, Select, Typography } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxAccountField } from '../account-forms/ryx-account-field';
 import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
-import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
-import { RyxPasswordToggle } from '../account-forms/ryx-password-toggle';
-import { RyxSendCodeButton } from '../account-forms/ryx-send-code-button';
+import { RyxCodeRow } from '../account-forms/ryx-code-row';
+import { RyxFooterLink } from '../account-forms/ryx-footer-link';
+import { ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { RyxFormColumn } from '../account-forms/ryx-form-column';
+import { RyxFormError } from '../account-forms/ryx-form-error';
+import { RyxPasswordField } from '../account-forms/ryx-password-field';
+import { RyxSubmitButton } from '../account-forms/ryx-submit-button';
 import { RyxGoogleSignInButton, RyxLoginDivider } from '../login/ryx-login-alternatives';
 import { useRyxCompactForm } from '../ryx-form-layout';
 import type { RyxPalette } from '../theme/ryx-palette';
@@ -40,9 +42,6 @@ import { useRyxRegisterForm, type RyxRegisterForm } from './use-ryx-register-for
 export function showRyxRegisterPage(navigator: AppNavigator): Promise<void> {
   return navigator.pushPage<void>((pop) => <RyxRegisterPage close={() => pop()} />).then(() => undefined);
 }
-
-/** The widest the form's column grows, margins aside. */
-const COLUMN_WIDTH = 390;
 
 /** Margins and gaps in logical pixels; the compact layout tightens them. */
 const SPACING = {
@@ -187,97 +186,52 @@ export function RyxRegisterPage({ close }: { readonly close: () => void }) {
       data-testid="xboard-register-page"
       sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', bgcolor: palette.css('background') }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        sx={{
-          mx: 'auto',
-          width: '100%',
-          maxWidth: `${COLUMN_WIDTH + 2 * space.side}px`,
-          boxSizing: 'border-box',
-          px: `${space.side}px`,
-          pt: `${space.top}px`,
-          pb: `${space.top}px`,
-          color: palette.css('text'),
-        }}
-      >
+      <RyxFormColumn palette={palette} side={space.side} top={space.top} onSubmit={onSubmit}>
         <RyxBrandHeader palette={palette} gap={space.logo} />
         <Box sx={{ mt: `${space.header}px` }}>
           <EmailRow form={form} palette={palette} />
         </Box>
         {values.codeRequired && (
-          <Box sx={{ ...gap, display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <RyxAccountField
-                palette={palette}
-                look="register"
-                testId="xboard-register-code"
-                label="验证码"
-                hint="请输入验证码"
-                icon={<ShieldOutlined />}
-                autoComplete="one-time-code"
-                value={values.code}
-                onChange={(text) => form.setText('code', text)}
-                error={form.errors.code}
-              />
-            </Box>
-            <Box sx={{ pt: '4px' }}>
-              <RyxSendCodeButton
-                palette={palette}
-                testId="xboard-register-send-code"
-                sending={register.status === 'sendingCode'}
-                sent={register.status === 'codeSent'}
-                disabled={busy}
-                onClick={form.sendCode}
-              />
-            </Box>
-          </Box>
+          <RyxCodeRow
+            palette={palette}
+            look="register"
+            keyPrefix="xboard-register"
+            top={space.field}
+            value={values.code}
+            onChange={(text) => form.setText('code', text)}
+            error={form.errors.code}
+            sending={register.status === 'sendingCode'}
+            sent={register.status === 'codeSent'}
+            disabled={busy}
+            onSend={form.sendCode}
+          />
         )}
         <Box sx={gap}>
-          <RyxAccountField
+          <RyxPasswordField
             palette={palette}
             look="register"
             testId="xboard-register-password"
             label="密码"
             hint="至少 8 位"
-            icon={<LockOutlined />}
-            type={form.passwordHidden ? 'password' : 'text'}
-            autoComplete="new-password"
             value={values.password}
             onChange={(text) => form.setText('password', text)}
             error={form.errors.password}
-            trailing={
-              <RyxPasswordToggle
-                palette={palette}
-                testId="xboard-register-password-toggle"
-                hidden={form.passwordHidden}
-                onToggle={form.togglePasswordHidden}
-              />
-            }
+            hidden={form.passwordHidden}
+            onToggle={form.togglePasswordHidden}
           />
         </Box>
         <Box sx={gap}>
-          <RyxAccountField
+          <RyxPasswordField
             palette={palette}
             look="register"
             testId="xboard-register-confirm"
             label="确认密码"
             hint="请再次输入密码"
-            icon={<LockOutlined />}
-            type={form.confirmationHidden ? 'password' : 'text'}
-            autoComplete="new-password"
             value={values.confirmation}
             onChange={(text) => form.setText('confirmation', text)}
             error={form.errors.confirmation}
-            trailing={
-              <RyxPasswordToggle
-                palette={palette}
-                testId="xboard-register-confirm-toggle"
-                hidden={form.confirmationHidden}
-                onToggle={form.toggleConfirmationHidden}
-              />
-            }
+            hidden={form.confirmationHidden}
+            onToggle={form.toggleConfirmationHidden}
           />
         </Box>
         <Box sx={gap}>
@@ -296,31 +250,18 @@ export function RyxRegisterPage({ close }: { readonly close: () => void }) {
         <Box sx={{ mt: `${space.field - 4}px` }}>
           <ConsentRow form={form} palette={palette} navigator={navigator} />
         </Box>
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          disableElevation
+        <RyxSubmitButton
+          palette={palette}
+          testId="xboard-register-submit"
+          label="创建账户"
           disabled={busy}
-          aria-busy={register.status === 'registering'}
-          aria-label="创建账户"
-          data-testid="xboard-register-submit"
-          sx={{ ...ryxFilledButtonSx(palette, { height: 50, radius: 14 }), mt: `${space.field}px` }}
-        >
-          {register.status === 'registering' ? (
-            <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: palette.css('onBrand') }} />
-          ) : (
-            '创建账户'
-          )}
-        </Button>
+          working={register.status === 'registering'}
+          shape={{ height: 50, radius: 14 }}
+          ringSize={22}
+          top={space.field}
+        />
         {message !== null && (
-          <Typography
-            role="alert"
-            data-testid="xboard-register-error"
-            sx={{ mt: 1.5, fontSize: 13, lineHeight: 1.45, color: ryxInlineErrorCss(palette) }}
-          >
-            {message}
-          </Typography>
+          <RyxFormError palette={palette} testId="xboard-register-error" top={1.5} message={message} />
         )}
         {register.status === 'codeSent' && (
           <Typography
@@ -342,18 +283,15 @@ export function RyxRegisterPage({ close }: { readonly close: () => void }) {
             testId="xboard-register-google"
           />
         </Box>
-        <Box sx={{ mt: `${space.field}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: palette.css('muted') }}>已有账号？</Typography>
-          <Button
-            variant="text"
-            data-testid="xboard-register-login"
-            onClick={close}
-            sx={ryxTextButtonSx(palette)}
-          >
-            立即登录
-          </Button>
-        </Box>
-      </Box>
+        <RyxFooterLink
+          palette={palette}
+          question="已有账号？"
+          label="立即登录"
+          testId="xboard-register-login"
+          onClick={close}
+          top={space.field}
+        />
+      </RyxFormColumn>
     </Box>
   );
 }

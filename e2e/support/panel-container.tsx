@@ -1,0 +1,74 @@
+/**
+ * For the account harness pages: the state container over the test's panel (pinned origins,
+ * the device service's strict client, the theme following the system's scheme) and how the
+ * page's root is mounted in it.
+ */
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { globalState } from '../../src/actions/global-state';
+import { themeActionProvider } from '../../src/actions/theme-action';
+import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
+import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
+import { httpClientFactory } from '../../src/features/http/http-factory';
+import { ThemeProps } from '../../src/models/theme-props';
+import { platform } from '../../src/platform/platform';
+import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
+import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
+import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
+import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
+import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
+import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
+import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
+import { createContainer, type Container } from '../../src/state/jotai-adapter';
+import { StateContainerScope } from '../../src/state/react-hooks';
+import { systemBrightnessProvider } from '../../src/state/run-time-providers';
+import { themeSettingProvider } from '../../src/state/settings-providers';
+import { LocalizationScope } from '../../src/ui/localization-scope';
+
+export interface PanelConfig {
+  readonly origin: string;
+  readonly secondaryOrigin: string;
+  readonly originListPublicKey: string;
+}
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+
+export async function startPanelContainer(panel: PanelConfig): Promise<Container> {
+  const config = new XboardApiConfig(panel);
+  const pool = new XboardTrustedOriginPool({ config, store: xboardOriginStoreProvider() });
+  const transport = new HttpXboardTransport({
+    pool,
+    periodicRefresh: false,
+    http: httpClientFactory().createVerifying(),
+  });
+  const authorization = new HttpXboardTransport({
+    pool,
+    periodicRefresh: false,
+    http: createStrictAuthorizationClient(),
+  });
+  await pool.initialize();
+  globalState().packageInfo = await platform().device.packageInfo();
+  const scheme = matchMedia(DARK_SCHEME);
+  const container = createContainer({
+    overrides: [
+      xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
+      ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
+      // The user's theme setting "system": the page follows the system's scheme.
+      themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
+      systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),
+    ],
+  });
+  scheme.addEventListener('change', () => container.notifier(themeActionProvider).updateBrightness());
+  return container;
+}
+
+/** Mounts `root` on the page's root element, in `container` and the browser's languages. */
+export function renderInContainer(container: Container, root: ReactNode): void {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <StateContainerScope container={container}>
+        <LocalizationScope preferredLocales={navigator.languages}>{root}</LocalizationScope>
+      </StateContainerScope>
+    </StrictMode>,
+  );
+}
