@@ -14,6 +14,7 @@ export default defineConfig(({ mode }) => {
     input['account-harness'] = 'e2e/account-harness/index.html';
     input['mine-harness'] = 'e2e/mine-harness/index.html';
     input['settings-harness'] = 'e2e/settings-harness/index.html';
+    input['store-harness'] = 'e2e/store-harness/index.html';
   }
   return {
     plugins: [react()],

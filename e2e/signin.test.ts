@@ -7,7 +7,7 @@ import { replyWith, success } from '../devservices/panel/panel-replies';
 import { gate } from '../src/test-support/account-bed';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
-import { saveScreenshot, seriousViolations } from './support/screens';
+import { saveSettledScreenshot, seriousViolations } from './support/screens';
 
 const LOGIN = 'POST /api/v1/passport/auth/login';
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
@@ -78,15 +78,8 @@ describe('the sign-in page', () => {
     await startHarness(page);
   };
 
-  /** Colours change with a transition: the picture is taken once every finite one has ended. */
-  const settled = (page: Page) =>
-    page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-    );
-
   const checked = async (page: Page, name: string): Promise<void> => {
-    await settled(page);
-    await saveScreenshot(page, name);
+    await saveSettledScreenshot(page, name);
     expect(await seriousViolations(page)).toEqual([]);
   };
 

@@ -229,3 +229,34 @@ describe('a stock panel', () => {
     expect((await (await panelOf({ stock: true })).send('GET', path)).status).toBe(404);
   });
 });
+
+describe('the checkout page', () => {
+  it('shows an order checked out on the web and completes it when the user pays', async () => {
+    const { panel, send } = await panelOf();
+    panel.state.paymentMethods.push({ id: 7, name: 'Card', payment: 'DemoPay', checkout: 'web' });
+    const auth = await credentialOf(send, 'bob');
+    const saved = await send('POST', '/api/v1/user/order/save', {
+      auth,
+      form: { plan_id: '1', period: 'month_price' },
+    });
+    const tradeNo = (saved.body as { data: string }).data;
+    const checkout = await send('POST', '/api/v1/user/order/checkout', {
+      auth,
+      form: { trade_no: tradeNo, method: '7' },
+    });
+    const address = new URL((checkout.body as { data: string }).data);
+    expect(address.origin).toBe(panel.origins[0]);
+
+    const shown = await send('GET', address.pathname);
+    expect([shown.status, shown.body]).toEqual([
+      200,
+      expect.stringContaining('Starter: <strong>¥19.99</strong>'),
+    ]);
+    expect(panel.state.orders[0]?.status).toBe(0);
+    const paid = await send('POST', address.pathname);
+    expect([paid.status, paid.body]).toEqual([200, expect.stringContaining('¥19.99 paid')]);
+    expect([panel.state.orders[0]?.status, panel.state.userByEmail('bob@ryx.test')?.planId]).toEqual([3, 1]);
+    expect((await send('POST', address.pathname)).status).toBe(409);
+    expect((await send('GET', '/pay/123')).status).toBe(404);
+  });
+});

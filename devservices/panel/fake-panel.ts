@@ -10,6 +10,7 @@ import { panelApiPrefix, panelOriginListPath, panelSubscriptionRevisionPath } fr
 import { listenOnLoopback, readBody, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 import { accountRoutes } from './account-routes';
+import { CHECKOUT_PAGE_PATH, checkoutPage } from './checkout-page';
 import { demoOriginListSecretKey } from './demo-keys';
 import { inviteRoutes } from './invite-routes';
 import { orderRoutes } from './order-routes';
@@ -118,6 +119,9 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
       const revision = state.revisions.get(Number(path.slice(REVISION_PATH.length)));
       return revision === undefined ? text(404, 'Not Found') : text(200, `${revision}\n`);
     }
+    const checkout = CHECKOUT_PAGE_PATH.exec(path);
+    if (checkout !== null && (method === 'GET' || method === 'POST'))
+      return checkoutPage(state, method, checkout[1]!);
     if (!path.startsWith(`${PANEL_API_PREFIX}/`)) return NOT_FOUND;
     const apiPath = path.slice(PANEL_API_PREFIX.length);
     const key = `${method} ${apiPath}`;

@@ -1,4 +1,5 @@
 /** Orders: creation, checkout in each payment kind, status, detail, list, payment methods, cancel. */
+import { checkoutPagePath } from './checkout-page';
 import { field, wholeNumber, type PanelUserCall, type PanelUserRoute } from './panel-call';
 import { bare, fail, invalidForm, success, type PanelReply } from './panel-replies';
 import { PRICE_PERIODS, type PanelOrder, type PricePeriod } from './panel-state';
@@ -65,7 +66,7 @@ const checkout: PanelUserRoute = (call) => {
   order.paymentId = method.id;
   order.updatedAt = state.now();
   if (method.checkout === 'qr') return bare({ type: 0, data: `ryx-demo-pay:${order.tradeNo}` });
-  return bare({ type: 1, data: `${call.origin}/pay/${order.tradeNo}` });
+  return bare({ type: 1, data: `${call.origin}${checkoutPagePath(order.tradeNo)}` });
 };
 
 function withOrder(call: PanelUserCall, answer: (order: PanelOrder) => PanelReply): PanelReply {

@@ -12,6 +12,19 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** Resolves once every finite animation and transition (a colour change, a sheet) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** As `saveScreenshot`, once the page has `settled`. */
+export async function saveSettledScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await saveScreenshot(page, name);
+}
+
 /** The accessibility rules the page breaks seriously or critically, by rule id. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -77,6 +77,40 @@ describe('future providers', () => {
     ]);
     expect(String(failing(4))).toBe('failingProvider(4)');
   });
+
+  it('try again when their future is invalidated, and only the one of that argument', async () => {
+    container = createContainer();
+    const attempts = new Map<number, number>();
+    const flaky = futureFamily(
+      'flakyProvider',
+      (_ref, id: number) => {
+        const attempt = (attempts.get(id) ?? 0) + 1;
+        attempts.set(id, attempt);
+        return attempt === 1 ? Promise.reject(new Error('not yet')) : Promise.resolve(id * attempt);
+      },
+      { keepAlive: false },
+    );
+    const heard: string[] = [];
+    container.listen(flaky(1), (_previous, next) => heard.push(String(next)));
+    container.listen(flaky(2), () => undefined);
+    await settle();
+    container.invalidate(flaky(1).future);
+    await settle();
+    expect(heard).toEqual([
+      'AsyncValue.error(error: Error: not yet)',
+      'AsyncValue.loading()',
+      'AsyncValue.data(value: 2)',
+    ]);
+    expect(attempts).toEqual(
+      new Map([
+        [1, 2],
+        [2, 1],
+      ]),
+    );
+    // Nothing was built for an argument nobody read.
+    container.invalidate(flaky(3).future);
+    expect(attempts.has(3)).toBe(false);
+  });
 });
 
 describe('stream providers', () => {

@@ -44,7 +44,8 @@
  *
  * Reading
  * - `container.read(p)` once; `container.listen(p, (previous, next) => ...)` on changes only;
- *   `container.notifier(p)` for the operations. In a build, `ref.watch(p)` rebuilds on change,
+ *   `container.notifier(p)` for the operations; `container.invalidate(p)` builds it again (a
+ *   retry of a failed future: invalidate its `.future`). In a build, `ref.watch(p)` rebuilds on change,
  *   `ref.read`, `ref.listen` (ended when the build reruns or the provider is disposed),
  *   `ref.onDispose(step)` and `ref.own(resource)` (closed on disposal).
  * - `select(p, (value) => part)` is a provider of a part, compared with `valueEquals`, so its
@@ -103,6 +104,8 @@ class Entry implements NotifierHost {
   checkScheduled = false;
   keepAliveMount: (() => void) | null = null;
   readonly written = atom<Written<unknown>>(null);
+  /** Raised by `invalidate`: the build reads it, so raising it builds the provider again. */
+  readonly invalidations = atom(0);
   readonly built;
   readonly value;
 
@@ -111,7 +114,10 @@ class Entry implements NotifierHost {
     readonly provider: Provider<unknown>,
   ) {
     this.name = provider.toString();
-    this.built = atom((get): Built<unknown> => container._build(this, get));
+    this.built = atom((get): Built<unknown> => {
+      get(this.invalidations);
+      return container._build(this, get);
+    });
     const value = atom(
       (get): Slot<unknown> => {
         const built = get(this.built);
@@ -206,6 +212,11 @@ export interface Container {
   notifier<N>(provider: NotifierProvider<unknown, N>): N;
   /** Called on changes only, with the value before and after; gives the function that ends it. */
   listen<T>(provider: Provider<T>, listener: (previous: T, next: T) => void): () => void;
+  /**
+   * Builds the provider again, as if a value it watches had changed; its readers rebuild in turn.
+   * A provider never read is left alone: it is built on its first read anyway.
+   */
+  invalidate(provider: Provider<unknown>): void;
   readonly isDisposed: boolean;
   /** Disposes every provider, then the process-wide singletons; the same promise on every call. */
   dispose(): Promise<void>;
@@ -295,6 +306,19 @@ class StateContainer implements Container {
       active = false;
       this.subscribe(() => unsubscribe?.());
     };
+  }
+
+  invalidate(provider: Provider<unknown>): void {
+    if (this.disposal !== null) throw new StateError('state.disposed', 'The state container is disposed');
+    const entry = this.entries.get(provider);
+    if (entry === undefined) return;
+    if (this.builds > 0) {
+      throw new StateError(
+        'state.outsideBuild',
+        `${entry.name} was invalidated while a provider was being built`,
+      );
+    }
+    this.operate(() => this.store.set(entry.invalidations, (count) => count + 1));
   }
 
   dispose(): Promise<void> {

@@ -30,7 +30,8 @@ export function RyxAlertDialog({
   readonly palette: RyxPalette;
   readonly testId: string;
   readonly title: string;
-  readonly text: string;
+  /** None for a dialog that is its question alone. */
+  readonly text?: string;
   readonly actions: ReactNode;
 }) {
   return (
@@ -49,9 +50,13 @@ export function RyxAlertDialog({
       <DialogTitle sx={{ p: 0, fontSize: 19, fontWeight: 700, color: palette.css('text') }}>
         {title}
       </DialogTitle>
-      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: palette.css('muted') }}>
-        {text}
-      </Typography>
+      {text !== undefined && (
+        <Typography
+          sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: palette.css('muted'), whiteSpace: 'pre-line' }}
+        >
+          {text}
+        </Typography>
+      )}
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>{actions}</Box>
     </Box>
   );

@@ -1,0 +1,379 @@
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
+import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { panelFaults } from '../devservices/panel/panel-faults';
+import type { PanelOrder } from '../devservices/panel/panel-state';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { saveSettledScreenshot, seriousViolations, settled } from './support/screens';
+
+const BUYER = { email: 'buyer@ryx.test', password: 'buyer-password' };
+const KEEPER = { email: 'keeper@ryx.test', password: 'keeper-password' };
+const LISTER = { email: 'lister@ryx.test', password: 'lister-password' };
+
+/** The store against the fake panel and a real host: buying, paying outside the app, orders. */
+describe('the store', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let panel: FakePanel;
+  let originListPublicKey: string;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const ca = await createTestCa();
+    const keys = createOriginListKeys();
+    originListPublicKey = keys.publicKeySpki;
+    [browser, host, panel] = await Promise.all([
+      launchBrowser(),
+      startTestHost({ trustedCertificates: [ca.caPem] }),
+      startFakePanel({
+        ca,
+        originListKey: keys.secretKey,
+        seed: {
+          plans: [
+            {
+              id: 1,
+              name: 'Starter',
+              content: 'For everyday browsing on up to three devices.',
+              prices: { month_price: 19.99, quarter_price: 54.99, year_price: 199.99 },
+              transferEnable: 100,
+              speedLimit: 100,
+              deviceLimit: 3,
+            },
+            {
+              id: 2,
+              name: 'Pro',
+              prices: { month_price: 39.99, half_year_price: 219.99 },
+              transferEnable: 500,
+            },
+          ],
+          paymentMethods: [
+            {
+              id: 1,
+              name: 'Online payment',
+              payment: 'DemoPay',
+              checkout: 'web',
+              handlingFeePercent: '1.50',
+            },
+            { id: 2, name: 'QR code', payment: 'DemoQr', checkout: 'qr' },
+          ],
+          users: [BUYER, KEEPER, LISTER],
+        },
+      }),
+    ]);
+  });
+  // The host keeps the session across pages: every test ends signed out.
+  afterEach(async () => {
+    panel.clearFaults();
+    for (const page of pages.splice(0)) {
+      await page.evaluate(() => window.store?.signOut());
+      await page.context().close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await panel?.close();
+  });
+
+  async function signedIn(
+    who: { email: string; password: string },
+    options: Pick<BrowserContextOptions, 'locale' | 'colorScheme'> = {},
+  ): Promise<Page> {
+    const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
+    pages.push(page);
+    await page.goto(`${host.server.origin}/e2e/store-harness/index.html#token=${host.server.token}`);
+    await page.waitForFunction(() => window.store !== undefined || window.storeError !== undefined);
+    expect(await page.evaluate(() => window.storeError ?? null)).toBeNull();
+    const [origin, secondaryOrigin] = panel.origins as [string, string];
+    await page.evaluate((config) => window.store!.start(config), {
+      origin,
+      secondaryOrigin,
+      originListPublicKey,
+    });
+    expect(await page.evaluate(({ email, password }) => window.store!.signIn(email, password), who)).toBe(
+      'success',
+    );
+    await page.getByTestId('ryx-store-refresh').waitFor();
+    return page;
+  }
+
+  const checked = async (page: Page, name: string): Promise<void> => {
+    await saveSettledScreenshot(page, name);
+    expect(await seriousViolations(page)).toEqual([]);
+  };
+
+  const card = (page: Page, id: number) => page.getByTestId(`ryx-catalog-plan-${id}`);
+  const orderSheet = (page: Page) => page.getByTestId('ryx-order-status-sheet');
+  const headline = (page: Page) => orderSheet(page).getByRole('heading', { level: 3 });
+  const sheetTradeNo = (page: Page) =>
+    orderSheet(page).locator('dt', { hasText: 'Order number' }).locator('+ dd').textContent();
+  const enabled = (locator: Locator) => locator.isEnabled();
+
+  /** Leaving for the payment page and coming back, as the platform reports it. */
+  const returnToApp = (): void => {
+    host.services.lifecycle.push('paused');
+    host.services.lifecycle.push('resumed');
+  };
+
+  const orderOf = (tradeNo: string | null): PanelOrder =>
+    panel.state.orders.find((o) => o.tradeNo === tradeNo)!;
+
+  it('buys a plan: a period, the order, a web checkout outside the app, and the completed order on return', async () => {
+    const page = await signedIn(BUYER);
+    await card(page, 2).waitFor();
+    expect(
+      await page.getByRole('group', { name: 'Billing cycle' }).getByRole('button').allTextContents(),
+    ).toEqual(['月付', '季付', '年付', '半年付']);
+    expect(await card(page, 1).textContent()).toBe('Starter100 GB · 3 devices¥19.99 / 月付View plan');
+    expect(await card(page, 2).textContent()).toBe('Pro500 GB · Unlimited devices¥39.99 / 月付View plan');
+    await checked(page, 'store-catalog-light');
+
+    await page.getByRole('button', { name: '年付', exact: true }).click();
+    await expect.poll(() => card(page, 2).count()).toBe(0);
+    expect(await card(page, 1).textContent()).toContain('¥199.99 / 年付');
+    await checked(page, 'store-catalog-year-light');
+
+    await card(page, 1).getByRole('button', { name: 'View plan' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Plan details' });
+    await sheet.getByText('Speed: 100 Mbps').waitFor();
+    expect(await sheet.getByRole('button', { name: '年付 · ¥199.99' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await sheet.textContent()).toContain(
+      '100 GB dataSpeed: 100 MbpsSupports 3 devicesAbout this plan',
+    );
+    await checked(page, 'store-plan-sheet-light');
+
+    await sheet.getByRole('button', { name: '月付 · ¥19.99' }).click();
+    await page.getByTestId('ryx-store-create-order').click();
+    await orderSheet(page).waitFor();
+    await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
+    const tradeNo = await sheetTradeNo(page);
+    expect(orderOf(tradeNo)).toMatchObject({ planId: 1, period: 'month_price', status: 0 });
+    expect(await orderSheet(page).textContent()).toContain('Order created. Please choose a payment method.');
+    expect(await enabled(page.getByTestId('ryx-order-pay'))).toBe(false);
+    await checked(page, 'store-order-pending-light');
+
+    await page.getByTestId('ryx-payment-method-1').click();
+    await page.getByTestId('ryx-order-pay').click();
+    await page.getByTestId('ryx-payment-browser-confirmation').waitFor();
+    await checked(page, 'store-payment-confirmation-light');
+    await page.getByTestId('ryx-payment-browser-continue').dblclick();
+    const checkout = `${panel.origins[0]}/pay/${tradeNo}`;
+    await expect.poll(() => host.services.urlLauncher.launched).toEqual([checkout]);
+    await expect
+      .poll(() => page.getByTestId('ryx-payment-progress').textContent())
+      .toMatch(/^The payment page was handed to your browser/);
+    expect(await headline(page).textContent()).toBe('Confirming payment');
+    expect(await enabled(page.getByTestId('ryx-order-pay'))).toBe(false);
+    await checked(page, 'store-order-paying-light');
+
+    // The browser: the provider's page, paid there.
+    const outside = await browser.newContext({ ignoreHTTPSErrors: true });
+    const payment = await outside.newPage();
+    await payment.goto(checkout);
+    await payment.getByTestId('checkout-pay').click();
+    await payment.getByText('Payment received').waitFor();
+    await outside.close();
+
+    returnToApp();
+    await expect.poll(() => headline(page).textContent()).toBe('Purchase complete');
+    expect(await page.getByTestId('ryx-order-account-result').textContent()).toBe(
+      'Account and plan information refreshed.',
+    );
+    expect(await page.getByTestId('ryx-order-close').textContent()).toBe('Start using');
+    expect(orderOf(tradeNo).status).toBe(3);
+    await checked(page, 'store-order-completed-light');
+
+    await page.getByTestId('ryx-order-close').click();
+    await page.getByTestId('harness-dashboard').waitFor();
+    expect(await page.getByTestId('harness-dashboard-plan').textContent()).toBe('ready plan 1');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('closes a sheet on a tap outside it, the Escape key and a drag of its handle', async () => {
+    const page = await signedIn(LISTER);
+    const sheet = page.getByRole('dialog', { name: 'Plan details' });
+    const open = async (): Promise<void> => {
+      await card(page, 1).getByRole('button', { name: 'View plan' }).click();
+      await sheet.getByText('Supports 3 devices').waitFor();
+    };
+    const closed = () => expect.poll(() => sheet.count()).toBe(0);
+
+    await open();
+    await page.mouse.click(200, 40);
+    await closed();
+    await open();
+    await page.keyboard.press('Escape');
+    await closed();
+    await open();
+    await settled(page);
+    const handle = (await page.getByTestId('bottomSheetHandle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 60, { steps: 5 });
+    const lowered = () => sheet.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
+    expect(await lowered()).toBe(50);
+    await page.mouse.up();
+    // A short slow drag springs back.
+    await expect.poll(lowered).toBe(0);
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 500, { steps: 10 });
+    await page.mouse.up();
+    await closed();
+  });
+
+  it('takes up an open order instead of a second one, and cancels it', async () => {
+    const page = await signedIn(KEEPER, { colorScheme: 'dark' });
+    await card(page, 1).getByRole('button', { name: 'View plan' }).click();
+    await page.getByTestId('ryx-store-create-order').click();
+    await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
+    const first = await sheetTradeNo(page);
+    await page.getByTestId('ryx-order-close').click();
+    await expect.poll(() => orderSheet(page).count()).toBe(0);
+
+    await card(page, 2).getByRole('button', { name: 'View plan' }).click();
+    await page.getByTestId('ryx-store-create-order').click();
+    await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
+    expect(await sheetTradeNo(page)).toBe(first);
+    const shown = await orderSheet(page).textContent();
+    expect(shown).toContain('PlanStarter');
+    expect(shown).not.toContain('Order created.');
+    expect(panel.state.orders.filter((order) => order.userId === orderOf(first).userId)).toHaveLength(1);
+    await checked(page, 'store-order-taken-up-dark');
+
+    await page.getByTestId('ryx-order-cancel').click();
+    const question = page.getByRole('dialog', { name: 'Cancel this unpaid order?' });
+    await checked(page, 'store-cancel-question-dark');
+    await question.getByRole('button', { name: 'Cancel order' }).click();
+    await expect.poll(() => headline(page).textContent()).toBe('Order cancelled');
+    expect(orderOf(first).status).toBe(2);
+    expect(await page.getByTestId('ryx-order-close').textContent()).toBe('Back to store');
+    expect(await page.getByTestId('ryx-order-check-status').count()).toBe(0);
+    await checked(page, 'store-order-cancelled-dark');
+    await page.getByTestId('ryx-order-close').click();
+    await expect.poll(() => orderSheet(page).count()).toBe(0);
+  });
+
+  describe('the orders page', () => {
+    const statuses = [0, 1, 2, 3, 4, 7];
+    const seedOrders = () => {
+      const user = panel.state.userByEmail(LISTER.email)!;
+      if (panel.state.orders.some((order) => order.userId === user.id)) return;
+      for (const status of statuses) {
+        panel.state.orders.push({
+          tradeNo: panel.state.tradeNo(),
+          userId: user.id,
+          // Plan 9 is gone from the panel: its orders have no plan name.
+          planId: status === 7 ? 9 : 1,
+          period: 'month_price',
+          status,
+          totalAmount: status === 4 ? 0 : 1999,
+          handlingAmount: null,
+          balanceAmount: null,
+          paymentId: null,
+          createdAt: panel.state.now(),
+          updatedAt: panel.state.now(),
+        });
+      }
+    };
+
+    const openOrders = async (page: Page): Promise<Locator> => {
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await page.getByTestId('harness-mine-orders').click();
+      const list = page.getByTestId('ryx-orders-page').getByRole('listitem');
+      await expect.poll(() => list.count()).toBe(statuses.length);
+      return list;
+    };
+
+    it.each([
+      ['en-US', 'light', 'My orders', ['Awaiting payment', 'Confirming payment', 'Order status unknown']],
+      ['zh-CN', 'dark', '我的订单', ['等待支付', '正在确认付款', '订单状态待确认']],
+      [
+        'ru-RU',
+        'light',
+        'Мои заказы',
+        ['Ожидание оплаты', 'Подтверждение оплаты', 'Статус заказа неизвестен'],
+      ],
+      ['ja-JP', 'dark', '注文履歴', ['お支払い待ち', 'お支払いを確認中', '状態を確認できません']],
+    ] as const)('lists every status in %s, %s', async (locale, colorScheme, title, someLabels) => {
+      seedOrders();
+      const page = await signedIn(LISTER, { locale, colorScheme });
+      const list = await openOrders(page);
+      expect(await page.getByTestId('ryx-orders-page').getByRole('heading', { level: 1 }).textContent()).toBe(
+        title,
+      );
+      const labels = await list.evaluateAll((items) =>
+        items.map((item) => [...item.querySelectorAll('p')].at(-1)?.textContent),
+      );
+      // One label per status, none the same; the panel lists the newest first.
+      expect(new Set(labels).size).toBe(statuses.length);
+      expect(labels.slice(-2)).toEqual(someLabels.slice(0, 2).reverse());
+      expect(labels[0]).toBe(someLabels[2]);
+      await checked(page, `store-orders-${locale}-${colorScheme}`);
+    });
+
+    it('opens an order in the status sheet and lists it first once the sheet is closed', async () => {
+      seedOrders();
+      const page = await signedIn(LISTER);
+      const list = await openOrders(page);
+      const nameless = list.filter({ hasText: 'Order status unknown' });
+      const tradeNo = (await nameless.getByRole('button').getAttribute('data-testid'))!.replace(
+        'ryx-order-',
+        '',
+      );
+      // An order of a plan the panel no longer has is titled by its number.
+      expect(await nameless.textContent()).toBe(`${tradeNo}${tradeNo}¥19.99Order status unknown`);
+      const pending = list.filter({ hasText: 'Awaiting payment' });
+      await pending.getByRole('button').click();
+      await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
+      expect(await page.getByRole('radio').count()).toBe(2);
+      await checked(page, 'store-orders-order-light');
+      await page.getByTestId('ryx-order-close').click();
+      await expect.poll(() => list.first().textContent()).toContain('Awaiting payment');
+      expect(await list.first().textContent()).toContain('Starter');
+    });
+
+    it('closes with the sheet above it once the sign-in ends', async () => {
+      seedOrders();
+      const page = await signedIn(LISTER);
+      const list = await openOrders(page);
+      await list.filter({ hasText: 'Awaiting payment' }).getByRole('button').click();
+      await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
+      await page.evaluate(() => window.store!.signOut());
+      await page.getByTestId('harness-signed-out').waitFor();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('pageRoute').count()).toBe(0);
+    });
+
+    it('says when the list cannot be read, and keeps what it had', async () => {
+      seedOrders();
+      const page = await signedIn(LISTER, { colorScheme: 'dark' });
+      const list = await openOrders(page);
+      panel.inject('GET /api/v1/user/order/fetch', panelFaults.serverError(), { times: 1 });
+      await page.getByTestId('ryx-orders-refresh').click();
+      // Off the button, so that its tooltip goes.
+      await page.mouse.move(200, 850);
+      await page.getByRole('alert').waitFor();
+      expect(await page.getByRole('alert').textContent()).toBe(
+        'Service temporarily unavailable. Please try again later. (RYX-N103)',
+      );
+      expect(await list.count()).toBe(statuses.length);
+      await checked(page, 'store-orders-failure-dark');
+    });
+  });
+
+  it('shows a failed catalogue with a retry that loads it', async () => {
+    panel.inject('GET /api/v1/user/plan/fetch', panelFaults.serverError(), { times: 1 });
+    const page = await signedIn(LISTER, { colorScheme: 'dark' });
+    await page.getByText('Service temporarily unavailable. Please try again later. (RYX-N103)').waitFor();
+    await checked(page, 'store-catalog-failure-dark');
+    await page.getByRole('button', { name: '重试' }).click();
+    await card(page, 1).waitFor();
+    await checked(page, 'store-catalog-dark');
+  });
+});
