@@ -227,6 +227,28 @@ describe('the store', () => {
     await closed();
   });
 
+  it('reads the plan again on retry, and says why an order was not created', async () => {
+    const page = await signedIn(LISTER, { colorScheme: 'dark' });
+    await card(page, 1).waitFor();
+    panel.inject('GET /api/v1/user/plan/fetch', panelFaults.drop(), { times: 2 });
+    await card(page, 1).getByRole('button', { name: 'View plan' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Plan details' });
+    await sheet.getByText('Network connection failed. Check your network and retry. (RYX-N102)').waitFor();
+    await checked(page, 'store-plan-sheet-failure-dark');
+    await sheet.getByRole('button', { name: 'Retry' }).click();
+    await sheet.getByText('Supports 3 devices').waitFor();
+
+    panel.inject('POST /api/v1/user/order/save', panelFaults.status(429), { times: 1 });
+    await page.getByTestId('ryx-store-create-order').click();
+    await expect
+      .poll(() => page.getByTestId('ryx-store-create-error').textContent())
+      .toBe(
+        'Could not create the order. Please try again later.\nToo many requests. Please try again later.',
+      );
+    expect(await orderSheet(page).count()).toBe(0);
+    await checked(page, 'store-plan-sheet-create-failed-dark');
+  });
+
   it('takes up an open order instead of a second one, and cancels it', async () => {
     const page = await signedIn(KEEPER, { colorScheme: 'dark' });
     await card(page, 1).getByRole('button', { name: 'View plan' }).click();
