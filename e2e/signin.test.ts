@@ -7,7 +7,7 @@ import { replyWith, success } from '../devservices/panel/panel-replies';
 import { gate } from '../src/test-support/account-bed';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
-import { saveSettledScreenshot, seriousViolations } from './support/screens';
+import { checkLook, settled } from './support/screens';
 
 const LOGIN = 'POST /api/v1/passport/auth/login';
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
@@ -78,9 +78,10 @@ describe('the sign-in page', () => {
     await startHarness(page);
   };
 
+  /** Colours and sheets move with a transition: the picture is taken once every one has ended. */
   const checked = async (page: Page, name: string): Promise<void> => {
-    await saveSettledScreenshot(page, name);
-    expect(await seriousViolations(page)).toEqual([]);
+    await settled(page);
+    await checkLook(page, name);
   };
 
   const background = (page: Page) =>

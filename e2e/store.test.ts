@@ -7,7 +7,7 @@ import { panelFaults } from '../devservices/panel/panel-faults';
 import type { PanelOrder } from '../devservices/panel/panel-state';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
-import { saveSettledScreenshot, seriousViolations, settled } from './support/screens';
+import { checkLook, settled } from './support/screens';
 
 const BUYER = { email: 'buyer@ryx.test', password: 'buyer-password' };
 const KEEPER = { email: 'keeper@ryx.test', password: 'keeper-password' };
@@ -100,9 +100,10 @@ describe('the store', () => {
     return page;
   }
 
+  /** Colours and sheets move with a transition: the picture is taken once every one has ended. */
   const checked = async (page: Page, name: string): Promise<void> => {
-    await saveSettledScreenshot(page, name);
-    expect(await seriousViolations(page)).toEqual([]);
+    await settled(page);
+    await checkLook(page, name);
   };
 
   const card = (page: Page, id: number) => page.getByTestId(`ryx-catalog-plan-${id}`);

@@ -1,21 +1,24 @@
-// The toolkit's theme of the store harness: the branded palette's brightness, with the app's shapes.
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+// The toolkit's theme of the store harness, as the branded shell builds it: Material 3 schemes of
+// the brand's seeds over its page colours, in its font, following the branded palette's brightness.
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { colorSchemeFromSeed } from '../../src/state/color-scheme';
+import { createAppTheme } from '../../src/ui/app-theme';
+
+const BRANDED_THEMES = {
+  light: { seed: 0xff796566, surface: '#fffafa' },
+  dark: { seed: 0xff7c6969, surface: '#141212' },
+} as const;
 
 export function RyxHarnessTheme({ children }: { readonly children?: ReactNode }) {
-  const dark = useRyxPreviewIsDark();
-  const theme = useMemo(
-    () =>
-      createTheme(
-        withAppShapes({
-          palette: { mode: dark ? 'dark' : 'light' },
-          typography: { fontFamily: '"Microsoft YaHei UI", sans-serif' },
-        }),
-      ),
-    [dark],
-  );
+  const brightness = useRyxPreviewIsDark() ? 'dark' : 'light';
+  const theme = useMemo(() => {
+    const { seed, surface } = BRANDED_THEMES[brightness];
+    return createAppTheme(colorSchemeFromSeed(seed, brightness, 'tonalSpot').copyWith({ surface }), {
+      fontFamily: '"Microsoft YaHei UI", sans-serif',
+    });
+  }, [brightness]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -19,12 +19,6 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** As `saveScreenshot`, once the page has `settled`. */
-export async function saveSettledScreenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await saveScreenshot(page, name);
-}
-
 /** The accessibility rules the page breaks seriously or critically, by rule id. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -6,10 +6,16 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { withAppShapes } from './app-shape-theme';
 import type { ColorScheme } from './color-scheme';
 
-export function createAppTheme(scheme: ColorScheme): Theme {
+export interface AppThemeOptions {
+  /** The CSS font family of every text style; the toolkit's when left out. */
+  readonly fontFamily?: string;
+}
+
+export function createAppTheme(scheme: ColorScheme, { fontFamily }: AppThemeOptions = {}): Theme {
   return createTheme(
     withAppShapes({
       colorScheme: scheme,
+      ...(fontFamily !== undefined && { typography: { fontFamily } }),
       palette: {
         mode: scheme.brightness,
         primary: { main: scheme.primary, contrastText: scheme.onPrimary },
