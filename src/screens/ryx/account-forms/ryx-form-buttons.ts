@@ -3,6 +3,11 @@ import type { RyxPalette } from '../theme/ryx-palette';
 
 const HOVER_SHADE = 'linear-gradient(rgba(0, 0, 0, 0.08), rgba(0, 0, 0, 0.08))';
 
+/** A brand surface under the pointer: a shade darker, so its label keeps its contrast in both palettes. */
+export function ryxBrandHoverSx(palette: RyxPalette) {
+  return { bgcolor: palette.css('brand'), backgroundImage: HOVER_SHADE };
+}
+
 export function ryxFilledButtonSx(
   palette: RyxPalette,
   { height, radius }: { readonly height: number; readonly radius: number },
@@ -16,8 +21,7 @@ export function ryxFilledButtonSx(
     boxShadow: 'none',
     bgcolor: palette.css('brand'),
     color: palette.css('onBrand'),
-    // A shade darker under the pointer, so the label keeps its contrast in both palettes.
-    '&:hover': { bgcolor: palette.css('brand'), backgroundImage: HOVER_SHADE, boxShadow: 'none' },
+    '&:hover': { ...ryxBrandHoverSx(palette), boxShadow: 'none' },
     '&.Mui-disabled': { bgcolor: palette.css('brand', 0.5), color: palette.css('onBrand', 0.9) },
   };
 }

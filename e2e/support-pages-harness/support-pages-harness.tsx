@@ -1,0 +1,100 @@
+// A page for the browser tests of the ticket and invitation pages: the real bridge and host, the
+// account, ticket and invitation bindings over the test's panel, and the mine tab as the bottom
+// page, whose rows open the pages and which shows the account's two balances.
+import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-account-binding';
+import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
+import { platform } from '../../src/platform/platform';
+import { installedRyxVersionText } from '../../src/screens/ryx/installed-version-text';
+import { showRyxInviteCommissionPage } from '../../src/screens/ryx/invite/ryx-invite-commission-page';
+import { RyxMinePage } from '../../src/screens/ryx/mine/ryx-mine-page';
+import { showRyxTicketsPage } from '../../src/screens/ryx/tickets/ryx-tickets-page';
+import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
+import type { Container } from '../../src/state/jotai-adapter';
+import { useWatch } from '../../src/state/react-hooks';
+import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { AppNavigator } from '../../src/ui/navigator';
+import { RootNavigatorView } from '../../src/ui/root-navigator-view';
+import { useRouteNavigator } from '../../src/ui/route-scope';
+import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
+import { installPagePlatform } from '../support/page-platform';
+
+declare global {
+  interface Window {
+    supportPages?: {
+      start(panel: PanelConfig): Promise<void>;
+      signIn(email: string, password: string): Promise<string>;
+      logout(): Promise<unknown>;
+      /** What the platform clipboard holds. */
+      clipboard(): Promise<string | null>;
+    };
+    supportPagesError?: string;
+  }
+}
+
+/** The mine tab, its rows pushing the pages as the tab shell will and its other actions idle. */
+function MineTab() {
+  const navigator = useRouteNavigator();
+  const accountState = useWatch(xboardAccountBindingProvider);
+  const signedIn = useWatch(xboardLoginBindingProvider).status === 'authenticated';
+  const idle = () => undefined;
+  if (!signedIn) return <main data-testid="harness-signed-out">Signed out</main>;
+  return (
+    <RyxMinePage
+      versionText={installedRyxVersionText()}
+      openDashboard={idle}
+      openStore={idle}
+      openInvitations={() => void showRyxInviteCommissionPage(navigator)}
+      openTickets={() => void showRyxTicketsPage(navigator)}
+      openOrders={idle}
+      openAccountSettings={idle}
+      openSoftwareSettings={idle}
+      openUpdate={idle}
+      signOut={idle}
+      accountState={accountState}
+    />
+  );
+}
+
+function Harness() {
+  const dark = useRyxPreviewIsDark();
+  const [navigator] = useState(() => new AppNavigator());
+  const theme = useMemo(
+    () =>
+      createTheme(
+        withAppShapes({
+          palette: { mode: dark ? 'dark' : 'light' },
+          typography: { fontFamily: '"Microsoft YaHei UI", sans-serif' },
+        }),
+      ),
+    [dark],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ height: '100dvh' }}>
+        <RootNavigatorView navigator={navigator}>
+          <MineTab />
+        </RootNavigatorView>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+installPagePlatform()
+  .then(() => {
+    let container: Container | null = null;
+    window.supportPages = {
+      start: async (panel) => {
+        container = await startPanelContainer(panel);
+        renderInContainer(container, <Harness />);
+      },
+      signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
+      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      clipboard: () => platform().clipboard.getText(),
+    };
+  })
+  .catch((error: unknown) => {
+    window.supportPagesError = String(error);
+  });
