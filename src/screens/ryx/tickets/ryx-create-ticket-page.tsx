@@ -22,13 +22,13 @@ import { useStillShown } from '../page-kit/use-still-shown';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { RYX_TICKET_LEVEL_TEXT, ryxTicketCreateNotice } from './ryx-ticket-text';
 
-/** Pushes the new-ticket page; resolves with true after a confirmed creation, else nothing. */
+/** Pushes the new-ticket page; resolves with true after a confirmed creation, else false or nothing. */
 export function showRyxCreateTicketPage(navigator: AppNavigator): Promise<boolean | null> {
   return navigator.pushPage<boolean>((pop) => <RyxCreateTicketPage close={pop} />);
 }
 
 export interface RyxCreateTicketPageProps {
-  /** Closes the page: true after a confirmed creation. */
+  /** Closes the page: true after a confirmed creation, false when the user goes back. */
   readonly close: (created: boolean) => void;
 }
 

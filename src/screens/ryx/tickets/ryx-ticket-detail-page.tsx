@@ -87,6 +87,7 @@ export function RyxTicketDetailPage({ ticketId, close }: RyxTicketDetailPageProp
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
         <Button
           data-testid="ryx-ticket-retry"
+          disabled={state.operation !== 'idle'}
           onClick={() => void tickets.loadTicket(ticketId)}
           sx={ryxTextButtonSx(palette)}
         >
