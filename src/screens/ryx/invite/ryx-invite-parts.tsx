@@ -7,7 +7,7 @@ export const RYX_INVITE_GAP = 10;
 
 export function ryxInviteCardSx(palette: RyxPalette): object {
   return {
-    borderRadius: '14px',
+    borderRadius: '12px',
     bgcolor: palette.css('card'),
     border: `1px solid ${palette.css('border')}`,
     color: palette.css('text'),

@@ -6,7 +6,7 @@ import { RYX_TICKET_STATUS_TEXT } from './ryx-ticket-text';
 
 export function ryxTicketCardSx(palette: RyxPalette): object {
   return {
-    borderRadius: '16px',
+    borderRadius: '12px',
     bgcolor: palette.css('card'),
     border: `1px solid ${palette.css('border')}`,
     color: palette.css('text'),
