@@ -1,8 +1,8 @@
 // A page for the browser tests of the ticket and invitation pages: the real bridge and host, the
 // account, ticket and invitation bindings over the test's panel, and the mine tab as the bottom
 // page, whose rows open the pages and which shows the account's two balances.
-import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { Box } from '@mui/material';
+import { useState } from 'react';
 import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { platform } from '../../src/platform/platform';
@@ -10,15 +10,14 @@ import { installedRyxVersionText } from '../../src/screens/ryx/installed-version
 import { showRyxInviteCommissionPage } from '../../src/screens/ryx/invite/ryx-invite-commission-page';
 import { RyxMinePage } from '../../src/screens/ryx/mine/ryx-mine-page';
 import { showRyxTicketsPage } from '../../src/screens/ryx/tickets/ryx-tickets-page';
-import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
 import type { Container } from '../../src/state/jotai-adapter';
 import { useWatch } from '../../src/state/react-hooks';
-import { withAppShapes } from '../../src/ui/app-shape-theme';
 import { AppNavigator } from '../../src/ui/navigator';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { useRouteNavigator } from '../../src/ui/route-scope';
 import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
 import { installPagePlatform } from '../support/page-platform';
+import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
 
 declare global {
   interface Window {
@@ -58,27 +57,15 @@ function MineTab() {
 }
 
 function Harness() {
-  const dark = useRyxPreviewIsDark();
   const [navigator] = useState(() => new AppNavigator());
-  const theme = useMemo(
-    () =>
-      createTheme(
-        withAppShapes({
-          palette: { mode: dark ? 'dark' : 'light' },
-          typography: { fontFamily: '"Microsoft YaHei UI", sans-serif' },
-        }),
-      ),
-    [dark],
-  );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <RyxHarnessTheme>
       <Box sx={{ height: '100dvh' }}>
         <RootNavigatorView navigator={navigator}>
           <MineTab />
         </RootNavigatorView>
       </Box>
-    </ThemeProvider>
+    </RyxHarnessTheme>
   );
 }
 
