@@ -6,38 +6,17 @@
 import { CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { globalState } from '../../src/actions/global-state';
-import { themeActionProvider } from '../../src/actions/theme-action';
 import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
-import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
-import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
-import { httpClientFactory } from '../../src/features/http/http-factory';
-import { ThemeProps } from '../../src/models/theme-props';
-import { platform } from '../../src/platform/platform';
-import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
-import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
-import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
-import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
-import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
-import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
 import { RyxAccountSettingsPage } from '../../src/screens/ryx/account-settings/ryx-account-settings-page';
 import { installedRyxVersionText } from '../../src/screens/ryx/installed-version-text';
 import { RyxMinePage } from '../../src/screens/ryx/mine/ryx-mine-page';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { createContainer, type Container } from '../../src/state/jotai-adapter';
+import { type Container } from '../../src/state/jotai-adapter';
 import { StateContainerScope, useWatch } from '../../src/state/react-hooks';
-import { systemBrightnessProvider } from '../../src/state/run-time-providers';
-import { themeSettingProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { installPagePlatform } from '../support/page-platform';
-
-interface PanelConfig {
-  readonly origin: string;
-  readonly secondaryOrigin: string;
-  readonly originListPublicKey: string;
-}
+import { startPanelContainer, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -54,7 +33,6 @@ declare global {
   }
 }
 
-const DARK_SCHEME = '(prefers-color-scheme: dark)';
 const opened: string[] = [];
 
 type Shown = 'mine' | 'accountSettings';
@@ -111,40 +89,12 @@ function Home() {
   );
 }
 
-async function start(panel: PanelConfig): Promise<Container> {
-  const config = new XboardApiConfig(panel);
-  const pool = new XboardTrustedOriginPool({ config, store: xboardOriginStoreProvider() });
-  const transport = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: httpClientFactory().createVerifying(),
-  });
-  const authorization = new HttpXboardTransport({
-    pool,
-    periodicRefresh: false,
-    http: createStrictAuthorizationClient(),
-  });
-  await pool.initialize();
-  globalState().packageInfo = await platform().device.packageInfo();
-  const scheme = matchMedia(DARK_SCHEME);
-  const container = createContainer({
-    overrides: [
-      xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
-      ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
-      themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
-      systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),
-    ],
-  });
-  scheme.addEventListener('change', () => container.notifier(themeActionProvider).updateBrightness());
-  return container;
-}
-
 installPagePlatform()
   .then(() => {
     let container: Container | null = null;
     window.mine = {
       start: async (panel) => {
-        container = await start(panel);
+        container = await startPanelContainer(panel);
         createRoot(document.getElementById('root')!).render(
           <StrictMode>
             <StateContainerScope container={container}>
