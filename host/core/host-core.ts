@@ -291,7 +291,10 @@ export class HostCore {
         port: this.listenOnSystemPort ? 0 : port,
         credentials: () => this.settings.authentication,
         decide: (request) =>
-          decideRoute({ settings: this.settings, rules: this.rules, selection: this.selection }, request),
+          decideRoute(
+            { settings: this.settings, rules: this.rules, selection: this.selection, table: this.table },
+            request,
+          ),
         connections: this.connections,
         opened: (id) => {
           const record = this.connections.record(id);

@@ -33,6 +33,7 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
     rule: 'MATCH',
     rulePayload: '',
     viaProxy: false,
+    via: null,
     description: 'direct',
   });
   const listener = await MixedListener.start({
@@ -130,6 +131,7 @@ describe('the SOCKS5 side', () => {
               rule: '',
               rulePayload: '',
               viaProxy: false,
+              via: null,
               description: '',
             },
     });
@@ -184,4 +186,49 @@ describe('the HTTP side', () => {
     expect((await c.next(12)).toString()).toBe(`HTTP/1.1 ${status}`);
     expect(asked).toHaveLength(0);
   });
+});
+
+describe('leaving through a proxy', () => {
+  /** A second listener stands for the proxy: it speaks both protocols and asks for a login. */
+  async function throughUpstream(protocol: 'http' | 'socks5', password: string) {
+    const upstream = await mixed({ credentials: ['node:secret'] });
+    const echo = await echoServer();
+    const front = await mixed({
+      route: (r) => ({
+        kind: 'connect',
+        connectHost: r.host,
+        chains: ['node', 'Proxy'],
+        rule: 'MATCH',
+        rulePayload: '',
+        viaProxy: true,
+        via: { protocol, server: '127.0.0.1', port: upstream.port, username: 'node', password },
+        description: 'through node',
+      }),
+    });
+    const c = await client(front.port);
+    c.write(Buffer.from([5, 1, 0]));
+    await c.next(2);
+    c.write(socksConnect(echo));
+    return { c, echo, upstream, front, reply: (await c.next(10))[1] };
+  }
+
+  it.each(['http', 'socks5'] as const)('tunnels through a %s proxy with its login', async (protocol) => {
+    const { c, echo, upstream, front, reply } = await throughUpstream(protocol, 'secret');
+    expect(reply).toBe(0);
+    c.write('ping');
+    expect((await c.next(4)).toString()).toBe('ping');
+    expect(upstream.asked).toEqual([expect.objectContaining({ host: '127.0.0.1', port: echo })]);
+    expect(front.connections.snapshot().connections).toEqual([
+      expect.objectContaining({ chains: ['node', 'Proxy'] }),
+    ]);
+  });
+
+  it.each(['http', 'socks5'] as const)(
+    'answers "unreachable" when the %s proxy refuses the login',
+    async (protocol) => {
+      const { upstream, reply } = await throughUpstream(protocol, 'wrong');
+      expect(reply).toBe(4);
+      expect(upstream.asked).toHaveLength(0);
+    },
+  );
 });

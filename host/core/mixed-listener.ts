@@ -1,11 +1,12 @@
 /**
- * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. It speaks no outbound proxy
- * protocol: every accepted request is connected directly, and the route the rules chose is only
- * recorded with the connection.
+ * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. A request routed to an HTTP
+ * or SOCKS5 proxy leaves through that proxy; every other one is connected directly, and the route
+ * the rules chose is recorded with the connection.
  */
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { httpHandshake } from './http-inbound';
 import type { InboundRequest } from './inbound';
+import { dialDirect, dialThrough, type OutboundProxy } from './outbound';
 import type { RouteRequest } from './rules';
 import { socks5Handshake } from './socks5-inbound';
 import { HandshakeError, SocketReader } from './socket-reader';
@@ -26,6 +27,8 @@ export type RouteDecision =
       readonly rule: string;
       readonly rulePayload: string;
       readonly viaProxy: boolean;
+      /** The proxy the connection leaves through; null to connect directly. */
+      readonly via: OutboundProxy | null;
       readonly description: string;
     };
 
@@ -103,7 +106,10 @@ export class MixedListener {
       this.options.log('info', `[TCP] ${source} --> ${target} ${decision.description}`);
       return request.refuse('rejected');
     }
-    const upstream = await this.dial(decision.connectHost, request.port).catch((error: Error) => {
+    const dialing = decision.via
+      ? dialThrough(decision.via, decision.connectHost, request.port, CONNECT_TIMEOUT_MS)
+      : dialDirect(decision.connectHost, request.port, CONNECT_TIMEOUT_MS);
+    const upstream = await dialing.catch((error: Error) => {
       this.options.log('warning', `[TCP] dial ${target} (${decision.description}) failed: ${error.message}`);
       return null;
     });
@@ -118,7 +124,8 @@ export class MixedListener {
         sourcePort: routeRequest.sourcePort,
         host: request.host,
         port: request.port,
-        remoteIp: upstream.remoteAddress ?? decision.connectHost,
+        // Through a proxy the far end is the proxy; the destination is what the user asked for.
+        remoteIp: decision.via ? decision.connectHost : (upstream.remoteAddress ?? decision.connectHost),
         chains: decision.chains,
         rule: decision.rule,
         rulePayload: decision.rulePayload,
@@ -149,19 +156,5 @@ export class MixedListener {
     client.once('close', closed(upstream));
     upstream.once('close', closed(client));
     this.options.opened(tracked.id);
-  }
-
-  private dial(host: string, port: number): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const socket = connect({ host, port });
-      socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error('connect timed out')));
-      socket.once('connect', () => {
-        socket.setTimeout(0);
-        socket.off('error', reject);
-        socket.on('error', () => socket.destroy());
-        resolve(socket);
-      });
-      socket.once('error', reject);
-    });
   }
 }

@@ -1,6 +1,7 @@
 /** The proxies and groups of the running configuration, as the core keeps and reports them. */
 import { isJsonObject } from '../../src/foundation/json';
 import { GroupType } from '../../src/enum/core';
+import type { OutboundProxy } from './outbound';
 
 export const DIRECT = 'DIRECT';
 export const REJECT = 'REJECT';
@@ -47,6 +48,8 @@ export interface ProxyEntry {
   readonly server: string | null;
   readonly port: number | null;
   readonly udp: boolean;
+  /** How the core reaches the proxy when it speaks its protocol; null when it connects directly. */
+  readonly outbound: OutboundProxy | null;
 }
 
 export interface GroupEntry {
@@ -80,12 +83,34 @@ export function proxyEntryOf(raw: unknown): ProxyEntry | null {
   const name = textOf(raw['name']);
   const type = textOf(raw['type'])?.toLowerCase();
   if (!name || !type) return null;
+  const server = needsServer(type) ? textOf(raw['server']) : null;
+  const port = needsServer(type) ? portOf(raw['port']) : null;
   return {
     name,
     type: PROXY_TYPES[type] ?? type,
-    server: needsServer(type) ? textOf(raw['server']) : null,
-    port: needsServer(type) ? portOf(raw['port']) : null,
+    server,
+    port,
     udp: raw['udp'] === true,
+    outbound: outboundOf(type, server, port, raw),
+  };
+}
+
+/** Plain HTTP and SOCKS5 proxies are spoken; one wrapped in TLS is not. */
+function outboundOf(
+  type: string,
+  server: string | null,
+  port: number | null,
+  raw: Readonly<Record<string, unknown>>,
+): OutboundProxy | null {
+  if ((type !== 'http' && type !== 'socks5') || server === null || port === null || raw['tls'] === true)
+    return null;
+  const username = textOf(raw['username']);
+  return {
+    protocol: type,
+    server,
+    port,
+    username,
+    password: username === null ? null : textOf(raw['password']),
   };
 }
 
@@ -115,6 +140,7 @@ const builtin = (name: string, type: string): ProxyEntry => ({
   server: null,
   port: null,
   udp: true,
+  outbound: null,
 });
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settingsOf } from './core-settings';
-import { buildProxyTable } from './proxies-and-groups';
+import { buildProxyTable, proxyEntryOf } from './proxies-and-groups';
 import { decideRoute } from './routing';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
@@ -23,7 +23,7 @@ function route(mode: string, host: string) {
   const selection = new Selection(table);
   const settings = settingsOf({ ...config, mode });
   return decideRoute(
-    { settings, rules: new RuleSet(rules), selection },
+    { settings, rules: new RuleSet(rules), selection, table },
     {
       host,
       port: 443,
@@ -55,5 +55,28 @@ describe('deciding a route', () => {
     ['direct mode', 'direct', 'panel.test', { chains: ['DIRECT'], rule: '', viaProxy: false }],
   ])('follows %s', async (_name, mode, host, expected) => {
     expect(await route(mode, host)).toMatchObject(expected);
+  });
+});
+
+describe('the proxies the core leaves through', () => {
+  const node = { server: '127.0.0.9', port: 8080 };
+  it.each([
+    [
+      'an HTTP proxy with its login',
+      { type: 'http', ...node, username: 'u', password: 'p' },
+      { protocol: 'http', username: 'u', password: 'p' },
+    ],
+    [
+      'a SOCKS5 proxy without a login',
+      { type: 'socks5', ...node },
+      { protocol: 'socks5', username: null, password: null },
+    ],
+    ['an HTTP proxy in TLS', { type: 'http', ...node, tls: true }, null],
+    ['another protocol', { type: 'ss', ...node, cipher: 'aes-128-gcm', password: 'p' }, null],
+    ['a proxy without a port', { type: 'socks5', server: '127.0.0.9' }, null],
+  ])('%s', (_name, raw, expected) => {
+    const outbound = proxyEntryOf({ name: 'n', ...raw })?.outbound;
+    if (expected === null) expect(outbound).toBeNull();
+    else expect(outbound).toEqual({ ...node, ...expected });
   });
 });

@@ -5,7 +5,7 @@ import { assertNever } from '../../src/platform/errors';
 import type { CoreSettings } from './core-settings';
 import type { RouteDecision } from './mixed-listener';
 import { REJECT_DROP } from './profile-validate';
-import { DIRECT, GLOBAL, REJECT } from './proxies-and-groups';
+import { DIRECT, GLOBAL, REJECT, type ProxyTable } from './proxies-and-groups';
 import type { RouteRequest, RuleSet } from './rules';
 import type { Selection } from './selection';
 
@@ -13,6 +13,7 @@ export interface RoutingState {
   readonly settings: CoreSettings;
   readonly rules: RuleSet;
   readonly selection: Selection;
+  readonly table: ProxyTable;
 }
 
 export async function decideRoute(state: RoutingState, request: RouteRequest): Promise<RouteDecision> {
@@ -52,6 +53,7 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
     rule,
     rulePayload,
     viaProxy: leaf !== DIRECT,
+    via: state.table.proxies.get(leaf)?.outbound ?? null,
     description,
   };
 }

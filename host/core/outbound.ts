@@ -1,0 +1,139 @@
+/**
+ * The proxy protocols the core speaks outbound: an HTTP proxy's CONNECT tunnel and a SOCKS5
+ * proxy's CONNECT, each with the optional user name and password of the profile. Other proxy types
+ * are connected directly (see the README).
+ */
+import { connect, isIPv4, isIPv6, type Socket } from 'node:net';
+import { SocketReader } from './socket-reader';
+
+export interface OutboundProxy {
+  readonly protocol: 'http' | 'socks5';
+  readonly server: string;
+  readonly port: number;
+  readonly username: string | null;
+  readonly password: string | null;
+}
+
+/** A proxy that could not be reached or refused the tunnel; the message names the proxy's answer. */
+export class OutboundError extends Error {
+  override readonly name = 'OutboundError';
+}
+
+const MAX_REPLY_HEAD = 16 * 1024;
+const SOCKS_VERSION = 5;
+const NO_AUTH = 0x00;
+const USER_PASSWORD = 0x02;
+const USER_PASSWORD_VERSION = 0x01;
+const SOCKS_CONNECT = 0x01;
+
+/** Opens a TCP connection, bounded by `timeoutMs` until it stands. */
+export function dialDirect(host: string, port: number, timeoutMs: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host, port });
+    socket.setTimeout(timeoutMs, () => socket.destroy(new Error('connect timed out')));
+    socket.once('connect', () => {
+      socket.setTimeout(0);
+      socket.off('error', reject);
+      socket.on('error', () => socket.destroy());
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+}
+
+/**
+ * A connection to host:port through the proxy, handed over once the proxy confirmed the tunnel;
+ * `timeoutMs` bounds the dial and the handshake together.
+ */
+export async function dialThrough(
+  proxy: OutboundProxy,
+  host: string,
+  port: number,
+  timeoutMs: number,
+): Promise<Socket> {
+  const socket = await dialDirect(proxy.server, proxy.port, timeoutMs);
+  socket.setTimeout(timeoutMs, () => socket.destroy(new OutboundError('the proxy did not answer in time')));
+  const reader = new SocketReader(socket);
+  try {
+    if (proxy.protocol === 'http') await httpConnect(socket, reader, proxy, host, port);
+    else await socks5Connect(socket, reader, proxy, host, port);
+  } catch (error) {
+    socket.destroy();
+    if (error instanceof OutboundError) throw error;
+    throw new OutboundError(`the proxy closed the connection during its handshake`);
+  }
+  socket.setTimeout(0);
+  const early = reader.release();
+  if (early.length > 0) socket.unshift(early);
+  return socket;
+}
+
+const authority = (host: string, port: number): string => `${isIPv6(host) ? `[${host}]` : host}:${port}`;
+
+async function httpConnect(
+  socket: Socket,
+  reader: SocketReader,
+  proxy: OutboundProxy,
+  host: string,
+  port: number,
+): Promise<void> {
+  const target = authority(host, port);
+  const login =
+    proxy.username === null
+      ? ''
+      : `Proxy-Authorization: Basic ${Buffer.from(`${proxy.username}:${proxy.password ?? ''}`).toString('base64')}\r\n`;
+  socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n${login}\r\n`);
+  const head = (await reader.readThrough('\r\n\r\n', MAX_REPLY_HEAD)).toString('latin1');
+  const status = /^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1];
+  if (status === undefined) throw new OutboundError('the proxy did not answer in HTTP');
+  if (!status.startsWith('2')) throw new OutboundError(`the proxy answered ${status}`);
+}
+
+const text255 = (value: string, what: string): Buffer => {
+  const bytes = Buffer.from(value, 'utf8');
+  if (bytes.length > 255) throw new OutboundError(`the ${what} is longer than SOCKS5 allows`);
+  return Buffer.concat([Buffer.from([bytes.length]), bytes]);
+};
+
+/** An IPv4 address as such; names and IPv6 literals as a name, which the proxy resolves numerically. */
+function socksAddress(host: string): Buffer {
+  if (isIPv4(host)) return Buffer.from([1, ...host.split('.').map(Number)]);
+  return Buffer.concat([Buffer.from([3]), text255(host, 'host name')]);
+}
+
+async function socks5Connect(
+  socket: Socket,
+  reader: SocketReader,
+  proxy: OutboundProxy,
+  host: string,
+  port: number,
+): Promise<void> {
+  const methods = proxy.username === null ? [NO_AUTH] : [NO_AUTH, USER_PASSWORD];
+  socket.write(Buffer.from([SOCKS_VERSION, methods.length, ...methods]));
+  const [version, method] = await reader.read(2);
+  if (version !== SOCKS_VERSION) throw new OutboundError('the proxy did not answer in SOCKS5');
+  if (method === USER_PASSWORD && proxy.username !== null) {
+    socket.write(
+      Buffer.concat([
+        Buffer.from([USER_PASSWORD_VERSION]),
+        text255(proxy.username, 'user name'),
+        text255(proxy.password ?? '', 'password'),
+      ]),
+    );
+    const [, status] = await reader.read(2);
+    if (status !== 0) throw new OutboundError('the proxy refused the user name and password');
+  } else if (method !== NO_AUTH) {
+    throw new OutboundError('the proxy accepts none of the offered login methods');
+  }
+  const portBytes = Buffer.alloc(2);
+  portBytes.writeUInt16BE(port);
+  socket.write(
+    Buffer.concat([Buffer.from([SOCKS_VERSION, SOCKS_CONNECT, 0]), socksAddress(host), portBytes]),
+  );
+  const [, reply, , addressType] = await reader.read(4);
+  if (reply !== 0) throw new OutboundError(`the proxy refused the connection (reply ${reply})`);
+  const addressLength =
+    addressType === 1 ? 4 : addressType === 4 ? 16 : addressType === 3 ? (await reader.read(1))[0]! : -1;
+  if (addressLength < 0) throw new OutboundError('the proxy answered an unknown address type');
+  await reader.read(addressLength + 2);
+}
