@@ -57,7 +57,10 @@ describe('the demo', () => {
     const manager = new RyxSubscriptionManagerClient(demo.manager.origin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
     expect(responseText(download.response)).toContain('name: Proxy, type: select');
-    expect(responseText(download.response)).toContain(`port: ${new URL(demo.manager.origin).port}`);
+    for (const [index, type] of ['http', 'socks5', 'http'].entries())
+      expect(responseText(download.response)).toContain(
+        `type: ${type}, server: 127.0.0.1, port: ${demo.nodes[index]!.port}`,
+      );
   });
 
   it("publishes the installed version at the manifest address, signed by the brand's key", async () => {

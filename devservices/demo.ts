@@ -17,6 +17,7 @@ import { signOriginList } from './panel/origin-list-signing';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed } from './panel/panel-seed';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
+import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
 import { demoUpdateSigningKey } from './update/demo-update-key';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
 
@@ -60,6 +61,8 @@ export interface Demo {
   readonly panel: FakePanel;
   readonly manager: FakeManager;
   readonly update: UpdateServer;
+  /** The proxy nodes of the demo account's configuration, in its order. */
+  readonly nodes: readonly NodeProxy[];
   readonly account: { readonly email: string; readonly password: string };
   close(): Promise<void>;
 }
@@ -83,23 +86,23 @@ export const BRAND_DEMO_PORTS: DemoPorts = {
   update: portOf(updateManifestUrl),
 };
 
-/**
- * The demo account's managed configuration. Its servers are the demo's own loopback services, so a
- * latency test measures a real connection.
- */
-const demoConfiguration = (origins: readonly string[]): string =>
+/** The demo's nodes: real proxies on loopback, so latency is measured and traffic goes through them. */
+const DEMO_NODES = [
+  { name: 'Tokyo 01', type: 'http', login: null },
+  { name: 'Singapore 01', type: 'socks5', login: null },
+  { name: 'Frankfurt 01', type: 'http', login: { username: 'demo', password: 'demo-node' } },
+] as const;
+
+/** The demo account's managed configuration over the nodes' ports, in `DEMO_NODES` order. */
+const demoConfiguration = (nodePorts: readonly number[]): string =>
   [
     'proxies:',
-    ...[
-      ['Tokyo 01', portOf(origins[0]!)],
-      ['Singapore 01', portOf(origins[1]!)],
-      ['Frankfurt 01', portOf(origins[2]!)],
-    ].map(
-      ([name, port]) =>
-        `  - { name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: demo }`,
-    ),
+    ...DEMO_NODES.map(({ name, type, login }, index) => {
+      const auth = login ? `, username: ${login.username}, password: ${login.password}` : '';
+      return `  - { name: "${name}", type: ${type}, server: 127.0.0.1, port: ${nodePorts[index]}${auth} }`;
+    }),
     'proxy-groups:',
-    '  - { name: Proxy, type: select, proxies: ["Tokyo 01", "Singapore 01", "Frankfurt 01"] }',
+    `  - { name: Proxy, type: select, proxies: [${DEMO_NODES.map(({ name }) => `"${name}"`).join(', ')}] }`,
     'rules:',
     '  - MATCH,Proxy',
     '',
@@ -140,9 +143,20 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     panel.serveOriginList(signOriginList(panel.origins, demoOriginListSecretKey()));
     const demoUser = panel.state.users.find((user) => user.email === DEMO_EMAIL)!;
     const manager = await listen(['manager'], () =>
-      startFakeManager({ ca, port: ports.manager, accounts: [{ token: demoUser.token }] }),
+      // The nodes' ports are new at each start, so each start serves a newer version of the configuration.
+      startFakeManager({
+        ca,
+        port: ports.manager,
+        accounts: [{ token: demoUser.token, version: Math.floor(Date.now() / 1000) }],
+      }),
     );
-    manager.account(demoUser.token).configuration = demoConfiguration([...panel.origins, manager.origin]);
+    const nodes: NodeProxy[] = [];
+    for (const { login } of DEMO_NODES) {
+      const node = await startNodeProxy(login ? { login } : {});
+      opened.push(node);
+      nodes.push(node);
+    }
+    manager.account(demoUser.token).configuration = demoConfiguration(nodes.map((node) => node.port));
     const update = await listen(['update'], () =>
       startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
     );
@@ -167,6 +181,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       panel,
       manager,
       update,
+      nodes,
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
       close: closeAll,
     };

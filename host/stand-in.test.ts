@@ -18,6 +18,7 @@ import {
   ScriptReplyKind,
 } from '../src/plugins/script-codec';
 import { refusedPort } from '../src/test-support/refused-port';
+import { startNodeProxy, type NodeProxy } from '../devservices/kit/node-proxy';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { APP_CHANNEL } from './app-channel';
 import { startHost, type Host } from './host';
@@ -90,6 +91,7 @@ async function page(): Promise<Page> {
 interface Loopback {
   readonly httpPort: number;
   readonly closedPort: number;
+  readonly node: NodeProxy;
 }
 
 /** What the configuration names; the core listens on a port the system hands out instead. */
@@ -101,7 +103,9 @@ async function loopback(): Promise<Loopback> {
   closers.push(() => new Promise((resolve) => http.close(resolve)));
   const refusing = await refusedPort();
   closers.push(() => refusing.close());
-  return { httpPort, closedPort: refusing.port };
+  const node = await startNodeProxy({ login: { username: 'node', password: 'node-secret' } });
+  closers.push(() => node.close());
+  return { httpPort, closedPort: refusing.port, node };
 }
 
 const finalConfig = (ports: Loopback): string => `
@@ -116,8 +120,9 @@ tun:
 proxies:
   - { name: open-node, type: ss, server: 127.0.0.1, port: ${ports.httpPort}, cipher: aes-128-gcm, password: x }
   - { name: closed-node, type: ss, server: 127.0.0.1, port: ${ports.closedPort}, cipher: aes-128-gcm, password: x }
+  - { name: http-node, type: http, server: 127.0.0.1, port: ${ports.node.port}, username: node, password: node-secret }
 proxy-groups:
-  - { name: Proxy, type: select, proxies: [Auto, open-node, closed-node, DIRECT] }
+  - { name: Proxy, type: select, proxies: [Auto, open-node, closed-node, http-node, DIRECT] }
   - { name: Auto, type: url-test, proxies: [closed-node, open-node] }
 rules:
   - DOMAIN-SUFFIX,blocked.test,REJECT
@@ -207,6 +212,24 @@ describe('the core behind the service channel', () => {
     expect(await p.core('getConnections')).toMatchObject({ connections: [{ id: tracker.id }] });
     expect(await p.core('closeConnections')).toBe(true);
     expect(await p.core('getConnections')).toMatchObject({ connections: [] });
+  });
+
+  it('sends a request routed to an HTTP proxy through that proxy, with its login', async () => {
+    const p = await page();
+    const ports = await loopback();
+    await setUp(p, ports, { Proxy: 'http-node' });
+    const agent = new ProxyAgent({
+      uri: `http://127.0.0.1:${testControl(p.host).mixedListenerPort}`,
+      token: `Basic ${Buffer.from('tester:secret').toString('base64')}`,
+    });
+    closers.push(() => agent.close());
+
+    const response = await request(`http://127.0.0.1:${ports.httpPort}/through`, { dispatcher: agent });
+    expect(await response.body.text()).toBe('hello from /through');
+    expect(ports.node.requests).toEqual([`127.0.0.1:${ports.httpPort}`]);
+    expect(await p.core('getConnections')).toMatchObject({
+      connections: [{ chains: ['http-node', 'Proxy'] }],
+    });
   });
 
   it('changes a selection and measures delays against an open and a closed port', async () => {

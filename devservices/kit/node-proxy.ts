@@ -1,0 +1,42 @@
+/**
+ * A proxy node of the demo: HTTP and SOCKS5 on one loopback port, with an optional login, that
+ * connects what it is asked for directly, as a provider's server would. It records each request.
+ */
+import { MixedListener } from '../../host/core/mixed-listener';
+import type { RouteRequest } from '../../host/core/rules';
+import { ConnectionTable, TrafficMeter } from '../../host/core/traffic-and-connections';
+
+export interface NodeProxy {
+  readonly port: number;
+  /** Every destination asked of the node, in order, as host:port. */
+  readonly requests: readonly string[];
+  close(): Promise<void>;
+}
+
+export async function startNodeProxy(
+  options: { readonly login?: { readonly username: string; readonly password: string } } = {},
+): Promise<NodeProxy> {
+  const requests: string[] = [];
+  const credentials = options.login ? [`${options.login.username}:${options.login.password}`] : [];
+  const listener = await MixedListener.start({
+    port: 0,
+    credentials: () => credentials,
+    decide: async (request: RouteRequest) => {
+      requests.push(`${request.host}:${request.port}`);
+      return {
+        kind: 'connect',
+        connectHost: request.host,
+        chains: ['DIRECT'],
+        rule: '',
+        rulePayload: '',
+        viaProxy: false,
+        via: null,
+        description: 'node',
+      };
+    },
+    connections: new ConnectionTable(new TrafficMeter()),
+    opened: () => undefined,
+    log: () => undefined,
+  });
+  return { port: listener.port, requests, close: () => listener.close() };
+}
