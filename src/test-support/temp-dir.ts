@@ -7,7 +7,10 @@ import { afterEach } from 'vitest';
 export function tempDirs(prefix = 'ryx-'): { make(): Promise<string> } {
   const made: string[] = [];
   afterEach(async () => {
-    await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+    // A write a test left running may still land while the folder is removed: retry on ENOTEMPTY.
+    await Promise.all(
+      made.splice(0).map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })),
+    );
   });
   return {
     async make() {
