@@ -42,7 +42,8 @@ import { TunApplyResult, TunRuntimeState } from './tun-state';
 
 /** The core's own bound on one latency test; the call itself is given 30 s. */
 const DELAY_TEST_TIMEOUT_MS = 8000;
-const DELAY_CALL_TIMEOUT_MS = 30_000;
+/** How long one latency test call may take: every test ends within it. */
+export const DELAY_CALL_TIMEOUT_MS = 30_000;
 const TUN_STATE_TIMEOUT_MS = 3000;
 const TUN_SWITCH_TIMEOUT_MS = 10_000;
 
