@@ -19,6 +19,7 @@ import { startupRetryProvider } from '../actions/startup-retry';
 import { systemActionProvider } from '../actions/system-action';
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { ryxAuthorizationBindingProvider } from '../bindings/authorization/ryx-authorization-binding';
+import { ryxLatencyControlProvider } from '../bindings/latency/ryx-latency-control';
 import { ryxModeMigrationProvider } from '../bindings/features/ryx-mode-migration';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { BootDecision } from '../features/boot/boot-record';
@@ -222,6 +223,13 @@ export class Bootstrap {
         async () => {
           // Made now, it follows the sign-in and the lease on its own from here.
           container.read(ryxAuthorizationBindingProvider);
+        },
+      ],
+      [
+        'latency control',
+        async () => {
+          // Made now, it reads the stored node selection mode and waits for the first applied configuration.
+          container.read(ryxLatencyControlProvider);
         },
       ],
       ['core', () => container.notifier(coreActionProvider).startCore()],

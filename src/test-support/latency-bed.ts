@@ -108,7 +108,7 @@ export function latencyBeds() {
       await vi.waitFor(() => expect(container.read(ryxLatencyControlProvider).loaded).toBe(true));
       return {
         ...bed,
-        control,
+        latency: control,
         batch: container.notifier(f6BatchLatencyBindingProvider),
         batchView: () => container.read(f6BatchLatencyBindingProvider),
         /** The trace lines written so far. */

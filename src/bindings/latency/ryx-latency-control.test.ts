@@ -1,0 +1,213 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DELAY_CALL_TIMEOUT_MS } from '../../core/core-controller';
+import { platform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { groupsProvider } from '../../state/run-time-providers';
+import { latencyBeds } from '../../test-support/latency-bed';
+import { RyxSession } from '../../ryx/account/ryx-session';
+import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
+import { XboardLoginState } from '../account/xboard-login-state';
+import { f1ConnectionBindingProvider } from '../features/f1-connection-binding';
+import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-binding';
+import { f6NativeBatchLatencyTestProvider } from './latency-test-policy';
+import { RYX_LATENCY_PERIOD_MS, ryxLatencyControlProvider } from './ryx-latency-control';
+import { ryxLatencyModeStoreProvider } from './ryx-latency-providers';
+import { PreferencesLatencyModeStore } from './ryx-node-selection-mode';
+
+const beds = latencyBeds();
+type Bed = Awaited<ReturnType<typeof beds.make>>;
+
+/** Fakes the timers and the wall clock; sockets, the bridge and the host core stay real. */
+function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+}
+
+describe('automatic route selection', () => {
+  it('tests the current group once a configuration was applied and applies the fastest route', async () => {
+    const bed = await beds.make({ answering: ['HK-B'] });
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
+    expect(bed.lines()[0]).toBe('[RYX-LATENCY] source=startup');
+    expect(bed.selections()[0]).toMatchObject({ batch: 1, outcome: 'selected', scope_current: true });
+    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
+    expect(await bed.coreProxies()).toMatchObject({ proxies: { RYX: { now: 'HK' }, HK: { now: 'HK-B' } } });
+  });
+
+  it('re-tests every 1800 s while connected and takes the fastest route back from a manual choice', async () => {
+    fakeTimers();
+    const bed = await beds.make({ answering: ['JP-A'] });
+    expect(await bed.setup.setRunning(true)).toBe(true);
+    await vi.waitFor(() => expect(bed.container.read(f1ConnectionBindingProvider).status).toBe('connected'));
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-A' });
+
+    // A choice by hand stays until the next periodic test.
+    await bed.container.notifier(f4ProxySelectionBindingProvider).select('RYX', 'HK');
+    expect(bed.choices()).toMatchObject({ RYX: 'HK' });
+    await vi.advanceTimersByTimeAsync(RYX_LATENCY_PERIOD_MS - 1000);
+    expect(bed.lines()).not.toContain('[RYX-LATENCY] source=periodic');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.lines()).toContain('[RYX-LATENCY] source=periodic');
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
+    expect(bed.selections()[1]).toMatchObject({ batch: 2, outcome: 'selected' });
+    expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-A' });
+  });
+
+  it('measures an unchanged configuration only when nothing was measured since the sign-in', async () => {
+    const bed = await beds.make({ answering: ['HK-B'] });
+    bed.latency.configurationApplied({ changed: false });
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    bed.latency.configurationApplied({ changed: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(1);
+  });
+
+  it('counts the period afresh after the connection stopped and started again', async () => {
+    fakeTimers();
+    const bed = await beds.make({ answering: ['JP-A'] });
+    const connected = () =>
+      vi.waitFor(() => expect(bed.container.read(f1ConnectionBindingProvider).status).toBe('connected'));
+    expect(await bed.setup.setRunning(true)).toBe(true);
+    await connected();
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    await vi.advanceTimersByTimeAsync(1_000_000);
+
+    expect(await bed.setup.setRunning(false)).toBe(true);
+    expect(await bed.setup.setRunning(true)).toBe(true);
+    await connected();
+    await vi.advanceTimersByTimeAsync(RYX_LATENCY_PERIOD_MS - 1000);
+    expect(bed.lines()).not.toContain('[RYX-LATENCY] source=periodic');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.lines()).toContain('[RYX-LATENCY] source=periodic');
+    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(1);
+  });
+
+  it('tests but chooses nothing in manual mode, which is stored', async () => {
+    const bed = await beds.make({ answering: ['JP-B'] });
+    expect(await bed.latency.setMode('manual')).toBe(true);
+    expect(bed.container.read(ryxLatencyControlProvider)).toMatchObject({ mode: 'manual', unsaved: false });
+    expect(await new PreferencesLatencyModeStore(() => platform().preferences.open()).load()).toBe('manual');
+
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
+    expect(bed.selections()[0]).toMatchObject({ outcome: 'manual', group_hash: null, node_hash: null });
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+
+  it('keeps a mode the store does not take as unsaved and chooses nothing then', async () => {
+    const refusing = {
+      get: async () => null,
+      set: async () => false,
+    } as unknown as PreferenceStore;
+    const bed = await beds.make({
+      answering: ['JP-B'],
+      overrides: [
+        ryxLatencyModeStoreProvider.overrideWithValue(new PreferencesLatencyModeStore(async () => refusing)),
+      ],
+    });
+    expect(await bed.latency.setMode('automatic')).toBe(false);
+    expect(bed.container.read(ryxLatencyControlProvider)).toMatchObject({ mode: 'automatic', unsaved: true });
+    const result = await bed.batch.testCurrentGroup();
+    expect(result.autoSelection).toMatchObject({ outcome: 'unavailable', reason: 'not_ready' });
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+});
+
+describe('a batch overtaken by a configuration update', () => {
+  it('lets the update wait for the batch and drops the batch result', async () => {
+    const bed = await beds.make({ answering: ['JP-B'] });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    const order: string[] = [];
+    const batch = bed.batch.testCurrentGroup().then((result) => {
+      order.push('batch');
+      return result;
+    });
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    const update = bed.latency.withConfigurationUpdate(async () => {
+      order.push('update');
+      return 'applied';
+    });
+    expect((await bed.batch.testCurrentGroup()).outcome).toBe('busy');
+    tests.release();
+
+    expect(await update).toBe('applied');
+    const result = await batch;
+    expect(order).toEqual(['batch', 'update']);
+    expect(result).toMatchObject({ outcome: 'completed', successCount: 1, failureCount: 3 });
+    expect(result.autoSelection).toMatchObject({ outcome: 'superseded', reason: 'scope_changed' });
+    expect(bed.batchView().status).toBe('idle');
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+
+  it.each([
+    ['a change to manual mode', 'intent_changed', (bed: Bed) => void bed.latency.setMode('manual')],
+    [
+      'a sign-in change',
+      'scope_changed',
+      (bed: Bed) => {
+        bed.container.notifier(xboardLoginBindingProvider).state = new XboardLoginState({
+          status: 'authenticated',
+          session: new RyxSession({ accessCredential: 'bearer another' }),
+        });
+      },
+    ],
+  ])('drops the result of a batch overtaken by %s', async (_case, reason, overtake) => {
+    const bed = await beds.make({ answering: ['JP-B'] });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    const batch = bed.batch.testCurrentGroup();
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    overtake(bed);
+    tests.release();
+    const result = await batch;
+    expect(result.autoSelection).toMatchObject({ outcome: 'superseded', reason });
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+
+  it('waits no longer than the batch can take for a test that never answers', async () => {
+    fakeTimers();
+    const bed = await beds.make({
+      answering: ['JP-B'],
+      overrides: [f6NativeBatchLatencyTestProvider.overrideWithValue(() => new Promise(() => undefined))],
+    });
+    void bed.batch.testCurrentGroup();
+    let updated = false;
+    const update = bed.latency.withConfigurationUpdate(async () => {
+      updated = true;
+    });
+    // Four routes fit one round of the pool, which ends within one test's bound.
+    await vi.advanceTimersByTimeAsync(DELAY_CALL_TIMEOUT_MS - 1);
+    expect(updated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await update;
+    expect(updated).toBe(true);
+  });
+
+  it('refuses a batch while the update runs', async () => {
+    const bed = await beds.make({ answering: ['JP-B'] });
+    let release!: () => void;
+    const update = bed.latency.withConfigurationUpdate(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const refused = await bed.batch.testCurrentGroup();
+    expect(refused.outcome).toBe('error');
+    expect(String(refused.error)).toBe('Configuration is not ready for latency testing');
+    expect(bed.batchView().status).toBe('error');
+    release();
+    await update;
+    expect((await bed.batch.testCurrentGroup()).outcome).toBe('completed');
+  });
+
+  it('tests nothing without leaf routes', async () => {
+    const bed = await beds.make({ answering: [] });
+    bed.container.notifier(groupsProvider).state = [];
+    const result = await bed.batch.testCurrentGroup();
+    expect(result.outcome).toBe('noTargets');
+    expect(bed.batchView()).toMatchObject({ status: 'idle', lastResult: result });
+  });
+});
