@@ -92,12 +92,29 @@ describe('automatic route selection', () => {
     const bed = await beds.make({ answering: ['JP-B'] });
     expect(await bed.latency.setMode('manual')).toBe(true);
     expect(bed.container.read(ryxLatencyControlProvider)).toMatchObject({ mode: 'manual', unsaved: false });
-    expect(await new PreferencesLatencyModeStore(() => platform().preferences.open()).load()).toBe('manual');
+    expect(await (await platform().preferences.open()).get('ryx.nodeSelectionMode.v1')).toBe('manual');
 
     bed.latency.configurationApplied();
     await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
     expect(bed.selections()[0]).toMatchObject({ outcome: 'manual', group_hash: null, node_hash: null });
     expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+
+  it.each([
+    ['a stored manual mode', 'manual', { mode: 'manual', unsaved: false }],
+    ['a stored text that is no mode as automatic', 'fastest', { mode: 'automatic', unsaved: false }],
+    ['a store that cannot be read as manual and unsaved', null, { mode: 'manual', unsaved: true }],
+  ])('reads %s', async (_case, stored, expected) => {
+    const unreadable = { load: () => Promise.reject(new Error('unreadable')), save: async () => undefined };
+    const bed = await beds.make({
+      answering: [],
+      overrides: stored === null ? [ryxLatencyModeStoreProvider.overrideWithValue(unreadable)] : [],
+      prepare: async ({ platform: page }) => {
+        if (stored !== null) await (await page.preferences.open()).set('ryx.nodeSelectionMode.v1', stored);
+        return [];
+      },
+    });
+    expect(bed.container.read(ryxLatencyControlProvider)).toMatchObject({ ...expected, loaded: true });
   });
 
   it('keeps a mode the store does not take as unsaved and chooses nothing then', async () => {
