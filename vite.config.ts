@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => {
     input['mine-harness'] = 'e2e/mine-harness/index.html';
     input['settings-harness'] = 'e2e/settings-harness/index.html';
     input['store-harness'] = 'e2e/store-harness/index.html';
+    input['dashboard-harness'] = 'e2e/dashboard-harness/index.html';
     input['support-pages-harness'] = 'e2e/support-pages-harness/index.html';
   }
   return {

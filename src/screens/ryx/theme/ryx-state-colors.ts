@@ -31,3 +31,15 @@ export const RYX_DESTRUCTIVE = 0xffff453a;
 export function ryxDestructiveCss(palette: RyxPalette, surface: RyxPaletteRole = 'background'): string {
   return hexFromArgb(readableOn(RYX_DESTRUCTIVE, palette[surface]));
 }
+
+/** Any colour that codes a state, as CSS readable on the opaque `background`. */
+export function ryxStateColourCss(argb: number, background: number): string {
+  return hexFromArgb(readableOn(argb, background));
+}
+
+/** `colour` at `opacity` over the opaque `background`, as one opaque colour. */
+export function ryxBlend(colour: number, opacity: number, background: number): number {
+  const channel = (shift: number) =>
+    Math.round(((colour >>> shift) & 0xff) * opacity + ((background >>> shift) & 0xff) * (1 - opacity));
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}

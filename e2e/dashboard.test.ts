@@ -1,0 +1,171 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
+import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { checkLook, settled } from './support/screens';
+
+const DAY = 86_400;
+const GB = 1024 ** 3;
+const now = () => Math.floor(Date.now() / 1000);
+
+const FREE = { email: 'free@ryx.test', password: 'free-password' };
+/** A plan far from its end, with plenty of data left. */
+const STEADY = {
+  email: 'steady@ryx.test',
+  password: 'steady-password',
+  planId: 1,
+  expiredAt: now() + 40 * DAY + 60,
+};
+/** Ends in two days and an hour. */
+const ENDING = {
+  email: 'ending@ryx.test',
+  password: 'ending-password',
+  planId: 1,
+  expiredAt: now() + 2 * DAY + 3600,
+};
+/** 9.5 of its 10 GB used. */
+const DRAINED = {
+  email: 'drained@ryx.test',
+  password: 'drained-password',
+  planId: 1,
+  expiredAt: now() + 40 * DAY + 60,
+  upload: 5 * GB,
+  download: 4.5 * GB,
+};
+
+function utcDate(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 10);
+}
+
+/** The dashboard page in a real page, against the fake panel and a real host. */
+describe('the dashboard', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let panel: FakePanel;
+  let originListPublicKey: string;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const ca = await createTestCa();
+    const keys = createOriginListKeys();
+    originListPublicKey = keys.publicKeySpki;
+    [browser, host, panel] = await Promise.all([
+      launchBrowser(),
+      startTestHost({ trustedCertificates: [ca.caPem] }),
+      startFakePanel({
+        ca,
+        originListKey: keys.secretKey,
+        seed: {
+          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+          users: [FREE, STEADY, ENDING, DRAINED],
+        },
+      }),
+    ]);
+  });
+  // The host keeps the session across pages: every test ends signed out.
+  afterEach(async () => {
+    for (const page of pages.splice(0)) {
+      await page.evaluate(() => window.dashboard?.signOut());
+      await page.context().close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await panel?.close();
+  });
+
+  async function open(
+    user: { readonly email: string; readonly password: string },
+    colorScheme: 'light' | 'dark',
+  ): Promise<Page> {
+    const page = await phonePage(browser, { colorScheme, locale: 'zh-CN' });
+    pages.push(page);
+    await page.goto(`${host.server.origin}/e2e/dashboard-harness/index.html#token=${host.server.token}`);
+    await page.waitForFunction(() => window.dashboard !== undefined || window.dashboardError !== undefined);
+    expect(await page.evaluate(() => window.dashboardError ?? null)).toBeNull();
+    const [origin, secondaryOrigin] = panel.origins as [string, string];
+    await page.evaluate((config) => window.dashboard!.start(config), {
+      origin,
+      secondaryOrigin,
+      originListPublicKey,
+    });
+    expect(
+      await page.evaluate(({ email, password }) => window.dashboard!.signIn(email, password), user),
+    ).toBe('success');
+    await page.getByTestId('ryx-dashboard-page').waitFor();
+    return page;
+  }
+
+  const opened = (page: Page) => page.evaluate(() => window.dashboard!.opened.splice(0));
+  const text = (page: Page, key: string) => page.getByTestId(key).textContent();
+
+  it.each(['light', 'dark'] as const)(
+    'asks an account without a plan to buy one (%s)',
+    async (colorScheme) => {
+      const page = await open(FREE, colorScheme);
+      await page.getByTestId('ryx-dashboard-buy-plan').waitFor();
+      expect(await page.getByText('开启您的专属网络').count()).toBe(1);
+      expect(await page.getByText('购买套餐后即可使用全球加速服务').count()).toBe(1);
+      await page.locator('[data-testid="ryx-dashboard-rocket"] svg').waitFor();
+      expect(await text(page, 'ryx-network-connection-status')).toBe('你的网络未受保护');
+      expect(await text(page, 'ryx-network-exit-ip')).toMatch(/^(检测中|未检测)$/);
+      await settled(page);
+      await checkLook(page, `dashboard-no-plan-${colorScheme}`);
+
+      await page.getByTestId('ryx-dashboard-browse-plans').click();
+      await page.getByTestId('ryx-dashboard-nav-shop').click();
+      await page.getByTestId('ryx-dashboard-nav-mine').click();
+      await page.getByTestId('ryx-dashboard-settings').click();
+      expect(await opened(page)).toEqual(['store', 'store', 'mine', 'settings']);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'shows the plan with its expiry and no alert (%s)',
+    async (colorScheme) => {
+      const page = await open(STEADY, colorScheme);
+      await page.getByTestId('ryx-subscription-card').waitFor();
+      expect(await page.getByTestId('ryx-subscription-card').getByText('Family').count()).toBe(1);
+      expect(await text(page, 'ryx-subscription-status')).toBe('已生效');
+      expect(await text(page, 'ryx-subscription-date')).toBe(`剩余41天 · ${utcDate(STEADY.expiredAt)}`);
+      expect(await page.getByTestId('ryx-subscription-alert').count()).toBe(0);
+      await settled(page);
+      await checkLook(page, `dashboard-plan-${colorScheme}`);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'warns of a plan that ends soon, and renews it in the store (%s)',
+    async (colorScheme) => {
+      const page = await open(ENDING, colorScheme);
+      await page.getByTestId('ryx-subscription-alert').waitFor();
+      expect(await text(page, 'ryx-subscription-status')).toBe('套餐即将到期');
+      expect(await text(page, 'ryx-subscription-date')).toBe(`剩余3天 · ${utcDate(ENDING.expiredAt)}`);
+      await settled(page);
+      await checkLook(page, `dashboard-expiring-${colorScheme}`);
+      await page.getByTestId('ryx-subscription-renew').click();
+      expect(await opened(page)).toEqual(['store']);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'warns of low traffic and explains the reset (%s)',
+    async (colorScheme) => {
+      const page = await open(DRAINED, colorScheme);
+      await page.getByTestId('ryx-subscription-alert').waitFor();
+      expect(await text(page, 'ryx-subscription-status')).toBe('剩余流量不超过10%');
+      expect(await page.getByTestId('ryx-subscription-renew').count()).toBe(0);
+      await page.getByTestId('ryx-subscription-reset').click();
+      await page.getByTestId('ryx-subscription-reset-dialog').waitFor();
+      await settled(page);
+      await checkLook(page, `dashboard-reset-dialog-${colorScheme}`);
+      await page.getByTestId('ryx-subscription-reset-shop').click();
+      await expect.poll(() => page.getByTestId('ryx-subscription-reset-dialog').count()).toBe(0);
+      expect(await opened(page)).toEqual(['store']);
+    },
+  );
+});

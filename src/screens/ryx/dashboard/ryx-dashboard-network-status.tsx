@@ -1,0 +1,97 @@
+/**
+ * The network status pill: whether the network is protected, and the exit address with its
+ * country's flag. It follows the mode, the protection binding and the IP detection as they change.
+ *
+ * Element keys: "ryx-network-status", "ryx-network-connection-status", "ryx-network-exit-ip",
+ * "ryx-network-content-scroll", "ryx-network-country-flag", "ryx-network-country-unknown".
+ */
+import PublicOutlined from '@mui/icons-material/PublicOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box } from '@mui/material';
+import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
+import { ryxNetworkProtectionBindingProvider } from '../../../bindings/protection/ryx-network-protection-binding';
+import { networkDetectionProvider } from '../../../state/network-detection';
+import { useWatch } from '../../../state/react-hooks';
+import { useAppLocalizations } from '../../../ui/localization-scope';
+import { hexFromArgb } from '@material/material-color-utilities';
+import { ryxStateColourCss } from '../theme/ryx-state-colors';
+import type { RyxPalette } from '../theme/ryx-palette';
+import { ryxNetworkStatusModel } from './ryx-network-status-model';
+
+const PROTECTED = 0xff4caf50;
+const UNPROTECTED = 0xffff8a00;
+
+export function RyxDashboardNetworkStatus({ palette }: { readonly palette: RyxPalette }) {
+  const mode = useWatch(f2ModeBindingProvider).mode;
+  const protection = useWatch(ryxNetworkProtectionBindingProvider);
+  const detection = useWatch(networkDetectionProvider);
+  const messages = useAppLocalizations();
+  const model = ryxNetworkStatusModel(mode, protection, detection, messages);
+  const state = model.protected ? PROTECTED : UNPROTECTED;
+  const colour = hexFromArgb(state);
+  const textColour = ryxStateColourCss(state, palette.statusBackground);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, flexShrink: 0 }}>
+      <Box
+        data-testid="ryx-network-status"
+        role="status"
+        sx={{
+          height: 38,
+          minWidth: 220,
+          maxWidth: 380,
+          boxSizing: 'border-box',
+          borderRadius: 19,
+          bgcolor: palette.css('statusBackground'),
+          display: 'flex',
+          alignItems: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          data-testid="ryx-network-content-scroll"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            mx: 'auto',
+            overflowX: 'auto',
+            whiteSpace: 'nowrap',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <ShieldOutlined aria-hidden sx={{ fontSize: 18, color: colour }} />
+          <Box
+            component="span"
+            data-testid="ryx-network-connection-status"
+            sx={{ fontSize: 13, fontWeight: 600, color: textColour }}
+          >
+            {model.statusText}
+          </Box>
+          {model.flagAsset === null ? (
+            <PublicOutlined
+              data-testid="ryx-network-country-unknown"
+              aria-hidden
+              sx={{ fontSize: 18, color: palette.css('statusText') }}
+            />
+          ) : (
+            <Box
+              component="img"
+              data-testid="ryx-network-country-flag"
+              src={`/${model.flagAsset}`}
+              alt={model.countryCode ?? ''}
+              sx={{ width: 22, height: 16, borderRadius: '2px', objectFit: 'cover' }}
+            />
+          )}
+          <Box
+            component="span"
+            data-testid="ryx-network-exit-ip"
+            sx={{ fontSize: 13, color: palette.css('statusText') }}
+          >
+            {model.addressText}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,88 @@
+/**
+ * The first tab: the title with its header actions, the network status pill, and the body the
+ * account's plan chooses — the account panel without a plan, the subscribed dashboard with one —
+ * above the bottom navigation. It calls no binding of its own; every destination is the shell's.
+ *
+ * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", and those of its parts.
+ */
+import { Box } from '@mui/material';
+import { useCallback } from 'react';
+import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
+import { commonPrint } from '../../../foundation/print';
+import { useSelect } from '../../../state/react-hooks';
+import { themeSettingProvider } from '../../../state/settings-providers';
+import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
+import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
+import { AccountSubscriptionPanel } from './ryx-account-subscription-panel';
+import { accountHasPlan } from './ryx-account-plan';
+import { RyxDashboardHeader } from './ryx-dashboard-header';
+import { ryxHeaderGap, useRyxDashboardGeometry } from './ryx-dashboard-geometry';
+import { RyxDashboardNavigation } from './ryx-dashboard-navigation';
+import { RyxDashboardNetworkStatus } from './ryx-dashboard-network-status';
+import { SubscribedDashboard } from './ryx-subscribed-dashboard';
+
+export interface RyxDashboardPageProps {
+  /** Switches the shell to the store tab. */
+  readonly openStore: () => void;
+  /** Switches the shell to the mine tab. */
+  readonly openMine: () => void;
+  /** Opens the software settings. */
+  readonly openSettings: () => void;
+  /** The account as the shell last read it. */
+  readonly accountState: XboardAccountState;
+  /** Starts a refresh of the account. */
+  readonly refreshAccount: () => void;
+}
+
+export function RyxDashboardPage(props: RyxDashboardPageProps) {
+  const palette = useRyxPalette();
+  const dark = useRyxPreviewIsDark();
+  const themeMode = useSelect(themeSettingProvider, (theme) => theme.themeMode);
+  const geometry = useRyxDashboardGeometry();
+  const notices = useRyxNotices();
+  const { show } = notices;
+  const notify = useCallback((text: string) => show(text), [show]);
+  const hasPlan = accountHasPlan(props.accountState);
+  commonPrint().log(`RYX_DASHBOARD_THEME=${themeMode} DARK=${dark} BG=${palette.css('background')}`, 'debug');
+  return (
+    <Box
+      data-testid="ryx-dashboard-page"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.css('background'),
+        color: palette.css('text'),
+      }}
+    >
+      <RyxDashboardHeader palette={palette} openSettings={props.openSettings} notify={notify} />
+      <Box sx={{ height: `${ryxHeaderGap(hasPlan, geometry.heightT)}px`, flexShrink: 0 }} />
+      <RyxDashboardNetworkStatus palette={palette} />
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {hasPlan ? (
+          <SubscribedDashboard
+            palette={palette}
+            geometry={geometry}
+            accountState={props.accountState}
+            openStore={props.openStore}
+            openMine={props.openMine}
+            notify={notify}
+          />
+        ) : (
+          <AccountSubscriptionPanel
+            palette={palette}
+            accountState={props.accountState}
+            refreshAccount={props.refreshAccount}
+            openStore={props.openStore}
+          />
+        )}
+      </Box>
+      <RyxDashboardNavigation palette={palette} openStore={props.openStore} openMine={props.openMine} />
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 82 }}>
+        <RyxSnackBar notices={notices} palette={palette} testId="ryx-dashboard-snack" />
+      </Box>
+    </Box>
+  );
+}
