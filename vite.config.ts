@@ -17,6 +17,7 @@ export default defineConfig(({ mode }) => {
     input['store-harness'] = 'e2e/store-harness/index.html';
     input['dashboard-harness'] = 'e2e/dashboard-harness/index.html';
     input['support-pages-harness'] = 'e2e/support-pages-harness/index.html';
+    input['shell-harness'] = 'e2e/shell-harness/index.html';
   }
   return {
     plugins: [react()],

@@ -8,7 +8,10 @@ import { createRoot } from 'react-dom/client';
 import { globalState } from '../../src/actions/global-state';
 import { themeActionProvider } from '../../src/actions/theme-action';
 import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
-import { xboardPanelClientProvider } from '../../src/bindings/account/xboard-panel-client';
+import {
+  xboardPanelClientProvider,
+  xboardPanelTransportProvider,
+} from '../../src/bindings/account/xboard-panel-client';
 import { httpClientFactory } from '../../src/features/http/http-factory';
 import { ThemeProps } from '../../src/models/theme-props';
 import { platform } from '../../src/platform/platform';
@@ -52,6 +55,7 @@ export async function startPanelContainer(panel: PanelConfig): Promise<Container
   const container = createContainer({
     overrides: [
       xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
+      xboardPanelTransportProvider.overrideWithValue(transport),
       ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
       // The user's theme setting "system": the page follows the system's scheme.
       themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),

@@ -1,7 +1,7 @@
 /**
  * The outer application frame: the themes of the current colour schemes (dark made pure black
  * when asked), the locale of the settings or else the browser's, and the manager stack around
- * the root navigator, whose first page is the home page. After its first frame it starts its
+ * the root navigator, whose first page is the branded root. After its first frame it starts its
  * duties (`ShellDuties`).
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
@@ -12,7 +12,7 @@ import { system } from '../features/system/system';
 import { commonPrint } from '../foundation/print';
 import { getLocaleForString } from '../l10n/locale';
 import { app } from '../plugins/app';
-import { HomePage } from '../screens/home-page';
+import { RyxPresentationRoot } from '../screens/ryx/root/ryx-presentation-root';
 import { currentBrightnessProvider, genColorSchemeProvider } from '../state/color-providers';
 import { useContainer, useSelect, useWatch } from '../state/react-hooks';
 import { appSettingProvider, themeSettingProvider } from '../state/settings-providers';
@@ -84,7 +84,7 @@ export function Application() {
       <LocalizationScope locale={getLocaleForString(localeSetting)} preferredLocales={preferredLocales()}>
         <ManagerStack onConnectivityChanged={connectivity.handle}>
           <RootNavigatorView>
-            <HomePage />
+            <RyxPresentationRoot />
           </RootNavigatorView>
           <FirstFrame start={startDuties} />
         </ManagerStack>

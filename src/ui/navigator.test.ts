@@ -67,6 +67,24 @@ describe('the root navigator', () => {
     expect(await next).toBeNull();
   });
 
+  it('lets a nested navigator with its own key share the history: back pops the top route of either', async () => {
+    const outer = mounted();
+    const inner = new AppNavigator({}, 'nestedDepth');
+    unmounts.push(inner.mount({ statusQueue: null }));
+    const page1 = inner.pushPage(page);
+    const dialog = outer.pushDialog(page, { dismissible: true });
+    const page2 = inner.pushPage(page);
+
+    window.history.back();
+    expect(await page2).toBeNull();
+    expect(outer.isActive(outer.snapshot()[0]!.id)).toBe(true);
+    window.history.back();
+    expect(await dialog).toBeNull();
+    expect(inner.snapshot().filter((entry) => entry.active)).toHaveLength(1);
+    window.history.back();
+    expect(await page1).toBeNull();
+  });
+
   it('forgets a closed route only once its exit has ended', () => {
     const navigator = mounted();
     void navigator.pushPage(page);

@@ -81,16 +81,15 @@ export class NavigatorStateError extends Error {
 
 const DEPTH_KEY = 'ryxRouteDepth';
 
-function depthOf(state: unknown): number {
-  const depth =
-    typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : 0;
+function depthOf(state: unknown, key: string): number {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : 0;
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
 /** The entry's state with our depth mark; what others keep in it stays. */
-function withDepth(state: unknown, depth: number): Record<string, unknown> {
+function withDepth(state: unknown, key: string, depth: number): Record<string, unknown> {
   const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
-  return { ...base, [DEPTH_KEY]: depth };
+  return { ...base, [key]: depth };
 }
 
 function browserEnvironment(): NavigatorEnvironment {
@@ -119,8 +118,14 @@ export class AppNavigator {
   private historyMoving = false;
   private environment: NavigatorEnvironment | null = null;
 
-  /** Parts of the environment left out are the browser window's. */
-  constructor(private readonly given: Partial<NavigatorEnvironment> = {}) {}
+  /**
+   * Parts of the environment left out are the browser window's. A navigator nested in another's
+   * page marks its history entries under a key of its own, so that each pops only its own routes.
+   */
+  constructor(
+    private readonly given: Partial<NavigatorEnvironment> = {},
+    private readonly depthKey: string = DEPTH_KEY,
+  ) {}
 
   private get env(): NavigatorEnvironment {
     this.environment ??= { ...browserEnvironment(), ...this.given };
@@ -134,10 +139,10 @@ export class AppNavigator {
     const { history } = this.env;
     if (!this.historyBased) {
       // The entry the page was opened on is the bottom of the stack, whatever an earlier load left in it.
-      history.replaceState(withDepth(history.state, 0), '');
+      history.replaceState(withDepth(history.state, this.depthKey, 0), '');
       this.historyBased = true;
     }
-    this.historyDepth = depthOf(history.state);
+    this.historyDepth = depthOf(history.state, this.depthKey);
     this.historyMoving = false;
     this.stopListening = this.env.onPopState((state) => this.onPopState(state));
     this.syncHistory();
@@ -288,7 +293,8 @@ export class AppNavigator {
     const depth = open === 0 && this.bottomGuard !== null ? 1 : open;
     while (this.historyDepth < depth) {
       this.historyDepth += 1;
-      history.pushState(withDepth(null, this.historyDepth), '');
+      // The marks of a navigator nested in ours, or ours in another's, carry over to the new entry.
+      history.pushState(withDepth(history.state, this.depthKey, this.historyDepth), '');
     }
     if (this.historyDepth > depth) {
       this.historyMoving = true;
@@ -297,7 +303,7 @@ export class AppNavigator {
   }
 
   private onPopState(state: unknown): void {
-    const depth = depthOf(state);
+    const depth = depthOf(state, this.depthKey);
     this.historyDepth = depth;
     if (this.historyMoving) {
       // Our own move landed; the stack may have changed meanwhile.

@@ -33,6 +33,8 @@ import type {
 } from '../../../bindings/account/xboard-account-settings-state';
 import { useNotifier, useWatch } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
+import type { AppNavigator } from '../../../ui/navigator';
+import { showRyxDeviceManagementPage } from '../devices/ryx-device-management-page';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
 import { useRyxPalette } from '../theme/use-ryx-palette';
@@ -44,6 +46,16 @@ export interface RyxAccountSettingsPageProps {
   readonly openDeviceManagement: () => void;
   /** Pops the page. */
   readonly close: () => void;
+}
+
+/** Pushes the page onto `navigator`, its device row opening the device management page above it. */
+export async function showRyxAccountSettingsPage(navigator: AppNavigator): Promise<void> {
+  await navigator.pushPage<null>((pop) => (
+    <RyxAccountSettingsPage
+      openDeviceManagement={() => void showRyxDeviceManagementPage(navigator)}
+      close={() => pop(null)}
+    />
+  ));
 }
 
 const SNACK_MS = 4000;

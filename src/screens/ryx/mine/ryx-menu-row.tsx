@@ -14,7 +14,8 @@ export interface RyxMenuRowProps {
   readonly chevron: boolean;
   readonly destructive?: boolean;
   readonly divider: boolean;
-  readonly onClick: () => void;
+  /** None disables the row. */
+  readonly onClick?: () => void;
 }
 
 export function RyxMenuRow(props: RyxMenuRowProps) {
@@ -24,6 +25,7 @@ export function RyxMenuRow(props: RyxMenuRowProps) {
     <ButtonBase
       data-testid={props.testId}
       onClick={props.onClick}
+      disabled={props.onClick === undefined}
       sx={{
         width: '100%',
         minHeight: 48,

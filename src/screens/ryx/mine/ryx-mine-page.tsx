@@ -40,10 +40,10 @@ export interface RyxMinePageProps {
   readonly openOrders: () => void;
   /** Pushes the account settings page. */
   readonly openAccountSettings: () => void;
-  /** Pushes the software settings page. */
-  readonly openSoftwareSettings: () => void;
-  /** Opens the update dialog. */
-  readonly openUpdate: () => void;
+  /** Pushes the software settings page; the row is disabled while the app has none. */
+  readonly openSoftwareSettings?: () => void;
+  /** Opens the update dialog; the row is disabled while the app has none. */
+  readonly openUpdate?: () => void;
   /** Asks the user to confirm and then signs out. */
   readonly signOut: () => void;
   /** The account binding's state, the source of every shown value. */

@@ -1,0 +1,221 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
+import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { checkLook, settled } from './support/screens';
+
+const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
+const LIGHT = 'rgb(255, 250, 250)';
+const DARK = 'rgb(20, 18, 18)';
+
+/** The branded root and its tab shell in a real page, against the fake panel and a real host. */
+describe('the branded root and the tab shell', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let panel: FakePanel;
+  let originListPublicKey: string;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const ca = await createTestCa();
+    const keys = createOriginListKeys();
+    originListPublicKey = keys.publicKeySpki;
+    [browser, host, panel] = await Promise.all([
+      launchBrowser(),
+      startTestHost({ trustedCertificates: [ca.caPem] }),
+      startFakePanel({
+        ca,
+        originListKey: keys.secretKey,
+        seed: {
+          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+          users: [{ ...FAMILY, planId: 1 }],
+          limits: { loginAttempts: 100 },
+        },
+      }),
+    ]);
+  });
+  // The host keeps the session across pages: every test ends signed out.
+  afterEach(async () => {
+    for (const page of pages.splice(0)) {
+      await page.evaluate(() => window.shell?.logout());
+      await page.context().close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await panel?.close();
+  });
+
+  const startHarness = async (page: Page): Promise<void> => {
+    await page.waitForFunction(() => window.shell !== undefined || window.shellError !== undefined);
+    expect(await page.evaluate(() => window.shellError ?? null)).toBeNull();
+    const [origin, secondaryOrigin] = panel.origins as [string, string];
+    await page.evaluate((config) => window.shell!.start(config), {
+      origin,
+      secondaryOrigin,
+      originListPublicKey,
+    });
+  };
+
+  async function open(options: Pick<BrowserContextOptions, 'locale' | 'colorScheme'> = {}) {
+    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
+    pages.push(page);
+    await page.goto(`${host.server.origin}/e2e/shell-harness/index.html#token=${host.server.token}`);
+    await startHarness(page);
+    return page;
+  }
+
+  const restart = async (page: Page): Promise<void> => {
+    await page.reload();
+    await startHarness(page);
+  };
+
+  const checked = async (page: Page, name: string): Promise<void> => {
+    await settled(page);
+    await checkLook(page, name);
+  };
+
+  const backgroundOf = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+  async function signIn(page: Page, { remember = false } = {}): Promise<void> {
+    await page.getByTestId('xboard-login-email').fill(FAMILY.email);
+    await page.getByTestId('xboard-login-password').fill(FAMILY.password);
+    if (remember) await page.getByTestId('xboard-remember-password').check();
+    await page.getByTestId('xboard-login-submit').click();
+    await page.getByTestId('ryx-main-shell').waitFor();
+  }
+
+  /** The pager's slot that is shown and can be used. */
+  const shownTab = (page: Page) =>
+    page.locator('[data-testid^="ryx-shell-"]:not([inert])').getAttribute('data-testid');
+
+  it('starts signed out on the sign-in page, light and dark as the system says', async () => {
+    const page = await open();
+    await page.getByTestId('xboard-login-page').waitFor();
+    expect(await page.title()).toBe('RYX ZAVAV');
+    expect(await page.evaluate(() => window.shell!.status())).toBe('unauthenticated');
+    expect(await backgroundOf(page, 'xboard-login-page')).toBe(LIGHT);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(LIGHT);
+    await checked(page, 'shell-signed-out-light');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => backgroundOf(page, 'xboard-login-page')).toBe(DARK);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(DARK);
+    await checked(page, 'shell-signed-out-dark');
+  });
+
+  it.each([
+    ['zh-CN', 'dark', '账号或密码错误。'],
+    ['ru-RU', 'light', 'Неверный аккаунт или пароль.'],
+  ] as const)('shows a wrong password in %s under the form', async (locale, colorScheme, message) => {
+    const page = await open({ locale, colorScheme });
+    await page.getByTestId('xboard-login-email').fill(FAMILY.email);
+    await page.getByTestId('xboard-login-password').fill('wrong-password');
+    await page.getByTestId('xboard-login-submit').click();
+    await expect.poll(() => page.getByTestId('xboard-login-error').textContent()).toBe(message);
+    expect(await page.getByTestId('ryx-main-shell').count()).toBe(0);
+    await checked(page, `shell-wrong-password-${locale}-${colorScheme}`);
+  });
+
+  it('lands on the dashboard tab after a remembered sign-in, keeps the session and the e-mail across restarts', async () => {
+    const page = await open();
+    await signIn(page, { remember: true });
+    expect(await shownTab(page)).toBe('ryx-shell-dashboard');
+    await expect.poll(() => page.getByTestId('ryx-dashboard-account').textContent()).toBe(FAMILY.email);
+    await checked(page, 'shell-dashboard-light');
+
+    // The stored session is restored on the next start: the shell again, on the dashboard.
+    await restart(page);
+    await page.getByTestId('ryx-main-shell').waitFor();
+    expect(await shownTab(page)).toBe('ryx-shell-dashboard');
+
+    // Signed out and started again: the remembered e-mail fills the form.
+    await page.evaluate(() => window.shell!.logout());
+    await page.getByTestId('xboard-login-page').waitFor();
+    await restart(page);
+    await expect.poll(() => page.getByTestId('xboard-login-email').inputValue()).toBe(FAMILY.email);
+    expect(await page.evaluate(() => window.shell!.rememberedEmail())).toBe(FAMILY.email);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'moves between the tabs by their links only and opens the pages of the mine tab (%s)',
+    async (colorScheme) => {
+      const page = await open({ colorScheme });
+      await signIn(page);
+      // Swiping across an empty stretch of the dashboard does nothing.
+      const box = (await page.getByTestId('ryx-main-shell').boundingBox())!;
+      await page.mouse.move(box.x + box.width - 40, box.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + 60, { steps: 8 });
+      await page.mouse.up();
+      expect(await shownTab(page)).toBe('ryx-shell-dashboard');
+
+      await page.getByTestId('ryx-dashboard-open-mine').click();
+      await expect.poll(() => shownTab(page)).toBe('ryx-shell-mine');
+      await page.getByTestId('ryx-mine-page').waitFor();
+      await expect.poll(() => page.getByTestId('ryx-mine-account').textContent()).toBe(FAMILY.email);
+      // Only the shown tab is built once the slide has ended.
+      await expect.poll(() => page.getByTestId('ryx-dashboard-tab').count()).toBe(0);
+      await checked(page, `shell-mine-${colorScheme}`);
+
+      await page.getByTestId('ryx-nav-store').click();
+      await expect.poll(() => shownTab(page)).toBe('ryx-shell-store');
+      await page.getByTestId('ryx-store-refresh').waitFor();
+      await checked(page, `shell-store-${colorScheme}`);
+      // The store's way back jumps to the dashboard at once.
+      await page.getByRole('button', { name: '仪表盘' }).click();
+      expect(await shownTab(page)).toBe('ryx-shell-dashboard');
+
+      // A page the mine tab opens is pushed above the shell; the back action closes it.
+      await page.getByTestId('ryx-dashboard-open-mine').click();
+      await page.getByTestId('ryx-mine-account-settings').click();
+      await page.getByTestId('xboard-account-settings-page').waitFor();
+      await checked(page, `shell-account-settings-${colorScheme}`);
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('xboard-account-settings-page').count()).toBe(0);
+      expect(await shownTab(page)).toBe('ryx-shell-mine');
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'signs out only when the dialog is confirmed (%s)',
+    async (colorScheme) => {
+      const page = await open({ colorScheme });
+      await signIn(page);
+      await page.getByTestId('ryx-dashboard-open-mine').click();
+      const dialog = page.getByTestId('ryx-sign-out-dialog');
+
+      await page.getByTestId('ryx-mine-sign-out').click();
+      await dialog.waitFor();
+      expect(await dialog.getByRole('heading').textContent()).toBe('退出登录');
+      expect(await dialog.textContent()).toContain('确定要退出当前账号吗？');
+      await checked(page, `shell-sign-out-dialog-${colorScheme}`);
+      await page.getByTestId('ryx-sign-out-cancel').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await page.evaluate(() => window.shell!.status())).toBe('authenticated');
+
+      // A tap outside the dialog dismisses it too.
+      await page.getByTestId('ryx-mine-sign-out').click();
+      await dialog.waitFor();
+      await page.mouse.click(12, 12);
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await page.evaluate(() => window.shell!.status())).toBe('authenticated');
+      expect(await shownTab(page)).toBe('ryx-shell-mine');
+
+      await page.getByTestId('ryx-mine-sign-out').click();
+      await page.getByTestId('ryx-sign-out-confirm').click();
+      await page.getByTestId('xboard-login-page').waitFor();
+      await expect.poll(() => page.evaluate(() => window.shell!.status())).toBe('unauthenticated');
+      expect(await page.getByTestId('ryx-main-shell').count()).toBe(0);
+
+      // A later sign-in starts again on the dashboard.
+      await signIn(page);
+      expect(await shownTab(page)).toBe('ryx-shell-dashboard');
+    },
+  );
+});

@@ -1,0 +1,136 @@
+/**
+ * The top of the branded user interface: an app frame of its own (navigator, title, light and dark
+ * themes, locale) whose home follows the sign-in state alone: a spinner while the stored session
+ * is restored, the tab shell once signed in, the device management page while a device admission
+ * waits, the sign-in page otherwise. After its first frame it starts, once, the service layer's
+ * start-up work that belongs to the branded screens.
+ *
+ * Element keys: "ryx-root-waiting" (the spinner's page).
+ */
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../../../actions/action-services';
+import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
+import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
+import { xboardPanelTransportProvider } from '../../../bindings/account/xboard-panel-client';
+import { f11SettingsBindingProvider } from '../../../bindings/features/f11-settings-binding';
+import { getLocaleForString } from '../../../l10n/locale';
+import { currentLocaleName } from '../../../l10n/message-registry';
+import { ryxAdmissionRouteRendered } from '../../../ryx/diagnostics/admission-trace';
+import { useContainer, useNotifier, useSelect, useWatch } from '../../../state/react-hooks';
+import { systemBrightnessProvider } from '../../../state/run-time-providers';
+import { LocalizationScope } from '../../../ui/localization-scope';
+import { AppNavigator } from '../../../ui/navigator';
+import { RootNavigatorView } from '../../../ui/root-navigator-view';
+import { RyxDeviceManagementPage } from '../devices/ryx-device-management-page';
+import { showRyxForgotPasswordPage } from '../forgot-password/ryx-forgot-password-page';
+import { RyxLoginPage } from '../login/ryx-login-page';
+import { showRyxRegisterPage } from '../register/ryx-register-page';
+import { RyxMainShell } from '../shell/ryx-main-shell';
+import { ryxMaterialTheme } from '../theme/ryx-material-theme';
+import { ryxPreviewIsDark, ryxThemeMode } from '../theme/ryx-palette';
+import { useRyxPalette } from '../theme/use-ryx-palette';
+import { ryxRootRoute, type RyxRootRoute } from './ryx-root-route';
+
+export const RYX_APP_TITLE = 'RYX ZAVAV';
+
+/** The branded navigator marks its history entries apart from the outer shell's. */
+const RYX_NAVIGATOR_DEPTH_KEY = 'ryxShellDepth';
+
+/** Once per root, after its first frame and only while it is still shown; nothing is awaited. */
+function useStartupWork(): void {
+  const container = useContainer();
+  useEffect(() => {
+    let shown = true;
+    afterNextFrame(() => {
+      if (!shown) return;
+      void container.read(xboardPanelTransportProvider).refreshTrustedOriginsAtStartup();
+      void container.notifier(xboardLoginBindingProvider).restore();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [container]);
+}
+
+function Waiting() {
+  const palette = useRyxPalette();
+  return (
+    <Box
+      component="main"
+      data-testid="ryx-root-waiting"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: palette.css('background'),
+      }}
+    >
+      <CircularProgress aria-label="正在加载" sx={{ color: palette.css('brand') }} />
+    </Box>
+  );
+}
+
+function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly navigator: AppNavigator }) {
+  const accountState = useWatch(xboardAccountBindingProvider);
+  const account = useNotifier(xboardAccountBindingProvider);
+  const login = useNotifier(xboardLoginBindingProvider);
+  switch (route) {
+    case 'waiting':
+      return <Waiting />;
+    case 'dashboard':
+      return (
+        <RyxMainShell
+          accountState={accountState}
+          refreshAccount={() => account.refresh()}
+          signOut={async () => {
+            await login.logout();
+          }}
+        />
+      );
+    case 'admission':
+      return <RyxDeviceManagementPage admission />;
+    case 'login':
+      return (
+        <RyxLoginPage
+          openRegister={() => void showRyxRegisterPage(navigator)}
+          openForgotPassword={() => void showRyxForgotPasswordPage(navigator)}
+        />
+      );
+  }
+}
+
+export function RyxPresentationRoot() {
+  const [navigator] = useState(() => new AppNavigator({}, RYX_NAVIGATOR_DEPTH_KEY));
+  useStartupWork();
+  const route = ryxRootRoute(useSelect(xboardLoginBindingProvider, (state) => state.status));
+  const themeMode = useSelect(f11SettingsBindingProvider, (view) => view.themeMode);
+  const localeSetting = useSelect(f11SettingsBindingProvider, (view) => view.locale);
+  const brightness = useWatch(systemBrightnessProvider);
+  const dark = ryxPreviewIsDark(
+    ryxThemeMode(() => themeMode),
+    brightness,
+  );
+
+  useEffect(() => ryxAdmissionRouteRendered(route), [route]);
+  useEffect(() => {
+    document.title = RYX_APP_TITLE;
+  }, []);
+
+  return (
+    <ThemeProvider theme={ryxMaterialTheme(dark ? 'dark' : 'light')}>
+      <CssBaseline enableColorScheme />
+      <LocalizationScope
+        locale={getLocaleForString(localeSetting ?? currentLocaleName())}
+        preferredLocales={[]}
+      >
+        <Box sx={{ height: '100dvh' }}>
+          <RootNavigatorView navigator={navigator}>
+            <Home route={route} navigator={navigator} />
+          </RootNavigatorView>
+        </Box>
+      </LocalizationScope>
+    </ThemeProvider>
+  );
+}

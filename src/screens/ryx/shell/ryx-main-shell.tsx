@@ -1,0 +1,96 @@
+/**
+ * The signed-in home: the dashboard, store and mine tabs in a pager that only the tabs' own links
+ * move, the pages the mine tab opens (pushed on the root's navigator) and the sign-out
+ * confirmation. It starts on the dashboard each time a sign-in creates it.
+ *
+ * Element keys: "ryx-main-shell" and its page slots "ryx-shell-dashboard", "ryx-shell-store",
+ * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
+ */
+import { Box } from '@mui/material';
+import { useState } from 'react';
+import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
+import { useRouteNavigator } from '../../../ui/route-scope';
+import { showRyxAccountSettingsPage } from '../account-settings/ryx-account-settings-page';
+import { installedRyxVersionText } from '../installed-version-text';
+import { showRyxInviteCommissionPage } from '../invite/ryx-invite-commission-page';
+import { RyxMinePage } from '../mine/ryx-mine-page';
+import { useStillShown } from '../page-kit/use-still-shown';
+import { showRyxOrdersPage } from '../store/ryx-orders-page';
+import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
+import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
+import { RyxDashboardTab } from './ryx-dashboard-tab';
+import { confirmRyxSignOut } from './ryx-sign-out-dialog';
+import { RyxTabPager } from './ryx-tab-pager';
+
+export const RyxTab = { dashboard: 0, store: 1, mine: 2 } as const;
+export type RyxTab = (typeof RyxTab)[keyof typeof RyxTab];
+
+export interface RyxMainShellProps {
+  readonly accountState: XboardAccountState;
+  /** Reads the account again; handed to the dashboard. */
+  readonly refreshAccount: () => Promise<unknown>;
+  /** Signs out; run once the user has confirmed. */
+  readonly signOut: () => Promise<void>;
+}
+
+export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainShellProps) {
+  const navigator = useRouteNavigator();
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState<{ readonly index: RyxTab; readonly animate: boolean }>({
+    index: RyxTab.dashboard,
+    animate: false,
+  });
+
+  const go = (index: RyxTab): void => {
+    if (index !== tab.index) setTab({ index, animate: true });
+  };
+  const returnToDashboard = (): void => setTab({ index: RyxTab.dashboard, animate: false });
+  const askToSignOut = async (): Promise<void> => {
+    const confirmed = await confirmRyxSignOut(navigator);
+    if (confirmed && stillShown()) await signOut();
+  };
+
+  return (
+    <Box data-testid="ryx-main-shell" sx={{ height: '100dvh' }}>
+      <RyxTabPager
+        index={tab.index}
+        animate={tab.animate}
+        pages={[
+          {
+            testId: 'ryx-shell-dashboard',
+            build: () => (
+              <RyxDashboardTab
+                accountState={accountState}
+                refreshAccount={refreshAccount}
+                openStore={() => go(RyxTab.store)}
+                openMine={() => go(RyxTab.mine)}
+              />
+            ),
+          },
+          {
+            testId: 'ryx-shell-store',
+            build: () => (
+              <RyxStoreCatalogPage returnToDashboard={returnToDashboard} openMine={() => go(RyxTab.mine)} />
+            ),
+          },
+          {
+            testId: 'ryx-shell-mine',
+            build: () => (
+              <RyxMinePage
+                versionText={installedRyxVersionText()}
+                accountState={accountState}
+                openDashboard={() => go(RyxTab.dashboard)}
+                openStore={() => go(RyxTab.store)}
+                openInvitations={() => void showRyxInviteCommissionPage(navigator)}
+                openTickets={() => void showRyxTicketsPage(navigator)}
+                openOrders={() => void showRyxOrdersPage(navigator, returnToDashboard)}
+                openAccountSettings={() => void showRyxAccountSettingsPage(navigator)}
+                signOut={() => void askToSignOut()}
+              />
+            ),
+          },
+        ]}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+/**
+ * The toolkit's themes of the branded screens: Material 3 schemes generated from the brand's seed
+ * colours over its page colours, in the brand's font. In the light theme the buttons and check
+ * boxes show the click pointer while they can be used (a disabled one takes no pointer events, so
+ * the basic pointer shows through).
+ */
+import { createTheme, type Theme } from '@mui/material';
+import type { Brightness } from '../../../models/system-ui';
+import { colorSchemeFromSeed } from '../../../state/color-scheme';
+import { createAppTheme } from '../../../ui/app-theme';
+
+const RYX_THEME_SEEDS = {
+  light: { seed: 0xff796566, surface: '#fffafa' },
+  dark: { seed: 0xff7c6969, surface: '#141212' },
+} as const;
+
+export const RYX_FONT_FAMILY = '"Microsoft YaHei UI", sans-serif';
+
+const clickable = { styleOverrides: { root: { cursor: 'pointer' } } } as const;
+
+function build(brightness: Brightness): Theme {
+  const { seed, surface } = RYX_THEME_SEEDS[brightness];
+  const base = createAppTheme(colorSchemeFromSeed(seed, brightness, 'tonalSpot').copyWith({ surface }), {
+    fontFamily: RYX_FONT_FAMILY,
+  });
+  return createTheme(base, {
+    palette: { background: { default: surface } },
+    ...(brightness === 'light' && {
+      components: { MuiButton: clickable, MuiIconButton: clickable, MuiCheckbox: clickable },
+    }),
+  });
+}
+
+const THEMES: Readonly<Record<Brightness, Theme>> = { light: build('light'), dark: build('dark') };
+
+/** The branded theme of one brightness; both are built once. */
+export function ryxMaterialTheme(brightness: Brightness): Theme {
+  return THEMES[brightness];
+}
