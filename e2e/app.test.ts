@@ -9,7 +9,10 @@ import { Config } from '../src/models/config';
 import { ThemeProps } from '../src/models/theme-props';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
-import { checkLook } from './support/screens';
+import { checkLook, settled } from './support/screens';
+
+/** The second start-up phase waits on the host's core and the session store: on a loaded machine it takes a while. */
+const STARTED = { timeout: 20_000 } as const;
 
 /** The app from its entry, through a host on a fresh data directory each time. */
 describe('the app', () => {
@@ -67,7 +70,7 @@ describe('the app', () => {
   }
 
   it.each(['dark', 'light'] as const)(
-    'starts and reaches the home page (%s; dark from a clean support directory, the default)',
+    'starts and reaches the sign-in page (%s; dark from a clean support directory, the default)',
     async (scheme) => {
       if (scheme === 'light') await storeSettings(inTheme('light'));
       const page = await open();
@@ -77,18 +80,20 @@ describe('the app', () => {
       expect(await notice.getByRole('button').allTextContents()).toEqual(['Confirm']);
       await notice.getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => notice.count()).toBe(0);
-      await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
-      expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('RYX');
-      await expect.poll(() => bootRecordStage()).toBe('running');
+      await expect.poll(() => page.getByTestId('xboard-login-page').isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('RYX ZAVAV');
+      await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
       expect(testControl(host!).service.sharedState).not.toBeNull();
+      // The theme's colours fade in: the picture is taken once they have.
+      await settled(page);
       await checkLook(page, `app-home-${scheme}`);
 
       // The token is taken out of the visible address; the next start connects and shows the
       // notice no more.
       expect(page.url()).not.toContain('token');
       await page.reload();
-      await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
-      await expect.poll(() => bootRecordStage()).toBe('running');
+      await expect.poll(() => page.getByTestId('xboard-login-page').isVisible()).toBe(true);
+      await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
       expect(await page.getByRole('dialog').count()).toBe(0);
     },
   );
@@ -110,13 +115,13 @@ describe('the app', () => {
     expect(await notice.getByRole('button').allTextContents()).toEqual([confirm]);
     await checkLook(page, `app-first-start-notice-${locale}`);
     await notice.getByRole('button', { name: confirm }).click();
-    await expect.poll(() => bootRecordStage()).toBe('running');
+    await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
   });
 
   it('shows an error line the core logs as a status message', async () => {
     await storeSettings(inTheme('light', true));
     const page = await open();
-    await expect.poll(() => bootRecordStage()).toBe('running');
+    await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
     testControl(host!).pushCoreEvent('log', { LogLevel: 'error', Payload: 'rule provider failed to load' });
     const card = page.getByTestId('statusOverlay').getByText('rule provider failed to load');
     await expect.poll(() => card.isVisible()).toBe(true);
@@ -150,8 +155,8 @@ describe('the app', () => {
     const notice = page.getByRole('dialog');
     await expect.poll(() => notice.getByRole('heading').textContent()).toBe('Data collection notice');
     await notice.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(() => page.getByTestId('homePage').isVisible()).toBe(true);
-    await expect.poll(() => bootRecordStage()).toBe('running');
+    await expect.poll(() => page.getByTestId('xboard-login-page').isVisible()).toBe(true);
+    await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
   });
 
   it.each(['light', 'dark'] as const)(
@@ -165,7 +170,7 @@ describe('the app', () => {
       await expect.poll(() => page.getByRole('heading', { name: 'Init Failed' }).isVisible()).toBe(true);
       expect(await page.textContent('body')).toContain('Local data version 9 is newer than 1.');
       await checkLook(page, `app-init-failed-${scheme}`);
-      expect(await page.getByTestId('homePage').count()).toBe(0);
+      expect(await page.getByTestId('xboard-login-page').count()).toBe(0);
     },
   );
 

@@ -2,6 +2,7 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Button, Checkbox, CircularProgress, FormControlLabel, IconButton, Tooltip } from '@mui/material';
+import { ryxBrandHoverSx } from '../account-forms/ryx-form-buttons';
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxLoginForm } from './use-ryx-login-form';
 
@@ -77,7 +78,7 @@ export function RyxSignInButton({ busy, palette }: { readonly busy: boolean; rea
         fontWeight: 700,
         bgcolor: palette.css('brand'),
         color: palette.css('onBrand'),
-        '&:hover': { bgcolor: palette.css('brand', 0.9) },
+        '&:hover': ryxBrandHoverSx(palette),
         '&.Mui-disabled': { bgcolor: palette.css('brand', 0.55), color: palette.css('onBrand') },
       }}
     >
