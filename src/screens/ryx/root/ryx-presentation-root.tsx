@@ -14,6 +14,8 @@ import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-a
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
 import { xboardPanelTransportProvider } from '../../../bindings/account/xboard-panel-client';
 import { f11SettingsBindingProvider } from '../../../bindings/features/f11-settings-binding';
+import { ryxLatencyControlProvider } from '../../../bindings/latency/ryx-latency-control';
+import { ryxLatencyEnabledProvider } from '../../../bindings/latency/ryx-latency-providers';
 import { getLocaleForString } from '../../../l10n/locale';
 import { currentLocaleName } from '../../../l10n/message-registry';
 import { ryxAdmissionRouteRendered } from '../../../ryx/diagnostics/admission-trace';
@@ -51,6 +53,12 @@ function useStartupWork(): void {
       shown = false;
     };
   }, [container]);
+}
+
+/** Watching the latency control keeps the automatic node selection alive while the branded screens are shown. */
+function LatencyControlWatch() {
+  useWatch(ryxLatencyControlProvider);
+  return null;
 }
 
 function Waiting() {
@@ -104,6 +112,7 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
 export function RyxPresentationRoot() {
   const [navigator] = useState(() => new AppNavigator({}, RYX_NAVIGATOR_DEPTH_KEY));
   useStartupWork();
+  const latencyEnabled = useWatch(ryxLatencyEnabledProvider);
   const route = ryxRootRoute(useSelect(xboardLoginBindingProvider, (state) => state.status));
   const themeMode = useSelect(f11SettingsBindingProvider, (view) => view.themeMode);
   const localeSetting = useSelect(f11SettingsBindingProvider, (view) => view.locale);
@@ -121,6 +130,7 @@ export function RyxPresentationRoot() {
   return (
     <ThemeProvider theme={ryxMaterialTheme(dark ? 'dark' : 'light')}>
       <CssBaseline enableColorScheme />
+      {latencyEnabled && <LatencyControlWatch />}
       <LocalizationScope
         locale={getLocaleForString(localeSetting ?? currentLocaleName())}
         preferredLocales={[]}
