@@ -126,7 +126,7 @@ describe('the branded root and the tab shell', () => {
     const page = await open();
     await signIn(page, { remember: true });
     expect(await shownTab(page)).toBe('ryx-shell-dashboard');
-    await expect.poll(() => page.getByTestId('ryx-dashboard-account').textContent()).toBe(FAMILY.email);
+    await page.getByTestId('ryx-dashboard-page').waitFor();
     await checked(page, 'shell-dashboard-light');
 
     // The stored session is restored on the next start: the shell again, on the dashboard.
@@ -155,12 +155,12 @@ describe('the branded root and the tab shell', () => {
       await page.mouse.up();
       expect(await shownTab(page)).toBe('ryx-shell-dashboard');
 
-      await page.getByTestId('ryx-dashboard-open-mine').click();
+      await page.getByTestId('ryx-dashboard-nav-mine').click();
       await expect.poll(() => shownTab(page)).toBe('ryx-shell-mine');
       await page.getByTestId('ryx-mine-page').waitFor();
       await expect.poll(() => page.getByTestId('ryx-mine-account').textContent()).toBe(FAMILY.email);
       // Only the shown tab is built once the slide has ended.
-      await expect.poll(() => page.getByTestId('ryx-dashboard-tab').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('ryx-dashboard-page').count()).toBe(0);
       await checked(page, `shell-mine-${colorScheme}`);
 
       await page.getByTestId('ryx-nav-store').click();
@@ -172,7 +172,7 @@ describe('the branded root and the tab shell', () => {
       expect(await shownTab(page)).toBe('ryx-shell-dashboard');
 
       // A page the mine tab opens is pushed above the shell; the back action closes it.
-      await page.getByTestId('ryx-dashboard-open-mine').click();
+      await page.getByTestId('ryx-dashboard-nav-mine').click();
       await page.getByTestId('ryx-mine-account-settings').click();
       await page.getByTestId('xboard-account-settings-page').waitFor();
       await checked(page, `shell-account-settings-${colorScheme}`);
@@ -187,7 +187,7 @@ describe('the branded root and the tab shell', () => {
     async (colorScheme) => {
       const page = await open({ colorScheme });
       await signIn(page);
-      await page.getByTestId('ryx-dashboard-open-mine').click();
+      await page.getByTestId('ryx-dashboard-nav-mine').click();
       const dialog = page.getByTestId('ryx-sign-out-dialog');
 
       await page.getByTestId('ryx-mine-sign-out').click();

@@ -100,7 +100,7 @@ export function RyxDashboardHeader({
   notify,
 }: {
   readonly palette: RyxPalette;
-  readonly openSettings: () => void;
+  readonly openSettings: (() => void) | null;
   readonly notify: (text: string) => void;
 }) {
   return (
@@ -116,7 +116,8 @@ export function RyxDashboardHeader({
       <IconButton
         data-testid="ryx-dashboard-settings"
         aria-label="软件设置"
-        onClick={openSettings}
+        disabled={openSettings === null}
+        onClick={openSettings ?? undefined}
         sx={{ color: palette.css('headerAction'), mr: -1 }}
       >
         <SettingsOutlined />

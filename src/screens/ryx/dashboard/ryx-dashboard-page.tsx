@@ -26,8 +26,8 @@ export interface RyxDashboardPageProps {
   readonly openStore: () => void;
   /** Switches the shell to the mine tab. */
   readonly openMine: () => void;
-  /** Opens the software settings. */
-  readonly openSettings: () => void;
+  /** Opens the software settings; none while the app has none, which disables the action. */
+  readonly openSettings: (() => void) | null;
   /** The account as the shell last read it. */
   readonly accountState: XboardAccountState;
   /** Starts a refresh of the account. */

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { showRyxAccountSettingsPage } from '../account-settings/ryx-account-settings-page';
+import { RyxDashboardPage } from '../dashboard/ryx-dashboard-page';
 import { installedRyxVersionText } from '../installed-version-text';
 import { showRyxInviteCommissionPage } from '../invite/ryx-invite-commission-page';
 import { RyxMinePage } from '../mine/ryx-mine-page';
@@ -18,7 +19,6 @@ import { useStillShown } from '../page-kit/use-still-shown';
 import { showRyxOrdersPage } from '../store/ryx-orders-page';
 import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
 import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
-import { RyxDashboardTab } from './ryx-dashboard-tab';
 import { confirmRyxSignOut } from './ryx-sign-out-dialog';
 import { RyxTabPager } from './ryx-tab-pager';
 
@@ -59,11 +59,12 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
           {
             testId: 'ryx-shell-dashboard',
             build: () => (
-              <RyxDashboardTab
+              <RyxDashboardPage
                 accountState={accountState}
-                refreshAccount={refreshAccount}
+                refreshAccount={() => void refreshAccount()}
                 openStore={() => go(RyxTab.store)}
                 openMine={() => go(RyxTab.mine)}
+                openSettings={null}
               />
             ),
           },
