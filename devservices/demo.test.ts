@@ -1,7 +1,12 @@
 import { once } from 'node:events';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { panelOriginListPath, panelOriginListPublicKey } from '../src/brand';
+import {
+  managerOrigin,
+  panelOriginListPath,
+  panelOriginListPublicKey,
+  panelPrimaryOrigin,
+} from '../src/brand';
 import { parseJson } from '../src/foundation/json';
 import { responseText } from '../src/platform/http';
 import { ed25519PublicKeyOfSpki, verifyXboardOriginEnvelope } from '../src/ryx/api/xboard-origin-envelope';
@@ -39,9 +44,8 @@ async function heldPort(): Promise<number> {
 describe('the demo', () => {
   it('serves the panel over a certificate only the demo host trusts, with an origin list the brand key verifies', async () => {
     demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
-    const reply = await demo.host.services.http.send({
-      url: `${demo.panel.origins[0]}${panelOriginListPath}`,
-    });
+    // The page is built with the brand's addresses: the host reaches them on the ports handed out.
+    const reply = await demo.host.services.http.send({ url: `${panelPrimaryOrigin}${panelOriginListPath}` });
     expect(reply.status).toBe(200);
     const origins = verifyXboardOriginEnvelope(
       parseJson(responseText(reply)),
@@ -54,7 +58,7 @@ describe('the demo', () => {
   it("serves the demo account's managed configuration at the manager origin", async () => {
     demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
     const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
-    const manager = new RyxSubscriptionManagerClient(demo.manager.origin, demo.host.services.http);
+    const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
     expect(responseText(download.response)).toContain('name: Proxy, type: select');
     for (const [index, type] of ['http', 'socks5', 'http'].entries())

@@ -108,6 +108,22 @@ const demoConfiguration = (nodePorts: readonly number[]): string =>
     '',
   ].join('\n');
 
+/**
+ * The brand's addresses that a service now serves on another port: the page is built with the
+ * brand's, so the host reaches those there.
+ */
+function brandPortMoves(
+  pairs: readonly (readonly [brand: string, served: string])[],
+): Record<string, number> {
+  const moves: Record<string, number> = {};
+  for (const [brand, served] of pairs) {
+    const from = new URL(brand);
+    const to = portOf(served);
+    if (portOf(brand) !== to) moves[`${from.hostname}:${portOf(brand)}`] = to;
+  }
+  return moves;
+}
+
 export interface DemoOptions extends Omit<HostOptions, 'trustedCertificates' | 'port'> {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
@@ -160,8 +176,14 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const update = await listen(['update'], () =>
       startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
     );
+    const movedPorts = brandPortMoves([
+      [panelPrimaryOrigin, panel.origins[0]!],
+      [panelSecondaryOrigin, panel.origins[1]!],
+      [managerOrigin, manager.origin],
+      [updateManifestUrl, update.origin],
+    ]);
     const host = await listen(['host'], () =>
-      startHost({ ...hostOptions, port: ports.host, trustedCertificates: [ca.caPem] }),
+      startHost({ ...hostOptions, port: ports.host, trustedCertificates: [ca.caPem], movedPorts }),
     );
     // The demo publishes the installed version itself: the app finds itself up to date.
     const installed = await host.services.device.packageInfo();

@@ -36,6 +36,8 @@ export interface HostOptions {
   readonly trustedCertificates?: readonly string[];
   /** Host names the host's HTTP client reaches at a fixed address, for tests that serve a public name on loopback. */
   readonly hostAddresses?: Readonly<Record<string, string>>;
+  /** "host:port" addresses the host's HTTP client reaches on another port, for services moved to system-given ports. */
+  readonly movedPorts?: Readonly<Record<string, number>>;
 }
 
 export interface Host {
@@ -67,6 +69,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.colors && { colors: options.colors }),
     ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
     ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
+    ...(options.movedPorts && { movedPorts: options.movedPorts }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
   });
   await services.files.supportDirectory();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { startServer, type LoopbackServer, type ServerOptions } from '../../devservices/kit/server';
 import { NodeFileService } from '../platform/node/files';
-import { NodeHttpClient } from '../platform/node/http';
+import { NodeHttpClient, type NodeHttpClientOptions } from '../platform/node/http';
 
 /** What each test of an HTTP test file gets fresh, and has closed after it. */
 export interface LoopbackBed {
@@ -17,7 +17,7 @@ export interface LoopbackBed {
   /** A Node HTTP client over the test's support directory, closed after the test. */
   client(
     trustedCertificates?: readonly string[],
-    hostAddresses?: Readonly<Record<string, string>>,
+    routing?: Pick<NodeHttpClientOptions, 'hostAddresses' | 'movedPorts'>,
   ): NodeHttpClient;
 }
 
@@ -40,9 +40,9 @@ export function loopbackBed(prefix = 'ryx-http-'): LoopbackBed {
       return resource;
     },
     server: async (options = {}) => bed.defer(await startServer(options)),
-    client: (trustedCertificates = [], hostAddresses = {}) =>
+    client: (trustedCertificates = [], routing = {}) =>
       bed.defer(
-        new NodeHttpClient({ files: new NodeFileService(directory), trustedCertificates, hostAddresses }),
+        new NodeHttpClient({ files: new NodeFileService(directory), trustedCertificates, ...routing }),
       ),
   };
   return bed;

@@ -13,6 +13,7 @@ import { HttpErrorCode, HttpTlsError } from '../http-errors';
 import { parseProxyDirective } from '../proxy-directive';
 import type { NodeHttpClient } from './http';
 import { loopbackBed } from '../../test-support/loopback-bed';
+import { refusedPort } from '../../test-support/refused-port';
 
 let ca: TestCa;
 const bed = loopbackBed();
@@ -156,7 +157,7 @@ describe('host addresses', () => {
       routes: { 'GET /named': respond(200, 'named') },
       tls: await ca.issueServerCertificate(names),
     });
-    const http = bed.client([ca.caPem], { 'Images.Ryx.Example': '127.0.0.1' });
+    const http = bed.client([ca.caPem], { hostAddresses: { 'Images.Ryx.Example': '127.0.0.1' } });
     const named = `https://images.ryx.example:${target.port}/named`;
     expect(responseText(await http.send({ url: named }))).toBe('named');
     // The address itself is not a name the certificate was issued for.
@@ -167,7 +168,24 @@ describe('host addresses', () => {
 
   it('leaves other names to the system resolver', async () => {
     const target = await server({ routes: { 'GET /plain': respond(200, 'plain') } });
-    const http = bed.client([], { 'images.ryx.example': '127.0.0.1' });
+    const http = bed.client([], { hostAddresses: { 'images.ryx.example': '127.0.0.1' } });
     expect(responseText(await http.send({ url: `http://localhost:${target.port}/plain` }))).toBe('plain');
+  });
+});
+
+describe('moved ports', () => {
+  it('reaches an address of the table on its new port, verified under its own name, and no other', async () => {
+    const target = await server({
+      routes: { 'GET /moved': respond(200, 'moved') },
+      tls: await ca.issueServerCertificate(),
+    });
+    // The fixed address is a port the test holds, which refuses without the move.
+    const fixed = await refusedPort();
+    bed.defer(fixed);
+    const http = bed.client([ca.caPem], { movedPorts: { [`127.0.0.1:${fixed.port}`]: target.port } });
+    expect(responseText(await http.send({ url: `https://127.0.0.1:${fixed.port}/moved` }))).toBe('moved');
+    await expect(http.send({ url: `https://localhost:${fixed.port}/moved` })).rejects.toMatchObject({
+      code: HttpErrorCode.socket,
+    });
   });
 });

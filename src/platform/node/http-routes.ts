@@ -62,6 +62,8 @@ export class HttpRoutes {
     private readonly trustedCertificates: readonly string[],
     /** Host names answered with a fixed address on direct connections; lower case. */
     private readonly hostAddresses: ReadonlyMap<string, string> = new Map(),
+    /** "host:port" (lower case) reached on another port by direct connections. */
+    private readonly movedPorts: ReadonlyMap<string, number> = new Map(),
   ) {}
 
   routeFor(proxy: ProxyDirective, certificates: CertificatePolicy, connectMs: number): HttpRoute {
@@ -84,10 +86,19 @@ export class HttpRoutes {
   }
 
   private direct(certificates: CertificatePolicy, connectMs: number): HttpRoute {
-    const connect = this.secureConnector(certificates, {
+    const secure = this.secureConnector(certificates, {
       timeout: connectMs,
       ...(this.hostAddresses.size > 0 && { lookup: fixedAddressLookup(this.hostAddresses) }),
     });
+    const moved = this.movedPorts;
+    const connect: buildConnector.connector =
+      moved.size === 0
+        ? secure
+        : (options, callback) => {
+            const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
+            const to = moved.get(`${options.hostname.toLowerCase()}:${port}`);
+            secure(to === undefined ? options : { ...options, port: String(to) }, callback);
+          };
     return {
       dispatcher: new Agent({ connect }),
       proxied: false,

@@ -31,6 +31,11 @@ export interface NodeHttpClientOptions {
    * resolver, so that a test can serve a public name from a loopback server.
    */
   readonly hostAddresses?: Readonly<Record<string, string>>;
+  /**
+   * Ports that direct connections reach elsewhere, keyed "host:port", so that a test can serve
+   * fixed addresses (such as a brand's loopback origins) from ports the system handed out.
+   */
+  readonly movedPorts?: Readonly<Record<string, number>>;
 }
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>([
@@ -53,6 +58,7 @@ export class NodeHttpClient implements HttpClient {
       new Map(
         Object.entries(options.hostAddresses ?? {}).map(([name, address]) => [name.toLowerCase(), address]),
       ),
+      new Map(Object.entries(options.movedPorts ?? {}).map(([at, port]) => [at.toLowerCase(), port])),
     );
   }
 

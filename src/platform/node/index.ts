@@ -30,6 +30,8 @@ export interface NodePlatformOptions {
   readonly trustedCertificates?: readonly string[];
   /** Host names the HTTP client reaches at a fixed address (see `NodeHttpClientOptions`). */
   readonly hostAddresses?: Readonly<Record<string, string>>;
+  /** Ports the HTTP client reaches elsewhere (see `NodeHttpClientOptions`). */
+  readonly movedPorts?: Readonly<Record<string, number>>;
   /** The key store's key file; by default beside the support directory, never inside it. */
   readonly keyFile?: string;
 }
@@ -56,6 +58,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       files,
       trustedCertificates: options.trustedCertificates ?? [],
       ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
+      ...(options.movedPorts && { movedPorts: options.movedPorts }),
     }),
     keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),

@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 function services(): AnnouncementContentServices {
-  const base = bed.client([caPem], { [IMAGE_HOST]: '127.0.0.1' });
+  const base = bed.client([caPem], { hostAddresses: { [IMAGE_HOST]: '127.0.0.1' } });
   return {
     openLink: async (url) => {
       opened.push(url.href);
