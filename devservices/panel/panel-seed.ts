@@ -8,7 +8,18 @@ export const DEMO_EMAIL = 'demo@ryx.test';
 export const DEMO_PASSWORD = 'demo-password';
 
 export const demoPanelSeed: FakePanelSeed = {
-  users: [{ email: DEMO_EMAIL, password: DEMO_PASSWORD, balance: 500, commissionBalance: 1200 }],
+  // On the Starter plan (30 days from the demo's start by default), with some traffic used.
+  users: [
+    {
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      planId: 1,
+      upload: 1_200_000_000,
+      download: 8_600_000_000,
+      balance: 500,
+      commissionBalance: 1200,
+    },
+  ],
   plans: [
     {
       id: 1,
