@@ -11,6 +11,7 @@ import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-bin
 import { XboardLoginState } from '../bindings/account/xboard-login-state';
 import { ryxAuthorizationBindingProvider } from '../bindings/authorization/ryx-authorization-binding';
 import { RyxAuthorizationState } from '../bindings/authorization/ryx-authorization-state';
+import { f1ConnectionBindingProvider } from '../bindings/features/f1-connection-binding';
 import { f2ModeBindingProvider } from '../bindings/features/f2-mode-binding';
 import { f6BatchLatencyBindingProvider } from '../bindings/latency/f6-batch-latency-binding';
 import { ryxLatencyControlProvider } from '../bindings/latency/ryx-latency-control';
@@ -18,9 +19,14 @@ import { Duration } from '../foundation/duration';
 import { Profile } from '../models/profile';
 import { RyxSession } from '../ryx/account/ryx-session';
 import { ryxTraceEnvironment } from '../ryx/diagnostics/trace-environment';
+import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import { groupsProvider } from '../state/run-time-providers';
 import { actionBeds, type ActionBed, type ActionBedOptions } from './action-bed';
+import { until } from './lease-bed';
 import { refusedPort, type RefusedPort } from './refused-port';
+
+/** A start applies the profile once this long has passed without another. */
+const APPLY_DEBOUNCE_MS = 600;
 
 export const SIGNED_IN = new XboardLoginState({
   status: 'authenticated',
@@ -111,6 +117,21 @@ export function latencyBeds() {
         latency: control,
         batch: container.notifier(f6BatchLatencyBindingProvider),
         batchView: () => container.read(f6BatchLatencyBindingProvider),
+        /**
+         * Under fake timers: starts the proxy, lets the apply that follows a start finish and
+         * waits on the real clock until the connection shows connected and measuring is possible.
+         */
+        async connect() {
+          const receipt = container.read(profileApplyReceiptProvider);
+          expect(await bed.setup.setRunning(true)).toBe(true);
+          await vi.advanceTimersByTimeAsync(APPLY_DEBOUNCE_MS);
+          await until(
+            () =>
+              container.read(profileApplyReceiptProvider) !== receipt &&
+              container.read(f1ConnectionBindingProvider).status === 'connected' &&
+              control.canMeasure,
+          );
+        },
         /** The trace lines written so far. */
         lines: () => lines,
         /** The parsed "[RYX-LATENCY-SELECT]" lines so far. */

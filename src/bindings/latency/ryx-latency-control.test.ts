@@ -4,10 +4,10 @@ import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { groupsProvider } from '../../state/run-time-providers';
 import { latencyBeds } from '../../test-support/latency-bed';
+import { until } from '../../test-support/lease-bed';
 import { RyxSession } from '../../ryx/account/ryx-session';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import { XboardLoginState } from '../account/xboard-login-state';
-import { f1ConnectionBindingProvider } from '../features/f1-connection-binding';
 import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-binding';
 import { f6NativeBatchLatencyTestProvider } from './latency-test-policy';
 import { RYX_LATENCY_PERIOD_MS, ryxLatencyControlProvider } from './ryx-latency-control';
@@ -37,11 +37,10 @@ describe('automatic route selection', () => {
   it('re-tests every 1800 s while connected and takes the fastest route back from a manual choice', async () => {
     fakeTimers();
     const bed = await beds.make({ answering: ['JP-A'] });
-    expect(await bed.setup.setRunning(true)).toBe(true);
-    await vi.waitFor(() => expect(bed.container.read(f1ConnectionBindingProvider).status).toBe('connected'));
+    await bed.connect();
     bed.latency.configurationApplied();
-    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
-    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    await until(() => bed.batchView().status === 'completed');
+    expect(bed.selections()).toMatchObject([{ batch: 1, outcome: 'selected' }]);
     expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-A' });
 
     // A choice by hand stays until the next periodic test.
@@ -52,7 +51,7 @@ describe('automatic route selection', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(bed.lines()).toContain('[RYX-LATENCY] source=periodic');
-    await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
+    await until(() => bed.selections().length === 2);
     expect(bed.selections()[1]).toMatchObject({ batch: 2, outcome: 'selected' });
     expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-A' });
   });
@@ -70,17 +69,13 @@ describe('automatic route selection', () => {
   it('counts the period afresh after the connection stopped and started again', async () => {
     fakeTimers();
     const bed = await beds.make({ answering: ['JP-A'] });
-    const connected = () =>
-      vi.waitFor(() => expect(bed.container.read(f1ConnectionBindingProvider).status).toBe('connected'));
-    expect(await bed.setup.setRunning(true)).toBe(true);
-    await connected();
+    await bed.connect();
     bed.latency.configurationApplied();
-    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    await until(() => bed.batchView().status === 'completed');
     await vi.advanceTimersByTimeAsync(1_000_000);
 
     expect(await bed.setup.setRunning(false)).toBe(true);
-    expect(await bed.setup.setRunning(true)).toBe(true);
-    await connected();
+    await bed.connect();
     await vi.advanceTimersByTimeAsync(RYX_LATENCY_PERIOD_MS - 1000);
     expect(bed.lines()).not.toContain('[RYX-LATENCY] source=periodic');
     await vi.advanceTimersByTimeAsync(1000);

@@ -95,16 +95,17 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     this.ref.listen(profileScope, () => this.profileChanged());
     this.ref.listen(profileApplyReceiptProvider, () => this.profileChanged());
     this.ref.listen(xboardLoginBindingProvider, (previous, next) => {
-      if (previous.status === next.status && previous.session === next.session) return;
-      this.raiseScope();
-      this.hasMeasured = false;
-      this.startupPending = false;
-      this.nextPeriodicAt = null;
+      if (previous.status !== next.status || previous.session !== next.session) {
+        this.raiseScope();
+        this.hasMeasured = false;
+        this.startupPending = false;
+        this.nextPeriodicAt = null;
+      }
       this.check();
     });
+    // Every change is checked: the evidence coming back to applied may allow measuring again.
     this.ref.listen(f2ModeBindingProvider, (previous, next) => {
-      if (previous.mode === next.mode && next.operation !== 'switching') return;
-      this.revision += 1;
+      if (previous.mode !== next.mode || next.operation === 'switching') this.revision += 1;
       this.check();
     });
     this.ref.listen(f4ProxySelectionBindingProvider, (_previous, next) => {
