@@ -2,15 +2,17 @@
  * A fake of the provider's subscription manager for tests and the demo, over loopback HTTPS:
  * the configuration version, the resource claim, the heartbeat and the managed configuration
  * download with its version and instance headers, over in-memory accounts keyed by subscription
- * token. Any endpoint can answer a scripted reply instead (see manager-replies).
+ * token, and the announcement feed of the "stable" channel. Any endpoint can answer a scripted
+ * reply instead (see manager-replies).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import { isJsonObject, parseJson } from '../../src/foundation/json';
+import { ANNOUNCEMENT_FEED_PATH, announcementFeed } from '../announcements/announcement-feed-server';
 import { listenOnLoopback, readBody, sendJson, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 
-export type ManagerEndpoint = 'configVersion' | 'claim' | 'heartbeat' | 'download';
+export type ManagerEndpoint = 'configVersion' | 'claim' | 'heartbeat' | 'download' | 'announcements';
 
 const ACTIVITIES = new Set(['startup', 'resume', 'before_connect', 'running']);
 const DOWNLOAD_PREFIX = '/ryx/s/';
@@ -48,6 +50,8 @@ export interface FakeManager {
   readonly origin: string;
   /** Every request received, oldest first. */
   readonly requests: readonly ManagerRequest[];
+  /** The feed document the announcement endpoint serves; an empty feed at first. */
+  announcementFeed: unknown;
   /** The state of a seeded account. */
   account(token: string): ManagerAccount;
   /** Answers `endpoint` (or every endpoint) with `handler`; the latest script wins. */
@@ -86,6 +90,7 @@ function endpointOf(method: string, path: string): ManagerEndpoint | null {
   if (method === 'POST' && path === '/api/v1/resource/claim') return 'claim';
   if (method === 'POST' && path === '/api/v1/heartbeat') return 'heartbeat';
   if (method === 'GET' && path.startsWith(DOWNLOAD_PREFIX)) return 'download';
+  if (method === 'GET' && path === ANNOUNCEMENT_FEED_PATH) return 'announcements';
   return null;
 }
 
@@ -116,6 +121,7 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
   const accounts = new Map(options.accounts.map((seed, i) => [seed.token, accountOf(seed, i)]));
   const requests: ManagerRequest[] = [];
   let scripts: Script[] = [];
+  let feed: unknown = announcementFeed([]);
 
   const scripted = (endpoint: ManagerEndpoint): KitHandler | null => {
     const script = scripts.findLast(
@@ -127,6 +133,8 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
   };
 
   const answer = (endpoint: ManagerEndpoint, request: ManagerRequest, response: ServerResponse): void => {
+    // The feed is public: no account is asked for.
+    if (endpoint === 'announcements') return sendJson(response, 200, feed);
     if (endpoint === 'download') {
       const account = accounts.get(decodeURIComponent(request.path.slice(DOWNLOAD_PREFIX.length)));
       if (account === undefined) return sendJson(response, 401, { message: 'Unauthenticated.' });
@@ -189,6 +197,12 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
   return {
     origin: listening.url,
     requests,
+    get announcementFeed() {
+      return feed;
+    },
+    set announcementFeed(next) {
+      feed = next;
+    },
     account: (token) => {
       const account = accounts.get(token);
       if (account === undefined) throw new Error(`No manager account has the token ${token}`);
