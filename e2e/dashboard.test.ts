@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { announcementFeed, announcementItem } from '../devservices/announcements/announcement-feed-server';
 import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakeManager, type FakeManager } from '../devservices/manager/fake-manager';
 import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
 import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
 import { launchBrowser, phonePage } from './support/browser';
@@ -45,6 +47,7 @@ describe('the dashboard', () => {
   let browser: Browser;
   let host: Awaited<ReturnType<typeof startTestHost>>;
   let panel: FakePanel;
+  let manager: FakeManager;
   let originListPublicKey: string;
   const pages: Page[] = [];
 
@@ -52,7 +55,7 @@ describe('the dashboard', () => {
     const ca = await createTestCa();
     const keys = createOriginListKeys();
     originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
+    [browser, host, panel, manager] = await Promise.all([
       launchBrowser(),
       startTestHost({ trustedCertificates: [ca.caPem] }),
       startFakePanel({
@@ -63,6 +66,7 @@ describe('the dashboard', () => {
           users: [FREE, STEADY, ENDING, DRAINED],
         },
       }),
+      startFakeManager({ ca, accounts: [] }),
     ]);
   });
   // The host keeps the session across pages: every test ends signed out.
@@ -76,11 +80,13 @@ describe('the dashboard', () => {
     await browser?.close();
     await host?.close();
     await panel?.close();
+    await manager?.close();
   });
 
   async function open(
     user: { readonly email: string; readonly password: string },
     colorScheme: 'light' | 'dark',
+    { withAnnouncements = false }: { readonly withAnnouncements?: boolean } = {},
   ): Promise<Page> {
     const page = await phonePage(browser, { colorScheme, locale: 'zh-CN' });
     pages.push(page);
@@ -92,6 +98,7 @@ describe('the dashboard', () => {
       origin,
       secondaryOrigin,
       originListPublicKey,
+      ...(withAnnouncements && { managerOrigin: manager.origin }),
     });
     expect(
       await page.evaluate(({ email, password }) => window.dashboard!.signIn(email, password), user),
@@ -168,4 +175,23 @@ describe('the dashboard', () => {
       expect(await opened(page)).toEqual(['store']);
     },
   );
+
+  it('prompts a due announcement once it shows, and its announcements action opens the centre', async () => {
+    manager.announcementFeed = announcementFeed([
+      announcementItem({ id: 'dashboard-news', title: '新线路已上线', display_policy: 'once' }),
+    ]);
+    const page = await open(STEADY, 'light', { withAnnouncements: true });
+    const dialog = page.getByTestId('ryx-announcement-dialog');
+    await dialog.getByRole('heading', { name: '新线路已上线' }).waitFor();
+    await settled(page);
+    await checkLook(page, 'dashboard-announcement-prompt-light');
+    await dialog.getByTestId('ryx-announcement-close').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByTestId('ryx-dashboard-announcements').click();
+    await page.getByTestId('ryx-announcement-dashboard-news').waitFor();
+    expect(await page.getByTestId('ryx-announcement-dashboard-news-subtitle').textContent()).toMatch(
+      /^自定义公告 · /,
+    );
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * For the account harness pages: the state container over the test's panel (pinned origins,
- * the device service's strict client, the theme following the system's scheme) and how the
- * page's root is mounted in it.
+ * the device service's strict client, the theme following the system's scheme, the announcements
+ * of the test's manager if it has one) and how the page's root is mounted in it.
  */
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -20,11 +20,14 @@ import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
 import { xboardOriginStoreProvider } from '../../src/ryx/api/xboard-providers';
 import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
 import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
+import { createRyxAnnouncementService } from '../../src/ryx/announcements/ryx-announcement-service-factory';
 import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
 import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
+import { RyxSubscriptionManagerConfig } from '../../src/ryx/manager/ryx-subscription-manager-config';
 import { createContainer, type Container } from '../../src/state/jotai-adapter';
 import { StateContainerScope } from '../../src/state/react-hooks';
 import { systemBrightnessProvider } from '../../src/state/run-time-providers';
+import { ryxAnnouncementServiceProvider } from '../../src/state/ryx-service-providers';
 import { themeSettingProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 
@@ -32,6 +35,8 @@ export interface PanelConfig {
   readonly origin: string;
   readonly secondaryOrigin: string;
   readonly originListPublicKey: string;
+  /** The subscription manager whose announcements the pages read; without one they have none. */
+  readonly managerOrigin?: string;
 }
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
@@ -57,6 +62,12 @@ export async function startPanelContainer(panel: PanelConfig): Promise<Container
       xboardPanelClientProvider.overrideWithValue(new XboardApiClient(transport, config)),
       xboardPanelTransportProvider.overrideWithValue(transport),
       ryxAuthorizationReaderProvider.overrideWithValue(new XboardAuthorizationAdapter(authorization, config)),
+      // Never the built-in manager origin: its fixed port is not the test's.
+      ryxAnnouncementServiceProvider.overrideWithValue(
+        panel.managerOrigin === undefined
+          ? null
+          : createRyxAnnouncementService(RyxSubscriptionManagerConfig.fromBuiltIn(panel.managerOrigin)),
+      ),
       // The user's theme setting "system": the page follows the system's scheme.
       themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
       systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),

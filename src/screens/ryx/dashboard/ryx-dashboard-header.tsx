@@ -8,6 +8,7 @@ import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { RyxAnnouncementEntry } from '../../announcements/ryx-announcement-entry';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { useWatch } from '../../../state/react-hooks';
 import { ryxWebsiteOpenActionProvider } from '../../../state/website-open-action';
@@ -73,8 +74,8 @@ function WebsiteAction({
 }
 
 /**
- * The announcements entry's button; it opens the announcement centre once the entry hands it an
- * open action.
+ * The announcements entry's button; it opens the announcement centre with the action the entry
+ * hands it, and is disabled without one.
  */
 export function DashboardAnnouncementsAction({
   palette,
@@ -111,7 +112,9 @@ export function RyxDashboardHeader({
       <Box sx={{ flex: 1 }} />
       <WebsiteAction palette={palette} notify={notify} />
       <Box sx={{ width: 18 }} />
-      <DashboardAnnouncementsAction palette={palette} open={null} />
+      <RyxAnnouncementEntry
+        builder={(open) => <DashboardAnnouncementsAction palette={palette} open={open} />}
+      />
       <Box sx={{ width: 16 }} />
       <IconButton
         data-testid="ryx-dashboard-settings"
