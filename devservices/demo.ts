@@ -18,6 +18,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed } from './panel/panel-seed';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
+import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
+import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
 
@@ -124,6 +126,28 @@ function brandPortMoves(
   return moves;
 }
 
+const DEMO_WEBSITE = 'https://www.ryx.example/';
+
+/** A welcome shown once at the first start, and a guide that waits in the announcement centre. */
+const demoAnnouncements = (now: Date): Record<string, unknown> =>
+  announcementFeed([
+    announcementItem({
+      id: 'demo-welcome',
+      title: '欢迎使用 RYX',
+      content_html: '<p>演示账户已开通 Starter 套餐，可在仪表盘一键连接。</p>',
+      display_policy: 'once',
+      pinned: true,
+      published_at: now.toISOString(),
+    }),
+    announcementItem({
+      id: 'demo-guide',
+      title: '新手使用指南',
+      content_html: '<p>在线路卡片中选择节点，或让应用自动选择最快的线路。</p>',
+      display_policy: 'manual',
+      published_at: now.toISOString(),
+    }),
+  ]);
+
 export interface DemoOptions extends Omit<HostOptions, 'trustedCertificates' | 'port'> {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
@@ -173,6 +197,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       nodes.push(node);
     }
     manager.account(demoUser.token).configuration = demoConfiguration(nodes.map((node) => node.port));
+    manager.announcementFeed = demoAnnouncements(new Date());
+    manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
     const update = await listen(['update'], () =>
       startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
     );

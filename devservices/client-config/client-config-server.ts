@@ -66,7 +66,8 @@ function headerOf(request: IncomingMessage, name: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function answerDocument(document: unknown, etag: string | null): KitHandler {
+/** Answers 200 with the document and its ETag (none when null), or 304 to a request holding that ETag. */
+export function answerDocument(document: unknown, etag: string | null): KitHandler {
   return (request, response, url) => {
     if (etag !== null && headerOf(request, 'if-none-match') === etag) {
       return respond(304, '', { etag })(request, response, url);

@@ -2,17 +2,20 @@
  * A fake of the provider's subscription manager for tests and the demo, over loopback HTTPS:
  * the configuration version, the resource claim, the heartbeat and the managed configuration
  * download with its version and instance headers, over in-memory accounts keyed by subscription
- * token, and the announcement feed of the "stable" channel. Any endpoint can answer a scripted
+ * token, the announcement feed of the "stable" channel and the public client configuration. Any endpoint can answer a scripted
  * reply instead (see manager-replies).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import { isJsonObject, parseJson } from '../../src/foundation/json';
 import { ANNOUNCEMENT_FEED_PATH, announcementFeed } from '../announcements/announcement-feed-server';
+import { answerDocument, CLIENT_CONFIG_PATH } from '../client-config/client-config-server';
+import { respond } from '../kit/faults';
 import { listenOnLoopback, readBody, sendJson, type KitHandler } from '../kit/server';
 import type { TestCa } from '../kit/test-ca';
 
-export type ManagerEndpoint = 'configVersion' | 'claim' | 'heartbeat' | 'download' | 'announcements';
+export type ManagerEndpoint =
+  'configVersion' | 'claim' | 'heartbeat' | 'download' | 'announcements' | 'clientConfig';
 
 const ACTIVITIES = new Set(['startup', 'resume', 'before_connect', 'running']);
 const DOWNLOAD_PREFIX = '/ryx/s/';
@@ -52,6 +55,8 @@ export interface FakeManager {
   readonly requests: readonly ManagerRequest[];
   /** The feed document the announcement endpoint serves; an empty feed at first. */
   announcementFeed: unknown;
+  /** The public client configuration document, with the ETag it is served with; none (404) at first. */
+  clientConfig: { readonly document: unknown; readonly etag: string } | null;
   /** The state of a seeded account. */
   account(token: string): ManagerAccount;
   /** Answers `endpoint` (or every endpoint) with `handler`; the latest script wins. */
@@ -91,6 +96,7 @@ function endpointOf(method: string, path: string): ManagerEndpoint | null {
   if (method === 'POST' && path === '/api/v1/heartbeat') return 'heartbeat';
   if (method === 'GET' && path.startsWith(DOWNLOAD_PREFIX)) return 'download';
   if (method === 'GET' && path === ANNOUNCEMENT_FEED_PATH) return 'announcements';
+  if (method === 'GET' && path === CLIENT_CONFIG_PATH) return 'clientConfig';
   return null;
 }
 
@@ -122,6 +128,7 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
   const requests: ManagerRequest[] = [];
   let scripts: Script[] = [];
   let feed: unknown = announcementFeed([]);
+  let clientConfig: FakeManager['clientConfig'] = null;
 
   const scripted = (endpoint: ManagerEndpoint): KitHandler | null => {
     const script = scripts.findLast(
@@ -131,6 +138,12 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
     script.remaining -= 1;
     return script.handler;
   };
+
+  /** The public client configuration is answered with its ETag, so a client holding it gets a 304. */
+  const clientConfigHandler = (): KitHandler =>
+    clientConfig === null
+      ? respond(404, JSON.stringify({ message: 'Not Found' }), { 'content-type': 'application/json' })
+      : answerDocument(clientConfig.document, clientConfig.etag);
 
   const answer = (endpoint: ManagerEndpoint, request: ManagerRequest, response: ServerResponse): void => {
     // The feed is public: no account is asked for.
@@ -183,7 +196,7 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
     requests.push(request);
     const endpoint = endpointOf(request.method, request.path);
     if (endpoint === null) return sendJson(response, 404, { message: 'Not Found' });
-    const handler = scripted(endpoint);
+    const handler = scripted(endpoint) ?? (endpoint === 'clientConfig' ? clientConfigHandler() : null);
     if (handler) await handler(message, response, url);
     else answer(endpoint, request, response);
   };
@@ -202,6 +215,12 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
     },
     set announcementFeed(next) {
       feed = next;
+    },
+    get clientConfig() {
+      return clientConfig;
+    },
+    set clientConfig(next) {
+      clientConfig = next;
     },
     account: (token) => {
       const account = accounts.get(token);
