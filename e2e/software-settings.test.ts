@@ -127,33 +127,43 @@ describe('the software settings', () => {
     await expect.poll(() => page.getByTestId('ryx-software-settings-page').count()).toBe(0);
   });
 
-  it('shows the battery row after the permission check and opens the basic configuration', async () => {
-    const page = await open();
-    await openPage(page);
-    const battery = page.getByTestId('ryx-software-settings-battery');
-    expect(await battery.evaluate((element) => element.tagName)).toBe('BUTTON');
-    await page.evaluate(() => window.softwareSettings!.setBatteryOptimizationDisabled(true));
-    await expect
-      .poll(() => subtitle(page, 'battery'))
-      .toBe('Background operation allowed (battery optimization ignored)');
-    // Allowed already: a row to read, nothing to tap.
-    expect(await battery.evaluate((element) => element.tagName)).toBe('DIV');
-    expect(await battery.getByRole('img', { name: '已允许' }).count()).toBe(1);
-    await look(page, 'software-settings-battery-allowed-dark');
+  it.each(['dark', 'light'] as const)(
+    'shows the battery row after the permission check and opens the basic configuration (%s)',
+    async (mode) => {
+      const page = await open();
+      await openPage(page);
+      if (mode === 'light') {
+        await page.getByTestId('ryx-software-settings-theme').click();
+        await page.getByTestId('ryx-theme-mode-1').click();
+        await expect.poll(() => page.getByTestId('ryx-theme-mode-picker').count()).toBe(0);
+      }
+      const battery = page.getByTestId('ryx-software-settings-battery');
+      expect(await battery.evaluate((element) => element.tagName)).toBe('BUTTON');
+      await page.evaluate(() => window.softwareSettings!.setBatteryOptimizationDisabled(true));
+      await expect
+        .poll(() => subtitle(page, 'battery'))
+        .toBe('Background operation allowed (battery optimization ignored)');
+      // Allowed already: a row to read, nothing to tap.
+      expect(await battery.evaluate((element) => element.tagName)).toBe('DIV');
+      expect(await battery.getByRole('img', { name: '已允许' }).count()).toBe(1);
+      await look(page, `software-settings-battery-allowed-${mode}`);
 
-    await page.getByTestId('ryx-software-settings-basic-configuration').click();
-    const configuration = page.getByTestId('ryx-basic-configuration-page');
-    await configuration.waitFor();
-    expect(await configuration.getByRole('heading', { level: 1 }).textContent()).toBe('Basic configuration');
-    // Every item stays editable: a switch of the list writes the setting.
-    const allowLan = configuration.getByRole('switch', { name: 'Allow LAN' });
-    const before = await allowLan.isChecked();
-    await allowLan.click();
-    await expect.poll(() => allowLan.isChecked()).toBe(!before);
-    await look(page, 'basic-configuration-dark');
-    await configuration.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => configuration.count()).toBe(0);
-  });
+      await page.getByTestId('ryx-software-settings-basic-configuration').click();
+      const configuration = page.getByTestId('ryx-basic-configuration-page');
+      await configuration.waitFor();
+      expect(await configuration.getByRole('heading', { level: 1 }).textContent()).toBe(
+        'Basic configuration',
+      );
+      // Every item stays editable: a switch of the list writes the setting.
+      const allowLan = configuration.getByRole('switch', { name: 'Allow LAN' });
+      const before = await allowLan.isChecked();
+      await allowLan.click();
+      await expect.poll(() => allowLan.isChecked()).toBe(!before);
+      await look(page, `basic-configuration-${mode}`);
+      await configuration.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => configuration.count()).toBe(0);
+    },
+  );
 
   it('switches TUN through the host and follows the binding', async () => {
     const page = await open();
