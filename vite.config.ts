@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -6,19 +8,17 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') {
-    input['harness'] = 'e2e/harness/index.html';
-    input['ui-harness'] = 'e2e/ui-harness/index.html';
-    input['actions-harness'] = 'e2e/actions-harness/index.html';
-    input['announcement-harness'] = 'e2e/announcement-harness/index.html';
-    input['signin-harness'] = 'e2e/signin-harness/index.html';
-    input['account-harness'] = 'e2e/account-harness/index.html';
-    input['mine-harness'] = 'e2e/mine-harness/index.html';
-    input['settings-harness'] = 'e2e/settings-harness/index.html';
-    input['store-harness'] = 'e2e/store-harness/index.html';
-    input['dashboard-harness'] = 'e2e/dashboard-harness/index.html';
-    input['support-pages-harness'] = 'e2e/support-pages-harness/index.html';
-    input['shell-harness'] = 'e2e/shell-harness/index.html';
-    input['announcements-harness'] = 'e2e/announcements-harness/index.html';
+    // Every e2e/<name>-harness/index.html (and e2e/harness), so a new harness needs no line here.
+    const e2e = fileURLToPath(new URL('e2e', import.meta.url));
+    for (const entry of readdirSync(e2e, { withFileTypes: true })) {
+      const page = `e2e/${entry.name}/index.html`;
+      if (
+        entry.isDirectory() &&
+        /(^|-)harness$/.test(entry.name) &&
+        existsSync(`${e2e}/${entry.name}/index.html`)
+      )
+        input[entry.name] = page;
+    }
   }
   return {
     plugins: [react()],

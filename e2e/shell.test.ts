@@ -179,6 +179,19 @@ describe('the branded root and the tab shell', () => {
       await page.goBack();
       await expect.poll(() => page.getByTestId('xboard-account-settings-page').count()).toBe(0);
       expect(await shownTab(page)).toBe('ryx-shell-mine');
+
+      // The software settings: the page from the mine tab, the sheet from the dashboard's gear.
+      await page.getByTestId('ryx-mine-software-settings').click();
+      await page.getByTestId('ryx-software-settings-page').waitFor();
+      await checked(page, `shell-software-settings-${colorScheme}`);
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('ryx-software-settings-page').count()).toBe(0);
+      await page.getByTestId('ryx-nav-dashboard').click();
+      await page.getByTestId('ryx-dashboard-settings').click();
+      await page.getByTestId('ryx-software-settings-sheet').waitFor();
+      await checked(page, `shell-software-settings-sheet-${colorScheme}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('ryx-software-settings-sheet').count()).toBe(0);
     },
   );
 

@@ -49,6 +49,12 @@ export interface ModalBottomSheetProps {
   readonly dismissible: boolean;
   /** Closes the sheet with nothing. */
   readonly dismiss: () => void;
+  /** The barrier's CSS colour; a black at 38 % unless given. */
+  readonly barrier?: string;
+  /** The top corners' radius in points; the app's sheet shape unless given. */
+  readonly cornerRadius?: number;
+  /** The drag handle's width in points; 32 unless given. */
+  readonly handleWidth?: number;
   readonly children?: ReactNode;
 }
 
@@ -64,6 +70,9 @@ export function ModalBottomSheet({
   handle,
   dismissible,
   dismiss,
+  barrier = BARRIER,
+  cornerRadius,
+  handleWidth = 32,
   children,
 }: ModalBottomSheetProps) {
   const l10n = useAppLocalizations();
@@ -138,7 +147,7 @@ export function ModalBottomSheet({
         aria-label={dismissible ? l10n.close : undefined}
         aria-hidden={!dismissible}
         onClick={active && dismissible ? dismiss : undefined}
-        sx={{ position: 'absolute', inset: 0, bgcolor: BARRIER, animation: barrierAnimation }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: barrier, animation: barrierAnimation }}
       />
       <Box
         ref={sheet}
@@ -162,7 +171,9 @@ export function ModalBottomSheet({
           outline: 'none',
           overflow: 'hidden',
           bgcolor: background,
-          ...AppShape.top(),
+          ...(cornerRadius === undefined
+            ? AppShape.top()
+            : { borderTopLeftRadius: `${cornerRadius}px`, borderTopRightRadius: `${cornerRadius}px` }),
           transform: offset === 0 ? 'none' : `translateY(${offset}px)`,
           transition: dragging ? 'none' : `transform ${exitMs}ms ${EASING}`,
           animation: sheetAnimation,
@@ -183,7 +194,7 @@ export function ModalBottomSheet({
             cursor: 'grab',
           }}
         >
-          <Box sx={{ width: 32, height: 4, mt: '10px', borderRadius: 2, bgcolor: handle }} />
+          <Box sx={{ width: handleWidth, height: 4, mt: '10px', borderRadius: 2, bgcolor: handle }} />
         </Box>
         <SheetTitleIdContext value={titleId}>{children}</SheetTitleIdContext>
       </Box>

@@ -16,6 +16,8 @@ import { installedRyxVersionText } from '../installed-version-text';
 import { showRyxInviteCommissionPage } from '../invite/ryx-invite-commission-page';
 import { RyxMinePage } from '../mine/ryx-mine-page';
 import { useStillShown } from '../page-kit/use-still-shown';
+import { showRyxAccountSoftwareSettingsPage } from '../software-settings/ryx-software-settings-page';
+import { showRyxSoftwareSettingsSheet } from '../software-settings/ryx-software-settings-sheet';
 import { showRyxOrdersPage } from '../store/ryx-orders-page';
 import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
 import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
@@ -64,7 +66,7 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 refreshAccount={() => void refreshAccount()}
                 openStore={() => go(RyxTab.store)}
                 openMine={() => go(RyxTab.mine)}
-                openSettings={null}
+                openSettings={() => void showRyxSoftwareSettingsSheet(navigator)}
               />
             ),
           },
@@ -86,6 +88,7 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 openTickets={() => void showRyxTicketsPage(navigator)}
                 openOrders={() => void showRyxOrdersPage(navigator, returnToDashboard)}
                 openAccountSettings={() => void showRyxAccountSettingsPage(navigator)}
+                openSoftwareSettings={() => void showRyxAccountSoftwareSettingsPage(navigator)}
                 signOut={() => void askToSignOut()}
               />
             ),
