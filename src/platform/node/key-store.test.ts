@@ -40,7 +40,12 @@ describe('the key store', () => {
   it('refuses a tampered sealed text', async () => {
     const store = new NodeKeyStore(path.join(await temp.make(), 'keystore.key'));
     const sealed = await store.protect('secret');
-    const tampered = sealed.slice(0, -2) + (sealed.endsWith('A') ? 'BB' : 'AA');
+    // A bit of the body's first byte flipped: a change of the text's last characters may fall on
+    // padding bits that decode to the same bytes.
+    const [iv, body] = sealed.slice('ks1.'.length).split('.') as [string, string];
+    const bytes = Buffer.from(body, 'base64url');
+    bytes[0]! ^= 1;
+    const tampered = `ks1.${iv}.${bytes.toString('base64url')}`;
     await expect(store.unprotect(tampered)).rejects.toMatchObject({ code: KeyStoreErrorCode.unreadable });
   });
 
