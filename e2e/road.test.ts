@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemo, type Demo } from '../devservices/demo';
+import { launchBrowser, phonePage } from './support/browser';
+import { checkLook, settled } from './support/screens';
+
+const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
+const SYSTEM_PORTS = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
+/** The road waits on the host's core, the panel and the manager: on a loaded machine that takes a while. */
+const LONG = { timeout: 30_000 } as const;
+
+/** Every line the test process writes while it runs (the host and the demo services print there). */
+function captureProcessOutput(lines: string[]): () => void {
+  const streams = [process.stdout, process.stderr] as const;
+  const originals = streams.map((stream) => stream.write.bind(stream));
+  streams.forEach((stream, index) => {
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      lines.push(String(chunk));
+      return (originals[index] as (...args: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof stream.write;
+  });
+  return () => streams.forEach((stream, index) => (stream.write = originals[index]!));
+}
+
+/**
+ * The whole road of the app as a person takes it in `npm start`: the real page and host, the demo's
+ * panel, manager and nodes on ports the system hands out, from a clean support directory.
+ */
+describe('the road through the app', () => {
+  let browser: Browser;
+  let demo: Demo;
+  let dataDir: string;
+  const lines: string[] = [];
+  let restoreOutput = (): void => undefined;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-road-'));
+    restoreOutput = captureProcessOutput(lines);
+    [browser, demo] = await Promise.all([
+      launchBrowser(),
+      startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_PORTS }),
+    ]);
+  });
+  afterAll(async () => {
+    restoreOutput();
+    await browser?.close();
+    await demo?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<Page> {
+    const page = await phonePage(browser, { locale: 'en-US', colorScheme: 'light' });
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(demo.host.server.pageUrl);
+    return page;
+  }
+
+  /** The session credentials the panel handed out so far, without their scheme. */
+  const sessionTokens = new Set<string>();
+  const noteSessions = (): void => {
+    for (const token of demo.panel.state.sessions.keys()) sessionTokens.add(token);
+  };
+
+  it('signs in, reaches the dashboard of the plan, signs out, and restores a session on a second start', async () => {
+    const page = await open();
+    await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
+    // The one-time data collection notice of a first start.
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.fill('[data-testid=xboard-login-email]', demo.account.email);
+    await page.fill('[data-testid=xboard-login-page] input[type=password]', demo.account.password);
+    await page.check('[data-testid=xboard-remember-password]');
+    await page.click('[data-testid=xboard-login-submit]');
+
+    // The device is admitted and the welcome announcement is prompted once over the dashboard.
+    await page.waitForSelector('[data-testid=ryx-announcement-dialog]', LONG);
+    await expect
+      .poll(() => page.textContent('[data-testid=ryx-announcement-dialog]'))
+      .toContain('欢迎使用 RYX');
+    await page.click('[data-testid=ryx-announcement-close]');
+    await page.waitForSelector('[data-testid=ryx-dashboard-page]');
+    await expect.poll(() => page.textContent('[data-testid=ryx-dashboard-page]')).toContain('Starter');
+    noteSessions();
+    await settled(page);
+    await checkLook(page, 'road-dashboard');
+
+    // A second start finds the session and opens on the dashboard, with nothing prompted again.
+    const second = await open();
+    await second.waitForSelector('[data-testid=ryx-dashboard-page]', LONG);
+    await page.context().close();
+
+    // Signing out from the mine tab.
+    await second.click('[data-testid=ryx-dashboard-nav-mine]');
+    await second.click('[data-testid=ryx-mine-sign-out]');
+    await second.click('[data-testid=ryx-sign-out-confirm]');
+    await second.waitForSelector('[data-testid=xboard-login-page]', LONG);
+    expect(await second.inputValue('[data-testid=xboard-login-email]')).toBe(demo.account.email);
+    expect(await second.locator('[data-testid=ryx-announcement-dialog]').count()).toBe(0);
+    await second.context().close();
+  });
+
+  it('wrote neither the password, nor a session credential, nor the subscription token into any log line', () => {
+    const token = demo.panel.state.users.find((user) => user.email === demo.account.email)!.token;
+    const secrets = [demo.account.password, token, ...sessionTokens];
+    expect(lines.length).toBeGreaterThan(0);
+    expect(sessionTokens.size).toBeGreaterThan(0);
+    for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
