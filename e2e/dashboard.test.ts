@@ -1,10 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { announcementFeed, announcementItem } from '../devservices/announcements/announcement-feed-server';
+import { sendJson, startServer, type LoopbackServer } from '../devservices/kit/server';
 import { createTestCa } from '../devservices/kit/test-ca';
 import { startFakeManager, type FakeManager } from '../devservices/manager/fake-manager';
 import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
 import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { testControl, type HostTestControl } from '../host/test-control';
 import { launchBrowser, phonePage } from './support/browser';
 import { startTestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
@@ -38,6 +40,9 @@ const DRAINED = {
   download: 4.5 * GB,
 };
 
+/** What the lookup service says of the exit: an address and a country with a flag. */
+const EXIT = { ip: '203.0.113.7', country_code: 'jp' };
+
 function utcDate(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10);
 }
@@ -49,13 +54,15 @@ describe('the dashboard', () => {
   let panel: FakePanel;
   let manager: FakeManager;
   let originListPublicKey: string;
+  let lookup: LoopbackServer;
+  let control: HostTestControl;
   const pages: Page[] = [];
 
   beforeAll(async () => {
     const ca = await createTestCa();
     const keys = createOriginListKeys();
     originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel, manager] = await Promise.all([
+    [browser, host, panel, manager, lookup] = await Promise.all([
       launchBrowser(),
       startTestHost({ trustedCertificates: [ca.caPem] }),
       startFakePanel({
@@ -67,7 +74,14 @@ describe('the dashboard', () => {
         },
       }),
       startFakeManager({ ca, accounts: [] }),
+      startServer({
+        tls: await ca.issueServerCertificate(),
+        routes: { 'GET /ip': (_request, response) => sendJson(response, 200, EXIT) },
+      }),
     ]);
+    // The core listens on a port the system hands out; the test points the configuration at it.
+    control = testControl(host);
+    control.listenOnSystemPorts();
   });
   // The host keeps the session across pages: every test ends signed out.
   afterEach(async () => {
@@ -81,6 +95,7 @@ describe('the dashboard', () => {
     await host?.close();
     await panel?.close();
     await manager?.close();
+    await lookup?.close();
   });
 
   async function open(
@@ -95,10 +110,13 @@ describe('the dashboard', () => {
     expect(await page.evaluate(() => window.dashboardError ?? null)).toBeNull();
     const [origin, secondaryOrigin] = panel.origins as [string, string];
     await page.evaluate((config) => window.dashboard!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-      ...(withAnnouncements && { managerOrigin: manager.origin }),
+      panel: {
+        origin,
+        secondaryOrigin,
+        originListPublicKey,
+        ...(withAnnouncements && { managerOrigin: manager.origin }),
+      },
+      ipLookupUrl: `${lookup.url}/ip`,
     });
     expect(
       await page.evaluate(({ email, password }) => window.dashboard!.signIn(email, password), user),
@@ -119,7 +137,8 @@ describe('the dashboard', () => {
       expect(await page.getByText('购买套餐后即可使用全球加速服务').count()).toBe(1);
       await page.locator('[data-testid="ryx-dashboard-rocket"] svg').waitFor();
       expect(await text(page, 'ryx-network-connection-status')).toBe('你的网络未受保护');
-      expect(await text(page, 'ryx-network-exit-ip')).toMatch(/^(检测中|未检测)$/);
+      // Outside the protected path the check goes out directly, and that exit is shown too.
+      await expect.poll(() => text(page, 'ryx-network-exit-ip')).toBe(EXIT.ip);
       await settled(page);
       await checkLook(page, `dashboard-no-plan-${colorScheme}`);
 
@@ -194,4 +213,31 @@ describe('the dashboard', () => {
       /^自定义公告 · /,
     );
   });
+  it.each(['light', 'dark'] as const)(
+    'shows the exit address and the protected state once connected (%s)',
+    async (colorScheme) => {
+      const page = await open(STEADY, colorScheme);
+      await expect.poll(() => text(page, 'ryx-connection-label')).toBe('未连接');
+      expect(await text(page, 'ryx-network-connection-status')).toBe('你的网络未受保护');
+
+      expect(await page.evaluate(() => window.dashboard!.toggleConnection())).toBeNull();
+      const port = control.mixedListenerPort;
+      expect(port).not.toBeNull();
+      await page.evaluate((listening) => window.dashboard!.useMixedPort(listening), port!);
+
+      await expect.poll(() => text(page, 'ryx-network-connection-status')).toBe('你的网络已受保护');
+      await expect.poll(() => text(page, 'ryx-network-exit-ip')).toBe(EXIT.ip);
+      expect(await page.getByTestId('ryx-network-country-flag').getAttribute('src')).toBe(
+        '/assets/flags/jp.svg',
+      );
+      expect(await text(page, 'ryx-connection-label')).toBe('已连接');
+      expect(await page.getByTestId('ryx-connection-issue').count()).toBe(0);
+      await settled(page);
+      await checkLook(page, `dashboard-protected-${colorScheme}`);
+
+      expect(await page.evaluate(() => window.dashboard!.toggleConnection())).toBeNull();
+      await expect.poll(() => text(page, 'ryx-network-connection-status')).toBe('你的网络未受保护');
+      await expect.poll(() => text(page, 'ryx-network-exit-ip')).not.toBe('检测中');
+    },
+  );
 });

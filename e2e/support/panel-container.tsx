@@ -25,6 +25,7 @@ import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-au
 import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
 import { RyxSubscriptionManagerConfig } from '../../src/ryx/manager/ryx-subscription-manager-config';
 import { createContainer, type Container } from '../../src/state/jotai-adapter';
+import type { Override } from '../../src/state/providers';
 import { StateContainerScope } from '../../src/state/react-hooks';
 import { systemBrightnessProvider } from '../../src/state/run-time-providers';
 import { ryxAnnouncementServiceProvider } from '../../src/state/ryx-service-providers';
@@ -41,7 +42,11 @@ export interface PanelConfig {
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
-export async function startPanelContainer(panel: PanelConfig): Promise<Container> {
+/** `overrides` come after the panel's own, so a harness may add to them or replace one. */
+export async function startPanelContainer(
+  panel: PanelConfig,
+  overrides: readonly Override[] = [],
+): Promise<Container> {
   const config = new XboardApiConfig(panel);
   const pool = new XboardTrustedOriginPool({ config, store: xboardOriginStoreProvider() });
   const transport = new HttpXboardTransport({
@@ -71,6 +76,7 @@ export async function startPanelContainer(panel: PanelConfig): Promise<Container
       // The user's theme setting "system": the page follows the system's scheme.
       themeSettingProvider.overrideWithValue(new ThemeProps({ themeMode: 'system' })),
       systemBrightnessProvider.overrideWithValue(scheme.matches ? 'dark' : 'light'),
+      ...overrides,
     ],
   });
   scheme.addEventListener('change', () => container.notifier(themeActionProvider).updateBrightness());

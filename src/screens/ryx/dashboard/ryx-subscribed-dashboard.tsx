@@ -52,7 +52,9 @@ export function SubscribedDashboard(props: SubscribedDashboardProps) {
   const view = useWatch(f1ConnectionBindingProvider);
   const sync = useWatch(ryxDashboardSyncStatusProvider);
   useWatch(ryxAuthorizationBindingProvider);
-  const expiredVpnStopped = useWatch(ryxExpiredVpnStoppedProvider).value === true;
+  // A check still running, or one overtaken by newer inputs, counts as not stopped.
+  const stopped = useWatch(ryxExpiredVpnStoppedProvider);
+  const expiredVpnStopped = stopped.status === 'data' && stopped.value === true;
   // Watched so that a sign-in change builds the dashboard again.
   useWatch(xboardLoginBindingProvider);
 
