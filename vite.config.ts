@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => {
     input['dashboard-harness'] = 'e2e/dashboard-harness/index.html';
     input['support-pages-harness'] = 'e2e/support-pages-harness/index.html';
     input['shell-harness'] = 'e2e/shell-harness/index.html';
+    input['update-harness'] = 'e2e/update-harness/index.html';
   }
   return {
     plugins: [react()],
