@@ -48,18 +48,25 @@ describe('the update gate', () => {
     await server?.close();
   });
 
+  const testHost = async (): Promise<TestHost> =>
+    (host ??= await startTestHost({ trustedCertificates: [ca.caPem] }));
+
   async function installed(): Promise<{ readonly versionCode: number; readonly abi: string }> {
-    const [pkg, device] = await Promise.all([
-      host!.services.device.packageInfo(),
-      host!.services.device.deviceInfo(),
-    ]);
+    const { services } = await testHost();
+    const [pkg, device] = await Promise.all([services.device.packageInfo(), services.device.deviceInfo()]);
     return { versionCode: Number(pkg.buildNumber), abi: device.supportedAbis[0]! };
   }
 
-  /** A release two versions on from the installed one, for this device, with the given minimum. */
-  async function publish(minimumAbove: number): Promise<PublishedRelease & UpdateRelease> {
-    host ??= await startTestHost({ trustedCertificates: [ca.caPem] });
-    const { versionCode, abi } = await installed();
+  /**
+   * A release two versions on from the installed one with the given minimum, for this device's ABI
+   * unless another is named.
+   */
+  async function publish(
+    minimumAbove: number,
+    packageAbi?: string,
+  ): Promise<PublishedRelease & UpdateRelease> {
+    const { versionCode, abi: deviceAbi } = await installed();
+    const abi = packageAbi ?? deviceAbi;
     const release: UpdateRelease = {
       revision: 1,
       versionCode: versionCode + 2,
@@ -75,10 +82,10 @@ describe('the update gate', () => {
   }
 
   async function open(options: Pick<BrowserContextOptions, 'colorScheme' | 'locale'> = {}): Promise<Page> {
-    host ??= await startTestHost({ trustedCertificates: [ca.caPem] });
+    const { server: bridge } = await testHost();
     const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
     pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/update-harness/index.html#token=${host.server.token}`);
+    await page.goto(`${bridge.origin}/e2e/update-harness/index.html#token=${bridge.token}`);
     await page.waitForFunction(() => window.updates !== undefined || window.updatesError !== undefined);
     expect(await page.evaluate(() => window.updatesError ?? null)).toBeNull();
     await page.evaluate((url) => window.updates!.start(url), server.manifestUrl);
@@ -138,6 +145,11 @@ describe('the update gate', () => {
     await page.getByTestId('ryx-update-blocking').waitFor();
     expect(await app(page).count()).toBe(0);
 
+    const control = testControl(host!);
+    control.scriptUpdateAnswer('install', {
+      kind: 'sequence',
+      replies: [{ kind: 'error', code: 'install_permission', message: 'Installing apps is not allowed' }],
+    });
     const pkg = holdPackage(release);
     await button(page, 'download').click();
     await page.waitForFunction(() => {
@@ -152,9 +164,21 @@ describe('the update gate', () => {
     await checked(page, 'update-downloading-light');
     pkg.open();
 
-    await panel(page).getByText('Android installation requested.', { exact: false }).waitFor();
+    // Refused for lack of permission: the file is kept, and the retry only installs it.
+    await button(page, 'error').waitFor();
+    expect(await button(page, 'error').textContent()).toBe(
+      'Allow this app to install updates in Android settings, then return and retry.',
+    );
     expect(await button(page, 'download').textContent()).toBe('Retry installation');
-    const control = testControl(host!);
+    await checked(page, 'update-install-permission-light');
+    const packageRequests = () => server.requests.filter((at) => at.endsWith('.apk')).length;
+    const downloads = packageRequests();
+    await button(page, 'download').click();
+
+    await panel(page).getByText('Android installation requested.', { exact: false }).waitFor();
+    expect(await button(page, 'error').count()).toBe(0);
+    expect(await button(page, 'download').textContent()).toBe('Retry installation');
+    expect(packageRequests()).toBe(downloads);
     expect(control.update.installs.map((request) => request.versionCode)).toEqual([versionCode + 2]);
     expect(await app(page).count()).toBe(0);
     await checked(page, 'update-install-requested-light');
@@ -178,6 +202,34 @@ describe('the update gate', () => {
     await button(page, 'download').waitFor();
     expect(await panel(page).getByRole('heading').textContent()).not.toBe('Update required');
     await checked(page, 'update-required-dark-zh');
+  });
+
+  it('blocks the app on the stored manifest when the update host cannot be reached', async () => {
+    await publish(1);
+    const first = await open();
+    await first.getByTestId('ryx-update-blocking').waitFor();
+    await first.context().close();
+
+    server.route(`GET ${MANIFEST_PATH}`, (_request, response) => void response.writeHead(503).end());
+    const page = await open();
+    await page.getByTestId('ryx-update-blocking').waitFor();
+    expect(await button(page, 'error').textContent()).toBe(
+      'Unable to check for updates right now. Please try again later.',
+    );
+    expect(await button(page, 'download').textContent()).toBe('Update now');
+    expect(await app(page).count()).toBe(0);
+  });
+
+  it('blocks the app with only "Check again" when no package fits this device', async () => {
+    const { abi } = await installed();
+    await publish(1, abi === 'armeabi-v7a' ? 'x86_64' : 'armeabi-v7a');
+    const page = await open({ colorScheme: 'dark' });
+    await page.getByTestId('ryx-update-blocking').waitFor();
+    expect(await button(page, 'error').textContent()).toBe(
+      'No update package supports this device and Android version (RYX-U04).',
+    );
+    expect(await panel(page).getByRole('button').allTextContents()).toEqual(['Check again']);
+    await checked(page, 'update-required-no-package-dark');
   });
 
   it.each(['light', 'dark'] as const)(
@@ -222,31 +274,49 @@ describe('the update gate', () => {
     },
   );
 
-  it('leaves the app as it is when the manifest was tampered with, and says so in the dialog', async () => {
-    const release = await publish(1);
-    // A required release whose payload was changed after signing: the signature no longer covers it.
-    const envelope = JSON.parse(release.envelope) as { payload: string };
-    const payload = JSON.parse(Buffer.from(envelope.payload, 'base64').toString('utf8')) as object;
-    const tampered = JSON.stringify({
-      ...envelope,
-      payload: Buffer.from(JSON.stringify({ ...payload, release_notes: 'Install me now.' })).toString(
-        'base64',
-      ),
-    });
-    server.route(`GET ${MANIFEST_PATH}`, (_request, response) => serveText(response, tampered));
+  it.each([
+    {
+      name: 'the manifest was tampered with',
+      text: 'Update information failed verification (RYX-U03). Retry or contact the publisher.',
+      prepare: async () => {
+        const release = await publish(1);
+        // A required release whose payload was changed after signing: the signature no longer covers it.
+        const envelope = JSON.parse(release.envelope) as { payload: string };
+        const payload = JSON.parse(Buffer.from(envelope.payload, 'base64').toString('utf8')) as object;
+        const tampered = JSON.stringify({
+          ...envelope,
+          payload: Buffer.from(JSON.stringify({ ...payload, release_notes: 'Install me now.' })).toString(
+            'base64',
+          ),
+        });
+        server.route(`GET ${MANIFEST_PATH}`, (_request, response) => serveText(response, tampered));
+      },
+    },
+    {
+      name: 'the host cannot report the installed version',
+      text: 'Unable to check for updates right now. Please try again later.',
+      prepare: async () => {
+        await publish(1);
+        testControl(host!).scriptUpdateAnswer('device', {
+          kind: 'error',
+          code: 'unavailable',
+          message: 'Package information is unavailable',
+        });
+      },
+    },
+  ])('leaves the app as it is when $name, and says so in the dialog', async ({ name, text, prepare }) => {
+    await prepare();
     const page = await open();
     await app(page).waitFor();
     expect(await page.getByTestId('ryx-update-blocking').count()).toBe(0);
 
     await page.getByRole('button', { name: 'App version' }).click();
     await button(page, 'error').waitFor();
-    expect(await button(page, 'error').textContent()).toBe(
-      'Update information failed verification (RYX-U03). Retry or contact the publisher.',
-    );
+    expect(await button(page, 'error').textContent()).toBe(text);
     expect(await button(page, 'download').count()).toBe(0);
     expect(await button(page, 'available').count()).toBe(0);
     expect(await button(page, 'later').textContent()).toBe('Close');
-    await checked(page, 'update-dialog-tampered-light');
+    if (name.includes('tampered')) await checked(page, 'update-dialog-tampered-light');
     expect(testControl(host!).update.installs).toEqual([]);
   });
 });
