@@ -179,6 +179,15 @@ describe('the branded root and the tab shell', () => {
       await page.goBack();
       await expect.poll(() => page.getByTestId('xboard-account-settings-page').count()).toBe(0);
       expect(await shownTab(page)).toBe('ryx-shell-mine');
+
+      // The version row opens the update dialog over the shell; its own button closes it.
+      await page.getByTestId('ryx-mine-version').click();
+      await page.getByTestId('ryx-update-dialog').waitFor();
+      await page.getByTestId('ryx-update-later').and(page.locator(':enabled')).waitFor();
+      await checked(page, `shell-update-dialog-${colorScheme}`);
+      await page.getByTestId('ryx-update-later').click();
+      await page.getByTestId('ryx-update-dialog').waitFor({ state: 'detached' });
+      expect(await shownTab(page)).toBe('ryx-shell-mine');
     },
   );
 
