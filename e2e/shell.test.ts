@@ -180,6 +180,14 @@ describe('the branded root and the tab shell', () => {
       await expect.poll(() => page.getByTestId('xboard-account-settings-page').count()).toBe(0);
       expect(await shownTab(page)).toBe('ryx-shell-mine');
 
+      // The version row opens the update dialog over the shell; its own button closes it.
+      await page.getByTestId('ryx-mine-version').click();
+      await page.getByTestId('ryx-update-dialog').waitFor();
+      await page.getByTestId('ryx-update-later').and(page.locator(':enabled')).waitFor();
+      await checked(page, `shell-update-dialog-${colorScheme}`);
+      await page.getByTestId('ryx-update-later').click();
+      await page.getByTestId('ryx-update-dialog').waitFor({ state: 'detached' });
+      expect(await shownTab(page)).toBe('ryx-shell-mine');
       // The software settings: the page from the mine tab, the sheet from the dashboard's gear.
       await page.getByTestId('ryx-mine-software-settings').click();
       await page.getByTestId('ryx-software-settings-page').waitFor();

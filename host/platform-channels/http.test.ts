@@ -50,6 +50,29 @@ describe('HTTP over the bridge', () => {
     expect(progress.every(([received], i) => i === 0 || received > progress[i - 1]![0])).toBe(true);
   });
 
+  it('passes on the count a burst reached when the body then stalls', async () => {
+    const host = await bridged.host();
+    let resume!: () => void;
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    const burstThenStall: KitHandler = async (_request, response) => {
+      response.writeHead(200, { 'content-length': String(5 * 65_536) });
+      for (let part = 0; part < 4; part++) response.write(Buffer.alloc(65_536, part));
+      await resumed;
+      response.end(Buffer.alloc(65_536, 4));
+    };
+    const { url } = await server({ 'GET /file': burstThenStall });
+    const progress: number[] = [];
+    const done = new BridgeHttpClient(await bridged.page(host.server)).download({
+      url: `${url}/file`,
+      path: `${host.supportDirectory}/file.bin`,
+      onProgress: (received) => progress.push(received),
+    });
+    await vi.waitFor(() => expect(progress.at(-1)).toBe(4 * 65_536));
+    resume();
+    expect((await done).file).toMatchObject({ bytes: 5 * 65_536 });
+    expect(progress.at(-1)).toBe(5 * 65_536);
+  });
+
   it('aborts the requests of a page that went away', async () => {
     const host = await bridged.host();
     const { url, seen } = await server();

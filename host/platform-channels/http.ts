@@ -8,28 +8,42 @@ import type { ChannelRegistry, HostPeer } from '../channel-registry';
 const PROGRESS_INTERVAL_MS = 100;
 
 /**
- * Passes a download's counts on at most every interval. A count held back is sent by `flush`, so a
- * body of undeclared length, whose count never meets a total, still ends on its last count.
+ * Passes a download's counts on at most every interval. A count held back is sent once its interval
+ * has passed, so a body that stalls after a burst still shows how far it got, and by `flush` at the
+ * end, so a body of undeclared length, whose count never meets a total, ends on its last count.
  */
 class ThrottledProgress {
   private last = 0;
   private held: readonly [number, number | null] | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly send: (received: number, total: number | null) => unknown) {}
 
   report(received: number, total: number | null): void {
-    const now = Date.now();
-    if (now - this.last < PROGRESS_INTERVAL_MS && received !== total) {
+    const wait = this.last + PROGRESS_INTERVAL_MS - Date.now();
+    if (wait > 0 && received !== total) {
       this.held = [received, total];
+      this.timer ??= setTimeout(() => {
+        this.timer = null;
+        if (this.held !== null) this.report(...this.held);
+      }, wait);
       return;
     }
-    this.last = now;
-    this.held = null;
+    this.stop();
+    this.last = Date.now();
     this.send(received, total);
   }
 
   flush(): void {
-    if (this.held !== null) this.send(...this.held);
+    const held = this.held;
+    this.stop();
+    if (held !== null) this.send(...held);
+  }
+
+  /** Drops a held count: the download has ended or failed. */
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     this.held = null;
   }
 }
@@ -85,9 +99,13 @@ export function registerHttpChannel(registry: ChannelRegistry, http: HttpClient)
           );
           const onProgress = (received: number, total: number | null): void =>
             progress.report(received, total);
-          const result = await http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
-          if (result.file !== null) progress.flush();
-          return result;
+          try {
+            const result = await http.download({ ...(request as HttpDownloadRequest), signal, onProgress });
+            if (result.file !== null) progress.flush();
+            return result;
+          } finally {
+            progress.stop();
+          }
         });
       case HttpChannelMethod.cancel:
         inFlight.get(peer)?.get(intArg(args, 'requestId'))?.abort();

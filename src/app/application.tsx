@@ -1,8 +1,8 @@
 /**
  * The outer application frame: the themes of the current colour schemes (dark made pure black
  * when asked), the locale of the settings or else the browser's, and the manager stack around
- * the root navigator, whose first page is the branded root. After its first frame it starts its
- * duties (`ShellDuties`).
+ * the root navigator, whose first page is the update gate around the branded root. After its
+ * first frame it starts its duties (`ShellDuties`).
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
@@ -13,6 +13,7 @@ import { commonPrint } from '../foundation/print';
 import { getLocaleForString } from '../l10n/locale';
 import { app } from '../plugins/app';
 import { RyxPresentationRoot } from '../screens/ryx/root/ryx-presentation-root';
+import { RyxUpdateGate } from '../screens/ryx/update/ryx-update-gate';
 import { currentBrightnessProvider, genColorSchemeProvider } from '../state/color-providers';
 import { useContainer, useSelect, useWatch } from '../state/react-hooks';
 import { appSettingProvider, themeSettingProvider } from '../state/settings-providers';
@@ -84,7 +85,9 @@ export function Application() {
       <LocalizationScope locale={getLocaleForString(localeSetting)} preferredLocales={preferredLocales()}>
         <ManagerStack onConnectivityChanged={connectivity.handle}>
           <RootNavigatorView>
-            <RyxPresentationRoot />
+            <RyxUpdateGate>
+              <RyxPresentationRoot />
+            </RyxUpdateGate>
           </RootNavigatorView>
           <FirstFrame start={startDuties} />
         </ManagerStack>

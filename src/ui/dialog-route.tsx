@@ -5,9 +5,11 @@
  */
 import { Dialog, Fade } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import { useMemo, useRef } from 'react';
 import { commonFilter } from './common-theme';
 import { useMotionDuration } from './context-helpers';
 import type { AppNavigator, RouteEntry } from './navigator';
+import { RouteScopeContext, type RouteScope } from './route-scope';
 
 const ENTER_MS = 150;
 const EXIT_MS = 75;
@@ -33,6 +35,13 @@ export function DialogRoute({
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
 }) {
+  const transitionRunning = useRef(false);
+  const { id, active } = entry;
+  // Its content may guard the back action (`CommonPopScope`) like a page's.
+  const scope = useMemo<RouteScope>(
+    () => ({ navigator, id, active, transitionRunning, exited: () => navigator.retire(id) }),
+    [navigator, id, active, transitionRunning],
+  );
   const enterMs = useMotionDuration(ENTER_MS);
   const exitMs = useMotionDuration(EXIT_MS);
   const backdropProps = {
@@ -63,7 +72,9 @@ export function DialogRoute({
         },
       }}
     >
-      {entry.build((result) => navigator.complete(entry.id, result))}
+      <RouteScopeContext value={scope}>
+        {entry.build((result) => navigator.complete(entry.id, result))}
+      </RouteScopeContext>
     </Dialog>
   );
 }

@@ -9,6 +9,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
+import { useContainer } from '../../../state/react-hooks';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { showRyxAccountSettingsPage } from '../account-settings/ryx-account-settings-page';
 import { RyxDashboardPage } from '../dashboard/ryx-dashboard-page';
@@ -22,6 +23,7 @@ import { showRyxOrdersPage } from '../store/ryx-orders-page';
 import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
 import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
 import { confirmRyxSignOut } from './ryx-sign-out-dialog';
+import { showRyxUpdateDialog } from '../update/ryx-update-dialog';
 import { RyxTabPager } from './ryx-tab-pager';
 
 export const RyxTab = { dashboard: 0, store: 1, mine: 2 } as const;
@@ -37,6 +39,7 @@ export interface RyxMainShellProps {
 
 export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainShellProps) {
   const navigator = useRouteNavigator();
+  const container = useContainer();
   const stillShown = useStillShown();
   const [tab, setTab] = useState<{ readonly index: RyxTab; readonly animate: boolean }>({
     index: RyxTab.dashboard,
@@ -89,6 +92,7 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 openOrders={() => void showRyxOrdersPage(navigator, returnToDashboard)}
                 openAccountSettings={() => void showRyxAccountSettingsPage(navigator)}
                 openSoftwareSettings={() => void showRyxAccountSoftwareSettingsPage(navigator)}
+                openUpdate={() => void showRyxUpdateDialog(navigator, container)}
                 signOut={() => void askToSignOut()}
               />
             ),

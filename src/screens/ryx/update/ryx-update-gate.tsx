@@ -1,0 +1,88 @@
+/**
+ * Stands between the outer shell and the branded app. It starts the first update check and shows
+ * a bare spinner until that check has ended, failed or not; then the app, unless the installed
+ * version is below the published minimum, in which case the app is taken down and a blocking
+ * screen with the update panel stands in its place until a newer installed version is reported.
+ * Each return to the foreground reads the installed version again.
+ */
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import { ryxUpdateBindingProvider } from '../../../bindings/update/ryx-update-binding';
+import { useContainer, useSelect } from '../../../state/react-hooks';
+import { useAppLifecycle } from '../../../ui/use-app-lifecycle';
+import { LocalizationScope, useLoadedLocale } from '../../../ui/localization-scope';
+import { useRyxPalette } from '../theme/use-ryx-palette';
+import { RyxUpdatePanel } from './ryx-update-panel';
+
+const preferredLocales = (): readonly string[] =>
+  typeof navigator === 'undefined' ? [] : navigator.languages;
+
+export function RyxUpdateGate({ children }: { readonly children?: ReactNode }) {
+  const container = useContainer();
+  const initialized = useSelect(ryxUpdateBindingProvider, (state) => state.initialized);
+  const mandatory = useSelect(ryxUpdateBindingProvider, (state) => state.mandatory);
+
+  useEffect(() => {
+    // A second mount joins the running check.
+    void container.notifier(ryxUpdateBindingProvider).check();
+  }, [container]);
+  useAppLifecycle((state) => {
+    if (state === 'resumed') void container.notifier(ryxUpdateBindingProvider).refreshInstalled();
+  });
+
+  if (!initialized) return <UpdateCheckSpinner />;
+  if (mandatory) return <BlockingUpdateScreen />;
+  return children;
+}
+
+/** Before the branded app: the toolkit's plain background, nothing branded. */
+function UpdateCheckSpinner() {
+  return (
+    <Box
+      data-testid="ryx-update-spinner"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+/** The update panel alone, in the locale of the shell around it; the back action does nothing here. */
+function BlockingUpdateScreen() {
+  const locale = useLoadedLocale();
+  return (
+    <LocalizationScope locale={locale} preferredLocales={preferredLocales()}>
+      <BlockingUpdatePage />
+    </LocalizationScope>
+  );
+}
+
+function BlockingUpdatePage() {
+  const palette = useRyxPalette();
+  return (
+    <Box
+      component="main"
+      data-testid="ryx-update-blocking"
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: palette.css('background'),
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        pl: 'max(24px, env(safe-area-inset-left))',
+        pr: 'max(24px, env(safe-area-inset-right))',
+      }}
+    >
+      <RyxUpdatePanel mandatory />
+    </Box>
+  );
+}
