@@ -78,6 +78,15 @@ export interface LeaseAppOptions {
   /** With the host's device-authorization client (true when left out); without, the panel decides. */
   readonly device?: boolean;
   readonly overrides?: readonly Override[];
+  /** More services beside the panel, under the same authority; closed after the test. */
+  readonly services?: (context: LeaseServicesContext) => Promise<readonly Override[]>;
+}
+
+export interface LeaseServicesContext {
+  readonly ca: TestCa;
+  readonly panel: FakePanel;
+  /** Runs after the test, before the panel closes. */
+  onClose(close: () => Promise<void>): void;
 }
 
 /** Waits on the real clock, whatever the test did to the timers; fails after 5 s. */
@@ -136,12 +145,14 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
       const keys = createOriginListKeys();
       const panel = await startFakePanel({ ca, seed, originListKey: keys.secretKey });
       closers.push(() => panel.close());
+      const services =
+        (await options.services?.({ ca, panel, onClose: (close) => closers.push(close) })) ?? [];
       const reads = new AuthorizationReads();
       const device = options.device ?? true;
       const bed = await actions.make({
         gate: null,
         trustedCertificates: [ca.caPem],
-        overrides: options.overrides,
+        overrides: [...(options.overrides ?? []), ...services],
         prepare: async ({ connection, platform }) => {
           closers.push(() => platform.http.close());
           const session = new MethodChannel(SESSION_CHANNEL, connection);

@@ -1,0 +1,46 @@
+/**
+ * The subscription manager's configuration, client and version store as state, so that the
+ * managed-subscription bindings follow a configuration change and tests can point them elsewhere.
+ */
+import type { RyxManagerVersionStore } from '../../ryx/account/ryx-manager-version-store';
+import { ryxManagerVersionStoreProvider as versionStoreSingleton } from '../../ryx/account/sync-state-providers';
+import type { XboardProfileBootstrapStore } from '../../ryx/account/xboard-profile-bootstrap-store';
+import { xboardProfileBootstrapStoreProvider as bootstrapStoreSingleton } from '../../ryx/account/sync-state-providers';
+import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
+import { RyxSubscriptionManagerClient } from '../../ryx/manager/ryx-subscription-manager-client';
+import {
+  ryxSubscriptionManagerConfigProvider,
+  type RyxSubscriptionManagerConfig,
+} from '../../ryx/manager/ryx-subscription-manager-config';
+import { computedProvider } from '../../state/providers';
+
+/** Managed mode and the manager origin in force. */
+export const ryxManagerConfigProvider = computedProvider(
+  'ryxManagerConfigProvider',
+  (): RyxSubscriptionManagerConfig => ryxSubscriptionManagerConfigProvider(),
+  { keepAlive: true },
+);
+
+/** The client of the origin in force; none without an origin. Closed when the origin changes. */
+export const ryxManagerClientProvider = computedProvider(
+  'ryxManagerClientProvider',
+  (ref): RyxSubscriptionManagerClient | null => {
+    const origin = ref.watch(ryxManagerConfigProvider).origin;
+    return origin === null
+      ? null
+      : ref.own(new RyxSubscriptionManagerClient(origin, createStrictAuthorizationClient()));
+  },
+  { keepAlive: true },
+);
+
+export const ryxManagerVersionRecordsProvider = computedProvider(
+  'ryxManagerVersionRecordsProvider',
+  (): RyxManagerVersionStore => versionStoreSingleton(),
+  { keepAlive: true },
+);
+
+export const xboardProfileBootstrapMarksProvider = computedProvider(
+  'xboardProfileBootstrapMarksProvider',
+  (): XboardProfileBootstrapStore => bootstrapStoreSingleton(),
+  { keepAlive: true },
+);
