@@ -78,6 +78,8 @@ export interface LeaseAppOptions {
   /** With the host's device-authorization client (true when left out); without, the panel decides. */
   readonly device?: boolean;
   readonly overrides?: readonly Override[];
+  /** A current unmanaged profile "Home" exists before the sign-in (true when left out). */
+  readonly homeProfile?: boolean;
   /** More services beside the panel, under the same authority; closed after the test. */
   readonly services?: (context: LeaseServicesContext) => Promise<readonly Override[]>;
 }
@@ -192,10 +194,12 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
         },
       });
       await bed.core.startCore();
-      await bed.addProfile(
-        new Profile({ id: 1n, label: 'Home', autoUpdateDuration: Duration.seconds(86400) }),
-        profileYaml(),
-      );
+      if (options.homeProfile !== false) {
+        await bed.addProfile(
+          new Profile({ id: 1n, label: 'Home', autoUpdateDuration: Duration.seconds(86400) }),
+          profileYaml(),
+        );
+      }
       const { container } = bed;
       const lease = container.notifier(ryxAuthorizationBindingProvider);
       const login = container.notifier(xboardLoginBindingProvider);

@@ -10,6 +10,7 @@ import {
   type ManagerAccountSeed,
 } from '../../devservices/manager/fake-manager';
 import type { FakePanelSeed } from '../../devservices/panel/panel-state';
+import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides';
 import { ryxManagerConfigProvider } from '../bindings/manager/ryx-manager-services';
 import {
   xboardProfileSyncBindingProvider,
@@ -58,7 +59,10 @@ export function managedBeds(seed: FakePanelSeed): { app(options?: ManagedAppOpti
           const config =
             options.config?.(started.origin) ??
             new RyxSubscriptionManagerConfig({ enabled: true, origin: started.origin });
-          const own: Override[] = [ryxManagerConfigProvider.overrideWithValue(config)];
+          const own: Override[] = [
+            ryxManagerConfigProvider.overrideWithValue(config),
+            ...managerSyncOverrides(),
+          ];
           return [...own, ...((await options.services?.({ ca, panel, onClose })) ?? [])];
         },
       });

@@ -5,7 +5,11 @@
 import type { RyxManagerVersionStore } from '../../ryx/account/ryx-manager-version-store';
 import { ryxManagerVersionStoreProvider as versionStoreSingleton } from '../../ryx/account/sync-state-providers';
 import type { XboardProfileBootstrapStore } from '../../ryx/account/xboard-profile-bootstrap-store';
-import { xboardProfileBootstrapStoreProvider as bootstrapStoreSingleton } from '../../ryx/account/sync-state-providers';
+import {
+  xboardAppliedRevisionStoreProvider as revisionStoreSingleton,
+  xboardProfileBootstrapStoreProvider as bootstrapStoreSingleton,
+} from '../../ryx/account/sync-state-providers';
+import type { XboardAppliedRevisionStore } from '../../ryx/account/xboard-applied-revision-store';
 import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
 import { RyxSubscriptionManagerClient } from '../../ryx/manager/ryx-subscription-manager-client';
 import {
@@ -42,5 +46,11 @@ export const ryxManagerVersionRecordsProvider = computedProvider(
 export const xboardProfileBootstrapMarksProvider = computedProvider(
   'xboardProfileBootstrapMarksProvider',
   (): XboardProfileBootstrapStore => bootstrapStoreSingleton(),
+  { keepAlive: true },
+);
+
+export const xboardAppliedRevisionsProvider = computedProvider(
+  'xboardAppliedRevisionsProvider',
+  (): XboardAppliedRevisionStore => revisionStoreSingleton(),
   { keepAlive: true },
 );
