@@ -8,10 +8,21 @@ import {
   startFakeManager,
   type FakeManager,
   type ManagerAccountSeed,
+  type ManagerRequest,
 } from '../../devservices/manager/fake-manager';
 import type { FakePanelSeed } from '../../devservices/panel/panel-state';
 import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides';
-import { ryxManagerConfigProvider } from '../bindings/manager/ryx-manager-services';
+import { ryxManagerClockProvider, ryxManagerConfigProvider } from '../bindings/manager/ryx-manager-services';
+import {
+  ryxManagerSubscriptionBindingProvider,
+  type RyxManagerSubscriptionBinding,
+} from '../bindings/manager/ryx-manager-subscription-binding';
+import type { RyxManagerSyncStatus } from '../bindings/manager/ryx-manager-sync';
+import {
+  xboardSubscriptionRevisionBindingProvider,
+  type XboardSubscriptionRevisionBinding,
+} from '../bindings/manager/xboard-subscription-revision-binding';
+import type { XboardRevisionWatcherState } from '../bindings/manager/xboard-revision-watcher-state';
 import {
   xboardProfileSyncBindingProvider,
   type XboardProfileSyncBinding,
@@ -26,6 +37,14 @@ import { routeProfileYaml } from './route-bed';
 
 export interface ManagedApp extends LeaseApp {
   readonly manager: FakeManager;
+  readonly managerSync: RyxManagerSubscriptionBinding;
+  managerStatus(): RyxManagerSyncStatus;
+  readonly watcher: XboardSubscriptionRevisionBinding;
+  watcherState(): XboardRevisionWatcherState;
+  /** Moves the manager sync's clock on; it stands still otherwise. */
+  advanceManagerClock(ms: number): void;
+  /** The manager requests of one endpoint so far ("config-version", "claim", "heartbeat", "s"). */
+  managerCalls(endpoint: string): ManagerRequest[];
   readonly profileSync: XboardProfileSyncBinding;
   profileSyncState(): XboardProfileSyncState;
   /** The panel user's subscription token, which the manager knows the account by. */
@@ -46,6 +65,7 @@ export function managedBeds(seed: FakePanelSeed): { app(options?: ManagedAppOpti
   return {
     async app(options = {}) {
       let manager: FakeManager | null = null;
+      let clock = 0;
       const app = await beds.app({
         ...options,
         services: async ({ ca, panel, onClose }) => {
@@ -61,6 +81,7 @@ export function managedBeds(seed: FakePanelSeed): { app(options?: ManagedAppOpti
             new RyxSubscriptionManagerConfig({ enabled: true, origin: started.origin });
           const own: Override[] = [
             ryxManagerConfigProvider.overrideWithValue(config),
+            ryxManagerClockProvider.overrideWithValue(() => clock),
             ...managerSyncOverrides(),
           ];
           return [...own, ...((await options.services?.({ ca, panel, onClose })) ?? [])];
@@ -70,6 +91,18 @@ export function managedBeds(seed: FakePanelSeed): { app(options?: ManagedAppOpti
       return {
         ...app,
         manager: manager!,
+        managerSync: container.notifier(ryxManagerSubscriptionBindingProvider),
+        managerStatus: () => container.read(ryxManagerSubscriptionBindingProvider),
+        watcher: container.notifier(xboardSubscriptionRevisionBindingProvider),
+        watcherState: () => container.read(xboardSubscriptionRevisionBindingProvider),
+        advanceManagerClock: (ms) => {
+          clock += ms;
+        },
+        managerCalls: (endpoint) =>
+          manager!.requests.filter((request) => {
+            const path = request.path.split('/');
+            return endpoint === 's' ? path[2] === 's' : path.at(-1) === endpoint;
+          }),
         profileSync: container.notifier(xboardProfileSyncBindingProvider),
         profileSyncState: () => container.read(xboardProfileSyncBindingProvider),
         tokenOf: (email) => app.user(email).token,

@@ -18,6 +18,16 @@ import {
 } from '../../ryx/manager/ryx-subscription-manager-config';
 import { computedProvider } from '../../state/providers';
 
+/** Milliseconds since the provider was first read, on the monotonic clock. */
+export const ryxManagerClockProvider = computedProvider(
+  'ryxManagerClockProvider',
+  (): (() => number) => {
+    const startedAt = performance.now();
+    return () => performance.now() - startedAt;
+  },
+  { keepAlive: true },
+);
+
 /** Managed mode and the manager origin in force. */
 export const ryxManagerConfigProvider = computedProvider(
   'ryxManagerConfigProvider',

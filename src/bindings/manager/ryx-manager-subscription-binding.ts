@@ -22,7 +22,11 @@ import {
   ryxManagerUuidOf,
   type RyxManagerRunHost,
 } from './ryx-manager-run';
-import { ryxManagerConfigProvider, ryxManagerVersionRecordsProvider } from './ryx-manager-services';
+import {
+  ryxManagerClockProvider,
+  ryxManagerConfigProvider,
+  ryxManagerVersionRecordsProvider,
+} from './ryx-manager-services';
 import type { RyxManagerSync, RyxManagerSyncOptions, RyxManagerSyncStatus } from './ryx-manager-sync';
 
 /** A start this soon after a successful sync needs no request. */
@@ -37,7 +41,6 @@ export class RyxManagerSubscriptionBinding
   implements RyxManagerSync, RyxManagerRunHost
 {
   readonly memory = new RyxManagerMemory();
-  private readonly startedAt = performance.now();
   private runningSync: Promise<RyxManagerSyncStatus> | null = null;
 
   build(): RyxManagerSyncStatus {
@@ -54,7 +57,7 @@ export class RyxManagerSubscriptionBinding
   }
 
   now(): number {
-    return performance.now() - this.startedAt;
+    return this.ref.read(ryxManagerClockProvider)();
   }
 
   async synchronize(options: RyxManagerSyncOptions = {}): Promise<RyxManagerSyncStatus> {
