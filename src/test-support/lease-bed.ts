@@ -78,6 +78,8 @@ export interface LeaseAppOptions {
   /** With the host's device-authorization client (true when left out); without, the panel decides. */
   readonly device?: boolean;
   readonly overrides?: readonly Override[];
+  /** The configuration the panel's subscribe addresses serve; none answers 404. */
+  readonly subscription?: string;
   /** A current unmanaged profile "Home" exists before the sign-in (true when left out). */
   readonly homeProfile?: boolean;
   /** More services beside the panel, under the same authority; closed after the test. */
@@ -145,7 +147,12 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
   return {
     async app(options = {}) {
       const keys = createOriginListKeys();
-      const panel = await startFakePanel({ ca, seed, originListKey: keys.secretKey });
+      const panel = await startFakePanel({
+        ca,
+        seed,
+        originListKey: keys.secretKey,
+        subscription: options.subscription,
+      });
       closers.push(() => panel.close());
       const services =
         (await options.services?.({ ca, panel, onClose: (close) => closers.push(close) })) ?? [];

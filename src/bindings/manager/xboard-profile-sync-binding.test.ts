@@ -9,7 +9,10 @@ import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
 import { RyxSubscriptionManagerConfig } from '../../ryx/manager/ryx-subscription-manager-config';
 import { until } from '../../test-support/lease-bed';
 import { managedBeds, type ManagedApp } from '../../test-support/managed-bed';
+import { routeProfileYaml } from '../../test-support/route-bed';
+import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import { panelProfileAddress } from './managed-profile-address';
+import { xboardProfileBootstrapMarksProvider } from './ryx-manager-services';
 import { XboardProfileSyncState } from './xboard-profile-sync-state';
 
 const EMAIL = 'family@ryx.test';
@@ -107,6 +110,31 @@ describe('the managed profile in managed mode', () => {
     const owners = (await app.managedProfiles()).map((profile) => profile.ownerAccountUuid);
     expect(owners).toEqual([app.user(EMAIL).uuid, app.user('other@ryx.test').uuid]);
     expect(app.profileSyncState().status).toBe('synced');
+  });
+});
+
+describe('the managed profile with managed mode off', () => {
+  const panelMode = { config: () => new RyxSubscriptionManagerConfig({ enabled: false, origin: null }) };
+
+  it('points at the panel address, is downloaded after start-up and the first time made the profile in use', async () => {
+    const app = await signedIn(await beds.app({ ...panelMode, subscription: routeProfileYaml }));
+    const [managed] = await app.managedProfiles();
+    expect(app.profileSyncState()).toEqual(XboardProfileSyncState.of('synced', managed!.id));
+    expect(managed!.url).toMatch(/\/api\/v1\/client\/subscribe\?token=[0-9a-f]+&flag=quelvar$/);
+    expect(await app.profileText(managed!.id)).toBe(routeProfileYaml);
+    const f8 = app.container.read(f8ProfileBindingProvider);
+    expect([f8.currentProfileId, f8.appliedProfileId]).toEqual([managed!.id, managed!.id]);
+    expect(await app.container.read(xboardProfileBootstrapMarksProvider).contains(app.user(EMAIL).uuid)).toBe(
+      true,
+    );
+  });
+
+  it('keeps the profile the user chose once the account was set up on this device', async () => {
+    const app = await beds.app({ ...panelMode, subscription: routeProfileYaml });
+    await app.container.read(xboardProfileBootstrapMarksProvider).markApplied(app.user(EMAIL).uuid);
+    await signedIn(app);
+    expect(app.profileSyncState().status).toBe('synced');
+    expect(app.container.read(f8ProfileBindingProvider).currentProfileId).toBe(1n);
   });
 });
 

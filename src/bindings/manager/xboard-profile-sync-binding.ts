@@ -120,7 +120,10 @@ export class XboardProfileSyncBinding extends Notifier<XboardProfileSyncState> {
         return;
       }
       queueMicrotask(() => {
-        this.start(queued.context).then(queued.complete, () => queued.complete('failure'));
+        // A reconcile started meanwhile runs for the current sign-in too: the queued caller joins it.
+        (this.runningOperation ?? this.start(queued.context)).then(queued.complete, () =>
+          queued.complete('failure'),
+        );
       });
     });
     this.runningContext = context;

@@ -7,11 +7,25 @@ import { managerReplies } from '../../../devservices/manager/manager-replies';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import { fakeClock, until } from '../../test-support/lease-bed';
 import { managedBeds, type ManagedApp } from '../../test-support/managed-bed';
+import { XboardRevisionRecord } from '../../ryx/account/xboard-applied-revision-store';
+import { RyxSubscriptionManagerConfig } from '../../ryx/manager/ryx-subscription-manager-config';
+import { routeProfileYaml } from '../../test-support/route-bed';
+import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
+import { xboardAppliedRevisionsProvider } from './ryx-manager-services';
 import { XboardRevisionWatcherState } from './xboard-revision-watcher-state';
 
 const EMAIL = 'family@ryx.test';
 const beds = managedBeds({
-  plans: [{ id: 2, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+  plans: [
+    {
+      id: 2,
+      name: 'Family',
+      prices: { month_price: 9 },
+      transferEnable: 10,
+      deviceLimit: 3,
+      revision: '0123456789ab',
+    },
+  ],
   users: [{ email: EMAIL, password: 'family-password', planId: 2, expiredAt: 4_000_000_000 }],
 });
 
@@ -121,5 +135,31 @@ describe('the manual refresh', () => {
     expect(lines.find((line) => line.stage === 'requestSent')).toMatchObject({ evidence: 'NOT_SENT' });
     expect(lines.at(-1)).toMatchObject({ stage: 'finish', evidence: 'FAILED', failure: 'local' });
     expect(app.managerCalls('config-version')).toEqual([]);
+  });
+});
+
+describe('polling with managed mode off', () => {
+  it('applies a new panel revision once, with a full setup, and then finds it unchanged', async () => {
+    const app = await beds.app({
+      config: () => new RyxSubscriptionManagerConfig({ enabled: false, origin: null }),
+      subscription: routeProfileYaml,
+    });
+    await app.signIn(EMAIL, 'family-password');
+    await until(() => app.profileSyncState().status === 'synced');
+    const managed = app.profileSyncState().profileId!;
+    const downloads = () =>
+      app.panel.requests.filter((request) => request.path.endsWith('/client/subscribe'));
+    const before = downloads().length;
+    app.watcher.start();
+    await until(() => app.watcherState().lastResult !== null);
+    expect(app.watcherState()).toEqual(XboardRevisionWatcherState.of('applied', 'applied'));
+    expect(downloads().length).toBe(before + 1);
+    expect(app.container.read(f8ProfileBindingProvider).appliedProfileId).toBe(managed);
+    const record = await app.container.read(xboardAppliedRevisionsProvider).read(app.user(EMAIL).uuid, 2n);
+    expect(record).toEqual(
+      new XboardRevisionRecord({ storedRevision: '0123456789ab', appliedRevision: '0123456789ab' }),
+    );
+    expect(await app.watcher.pollNow()).toBe('unchanged');
+    expect(downloads().length).toBe(before + 1);
   });
 });
