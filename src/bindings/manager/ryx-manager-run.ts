@@ -12,24 +12,19 @@ import type { RyxAccount } from '../../ryx/account/ryx-account';
 import { RyxManagerVersionRecord } from '../../ryx/account/ryx-manager-version-store';
 import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
 import type { RyxManagerTraceLocation } from '../../ryx/diagnostics/manager-trace';
-import { RyxRefreshContent } from '../../ryx/diagnostics/refresh-content';
 import type { RyxSubscriptionRefreshTrace } from '../../ryx/diagnostics/refresh-trace';
-import { sha256Hex } from '../../ryx/diagnostics/trace-digest';
 import { RyxManagerRequestException, type RyxManagerReply } from '../../ryx/manager/ryx-manager-reply';
 import {
   RyxManagerActivity,
-  type RyxManagerDownload,
   type RyxSubscriptionManagerClient,
 } from '../../ryx/manager/ryx-subscription-manager-client';
-import { valueEquals } from '../../models/kit';
-import { profileApplyReceiptProvider, type ProfileApplyReceipt } from '../../state/apply-receipt';
 import { isStartProvider } from '../../state/derived-providers';
 import type { Ref } from '../../state/providers';
 import { initProvider } from '../../state/run-time-providers';
 import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import type { XboardSessionContext } from '../account/xboard-login-state';
-import { f8ProfileBindingProvider, f8StoredContentDigestProvider } from '../features/f8-profile-binding';
+import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import type { F8ProfileSummary } from '../features/f8-profile-view';
 import { duringConfigurationUpdate } from './managed-latency';
 import { ryxManagerRouteSyncProvider } from './ryx-manager-route-sync';
@@ -40,7 +35,7 @@ import {
   ryxManagerVersionRecordsProvider,
 } from './ryx-manager-services';
 import type { RyxManagerSyncStatus } from './ryx-manager-sync';
-import { ryxRefreshUiNodesProvider } from './ryx-refresh-ui-nodes';
+import { RyxManagerRefreshStages } from './ryx-manager-refresh-stages';
 import { xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
 
 /** A periodic sync sends "running" only this long after the last accepted heartbeat. */
@@ -90,13 +85,6 @@ interface Plan {
   readonly materialized: boolean;
   readonly wasApplied: boolean;
   readonly mayMakeCurrent: boolean;
-}
-
-/** What a refresh trace compares the stored profile with. */
-interface Before {
-  readonly digest: string | null;
-  readonly receipt: ProfileApplyReceipt | null;
-  readonly names: readonly string[];
 }
 
 export class RyxManagerRun {
@@ -299,38 +287,14 @@ export class RyxManagerRun {
     const { client, token } = this.identity;
     const { key, target, instance } = plan;
     const trace = this.trace;
-    const before: Before | null =
-      trace === null
-        ? null
-        : {
-            digest: await ref.read(f8StoredContentDigestProvider)(target.id),
-            receipt: ref.read(profileApplyReceiptProvider),
-            names: ref.read(ryxRefreshUiNodesProvider),
-          };
+    const stages = await RyxManagerRefreshStages.begin(ref, trace, target.id);
     const download = await client.downloadConfiguration(token, trace);
     if (!this.current() || download.instanceId !== instance || download.configVersion < plan.version) {
       return 'failed';
     }
     const body = download.response.body;
     const version = download.configVersion;
-    if (trace !== null && before !== null) {
-      const content = RyxRefreshContent.inspect(body);
-      trace.record(
-        'content',
-        content.failure !== null ? 'failed' : content.nodeCount !== null ? 'verified' : 'notVerified',
-        {
-          content: body,
-          ...(before.digest !== null && { priorDigest: before.digest }),
-          ...(content.nodeCount !== null && { nodeCount: content.nodeCount }),
-          version,
-          ...(plan.record.stored !== null && { versionChanged: plan.record.stored !== version }),
-        },
-      );
-      if (content.failure !== null) {
-        trace.fail(content.failure);
-        return 'failed';
-      }
-    }
+    if (stages !== null && !stages.content(body, version, plan.record.stored)) return 'failed';
     memory.highestVersions.set(key, version);
     let record = plan.record.copyWith({ highest: version });
     await this.write(key, record);
@@ -355,13 +319,8 @@ export class RyxManagerRun {
       trace,
     });
     const accepted = ACCEPTED_UPDATES.has(result.status);
-    if (trace !== null && before !== null && this.current()) {
-      const matches = accepted ? await this.storedMatches(target.id, download) : false;
-      this.recordStored(trace, accepted, matches, target.id, before);
-      if (matches === false && accepted) {
-        trace.fail('profile');
-        return 'failed';
-      }
+    if (stages !== null && this.current() && !(await stages.stored(accepted, target.id, body))) {
+      return 'failed';
     }
     if (!downloadCurrent()) return 'unavailable';
     if (!accepted) return 'failed';
@@ -370,43 +329,6 @@ export class RyxManagerRun {
     record = record.copyWith({ highest: version, stored: version, profileId: target.id });
     await this.write(key, record);
     return { record, switched };
-  }
-
-  /** None when the stored file cannot be read. */
-  private async storedMatches(profileId: bigint, download: RyxManagerDownload): Promise<boolean | null> {
-    const stored = await this.host.ref.read(f8StoredContentDigestProvider)(profileId);
-    return stored === null ? null : stored === sha256Hex(download.response.body);
-  }
-
-  private recordStored(
-    trace: RyxSubscriptionRefreshTrace,
-    accepted: boolean,
-    matches: boolean | null,
-    profileId: bigint,
-    before: {
-      readonly receipt: { readonly profileId: bigint; readonly appliedAt: unknown } | null;
-      readonly names: readonly string[];
-    },
-  ): void {
-    const { ref } = this.host;
-    trace.record(
-      'profile',
-      !accepted || matches === false ? 'failed' : matches === true ? 'verified' : 'notVerified',
-      { ...(accepted && matches !== null && { storedMatchesDownload: matches }), profileUpdated: accepted },
-    );
-    const receipt = ref.read(profileApplyReceiptProvider);
-    trace.record('core', trace.failure === 'core' ? 'failed' : 'notVerified', {
-      receiptChanged:
-        receipt !== null &&
-        receipt.profileId === profileId &&
-        (before.receipt === null || !valueEquals(receipt.appliedAt, before.receipt.appliedAt)),
-    });
-    const names = ref.read(ryxRefreshUiNodesProvider);
-    trace.record('ui', 'verified', {
-      nodeCount: names.length,
-      previousNodeCount: before.names.length,
-      uiChanged: JSON.stringify(names) !== JSON.stringify(before.names),
-    });
   }
 
   /** The one managed profile of the run's user among the profile binding's summaries. */
