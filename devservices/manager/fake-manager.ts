@@ -59,6 +59,8 @@ export interface FakeManager {
   clientConfig: { readonly document: unknown; readonly etag: string } | null;
   /** The state of a seeded account. */
   account(token: string): ManagerAccount;
+  /** Seeds one more account, for a token known only once the manager runs. */
+  addAccount(seed: ManagerAccountSeed): ManagerAccount;
   /** Answers `endpoint` (or every endpoint) with `handler`; the latest script wins. */
   script(endpoint: ManagerEndpoint | '*', handler: KitHandler, options?: { readonly times?: number }): void;
   clearScripts(): void;
@@ -225,6 +227,11 @@ export async function startFakeManager(options: FakeManagerOptions): Promise<Fak
     account: (token) => {
       const account = accounts.get(token);
       if (account === undefined) throw new Error(`No manager account has the token ${token}`);
+      return account;
+    },
+    addAccount: (seed) => {
+      const account = accountOf(seed, accounts.size);
+      accounts.set(seed.token, account);
       return account;
     },
     script: (endpoint, handler, scriptOptions = {}) => {

@@ -24,6 +24,8 @@ import { ticketRoutes } from './ticket-routes';
 const PANEL_API_PREFIX: string = panelApiPrefix;
 const ORIGIN_LIST_PATH: string = panelOriginListPath;
 const REVISION_PATH: string = panelSubscriptionRevisionPath;
+/** The subscribe address the user record names. */
+const SUBSCRIBE_PATH = `${PANEL_API_PREFIX}/client/subscribe`;
 const NOT_FOUND: PanelReply = { status: 404, body: { message: 'Not Found' } };
 
 export interface FakePanelOptions {
@@ -40,6 +42,8 @@ export interface FakePanelOptions {
    * revisions answer 404 like any unknown path.
    */
   readonly stock?: boolean;
+  /** The configuration (YAML) every user's subscribe address serves; without it that address answers 404. */
+  readonly subscription?: string;
 }
 
 /** A request as the panel received it. */
@@ -118,6 +122,12 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
     if (method === 'GET' && path.startsWith(REVISION_PATH)) {
       const revision = state.revisions.get(Number(path.slice(REVISION_PATH.length)));
       return revision === undefined ? text(404, 'Not Found') : text(200, `${revision}\n`);
+    }
+    if (method === 'GET' && path === SUBSCRIBE_PATH) {
+      const subscriber = state.userByToken(call.query.get('token'));
+      return subscriber === undefined || options.subscription === undefined
+        ? NOT_FOUND
+        : { status: 200, body: options.subscription, contentType: 'text/yaml; charset=utf-8' };
     }
     const checkout = CHECKOUT_PAGE_PATH.exec(path);
     if (checkout !== null && (method === 'GET' || method === 'POST'))

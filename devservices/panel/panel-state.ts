@@ -269,6 +269,10 @@ export class PanelState {
     return this.users.find((user) => user.email === email);
   }
 
+  userByToken(token: string | null): PanelUser | undefined {
+    return token === null ? undefined : this.users.find((user) => user.token === token);
+  }
+
   plan(id: number): PanelPlanSeed | undefined {
     return this.plans.find((plan) => plan.id === id);
   }

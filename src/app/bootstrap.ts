@@ -20,6 +20,8 @@ import { systemActionProvider } from '../actions/system-action';
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { ryxAuthorizationBindingProvider } from '../bindings/authorization/ryx-authorization-binding';
 import { ryxLatencyControlProvider } from '../bindings/latency/ryx-latency-control';
+import { ryxManagerSubscriptionBindingProvider } from '../bindings/manager/ryx-manager-subscription-binding';
+import { xboardProfileSyncBindingProvider } from '../bindings/manager/xboard-profile-sync-binding';
 import { ryxModeMigrationProvider } from '../bindings/features/ryx-mode-migration';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { BootDecision } from '../features/boot/boot-record';
@@ -223,6 +225,14 @@ export class Bootstrap {
         async () => {
           // Made now, it follows the sign-in and the lease on its own from here.
           container.read(ryxAuthorizationBindingProvider);
+        },
+      ],
+      [
+        'managed subscription',
+        async () => {
+          // Made now, they keep the account's managed profile and its configuration from the sign-in on.
+          container.read(xboardProfileSyncBindingProvider);
+          container.read(ryxManagerSubscriptionBindingProvider);
         },
       ],
       [

@@ -7,6 +7,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startGateOverrides } from '../bindings/authorization/start-gate';
+import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides';
 import { system } from '../features/system/system';
 import { stackTrace } from '../foundation/compact-error';
 import { createBridgePlatform } from '../platform/bridge';
@@ -32,7 +33,11 @@ async function startApp(root: Root): Promise<void> {
   try {
     await nativeScriptLib().init();
     const sdkLevel = await system().init();
-    const container = await bootstrap().init(sdkLevel, [...dialogsOverrides(), ...startGateOverrides()]);
+    const container = await bootstrap().init(sdkLevel, [
+      ...dialogsOverrides(),
+      ...startGateOverrides(),
+      ...managerSyncOverrides(),
+    ]);
     wireProcessServices(container);
     root.render(
       <StrictMode>

@@ -78,6 +78,19 @@ export interface LeaseAppOptions {
   /** With the host's device-authorization client (true when left out); without, the panel decides. */
   readonly device?: boolean;
   readonly overrides?: readonly Override[];
+  /** The configuration the panel's subscribe addresses serve; none answers 404. */
+  readonly subscription?: string;
+  /** A current unmanaged profile "Home" exists before the sign-in (true when left out). */
+  readonly homeProfile?: boolean;
+  /** More services beside the panel, under the same authority; closed after the test. */
+  readonly services?: (context: LeaseServicesContext) => Promise<readonly Override[]>;
+}
+
+export interface LeaseServicesContext {
+  readonly ca: TestCa;
+  readonly panel: FakePanel;
+  /** Runs after the test, before the panel closes. */
+  onClose(close: () => Promise<void>): void;
 }
 
 /** Waits on the real clock, whatever the test did to the timers; fails after 5 s. */
@@ -134,14 +147,21 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
   return {
     async app(options = {}) {
       const keys = createOriginListKeys();
-      const panel = await startFakePanel({ ca, seed, originListKey: keys.secretKey });
+      const panel = await startFakePanel({
+        ca,
+        seed,
+        originListKey: keys.secretKey,
+        subscription: options.subscription,
+      });
       closers.push(() => panel.close());
+      const services =
+        (await options.services?.({ ca, panel, onClose: (close) => closers.push(close) })) ?? [];
       const reads = new AuthorizationReads();
       const device = options.device ?? true;
       const bed = await actions.make({
         gate: null,
         trustedCertificates: [ca.caPem],
-        overrides: options.overrides,
+        overrides: [...(options.overrides ?? []), ...services],
         prepare: async ({ connection, platform }) => {
           closers.push(() => platform.http.close());
           const session = new MethodChannel(SESSION_CHANNEL, connection);
@@ -181,10 +201,12 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
         },
       });
       await bed.core.startCore();
-      await bed.addProfile(
-        new Profile({ id: 1n, label: 'Home', autoUpdateDuration: Duration.seconds(86400) }),
-        profileYaml(),
-      );
+      if (options.homeProfile !== false) {
+        await bed.addProfile(
+          new Profile({ id: 1n, label: 'Home', autoUpdateDuration: Duration.seconds(86400) }),
+          profileYaml(),
+        );
+      }
       const { container } = bed;
       const lease = container.notifier(ryxAuthorizationBindingProvider);
       const login = container.notifier(xboardLoginBindingProvider);

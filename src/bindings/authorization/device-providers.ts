@@ -23,13 +23,13 @@ import {
   XboardAuthorizationAdapter,
   type RyxAuthorizationReader,
 } from '../../ryx/authorization/panel-authorization-reader';
-import { ryxSubscriptionManagerConfigProvider } from '../../ryx/manager/ryx-subscription-manager-config';
 import { computedProvider } from '../../state/providers';
+import { ryxManagerConfigProvider } from '../manager/ryx-manager-services';
 
 /** The subscription manager's origin in force; none turns the host's device client off. */
 export const ryxManagerOriginProvider = computedProvider(
   'ryxManagerOriginProvider',
-  (): string | null => ryxSubscriptionManagerConfigProvider().origin,
+  (ref): string | null => ref.watch(ryxManagerConfigProvider).origin,
   { keepAlive: true },
 );
 

@@ -18,7 +18,6 @@ import { commonPrint } from '../../foundation/print';
 import { ryxPaymentAuthorizationObservation } from '../../ryx/diagnostics/authorization-observation';
 import { ryxManagerTraceOperation } from '../../ryx/diagnostics/manager-trace';
 import type { RyxDeviceAuthorizationReader } from '../../ryx/authorization/device-authorization-reader';
-import { ryxSubscriptionManagerConfigProvider } from '../../ryx/manager/ryx-subscription-manager-config';
 import { setupActionProvider } from '../../actions/setup-action';
 import { isStartProvider } from '../../state/derived-providers';
 import { Notifier, notifierProvider } from '../../state/providers';
@@ -26,6 +25,7 @@ import { coreStatusProvider } from '../../state/run-time-providers';
 import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider, type XboardLoginBinding } from '../account/xboard-login-binding';
 import type { XboardLoginState, XboardSessionContext } from '../account/xboard-login-state';
+import { ryxManagerConfigProvider } from '../manager/ryx-manager-services';
 import { ryxManagerSyncProvider, type RyxManagerSync } from '../manager/ryx-manager-sync';
 import {
   ryxAuthorizationReaderProvider,
@@ -82,7 +82,7 @@ export class RyxAuthorizationBinding extends Notifier<RyxAuthorizationState> {
     isCurrent: (context) => this.isAlive && this.login().isCurrentSession(context),
     authorized: () => this.isAlive && this.state.status === 'valid' && this.hasLease(),
     managerOrigin: () => this.managerOrigin(),
-    managerEnabled: () => managerEnabled(),
+    managerEnabled: () => this.managerEnabled(),
     account: () => this.ref.read(xboardAccountBindingProvider),
     refreshAccount: () => this.ref.notifier(xboardAccountBindingProvider).refreshSilentlyAndWait(),
     synchronize: () => this.manager().synchronize(),
@@ -133,7 +133,7 @@ export class RyxAuthorizationBinding extends Notifier<RyxAuthorizationState> {
   /** When the app returns to the foreground. */
   checkOnResume(): void {
     if (this.login().captureSessionContext() === null) return;
-    if (managerEnabled()) this.startManagerSync('resume');
+    if (this.managerEnabled()) this.startManagerSync('resume');
     if (!this.hasLease()) {
       void this.disconnectIfRunning();
       void this.refresh();
@@ -186,7 +186,7 @@ export class RyxAuthorizationBinding extends Notifier<RyxAuthorizationState> {
     const login = this.login();
     if (this.ref.read(xboardLoginBindingProvider).status === 'initial') await login.restore();
     if (!this.hasLease() && !(await this.refresh())) return false;
-    if (!managerEnabled()) return true;
+    if (!this.managerEnabled()) return true;
     let allowed: boolean;
     try {
       allowed = await this.manager().ensureCanStart(() => this.hasLease());
@@ -403,13 +403,13 @@ export class RyxAuthorizationBinding extends Notifier<RyxAuthorizationState> {
     return this.ref.read(ryxDeviceAuthorizationReaderProvider);
   }
 
+  private managerEnabled(): boolean {
+    return this.ref.read(ryxManagerConfigProvider).enabled;
+  }
+
   private managerOrigin(): string | null {
     return this.ref.read(ryxManagerOriginProvider);
   }
-}
-
-function managerEnabled(): boolean {
-  return ryxSubscriptionManagerConfigProvider().enabled;
 }
 
 /** Lives as long as the process: from its first read it follows the sign-in on its own. */

@@ -1,9 +1,9 @@
-/**
- * The managed-profile sync and route manager states the dashboard reads for its busy flag and its
- * notices. Until the managed sync bindings exist, nothing syncs and the manager is disabled.
- */
+/** The managed-profile sync and manager sync states the dashboard reads for its busy flag and its notices. */
+import { ryxManagerSubscriptionBindingProvider } from '../../../bindings/manager/ryx-manager-subscription-binding';
 import type { RyxManagerSyncStatus } from '../../../bindings/manager/ryx-manager-sync';
+import { xboardProfileSyncBindingProvider } from '../../../bindings/manager/xboard-profile-sync-binding';
 import { computedProvider } from '../../../state/providers';
+import { valueEquals } from '../../../models/kit';
 
 export interface RyxDashboardSyncStatus {
   /** The managed profile's sync is running. */
@@ -11,10 +11,12 @@ export interface RyxDashboardSyncStatus {
   readonly managerStatus: RyxManagerSyncStatus;
 }
 
-const idle: RyxDashboardSyncStatus = Object.freeze({ profileSyncing: false, managerStatus: 'disabled' });
-
 export const ryxDashboardSyncStatusProvider = computedProvider(
   'ryxDashboardSyncStatusProvider',
-  (): RyxDashboardSyncStatus => idle,
-  { keepAlive: true },
+  (ref): RyxDashboardSyncStatus =>
+    Object.freeze({
+      profileSyncing: ref.watch(xboardProfileSyncBindingProvider).status === 'syncing',
+      managerStatus: ref.watch(ryxManagerSubscriptionBindingProvider),
+    }),
+  { keepAlive: true, equals: valueEquals },
 );

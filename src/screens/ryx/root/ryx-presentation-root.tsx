@@ -3,7 +3,7 @@
  * themes, locale) whose home follows the sign-in state alone: a spinner while the stored session
  * is restored, the tab shell once signed in, the device management page while a device admission
  * waits, the sign-in page otherwise. After its first frame it starts, once, the service layer's
- * start-up work that belongs to the branded screens.
+ * start-up work that belongs to the branded screens; while it is shown the revision watcher runs.
  *
  * Element keys: "ryx-root-waiting" (the spinner's page).
  */
@@ -16,6 +16,7 @@ import { xboardPanelTransportProvider } from '../../../bindings/account/xboard-p
 import { f11SettingsBindingProvider } from '../../../bindings/features/f11-settings-binding';
 import { ryxLatencyControlProvider } from '../../../bindings/latency/ryx-latency-control';
 import { ryxLatencyEnabledProvider } from '../../../bindings/latency/ryx-latency-providers';
+import { xboardSubscriptionRevisionBindingProvider } from '../../../bindings/manager/xboard-subscription-revision-binding';
 import { getLocaleForString } from '../../../l10n/locale';
 import { currentLocaleName } from '../../../l10n/message-registry';
 import { ryxAdmissionRouteRendered } from '../../../ryx/diagnostics/admission-trace';
@@ -53,6 +54,15 @@ function useStartupWork(): void {
       shown = false;
     };
   }, [container]);
+}
+
+/** The revision watcher keeps the subscription current while the branded screens are shown. */
+function useRevisionWatcher(): void {
+  const watcher = useNotifier(xboardSubscriptionRevisionBindingProvider);
+  useEffect(() => {
+    watcher.start();
+    return () => watcher.stop();
+  }, [watcher]);
 }
 
 /** Watching the latency control keeps the automatic node selection alive while the branded screens are shown. */
@@ -112,6 +122,7 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
 export function RyxPresentationRoot() {
   const [navigator] = useState(() => new AppNavigator({}, RYX_NAVIGATOR_DEPTH_KEY));
   useStartupWork();
+  useRevisionWatcher();
   const latencyEnabled = useWatch(ryxLatencyEnabledProvider);
   const route = ryxRootRoute(useSelect(xboardLoginBindingProvider, (state) => state.status));
   const themeMode = useSelect(f11SettingsBindingProvider, (view) => view.themeMode);

@@ -1,0 +1,66 @@
+/**
+ * Which route the managed profile puts into effect, and by which path in each group: pure
+ * functions of the core's groups and the profile's recorded choices.
+ */
+import type { Group } from '../../models/group';
+import type { RyxRoute, RyxRouteSelectionPath } from '../../ryx/routes/ryx-route';
+import { RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
+
+/** The service's own selector group. */
+export const RYX_ROUTE_GROUP = 'RYX';
+/** The core's global group, synced too when the configuration has one. */
+export const GLOBAL_ROUTE_GROUP = 'GLOBAL';
+
+const adapter = new RyxRouteAdapter();
+
+/**
+ * The route recorded for "RYX" or else for "GLOBAL" when it still exists and can be selected,
+ * else the route "RYX" leads to now, else the first selectable route; none without one.
+ */
+export function chooseManagedRoute(
+  groups: readonly Group[],
+  selectedMap: ReadonlyMap<string, string>,
+): RyxRoute | null {
+  const snapshot = adapter.adapt(groups, {
+    rootGroupName: RYX_ROUTE_GROUP,
+    currentGroupName: RYX_ROUTE_GROUP,
+  });
+  const selectable = (name: string | undefined): RyxRoute | undefined =>
+    name === undefined ? undefined : snapshot.routes.find((route) => route.name === name && route.canSelect);
+  return (
+    selectable(selectedMap.get(RYX_ROUTE_GROUP)) ??
+    selectable(selectedMap.get(GLOBAL_ROUTE_GROUP)) ??
+    snapshot.current ??
+    snapshot.routes.find((route) => route.canSelect) ??
+    null
+  );
+}
+
+/** "RYX", then "GLOBAL" when the core has that group. */
+export function managedRouteGroups(groups: readonly Group[]): readonly string[] {
+  return groups.some((group) => group.name === GLOBAL_ROUTE_GROUP)
+    ? [RYX_ROUTE_GROUP, GLOBAL_ROUTE_GROUP]
+    : [RYX_ROUTE_GROUP];
+}
+
+/**
+ * The route's first path from `groupName`; when the route (found under "RYX") has none, the first
+ * path from that group alone to a route of the same name.
+ */
+export function managedRoutePath(
+  route: RyxRoute,
+  groupName: string,
+  groups: readonly Group[],
+): RyxRouteSelectionPath | null {
+  const fromGroup = (paths: readonly RyxRouteSelectionPath[]) =>
+    paths.find((path) => path.rootGroupName === groupName);
+  const own = fromGroup(route.selectionPaths);
+  if (own !== undefined) return own;
+  const rooted = adapter.adapt(groups, { rootGroupName: groupName });
+  for (const candidate of rooted.routes) {
+    if (candidate.name !== route.name) continue;
+    const path = fromGroup(candidate.selectionPaths);
+    if (path !== undefined) return path;
+  }
+  return null;
+}

@@ -1,0 +1,89 @@
+/**
+ * The stages a manager sync with a download records inside a manual refresh: the downloaded
+ * content, the stored profile, the core's apply receipt and the routes the screens show, each
+ * compared with what was there before the download.
+ */
+import { valueEquals } from '../../models/kit';
+import { RyxRefreshContent } from '../../ryx/diagnostics/refresh-content';
+import type { RyxSubscriptionRefreshTrace } from '../../ryx/diagnostics/refresh-trace';
+import { sha256Hex } from '../../ryx/diagnostics/trace-digest';
+import { profileApplyReceiptProvider, type ProfileApplyReceipt } from '../../state/apply-receipt';
+import type { Ref } from '../../state/providers';
+import { f8StoredContentDigestProvider } from '../features/f8-profile-binding';
+import { ryxRefreshUiNodesProvider } from './ryx-refresh-ui-nodes';
+
+export class RyxManagerRefreshStages {
+  private constructor(
+    private readonly ref: Ref,
+    private readonly trace: RyxSubscriptionRefreshTrace,
+    private readonly priorDigest: string | null,
+    private readonly priorReceipt: ProfileApplyReceipt | null,
+    private readonly priorNames: readonly string[],
+  ) {}
+
+  /** Notes the stored file, the receipt and the routes before a download; none outside a refresh. */
+  static async begin(
+    ref: Ref,
+    trace: RyxSubscriptionRefreshTrace | null,
+    profileId: bigint,
+  ): Promise<RyxManagerRefreshStages | null> {
+    if (trace === null) return null;
+    const digest = await ref.read(f8StoredContentDigestProvider)(profileId);
+    return new RyxManagerRefreshStages(
+      ref,
+      trace,
+      digest,
+      ref.read(profileApplyReceiptProvider),
+      ref.read(ryxRefreshUiNodesProvider),
+    );
+  }
+
+  /** False when the content is no usable configuration; the failure is marked on the trace. */
+  content(body: Uint8Array, version: bigint, storedBefore: bigint | null): boolean {
+    const content = RyxRefreshContent.inspect(body);
+    this.trace.record(
+      'content',
+      content.failure !== null ? 'failed' : content.nodeCount !== null ? 'verified' : 'notVerified',
+      {
+        content: body,
+        ...(this.priorDigest !== null && { priorDigest: this.priorDigest }),
+        ...(content.nodeCount !== null && { nodeCount: content.nodeCount }),
+        version,
+        ...(storedBefore !== null && { versionChanged: storedBefore !== version }),
+      },
+    );
+    if (content.failure === null) return true;
+    this.trace.fail(content.failure);
+    return false;
+  }
+
+  /**
+   * Records the stored profile, the core and the screens after the update; false when the stored
+   * file differs from the download, which marks the failure profile.
+   */
+  async stored(accepted: boolean, profileId: bigint, body: Uint8Array): Promise<boolean> {
+    const digest = accepted ? await this.ref.read(f8StoredContentDigestProvider)(profileId) : null;
+    const matches = digest === null ? null : digest === sha256Hex(body);
+    this.trace.record(
+      'profile',
+      !accepted || matches === false ? 'failed' : matches === true ? 'verified' : 'notVerified',
+      { ...(matches !== null && { storedMatchesDownload: matches }), profileUpdated: accepted },
+    );
+    const receipt = this.ref.read(profileApplyReceiptProvider);
+    this.trace.record('core', this.trace.failure === 'core' ? 'failed' : 'notVerified', {
+      receiptChanged:
+        receipt !== null &&
+        receipt.profileId === profileId &&
+        (this.priorReceipt === null || !valueEquals(receipt.appliedAt, this.priorReceipt.appliedAt)),
+    });
+    const names = this.ref.read(ryxRefreshUiNodesProvider);
+    this.trace.record('ui', 'verified', {
+      nodeCount: names.length,
+      previousNodeCount: this.priorNames.length,
+      uiChanged: JSON.stringify(names) !== JSON.stringify(this.priorNames),
+    });
+    if (matches !== false) return true;
+    this.trace.fail('profile');
+    return false;
+  }
+}
