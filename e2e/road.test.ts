@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemo, type Demo } from '../devservices/demo';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
@@ -83,6 +83,14 @@ describe('the road through the app', () => {
     await page.waitForSelector('[data-testid=ryx-dashboard-page]');
     await expect.poll(() => page.textContent('[data-testid=ryx-dashboard-page]')).toContain('Starter');
     noteSessions();
+    // The account's subscription is materialised as the managed profile from the manager.
+    await vi.waitFor(
+      () =>
+        expect(demo.manager.requests.map((request) => request.path)).toContainEqual(
+          expect.stringMatching(/^\/ryx\/s\//),
+        ),
+      LONG,
+    );
     await settled(page);
     await checkLook(page, 'road-dashboard');
 
