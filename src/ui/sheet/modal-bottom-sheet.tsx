@@ -47,6 +47,10 @@ export interface ModalBottomSheetProps {
   /** The colour of the drag handle. */
   readonly handle: string;
   readonly dismissible: boolean;
+  /** The barrier's colour; a 38 % black unless given. */
+  readonly barrier?: string;
+  /** How far above the bottom edge the sheet stands, as over an on-screen keyboard. */
+  readonly bottomInset?: number;
   /** Closes the sheet with nothing. */
   readonly dismiss: () => void;
   /** The barrier's CSS colour; a black at 38 % unless given. */
@@ -69,6 +73,8 @@ export function ModalBottomSheet({
   background,
   handle,
   dismissible,
+  barrier = BARRIER,
+  bottomInset = 0,
   dismiss,
   barrier = BARRIER,
   cornerRadius,
@@ -163,7 +169,7 @@ export function ModalBottomSheet({
           position: 'absolute',
           left: 0,
           right: 0,
-          bottom: 0,
+          bottom: bottomInset,
           height,
           maxHeight: '100%',
           display: 'flex',

@@ -50,20 +50,24 @@ export function latencyLevel(delay: number | null): LatencyLevel | null {
   return RyxLatencyResolver.resolve(delay).level;
 }
 
-export function latencyColor(level: LatencyLevel | null, palette: RyxPalette): string {
-  switch (level) {
-    case 'good':
-      return '#34c759';
-    case 'warning':
-      return '#ffa000';
-    case 'slow':
-      return '#ff7a00';
-    case 'bad':
-    case 'timeout':
-      return '#ff453a';
-    case null:
-      return palette.css('muted');
-  }
+const LATENCY_COLOURS = {
+  good: ['#34c759', '#1b7a33'],
+  warning: ['#ffa000', '#8a5a00'],
+  slow: ['#ff7a00', '#a84600'],
+  bad: ['#ff453a', '#c0261d'],
+  timeout: ['#ff453a', '#c0261d'],
+} as const satisfies Record<LatencyLevel, readonly [string, string]>;
+
+/** The light palette's muted grey, which keeps white text legible in both themes. */
+const UNTESTED_DEEP = '#706666';
+
+/**
+ * The colour of a latency. On light backgrounds, and under white text, each colour is taken a few
+ * tones darker in its own hue: the bright ones are too faint there for small text.
+ */
+export function latencyColor(level: LatencyLevel | null, palette: RyxPalette, deep = false): string {
+  if (level === null) return deep ? UNTESTED_DEEP : palette.css('muted');
+  return LATENCY_COLOURS[level][deep ? 1 : 0];
 }
 
 const _leadingCountryFlags = /^(?:[\u{1F1E6}-\u{1F1FF}]{2}\s*)+/u;

@@ -1,0 +1,261 @@
+/**
+ * The connect circle: three rings that ripple outwards, the circle in the colour of the state,
+ * a glow and a slight growth while the pointer hovers, and the power icon, label and run time,
+ * which cross-fade when the label changes. Every motion is a CSS animation on one shared 2400 ms
+ * period, so nothing is drawn again per frame; only the run time's own slot renders each second.
+ */
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useState, type AnimationEvent, type ReactNode } from 'react';
+import type { F1ConnectionView } from '../../../bindings/features/f1-connection-view';
+import { getTimeText } from '../../../foundation/time-text';
+import { useWatch } from '../../../state/react-hooks';
+import { runTimeProvider } from '../../../state/run-time-providers';
+import type { RyxPalette } from '../theme/ryx-palette';
+import type { RyxDashboardGeometry } from './connect-geometry';
+
+export const RIPPLE_PERIOD_MS = 2400;
+const RING_OFFSETS = [0, 0.34, 0.67] as const;
+const GREEN = '#4caf50';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+/** The dark palette's fixed idle fill and outline, a little lighter than its navigation colour. */
+const DARK_IDLE_FILL = '#3a3434';
+const DARK_IDLE_OUTLINE = '#8d8181';
+
+/** A ring grows from 0.72 to 1.05 of its size while it fades from its strength to nothing. */
+const ripple = keyframes`
+  from { transform: scale(0.72); opacity: var(--ring-strength); }
+  to { transform: scale(1.05); opacity: 0; }
+`;
+
+/** The glow swells and ebbs once per period: opacity 0.14 to 0.30, spread 1 to 5, blur 18 to 36. */
+const glow = keyframes`
+  0%, 100% { box-shadow: 0 0 18px 1px rgb(var(--glow-rgb) / 0.14); }
+  50% { box-shadow: 0 0 36px 5px rgb(var(--glow-rgb) / 0.30); }
+`;
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+export type RyxCircleLook = 'confirming' | 'connected' | 'idle';
+
+function rgbChannels(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `${(value >> 16) & 0xff} ${(value >> 8) & 0xff} ${value & 0xff}`;
+}
+
+function circleColours(look: RyxCircleLook, palette: RyxPalette, dark: boolean) {
+  switch (look) {
+    case 'confirming':
+      return {
+        fill: palette.css('card'),
+        outline: palette.css('muted'),
+        glow: palette.css('muted'),
+        ink: palette.css('muted'),
+      };
+    case 'connected':
+      return { fill: GREEN, outline: GREEN, glow: GREEN, ink: '#ffffff' };
+    case 'idle':
+      return {
+        fill: dark ? DARK_IDLE_FILL : palette.css('navigationBackground'),
+        outline: dark ? DARK_IDLE_OUTLINE : palette.css('muted'),
+        glow: palette.css('accent'),
+        ink: palette.css('text'),
+      };
+  }
+}
+
+/**
+ * Shows `children` under `contentKey`; a new key fades the new content in over the old one, which
+ * fades out and then goes, in `ms` (a key change is instant at 0).
+ */
+function CrossFade({
+  contentKey,
+  ms,
+  children,
+}: {
+  readonly contentKey: string;
+  readonly ms: number;
+  readonly children: ReactNode;
+}) {
+  const [shown, setShown] = useState<{ readonly key: string; readonly node: ReactNode }>({
+    key: contentKey,
+    node: children,
+  });
+  const [leaving, setLeaving] = useState<{ readonly key: string; readonly node: ReactNode } | null>(null);
+  // Adjusted while rendering, so the old content never shows under the new key for a frame.
+  if (shown.key !== contentKey) {
+    setLeaving(ms > 0 ? shown : null);
+    setShown({ key: contentKey, node: children });
+  }
+  const ended = (event: AnimationEvent) => {
+    if (event.target === event.currentTarget) setLeaving(null);
+  };
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center' }}>
+      {leaving !== null && (
+        <Box
+          key={leaving.key}
+          aria-hidden
+          onAnimationEnd={ended}
+          sx={{ gridArea: '1 / 1', animation: `${fadeOut} ${ms}ms linear forwards` }}
+        >
+          {leaving.node}
+        </Box>
+      )}
+      <Box
+        key={contentKey}
+        sx={{ gridArea: '1 / 1', animation: ms > 0 ? `${fadeIn} ${ms}ms linear` : 'none' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The run time, the one part that renders every second while connected. */
+function RunTime({ fontSize, colour }: { readonly fontSize: number; readonly colour: string }) {
+  const runTime = useWatch(runTimeProvider);
+  return (
+    <Box
+      data-testid="ryx-connection-time"
+      sx={{ fontSize, color: colour, fontVariantNumeric: 'tabular-nums', mt: '2px' }}
+    >
+      {getTimeText(runTime)}
+    </Box>
+  );
+}
+
+export interface RyxConnectCircleProps {
+  readonly geometry: RyxDashboardGeometry;
+  readonly palette: RyxPalette;
+  readonly dark: boolean;
+  readonly look: RyxCircleLook;
+  readonly label: string;
+  readonly view: F1ConnectionView;
+  readonly tapEnabled: boolean;
+  readonly onTap: () => void;
+}
+
+export function RyxConnectCircle({
+  geometry,
+  palette,
+  dark,
+  look,
+  label,
+  view,
+  tapEnabled,
+  onTap,
+}: RyxConnectCircleProps) {
+  const connected = look === 'connected';
+  const colours = circleColours(look, palette, dark);
+  const ringColour = connected ? GREEN : palette.css('muted');
+  const { frameSide, circleDiameter, ringDiameter, powerIconSize } = geometry;
+  return (
+    <Box
+      data-testid="ryx-connection-frame"
+      sx={{
+        position: 'relative',
+        width: frameSide,
+        height: frameSide,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {RING_OFFSETS.map((offset) => (
+        <Box
+          key={offset}
+          aria-hidden
+          sx={{
+            gridArea: '1 / 1',
+            width: ringDiameter,
+            height: ringDiameter,
+            borderRadius: '50%',
+            border: `2px solid ${ringColour}`,
+            ['--ring-strength' as string]: connected ? 0.22 : 0.34,
+            // A negative delay starts each ring part-way through the shared period.
+            animation: `${ripple} ${RIPPLE_PERIOD_MS}ms ${EASE_OUT_CUBIC} ${-offset * RIPPLE_PERIOD_MS}ms infinite`,
+            pointerEvents: 'none',
+          }}
+        />
+      ))}
+      <Box
+        component="button"
+        type="button"
+        data-testid="ryx-f1-connect-button"
+        aria-label={label}
+        aria-disabled={!tapEnabled}
+        aria-description={view.error === null ? view.status : `${view.status}, ${view.error}`}
+        data-status={view.status}
+        onClick={tapEnabled ? onTap : undefined}
+        sx={{
+          gridArea: '1 / 1',
+          position: 'relative',
+          width: circleDiameter,
+          height: circleDiameter,
+          p: 0,
+          borderRadius: '50%',
+          border: `3px solid ${colours.outline}`,
+          bgcolor: colours.fill,
+          color: colours.ink,
+          cursor: tapEnabled ? 'pointer' : 'default',
+          font: 'inherit',
+          transition: connected
+            ? `background-color 320ms ${EASE_IN_OUT_CUBIC}, border-color 320ms ${EASE_IN_OUT_CUBIC}, transform 180ms ${EASE_OUT_CUBIC}`
+            : `transform 180ms ${EASE_OUT_CUBIC}`,
+          ['--glow-rgb' as string]: rgbChannels(colours.glow),
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: -3,
+            borderRadius: '50%',
+            opacity: 0,
+            animation: `${glow} ${RIPPLE_PERIOD_MS}ms linear infinite`,
+            pointerEvents: 'none',
+          },
+          '@media (hover: hover)': {
+            '&:hover': { transform: 'scale(1.06)' },
+            '&:hover::before': { opacity: 1 },
+          },
+          '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: 4 },
+        }}
+      >
+        <Box
+          sx={{
+            width: Math.max(0, circleDiameter - 24),
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <CrossFade contentKey={label} ms={connected ? 280 : 0}>
+            <PowerSettingsNewRounded sx={{ fontSize: powerIconSize, display: 'block', color: colours.ink }} />
+          </CrossFade>
+          <Box
+            key={label}
+            sx={{
+              mt: `${geometry.labelGap}px`,
+              maxWidth: '100%',
+              fontSize: geometry.labelFontSize,
+              fontWeight: 600,
+              lineHeight: 1.2,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: colours.ink,
+            }}
+          >
+            {label}
+          </Box>
+          <Box data-testid="ryx-connection-time-slot" sx={{ minHeight: 0 }}>
+            {connected && <RunTime fontSize={geometry.runTimeFontSize} colour={colours.ink} />}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,412 @@
+/**
+ * The node sheet: every route of the current profile with flag, type and latency in a virtualized
+ * list, four sort orders, refresh and test actions, the automatic or manual selection mode, and
+ * its own notices, which go with it when it closes.
+ */
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
+import { Box, CircularProgress, Divider, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../../ui/localization-scope';
+import type { AppNavigator } from '../../../ui/navigator';
+import { ModalBottomSheet, useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
+import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
+import type { RyxPalette } from '../theme/ryx-palette';
+import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
+import { timeoutLabel, type RyxSortMode } from './route-rows';
+import type { RyxNodeSelectionMode } from './ryx-node-latency';
+import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
+import {
+  useRyxNodeSheet,
+  type RyxNodeRow,
+  type RyxNodeSheetModel,
+  type RyxNodeSheetProps,
+} from './use-ryx-node-sheet';
+
+const ROW_GAP = 8;
+const BARRIER = 'rgba(0, 0, 0, 0.45)';
+const SORT_ITEMS: readonly (readonly [RyxSortMode, string])[] = [
+  ['延迟', '按延迟排序'],
+  ['默认', '默认顺序'],
+  ['名称', '按名称排序'],
+  ['地区', '按地区排序'],
+];
+
+/** How much of the viewport an on-screen keyboard covers. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return inset;
+}
+
+function TopAction({
+  icon,
+  label,
+  busy,
+  disabled,
+  testId,
+  palette,
+  onClick,
+  ...rest
+}: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly busy: boolean;
+  readonly disabled: boolean;
+  readonly testId?: string;
+  readonly palette: RyxPalette;
+  readonly onClick: (event: React.MouseEvent<HTMLButtonElement>) => void;
+  readonly 'aria-haspopup'?: 'menu';
+  readonly 'aria-expanded'?: boolean;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      {...rest}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        border: 0,
+        p: '4px 2px',
+        bgcolor: 'transparent',
+        font: 'inherit',
+        fontSize: 14,
+        color: palette.css('headerAction'),
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.55 : 1,
+        borderRadius: '8px',
+        '&:focus-visible': { outline: `2px solid ${palette.css('accent')}` },
+      }}
+    >
+      {busy ? (
+        <CircularProgress
+          data-testid="ryx-f6-batch-progress"
+          size={16}
+          thickness={5}
+          aria-hidden
+          sx={{ color: 'inherit' }}
+        />
+      ) : (
+        icon
+      )}
+      {label}
+    </Box>
+  );
+}
+
+function Header({ model, palette }: { readonly model: RyxNodeSheetModel; readonly palette: RyxPalette }) {
+  const l10n = useAppLocalizations();
+  const titleId = useSheetTitleId();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const iconSx = { fontSize: 18 };
+  return (
+    <Box sx={{ containerType: 'inline-size', px: '20px', pb: '10px', flexShrink: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          '@container (max-width: 359px)': { flexWrap: 'wrap', '& > h2': { flexBasis: '100%' } },
+        }}
+      >
+        <Box
+          component="h2"
+          id={titleId}
+          data-testid="ryx-node-sheet-title"
+          sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700, color: palette.css('text') }}
+        >
+          代理节点
+        </Box>
+        <Box sx={{ display: 'flex', gap: '12px', ml: 'auto' }}>
+          <TopAction
+            testId="ryx-sheet-refresh"
+            icon={<RefreshRounded sx={iconSx} />}
+            label={model.refreshing ? l10n.ryxConfigSyncing : l10n.update}
+            busy={model.refreshing}
+            disabled={!model.actionsEnabled}
+            palette={palette}
+            onClick={() => void model.refreshRoutes()}
+          />
+          <TopAction
+            testId="ryx-f6-batch-latency"
+            icon={<SpeedRounded sx={iconSx} />}
+            label={model.batchBusy ? l10n.ryxBatchTesting : l10n.ryxRouteTest}
+            busy={model.batchBusy}
+            disabled={!model.actionsEnabled}
+            palette={palette}
+            onClick={() => void model.testCurrentGroupLatency()}
+          />
+          <Tooltip title="排序">
+            <span>
+              <TopAction
+                icon={<SwapVertRounded sx={iconSx} />}
+                label="排序"
+                busy={false}
+                disabled={false}
+                palette={palette}
+                aria-haspopup="menu"
+                aria-expanded={menuAnchor !== null}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+              />
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {SORT_ITEMS.map(([value, label]) => (
+          <MenuItem
+            key={value}
+            selected={model.sortMode === value}
+            onClick={() => {
+              model.setSortMode(value);
+              setMenuAnchor(null);
+            }}
+          >
+            <ListItemIcon>{model.sortMode === value && <CheckRounded fontSize="small" />}</ListItemIcon>
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function SelectionModeControl({
+  mode,
+  palette,
+  onChange,
+}: {
+  readonly mode: RyxNodeSelectionMode;
+  readonly palette: RyxPalette;
+  readonly onChange: (mode: RyxNodeSelectionMode) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const segments = [
+    ['automatic', l10n.ryxAutomaticSelection],
+    ['manual', l10n.ryxManualSelection],
+  ] as const;
+  return (
+    <Box
+      role="radiogroup"
+      aria-label="节点选择方式"
+      data-testid="ryx-node-selection-mode"
+      sx={{
+        mx: '20px',
+        mb: '10px',
+        display: 'flex',
+        flexShrink: 0,
+        height: 36,
+        borderRadius: '18px',
+        border: `1px solid ${palette.css('border')}`,
+        overflow: 'hidden',
+      }}
+    >
+      {segments.map(([value, label]) => (
+        <Box
+          key={value}
+          component="button"
+          type="button"
+          role="radio"
+          aria-checked={mode === value}
+          data-testid={`ryx-node-selection-mode-${value}`}
+          onClick={() => onChange(value)}
+          sx={{
+            flex: 1,
+            border: 0,
+            font: 'inherit',
+            fontSize: 14,
+            fontWeight: mode === value ? 700 : 500,
+            bgcolor: mode === value ? palette.css('selectedFill') : 'transparent',
+            color: palette.css('text'),
+            cursor: 'pointer',
+            '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: -2 },
+          }}
+        >
+          {label}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function NodeList({
+  model,
+  palette,
+  dark,
+}: {
+  readonly model: RyxNodeSheetModel;
+  readonly palette: RyxPalette;
+  readonly dark: boolean;
+}) {
+  // The virtualizer hands out new measurements through the same object; memoizing would freeze them.
+  'use no memo';
+  const l10n = useAppLocalizations();
+  const scroller = useRef<HTMLDivElement>(null);
+  const { rows } = model;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => NODE_TILE_HEIGHT + ROW_GAP,
+    overscan: 6,
+    getItemKey: (index) => `${rows[index]!.item.groupName}\u0000${rows[index]!.item.name}`,
+  });
+  const { selectProxy, testLatency } = model;
+  const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
+  const onTest = useCallback((item: RyxNodeRow['item']) => void testLatency(item), [testLatency]);
+  const timeout = timeoutLabel(l10n);
+  return (
+    <Box
+      ref={scroller}
+      data-testid="ryx-node-list"
+      role="list"
+      aria-label="代理节点"
+      tabIndex={0}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        px: '16px',
+        pb: '16px',
+        outline: 'none',
+      }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((virtual) => (
+          <Box
+            key={virtual.key}
+            role="listitem"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${virtual.start}px)`,
+            }}
+          >
+            <RyxNodeTile
+              row={rows[virtual.index]!}
+              palette={palette}
+              dark={dark}
+              timeout={timeout}
+              onSelect={onSelect}
+              onTest={onTest}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: number }) {
+  const palette = useRyxPalette();
+  const dark = useRyxPreviewIsDark();
+  const l10n = useAppLocalizations();
+  const notices = useRyxNotices();
+  const model = useRyxNodeSheet(props, notices);
+  if (model.direct) return <Box data-testid="ryx-node-sheet" />;
+  const banner = model.refreshing ? l10n.ryxConfigSyncing : model.batchBusy ? l10n.ryxBatchTesting : null;
+  return (
+    <Box
+      data-testid="ryx-node-sheet"
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        color: palette.css('text'),
+      }}
+    >
+      <Header model={model} palette={palette} />
+      <Divider sx={{ borderColor: palette.css('border') }} />
+      <Box sx={{ px: '20px', py: '8px', fontSize: 13, color: palette.css('muted'), flexShrink: 0 }}>
+        {`当前排序：${model.sortMode}`}
+      </Box>
+      {banner !== null && (
+        <Box
+          data-testid="ryx-node-operation-result"
+          role="status"
+          aria-live="polite"
+          sx={{
+            mx: '20px',
+            mb: '10px',
+            flexShrink: 0,
+            maxHeight: `calc((100dvh - ${props.keyboardInset}px) * 0.3)`,
+            overflowY: 'auto',
+            borderRadius: '12px',
+            bgcolor: palette.css('statusBackground'),
+            color: palette.css('statusText'),
+          }}
+        >
+          <Box data-testid="ryx-node-result-scroll" sx={{ px: '14px', py: '10px', fontSize: 14 }}>
+            {banner}
+          </Box>
+        </Box>
+      )}
+      <SelectionModeControl
+        mode={model.selectionMode}
+        palette={palette}
+        onChange={(mode) => void model.changeSelectionMode(mode)}
+      />
+      {model.rows.length === 0 ? (
+        <Box
+          data-testid="ryx-node-empty"
+          sx={{
+            flex: 1,
+            display: 'grid',
+            placeItems: 'center',
+            px: '24px',
+            textAlign: 'center',
+            fontSize: 14,
+            color: palette.css('muted'),
+          }}
+        >
+          {model.emptyText}
+        </Box>
+      ) : (
+        <NodeList model={model} palette={palette} dark={dark} />
+      )}
+      <RyxSnackBar notices={notices} palette={palette} testId="ryx-node-sheet-notice" />
+    </Box>
+  );
+}
+
+function NodeSheetFrame({ dismiss, ...props }: RyxNodeSheetProps & { readonly dismiss: () => void }) {
+  const palette = useRyxPalette();
+  const keyboardInset = useKeyboardInset();
+  return (
+    <ModalBottomSheet
+      height={`min(72dvh, max(0px, 100dvh - ${keyboardInset}px - env(safe-area-inset-top, 0px)))`}
+      background={palette.css('sheetBackground')}
+      handle={palette.css('border')}
+      barrier={BARRIER}
+      bottomInset={keyboardInset}
+      dismissible
+      dismiss={dismiss}
+    >
+      <NodeSheetContent {...props} keyboardInset={keyboardInset} />
+    </ModalBottomSheet>
+  );
+}
+
+/** Opens the node sheet over the dashboard; resolves once it is closed. */
+export async function showRyxNodeSheet(navigator: AppNavigator, props: RyxNodeSheetProps): Promise<void> {
+  await navigator.pushOverlay<null>((close) => <NodeSheetFrame {...props} dismiss={() => close(null)} />);
+}
