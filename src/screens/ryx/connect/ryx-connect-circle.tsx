@@ -18,6 +18,8 @@ import type { RyxDashboardGeometry } from './connect-geometry';
 export const RIPPLE_PERIOD_MS = 2400;
 const RING_OFFSETS = [0, 0.34, 0.67] as const;
 const GREEN = '#4caf50';
+/** The connected circle's fill, the green a few tones deeper so its white label stays legible. */
+const CONNECTED_FILL = '#2e7d32';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
 /** The dark palette's fixed idle fill and outline, a little lighter than its navigation colour. */
@@ -56,7 +58,7 @@ function circleColours(look: RyxCircleLook, palette: RyxPalette, dark: boolean) 
         ink: palette.css('muted'),
       };
     case 'connected':
-      return { fill: GREEN, outline: GREEN, glow: GREEN, ink: '#ffffff' };
+      return { fill: CONNECTED_FILL, outline: GREEN, glow: GREEN, ink: '#ffffff' };
     case 'idle':
       return {
         fill: dark ? DARK_IDLE_FILL : palette.css('navigationBackground'),

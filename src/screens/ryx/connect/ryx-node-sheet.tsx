@@ -253,11 +253,11 @@ function NodeList({
   readonly palette: RyxPalette;
   readonly dark: boolean;
 }) {
-  // The virtualizer hands out new measurements through the same object; memoizing would freeze them.
-  'use no memo';
   const l10n = useAppLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
   const { rows } = model;
+  // The virtualizer hands out new measurements through the same object, so this list is not memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,

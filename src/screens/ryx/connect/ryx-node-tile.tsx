@@ -43,6 +43,8 @@ export const RyxNodeTile = memo(function RyxNodeTile({
   const flag = item.flagAsset;
   const key = `${item.groupName}-${item.name}`;
   const canTest = testable && !testing;
+  // The muted grey is too faint on the selected fill of the dark palette.
+  const secondary = palette.css(item.selected && dark ? 'text' : 'muted');
   return (
     <Box
       data-testid={`ryx-f3-node-${key}`}
@@ -117,10 +119,7 @@ export const RyxNodeTile = memo(function RyxNodeTile({
               )
             )}
           </Box>
-          <Box
-            component="span"
-            sx={{ display: 'block', fontSize: 12, color: palette.css('muted'), mt: '2px' }}
-          >
+          <Box component="span" sx={{ display: 'block', fontSize: 12, color: secondary, mt: '2px' }}>
             {item.type}
           </Box>
         </Box>
@@ -142,7 +141,11 @@ export const RyxNodeTile = memo(function RyxNodeTile({
           justifyContent: 'flex-end',
           fontSize: 13,
           fontWeight: 600,
-          color: latencyColor(latencyLevel(item.delay), palette, !dark),
+          // On the dark selected fill no latency colour keeps 4.5:1, so the selected row's latency is plain.
+          color:
+            item.delay === null || (item.selected && dark)
+              ? secondary
+              : latencyColor(latencyLevel(item.delay), palette, !dark),
           cursor: canTest ? 'pointer' : 'default',
           '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: -2 },
         }}

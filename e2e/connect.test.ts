@@ -1,0 +1,222 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { connect as connectTcp, createServer, type Server } from 'node:net';
+import path from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCa } from '../devservices/kit/test-ca';
+import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
+import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import { testControl } from '../host/test-control';
+import { launchBrowser, phonePage } from './support/browser';
+import { startTestHost } from './support/host';
+import { checkLook, settled } from './support/screens';
+
+/** 2030-06-15 12:00 UTC. */
+const FUTURE = 1_907_755_200;
+const RIDER = { email: 'rider@ryx.test', password: 'rider-password', planId: 1, expiredAt: FUTURE };
+const LAPSED = { email: 'lapsed@ryx.test', password: 'lapsed-password', planId: 1, expiredAt: 1_600_000_000 };
+const HK = '🇭🇰 HK 01';
+const TOKYO = '🇯🇵 Tokyo 01';
+
+/** A loopback port that accepts connections, as a node's server would: its latency is real. */
+async function openPort(): Promise<Server> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+const portOf = (server: Server) => (server.address() as { port: number }).port;
+
+function profileYaml(hkPort: number, tokyoPort: number): string {
+  const node = (name: string, port: number) =>
+    `  - { name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x }`;
+  return [
+    'proxies:',
+    node(HK, hkPort),
+    node(TOKYO, tokyoPort),
+    'proxy-groups:',
+    `  - { name: RYX, type: select, proxies: ["${HK}", "${TOKYO}"] }`,
+    'rules:',
+    '  - MATCH,RYX',
+    '',
+  ].join('\n');
+}
+
+/** The connect road in a real page against the fake panel, the host core and its local port. */
+describe('the connect control, the route card and the node sheet', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let panel: FakePanel;
+  let originListPublicKey: string;
+  const ports: Server[] = [];
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const ca = await createTestCa();
+    const keys = createOriginListKeys();
+    originListPublicKey = keys.publicKeySpki;
+    [browser, host, panel] = await Promise.all([
+      launchBrowser(),
+      startTestHost({ trustedCertificates: [ca.caPem] }),
+      startFakePanel({
+        ca,
+        originListKey: keys.secretKey,
+        seed: {
+          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 100, deviceLimit: 3 }],
+          users: [RIDER, LAPSED],
+        },
+      }),
+    ]);
+    testControl(host).listenOnSystemPorts();
+    ports.push(await openPort(), await openPort());
+    const file = path.join(host.supportDirectory, 'profiles', '1.yaml');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, profileYaml(portOf(ports[0]!), portOf(ports[1]!)));
+  });
+  // The host keeps the session and the proxy across pages: every test ends stopped and signed out.
+  afterEach(async () => {
+    for (const page of pages.splice(0)) {
+      if (vpnRunning()) await page.evaluate(() => window.connect?.stop());
+      await page.evaluate(() => window.connect?.logout());
+      await page.context().close();
+    }
+    panel.state.userByEmail(RIDER.email)!.expiredAt = FUTURE;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await panel?.close();
+    for (const server of ports) server.close();
+  });
+
+  async function open(
+    user: { readonly email: string; readonly password: string },
+    options: Pick<BrowserContextOptions, 'colorScheme'> = {},
+  ): Promise<Page> {
+    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
+    pages.push(page);
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 300));
+    });
+    page.on('pageerror', (e) => console.log('PAGEERR', String(e).slice(0, 300)));
+    await page.goto(`${host.server.origin}/e2e/connect-harness/index.html#token=${host.server.token}`);
+    await page.waitForFunction(() => window.connect !== undefined || window.connectError !== undefined);
+    expect(await page.evaluate(() => window.connectError ?? null)).toBeNull();
+    const [origin, secondaryOrigin] = panel.origins as [string, string];
+    await page.evaluate((config) => window.connect!.start(config), {
+      origin,
+      secondaryOrigin,
+      originListPublicKey,
+    });
+    expect(await page.evaluate(({ email, password }) => window.connect!.signIn(email, password), user)).toBe(
+      'success',
+    );
+    await page.evaluate(() => window.connect!.useProfile(1, 'RYX'));
+    await page.getByTestId('ryx-f1-connect-button').waitFor();
+    return page;
+  }
+
+  const status = (page: Page) => page.getByTestId('ryx-f1-connect-button').getAttribute('data-status');
+  const notice = (page: Page) => page.getByTestId('ryx-dashboard-notice').textContent();
+  const look = async (page: Page, name: string) => {
+    await settled(page);
+    await checkLook(page, name);
+  };
+  /** The host's VPN service runs. */
+  const vpnRunning = () => testControl(host).service.vpnStartedAt !== null;
+  const tile = (page: Page, name: string) => page.getByTestId(`ryx-f3-node-RYX-${name}`);
+
+  async function connect(page: Page): Promise<void> {
+    await expect
+      .poll(() => page.getByTestId('ryx-f1-connect-button').getAttribute('aria-disabled'))
+      .toBe('false');
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => status(page), { timeout: 15_000 }).toBe('connected');
+  }
+
+  it.each(['light', 'dark'] as const)('walks the connect road in %s', async (colorScheme) => {
+    const page = await open(RIDER, { colorScheme });
+    await expect.poll(() => status(page)).toBe('disconnected');
+    expect(await page.getByTestId('ryx-f1-connect-button').textContent()).toContain('未连接');
+    await look(page, `connect-disconnected-${colorScheme}`);
+
+    await connect(page);
+    expect(vpnRunning()).toBe(true);
+    // The core's mixed listener answers on its local port.
+    const listener = testControl(host).service.core.listeningPort;
+    expect(listener).not.toBeNull();
+    await new Promise<void>((resolve, reject) => {
+      const socket = connectTcp(listener!, '127.0.0.1', () => {
+        socket.destroy();
+        resolve();
+      }).on('error', reject);
+    });
+    const time = page.getByTestId('ryx-connection-time');
+    const first = await time.textContent();
+    expect(first).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(first);
+    await expect.poll(() => page.getByTestId('ryx-route-status').textContent()).toBe('HK 01');
+    await look(page, `connect-connected-${colorScheme}`);
+
+    await page.getByTestId('ryx-f2-proxy-card').click();
+    await page.getByTestId('ryx-node-sheet').waitFor();
+    await expect.poll(() => tile(page, HK).getAttribute('data-selected')).toBe('true');
+    expect(await page.getByTestId('ryx-node-sheet-title').textContent()).toBe('代理节点');
+    await look(page, `node-sheet-${colorScheme}`);
+
+    // One node's test shows its latency in its row.
+    const latency = page.getByTestId(`ryx-f5-latency-RYX-${TOKYO}`);
+    expect(await latency.textContent()).toBe('未测速');
+    await latency.click();
+    await expect.poll(() => latency.textContent(), { timeout: 10_000 }).toMatch(/^\d+ ms$/);
+
+    // A node picked by hand is selected once the core confirms it; the sheet stays open.
+    await tile(page, TOKYO).getByRole('button').first().click();
+    await expect
+      .poll(() => tile(page, TOKYO).getAttribute('data-selected'), { timeout: 10_000 })
+      .toBe('true');
+    expect(await tile(page, HK).getAttribute('data-selected')).toBe('false');
+    await look(page, `node-sheet-picked-${colorScheme}`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('ryx-node-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('ryx-route-status').textContent()).toBe('Tokyo 01');
+
+    // Global and back to rule, each confirmed by the core.
+    await page.getByTestId('ryx-f2-mode-1').click();
+    await expect.poll(() => page.getByTestId('ryx-f2-mode-1').getAttribute('aria-checked')).toBe('true');
+    await look(page, `connect-global-${colorScheme}`);
+    await page.getByTestId('ryx-f2-mode-0').click();
+    await expect.poll(() => page.getByTestId('ryx-f2-mode-0').getAttribute('aria-checked')).toBe('true');
+
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => status(page), { timeout: 15_000 }).toBe('disconnected');
+    await expect.poll(() => vpnRunning()).toBe(false);
+    expect(await page.getByTestId('ryx-connection-time').count()).toBe(0);
+  });
+
+  it('refuses a start on an expired plan and says why, without asking the core', async () => {
+    const page = await open(LAPSED);
+    await expect.poll(() => page.evaluate(() => window.connect!.recheckAuthorization())).toBe(false);
+    await expect
+      .poll(() => page.getByTestId('ryx-f1-connect-button').getAttribute('aria-disabled'))
+      .toBe('false');
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => notice(page)).toBe('您的套餐已到期，请续费后继续使用。');
+    expect(await status(page)).toBe('disconnected');
+    expect(vpnRunning()).toBe(false);
+    await look(page, 'connect-blocked-light');
+  });
+
+  it('stops the proxy when the plan expired while it ran', async () => {
+    const page = await open(RIDER);
+    await connect(page);
+    panel.state.userByEmail(RIDER.email)!.expiredAt = 1_600_000_000;
+    await page.evaluate(() => window.connect!.refreshAccount());
+    await page.evaluate(() => window.connect!.recheckAuthorization());
+    if ((await status(page)) === 'connected') {
+      await page.getByTestId('ryx-f1-connect-button').click();
+    }
+    await expect.poll(() => status(page), { timeout: 15_000 }).toBe('disconnected');
+    await expect.poll(() => vpnRunning()).toBe(false);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The upper stack of the subscribed dashboard: the connect circle, the mode switch and, below
+ * them, the route card or, in direct mode, the direct-mode status, each centred at the offsets of
+ * the dashboard geometry. The dashboard hands in what it owns (its busy flag, business issue,
+ * connection visual, notices, subscription state and manual refresh).
+ */
+import { Box } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
+import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization/ryx-authorization-binding';
+import { f1ConnectionBindingProvider } from '../../../bindings/features/f1-connection-binding';
+import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
+import { ryxRouteProvider } from '../../../bindings/routes/ryx-route-provider';
+import { RyxRouteSnapshot } from '../../../ryx/routes/ryx-route';
+import { commonPrint } from '../../../foundation/print';
+import { currentProfileProvider } from '../../../state/derived-providers';
+import { useWatch } from '../../../state/react-hooks';
+import { groupsProvider } from '../../../state/run-time-providers';
+import { useAppLocalizations } from '../../../ui/localization-scope';
+import { useRouteNavigator } from '../../../ui/route-scope';
+import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
+import { ryxDashboardGeometry, ryxGeometryLine, type RyxScreenSize } from './connect-geometry';
+import { connectionTapEnabled } from './connect-rules';
+import type { RyxRouteStatus } from './route-rows';
+import { RyxConnectCircle, type RyxCircleLook } from './ryx-connect-circle';
+import { RyxDirectModeStatus } from './ryx-direct-mode-status';
+import { RyxModeSwitch } from './ryx-mode-switch';
+import type { RyxNodeLatency } from './ryx-node-latency';
+import { showRyxNodeSheet } from './ryx-node-sheet';
+import { RyxRouteCard } from './ryx-route-card';
+import { useRyxConnectActions, type RyxConnectDashboard } from './use-ryx-connect-actions';
+import { useRyxRouteRefresh } from './use-ryx-route-refresh';
+
+export interface RyxConnectStackProps {
+  readonly dashboard: RyxConnectDashboard;
+  /** The dashboard's busy flag as it last rendered. */
+  readonly busy: boolean;
+  /** The VPN was stopped because the plan expired. */
+  readonly expiredVpnStopped: boolean;
+  /** The account the dashboard shows; the node sheet opens with it. */
+  readonly account: XboardAccountState;
+  /** The subscription's state besides the routes, watched (a hook). */
+  readonly useRouteStatus: () => RyxRouteStatus;
+  readonly latency: RyxNodeLatency;
+  /** One manual subscription refresh; gives the text its outcome is told with. */
+  readonly manualRefresh: () => Promise<string>;
+}
+
+const NO_ROUTES = new RyxRouteSnapshot();
+
+function useScreenSize(): RyxScreenSize {
+  const [size, setSize] = useState<RyxScreenSize>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+function useAvailableSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useLayoutEffect(() => {
+    const element = box.current?.parentElement;
+    if (!element) return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setSize({ width: entry.contentRect.width, height: entry.contentRect.height });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [box, size];
+}
+
+export function RyxConnectStack(props: RyxConnectStackProps) {
+  const { dashboard, busy } = props;
+  const l10n = useAppLocalizations();
+  const palette = useRyxPalette();
+  const dark = useRyxPreviewIsDark();
+  const navigator = useRouteNavigator();
+  const view = useWatch(f1ConnectionBindingProvider);
+  const mode = useWatch(f2ModeBindingProvider);
+  const authorization = useWatch(ryxAuthorizationBindingProvider);
+  const profile = useWatch(currentProfileProvider);
+  const snapshot = useWatch(ryxRouteProvider);
+  const groups = useWatch(groupsProvider);
+  const routeStatus = props.useRouteStatus();
+  const actions = useRyxConnectActions(dashboard);
+  const refreshRoutes = useRyxRouteRefresh(props.manualRefresh);
+  const screen = useScreenSize();
+  const [box, available] = useAvailableSize();
+  const geometry = ryxDashboardGeometry(screen, available.width);
+  const direct = mode.mode === 'direct';
+
+  const line = ryxGeometryLine(screen, available, geometry);
+  useEffect(() => {
+    commonPrint().log(line, 'debug');
+  }, [line]);
+
+  const visual = dashboard.visual(view, busy);
+  const look: RyxCircleLook = visual.confirming
+    ? 'confirming'
+    : view.status === 'connected'
+      ? 'connected'
+      : 'idle';
+  const label = props.expiredVpnStopped ? l10n.ryxPlanExpiredShort : visual.label(l10n);
+  const centred = (top: number) =>
+    ({ position: 'absolute', top, left: 0, right: 0, display: 'flex', justifyContent: 'center' }) as const;
+
+  const openSheet = () =>
+    void showRyxNodeSheet(navigator, {
+      account: props.account,
+      refreshRoutes,
+      latency: props.latency,
+      useRouteStatus: props.useRouteStatus,
+    });
+
+  return (
+    <Box
+      ref={box}
+      data-testid="ryx-connect-stack"
+      sx={{ position: 'relative', height: geometry.upperStackHeight }}
+    >
+      <Box sx={centred(geometry.connectTop)}>
+        <RyxConnectCircle
+          geometry={geometry}
+          palette={palette}
+          dark={dark}
+          look={look}
+          label={label}
+          view={view}
+          tapEnabled={connectionTapEnabled(view, visual)}
+          onTap={() => void actions.toggleConnection()}
+        />
+      </Box>
+      <Box sx={centred(geometry.modeSwitchTop)}>
+        <RyxModeSwitch
+          geometry={geometry}
+          palette={palette}
+          view={mode}
+          onSelect={(next) => void actions.selectMode(next)}
+        />
+      </Box>
+      <Box sx={centred(geometry.routeTop)}>
+        {direct ? (
+          <RyxDirectModeStatus
+            width={geometry.directStatusWidth}
+            height={geometry.routeRowHeight}
+            fontSize={geometry.modeFontSize}
+            palette={palette}
+          />
+        ) : (
+          <RyxRouteCard
+            palette={palette}
+            height={geometry.routeRowHeight}
+            snapshot={direct ? NO_ROUTES : snapshot}
+            mode={mode.mode}
+            groups={groups}
+            currentGroupName={profile?.currentGroupName ?? null}
+            hasProfile={profile !== null}
+            authorization={authorization}
+            status={routeStatus}
+            onOpen={openSheet}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
