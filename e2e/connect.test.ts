@@ -117,7 +117,7 @@ describe('the connect control, the route card and the node sheet', () => {
   }
 
   const status = (page: Page) => page.getByTestId('ryx-f1-connect-button').getAttribute('data-status');
-  const notice = (page: Page) => page.getByTestId('ryx-dashboard-notice').textContent();
+  const notice = (page: Page) => page.getByTestId('ryx-dashboard-snack').textContent();
   const look = async (page: Page, name: string) => {
     await settled(page);
     await checkLook(page, name);

@@ -1,14 +1,10 @@
 // A page for the browser tests of the connect control, the route card and the node sheet: the
 // real bridge, host core and start gate, the account bindings and the authorization lease over the
-// test's panel, and the control in a page of the dashboard's size with the snack bar the dashboard
-// gives it. What the dashboard page itself decides (its busy flag, business issue, connection
-// visual and subscription state) stands in here in a few lines, as its rules read for the states
-// this page reaches; the latency stand-in measures through the proxies action.
+// test's panel, the core manager that carries configuration changes and core events into the state,
+// and the dashboard page as the shell's first tab shows it.
 import { Box } from '@mui/material';
-import { useMemo, useState, useSyncExternalStore } from 'react';
 import { coreActionProvider } from '../../src/actions/core-action';
 import { globalState } from '../../src/actions/global-state';
-import { proxiesActionProvider } from '../../src/actions/proxies-action';
 import { setupActionProvider } from '../../src/actions/setup-action';
 import { CoreManager } from '../../src/app/managers/core-manager';
 import { ManagerScope } from '../../src/app/managers/manager-scope';
@@ -17,31 +13,18 @@ import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
 import { startGateOverrides } from '../../src/bindings/authorization/start-gate';
-import type { F1ConnectionView } from '../../src/bindings/features/f1-connection-view';
-import { ryxRouteProvider } from '../../src/bindings/routes/ryx-route-provider';
-import { AppLocalizations, currentAppLocalizations } from '../../src/l10n/app-localizations';
-import { localeFromLanguageTag } from '../../src/l10n/locale';
+import { ryxLatencyControlProvider } from '../../src/bindings/latency/ryx-latency-control';
 import { system } from '../../src/features/system/system';
-import { nativeScriptLib } from '../../src/plugins/native-script-lib';
 import { Duration } from '../../src/foundation/duration';
-import { getGroup } from '../../src/models/group';
+import { AppLocalizations } from '../../src/l10n/app-localizations';
+import { localeFromLanguageTag } from '../../src/l10n/locale';
 import { Profile } from '../../src/models/profile';
-import { RyxClientError } from '../../src/ryx/api/ryx-client-error';
-import { authorizationIssue, type RyxConnectVisual } from '../../src/screens/ryx/connect/connect-rules';
-import type { RyxRouteStatus } from '../../src/screens/ryx/connect/route-rows';
-import { RyxConnectStack } from '../../src/screens/ryx/connect/ryx-connect-stack';
-import {
-  latencyKey,
-  type RyxNodeLatency,
-  type RyxNodeSelectionMode,
-} from '../../src/screens/ryx/connect/ryx-node-latency';
-import type { RyxConnectDashboard } from '../../src/screens/ryx/connect/use-ryx-connect-actions';
-import { RyxSnackBar, useRyxNotices } from '../../src/screens/ryx/page-kit/ryx-snack-bar';
-import { useRyxPalette } from '../../src/screens/ryx/theme/use-ryx-palette';
+import { nativeScriptLib } from '../../src/plugins/native-script-lib';
+import { RyxDashboardPage } from '../../src/screens/ryx/dashboard/ryx-dashboard-page';
 import type { Container } from '../../src/state/jotai-adapter';
 import { profilesProvider } from '../../src/state/profiles';
 import { useContainer, useWatch } from '../../src/state/react-hooks';
-import { groupsProvider, initProvider } from '../../src/state/run-time-providers';
+import { initProvider } from '../../src/state/run-time-providers';
 import { currentProfileIdProvider } from '../../src/state/settings-providers';
 import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
@@ -68,185 +51,17 @@ declare global {
   }
 }
 
-/** A small observable value for the stand-ins' state. */
-function store<T>(initial: T) {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next: T) {
-      value = next;
-      for (const listener of listeners) listener();
-    },
-    use: () =>
-      useSyncExternalStore(
-        (listener) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => value,
-      ),
-  };
-}
-
-/** The dashboard's connection visual, for the states this page reaches. */
-function visualOf(view: F1ConnectionView, busy: boolean): RyxConnectVisual {
-  const preparing = busy && view.status !== 'connected' && !view.pending && view.retryable;
-  const confirming = preparing || view.coreStarting || view.error === 'readbackDeferred';
-  const issues: Partial<Record<string, RyxClientError>> = {
-    noProfile: 'subscriptionFailed',
-    coreUnavailable: 'coreStartFailed',
-    readbackFailed: 'stateReadFailed',
-    readbackTimeout: 'stateReadFailed',
-    nativeStateChanged: 'connectionStateInconsistent',
-    commandTimeout: 'unknownSystemError',
-    commandFailed: 'unknownSystemError',
-    suspended: 'unknownSystemError',
-    closing: 'unknownSystemError',
-  };
-  return {
-    preparing,
-    confirming,
-    issue: confirming || view.error === null ? null : (issues[view.error] ?? null),
-    label: (l10n: AppLocalizations) => {
-      if (view.status === 'connected') return l10n.ryxConnectionConnected;
-      if (preparing || view.coreStarting) return l10n.ryxConnectionSyncing;
-      if (view.status === 'connecting') return l10n.ryxConnectionConnecting;
-      if (view.status === 'disconnecting') return l10n.ryxConnectionDisconnecting;
-      if (view.status === 'error') return l10n.ryxConnectionUnconfirmed;
-      return l10n.ryxConnectionDisconnected;
-    },
-  };
-}
-
-const ROUTE_STATUS: RyxRouteStatus = { profileSync: 'synced', configurationNotice: null };
-const useRouteStatus = (): RyxRouteStatus => ROUTE_STATUS;
-
-function latencyStandIn(container: Container): RyxNodeLatency {
-  const inFlight = store<ReadonlySet<string>>(new Set());
-  const batch = store(false);
-  const mode = store<RyxNodeSelectionMode>('automatic');
-  const test = async (groupName: string, proxyName: string) => {
-    const group = getGroup(container.read(groupsProvider), groupName);
-    const proxy = group?.all.find((member) => member.name === proxyName);
-    if (group === undefined || proxy === undefined) return 'notAllowed' as const;
-    const key = latencyKey(groupName, proxyName);
-    inFlight.set(new Set([...inFlight.get(), key]));
-    try {
-      const delay = await container
-        .notifier(proxiesActionProvider)
-        .proxyDelayTestWithResult(proxy, group.testUrl);
-      if (delay === null) return 'noResult' as const;
-      return (delay.value ?? -1) >= 1 ? ('success' as const) : ('failed' as const);
-    } finally {
-      inFlight.set(new Set([...inFlight.get()].filter((entry) => entry !== key)));
-    }
-  };
-  return {
-    useTestsInFlight: inFlight.use,
-    useBatchTesting: batch.use,
-    useSelectionMode: mode.use,
-    test,
-    async testCurrentGroup() {
-      batch.set(true);
-      try {
-        const routes = container.read(ryxRouteProvider).routes;
-        const outcomes = await Promise.all(
-          routes.map((route) => {
-            const target = route.selectionTargets[0];
-            return target === undefined
-              ? Promise.resolve('notAllowed' as const)
-              : test(target.groupName, route.name);
-          }),
-        );
-        const succeeded = outcomes.filter((outcome) => outcome === 'success').length;
-        const l10n = currentAppLocalizations();
-        if (succeeded === outcomes.length) return l10n.ryxBatchAllSuccess(succeeded);
-        if (succeeded === 0) return l10n.ryxBatchAllFailed(outcomes.length);
-        return l10n.ryxBatchPartial(succeeded, outcomes.length - succeeded);
-      } finally {
-        batch.set(false);
-      }
-    },
-    manualSelection: () => undefined,
-    async setMode(next) {
-      mode.set(next);
-      return true;
-    },
-  };
-}
-
 function Dashboard() {
   const container = useContainer();
-  const palette = useRyxPalette();
-  const notices = useRyxNotices();
-  const account = useWatch(xboardAccountBindingProvider);
-  useWatch(xboardLoginBindingProvider);
-  const [latency] = useState(() => latencyStandIn(container));
-  const busy = account.status === 'loading';
-  const dashboard = useMemo<RyxConnectDashboard>(
-    () => ({
-      readBusy: () => container.read(xboardAccountBindingProvider).status === 'loading',
-      businessIssue: () => {
-        if (container.read(xboardLoginBindingProvider).status !== 'authenticated') return 'authentication';
-        const authorization = container.read(ryxAuthorizationBindingProvider);
-        const leased = authorization.status === 'valid' || authorization.degraded;
-        if (!leased && !['unconfirmed', 'networkUnavailable'].includes(authorization.status))
-          return authorizationIssue(authorization);
-        const shown = container.read(xboardAccountBindingProvider);
-        if (shown.status !== 'ready' || shown.account === null) return leased ? null : 'planUnknown';
-        const verdicts: Record<string, RyxClientError | null> = {
-          unknown: leased ? null : 'planUnknown',
-          eligible: null,
-          noPlan: 'planUnavailable',
-          expired: 'planExpired',
-          banned: 'accountDisabled',
-          trafficExhausted: 'trafficExhausted',
-        };
-        return verdicts[shown.account.eligibility] ?? null;
-      },
-      visual: visualOf,
-      issueText: (error) => {
-        const l10n = currentAppLocalizations();
-        return RyxClientError.businessRestriction(error)
-          ? RyxClientError.message(error, l10n)
-          : l10n.ryxErrorSupportCode(RyxClientError.code(error));
-      },
-      notices,
-    }),
-    [container, notices],
-  );
+  const accountState = useWatch(xboardAccountBindingProvider);
   return (
-    <Box
-      component="main"
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        pt: '40px',
-        boxSizing: 'border-box',
-        bgcolor: palette.css('background'),
-      }}
-    >
-      <Box
-        component="h1"
-        sx={{ m: 0, mb: '24px', textAlign: 'center', fontSize: 22, color: palette.css('text') }}
-      >
-        仪表盘
-      </Box>
-      <RyxConnectStack
-        dashboard={dashboard}
-        busy={busy}
-        expiredVpnStopped={false}
-        account={account}
-        useRouteStatus={useRouteStatus}
-        latency={latency}
-        manualRefresh={async () => {
-          await container.notifier(proxiesActionProvider).updateGroups();
-          return currentAppLocalizations().ryxConfigSynced;
-        }}
-      />
-      <RyxSnackBar notices={notices} palette={palette} testId="ryx-dashboard-notice" />
-    </Box>
+    <RyxDashboardPage
+      openStore={() => undefined}
+      openMine={() => undefined}
+      openSettings={() => undefined}
+      accountState={accountState}
+      refreshAccount={() => void container.notifier(xboardAccountBindingProvider).refresh()}
+    />
   );
 }
 
@@ -286,6 +101,8 @@ installPagePlatform()
         wireProcessServices(container);
         await container.notifier(coreActionProvider).startCore();
         container.read(ryxAuthorizationBindingProvider);
+        // The branded root keeps the latency control alive from start-up on.
+        container.listen(ryxLatencyControlProvider, () => undefined);
         container.notifier(initProvider).state = true;
         renderInContainer(container, <Home />);
       },

@@ -1,3 +1,5 @@
+import type { RyxDashboardGeometry } from '../dashboard/ryx-dashboard-geometry';
+
 /**
  * Where the subscribed dashboard puts the connect circle, the mode switch and the route row, and
  * how large they are: everything grows with two factors, one of the screen's width and one of its
@@ -10,7 +12,7 @@ export interface RyxScreenSize {
   readonly height: number;
 }
 
-export interface RyxDashboardGeometry {
+export interface RyxConnectGeometry {
   readonly widthT: number;
   readonly heightT: number;
   readonly frameSide: number;
@@ -38,18 +40,12 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function ryxWidthT(screenWidth: number): number {
-  return clamp((screenWidth - 360) / 120, 0, 1);
-}
-
-export function ryxHeightT(screenHeight: number): number {
-  return clamp((screenHeight - 680) / 226, 0, 1);
-}
-
-/** `availableWidth` is the width the dashboard itself has. */
-export function ryxDashboardGeometry(screen: RyxScreenSize, availableWidth: number): RyxDashboardGeometry {
-  const widthT = ryxWidthT(screen.width);
-  const heightT = ryxHeightT(screen.height);
+/** From the dashboard's size factors; `availableWidth` is the width the dashboard itself has. */
+export function ryxConnectGeometry(
+  factors: RyxDashboardGeometry,
+  availableWidth: number,
+): RyxConnectGeometry {
+  const { widthT, heightT } = factors;
   const frameSide = 175 + 37 * widthT;
   const connectTop = Math.max(0, 26 * heightT - 10);
   const modeSwitchTop = Math.max(180 + 110 * heightT, connectTop + frameSide + 12);
@@ -84,7 +80,7 @@ const round = (value: number): string => String(Math.round(value * 100) / 100);
 export function ryxGeometryLine(
   screen: RyxScreenSize,
   available: { readonly width: number; readonly height: number },
-  geometry: RyxDashboardGeometry,
+  geometry: RyxConnectGeometry,
 ): string {
   return (
     `RYX_GEOMETRY_PREVIEW media=${round(screen.width)}x${round(screen.height)}` +

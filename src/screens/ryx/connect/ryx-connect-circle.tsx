@@ -13,7 +13,7 @@ import { getTimeText } from '../../../foundation/time-text';
 import { useWatch } from '../../../state/react-hooks';
 import { runTimeProvider } from '../../../state/run-time-providers';
 import type { RyxPalette } from '../theme/ryx-palette';
-import type { RyxDashboardGeometry } from './connect-geometry';
+import type { RyxConnectGeometry } from './connect-geometry';
 
 export const RIPPLE_PERIOD_MS = 2400;
 const RING_OFFSETS = [0, 0.34, 0.67] as const;
@@ -131,7 +131,7 @@ function RunTime({ fontSize, colour }: { readonly fontSize: number; readonly col
 }
 
 export interface RyxConnectCircleProps {
-  readonly geometry: RyxDashboardGeometry;
+  readonly geometry: RyxConnectGeometry;
   readonly palette: RyxPalette;
   readonly dark: boolean;
   readonly look: RyxCircleLook;

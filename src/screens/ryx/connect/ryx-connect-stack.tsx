@@ -1,11 +1,10 @@
 /**
  * The upper stack of the subscribed dashboard: the connect circle, the mode switch and, below
  * them, the route card or, in direct mode, the direct-mode status, each centred at the offsets of
- * the dashboard geometry. The dashboard hands in what it owns (its busy flag, business issue,
- * connection visual, notices, subscription state and manual refresh).
+ * the dashboard geometry, with the dashboard's rules for what blocks a start and how an issue reads.
  */
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization/ryx-authorization-binding';
 import { f1ConnectionBindingProvider } from '../../../bindings/features/f1-connection-binding';
@@ -14,36 +13,48 @@ import { ryxRouteProvider } from '../../../bindings/routes/ryx-route-provider';
 import { RyxRouteSnapshot } from '../../../ryx/routes/ryx-route';
 import { commonPrint } from '../../../foundation/print';
 import { currentProfileProvider } from '../../../state/derived-providers';
-import { useWatch } from '../../../state/react-hooks';
+import { useContainer, useWatch } from '../../../state/react-hooks';
 import { groupsProvider } from '../../../state/run-time-providers';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
-import { ryxDashboardGeometry, ryxGeometryLine, type RyxScreenSize } from './connect-geometry';
+import { ryxConnectGeometry, ryxGeometryLine, type RyxScreenSize } from './connect-geometry';
 import { connectionTapEnabled } from './connect-rules';
 import type { RyxRouteStatus } from './route-rows';
 import { RyxConnectCircle, type RyxCircleLook } from './ryx-connect-circle';
 import { RyxDirectModeStatus } from './ryx-direct-mode-status';
 import { RyxModeSwitch } from './ryx-mode-switch';
-import type { RyxNodeLatency } from './ryx-node-latency';
+import { ryxNodeLatency } from './ryx-node-latency';
+import { ryxManualRefreshProvider } from './ryx-manual-refresh';
 import { showRyxNodeSheet } from './ryx-node-sheet';
 import { RyxRouteCard } from './ryx-route-card';
 import { useRyxConnectActions, type RyxConnectDashboard } from './use-ryx-connect-actions';
+import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
+import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
+import { currentAppLocalizations } from '../../../l10n/app-localizations';
+import type { RyxNotices } from '../page-kit/ryx-snack-bar';
+import { ryxBusinessIssue } from '../dashboard/ryx-business-issue';
+import type { RyxDashboardGeometry } from '../dashboard/ryx-dashboard-geometry';
+import {
+  RyxConnectionVisual,
+  ryxConfigurationNotice,
+  ryxDashboardIssueText,
+  ryxRefreshMessage,
+} from '../dashboard/ryx-dashboard-notices';
+import { ryxDashboardSyncStatusProvider } from '../dashboard/ryx-dashboard-sync-status';
 import { useRyxRouteRefresh } from './use-ryx-route-refresh';
 
 export interface RyxConnectStackProps {
-  readonly dashboard: RyxConnectDashboard;
+  /** The dashboard's size factors. */
+  readonly factors: RyxDashboardGeometry;
+  /** The account the dashboard shows; the node sheet opens with it. */
+  readonly accountState: XboardAccountState;
   /** The dashboard's busy flag as it last rendered. */
   readonly busy: boolean;
   /** The VPN was stopped because the plan expired. */
   readonly expiredVpnStopped: boolean;
-  /** The account the dashboard shows; the node sheet opens with it. */
-  readonly account: XboardAccountState;
-  /** The subscription's state besides the routes, watched (a hook). */
-  readonly useRouteStatus: () => RyxRouteStatus;
-  readonly latency: RyxNodeLatency;
-  /** One manual subscription refresh; gives the text its outcome is told with. */
-  readonly manualRefresh: () => Promise<string>;
+  /** The dashboard's snack bar. */
+  readonly notices: RyxNotices;
 }
 
 const NO_ROUTES = new RyxRouteSnapshot();
@@ -76,9 +87,48 @@ function useAvailableSize(): [React.RefObject<HTMLDivElement | null>, { width: n
   return [box, size];
 }
 
-export function RyxConnectStack(props: RyxConnectStackProps) {
-  const { dashboard, busy } = props;
+/** The managed sync's state as the route texts tell it apart. */
+function useRouteStatus(): RyxRouteStatus {
   const l10n = useAppLocalizations();
+  const sync = useWatch(ryxDashboardSyncStatusProvider);
+  return {
+    profileSync: sync.profileSyncing ? 'syncing' : 'synced',
+    configurationNotice: ryxConfigurationNotice(sync.managerStatus, l10n),
+  };
+}
+
+export function RyxConnectStack(props: RyxConnectStackProps) {
+  const { busy, notices } = props;
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const dashboard = useMemo<RyxConnectDashboard>(
+    () => ({
+      readBusy: () => {
+        const sync = container.read(ryxDashboardSyncStatusProvider);
+        return (
+          container.read(xboardAccountBindingProvider).status === 'loading' ||
+          sync.profileSyncing ||
+          sync.managerStatus === 'checking'
+        );
+      },
+      businessIssue: () =>
+        ryxBusinessIssue(
+          container.read(xboardLoginBindingProvider).status,
+          container.read(ryxAuthorizationBindingProvider),
+          // The account binding's state, which the shell hands the dashboard as it changes.
+          container.read(xboardAccountBindingProvider),
+        ),
+      visual: (view, viewBusy) => new RyxConnectionVisual(view, viewBusy),
+      issueText: (error) => ryxDashboardIssueText(error, currentAppLocalizations()),
+      notices,
+    }),
+    [container, notices],
+  );
+  const [latency] = useState(() => ryxNodeLatency(container));
+  const manualRefresh = useCallback(async () => {
+    const report = await container.read(ryxManualRefreshProvider)();
+    return ryxRefreshMessage(report.result, currentAppLocalizations(), report.contentChanged, report.failure);
+  }, [container]);
   const palette = useRyxPalette();
   const dark = useRyxPreviewIsDark();
   const navigator = useRouteNavigator();
@@ -88,12 +138,12 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
   const profile = useWatch(currentProfileProvider);
   const snapshot = useWatch(ryxRouteProvider);
   const groups = useWatch(groupsProvider);
-  const routeStatus = props.useRouteStatus();
+  const routeStatus = useRouteStatus();
   const actions = useRyxConnectActions(dashboard);
-  const refreshRoutes = useRyxRouteRefresh(props.manualRefresh);
+  const refreshRoutes = useRyxRouteRefresh(manualRefresh);
   const screen = useScreenSize();
   const [box, available] = useAvailableSize();
-  const geometry = ryxDashboardGeometry(screen, available.width);
+  const geometry = ryxConnectGeometry(props.factors, available.width);
   const direct = mode.mode === 'direct';
 
   const line = ryxGeometryLine(screen, available, geometry);
@@ -101,7 +151,7 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
     commonPrint().log(line, 'debug');
   }, [line]);
 
-  const visual = dashboard.visual(view, busy);
+  const visual = new RyxConnectionVisual(view, busy);
   const look: RyxCircleLook = visual.confirming
     ? 'confirming'
     : view.status === 'connected'
@@ -113,10 +163,10 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
 
   const openSheet = () =>
     void showRyxNodeSheet(navigator, {
-      account: props.account,
+      account: props.accountState,
       refreshRoutes,
-      latency: props.latency,
-      useRouteStatus: props.useRouteStatus,
+      latency,
+      useRouteStatus,
     });
 
   return (

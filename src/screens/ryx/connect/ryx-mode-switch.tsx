@@ -6,7 +6,7 @@ import { Box, CircularProgress, Tooltip } from '@mui/material';
 import type { F2ModeView } from '../../../bindings/features/f2-mode-view';
 import type { Mode } from '../../../enum/core';
 import type { RyxPalette } from '../theme/ryx-palette';
-import type { RyxDashboardGeometry } from './connect-geometry';
+import type { RyxConnectGeometry } from './connect-geometry';
 import { selectedModeSegment } from './connect-rules';
 
 const SEGMENTS = [
@@ -15,7 +15,7 @@ const SEGMENTS = [
 ] as const;
 
 export interface RyxModeSwitchProps {
-  readonly geometry: RyxDashboardGeometry;
+  readonly geometry: RyxConnectGeometry;
   readonly palette: RyxPalette;
   readonly view: F2ModeView;
   readonly onSelect: (mode: Mode) => void;

@@ -68,7 +68,7 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
             accountState={props.accountState}
             openStore={props.openStore}
             openMine={props.openMine}
-            notify={notify}
+            notices={notices}
           />
         ) : (
           <AccountSubscriptionPanel

@@ -1,12 +1,11 @@
 /**
- * The dashboard of an account with a plan: the connect area, the issue line that says what keeps
+ * The dashboard of an account with a plan: the connect control, the mode switch and the route card, the issue line that says what keeps
  * the account from connecting, and the subscription section.
  *
  * Element keys: "ryx-dashboard-scroll", "ryx-connection-issue", "ryx-connection-issue-shop",
  * "ryx-connection-issue-devices", "ryx-dashboard-subscription".
  */
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback } from 'react';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization/ryx-authorization-binding';
@@ -16,6 +15,8 @@ import type { RyxClientError } from '../../../ryx/api/ryx-client-error';
 import { useContainer, useWatch } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { RyxConnectStack } from '../connect/ryx-connect-stack';
+import type { RyxNotices } from '../page-kit/ryx-snack-bar';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { ryxBusinessIssue } from './ryx-business-issue';
 import {
@@ -27,7 +28,6 @@ import {
 import type { RyxDashboardGeometry } from './ryx-dashboard-geometry';
 import { ryxDashboardSyncStatusProvider } from './ryx-dashboard-sync-status';
 import { RyxSubscriptionCard } from './ryx-subscription-card';
-import { RyxDashboardUpperStack } from './ryx-dashboard-upper-stack';
 
 export interface SubscribedDashboardProps {
   readonly palette: RyxPalette;
@@ -35,7 +35,8 @@ export interface SubscribedDashboardProps {
   readonly accountState: XboardAccountState;
   readonly openStore: () => void;
   readonly openMine: () => void;
-  readonly notify: (text: string) => void;
+  /** The page's snack bar. */
+  readonly notices: RyxNotices;
 }
 
 const SHOP_ISSUES: ReadonlySet<RyxClientError> = new Set([
@@ -46,7 +47,7 @@ const SHOP_ISSUES: ReadonlySet<RyxClientError> = new Set([
 const DEVICE_ISSUES: ReadonlySet<RyxClientError> = new Set(['deviceRevoked', 'deviceLimitReached']);
 
 export function SubscribedDashboard(props: SubscribedDashboardProps) {
-  const { palette, geometry, accountState, openStore, openMine, notify } = props;
+  const { palette, geometry, accountState, openStore, openMine, notices } = props;
   const container = useContainer();
   const messages = useAppLocalizations();
   const view = useWatch(f1ConnectionBindingProvider);
@@ -75,10 +76,6 @@ export function SubscribedDashboard(props: SubscribedDashboardProps) {
           busy,
           businessIssue,
         );
-  const showIssue = useCallback(
-    (shown: RyxClientError) => notify(ryxDashboardIssueText(shown, messages)),
-    [notify, messages],
-  );
 
   return (
     <Box
@@ -88,12 +85,12 @@ export function SubscribedDashboard(props: SubscribedDashboardProps) {
       <Box
         sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
       >
-        <RyxDashboardUpperStack
-          palette={palette}
-          geometry={geometry}
-          visual={visual}
-          issue={issue}
-          showIssue={showIssue}
+        <RyxConnectStack
+          factors={geometry}
+          accountState={accountState}
+          busy={busy}
+          expiredVpnStopped={expiredVpnStopped}
+          notices={notices}
         />
         {issue !== null && (
           <Box sx={{ textAlign: 'center', py: 1 }}>
