@@ -9,6 +9,7 @@ import { RyxAccountUser } from '../../../ryx/account/ryx-account-records';
 import { CountryResolution } from '../../../ryx/routes/country-resolution';
 import { RyxRoute, RyxRouteSelectionPath, RyxRouteSelectionTarget } from '../../../ryx/routes/ryx-route';
 import {
+  groupsByName,
   nodeDisplayName,
   routeDisplayItem,
   selectionPath,
@@ -73,13 +74,13 @@ describe('the rows of the node sheet', () => {
     ['global mode without a path from GLOBAL', 'global', 'RYX', groups, 'GLOBAL'],
     ['direct mode', 'direct', 'RYX', groups, null],
   ] as const)('finds the path in %s', (_, mode, current, known, root) => {
-    expect(selectionPath(tokyo, mode, current, known)?.rootGroupName ?? null).toBe(root);
+    expect(selectionPath(tokyo, mode, current, groupsByName(known))?.rootGroupName ?? null).toBe(root);
   });
 
   it('finds no path in global mode for a route GLOBAL cannot reach, nor through a group whose hidden flag is absent', () => {
     const fromRyx = new RyxRoute({ name: 'n', type: 'ss', selectionPaths: [path(step('RYX', 'n'))] });
-    expect(selectionPath(fromRyx, 'global', null, [group('RYX', ['n'])])).toBeNull();
-    expect(selectionPath(fromRyx, 'rule', null, [group('RYX', ['n'], null)])).toBeNull();
+    expect(selectionPath(fromRyx, 'global', null, groupsByName([group('RYX', ['n'])]))).toBeNull();
+    expect(selectionPath(fromRyx, 'rule', null, groupsByName([group('RYX', ['n'], null)]))).toBeNull();
   });
 
   it('drops the name’s leading flags beside a flag image, and keeps a name of flags only whole', () => {

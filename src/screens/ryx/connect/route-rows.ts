@@ -8,7 +8,7 @@ import type { RyxAuthorizationState } from '../../../bindings/authorization/ryx-
 import { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import type { Mode } from '../../../enum/core';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { getGroup, type Group } from '../../../models/group';
+import type { Group } from '../../../models/group';
 import { RyxClientError } from '../../../ryx/api/ryx-client-error';
 import type { RyxAccount } from '../../../ryx/account/ryx-account';
 import type { RyxRoute, RyxRouteSelectionPath, RyxRouteSelectionTarget } from '../../../ryx/routes/ryx-route';
@@ -98,22 +98,30 @@ export function selectionTarget(
   );
 }
 
+/** The groups by name, for lists long enough that a search per row would show. */
+export function groupsByName(groups: readonly Group[]): ReadonlyMap<string, Group> {
+  const byName = new Map<string, Group>();
+  // The first of a name wins, as `getGroup` finds it.
+  for (const group of groups) if (!byName.has(group.name)) byName.set(group.name, group);
+  return byName;
+}
+
 export function selectionPath(
   route: RyxRoute,
   mode: Mode,
   currentGroupName: string | null,
-  groups: readonly Group[],
+  groups: ReadonlyMap<string, Group>,
 ): RyxRouteSelectionPath | null {
   if (mode === 'direct') return null;
   const wanted = wantedGroup(mode, currentGroupName);
   if (mode === 'global' || (wanted !== null && wanted !== GLOBAL_GROUP)) {
     const fromWanted = route.selectionPaths.find((path) => path.rootGroupName === wanted);
     if (fromWanted !== undefined) return fromWanted;
-    if (mode === 'global' || getGroup(groups, wanted!) !== undefined) return null;
+    if (mode === 'global' || groups.has(wanted!)) return null;
   }
   return (
     route.selectionPaths.find((path) => {
-      const root = getGroup(groups, path.rootGroupName);
+      const root = groups.get(path.rootGroupName);
       return root !== undefined && root.name !== GLOBAL_GROUP && root.hidden === false;
     }) ?? null
   );
@@ -124,8 +132,9 @@ export function rowGroup(
   route: RyxRoute,
   groups: readonly Group[],
   target: RyxRouteSelectionTarget | null,
+  byName: ReadonlyMap<string, Group> = groupsByName(groups),
 ): Group | null {
-  if (target !== null) return getGroup(groups, target.groupName) ?? null;
+  if (target !== null) return byName.get(target.groupName) ?? null;
   return groups.find((group) => group.all.some((proxy) => proxy.name === route.name)) ?? null;
 }
 

@@ -30,6 +30,7 @@ import type { RyxNodeLatency, RyxNodeSelectionMode } from './ryx-node-latency';
 import { latencyKey } from './ryx-node-latency';
 import {
   GLOBAL_GROUP,
+  groupsByName,
   routeDisplayItem,
   rowGroup,
   selectionPath,
@@ -93,13 +94,17 @@ function useRowDelays() {
   const selectedMap = useWatch(selectedMapProvider);
   const delays = useWatch(delayDataSourceProvider);
   const fallbackUrl = useSelect(appSettingProvider, appTestUrl);
+  const groupNames = useMemo(() => new Set(groups.map((group) => group.name)), [groups]);
   return useCallback(
     (proxyName: string, groupTestUrl: string | null): number | null => {
-      const reached = computeRealSelectedProxyState(proxyName, groups, selectedMap);
+      // A leaf proxy leads nowhere further: only a group's selection needs following.
+      const reached = groupNames.has(proxyName)
+        ? computeRealSelectedProxyState(proxyName, groups, selectedMap)
+        : { proxyName, testUrl: null };
       const testUrl = takeFirstValid(reached.testUrl, [takeFirstValid(groupTestUrl, [fallbackUrl])]);
       return delays.get(testUrl)?.get(reached.proxyName) ?? null;
     },
-    [groups, selectedMap, delays, fallbackUrl],
+    [groupNames, groups, selectedMap, delays, fallbackUrl],
   );
 }
 
@@ -138,10 +143,11 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   const built = useMemo(() => {
     if (blockingError !== null || stale || mode === 'direct') return [];
     const currentName = snapshot.current?.name ?? null;
+    const byName = groupsByName(groups);
     return snapshot.routes.map((route) => {
-      const path = selectionPath(route, mode, currentGroupName, groups);
+      const path = selectionPath(route, mode, currentGroupName, byName);
       const target = path?.steps[path.steps.length - 1] ?? selectionTarget(route, mode, currentGroupName);
-      const group = rowGroup(route, groups, target);
+      const group = rowGroup(route, groups, target, byName);
       const item = routeDisplayItem(
         route,
         group,
