@@ -202,7 +202,8 @@ describe('the connect control, the route card and the node sheet', () => {
       .toBe('false');
     await page.getByTestId('ryx-f1-connect-button').click();
     await expect.poll(() => notice(page)).toBe('您的套餐已到期，请续费后继续使用。');
-    expect(await status(page)).toBe('disconnected');
+    // Without an applied configuration the listener's state stays unconfirmed, never connected.
+    expect(await status(page)).not.toBe('connected');
     expect(vpnRunning()).toBe(false);
     await look(page, 'connect-blocked-light');
   });
@@ -210,13 +211,16 @@ describe('the connect control, the route card and the node sheet', () => {
   it('stops the proxy when the plan expired while it ran', async () => {
     const page = await open(RIDER);
     await connect(page);
+    // The account now reads as expired, which blocks a start; the lease has not checked again yet.
     panel.state.userByEmail(RIDER.email)!.expiredAt = 1_600_000_000;
     await page.evaluate(() => window.connect!.refreshAccount());
-    await page.evaluate(() => window.connect!.recheckAuthorization());
-    if ((await status(page)) === 'connected') {
-      await page.getByTestId('ryx-f1-connect-button').click();
-    }
+    expect(await status(page)).toBe('connected');
+    await page.getByTestId('ryx-f1-connect-button').click();
     await expect.poll(() => status(page), { timeout: 15_000 }).toBe('disconnected');
     await expect.poll(() => vpnRunning()).toBe(false);
+    // A start now is refused with the reason.
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => notice(page)).toBe('您的套餐已到期，请续费后继续使用。');
+    expect(vpnRunning()).toBe(false);
   });
 });

@@ -11,6 +11,8 @@ import { f1NativeSnapshotProvider } from '../../../bindings/features/f1-connecti
 import type { F1ConnectionView } from '../../../bindings/features/f1-connection-view';
 import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
 import type { Mode } from '../../../enum/core';
+import { compactError } from '../../../foundation/compact-error';
+import { commonPrint } from '../../../foundation/print';
 import type { RyxClientError } from '../../../ryx/api/ryx-client-error';
 import { useContainer } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
@@ -72,7 +74,15 @@ export function useRyxConnectActions(dashboard: RyxConnectDashboard): RyxConnect
     if (reverifying.current) return;
     reverifying.current = true;
     try {
-      const refreshed = await container.notifier(ryxAuthorizationBindingProvider).refresh();
+      let refreshed: boolean;
+      try {
+        refreshed = await container.notifier(ryxAuthorizationBindingProvider).refresh();
+      } catch (error) {
+        // A check that breaks still ends in a notice, never silently.
+        commonPrint().log(`Re-verifying the authorization failed: ${compactError(error)}`, 'warning');
+        if (stillShown()) showIssue('serverUnavailable');
+        return;
+      }
       if (!stillShown()) return;
       if (refreshed) {
         notices.dismiss();
