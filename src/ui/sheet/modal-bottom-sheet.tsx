@@ -47,8 +47,6 @@ export interface ModalBottomSheetProps {
   /** The colour of the drag handle. */
   readonly handle: string;
   readonly dismissible: boolean;
-  /** The barrier's colour; a 38 % black unless given. */
-  readonly barrier?: string;
   /** How far above the bottom edge the sheet stands, as over an on-screen keyboard. */
   readonly bottomInset?: number;
   /** Closes the sheet with nothing. */
@@ -73,7 +71,6 @@ export function ModalBottomSheet({
   background,
   handle,
   dismissible,
-  barrier = BARRIER,
   bottomInset = 0,
   dismiss,
   barrier = BARRIER,
