@@ -239,6 +239,7 @@ export function RyxConnectCircle({
           </CrossFade>
           <Box
             key={label}
+            data-testid="ryx-connection-label"
             sx={{
               mt: `${geometry.labelGap}px`,
               maxWidth: '100%',
