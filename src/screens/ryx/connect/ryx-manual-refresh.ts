@@ -1,8 +1,8 @@
 /**
  * One manual refresh of the current subscription, as the node sheet's refresh action asks for it,
- * with what its trace recorded. Until the revision watcher fills it, no refresh runs: the answer is
- * a skipped refresh, told as an update that did not complete.
+ * with what the revision watcher's trace of it recorded.
  */
+import { xboardSubscriptionRevisionBindingProvider } from '../../../bindings/manager/xboard-subscription-revision-binding';
 import type { RyxRefreshFailure } from '../../../ryx/diagnostics/refresh-trace';
 import { computedProvider } from '../../../state/providers';
 import type { RyxManualRefreshOutcome } from '../dashboard/ryx-dashboard-notices';
@@ -15,14 +15,14 @@ export interface RyxManualRefreshReport {
   readonly failure: RyxRefreshFailure | null;
 }
 
-const skipped: RyxManualRefreshReport = Object.freeze({
-  result: 'skipped',
-  contentChanged: null,
-  failure: null,
-});
-
 export const ryxManualRefreshProvider = computedProvider(
   'ryxManualRefreshProvider',
-  (): (() => Promise<RyxManualRefreshReport>) => async () => skipped,
+  (ref): (() => Promise<RyxManualRefreshReport>) =>
+    async () => {
+      const watcher = ref.notifier(xboardSubscriptionRevisionBindingProvider);
+      const result = await watcher.manualRefreshCurrentSubscription();
+      const trace = watcher.lastRefreshTrace;
+      return { result, contentChanged: trace?.contentChanged ?? null, failure: trace?.failure ?? null };
+    },
   { keepAlive: true },
 );
