@@ -60,7 +60,7 @@ describe('the demo', () => {
     const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
     const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
-    expect(responseText(download.response)).toContain('name: Proxy, type: select');
+    expect(responseText(download.response)).toContain('name: RYX, type: select');
     for (const [index, type] of ['http', 'socks5', 'http'].entries())
       expect(responseText(download.response)).toContain(
         `type: ${type}, server: 127.0.0.1, port: ${demo.nodes[index]!.port}`,

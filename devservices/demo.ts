@@ -95,7 +95,10 @@ const DEMO_NODES = [
   { name: 'Frankfurt 01', type: 'http', login: { username: 'demo', password: 'demo-node' } },
 ] as const;
 
-/** The demo account's managed configuration over the nodes' ports, in `DEMO_NODES` order. */
+/**
+ * The demo account's managed configuration over the nodes' ports, in `DEMO_NODES` order, in the
+ * service's own group "RYX".
+ */
 const demoConfiguration = (nodePorts: readonly number[]): string =>
   [
     'proxies:',
@@ -104,9 +107,9 @@ const demoConfiguration = (nodePorts: readonly number[]): string =>
       return `  - { name: "${name}", type: ${type}, server: 127.0.0.1, port: ${nodePorts[index]}${auth} }`;
     }),
     'proxy-groups:',
-    `  - { name: Proxy, type: select, proxies: [${DEMO_NODES.map(({ name }) => `"${name}"`).join(', ')}] }`,
+    `  - { name: RYX, type: select, proxies: [${DEMO_NODES.map(({ name }) => `"${name}"`).join(', ')}] }`,
     'rules:',
-    '  - MATCH,Proxy',
+    '  - MATCH,RYX',
     '',
   ].join('\n');
 
