@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ProxyAgent, request } from 'undici';
 import { startDemo, type Demo } from '../devservices/demo';
+import { respond } from '../devservices/kit/faults';
+import { startServer, type LoopbackServer } from '../devservices/kit/server';
+import { testControl } from '../host/test-control';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
@@ -11,6 +15,7 @@ const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
 const SYSTEM_PORTS = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
 /** The road waits on the host's core, the panel and the manager: on a loaded machine that takes a while. */
 const LONG = { timeout: 30_000 } as const;
+const NODE_NAMES = ['Tokyo 01', 'Singapore 01', 'Frankfurt 01'];
 
 /** Every line the test process writes while it runs (the host and the demo services print there). */
 function captureProcessOutput(lines: string[]): () => void {
@@ -32,6 +37,8 @@ function captureProcessOutput(lines: string[]): () => void {
 describe('the road through the app', () => {
   let browser: Browser;
   let demo: Demo;
+  /** A site on loopback that the test asks for through the core's mixed port. */
+  let target: LoopbackServer;
   let dataDir: string;
   const lines: string[] = [];
   let restoreOutput = (): void => undefined;
@@ -39,14 +46,18 @@ describe('the road through the app', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-road-'));
     restoreOutput = captureProcessOutput(lines);
-    [browser, demo] = await Promise.all([
+    [browser, demo, target] = await Promise.all([
       launchBrowser(),
       startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_PORTS }),
+      startServer({ routes: { 'GET /through': respond(200, 'through the node') } }),
     ]);
+    // The core's mixed port is one the system hands out, never the configured 7890 of `npm start`.
+    testControl(demo.host).listenOnSystemPorts();
   });
   afterAll(async () => {
     restoreOutput();
     await browser?.close();
+    await target?.close();
     await demo?.close();
     await rm(dataDir, { recursive: true, force: true });
   });
@@ -64,7 +75,33 @@ describe('the road through the app', () => {
     for (const token of demo.panel.state.sessions.keys()) sessionTokens.add(token);
   };
 
-  it('signs in, reaches the dashboard of the plan, signs out, and restores a session on a second start', async () => {
+  const core = () => testControl(demo.host).service.core;
+  const status = (page: Page) => page.getByTestId('ryx-f1-connect-button').getAttribute('data-status');
+  const routeName = (page: Page) => page.getByTestId('ryx-route-status').textContent();
+  const tile = (page: Page, name: string) => page.getByTestId(`ryx-f3-node-RYX-${name}`);
+  const look = async (page: Page, name: string) => {
+    await settled(page);
+    await checkLook(page, name);
+  };
+
+  /** Asks for the test's site through the core's mixed port; gives the name of the node that carried it. */
+  async function requestThroughCore(): Promise<string> {
+    const asked = `127.0.0.1:${target.port}`;
+    const counts = () => demo.nodes.map((node) => node.requests.filter((each) => each === asked).length);
+    const before = counts();
+    const agent = new ProxyAgent({ uri: `http://127.0.0.1:${core().listeningPort}` });
+    try {
+      const reply = await request(`${target.url}/through`, { dispatcher: agent });
+      expect(await reply.body.text()).toBe('through the node');
+    } finally {
+      await agent.close();
+    }
+    const carried = counts().findIndex((count, index) => count > before[index]!);
+    expect(carried).toBeGreaterThanOrEqual(0);
+    return NODE_NAMES[carried]!;
+  }
+
+  it('signs in, connects through the node in effect, picks one by hand, changes modes, disconnects, signs out, and restores a session on a second start', async () => {
     const page = await open();
     await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
     // The one-time data collection notice of a first start.
@@ -91,8 +128,49 @@ describe('the road through the app', () => {
         ),
       LONG,
     );
-    await settled(page);
-    await checkLook(page, 'road-dashboard');
+    await look(page, 'road-dashboard');
+
+    // Connect: the circle shows connected and the run time ticks.
+    await expect
+      .poll(() => page.getByTestId('ryx-f1-connect-button').getAttribute('aria-disabled'), LONG)
+      .toBe('false');
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => status(page), LONG).toBe('connected');
+    const time = page.getByTestId('ryx-connection-time');
+    const first = await time.textContent();
+    await expect.poll(() => time.textContent(), LONG).not.toBe(first);
+
+    // The managed route sync put a node of the service's group into effect.
+    const chosen = (core().proxies().proxies['RYX'] as { now: string }).now;
+    expect(NODE_NAMES).toContain(chosen);
+    await look(page, 'road-connected');
+
+    // A request through the local port leaves through that node and is counted in the traffic.
+    expect(await requestThroughCore()).toBe(chosen);
+    expect(core().meter.total(true).down).toBeGreaterThan(0);
+
+    // A node picked by hand in the node sheet carries the next request.
+    const picked = NODE_NAMES.find((name) => name !== chosen)!;
+    await page.getByTestId('ryx-f2-proxy-card').click();
+    await page.getByTestId('ryx-node-sheet').waitFor();
+    await tile(page, picked).getByRole('button').first().click();
+    await expect.poll(() => tile(page, picked).getAttribute('data-selected'), LONG).toBe('true');
+    await look(page, 'road-node-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('ryx-node-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => routeName(page)).toBe(picked);
+    expect(await requestThroughCore()).toBe(picked);
+
+    // Global mode and back to rule mode, each confirmed by the core.
+    await page.getByTestId('ryx-f2-mode-1').click();
+    await expect.poll(() => core().appliedMode, LONG).toBe('global');
+    await page.getByTestId('ryx-f2-mode-0').click();
+    await expect.poll(() => core().appliedMode, LONG).toBe('rule');
+
+    // Disconnect.
+    await page.getByTestId('ryx-f1-connect-button').click();
+    await expect.poll(() => status(page), LONG).toBe('disconnected');
+    expect(testControl(demo.host).service.vpnStartedAt).toBeNull();
 
     // A second start finds the session and opens on the dashboard, with nothing prompted again.
     const second = await open();
