@@ -1,12 +1,11 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import type { FakePanel } from '../devservices/panel/fake-panel';
 import { replyWith, serverError, success } from '../devservices/panel/panel-replies';
 import { gate } from '../src/test-support/account-bed';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { phonePage } from './support/browser';
+import type { TestHost } from './support/host';
+import { startPanelBed, type PanelBed } from './support/panel-bed';
 import { checkLook } from './support/screens';
 
 const UPDATE = 'POST /api/v1/user/update';
@@ -27,27 +26,18 @@ const MOVER = { email: 'mover@ryx.test', password: 'mover-password', planId: 1, 
 /** The mine tab and the account settings page in a real page, against the fake panel and a real host. */
 describe('the mine tab and the account settings page', () => {
   let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let host: TestHost;
   let panel: FakePanel;
   let originListPublicKey: string;
   const pages: Page[] = [];
+  let bed: PanelBed | undefined;
 
   beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
-          users: [FAMILY, FREE, MOVER],
-        },
-      }),
-    ]);
+    bed = await startPanelBed({
+      plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+      users: [FAMILY, FREE, MOVER],
+    });
+    ({ browser, host, panel, originListPublicKey } = bed);
   });
   // The host keeps the session across pages: every test ends signed out.
   afterEach(async () => {
@@ -58,9 +48,7 @@ describe('the mine tab and the account settings page', () => {
     }
   });
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+    await bed?.close();
   });
 
   async function open(

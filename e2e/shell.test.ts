@@ -1,10 +1,9 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import type { FakePanel } from '../devservices/panel/fake-panel';
+import { phonePage } from './support/browser';
+import type { TestHost } from './support/host';
+import { startPanelBed, type PanelBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
@@ -14,28 +13,19 @@ const DARK = 'rgb(20, 18, 18)';
 /** The branded root and its tab shell in a real page, against the fake panel and a real host. */
 describe('the branded root and the tab shell', () => {
   let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let host: TestHost;
   let panel: FakePanel;
   let originListPublicKey: string;
   const pages: Page[] = [];
+  let bed: PanelBed | undefined;
 
   beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
-          users: [{ ...FAMILY, planId: 1 }],
-          limits: { loginAttempts: 100 },
-        },
-      }),
-    ]);
+    bed = await startPanelBed({
+      plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+      users: [{ ...FAMILY, planId: 1 }],
+      limits: { loginAttempts: 100 },
+    });
+    ({ browser, host, panel, originListPublicKey } = bed);
   });
   // The host keeps the session across pages: every test ends signed out.
   afterEach(async () => {
@@ -45,9 +35,7 @@ describe('the branded root and the tab shell', () => {
     }
   });
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+    await bed?.close();
   });
 
   const startHarness = async (page: Page): Promise<void> => {

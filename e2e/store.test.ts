@@ -1,12 +1,11 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import type { FakePanel } from '../devservices/panel/fake-panel';
 import { panelFaults } from '../devservices/panel/panel-faults';
 import type { PanelOrder } from '../devservices/panel/panel-state';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { phonePage } from './support/browser';
+import type { TestHost } from './support/host';
+import { startPanelBed, type PanelBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const BUYER = { email: 'buyer@ryx.test', password: 'buyer-password' };
@@ -16,53 +15,44 @@ const LISTER = { email: 'lister@ryx.test', password: 'lister-password' };
 /** The store against the fake panel and a real host: buying, paying outside the app, orders. */
 describe('the store', () => {
   let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  let host: TestHost;
   let panel: FakePanel;
   let originListPublicKey: string;
   const pages: Page[] = [];
+  let bed: PanelBed | undefined;
 
   beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [
-            {
-              id: 1,
-              name: 'Starter',
-              content: 'For everyday browsing on up to three devices.',
-              prices: { month_price: 19.99, quarter_price: 54.99, year_price: 199.99 },
-              transferEnable: 100,
-              speedLimit: 100,
-              deviceLimit: 3,
-            },
-            {
-              id: 2,
-              name: 'Pro',
-              prices: { month_price: 39.99, half_year_price: 219.99 },
-              transferEnable: 500,
-            },
-          ],
-          paymentMethods: [
-            {
-              id: 1,
-              name: 'Online payment',
-              payment: 'DemoPay',
-              checkout: 'web',
-              handlingFeePercent: '1.50',
-            },
-            { id: 2, name: 'QR code', payment: 'DemoQr', checkout: 'qr' },
-          ],
-          users: [BUYER, KEEPER, LISTER],
+    bed = await startPanelBed({
+      plans: [
+        {
+          id: 1,
+          name: 'Starter',
+          content: 'For everyday browsing on up to three devices.',
+          prices: { month_price: 19.99, quarter_price: 54.99, year_price: 199.99 },
+          transferEnable: 100,
+          speedLimit: 100,
+          deviceLimit: 3,
         },
-      }),
-    ]);
+        {
+          id: 2,
+          name: 'Pro',
+          prices: { month_price: 39.99, half_year_price: 219.99 },
+          transferEnable: 500,
+        },
+      ],
+      paymentMethods: [
+        {
+          id: 1,
+          name: 'Online payment',
+          payment: 'DemoPay',
+          checkout: 'web',
+          handlingFeePercent: '1.50',
+        },
+        { id: 2, name: 'QR code', payment: 'DemoQr', checkout: 'qr' },
+      ],
+      users: [BUYER, KEEPER, LISTER],
+    });
+    ({ browser, host, panel, originListPublicKey } = bed);
   });
   // The host keeps the session across pages: every test ends signed out.
   afterEach(async () => {
@@ -73,9 +63,7 @@ describe('the store', () => {
     }
   });
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+    await bed?.close();
   });
 
   async function signedIn(
