@@ -8,6 +8,7 @@ import { startDemo, type Demo } from '../devservices/demo';
 import { respond } from '../devservices/kit/faults';
 import { startServer, type LoopbackServer } from '../devservices/kit/server';
 import { testControl } from '../host/test-control';
+import { ryxTraceNameDigest } from '../src/ryx/diagnostics/trace-digest';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
@@ -76,6 +77,14 @@ describe('the road through the app', () => {
   };
 
   const core = () => testControl(demo.host).service.core;
+  const nodeInEffect = () => (core().proxies().proxies['RYX'] as { now: string }).now;
+  /** The digests of the nodes that the automatic choice put into effect or found in effect already. */
+  const automaticChoices = () =>
+    lines
+      .filter((line) => line.startsWith('[RYX-LATENCY-SELECT] '))
+      .map((line) => JSON.parse(line.slice('[RYX-LATENCY-SELECT] '.length)) as Record<string, unknown>)
+      .filter((selection) => selection.outcome === 'selected' || selection.outcome === 'alreadyBest')
+      .map((selection) => selection.node_hash);
   const status = (page: Page) => page.getByTestId('ryx-f1-connect-button').getAttribute('data-status');
   const routeName = (page: Page) => page.getByTestId('ryx-route-status').textContent();
   const tile = (page: Page, name: string) => page.getByTestId(`ryx-f3-node-RYX-${name}`);
@@ -101,7 +110,7 @@ describe('the road through the app', () => {
     return NODE_NAMES[carried]!;
   }
 
-  it('signs in, connects through the node in effect, picks one by hand, changes modes, disconnects, signs out, and restores a session on a second start', async () => {
+  it('signs in, connects through the fastest node chosen by itself, picks one by hand, changes modes, disconnects, signs out, and restores a session on a second start', async () => {
     const page = await open();
     await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
     // The one-time data collection notice of a first start.
@@ -140,9 +149,15 @@ describe('the road through the app', () => {
     const first = await time.textContent();
     await expect.poll(() => time.textContent(), LONG).not.toBe(first);
 
-    // The managed route sync put a node of the service's group into effect.
-    const chosen = (core().proxies().proxies['RYX'] as { now: string }).now;
+    // The start-up latency test chose the fastest node of the service's group by itself, and the
+    // start ended with no error notice.
+    const chosen = nodeInEffect();
     expect(NODE_NAMES).toContain(chosen);
+    await vi.waitFor(
+      () => expect(automaticChoices()).toContainEqual(ryxTraceNameDigest(nodeInEffect())),
+      LONG,
+    );
+    expect(await page.getByTestId('ryx-dashboard-snack').count()).toBe(0);
     await look(page, 'road-connected');
 
     // A request through the local port leaves through that node and is counted in the traffic.

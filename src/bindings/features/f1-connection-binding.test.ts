@@ -5,7 +5,9 @@ import { Duration } from '../../foundation/duration';
 import { Profile } from '../../models/profile';
 import type { PushedLifecycle } from '../../platform/node/system-services';
 import { platform } from '../../platform/platform';
+import { proxiesActionProvider } from '../../actions/proxies-action';
 import { appLifecycleProvider } from '../../state/app-lifecycle';
+import { currentProfileProvider } from '../../state/derived-providers';
 import { runTimeProvider, currentSSIDProvider, coreStatusProvider } from '../../state/run-time-providers';
 import { excludeSSIDsProvider, networkSettingProvider } from '../../state/settings-providers';
 import {
@@ -85,6 +87,20 @@ describe('connecting and disconnecting, confirmed by reading the listener back',
     release(true);
     expect(await first).toBeNull();
     expect(bed.view().status).toBe('connected');
+  });
+
+  it("confirms the profile as the start's own steps left it, without an error", async () => {
+    // As the subscription sync before connecting records the route it put into effect.
+    const bed = await disconnected({
+      gate: gate(async () => {
+        bed.container.notifier(proxiesActionProvider).updateCurrentGroupName('Proxy');
+        return true;
+      }),
+    });
+    expect(bed.container.read(currentProfileProvider)?.currentGroupName).toBeNull();
+    expect(await bed.binding.toggleWithResult()).toBeNull();
+    expect(bed.container.read(currentProfileProvider)?.currentGroupName).toBe('Proxy');
+    expect(bed.view()).toMatchObject({ status: 'connected', error: null, busy: false });
   });
 
   it.each([

@@ -69,6 +69,8 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
   private refreshCompletion: Completion | null = null;
   private pendingTarget: boolean | null = null;
   private targetObserved = false;
+  /** The run flag reached the command's target and left it again. */
+  private targetLeft = false;
   private nativeGeneration = 0;
   private refreshGeneration = 0;
   private confirmedSnapshot: F1NativeSnapshot | null = null;
@@ -174,11 +176,12 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
       this.publish();
       return;
     }
-    const generation = this.nativeGeneration;
+    let generation = this.nativeGeneration;
     const budgets = this.ref.read(f1BudgetsProvider);
     const command = {};
     this.pendingTarget = running;
     this.targetObserved = false;
+    this.targetLeft = false;
     this.commandInFlight = true;
     this.command = command;
     this.publish();
@@ -197,7 +200,12 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
       if (!this.isAlive) return;
       if (result !== true) throw new _F1Failure('commandFailed');
       answered = true;
-      this.checkResult(running, generation);
+      this.checkRunFlag(running);
+      // The start's own steps (the subscription sync before connecting, the managed route and the
+      // automatic route choice) change the profile while the call runs: the read-back below
+      // confirms the snapshot as it stands now, which also answers refreshes asked for meanwhile.
+      generation = this.nativeGeneration;
+      this.refreshRequested = false;
 
       const snapshot = this.snapshot();
       const reader = this.ref.read(f1ReadbackProvider);
@@ -267,13 +275,18 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
     return null;
   }
 
-  private checkResult(running: boolean, generation: number): void {
+  /** The gate still passes and the run flag is at the target, never having left it. */
+  private checkRunFlag(running: boolean): void {
     const snapshot = this.snapshot();
     const gateError = this.gateError(running, snapshot);
     if (gateError !== null) throw new _F1Failure(gateError);
-    if (this.nativeGeneration !== generation || snapshot.running !== running) {
-      throw new _F1Failure('nativeStateChanged');
-    }
+    if (this.targetLeft || snapshot.running !== running) throw new _F1Failure('nativeStateChanged');
+  }
+
+  /** As `checkRunFlag`, and the native state has not changed since `generation`. */
+  private checkResult(running: boolean, generation: number): void {
+    this.checkRunFlag(running);
+    if (this.nativeGeneration !== generation) throw new _F1Failure('nativeStateChanged');
   }
 
   private storeOutcome(outcome: F1ListenerReadback, snapshot: F1NativeSnapshot): void {
@@ -407,6 +420,7 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
     const fingerprintChanged = !previous.fingerprint.equals(next.fingerprint);
     const leftTarget =
       this.pendingTarget !== null && this.targetObserved && next.running !== this.pendingTarget;
+    if (leftTarget) this.targetLeft = true;
     if (this.pendingTarget === next.running) this.targetObserved = true;
     if (fingerprintChanged || leftTarget || (runChanged && this.pendingTarget === null)) {
       this.nativeGeneration += 1;

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { DELAY_CALL_TIMEOUT_MS } from '../../core/core-controller';
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { groupsProvider } from '../../state/run-time-providers';
+import { currentSSIDProvider, groupsProvider } from '../../state/run-time-providers';
+import { excludeSSIDsProvider } from '../../state/settings-providers';
 import { latencyBeds } from '../../test-support/latency-bed';
 import { until } from '../../test-support/lease-bed';
 import { RyxSession } from '../../ryx/account/ryx-session';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import { XboardLoginState } from '../account/xboard-login-state';
+import { f2ModeBindingProvider } from '../features/f2-mode-binding';
 import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-binding';
 import { f6NativeBatchLatencyTestProvider } from './latency-test-policy';
 import { RYX_LATENCY_PERIOD_MS, ryxLatencyControlProvider } from './ryx-latency-control';
@@ -81,6 +83,27 @@ describe('automatic route selection', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(bed.lines()).toContain('[RYX-LATENCY] source=periodic');
     expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(1);
+  });
+
+  it('tests again once measuring may run when the first batch ended while it was held off', async () => {
+    const bed = await beds.make({ answering: ['HK-B'] });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    // The native state changes under the batch (here the network becomes an excluded one): the
+    // mode is no longer confirmed until it is read back again.
+    bed.container.notifier(excludeSSIDsProvider).state = ['Office'];
+    bed.container.notifier(currentSSIDProvider).state = 'Office';
+    expect(bed.container.read(f2ModeBindingProvider).evidence).toBe('intentFallback');
+    tests.release();
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(1));
+    expect(bed.selections()[0]).toMatchObject({ outcome: 'unavailable', reason: 'not_ready' });
+
+    bed.container.notifier(currentSSIDProvider).state = 'Home';
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
+    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(2);
+    expect(bed.selections()[1]).toMatchObject({ batch: 2, outcome: 'selected' });
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
   });
 
   it('tests but chooses nothing in manual mode, which is stored', async () => {

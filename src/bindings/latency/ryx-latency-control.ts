@@ -72,6 +72,8 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   private nextPeriodicAt: number | null = null;
   private hasMeasured = false;
   private startupPending = false;
+  /** The latest batch was the first one due after a configuration was applied. */
+  private batchIsStartup = false;
   private startupScheduled = false;
   private autoApplying = false;
   private configurationUpdates = 0;
@@ -132,6 +134,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     this.cancelTimer();
     this.nextPeriodicAt = null;
     this.hasMeasured = true;
+    this.batchIsStartup = this.startupPending;
     this.startupPending = false;
     this.measurement = measurement(this.now() + boundMs);
     this.batchRevision = this.revision;
@@ -221,6 +224,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   /** Applies the fastest route of the batch's results, unless anything overtook the batch. */
   async selectFresh(batch: number, results: readonly (Delay | null)[]): Promise<RyxAutoSelectionResult> {
     const answer = await this.select(batch, results);
+    if (this.heldOff(batch, answer)) this.startupPending = true;
     traceLatencySelection(
       {
         batch,
@@ -231,6 +235,22 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
       answer,
     );
     return answer;
+  }
+
+  /**
+   * A start-up batch whose choice found measuring held off, with nothing else overtaking it: the
+   * connection or the mode settling when it ended. It is due again once measuring may run.
+   */
+  private heldOff(batch: number, answer: RyxAutoSelectionResult): boolean {
+    const notReady =
+      answer.outcome === 'superseded' || (answer.outcome === 'unavailable' && answer.reason === 'not_ready');
+    return (
+      notReady &&
+      this.batchIsStartup &&
+      this.isCurrentBatch(batch) &&
+      this.revision === this.batchRevision &&
+      !this.canMeasure
+    );
   }
 
   private async select(batch: number, results: readonly (Delay | null)[]): Promise<RyxAutoSelectionResult> {
