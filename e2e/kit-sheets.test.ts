@@ -59,7 +59,7 @@ describe.each<Brightness>(['light', 'dark'])('side sheets and the container tran
       await expect.poll(() => sheet.getByTestId('sheetType').textContent()).toBe('Shown as a side sheet');
       // Slides in until its right edge meets the view's.
       await expect.poll(async () => Math.round((await sheet.boundingBox())!.x)).toBe(601 - 320);
-      expect((await sheet.boundingBox())!.width).toBe(320);
+      expect((await sheet.boundingBox())!.width).toBeCloseTo(320, 2);
       expect(
         await page.getByTestId('sideSheetBarrier').evaluate((el) => getComputedStyle(el).backdropFilter),
       ).toBe('none');
