@@ -3,13 +3,29 @@ import { Box, Typography } from '@mui/material';
 import { RyxLogo } from '../theme/ryx-logo';
 import type { RyxPalette } from '../theme/ryx-palette';
 
-export function RyxBrandHeader({ palette, gap }: { readonly palette: RyxPalette; readonly gap: number }) {
+export function RyxBrandHeader({
+  palette,
+  gap,
+  titleLineHeight,
+}: {
+  readonly palette: RyxPalette;
+  /** The gap under the brand mark in logical pixels. */
+  readonly gap: number;
+  /** The name's line height, a multiple of its size. */
+  readonly titleLineHeight: number;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <RyxLogo size={94} />
       <Typography
         component="h1"
-        sx={{ mt: `${gap}px`, fontSize: 24, fontWeight: 800, lineHeight: 1.25, color: palette.css('text') }}
+        sx={{
+          mt: `${gap}px`,
+          fontSize: 24,
+          fontWeight: 800,
+          lineHeight: titleLineHeight,
+          color: palette.css('text'),
+        }}
       >
         RYX ZAVAV
       </Typography>

@@ -16,14 +16,13 @@ import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxAccountField } from '../account-forms/ryx-account-field';
+import { RyxAccountFormFrame } from '../account-forms/ryx-account-form-frame';
 import { RyxAlertDialog, showRyxDialog } from '../account-forms/ryx-alert-dialog';
-import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
 import { RyxCodeRow } from '../account-forms/ryx-code-row';
 import { RyxFooterLink } from '../account-forms/ryx-footer-link';
 import { ryxFilledButtonSx } from '../account-forms/ryx-form-buttons';
-import { RyxFormColumn } from '../account-forms/ryx-form-column';
 import { RyxFormError } from '../account-forms/ryx-form-error';
-import { RyxPasswordField } from '../account-forms/ryx-password-field';
+import { RyxNewPasswordFields, type RyxNewPasswordTexts } from '../account-forms/ryx-new-password-fields';
 import { RyxSubmitButton } from '../account-forms/ryx-submit-button';
 import { useRyxCompactForm } from '../ryx-form-layout';
 import { useRyxPalette } from '../theme/use-ryx-palette';
@@ -41,6 +40,11 @@ const SPACING = {
   regular: { side: 28, top: 40, logo: 8, header: 32, field: 18, section: 22 },
   compact: { side: 20, top: 22, logo: 4, header: 22, field: 14, section: 16 },
 } as const;
+
+const PASSWORD_TEXTS: RyxNewPasswordTexts = {
+  password: { label: '新密码', hint: '至少8位' },
+  confirmation: { label: '确认密码', hint: '请再次输入新密码' },
+};
 
 const SUCCESS_BARRIER_OPACITY = 0.48;
 const PASSING_MS = 4000;
@@ -83,7 +87,6 @@ export function RyxForgotPasswordPage({ close }: { readonly close: () => void })
   const space = compact ? SPACING.compact : SPACING.regular;
   const { reset, busy, texts } = form;
   const message = reset.userMessage(messages);
-  const gap = { mt: `${space.field}px` };
 
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
@@ -91,111 +94,92 @@ export function RyxForgotPasswordPage({ close }: { readonly close: () => void })
   };
 
   return (
-    <Box
-      data-testid="xboard-forgot-page"
-      sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', bgcolor: palette.css('background') }}
+    <RyxAccountFormFrame
+      palette={palette}
+      testId="xboard-forgot-page"
+      space={space}
+      centred
+      onSubmit={onSubmit}
+      overlay={
+        <Snackbar
+          key={form.passing?.id}
+          open={form.passing !== null}
+          message={form.passing?.text}
+          autoHideDuration={PASSING_MS}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') form.dismissPassing();
+          }}
+          slotProps={{
+            content: {
+              'data-testid': 'xboard-forgot-message',
+              sx: {
+                bgcolor: palette.css('navigationBackground'),
+                color: palette.css('text'),
+                fontSize: 14,
+                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
+              },
+            } as object,
+          }}
+        />
+      }
     >
-      <Box
-        component="main"
-        sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
-        <RyxFormColumn palette={palette} side={space.side} top={space.top} onSubmit={onSubmit}>
-          <RyxBrandHeader palette={palette} gap={space.logo} />
-          <Box sx={{ mt: `${space.header}px` }}>
-            <RyxAccountField
-              palette={palette}
-              look="reset"
-              testId="xboard-forgot-email"
-              label="邮箱"
-              hint="请输入邮箱地址"
-              icon={<MailOutlined />}
-              inputMode="email"
-              autoComplete="username"
-              value={texts.email}
-              onChange={(text) => form.setText('email', text)}
-            />
-          </Box>
-          <RyxCodeRow
-            palette={palette}
-            look="reset"
-            keyPrefix="xboard-forgot"
-            top={space.field}
-            value={texts.code}
-            onChange={(text) => form.setText('code', text)}
-            sending={reset.status === 'sendingCode'}
-            sent={reset.status === 'codeSent'}
-            disabled={busy}
-            onSend={form.sendCode}
-          />
-          <Box sx={gap}>
-            <RyxPasswordField
-              palette={palette}
-              look="reset"
-              testId="xboard-forgot-password"
-              label="新密码"
-              hint="至少8位"
-              value={texts.password}
-              onChange={(text) => form.setText('password', text)}
-              hidden={form.passwordHidden}
-              onToggle={form.togglePasswordHidden}
-            />
-          </Box>
-          <Box sx={gap}>
-            <RyxPasswordField
-              palette={palette}
-              look="reset"
-              testId="xboard-forgot-confirm"
-              label="确认密码"
-              hint="请再次输入新密码"
-              value={texts.confirmation}
-              onChange={(text) => form.setText('confirmation', text)}
-              hidden={form.confirmationHidden}
-              onToggle={form.toggleConfirmationHidden}
-            />
-          </Box>
-          <RyxSubmitButton
-            palette={palette}
-            testId="xboard-forgot-submit"
-            label="重置密码"
-            disabled={busy}
-            working={reset.status === 'resetting'}
-            shape={{ height: 43, radius: 12 }}
-            ringSize={20}
-            top={space.section}
-          />
-          {message !== null && (
-            <RyxFormError palette={palette} testId="xboard-forgot-error" top={1.5} message={message} />
-          )}
-          <RyxFooterLink
-            palette={palette}
-            question="想起密码了？"
-            label="返回登录"
-            testId="xboard-forgot-login"
-            onClick={close}
-            top={space.section}
-          />
-        </RyxFormColumn>
+      <Box sx={{ mt: `${space.header}px` }}>
+        <RyxAccountField
+          palette={palette}
+          look="reset"
+          testId="xboard-forgot-email"
+          label="邮箱"
+          hint="请输入邮箱地址"
+          icon={<MailOutlined />}
+          inputMode="email"
+          autoComplete="username"
+          value={texts.email}
+          onChange={(text) => form.setText('email', text)}
+        />
       </Box>
-      <Snackbar
-        key={form.passing?.id}
-        open={form.passing !== null}
-        message={form.passing?.text}
-        autoHideDuration={PASSING_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') form.dismissPassing();
-        }}
-        slotProps={{
-          content: {
-            'data-testid': 'xboard-forgot-message',
-            sx: {
-              bgcolor: palette.css('navigationBackground'),
-              color: palette.css('text'),
-              fontSize: 14,
-              boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
-            },
-          } as object,
-        }}
+      <RyxCodeRow
+        palette={palette}
+        look="reset"
+        keyPrefix="xboard-forgot"
+        top={space.field}
+        value={texts.code}
+        onChange={(text) => form.setText('code', text)}
+        sending={reset.status === 'sendingCode'}
+        sent={reset.status === 'codeSent'}
+        disabled={busy}
+        onSend={form.sendCode}
       />
-    </Box>
+      <RyxNewPasswordFields
+        palette={palette}
+        look="reset"
+        keyPrefix="xboard-forgot"
+        gap={space.field}
+        texts={PASSWORD_TEXTS}
+        values={texts}
+        onChange={form.setText}
+        visibility={form}
+      />
+      <RyxSubmitButton
+        palette={palette}
+        testId="xboard-forgot-submit"
+        label="重置密码"
+        disabled={busy}
+        working={reset.status === 'resetting'}
+        shape={{ height: 43, radius: 12 }}
+        ringSize={20}
+        top={space.section}
+      />
+      {message !== null && (
+        <RyxFormError palette={palette} testId="xboard-forgot-error" top={1.5} message={message} />
+      )}
+      <RyxFooterLink
+        palette={palette}
+        question="想起密码了？"
+        label="返回登录"
+        testId="xboard-forgot-login"
+        onClick={close}
+        top={space.section}
+      />
+    </RyxAccountFormFrame>
   );
 }

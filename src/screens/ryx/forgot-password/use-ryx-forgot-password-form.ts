@@ -3,13 +3,18 @@
  * the reset itself lives in the forgot-password binding, which outlives the page, so the send
  * button and the error line show how the last attempt ended.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   xboardForgotPasswordBindingProvider,
   type XboardForgotPasswordState,
 } from '../../../bindings/account/xboard-forgot-password-binding';
 import { useNotifier, useWatch } from '../../../state/react-hooks';
+import { useMounted } from '../../../ui/use-mounted';
 import { RYX_INVALID_EMAIL, ryxValidEmail } from '../account-forms/ryx-email';
+import {
+  useRyxPasswordVisibility,
+  type RyxPasswordVisibility,
+} from '../account-forms/use-ryx-password-visibility';
 import { ryxForgotPasswordProblem } from './ryx-forgot-password-form';
 
 type TextField = 'email' | 'code' | 'password' | 'confirmation';
@@ -20,16 +25,12 @@ export interface RyxPassingMessage {
   readonly text: string;
 }
 
-export interface RyxForgotPasswordForm {
+export interface RyxForgotPasswordForm extends RyxPasswordVisibility {
   readonly texts: Readonly<Record<TextField, string>>;
   readonly reset: XboardForgotPasswordState;
   readonly busy: boolean;
-  readonly passwordHidden: boolean;
-  readonly confirmationHidden: boolean;
   readonly passing: RyxPassingMessage | null;
   setText(field: TextField, text: string): void;
-  togglePasswordHidden(): void;
-  toggleConfirmationHidden(): void;
   dismissPassing(): void;
   sendCode(): void;
   resetPassword(): void;
@@ -47,16 +48,9 @@ export function useRyxForgotPasswordForm(
     password: '',
     confirmation: '',
   });
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const visibility = useRyxPasswordVisibility();
   const [passing, setPassing] = useState<RyxPassingMessage | null>(null);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const show = (text: string): void => setPassing((shown) => ({ id: (shown?.id ?? 0) + 1, text }));
 
@@ -64,12 +58,9 @@ export function useRyxForgotPasswordForm(
     texts,
     reset,
     busy: reset.status === 'sendingCode' || reset.status === 'resetting',
-    passwordHidden,
-    confirmationHidden,
+    ...visibility,
     passing,
     setText: (field, text) => setTexts((current) => ({ ...current, [field]: text })),
-    togglePasswordHidden: () => setPasswordHidden((hidden) => !hidden),
-    toggleConfirmationHidden: () => setConfirmationHidden((hidden) => !hidden),
     dismissPassing: () => setPassing(null),
     sendCode() {
       const email = texts.email.trim();

@@ -1,8 +1,7 @@
 /** The sign-in form's controls that carry state: the password toggle, the remember box, the button. */
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Button, Checkbox, CircularProgress, FormControlLabel, IconButton, Tooltip } from '@mui/material';
+import { Button, Checkbox, CircularProgress, FormControlLabel, Tooltip } from '@mui/material';
 import { ryxBrandHoverSx } from '../account-forms/ryx-form-buttons';
+import { RyxPasswordToggle, ryxPasswordToggleLabel } from '../account-forms/ryx-password-toggle';
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxLoginForm } from './use-ryx-login-form';
 
@@ -12,21 +11,17 @@ interface Drawn {
 }
 
 /** Disabled while the field holds a password the page filled in: only typed passwords show. */
-export function RyxPasswordToggle({ form, palette }: Drawn) {
-  const label = form.passwordHidden ? '显示密码' : '隐藏密码';
+export function RyxLoginPasswordToggle({ form, palette }: Drawn) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={ryxPasswordToggleLabel(form.passwordHidden)}>
       <span>
-        <IconButton
-          aria-label={label}
-          edge="end"
-          data-testid="xboard-login-password-toggle"
+        <RyxPasswordToggle
+          palette={palette}
+          testId="xboard-login-password-toggle"
+          hidden={form.passwordHidden}
           disabled={form.busy || !form.canRevealPassword}
-          onClick={form.togglePasswordHidden}
-          sx={{ color: palette.css('icon') }}
-        >
-          {form.passwordHidden ? <Visibility /> : <VisibilityOff />}
-        </IconButton>
+          onToggle={form.togglePasswordHidden}
+        />
       </span>
     </Tooltip>
   );

@@ -11,13 +11,13 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, type FormEvent, type KeyboardEvent } from 'react';
+import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
 import { RyxFormError } from '../account-forms/ryx-form-error';
 import { installedRyxVersionText } from '../installed-version-text';
 import { useRyxCompactForm } from '../ryx-form-layout';
-import { RyxLogo } from '../theme/ryx-logo';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { RyxGoogleSignInButton, RyxLoginDivider } from './ryx-login-alternatives';
-import { RyxPasswordToggle, RyxRememberPassword, RyxSignInButton } from './ryx-login-controls';
+import { RyxLoginPasswordToggle, RyxRememberPassword, RyxSignInButton } from './ryx-login-controls';
 import { RyxLoginField } from './ryx-login-field';
 import { useRyxLoginForm } from './use-ryx-login-form';
 
@@ -33,6 +33,9 @@ const SPACING = {
   regular: { side: 28, top: 40, logo: 2, tagline: 32, field: 18, row: 6, message: 12, button: 14, foot: 22 },
   compact: { side: 20, top: 20, logo: 0, tagline: 20, field: 14, row: 2, message: 8, button: 10, foot: 14 },
 } as const;
+
+/** The name takes the body text's line height here, looser than on the other account forms. */
+const TITLE_LINE_HEIGHT = 1.5;
 
 export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageProps) {
   const palette = useRyxPalette();
@@ -79,18 +82,7 @@ export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageP
             pb: `${space.top + 16}px`,
           }}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <RyxLogo size={94} />
-            <Typography
-              component="h1"
-              sx={{ mt: `${space.logo}px`, fontSize: 24, fontWeight: 800, color: palette.css('text') }}
-            >
-              RYX ZAVAV
-            </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.css('muted') }}>
-              Velunor · 稳定全球网络
-            </Typography>
-          </Box>
+          <RyxBrandHeader palette={palette} gap={space.logo} titleLineHeight={TITLE_LINE_HEIGHT} />
           <Box sx={{ mt: `${space.tagline}px` }}>
             <RyxLoginField
               palette={palette}
@@ -121,7 +113,7 @@ export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageP
               onChange={form.onPasswordChanged}
               inputRef={passwordInput}
               disabled={busy}
-              trailing={<RyxPasswordToggle form={form} palette={palette} />}
+              trailing={<RyxLoginPasswordToggle form={form} palette={palette} />}
             />
           </Box>
           <Box

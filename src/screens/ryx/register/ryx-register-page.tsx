@@ -20,13 +20,12 @@ import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxAccountField } from '../account-forms/ryx-account-field';
-import { RyxBrandHeader } from '../account-forms/ryx-brand-header';
+import { RyxAccountFormFrame } from '../account-forms/ryx-account-form-frame';
 import { RyxCodeRow } from '../account-forms/ryx-code-row';
 import { RyxFooterLink } from '../account-forms/ryx-footer-link';
 import { ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
-import { RyxFormColumn } from '../account-forms/ryx-form-column';
 import { RyxFormError } from '../account-forms/ryx-form-error';
-import { RyxPasswordField } from '../account-forms/ryx-password-field';
+import { RyxNewPasswordFields, type RyxNewPasswordTexts } from '../account-forms/ryx-new-password-fields';
 import { RyxSubmitButton } from '../account-forms/ryx-submit-button';
 import { RyxGoogleSignInButton, RyxLoginDivider } from '../login/ryx-login-alternatives';
 import { useRyxCompactForm } from '../ryx-form-layout';
@@ -48,6 +47,11 @@ const SPACING = {
   regular: { side: 28, top: 36, logo: 8, header: 28, field: 16, section: 22 },
   compact: { side: 20, top: 18, logo: 4, header: 18, field: 12, section: 16 },
 } as const;
+
+const PASSWORD_TEXTS: RyxNewPasswordTexts = {
+  password: { label: '密码', hint: '至少 8 位' },
+  confirmation: { label: '确认密码', hint: '请再次输入密码' },
+};
 
 function EmailRow({ form, palette }: { readonly form: RyxRegisterForm; readonly palette: RyxPalette }) {
   return (
@@ -181,117 +185,99 @@ export function RyxRegisterPage({ close }: { readonly close: () => void }) {
   };
 
   return (
-    <Box
-      component="main"
-      data-testid="xboard-register-page"
-      sx={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', bgcolor: palette.css('background') }}
+    <RyxAccountFormFrame
+      palette={palette}
+      testId="xboard-register-page"
+      space={space}
+      centred={false}
+      onSubmit={onSubmit}
     >
-      <RyxFormColumn palette={palette} side={space.side} top={space.top} onSubmit={onSubmit}>
-        <RyxBrandHeader palette={palette} gap={space.logo} />
-        <Box sx={{ mt: `${space.header}px` }}>
-          <EmailRow form={form} palette={palette} />
-        </Box>
-        {values.codeRequired && (
-          <RyxCodeRow
-            palette={palette}
-            look="register"
-            keyPrefix="xboard-register"
-            top={space.field}
-            value={values.code}
-            onChange={(text) => form.setText('code', text)}
-            error={form.errors.code}
-            sending={register.status === 'sendingCode'}
-            sent={register.status === 'codeSent'}
-            disabled={busy}
-            onSend={form.sendCode}
-          />
-        )}
-        <Box sx={gap}>
-          <RyxPasswordField
-            palette={palette}
-            look="register"
-            testId="xboard-register-password"
-            label="密码"
-            hint="至少 8 位"
-            value={values.password}
-            onChange={(text) => form.setText('password', text)}
-            error={form.errors.password}
-            hidden={form.passwordHidden}
-            onToggle={form.togglePasswordHidden}
-          />
-        </Box>
-        <Box sx={gap}>
-          <RyxPasswordField
-            palette={palette}
-            look="register"
-            testId="xboard-register-confirm"
-            label="确认密码"
-            hint="请再次输入密码"
-            value={values.confirmation}
-            onChange={(text) => form.setText('confirmation', text)}
-            error={form.errors.confirmation}
-            hidden={form.confirmationHidden}
-            onToggle={form.toggleConfirmationHidden}
-          />
-        </Box>
-        <Box sx={gap}>
-          <RyxAccountField
-            palette={palette}
-            look="register"
-            testId="xboard-register-invite"
-            label="邀请码（可选）"
-            hint="如有邀请码请输入"
-            icon={<CardGiftcardOutlined />}
-            autoComplete="off"
-            value={values.inviteCode}
-            onChange={(text) => form.setText('inviteCode', text)}
-          />
-        </Box>
-        <Box sx={{ mt: `${space.field - 4}px` }}>
-          <ConsentRow form={form} palette={palette} navigator={navigator} />
-        </Box>
-        <RyxSubmitButton
+      <Box sx={{ mt: `${space.header}px` }}>
+        <EmailRow form={form} palette={palette} />
+      </Box>
+      {values.codeRequired && (
+        <RyxCodeRow
           palette={palette}
-          testId="xboard-register-submit"
-          label="创建账户"
+          look="register"
+          keyPrefix="xboard-register"
+          top={space.field}
+          value={values.code}
+          onChange={(text) => form.setText('code', text)}
+          error={form.errors.code}
+          sending={register.status === 'sendingCode'}
+          sent={register.status === 'codeSent'}
           disabled={busy}
-          working={register.status === 'registering'}
-          shape={{ height: 50, radius: 14 }}
-          ringSize={22}
-          top={space.field}
+          onSend={form.sendCode}
         />
-        {message !== null && (
-          <RyxFormError palette={palette} testId="xboard-register-error" top={1.5} message={message} />
-        )}
-        {register.status === 'codeSent' && (
-          <Typography
-            role="status"
-            data-testid="xboard-register-code-sent"
-            sx={{ mt: 1.5, fontSize: 13, color: palette.css('muted') }}
-          >
-            验证码已发送
-          </Typography>
-        )}
-        <Box sx={{ mt: `${space.section}px` }}>
-          <RyxLoginDivider palette={palette} />
-        </Box>
-        <Box sx={{ mt: `${space.section}px` }}>
-          <RyxGoogleSignInButton
-            palette={palette}
-            compact={compact}
-            label="使用 Google 登录"
-            testId="xboard-register-google"
-          />
-        </Box>
-        <RyxFooterLink
+      )}
+      <RyxNewPasswordFields
+        palette={palette}
+        look="register"
+        keyPrefix="xboard-register"
+        gap={space.field}
+        texts={PASSWORD_TEXTS}
+        values={values}
+        errors={form.errors}
+        onChange={form.setText}
+        visibility={form}
+      />
+      <Box sx={gap}>
+        <RyxAccountField
           palette={palette}
-          question="已有账号？"
-          label="立即登录"
-          testId="xboard-register-login"
-          onClick={close}
-          top={space.field}
+          look="register"
+          testId="xboard-register-invite"
+          label="邀请码（可选）"
+          hint="如有邀请码请输入"
+          icon={<CardGiftcardOutlined />}
+          autoComplete="off"
+          value={values.inviteCode}
+          onChange={(text) => form.setText('inviteCode', text)}
         />
-      </RyxFormColumn>
-    </Box>
+      </Box>
+      <Box sx={{ mt: `${space.field - 4}px` }}>
+        <ConsentRow form={form} palette={palette} navigator={navigator} />
+      </Box>
+      <RyxSubmitButton
+        palette={palette}
+        testId="xboard-register-submit"
+        label="创建账户"
+        disabled={busy}
+        working={register.status === 'registering'}
+        shape={{ height: 50, radius: 14 }}
+        ringSize={22}
+        top={space.field}
+      />
+      {message !== null && (
+        <RyxFormError palette={palette} testId="xboard-register-error" top={1.5} message={message} />
+      )}
+      {register.status === 'codeSent' && (
+        <Typography
+          role="status"
+          data-testid="xboard-register-code-sent"
+          sx={{ mt: 1.5, fontSize: 13, color: palette.css('muted') }}
+        >
+          验证码已发送
+        </Typography>
+      )}
+      <Box sx={{ mt: `${space.section}px` }}>
+        <RyxLoginDivider palette={palette} />
+      </Box>
+      <Box sx={{ mt: `${space.section}px` }}>
+        <RyxGoogleSignInButton
+          palette={palette}
+          compact={compact}
+          label="使用 Google 登录"
+          testId="xboard-register-google"
+        />
+      </Box>
+      <RyxFooterLink
+        palette={palette}
+        question="已有账号？"
+        label="立即登录"
+        testId="xboard-register-login"
+        onClick={close}
+        top={space.field}
+      />
+    </RyxAccountFormFrame>
   );
 }

@@ -3,13 +3,18 @@
  * register binding, which outlives the page: the send button, the sent line and the error line
  * follow its state, so a page opened again shows how the last attempt ended.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   xboardRegisterBindingProvider,
   type XboardRegisterState,
 } from '../../../bindings/account/xboard-register-binding';
 import { xboardRegistrationEmailVerificationProvider } from '../../../bindings/account/xboard-registration-email-verification';
 import { useNotifier, useWatch } from '../../../state/react-hooks';
+import { useMounted } from '../../../ui/use-mounted';
+import {
+  useRyxPasswordVisibility,
+  type RyxPasswordVisibility,
+} from '../account-forms/use-ryx-password-visibility';
 import {
   RYX_REGISTER_DOMAINS,
   RYX_REGISTER_NO_ERRORS,
@@ -35,18 +40,14 @@ const ERROR_OF: Readonly<Record<TextField, RyxRegisterField | null>> = {
   inviteCode: null,
 };
 
-export interface RyxRegisterForm {
+export interface RyxRegisterForm extends RyxPasswordVisibility {
   readonly values: RyxRegisterValues;
   readonly errors: RyxRegisterErrors;
   readonly register: XboardRegisterState;
   readonly busy: boolean;
-  readonly passwordHidden: boolean;
-  readonly confirmationHidden: boolean;
   setText(field: TextField, text: string): void;
   setDomain(domain: string): void;
   setConsent(consent: boolean): void;
-  togglePasswordHidden(): void;
-  toggleConfirmationHidden(): void;
   sendCode(): void;
   createAccount(): void;
 }
@@ -65,15 +66,8 @@ export function useRyxRegisterForm(close: () => void): RyxRegisterForm {
   const [domain, setDomainState] = useState<string>(RYX_REGISTER_DOMAINS[0]);
   const [consent, setConsentState] = useState(true);
   const [errors, setErrors] = useState<RyxRegisterErrors>(RYX_REGISTER_NO_ERRORS);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const visibility = useRyxPasswordVisibility();
+  const mounted = useMounted();
 
   const values: RyxRegisterValues = { ...texts, domain, consent, codeRequired };
   const busy = register.status === 'sendingCode' || register.status === 'registering';
@@ -85,8 +79,7 @@ export function useRyxRegisterForm(close: () => void): RyxRegisterForm {
     errors,
     register,
     busy,
-    passwordHidden,
-    confirmationHidden,
+    ...visibility,
     setText(field, text) {
       setTexts((current) => ({ ...current, [field]: text }));
       const error = ERROR_OF[field];
@@ -99,8 +92,6 @@ export function useRyxRegisterForm(close: () => void): RyxRegisterForm {
       setConsentState(next);
       if (next) clearError('consent');
     },
-    togglePasswordHidden: () => setPasswordHidden((hidden) => !hidden),
-    toggleConfirmationHidden: () => setConfirmationHidden((hidden) => !hidden),
     sendCode() {
       const email = ryxRegisterEmailError(values);
       setErrors((shown) => ({ ...shown, email }));
