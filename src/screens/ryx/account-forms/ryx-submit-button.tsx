@@ -12,6 +12,7 @@ export function RyxSubmitButton({
   shape,
   ringSize,
   top,
+  disabledFade,
 }: {
   readonly palette: RyxPalette;
   readonly testId: string;
@@ -23,6 +24,8 @@ export function RyxSubmitButton({
   readonly ringSize: number;
   /** The gap above in logical pixels. */
   readonly top: number;
+  /** The opacities of the fill and the label while disabled, where they differ from the other filled buttons'. */
+  readonly disabledFade?: { readonly fill: number; readonly label: number };
 }) {
   return (
     <Button
@@ -34,7 +37,16 @@ export function RyxSubmitButton({
       aria-busy={working}
       aria-label={label}
       data-testid={testId}
-      sx={{ ...ryxFilledButtonSx(palette, shape), mt: `${top}px` }}
+      sx={{
+        ...ryxFilledButtonSx(palette, shape),
+        ...(disabledFade && {
+          '&.Mui-disabled': {
+            bgcolor: palette.css('brand', disabledFade.fill),
+            color: palette.css('onBrand', disabledFade.label),
+          },
+        }),
+        mt: `${top}px`,
+      }}
     >
       {working ? (
         <CircularProgress aria-hidden size={ringSize} thickness={5} sx={{ color: palette.css('onBrand') }} />

@@ -1,7 +1,7 @@
 /** The sign-in form's controls that carry state: the password toggle, the remember box, the button. */
-import { Button, Checkbox, CircularProgress, FormControlLabel, Tooltip } from '@mui/material';
-import { ryxBrandHoverSx } from '../account-forms/ryx-form-buttons';
+import { Checkbox, FormControlLabel, Tooltip } from '@mui/material';
 import { RyxPasswordToggle, ryxPasswordToggleLabel } from '../account-forms/ryx-password-toggle';
+import { RyxSubmitButton } from '../account-forms/ryx-submit-button';
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxLoginForm } from './use-ryx-login-form';
 
@@ -57,31 +57,16 @@ export function RyxRememberPassword({ form, palette }: Drawn) {
 /** Submits the form; while busy it shows a spinner in place of its label. */
 export function RyxSignInButton({ busy, palette }: { readonly busy: boolean; readonly palette: RyxPalette }) {
   return (
-    <Button
-      type="submit"
-      fullWidth
-      disableElevation
-      variant="contained"
+    <RyxSubmitButton
+      palette={palette}
+      testId="xboard-login-submit"
+      label="登录"
       disabled={busy}
-      aria-label="登录"
-      aria-busy={busy}
-      data-testid="xboard-login-submit"
-      sx={{
-        height: 42,
-        borderRadius: '10px',
-        fontSize: 15,
-        fontWeight: 700,
-        bgcolor: palette.css('brand'),
-        color: palette.css('onBrand'),
-        '&:hover': ryxBrandHoverSx(palette),
-        '&.Mui-disabled': { bgcolor: palette.css('brand', 0.55), color: palette.css('onBrand') },
-      }}
-    >
-      {busy ? (
-        <CircularProgress aria-hidden size={20} thickness={5} sx={{ color: palette.css('onBrand') }} />
-      ) : (
-        '登录'
-      )}
-    </Button>
+      working={busy}
+      shape={{ height: 42, radius: 10 }}
+      ringSize={20}
+      top={0}
+      disabledFade={{ fill: 0.55, label: 1 }}
+    />
   );
 }
