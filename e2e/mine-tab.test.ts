@@ -1,12 +1,9 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FakePanel } from '../devservices/panel/fake-panel';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { replyWith, serverError, success } from '../devservices/panel/panel-replies';
 import { gate } from '../src/test-support/account-bed';
-import { phonePage } from './support/browser';
-import type { TestHost } from './support/host';
-import { startPanelBed, type PanelBed } from './support/panel-bed';
-import { checkLook } from './support/screens';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
+import { checkLook, settled } from './support/screens';
 
 const UPDATE = 'POST /api/v1/user/update';
 const CHANGE_PASSWORD = 'POST /api/v1/user/changePassword';
@@ -25,59 +22,28 @@ const MOVER = { email: 'mover@ryx.test', password: 'mover-password', planId: 1, 
 
 /** The mine tab and the account settings page in a real page, against the fake panel and a real host. */
 describe('the mine tab and the account settings page', () => {
-  let browser: Browser;
-  let host: TestHost;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
-  let bed: PanelBed | undefined;
-
-  beforeAll(async () => {
-    bed = await startPanelBed({
+  const bed = panelHarnessBed({
+    seed: {
       plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
       users: [FAMILY, FREE, MOVER],
-    });
-    ({ browser, host, panel, originListPublicKey } = bed);
-  });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    panel.clearFaults();
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.mine?.logout());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await bed?.close();
+    },
+    harness: { folder: 'mine-harness', global: 'mine' },
+    context: { colorScheme: 'light', locale: 'zh-CN' },
   });
 
   async function open(
     user: { readonly email: string; readonly password: string },
-    options: Pick<BrowserContextOptions, 'colorScheme'> = {},
+    options: Pick<PageOptions, 'colorScheme'> = {},
   ): Promise<Page> {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/mine-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(() => window.mine !== undefined || window.mineError !== undefined);
-    expect(await page.evaluate(() => window.mineError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.mine!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-    expect(await page.evaluate(({ email, password }) => window.mine!.signIn(email, password), user)).toBe(
-      'success',
-    );
+    const page = await bed.open(options);
+    await bed.signIn(page, user);
     await page.getByTestId('ryx-mine-page').waitFor();
     return page;
   }
 
   /** Colours and snack bars move in: the picture is taken once every finite animation has ended. */
   const checked = async (page: Page, name: string): Promise<void> => {
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-    );
+    await settled(page);
     await checkLook(page, name);
   };
 
@@ -122,7 +88,7 @@ describe('the mine tab and the account settings page', () => {
   it.each(['light', 'dark'] as const)(
     'switches a reminder once the panel confirms it (%s)',
     async (colorScheme) => {
-      panel.state.userByEmail(MOVER.email)!.remindExpire = true;
+      bed.panel.state.userByEmail(MOVER.email)!.remindExpire = true;
       const page = await open(MOVER, { colorScheme });
       await openSettings(page);
       const expire = page.getByTestId('xboard-remind-expire');
@@ -131,10 +97,10 @@ describe('the mine tab and the account settings page', () => {
       await checked(page, `account-settings-${colorScheme}`);
 
       const held = gate((request, response, url) => {
-        panel.state.userByEmail(MOVER.email)!.remindExpire = false;
+        bed.panel.state.userByEmail(MOVER.email)!.remindExpire = false;
         return replyWith(success(true))(request, response, url);
       });
-      panel.inject(UPDATE, held.handler, { times: 1 });
+      bed.panel.inject(UPDATE, held.handler, { times: 1 });
       await expire.click();
       await held.arrived;
       expect(await subtitle(page, 'xboard-remind-expire')).toBe('正在保存…');
@@ -145,10 +111,10 @@ describe('the mine tab and the account settings page', () => {
       held.open();
       await expect.poll(() => subtitle(page, 'xboard-remind-expire')).toBe('已关闭');
       expect(await expire.isChecked()).toBe(false);
-      expect(panel.state.userByEmail(MOVER.email)!.remindExpire).toBe(false);
+      expect(bed.panel.state.userByEmail(MOVER.email)!.remindExpire).toBe(false);
 
       // A refused save keeps the panel's value and says so.
-      panel.inject(UPDATE, replyWith(serverError()), { times: 1 });
+      bed.panel.inject(UPDATE, replyWith(serverError()), { times: 1 });
       await expire.click();
       await expect
         .poll(() => subtitle(page, 'xboard-remind-expire'))
@@ -173,7 +139,7 @@ describe('the mine tab and the account settings page', () => {
     const page = await open(account, { colorScheme });
     await openSettings(page);
     const sent = () =>
-      panel.requests.filter((request) => request.path === '/api/v1/user/changePassword').length;
+      bed.panel.requests.filter((request) => request.path === '/api/v1/user/changePassword').length;
     const before = sent();
 
     await page.getByTestId('xboard-change-password').click();
@@ -200,7 +166,7 @@ describe('the mine tab and the account settings page', () => {
     await checked(page, `change-password-refused-${colorScheme}`);
 
     const held = gate(replyWith(success(true)));
-    panel.inject(CHANGE_PASSWORD, held.handler, { times: 1 });
+    bed.panel.inject(CHANGE_PASSWORD, held.handler, { times: 1 });
     await field(page, 'old').fill(account.password);
     await field(page, 'new').fill('new-password-1');
     await field(page, 'confirm').fill('new-password-1');

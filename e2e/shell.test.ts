@@ -1,9 +1,6 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FakePanel } from '../devservices/panel/fake-panel';
-import { phonePage } from './support/browser';
-import type { TestHost } from './support/host';
-import { startPanelBed, type PanelBed } from './support/panel-bed';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { panelHarnessBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
@@ -12,54 +9,19 @@ const DARK = 'rgb(20, 18, 18)';
 
 /** The branded root and its tab shell in a real page, against the fake panel and a real host. */
 describe('the branded root and the tab shell', () => {
-  let browser: Browser;
-  let host: TestHost;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
-  let bed: PanelBed | undefined;
-
-  beforeAll(async () => {
-    bed = await startPanelBed({
+  const bed = panelHarnessBed({
+    seed: {
       plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
       users: [{ ...FAMILY, planId: 1 }],
       limits: { loginAttempts: 100 },
-    });
-    ({ browser, host, panel, originListPublicKey } = bed);
+    },
+    harness: { folder: 'shell-harness', global: 'shell' },
+    context: { colorScheme: 'light', locale: 'zh-CN' },
   });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.shell?.logout());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await bed?.close();
-  });
-
-  const startHarness = async (page: Page): Promise<void> => {
-    await page.waitForFunction(() => window.shell !== undefined || window.shellError !== undefined);
-    expect(await page.evaluate(() => window.shellError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.shell!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-  };
-
-  async function open(options: Pick<BrowserContextOptions, 'locale' | 'colorScheme'> = {}) {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/shell-harness/index.html#token=${host.server.token}`);
-    await startHarness(page);
-    return page;
-  }
 
   const restart = async (page: Page): Promise<void> => {
     await page.reload();
-    await startHarness(page);
+    await bed.start(page);
   };
 
   const checked = async (page: Page, name: string): Promise<void> => {
@@ -83,7 +45,7 @@ describe('the branded root and the tab shell', () => {
     page.locator('[data-testid^="ryx-shell-"]:not([inert])').getAttribute('data-testid');
 
   it('starts signed out on the sign-in page, light and dark as the system says', async () => {
-    const page = await open();
+    const page = await bed.open();
     await page.getByTestId('xboard-login-page').waitFor();
     expect(await page.title()).toBe('RYX ZAVAV');
     expect(await page.evaluate(() => window.shell!.status())).toBe('unauthenticated');
@@ -101,7 +63,7 @@ describe('the branded root and the tab shell', () => {
     ['zh-CN', 'dark', '账号或密码错误。'],
     ['ru-RU', 'light', 'Неверный аккаунт или пароль.'],
   ] as const)('shows a wrong password in %s under the form', async (locale, colorScheme, message) => {
-    const page = await open({ locale, colorScheme });
+    const page = await bed.open({ locale, colorScheme });
     await page.getByTestId('xboard-login-email').fill(FAMILY.email);
     await page.getByTestId('xboard-login-password').fill('wrong-password');
     await page.getByTestId('xboard-login-submit').click();
@@ -111,7 +73,7 @@ describe('the branded root and the tab shell', () => {
   });
 
   it('lands on the dashboard tab after a remembered sign-in, keeps the session and the e-mail across restarts', async () => {
-    const page = await open();
+    const page = await bed.open();
     await signIn(page, { remember: true });
     expect(await shownTab(page)).toBe('ryx-shell-dashboard');
     await page.getByTestId('ryx-dashboard-page').waitFor();
@@ -133,7 +95,7 @@ describe('the branded root and the tab shell', () => {
   it.each(['light', 'dark'] as const)(
     'moves between the tabs by their links only and opens the pages of the mine tab (%s)',
     async (colorScheme) => {
-      const page = await open({ colorScheme });
+      const page = await bed.open({ colorScheme });
       await signIn(page);
       // Swiping across an empty stretch of the dashboard does nothing.
       const box = (await page.getByTestId('ryx-main-shell').boundingBox())!;
@@ -194,7 +156,7 @@ describe('the branded root and the tab shell', () => {
   it.each(['light', 'dark'] as const)(
     'signs out only when the dialog is confirmed (%s)',
     async (colorScheme) => {
-      const page = await open({ colorScheme });
+      const page = await bed.open({ colorScheme });
       await signIn(page);
       await page.getByTestId('ryx-dashboard-nav-mine').click();
       const dialog = page.getByTestId('ryx-sign-out-dialog');

@@ -1,11 +1,8 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FakePanel } from '../devservices/panel/fake-panel';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { replyWith, success } from '../devservices/panel/panel-replies';
 import { gate } from '../src/test-support/account-bed';
-import { phonePage } from './support/browser';
-import type { TestHost } from './support/host';
-import { startPanelBed, type PanelBed } from './support/panel-bed';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const LOGIN = 'POST /api/v1/passport/auth/login';
@@ -13,57 +10,26 @@ const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
 
 /** The sign-in page in a real page, against the fake panel and a real host. */
 describe('the sign-in page', () => {
-  let browser: Browser;
-  let host: TestHost;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
-  let bed: PanelBed | undefined;
-
-  beforeAll(async () => {
-    bed = await startPanelBed({
+  const bed = panelHarnessBed({
+    seed: {
       plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
       users: [{ ...FAMILY, planId: 1 }],
       // The wrong-password cases of every language try the same account.
       limits: { loginAttempts: 100 },
-    });
-    ({ browser, host, panel, originListPublicKey } = bed);
-  });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    panel.clearFaults();
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.signIn?.logout());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await bed?.close();
+    },
+    harness: { folder: 'signin-harness', global: 'signIn' },
+    context: { colorScheme: 'light', locale: 'en-US' },
   });
 
-  const startHarness = async (page: Page): Promise<void> => {
-    await page.waitForFunction(() => window.signIn !== undefined || window.signInError !== undefined);
-    expect(await page.evaluate(() => window.signInError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.signIn!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-  };
-
-  async function open(options: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme'> = {}) {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/signin-harness/index.html#token=${host.server.token}`);
-    await startHarness(page);
+  async function open(options: Pick<PageOptions, 'viewport' | 'locale' | 'colorScheme'> = {}) {
+    const page = await bed.open(options);
     await page.getByTestId('xboard-login-page').waitFor();
     return page;
   }
 
   const restart = async (page: Page): Promise<void> => {
     await page.reload();
-    await startHarness(page);
+    await bed.start(page);
   };
 
   /** Colours and sheets move with a transition: the picture is taken once every one has ended. */
@@ -75,7 +41,8 @@ describe('the sign-in page', () => {
   const background = (page: Page) =>
     page.getByTestId('xboard-login-page').evaluate((element) => getComputedStyle(element).backgroundColor);
 
-  const signIns = () => panel.requests.filter((request) => request.path === '/api/v1/passport/auth/login');
+  const signIns = () =>
+    bed.panel.requests.filter((request) => request.path === '/api/v1/passport/auth/login');
 
   it('shows the form with the version, light and dark as the system changes', async () => {
     const page = await open();
@@ -133,13 +100,13 @@ describe('the sign-in page', () => {
 
   it('is busy while a sign-in runs: nothing reacts until it ends', async () => {
     const page = await open();
-    const family = panel.state.userByEmail(FAMILY.email)!;
+    const family = bed.panel.state.userByEmail(FAMILY.email)!;
     const held = gate((request, response, url) =>
       replyWith(
-        success({ token: family.token, is_admin: false, auth_data: panel.state.openSession(family) }),
+        success({ token: family.token, is_admin: false, auth_data: bed.panel.state.openSession(family) }),
       )(request, response, url),
     );
-    panel.inject(LOGIN, held.handler, { times: 1 });
+    bed.panel.inject(LOGIN, held.handler, { times: 1 });
     await page.getByTestId('xboard-login-email').fill(FAMILY.email);
     await page.getByTestId('xboard-login-password').fill(FAMILY.password);
     await page.getByTestId('xboard-login-submit').click();

@@ -1,11 +1,8 @@
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FakePanel } from '../devservices/panel/fake-panel';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { panelFaults } from '../devservices/panel/panel-faults';
 import type { PanelOrder } from '../devservices/panel/panel-state';
-import { phonePage } from './support/browser';
-import type { TestHost } from './support/host';
-import { startPanelBed, type PanelBed } from './support/panel-bed';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const BUYER = { email: 'buyer@ryx.test', password: 'buyer-password' };
@@ -14,15 +11,8 @@ const LISTER = { email: 'lister@ryx.test', password: 'lister-password' };
 
 /** The store against the fake panel and a real host: buying, paying outside the app, orders. */
 describe('the store', () => {
-  let browser: Browser;
-  let host: TestHost;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
-  let bed: PanelBed | undefined;
-
-  beforeAll(async () => {
-    bed = await startPanelBed({
+  const bed = panelHarnessBed({
+    seed: {
       plans: [
         {
           id: 1,
@@ -51,39 +41,17 @@ describe('the store', () => {
         { id: 2, name: 'QR code', payment: 'DemoQr', checkout: 'qr' },
       ],
       users: [BUYER, KEEPER, LISTER],
-    });
-    ({ browser, host, panel, originListPublicKey } = bed);
-  });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    panel.clearFaults();
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.store?.signOut());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await bed?.close();
+    },
+    harness: { folder: 'store-harness', global: 'store' },
+    context: { colorScheme: 'light', locale: 'en-US' },
   });
 
   async function signedIn(
     who: { email: string; password: string },
-    options: Pick<BrowserContextOptions, 'locale' | 'colorScheme'> = {},
+    options: Pick<PageOptions, 'locale' | 'colorScheme'> = {},
   ): Promise<Page> {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/store-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(() => window.store !== undefined || window.storeError !== undefined);
-    expect(await page.evaluate(() => window.storeError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.store!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-    expect(await page.evaluate(({ email, password }) => window.store!.signIn(email, password), who)).toBe(
-      'success',
-    );
+    const page = await bed.open(options);
+    await bed.signIn(page, who);
     await page.getByTestId('ryx-store-refresh').waitFor();
     return page;
   }
@@ -103,12 +71,12 @@ describe('the store', () => {
 
   /** Leaving for the payment page and coming back, as the platform reports it. */
   const returnToApp = (): void => {
-    host.services.lifecycle.push('paused');
-    host.services.lifecycle.push('resumed');
+    bed.host.services.lifecycle.push('paused');
+    bed.host.services.lifecycle.push('resumed');
   };
 
   const orderOf = (tradeNo: string | null): PanelOrder =>
-    panel.state.orders.find((o) => o.tradeNo === tradeNo)!;
+    bed.panel.state.orders.find((o) => o.tradeNo === tradeNo)!;
 
   it('buys a plan: a period, the order, a web checkout outside the app, and the completed order on return', async () => {
     const page = await signedIn(BUYER);
@@ -151,8 +119,8 @@ describe('the store', () => {
     await page.getByTestId('ryx-payment-browser-confirmation').waitFor();
     await checked(page, 'store-payment-confirmation-light');
     await page.getByTestId('ryx-payment-browser-continue').dblclick();
-    const checkout = `${panel.origins[0]}/pay/${tradeNo}`;
-    await expect.poll(() => host.services.urlLauncher.launched).toEqual([checkout]);
+    const checkout = `${bed.panel.origins[0]}/pay/${tradeNo}`;
+    await expect.poll(() => bed.host.services.urlLauncher.launched).toEqual([checkout]);
     await expect
       .poll(() => page.getByTestId('ryx-payment-progress').textContent())
       .toMatch(/^The payment page was handed to your browser/);
@@ -161,7 +129,7 @@ describe('the store', () => {
     await checked(page, 'store-order-paying-light');
 
     // The browser: the provider's page, paid there.
-    const outside = await browser.newContext({ ignoreHTTPSErrors: true });
+    const outside = await bed.browser.newContext({ ignoreHTTPSErrors: true });
     const payment = await outside.newPage();
     await payment.goto(checkout);
     await payment.getByTestId('checkout-pay').click();
@@ -219,7 +187,7 @@ describe('the store', () => {
   it('reads the plan again on retry, and says why an order was not created', async () => {
     const page = await signedIn(LISTER, { colorScheme: 'dark' });
     await card(page, 1).waitFor();
-    panel.inject('GET /api/v1/user/plan/fetch', panelFaults.drop(), { times: 2 });
+    bed.panel.inject('GET /api/v1/user/plan/fetch', panelFaults.drop(), { times: 2 });
     await card(page, 1).getByRole('button', { name: 'View plan' }).click();
     const sheet = page.getByRole('dialog', { name: 'Plan details' });
     await sheet.getByText('Network connection failed. Check your network and retry. (RYX-N102)').waitFor();
@@ -227,7 +195,7 @@ describe('the store', () => {
     await sheet.getByRole('button', { name: 'Retry' }).click();
     await sheet.getByText('Supports 3 devices').waitFor();
 
-    panel.inject('POST /api/v1/user/order/save', panelFaults.status(429), { times: 1 });
+    bed.panel.inject('POST /api/v1/user/order/save', panelFaults.status(429), { times: 1 });
     await page.getByTestId('ryx-store-create-order').click();
     await expect
       .poll(() => page.getByTestId('ryx-store-create-error').textContent())
@@ -254,7 +222,7 @@ describe('the store', () => {
     const shown = await orderSheet(page).textContent();
     expect(shown).toContain('PlanStarter');
     expect(shown).not.toContain('Order created.');
-    expect(panel.state.orders.filter((order) => order.userId === orderOf(first).userId)).toHaveLength(1);
+    expect(bed.panel.state.orders.filter((order) => order.userId === orderOf(first).userId)).toHaveLength(1);
     await checked(page, 'store-order-taken-up-dark');
 
     await page.getByTestId('ryx-order-cancel').click();
@@ -273,11 +241,11 @@ describe('the store', () => {
   describe('the orders page', () => {
     const statuses = [0, 1, 2, 3, 4, 7];
     const seedOrders = () => {
-      const user = panel.state.userByEmail(LISTER.email)!;
-      if (panel.state.orders.some((order) => order.userId === user.id)) return;
+      const user = bed.panel.state.userByEmail(LISTER.email)!;
+      if (bed.panel.state.orders.some((order) => order.userId === user.id)) return;
       for (const status of statuses) {
-        panel.state.orders.push({
-          tradeNo: panel.state.tradeNo(),
+        bed.panel.state.orders.push({
+          tradeNo: bed.panel.state.tradeNo(),
           userId: user.id,
           // Plan 9 is gone from the panel: its orders have no plan name.
           planId: status === 7 ? 9 : 1,
@@ -287,8 +255,8 @@ describe('the store', () => {
           handlingAmount: null,
           balanceAmount: null,
           paymentId: null,
-          createdAt: panel.state.now(),
-          updatedAt: panel.state.now(),
+          createdAt: bed.panel.state.now(),
+          updatedAt: bed.panel.state.now(),
         });
       }
     };
@@ -355,7 +323,7 @@ describe('the store', () => {
       const list = await openOrders(page);
       await list.filter({ hasText: 'Awaiting payment' }).getByRole('button').click();
       await expect.poll(() => headline(page).textContent()).toBe('Awaiting payment');
-      await page.evaluate(() => window.store!.signOut());
+      await page.evaluate(() => window.store!.logout());
       await page.getByTestId('harness-signed-out').waitFor();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await expect.poll(() => page.getByTestId('pageRoute').count()).toBe(0);
@@ -365,7 +333,7 @@ describe('the store', () => {
       seedOrders();
       const page = await signedIn(LISTER, { colorScheme: 'dark' });
       const list = await openOrders(page);
-      panel.inject('GET /api/v1/user/order/fetch', panelFaults.serverError(), { times: 1 });
+      bed.panel.inject('GET /api/v1/user/order/fetch', panelFaults.serverError(), { times: 1 });
       await page.getByTestId('ryx-orders-refresh').click();
       // Off the button, so that its tooltip goes.
       await page.mouse.move(200, 850);
@@ -379,7 +347,7 @@ describe('the store', () => {
   });
 
   it('shows a failed catalogue with a retry that loads it', async () => {
-    panel.inject('GET /api/v1/user/plan/fetch', panelFaults.serverError(), { times: 1 });
+    bed.panel.inject('GET /api/v1/user/plan/fetch', panelFaults.serverError(), { times: 1 });
     const page = await signedIn(LISTER, { colorScheme: 'dark' });
     await page.getByText('Service temporarily unavailable. Please try again later. (RYX-N103)').waitFor();
     await checked(page, 'store-catalog-failure-dark');

@@ -23,7 +23,7 @@ declare global {
       start(panel: PanelConfig): Promise<void>;
       /** Gives the login binding's result. */
       signIn(email: string, password: string): Promise<string>;
-      signOut(): Promise<unknown>;
+      logout(): Promise<unknown>;
     };
     storeError?: string;
   }
@@ -98,7 +98,7 @@ installPagePlatform()
         renderInContainer(container, <Home />);
       },
       signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
-      signOut: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
     };
   })
   .catch((error: unknown) => {
