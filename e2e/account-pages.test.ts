@@ -1,17 +1,13 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dropConnection } from '../devservices/kit/faults';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
 import { invalidForm, replyWith, serverError } from '../devservices/panel/panel-replies';
 import { testControl, type HostTestControl } from '../host/test-control';
 import { catalogueTables, type CatalogueName } from '../src/l10n/catalogues/catalogue-loaders';
 import type { MessageKey } from '../src/l10n/message-keys';
 import { gate } from '../src/test-support/account-bed';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
-import { saveScreenshot, seriousViolations } from './support/screens';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
+import { checkLook, settled } from './support/screens';
 
 const REGISTER = '/api/v1/passport/auth/register';
 const FORGET = '/api/v1/passport/auth/forget';
@@ -23,8 +19,6 @@ const PAIR = { email: 'pair@ryx.test', password: 'pair-password' };
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
 /** 2025-03-07T01:05:00Z */
 const LAST_ACTIVE_SECONDS = 1_741_309_500;
-
-type Options = Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme' | 'timezoneId'>;
 
 const CATALOGUE_OF: Readonly<Record<string, CatalogueName>> = {
   'en-US': 'en',
@@ -41,100 +35,56 @@ function text(locale: string, key: MessageKey, args: Readonly<Record<string, str
 
 /** The registration, password reset and device management pages against the fake panel and a real host. */
 describe('the account pages', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  const bed = panelHarnessBed({
+    seed: {
+      plans: [
+        { id: 1, name: 'Solo', prices: { month_price: 5 }, transferEnable: 10, deviceLimit: 1 },
+        { id: 2, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 },
+      ],
+      users: [
+        { ...TAKEN, planId: 2 },
+        { ...RESET, planId: 2 },
+        { ...SOLO, planId: 1 },
+        { ...PAIR, planId: 1 },
+        { ...FAMILY, planId: 2 },
+      ],
+      limits: { registrationsPerAddress: 100 },
+    },
+    harness: { folder: 'account-harness', global: 'accounts' },
+    context: { colorScheme: 'light', locale: 'zh-CN' },
+  });
   let control: HostTestControl;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
   let accounts = 0;
 
-  beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [
-            { id: 1, name: 'Solo', prices: { month_price: 5 }, transferEnable: 10, deviceLimit: 1 },
-            { id: 2, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 },
-          ],
-          users: [
-            { ...TAKEN, planId: 2 },
-            { ...RESET, planId: 2 },
-            { ...SOLO, planId: 1 },
-            { ...PAIR, planId: 1 },
-            { ...FAMILY, planId: 2 },
-          ],
-          limits: { registrationsPerAddress: 100 },
-        },
-      }),
-    ]);
-    control = testControl(host);
+  beforeAll(() => {
+    control = testControl(bed.host);
   });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    panel.clearFaults();
+  afterEach(() => {
     control.clearScriptedAnswers();
-    panel.state.emailVerify = false;
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.accounts?.logout());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+    bed.panel.state.emailVerify = false;
   });
 
   /** A new address for each registration. */
   const newAccount = (): string => `new${++accounts}`;
 
-  async function open(options: Options = {}): Promise<Page> {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/account-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(() => window.accounts !== undefined || window.accountsError !== undefined);
-    expect(await page.evaluate(() => window.accountsError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.accounts!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-    return page;
-  }
-
   /** Colours and pages move with transitions: the picture is taken once every finite one has ended. */
-  const settled = (page: Page) =>
-    page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-    );
-
   const checked = async (page: Page, name: string): Promise<void> => {
     await settled(page);
-    await saveScreenshot(page, name);
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkLook(page, name);
   };
 
   const requestsTo = (path: string) =>
-    panel.requests.filter((request) => request.path === path).map((request) => request.form);
+    bed.panel.requests.filter((request) => request.path === path).map((request) => request.form);
 
   const pageRoutes = (page: Page) => page.getByTestId('pageRoute').count();
 
   describe('registration', () => {
     /** The page once the panel said whether it asks for a code (the row shows until it does). */
-    async function openRegister(options: Options = {}): Promise<Page> {
-      const page = await open(options);
+    async function openRegister(options: PageOptions = {}): Promise<Page> {
+      const page = await bed.open(options);
       await page.getByTestId('xboard-login-register').click();
       await page.getByTestId('xboard-register-page').waitFor();
-      const codeRow = panel.state.emailVerify ? 1 : 0;
+      const codeRow = bed.panel.state.emailVerify ? 1 : 0;
       await expect.poll(() => page.getByTestId('xboard-register-code').count()).toBe(codeRow);
       return page;
     }
@@ -150,7 +100,7 @@ describe('the account pages', () => {
     it.each(['light', 'dark'] as const)(
       'opens from the sign-in page with the code row the panel asks for, %s',
       async (colorScheme) => {
-        panel.state.emailVerify = true;
+        bed.panel.state.emailVerify = true;
         const page = await openRegister({ colorScheme });
         const form = page.getByTestId('xboard-register-page');
         expect(await form.getByRole('heading', { level: 1 }).textContent()).toBe('RYX ZAVAV');
@@ -169,7 +119,7 @@ describe('the account pages', () => {
     );
 
     it('shows every field error at once, sends nothing, and clears an error as its field is edited', async () => {
-      panel.state.emailVerify = true;
+      bed.panel.state.emailVerify = true;
       const page = await openRegister();
       await page.getByTestId('xboard-register-consent').uncheck();
       const before = requestsTo(REGISTER).length;
@@ -202,7 +152,7 @@ describe('the account pages', () => {
     });
 
     it('sends the e-mail code, keeps its status for the next visit, registers with it and lands signed in', async () => {
-      panel.state.emailVerify = true;
+      bed.panel.state.emailVerify = true;
       const page = await openRegister();
       const prefix = newAccount();
       await fill(page, { 'email-prefix': ` ${prefix} ` });
@@ -213,7 +163,7 @@ describe('the account pages', () => {
       expect(await page.getByTestId('xboard-register-code-sent').textContent()).toBe('验证码已发送');
       expect(await page.getByTestId('xboard-register-send-code').isEnabled()).toBe(true);
       const email = `${prefix}@outlook.com`;
-      const code = panel.state.emailCodes.get(email)?.code;
+      const code = bed.panel.state.emailCodes.get(email)?.code;
       expect(code).toMatch(/^\d{6}$/);
       await checked(page, 'register-code-sent-light');
 
@@ -266,7 +216,7 @@ describe('the account pages', () => {
       {
         name: 'a wrong code',
         arrange: () => {
-          panel.state.emailVerify = true;
+          bed.panel.state.emailVerify = true;
         },
         prefix: null,
         message: `${text('zh-CN', 'ryxErrorUnknown')} (RYX-E101)`,
@@ -274,7 +224,7 @@ describe('the account pages', () => {
       {
         name: 'a password the panel finds too short',
         arrange: () =>
-          panel.inject(`POST ${REGISTER}`, replyWith(invalidForm('password', '密码必须大于12位数')), {
+          bed.panel.inject(`POST ${REGISTER}`, replyWith(invalidForm('password', '密码必须大于12位数')), {
             times: 1,
           }),
         prefix: null,
@@ -288,7 +238,7 @@ describe('the account pages', () => {
         password: 'new-password',
         confirm: 'new-password',
       };
-      if (panel.state.emailVerify) values.code = '000000x';
+      if (bed.panel.state.emailVerify) values.code = '000000x';
       await fill(page, values);
       const before = requestsTo(REGISTER).length;
       await page.getByTestId('xboard-register-submit').click();
@@ -329,8 +279,8 @@ describe('the account pages', () => {
   });
 
   describe('password reset', () => {
-    async function openReset(options: Options = {}): Promise<Page> {
-      const page = await open(options);
+    async function openReset(options: PageOptions = {}): Promise<Page> {
+      const page = await bed.open(options);
       await page.getByTestId('xboard-login-forgot-password').click();
       await page.getByTestId('xboard-forgot-page').waitFor();
       return page;
@@ -369,7 +319,7 @@ describe('the account pages', () => {
       await page.getByTestId('xboard-forgot-email').fill(RESET.email);
       await page.getByTestId('xboard-forgot-send-code').click();
       await expect.poll(() => page.getByTestId('xboard-forgot-send-code').textContent()).toBe('已发送');
-      const code = panel.state.emailCodes.get(RESET.email)!.code;
+      const code = bed.panel.state.emailCodes.get(RESET.email)!.code;
       await page.getByTestId('xboard-forgot-code').fill('000000x');
       await page.getByTestId('xboard-forgot-password').fill('fresh-password');
       await page.getByTestId('xboard-forgot-confirm').fill('fresh-password');
@@ -395,7 +345,7 @@ describe('the account pages', () => {
       await page.mouse.click(8, 8);
       await expect.poll(() => pageRoutes(page)).toBe(0);
       await page.getByTestId('xboard-login-page').waitFor();
-      expect(panel.state.userByEmail(RESET.email)!.password).toBe('fresh-password');
+      expect(bed.panel.state.userByEmail(RESET.email)!.password).toBe('fresh-password');
 
       // Opened again after the reset, the page starts clean.
       await page.getByTestId('xboard-login-forgot-password').click();
@@ -407,7 +357,7 @@ describe('the account pages', () => {
     it('returns to the sign-in page from the success dialog button', async () => {
       const page = await openReset();
       await page.getByTestId('xboard-forgot-email').fill(RESET.email);
-      const code = panel.state.issueEmailCode(RESET.email);
+      const code = bed.panel.state.issueEmailCode(RESET.email);
       await page.getByTestId('xboard-forgot-code').fill(code);
       await page.getByTestId('xboard-forgot-password').fill('second-password');
       await page.getByTestId('xboard-forgot-confirm').fill('second-password');
@@ -432,12 +382,12 @@ describe('the account pages', () => {
 
     it('lands a sign-in at the device limit on the page; removing a device lets it continue', async () => {
       const locale = 'zh-CN';
-      const solo = panel.state.userByEmail(SOLO.email)!;
+      const solo = bed.panel.state.userByEmail(SOLO.email)!;
       const old = await control.device.addDevice(solo.uuid, {
         name: ' Old\u200b  tablet ',
         lastActiveAt: LAST_ACTIVE_SECONDS,
       });
-      const page = await open({ locale, timezoneId: 'Asia/Shanghai' });
+      const page = await bed.open({ locale, timezoneId: 'Asia/Shanghai' });
       await page.getByTestId('xboard-login-page').waitFor();
       await signIn(page, SOLO);
       const count = page.getByTestId('ryx-device-count');
@@ -485,9 +435,9 @@ describe('the account pages', () => {
 
     it('ignores the back action while busy, and otherwise goes back to the sign-in page', async () => {
       const locale = 'en-US';
-      const pair = panel.state.userByEmail(PAIR.email)!;
+      const pair = bed.panel.state.userByEmail(PAIR.email)!;
       const other = await control.device.addDevice(pair.uuid, { name: 'Android device · 2' });
-      const page = await open({ locale, colorScheme: 'dark' });
+      const page = await bed.open({ locale, colorScheme: 'dark' });
       await page.getByTestId('xboard-login-page').waitFor();
       await signIn(page, PAIR);
       await page.getByTestId('ryx-device-count').waitFor();
@@ -497,7 +447,7 @@ describe('the account pages', () => {
 
       // The host's removal waits for the panel; meanwhile the page is busy.
       const held = gate(replyWith(serverError()));
-      panel.inject(USER_INFO, held.handler, { times: 1 });
+      bed.panel.inject(USER_INFO, held.handler, { times: 1 });
       await page.getByTestId('ryx-device-remove').click();
       await page.getByTestId('ryx-device-remove-confirm').click();
       await held.arrived;
@@ -531,8 +481,8 @@ describe('the account pages', () => {
     ] as const)(
       'explains a sign-in the device service could not finish, in %s, %s',
       async (locale, colorScheme) => {
-        panel.inject(USER_INFO, dropConnection());
-        const page = await open({ locale, colorScheme });
+        bed.panel.inject(USER_INFO, dropConnection());
+        const page = await bed.open({ locale, colorScheme });
         await page.getByTestId('xboard-login-page').waitFor();
         await signIn(page, FAMILY);
         await expect
@@ -547,7 +497,7 @@ describe('the account pages', () => {
         expect(await page.getByTestId('ryx-device-continue').isDisabled()).toBe(true);
         await checked(page, `devices-blocked-${locale}-${colorScheme}`);
 
-        panel.clearFaults();
+        bed.panel.clearFaults();
         await page.getByTestId('ryx-device-retry').click();
         await page.getByTestId('ryx-device-count').waitFor();
         await page.getByTestId('ryx-device-continue').click();
@@ -557,8 +507,8 @@ describe('the account pages', () => {
 
     it('lists the devices of a signed-in user and closes once the sign-in ends', async () => {
       const locale = 'en-US';
-      const family = panel.state.userByEmail(FAMILY.email)!;
-      const page = await open({ locale, colorScheme: 'dark' });
+      const family = bed.panel.state.userByEmail(FAMILY.email)!;
+      const page = await bed.open({ locale, colorScheme: 'dark' });
       await page.getByTestId('xboard-login-page').waitFor();
       expect(await page.evaluate((user) => window.accounts!.login(user.email, user.password), FAMILY)).toBe(
         'success',

@@ -1,14 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { connect as connectTcp, createServer, type Server } from 'node:net';
 import path from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
 import { testControl } from '../host/test-control';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 /** 2030-06-15 12:00 UTC. */
@@ -44,73 +40,46 @@ function profileYaml(hkPort: number, tokyoPort: number): string {
 
 /** The connect road in a real page against the fake panel, the host core and its local port. */
 describe('the connect control, the route card and the node sheet', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-  let panel: FakePanel;
-  let originListPublicKey: string;
+  const bed = panelHarnessBed({
+    seed: {
+      plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 100, deviceLimit: 3 }],
+      users: [RIDER, LAPSED],
+    },
+    harness: { folder: 'connect-harness', global: 'connect' },
+    context: { colorScheme: 'light', locale: 'zh-CN' },
+    // The host keeps the proxy across pages too: every test ends stopped as well.
+    leave: async (page) => {
+      if (vpnRunning()) await page.evaluate(() => window.connect?.stop());
+      await page.evaluate(() => window.connect?.logout());
+    },
+  });
   const ports: Server[] = [];
-  const pages: Page[] = [];
 
   beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 100, deviceLimit: 3 }],
-          users: [RIDER, LAPSED],
-        },
-      }),
-    ]);
-    testControl(host).listenOnSystemPorts();
+    testControl(bed.host).listenOnSystemPorts();
     ports.push(await openPort(), await openPort());
-    const file = path.join(host.supportDirectory, 'profiles', '1.yaml');
+    const file = path.join(bed.host.supportDirectory, 'profiles', '1.yaml');
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, profileYaml(portOf(ports[0]!), portOf(ports[1]!)));
   });
-  // The host keeps the session and the proxy across pages: every test ends stopped and signed out.
-  afterEach(async () => {
-    for (const page of pages.splice(0)) {
-      if (vpnRunning()) await page.evaluate(() => window.connect?.stop());
-      await page.evaluate(() => window.connect?.logout());
-      await page.context().close();
-    }
-    panel.state.userByEmail(RIDER.email)!.expiredAt = FUTURE;
+  afterEach(() => {
+    bed.panel.state.userByEmail(RIDER.email)!.expiredAt = FUTURE;
   });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+  afterAll(() => {
     for (const server of ports) server.close();
   });
 
   async function open(
     user: { readonly email: string; readonly password: string },
-    options: Pick<BrowserContextOptions, 'colorScheme'> = {},
+    options: Pick<PageOptions, 'colorScheme'> = {},
   ): Promise<Page> {
-    const page = await phonePage(browser, { colorScheme: 'light', locale: 'zh-CN', ...options });
-    pages.push(page);
+    const page = await bed.page(options);
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 300));
     });
     page.on('pageerror', (e) => console.log('PAGEERR', String(e).slice(0, 300)));
-    await page.goto(`${host.server.origin}/e2e/connect-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(() => window.connect !== undefined || window.connectError !== undefined);
-    expect(await page.evaluate(() => window.connectError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.connect!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-    expect(await page.evaluate(({ email, password }) => window.connect!.signIn(email, password), user)).toBe(
-      'success',
-    );
+    await bed.load(page);
+    await bed.signIn(page, user);
     await page.evaluate(() => window.connect!.useProfile(1, 'RYX'));
     await page.getByTestId('ryx-f1-connect-button').waitFor();
     return page;
@@ -123,7 +92,7 @@ describe('the connect control, the route card and the node sheet', () => {
     await checkLook(page, name);
   };
   /** The host's VPN service runs. */
-  const vpnRunning = () => testControl(host).service.vpnStartedAt !== null;
+  const vpnRunning = () => testControl(bed.host).service.vpnStartedAt !== null;
   const tile = (page: Page, name: string) => page.getByTestId(`ryx-f3-node-RYX-${name}`);
 
   async function connect(page: Page): Promise<void> {
@@ -143,7 +112,7 @@ describe('the connect control, the route card and the node sheet', () => {
     await connect(page);
     expect(vpnRunning()).toBe(true);
     // The core's mixed listener answers on its local port.
-    const listener = testControl(host).service.core.listeningPort;
+    const listener = testControl(bed.host).service.core.listeningPort;
     expect(listener).not.toBeNull();
     await new Promise<void>((resolve, reject) => {
       const socket = connectTcp(listener!, '127.0.0.1', () => {
@@ -212,7 +181,7 @@ describe('the connect control, the route card and the node sheet', () => {
     const page = await open(RIDER);
     await connect(page);
     // The account now reads as expired, which blocks a start; the lease has not checked again yet.
-    panel.state.userByEmail(RIDER.email)!.expiredAt = 1_600_000_000;
+    bed.panel.state.userByEmail(RIDER.email)!.expiredAt = 1_600_000_000;
     await page.evaluate(() => window.connect!.refreshAccount());
     expect(await status(page)).toBe('connected');
     await page.getByTestId('ryx-f1-connect-button').click();

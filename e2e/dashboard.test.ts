@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announcementFeed, announcementItem } from '../devservices/announcements/announcement-feed-server';
 import { sendJson, startServer, type LoopbackServer } from '../devservices/kit/server';
-import { createTestCa } from '../devservices/kit/test-ca';
 import { startFakeManager, type FakeManager } from '../devservices/manager/fake-manager';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
 import { testControl, type HostTestControl } from '../host/test-control';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { panelHarnessBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const DAY = 86_400;
@@ -49,51 +45,31 @@ function utcDate(seconds: number): string {
 
 /** The dashboard page in a real page, against the fake panel and a real host. */
 describe('the dashboard', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-  let panel: FakePanel;
+  const bed = panelHarnessBed({
+    seed: {
+      plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
+      users: [FREE, STEADY, ENDING, DRAINED],
+    },
+    harness: { folder: 'dashboard-harness', global: 'dashboard' },
+    context: { locale: 'zh-CN' },
+  });
   let manager: FakeManager;
-  let originListPublicKey: string;
   let lookup: LoopbackServer;
   let control: HostTestControl;
-  const pages: Page[] = [];
 
   beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel, manager, lookup] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: {
-          plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
-          users: [FREE, STEADY, ENDING, DRAINED],
-        },
-      }),
-      startFakeManager({ ca, accounts: [] }),
+    [manager, lookup] = await Promise.all([
+      startFakeManager({ ca: bed.ca, accounts: [] }),
       startServer({
-        tls: await ca.issueServerCertificate(),
+        tls: await bed.ca.issueServerCertificate(),
         routes: { 'GET /ip': (_request, response) => sendJson(response, 200, EXIT) },
       }),
     ]);
     // The core listens on a port the system hands out; the test points the configuration at it.
-    control = testControl(host);
+    control = testControl(bed.host);
     control.listenOnSystemPorts();
   });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.dashboard?.signOut());
-      await page.context().close();
-    }
-  });
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
     await manager?.close();
     await lookup?.close();
   });
@@ -103,24 +79,14 @@ describe('the dashboard', () => {
     colorScheme: 'light' | 'dark',
     { withAnnouncements = false }: { readonly withAnnouncements?: boolean } = {},
   ): Promise<Page> {
-    const page = await phonePage(browser, { colorScheme, locale: 'zh-CN' });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/dashboard-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(() => window.dashboard !== undefined || window.dashboardError !== undefined);
-    expect(await page.evaluate(() => window.dashboardError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.dashboard!.start(config), {
-      panel: {
-        origin,
-        secondaryOrigin,
-        originListPublicKey,
-        ...(withAnnouncements && { managerOrigin: manager.origin }),
+    const page = await bed.open(
+      { colorScheme },
+      {
+        panel: { ...bed.panelConfig, ...(withAnnouncements && { managerOrigin: manager.origin }) },
+        ipLookupUrl: `${lookup.url}/ip`,
       },
-      ipLookupUrl: `${lookup.url}/ip`,
-    });
-    expect(
-      await page.evaluate(({ email, password }) => window.dashboard!.signIn(email, password), user),
-    ).toBe('success');
+    );
+    await bed.signIn(page, user);
     await page.getByTestId('ryx-dashboard-page').waitFor();
     return page;
   }

@@ -1,13 +1,9 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCa } from '../devservices/kit/test-ca';
-import { startFakePanel, type FakePanel } from '../devservices/panel/fake-panel';
-import { createOriginListKeys } from '../devservices/panel/origin-list-signing';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { replyWith, serverError, success } from '../devservices/panel/panel-replies';
 import { STAFF_USER_ID, type PanelTicket, type PanelUser } from '../devservices/panel/panel-state';
 import { gate } from '../src/test-support/account-bed';
-import { launchBrowser, phonePage } from './support/browser';
-import { startTestHost } from './support/host';
+import { panelHarnessBed, type PageOptions } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
 
 const PASSWORD = 'support-password';
@@ -18,50 +14,23 @@ const ZONE = 'Asia/Shanghai';
 const FAR_FUTURE = Date.UTC(2100, 0, 1) / 1000;
 const API = '/api/v1';
 
-type Options = Pick<BrowserContextOptions, 'viewport' | 'locale' | 'colorScheme'>;
-
 /** The ticket and invitation pages in a real page, against the fake panel and a real host. */
 describe('the support pages', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startTestHost>>;
-  let panel: FakePanel;
-  let originListPublicKey: string;
-  const pages: Page[] = [];
+  const bed = panelHarnessBed({
+    seed: { plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10 }] },
+    harness: { folder: 'support-pages-harness', global: 'supportPages' },
+    context: { colorScheme: 'light', locale: 'zh-CN', timezoneId: ZONE },
+  });
   let serial = 0;
 
-  beforeAll(async () => {
-    const ca = await createTestCa();
-    const keys = createOriginListKeys();
-    originListPublicKey = keys.publicKeySpki;
-    [browser, host, panel] = await Promise.all([
-      launchBrowser(),
-      startTestHost({ trustedCertificates: [ca.caPem] }),
-      startFakePanel({
-        ca,
-        originListKey: keys.secretKey,
-        seed: { plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10 }] },
-      }),
-    ]);
-  });
-  // The host keeps the session across pages: every test ends signed out.
-  afterEach(async () => {
-    panel.clearFaults();
-    panel.state.withdrawClosed = false;
-    panel.state.withdrawMethods = ['支付宝', 'USDT'];
-    for (const page of pages.splice(0)) {
-      await page.evaluate(() => window.supportPages?.logout());
-      await page.context().close();
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await panel?.close();
+  afterEach(() => {
+    bed.panel.state.withdrawClosed = false;
+    bed.panel.state.withdrawMethods = ['支付宝', 'USDT'];
   });
 
   /** A signed-up account of its own for each test, on a running plan. */
   function account(changes: Partial<PanelUser> = {}): PanelUser {
-    const user = panel.state.addUser(`support${++serial}@ryx.test`, PASSWORD);
+    const user = bed.panel.state.addUser(`support${++serial}@ryx.test`, PASSWORD);
     Object.assign(user, { planId: 1, transferEnable: 10 * 1024 ** 3, expiredAt: FAR_FUTURE, ...changes });
     return user;
   }
@@ -78,13 +47,13 @@ describe('the support pages', () => {
   ): PanelTicket {
     const createdAt = options.createdAt ?? T0;
     const messages = (options.messages ?? [['me', subject, createdAt]]).map(([from, message, at]) => ({
-      id: panel.state.id(),
+      id: bed.panel.state.id(),
       userId: from === 'me' ? user.id : STAFF_USER_ID,
       message,
       createdAt: at,
     }));
     const made: PanelTicket = {
-      id: panel.state.id(),
+      id: bed.panel.state.id(),
       userId: user.id,
       subject,
       level: options.level ?? 0,
@@ -94,14 +63,14 @@ describe('the support pages', () => {
       createdAt,
       updatedAt: messages.at(-1)?.createdAt ?? createdAt,
     };
-    panel.state.tickets.push(made);
+    bed.panel.state.tickets.push(made);
     return made;
   }
 
   function commission(inviter: PanelUser, count: number): void {
     for (let index = 0; index < count; index += 1) {
-      panel.state.commissionLogs.push({
-        id: panel.state.id(),
+      bed.panel.state.commissionLogs.push({
+        id: bed.panel.state.id(),
         inviterId: inviter.id,
         tradeNo: `20250307${String(index).padStart(10, '0')}`,
         orderAmount: 1999,
@@ -111,30 +80,9 @@ describe('the support pages', () => {
     }
   }
 
-  async function open(user: PanelUser, options: Options = {}): Promise<Page> {
-    const page = await phonePage(browser, {
-      colorScheme: 'light',
-      locale: 'zh-CN',
-      timezoneId: ZONE,
-      ...options,
-    });
-    pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/support-pages-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(
-      () => window.supportPages !== undefined || window.supportPagesError !== undefined,
-    );
-    expect(await page.evaluate(() => window.supportPagesError ?? null)).toBeNull();
-    const [origin, secondaryOrigin] = panel.origins as [string, string];
-    await page.evaluate((config) => window.supportPages!.start(config), {
-      origin,
-      secondaryOrigin,
-      originListPublicKey,
-    });
-    const signedIn = await page.evaluate(
-      ({ email, password }) => window.supportPages!.signIn(email, password),
-      { email: user.email, password: PASSWORD },
-    );
-    expect(signedIn).toBe('success');
+  async function open(user: PanelUser, options: PageOptions = {}): Promise<Page> {
+    const page = await bed.open(options);
+    await bed.signIn(page, { email: user.email, password: PASSWORD });
     await page.getByTestId('ryx-mine-page').waitFor();
     return page;
   }
@@ -148,7 +96,9 @@ describe('the support pages', () => {
   /** The panel requests to `endpoint` ("POST /user/transfer") so far. */
   const requestsTo = (endpoint: string) => {
     const [method, path] = endpoint.split(' ');
-    return panel.requests.filter((request) => request.method === method && request.path === `${API}${path}`);
+    return bed.panel.requests.filter(
+      (request) => request.method === method && request.path === `${API}${path}`,
+    );
   };
   /** The newest notice of the page; notices replace each other. */
   const notice = (page: Page, testId: string) => page.getByTestId(testId).last();
@@ -240,7 +190,7 @@ describe('the support pages', () => {
 
       // Accepted, but the list read back has no such ticket.
       const held = gate(replyWith(success(true)));
-      panel.inject(`POST ${API}/user/ticket/save`, held.handler, { times: 1 });
+      bed.panel.inject(`POST ${API}/user/ticket/save`, held.handler, { times: 1 });
       await page.getByTestId('ryx-ticket-subject').fill('  续费后未生效 ');
       await page.getByTestId('ryx-ticket-level').tap();
       await page.getByRole('option', { name: '高' }).tap();
@@ -261,7 +211,7 @@ describe('the support pages', () => {
 
       await page.getByTestId('ryx-ticket-submit').tap();
       await page.getByTestId('ryx-create-ticket-page').waitFor({ state: 'detached' });
-      const made = panel.state.tickets.find((candidate) => candidate.userId === user.id)!;
+      const made = bed.panel.state.tickets.find((candidate) => candidate.userId === user.id)!;
       expect(requestsTo('POST /user/ticket/save').at(-1)?.form).toMatchObject({
         subject: '续费后未生效',
         level: '2',
@@ -273,7 +223,7 @@ describe('the support pages', () => {
     it('says when the list or a ticket cannot be loaded, and shows a ticket it cannot act on', async () => {
       const user = account();
       const listed = ticket(user, '账户无法登录');
-      panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(serverError()), { times: 1 });
+      bed.panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(serverError()), { times: 1 });
       const page = await open(user);
       await openList(page);
       await page.getByText('工单加载失败').waitFor();
@@ -282,7 +232,7 @@ describe('the support pages', () => {
       const row = page.getByTestId(`ryx-ticket-${listed.id}`);
       await row.waitFor();
 
-      panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(serverError()), { times: 1 });
+      bed.panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(serverError()), { times: 1 });
       await row.tap();
       const retry = page.getByTestId('ryx-ticket-retry');
       await retry.waitFor();
@@ -300,7 +250,7 @@ describe('the support pages', () => {
         created_at: T0,
         message: [{ id: 1, ticket_id: listed.id, is_me: true, message: '请帮我看看', created_at: T0 }],
       });
-      panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(reply), { times: 1 });
+      bed.panel.inject(`GET ${API}/user/ticket/fetch`, replyWith(reply), { times: 1 });
       await retry.tap();
       const summary = page.getByTestId('ryx-ticket-summary');
       await summary.waitFor();
@@ -345,8 +295,8 @@ describe('the support pages', () => {
 
     it('copies a code without a notice and generates a new one', async () => {
       const inviter = account({ commissionBalance: 1200 });
-      panel.state.inviteCodes.push({
-        id: panel.state.id(),
+      bed.panel.state.inviteCodes.push({
+        id: bed.panel.state.id(),
         userId: inviter.id,
         code: 'RYXA2025',
         pv: 3,
@@ -376,7 +326,7 @@ describe('the support pages', () => {
 
       await page.getByTestId('ryx-invite-generate').tap();
       await expect.poll(() => notice(page, 'ryx-invite-notice').textContent()).toBe('已完成并同步最新状态');
-      const made = panel.state.inviteCodes.filter((code) => code.userId === inviter.id).at(-1)!;
+      const made = bed.panel.state.inviteCodes.filter((code) => code.userId === inviter.id).at(-1)!;
       await page.getByTestId(`ryx-invite-code-${made.code}`).waitFor();
       expect(made.code).not.toBe('RYXA2025');
 
@@ -457,14 +407,14 @@ describe('the support pages', () => {
         { withdraw_method: 'USDT', withdraw_account: 'TX9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWw' },
       ]);
 
-      panel.state.withdrawClosed = true;
+      bed.panel.state.withdrawClosed = true;
       await page.getByTestId('ryx-invite-refresh').tap();
       await expect.poll(() => withdraw.textContent()).toBe('提现暂不可用');
       expect(await withdraw.isDisabled()).toBe(true);
       await checked(page, 'invite-withdraw-closed-light');
 
-      panel.state.withdrawClosed = false;
-      panel.state.withdrawMethods = [];
+      bed.panel.state.withdrawClosed = false;
+      bed.panel.state.withdrawMethods = [];
       await page.getByTestId('ryx-invite-refresh').tap();
       await expect.poll(() => withdraw.textContent()).toBe('申请提现');
       await expect.poll(() => withdraw.isDisabled()).toBe(true);
@@ -509,7 +459,7 @@ describe('the support pages', () => {
       'says in %s when the data cannot be loaded, and retries',
       async (locale, colorScheme, message) => {
         const user = account();
-        panel.inject(`GET ${API}/user/comm/config`, replyWith(serverError()), { times: 1 });
+        bed.panel.inject(`GET ${API}/user/comm/config`, replyWith(serverError()), { times: 1 });
         const page = await open(user, { locale, colorScheme });
         await page.getByTestId('ryx-mine-invitations').tap();
         const retry = page.getByTestId('ryx-invite-retry');
