@@ -2,10 +2,10 @@
 // launcher and pictures through the host's HTTP client, and one body shown in a card as the
 // announcement dialog will hold it, in the light or the dark theme.
 import { Card, CardContent, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { RyxAnnouncementContent } from '../../src/screens/announcements/ryx-announcement-content';
 import { withAppShapes } from '../../src/ui/app-shape-theme';
+import { mountStrict } from '../support/mount';
 import { installPagePlatform } from '../support/page-platform';
 
 interface Shown {
@@ -52,13 +52,7 @@ function Harness() {
 }
 
 installPagePlatform()
-  .then(() => {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <Harness />
-      </StrictMode>,
-    );
-  })
+  .then(() => mountStrict(<Harness />))
   .catch((error: unknown) => {
     window.announcementError = String(error);
   });

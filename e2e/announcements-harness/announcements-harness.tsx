@@ -18,10 +18,9 @@ import { systemBrightnessProvider } from '../../src/state/run-time-providers';
 import { ryxAnnouncementServiceProvider } from '../../src/state/ryx-service-providers';
 import { themeSettingProvider } from '../../src/state/settings-providers';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { renderInContainer } from '../support/panel-container';
 import { installPagePlatform } from '../support/page-platform';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 
 declare global {
   interface Window {
@@ -81,13 +80,9 @@ function Header() {
 function Harness() {
   const [navigator] = useState(() => new AppNavigator());
   return (
-    <RyxHarnessTheme>
-      <Box sx={{ height: '100dvh' }}>
-        <RootNavigatorView navigator={navigator}>
-          <Header />
-        </RootNavigatorView>
-      </Box>
-    </RyxHarnessTheme>
+    <RyxHarnessScreen navigator={navigator}>
+      <Header />
+    </RyxHarnessScreen>
   );
 }
 

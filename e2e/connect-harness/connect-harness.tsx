@@ -28,7 +28,7 @@ import { initProvider } from '../../src/state/run-time-providers';
 import { currentProfileIdProvider } from '../../src/state/settings-providers';
 import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessTheme } from '../support/ryx-harness-theme';
 import { installPagePlatform } from '../support/page-platform';
 import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
 

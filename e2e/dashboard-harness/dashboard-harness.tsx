@@ -32,8 +32,7 @@ import { RyxDashboardPage } from '../../src/screens/ryx/dashboard/ryx-dashboard-
 import type { Container } from '../../src/state/jotai-adapter';
 import { useContainer, useWatch } from '../../src/state/react-hooks';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 import { installPagePlatform } from '../support/page-platform';
 import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
 
@@ -52,7 +51,7 @@ declare global {
       /** Points the configuration at the port the host's core listens on, and applies it. */
       useMixedPort(port: number): Promise<void>;
       signIn(email: string, password: string): Promise<string>;
-      signOut(): Promise<unknown>;
+      logout(): Promise<unknown>;
       /** The destinations the page asked for, in order. */
       readonly opened: string[];
     };
@@ -93,13 +92,9 @@ function Home() {
   const status = useWatch(xboardLoginBindingProvider).status;
   const [navigator] = useState(() => new AppNavigator());
   return (
-    <RyxHarnessTheme>
-      <Box sx={{ height: '100dvh' }}>
-        <RootNavigatorView navigator={navigator}>
-          {status === 'authenticated' ? <Dashboard /> : <Box data-testid="harness-signed-out" />}
-        </RootNavigatorView>
-      </Box>
-    </RyxHarnessTheme>
+    <RyxHarnessScreen navigator={navigator}>
+      {status === 'authenticated' ? <Dashboard /> : <Box data-testid="harness-signed-out" />}
+    </RyxHarnessScreen>
   );
 }
 
@@ -139,7 +134,7 @@ installPagePlatform()
         await container!.notifier(setupActionProvider).updateConfig();
       },
       signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
-      signOut: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
       opened,
     };
   })

@@ -4,19 +4,16 @@
 // destination the pages ask for is recorded in `opened`. It follows the system's light or dark
 // scheme, as the app does.
 import { CircularProgress, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { StrictMode, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useMemo, useState } from 'react';
 import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { RyxAccountSettingsPage } from '../../src/screens/ryx/account-settings/ryx-account-settings-page';
 import { installedRyxVersionText } from '../../src/screens/ryx/installed-version-text';
 import { RyxMinePage } from '../../src/screens/ryx/mine/ryx-mine-page';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { type Container } from '../../src/state/jotai-adapter';
-import { StateContainerScope, useWatch } from '../../src/state/react-hooks';
-import { LocalizationScope } from '../../src/ui/localization-scope';
+import { useWatch } from '../../src/state/react-hooks';
 import { installPagePlatform } from '../support/page-platform';
-import { startPanelContainer, type PanelConfig } from '../support/panel-container';
+import { panelHarness, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -91,23 +88,10 @@ function Home() {
 
 installPagePlatform()
   .then(() => {
-    let container: Container | null = null;
+    const harness = panelHarness(<Home />);
     window.mine = {
-      start: async (panel) => {
-        container = await startPanelContainer(panel);
-        createRoot(document.getElementById('root')!).render(
-          <StrictMode>
-            <StateContainerScope container={container}>
-              <LocalizationScope preferredLocales={navigator.languages}>
-                <Home />
-              </LocalizationScope>
-            </StateContainerScope>
-          </StrictMode>,
-        );
-      },
-      signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
-      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
-      refresh: () => container!.notifier(xboardAccountBindingProvider).refresh(),
+      ...harness,
+      refresh: () => harness.container().notifier(xboardAccountBindingProvider).refresh(),
       opened,
     };
   })

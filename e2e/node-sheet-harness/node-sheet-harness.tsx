@@ -17,8 +17,7 @@ import { profilesProvider } from '../../src/state/profiles';
 import { groupsProvider } from '../../src/state/run-time-providers';
 import { currentProfileIdProvider } from '../../src/state/settings-providers';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 import { installPagePlatform } from '../support/page-platform';
 import { renderInContainer } from '../support/panel-container';
 
@@ -80,13 +79,9 @@ installPagePlatform()
     const sheetNavigator = new AppNavigator();
     renderInContainer(
       container,
-      <RyxHarnessTheme>
-        <Box sx={{ height: '100dvh' }}>
-          <RootNavigatorView navigator={sheetNavigator}>
-            <Box component="main" data-testid="harness-ready" />
-          </RootNavigatorView>
-        </Box>
-      </RyxHarnessTheme>,
+      <RyxHarnessScreen navigator={sheetNavigator}>
+        <Box component="main" data-testid="harness-ready" />
+      </RyxHarnessScreen>,
     );
     const latency = ryxNodeLatency(container);
     window.nodeSheet = {

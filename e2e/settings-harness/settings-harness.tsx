@@ -3,17 +3,11 @@
 // as the app saves it, and the general settings list with the VPN row in a page of their own, in
 // the baseline light or dark scheme.
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { takeLaunchToken } from '../../src/app/bridge-session';
-import { reviveComputeError } from '../../src/app/compute-errors';
+import { useEffect, useMemo, useState } from 'react';
 import { preferences } from '../../src/features/preferences/preferences';
 import { stringifyJson } from '../../src/foundation/json';
 import { Config } from '../../src/models/config';
 import type { Brightness } from '../../src/models/system-ui';
-import { createBridgePlatform } from '../../src/platform/bridge';
-import { BridgeConnection, bridgeUrlOf } from '../../src/platform/bridge/connection';
-import { installPlatform } from '../../src/platform/platform';
 import { GeneralListView } from '../../src/screens/config/general/general-list-view';
 import { VPNItem } from '../../src/screens/config/network/vpn-item';
 import { colorSchemeFromSeed } from '../../src/state/color-scheme';
@@ -29,6 +23,8 @@ import { CommonScaffold } from '../../src/ui/scaffold/common-scaffold';
 import { StatusManager } from '../../src/ui/status/status-manager';
 import { generateListView, generateSection } from '../../src/ui/list/sections';
 import { useAppLocalizations } from '../../src/ui/localization-scope';
+import { mountStrict } from '../support/mount';
+import { installPagePlatform } from '../support/page-platform';
 
 declare global {
   interface Window {
@@ -44,9 +40,6 @@ declare global {
     settingsError?: string;
   }
 }
-
-const createComputeWorker = (): Worker =>
-  new Worker(new URL('../../src/app/compute-worker.ts', import.meta.url), { type: 'module' });
 
 const BASELINE_SEED = 0xff6750a4;
 let setBrightness: (brightness: Brightness) => void = () => {};
@@ -97,17 +90,13 @@ async function start(): Promise<Container> {
   return container;
 }
 
-const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-BridgeConnection.open(bridgeUrlOf(window.location, token ?? ''))
-  .then(async (connection) => {
-    installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
+installPagePlatform()
+  .then(async () => {
     const container = await start();
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <StateContainerScope container={container}>
-          <Harness />
-        </StateContainerScope>
-      </StrictMode>,
+    mountStrict(
+      <StateContainerScope container={container}>
+        <Harness />
+      </StateContainerScope>,
     );
     window.settings = {
       current: () => stringifyJson(container.read(configProvider).toJson()),

@@ -4,9 +4,8 @@
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { xboardSavedCredentialBindingProvider } from '../../src/bindings/account/xboard-saved-credential-binding';
 import { RyxPresentationRoot } from '../../src/screens/ryx/root/ryx-presentation-root';
-import type { Container } from '../../src/state/jotai-adapter';
 import { installPagePlatform } from '../support/page-platform';
-import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
+import { panelHarness, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -24,16 +23,12 @@ declare global {
 
 installPagePlatform()
   .then(() => {
-    let container: Container | null = null;
+    const harness = panelHarness(<RyxPresentationRoot />);
     window.shell = {
-      start: async (panel) => {
-        container = await startPanelContainer(panel);
-        renderInContainer(container, <RyxPresentationRoot />);
-      },
-      status: () => container!.read(xboardLoginBindingProvider).status,
-      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      ...harness,
+      status: () => harness.container().read(xboardLoginBindingProvider).status,
       rememberedEmail: async () =>
-        (await container!.notifier(xboardSavedCredentialBindingProvider).load())?.email ?? null,
+        (await harness.container().notifier(xboardSavedCredentialBindingProvider).load())?.email ?? null,
     };
   })
   .catch((error: unknown) => {

@@ -8,10 +8,9 @@ import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-lo
 import { xboardSavedCredentialBindingProvider } from '../../src/bindings/account/xboard-saved-credential-binding';
 import { RyxLoginPage } from '../../src/screens/ryx/login/ryx-login-page';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import type { Container } from '../../src/state/jotai-adapter';
 import { useNotifier, useWatch } from '../../src/state/react-hooks';
 import { installPagePlatform } from '../support/page-platform';
-import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
+import { panelHarness, type PanelConfig } from '../support/panel-container';
 
 declare global {
   interface Window {
@@ -62,15 +61,11 @@ function Home() {
 
 installPagePlatform()
   .then(() => {
-    let container: Container | null = null;
+    const harness = panelHarness(<Home />);
     window.signIn = {
-      start: async (panel) => {
-        container = await startPanelContainer(panel);
-        renderInContainer(container, <Home />);
-      },
-      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      ...harness,
       rememberedEmail: async () =>
-        (await container!.notifier(xboardSavedCredentialBindingProvider).load())?.email ?? null,
+        (await harness.container().notifier(xboardSavedCredentialBindingProvider).load())?.email ?? null,
       opened,
     };
   })

@@ -3,9 +3,7 @@
 // changes as the app saves it, the theme and the language following the stored settings as the
 // branded root does, and the mine tab as the bottom page, whose software settings row opens the
 // page as the tab shell does. The dashboard's settings gear is `openSheet`.
-import { Box } from '@mui/material';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { themeActionProvider } from '../../src/actions/theme-action';
 import { XboardAccountState } from '../../src/bindings/account/xboard-account-state';
 import { coreController } from '../../src/core/core-controller';
@@ -31,9 +29,9 @@ import {
 import { appSettingProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
+import { mountStrict } from '../support/mount';
 import { installPagePlatform } from '../support/page-platform';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 
 interface StoredSettings {
   readonly themeMode: string;
@@ -82,13 +80,9 @@ function Harness() {
   const [languages] = useState(() => navigator.languages);
   return (
     <LocalizationScope locale={getLocaleForString(locale)} preferredLocales={languages}>
-      <RyxHarnessTheme>
-        <Box sx={{ height: '100dvh' }}>
-          <RootNavigatorView navigator={shellNavigator}>
-            <MineTab />
-          </RootNavigatorView>
-        </Box>
-      </RyxHarnessTheme>
+      <RyxHarnessScreen navigator={shellNavigator}>
+        <MineTab />
+      </RyxHarnessScreen>
     </LocalizationScope>
   );
 }
@@ -122,12 +116,10 @@ async function start(): Promise<Container> {
 installPagePlatform()
   .then(async () => {
     const container = await start();
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <StateContainerScope container={container}>
-          <Harness />
-        </StateContainerScope>
-      </StrictMode>,
+    mountStrict(
+      <StateContainerScope container={container}>
+        <Harness />
+      </StateContainerScope>,
     );
     window.softwareSettings = {
       openSheet: () => void showRyxSoftwareSettingsSheet(shellNavigator),

@@ -9,13 +9,11 @@ import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-lo
 import { showRyxOrdersPage } from '../../src/screens/ryx/store/ryx-orders-page';
 import { RyxStoreCatalogPage } from '../../src/screens/ryx/store/ryx-store-catalog-page';
 import { useRyxPalette } from '../../src/screens/ryx/theme/use-ryx-palette';
-import type { Container } from '../../src/state/jotai-adapter';
 import { useWatch } from '../../src/state/react-hooks';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { installPagePlatform } from '../support/page-platform';
-import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
-import { RyxHarnessTheme } from './ryx-harness-theme';
+import { panelHarness, type PanelConfig } from '../support/panel-container';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 
 declare global {
   interface Window {
@@ -79,27 +77,15 @@ function Home() {
   const status = useWatch(xboardLoginBindingProvider).status;
   const [navigator] = useState(() => new AppNavigator());
   return (
-    <RyxHarnessTheme>
-      <Box sx={{ height: '100dvh' }}>
-        <RootNavigatorView navigator={navigator}>
-          {status === 'authenticated' ? <Shell navigator={navigator} /> : <Marker tab="signed-out" />}
-        </RootNavigatorView>
-      </Box>
-    </RyxHarnessTheme>
+    <RyxHarnessScreen navigator={navigator}>
+      {status === 'authenticated' ? <Shell navigator={navigator} /> : <Marker tab="signed-out" />}
+    </RyxHarnessScreen>
   );
 }
 
 installPagePlatform()
   .then(() => {
-    let container: Container | null = null;
-    window.store = {
-      start: async (panel) => {
-        container = await startPanelContainer(panel);
-        renderInContainer(container, <Home />);
-      },
-      signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
-      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
-    };
+    window.store = panelHarness(<Home />);
   })
   .catch((error: unknown) => {
     window.storeError = String(error);

@@ -1,7 +1,6 @@
 // A page for the browser tests of the ticket and invitation pages: the real bridge and host, the
 // account, ticket and invitation bindings over the test's panel, and the mine tab as the bottom
 // page, whose rows open the pages and which shows the account's two balances.
-import { Box } from '@mui/material';
 import { useState } from 'react';
 import { xboardAccountBindingProvider } from '../../src/bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
@@ -10,14 +9,12 @@ import { installedRyxVersionText } from '../../src/screens/ryx/installed-version
 import { showRyxInviteCommissionPage } from '../../src/screens/ryx/invite/ryx-invite-commission-page';
 import { RyxMinePage } from '../../src/screens/ryx/mine/ryx-mine-page';
 import { showRyxTicketsPage } from '../../src/screens/ryx/tickets/ryx-tickets-page';
-import type { Container } from '../../src/state/jotai-adapter';
 import { useWatch } from '../../src/state/react-hooks';
 import { AppNavigator } from '../../src/ui/navigator';
-import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { useRouteNavigator } from '../../src/ui/route-scope';
-import { renderInContainer, startPanelContainer, type PanelConfig } from '../support/panel-container';
+import { panelHarness, type PanelConfig } from '../support/panel-container';
 import { installPagePlatform } from '../support/page-platform';
-import { RyxHarnessTheme } from '../store-harness/ryx-harness-theme';
+import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 
 declare global {
   interface Window {
@@ -59,26 +56,16 @@ function MineTab() {
 function Harness() {
   const [navigator] = useState(() => new AppNavigator());
   return (
-    <RyxHarnessTheme>
-      <Box sx={{ height: '100dvh' }}>
-        <RootNavigatorView navigator={navigator}>
-          <MineTab />
-        </RootNavigatorView>
-      </Box>
-    </RyxHarnessTheme>
+    <RyxHarnessScreen navigator={navigator}>
+      <MineTab />
+    </RyxHarnessScreen>
   );
 }
 
 installPagePlatform()
   .then(() => {
-    let container: Container | null = null;
     window.supportPages = {
-      start: async (panel) => {
-        container = await startPanelContainer(panel);
-        renderInContainer(container, <Harness />);
-      },
-      signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
-      logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      ...panelHarness(<Harness />),
       clipboard: () => platform().clipboard.getText(),
     };
   })

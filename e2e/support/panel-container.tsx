@@ -1,12 +1,13 @@
 /**
  * For the account harness pages: the state container over the test's panel (pinned origins,
  * the device service's strict client, the theme following the system's scheme, the announcements
- * of the test's manager if it has one) and how the page's root is mounted in it.
+ * of the test's manager if it has one), how the page's root is mounted in it, and the start,
+ * sign-in and sign-out a harness publishes over it.
  */
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { globalState } from '../../src/actions/global-state';
 import { themeActionProvider } from '../../src/actions/theme-action';
+import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-login-binding';
 import { ryxAuthorizationReaderProvider } from '../../src/bindings/authorization/device-providers';
 import {
   xboardPanelClientProvider,
@@ -31,6 +32,7 @@ import { systemBrightnessProvider } from '../../src/state/run-time-providers';
 import { ryxAnnouncementServiceProvider } from '../../src/state/ryx-service-providers';
 import { themeSettingProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
+import { mountStrict } from './mount';
 
 export interface PanelConfig {
   readonly origin: string;
@@ -85,11 +87,31 @@ export async function startPanelContainer(
 
 /** Mounts `root` on the page's root element, in `container` and the browser's languages. */
 export function renderInContainer(container: Container, root: ReactNode): void {
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <StateContainerScope container={container}>
-        <LocalizationScope preferredLocales={navigator.languages}>{root}</LocalizationScope>
-      </StateContainerScope>
-    </StrictMode>,
+  mountStrict(
+    <StateContainerScope container={container}>
+      <LocalizationScope preferredLocales={navigator.languages}>{root}</LocalizationScope>
+    </StateContainerScope>,
   );
+}
+
+/**
+ * A harness page over the test's panel: its start mounts `root` in a container over the panel,
+ * its sign-in and sign-out are the login binding's, and `container` is the started one.
+ */
+export function panelHarness(root: ReactNode) {
+  let started: Container | null = null;
+  const container = (): Container => {
+    if (started === null) throw new Error('The harness is started before it is used');
+    return started;
+  };
+  return {
+    start: async (panel: PanelConfig): Promise<void> => {
+      started = await startPanelContainer(panel);
+      renderInContainer(started, root);
+    },
+    signIn: (email: string, password: string) =>
+      container().notifier(xboardLoginBindingProvider).login(email, password),
+    logout: () => container().notifier(xboardLoginBindingProvider).logout(),
+    container,
+  };
 }

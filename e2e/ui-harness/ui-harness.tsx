@@ -3,8 +3,7 @@
 // inside the localization scope, and as the bottom page either a plain home or one of the kit's
 // demos. The helpers are reachable from the test once the deep-link listener stands.
 import { CssBaseline, TextField, ThemeProvider } from '@mui/material';
-import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { linkManager } from '../../src/features/links/link-manager';
 import type { MessageLevel } from '../../src/enum/runtime';
 import { MessageActionState } from '../../src/models/common-message';
@@ -20,6 +19,7 @@ import { LocalizationScope } from '../../src/ui/localization-scope';
 import { askToAddProfile } from '../../src/ui/add-profile-prompt';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 import { KitDemoView, kitRecord, type KitDemo } from './kit-demos';
+import { mountStrict } from '../support/mount';
 import { installPagePlatform } from '../support/page-platform';
 
 declare global {
@@ -126,13 +126,7 @@ function Harness() {
 }
 
 installPagePlatform()
-  .then(() => {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <Harness />
-      </StrictMode>,
-    );
-  })
+  .then(() => mountStrict(<Harness />))
   .catch((error: unknown) => {
     window.uiError = String(error);
   });
