@@ -74,10 +74,6 @@ describe('the connect control, the route card and the node sheet', () => {
     options: Pick<PageOptions, 'colorScheme'> = {},
   ): Promise<Page> {
     const page = await bed.page(options);
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 300));
-    });
-    page.on('pageerror', (e) => console.log('PAGEERR', String(e).slice(0, 300)));
     await bed.load(page);
     await bed.signIn(page, user);
     await page.evaluate(() => window.connect!.useProfile(1, 'RYX'));
