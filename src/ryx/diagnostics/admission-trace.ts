@@ -4,7 +4,6 @@
  * lines and the host's records of one attempt can be matched. The trace is handed down the
  * admission calls as an argument; it never changes what admission does and never throws.
  */
-import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { RyxDeviceStatus } from '../authorization/device-status';
 import {
@@ -72,7 +71,7 @@ export class RyxAdmissionTrace {
     if (!RyxAdmissionStage.is(stage)) return;
     this.events += 1;
     if (this.events > MAX_LINES) return;
-    printTraceLine(this.environment, () => {
+    printTraceLine(this.environment, '[RYX-ADMISSION]', () => {
       const line: Record<string, unknown> = {
         attempt: this.attempt,
         stage,
@@ -83,7 +82,7 @@ export class RyxAdmissionTrace {
         line.outcome = OUTCOMES.has(outcome) ? outcome : OTHER_OUTCOME;
       if (success !== undefined && success !== null) line.success = success;
       if (stage === 'LOCAL_RETURN') line.request_state = 'NOT_SENT';
-      return `[RYX-ADMISSION] ${stringifyJson(line)}`;
+      return line;
     });
   }
 

@@ -2,7 +2,6 @@
  * "[RYX-AUTH-OBS]" lines: what the authorization readers and the account refresh observed around a
  * payment, one line per observation. They belong to no trace and have no cap; they never throw.
  */
-import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { RyxDeviceStatus } from '../authorization/device-status';
 import {
@@ -34,7 +33,7 @@ export function ryxPaymentAuthorizationObservation(
   values: RyxAuthorizationObservationValues = {},
   environment: RyxTraceEnvironment = ryxTraceEnvironment(),
 ): void {
-  printTraceLine(environment, () => {
+  printTraceLine(environment, '[RYX-AUTH-OBS]', () => {
     const line: Record<string, unknown> = {
       event: observation,
       time_utc: traceTimeUtc(environment.clock),
@@ -46,6 +45,6 @@ export function ryxPaymentAuthorizationObservation(
     }
     if (values.current !== undefined) line.current = values.current;
     if (values.success !== undefined) line.success = values.success;
-    return `[RYX-AUTH-OBS] ${stringifyJson(line)}`;
+    return line;
   });
 }

@@ -5,7 +5,7 @@
  * trace as an argument (null outside a traced operation, where nothing is recorded). Tracing never
  * changes behaviour and never throws.
  */
-import { isJsonObject, stringifyJson } from '../../foundation/json';
+import { isJsonObject } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { isPlainHttpsAddress } from '../api/https-address';
 import { XboardApiErrorKind, XboardApiException } from '../api/xboard-api-exception';
@@ -14,7 +14,7 @@ import { isNumberEqual } from '../api/xboard-values';
 import {
   printTraceLine,
   ryxTraceEnvironment,
-  traceTimeUtc,
+  traceLineStamp,
   TraceStopwatch,
   type RyxTraceEnvironment,
 } from './trace-environment';
@@ -149,13 +149,10 @@ export class RyxPaymentTrace {
     if (values.urlState !== undefined) this.urlState = values.urlState;
     this.lines += 1;
     const sequence = this.lines;
-    printTraceLine(this.environment, () => {
+    printTraceLine(this.environment, '[RYX-PAYMENT]', () => {
       const line: Record<string, unknown> = {
         attempt: this.attempt,
-        pid: this.environment.processId,
-        time_utc: traceTimeUtc(this.environment.clock),
-        sequence,
-        elapsed_ms: this.stopwatch.elapsedWholeMilliseconds,
+        ...traceLineStamp(this.environment, this.stopwatch, sequence),
         action: this.action,
         stage,
         evidence: RyxPaymentEvidence.write(evidence),
@@ -168,7 +165,7 @@ export class RyxPaymentTrace {
       if (values.transportFailure !== undefined) line.transport_failure = values.transportFailure;
       if (values.failure !== undefined) line.failure = values.failure;
       if (stage === 'externalPage') line.external_http_status = 'NOT_VERIFIED';
-      return `[RYX-PAYMENT] ${stringifyJson(line)}`;
+      return line;
     });
   }
 

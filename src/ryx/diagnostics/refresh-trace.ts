@@ -5,13 +5,12 @@
  * message, and whether the downloaded content changed. The code below the refresh receives the trace
  * as an argument (null outside a refresh, where nothing is recorded). Tracing never throws.
  */
-import { stringifyJson } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { sha256Hex } from './trace-digest';
 import {
   printTraceLine,
   ryxTraceEnvironment,
-  traceTimeUtc,
+  traceLineStamp,
   TraceStopwatch,
   type RyxTraceEnvironment,
 } from './trace-environment';
@@ -153,9 +152,8 @@ export class RyxSubscriptionRefreshTrace {
     }
     this.linesWritten += 1;
     const sequence = this.linesWritten;
-    printTraceLine(
-      this.environment,
-      () => `[RYX-REFRESH] ${stringifyJson(this.line(stage, evidence, values, sequence, digest))}`,
+    printTraceLine(this.environment, '[RYX-REFRESH]', () =>
+      this.line(stage, evidence, values, sequence, digest),
     );
   }
 
@@ -173,10 +171,7 @@ export class RyxSubscriptionRefreshTrace {
   ): Record<string, unknown> {
     const line: Record<string, unknown> = {
       refresh_id: this.refreshId,
-      pid: this.environment.processId,
-      time_utc: traceTimeUtc(this.environment.clock),
-      sequence,
-      elapsed_ms: this.stopwatch.elapsedWholeMilliseconds,
+      ...traceLineStamp(this.environment, this.stopwatch, sequence),
       stage,
       evidence: RyxRefreshEvidence.write(evidence),
     };

@@ -3,6 +3,7 @@
  * console. Process-wide, so that code deep in a call finds the same one; tests install their own.
  */
 import { DateTime } from '../../foundation/date-time';
+import { stringifyJson } from '../../foundation/json';
 
 export interface RyxTraceClock {
   /** Microseconds since the Unix epoch. */
@@ -71,11 +72,32 @@ export class TraceStopwatch {
   }
 }
 
-/** Prints a trace line; a failing console never reaches the traced operation. */
-export function printTraceLine(environment: RyxTraceEnvironment, line: () => string): void {
+/**
+ * Prints one "<tag> <fields as JSON>" line. The fields are made only when the line is printed; a
+ * failure to make or print them never reaches the traced operation.
+ */
+export function printTraceLine(
+  environment: RyxTraceEnvironment,
+  tag: string,
+  fields: () => Record<string, unknown>,
+): void {
   try {
-    environment.printLine(line());
+    environment.printLine(`${tag} ${stringifyJson(fields())}`);
   } catch {
     // Tracing never changes what the traced operation does.
   }
+}
+
+/** What a numbered line of a trace carries after the trace's id: the process, the time, its place. */
+export function traceLineStamp(
+  environment: RyxTraceEnvironment,
+  stopwatch: TraceStopwatch,
+  sequence: number,
+): Record<string, unknown> {
+  return {
+    pid: environment.processId,
+    time_utc: traceTimeUtc(environment.clock),
+    sequence,
+    elapsed_ms: stopwatch.elapsedWholeMilliseconds,
+  };
 }
