@@ -169,6 +169,13 @@ describe('collections and immutability', () => {
   it('fails to construct without a required field', () => {
     expect(() => new Needy({ name: 'x' } as never)).toThrow(/mode is required/);
   });
+
+  it('takes the fields of another record by name, alone or spread with replacements', () => {
+    const sample = new Sample({ port: 1, ua: 'agent', tags: ['a'] });
+    const Narrow = defineRecord('Narrow', { port: f.int(), ua: f.text().optional(), tags: f.list(f.text()) });
+    expect(new Narrow(sample).toString()).toBe('Narrow(port: 1, ua: agent, tags: [a])');
+    expect(new Narrow({ ...sample, ua: null }).toString()).toBe('Narrow(port: 1, ua: null, tags: [a])');
+  });
 });
 
 describe('text form', () => {

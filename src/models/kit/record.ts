@@ -6,6 +6,8 @@
  * that a record opts into with a `static fromJson` and a `toJson`.
  *
  * A record class adds methods and getters only, never fields of its own: instances are frozen.
+ * The constructor reads each field by name and ignores any other key, so one record (or a spread of
+ * one, with replacements) gives the fields another record type shares with it.
  */
 import { isJsonObject } from '../../foundation/json';
 import { DecodeError, jsonKind } from './decode-error';

@@ -22,17 +22,7 @@ export class RyxAccountUser extends defineRecord('RyxAccountUser', {
   planId: f.int64().optional(),
 }) {
   static project(dto: XboardUserInfoDto): RyxAccountUser {
-    return new RyxAccountUser({
-      uuid: dto.uuid,
-      email: dto.email,
-      banned: dto.banned,
-      remindExpire: dto.remindExpire,
-      remindTraffic: dto.remindTraffic,
-      expiredAt: dto.expiredAt?.toUtc() ?? null,
-      balance: dto.balance,
-      commissionBalance: dto.commissionBalance,
-      planId: dto.planId,
-    });
+    return new RyxAccountUser({ ...dto, expiredAt: dto.expiredAt?.toUtc() ?? null });
   }
 
   override toString(): string {
@@ -82,8 +72,7 @@ export class RyxSubscription extends defineRecord('RyxSubscription', {
       dto.plan !== null || dto.planId !== null || dto.deviceLimit !== null || dto.speedLimit !== null;
     const hasUsage = dto.upload !== null && dto.download !== null && dto.transferEnable !== null;
     return new RyxSubscription({
-      subscribeUrl: dto.subscribeUrl,
-      planId: dto.planId,
+      ...dto,
       plan: speaksOfPlan ? new RyxPlanSummary({ name: dto.plan?.name, title: dto.plan?.title }) : null,
       usage: hasUsage ? RyxUsageSummary.project(dto) : null,
       expiredAt: dto.expiredAt?.toUtc() ?? null,

@@ -39,15 +39,7 @@ export class RyxStorePlan extends defineRecord('RyxStorePlan', {
     const periods = prices.flatMap(([period, price]) =>
       price !== null && price >= 0n ? [new RyxPlanPeriodOption({ period, price })] : [],
     );
-    return new RyxStorePlan({
-      id: plan.id,
-      name: plan.name,
-      content: plan.content,
-      transferEnable: plan.transferEnable,
-      speedLimit: plan.speedLimit,
-      deviceLimit: plan.deviceLimit,
-      periods: unmodifiableList(periods),
-    });
+    return new RyxStorePlan({ ...plan, periods: unmodifiableList(periods) });
   }
 }
 

@@ -15,7 +15,7 @@ export class RyxInviteCode extends defineRecord('RyxInviteCode', {
   pv: f.int64(),
 }) {
   static project(code: XboardInviteCodeDto): RyxInviteCode {
-    return new RyxInviteCode({ code: code.code, pv: code.pv });
+    return new RyxInviteCode(code);
   }
 }
 
@@ -29,13 +29,7 @@ export class RyxInviteStats extends defineRecord('RyxInviteStats', {
   availableCommission: f.int64(),
 }) {
   static project(stats: XboardInviteStatsDto): RyxInviteStats {
-    return new RyxInviteStats({
-      registeredUsers: stats.registeredUsers,
-      totalCommission: stats.totalCommission,
-      pendingCommission: stats.pendingCommission,
-      commissionRate: stats.commissionRate,
-      availableCommission: stats.availableCommission,
-    });
+    return new RyxInviteStats(stats);
   }
 }
 
@@ -60,13 +54,7 @@ export class RyxCommissionConfig extends defineRecord('RyxCommissionConfig', {
   distributionEnabled: f.bool(),
 }) {
   static project(config: XboardCommissionConfigDto): RyxCommissionConfig {
-    return new RyxCommissionConfig({
-      currency: config.currency,
-      currencySymbol: config.currencySymbol,
-      withdrawMethods: config.withdrawMethods,
-      withdrawClosed: config.withdrawClosed,
-      distributionEnabled: config.distributionEnabled,
-    });
+    return new RyxCommissionConfig(config);
   }
 }
 
@@ -77,11 +65,7 @@ export class RyxCommissionDetail extends defineRecord('RyxCommissionDetail', {
   createdAt: f.dateTime(),
 }) {
   static project(detail: XboardCommissionDetailDto): RyxCommissionDetail {
-    return new RyxCommissionDetail({
-      tradeNo: detail.tradeNo,
-      amount: detail.getAmount,
-      createdAt: detail.createdAt,
-    });
+    return new RyxCommissionDetail({ ...detail, amount: detail.getAmount });
   }
 }
 
@@ -94,10 +78,8 @@ export class RyxCommissionDetailsPage extends defineRecord('RyxCommissionDetails
 }) {
   static project(page: XboardCommissionDetailsPageDto): RyxCommissionDetailsPage {
     return new RyxCommissionDetailsPage({
+      ...page,
       items: unmodifiableList(page.rows.map((row) => RyxCommissionDetail.project(row))),
-      total: page.total,
-      page: page.page,
-      pageSize: page.pageSize,
     });
   }
 }

@@ -17,12 +17,7 @@ export class RyxTicketMessage extends defineRecord('RyxTicketMessage', {
   createdAt: f.dateTime(),
 }) {
   static project(message: XboardTicketMessageDto): RyxTicketMessage {
-    return new RyxTicketMessage({
-      id: message.id,
-      isMe: message.isMe,
-      message: message.message,
-      createdAt: message.createdAt,
-    });
+    return new RyxTicketMessage(message);
   }
 }
 
@@ -39,13 +34,8 @@ export class RyxTicket extends defineRecord('RyxTicket', {
 }) {
   static project(ticket: XboardTicketDto): RyxTicket {
     return new RyxTicket({
-      id: ticket.id,
-      level: ticket.level,
-      status: ticket.status,
-      subject: ticket.subject,
+      ...ticket,
       messages: unmodifiableList(ticket.messages.map((message) => RyxTicketMessage.project(message))),
-      createdAt: ticket.createdAt,
-      updatedAt: ticket.updatedAt,
     });
   }
 
