@@ -2,30 +2,21 @@
  * The controller driving the host's own core through the real bridge, as the page does: the
  * service channel over the socket, files over the socket, assets from the host's page folder.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startHost, type Host } from '../../host/host';
+import type { Host } from '../../host/host';
 import { testControl } from '../../host/test-control';
 import { appPath } from '../foundation/app-path';
-import { computeTasks } from '../app/compute-tasks';
-import { reviveComputeError } from '../app/compute-errors';
 import { ChangeProxyParams, SetupParams } from '../models/core-params';
 import type { CoreEvent } from '../models/core-events';
-import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
-import { BridgeFileService } from '../platform/bridge/files';
-import { createNodePlatform } from '../platform/node';
-import { installPlatform } from '../platform/platform';
 import { evaluateScript, nativeScriptLib } from '../plugins/native-script-lib';
 import { service } from '../plugins/service';
+import { startBridgedCorePage } from '../test-support/bridged-core-page';
 import { sharedStateFixture } from '../test-support/shared-state-fixture';
 import { refusedPort } from '../test-support/refused-port';
 import { tempDirs } from '../test-support/temp-dir';
-import { PageAssetBundle } from './asset-bundle';
-import { CoreController } from './core-controller';
+import type { CoreController } from './core-controller';
 import { coreLib } from './core-lib';
-import { GEO_DATA_FILES } from './geo-data';
 
 const temp = tempDirs();
 const closers: Array<() => unknown> = [];
@@ -48,36 +39,12 @@ async function loopbackPorts(): Promise<{ open: number; closed: number }> {
 
 /** A started host with its page folder holding the geo assets, and a page platform bridged to it. */
 async function bridgedPage(): Promise<{ host: Host; controller: CoreController }> {
-  const dir = await temp.make();
-  await mkdir(`${dir}/page/assets/data`, { recursive: true });
-  for (const name of GEO_DATA_FILES) await writeFile(`${dir}/page/assets/data/${name}`, `asset ${name}`);
-  const host = await startHost({ dataDir: `${dir}/data`, staticDir: `${dir}/page` });
-  closers.push(() => host.close());
-  // The configured mixed port is only a number here: the core listens where the system says.
-  testControl(host).listenOnSystemPorts();
-  const { origin } = host.server;
-  const connection = await BridgeConnection.open(
-    `${host.server.bridgeUrl}?token=${host.server.token}`,
-    (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
-  );
-  closers.push(() => connection.close());
-  const page = createNodePlatform({
-    supportDirectory: host.supportDirectory,
-    channels: connection,
-    tasks: computeTasks,
-    reviveComputeError,
+  const { host, coreController } = await startBridgedCorePage({
+    dir: await temp.make(),
+    closeLater: (close) => closers.push(close),
   });
-  const platform = { ...page, files: new BridgeFileService(connection) };
-  installPlatform(platform);
   coreLib().bindSharedState(sharedStateFixture);
-  const controller = new CoreController({
-    handler: coreLib(),
-    files: platform.files,
-    paths: appPath(),
-    assets: new PageAssetBundle(() => `${origin}/`),
-    compute: platform.compute,
-  });
-  return { host, controller };
+  return { host, controller: coreController() };
 }
 
 const profile = (ports: { open: number; closed: number }) => `

@@ -6,29 +6,21 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeAll, vi } from 'vitest';
-import { startHost, type Host } from '../../host/host';
-import { testControl, type HostTestControl } from '../../host/test-control';
+import type { Host } from '../../host/host';
+import type { HostTestControl } from '../../host/test-control';
 import { actionServicesProvider, defaultActionServices } from '../actions/action-services';
 import { coreActionProvider, type CoreAction } from '../actions/core-action';
 import { globalState } from '../actions/global-state';
 import { setupActionProvider, type SetupAction } from '../actions/setup-action';
 import { startAuthorizationProvider, type StartAuthorization } from '../actions/start-authorization';
-import { reviveComputeError } from '../app/compute-errors';
-import { computeTasks } from '../app/compute-tasks';
-import { PageAssetBundle } from '../core/asset-bundle';
-import { CoreController } from '../core/core-controller';
 import { coreLib } from '../core/core-lib';
-import { GEO_DATA_FILES } from '../core/geo-data';
 import type { AuthorizeCode } from '../enum/runtime';
-import { appPath } from '../foundation/app-path';
 import { commonPrint } from '../foundation/print';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import type { Profile } from '../models/profile';
-import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
-import { BridgeFileService } from '../platform/bridge/files';
-import { createNodePlatform } from '../platform/node';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { BridgeConnection } from '../platform/bridge/connection';
+import type { Platform } from '../platform/platform';
 import { system } from '../features/system/system';
 import { coreHandlerProvider } from '../state/core-providers';
 import { sharedStateProvider } from '../state/derived-providers';
@@ -39,9 +31,9 @@ import { profilesProvider } from '../state/profiles';
 import type { Override } from '../state/providers';
 import { initProvider } from '../state/run-time-providers';
 import { currentProfileIdProvider } from '../state/settings-providers';
+import { startBridgedCorePage } from './bridged-core-page';
 import type { LoggedLine } from './recording-logger';
 import { tempDirs } from './temp-dir';
-import WebSocket from 'ws';
 
 export interface ActionBedOptions {
   /** The authorization gate; one that lets every start through when left out; null: the overrides give it. */
@@ -123,47 +115,20 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
 
   return {
     async make(options = {}) {
-      const dir = await temp.make();
-      const assets = path.join(dir, 'page', 'assets', 'data');
-      await mkdir(assets, { recursive: true });
-      for (const name of GEO_DATA_FILES) await writeFile(path.join(assets, name), `asset ${name}`);
       const trustedCertificates = options.trustedCertificates ?? [];
-      const host = await startHost({
-        dataDir: path.join(dir, 'data'),
-        staticDir: path.join(dir, 'page'),
+      const { host, control, connection, platform, coreController } = await startBridgedCorePage({
+        dir: await temp.make(),
+        closeLater: (close) => closers.push(close),
+        host: { trustedCertificates },
         trustedCertificates,
       });
-      closers.push(() => host.close());
-      const control = testControl(host);
-      control.listenOnSystemPorts();
-      const { origin } = host.server;
-      const connection = await BridgeConnection.open(
-        `${host.server.bridgeUrl}?token=${host.server.token}`,
-        (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
-      );
-      closers.push(() => connection.close());
-      const page = createNodePlatform({
-        supportDirectory: host.supportDirectory,
-        channels: connection,
-        tasks: computeTasks,
-        reviveComputeError,
-        trustedCertificates,
-      });
-      const platform = { ...page, files: new BridgeFileService(connection) };
-      installPlatform(platform);
       const prepared = (await options.prepare?.({ connection, platform })) ?? [];
 
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const lines: LoggedLine[] = [];
       commonPrint().attach((line, level) => lines.push({ level, text: line.replace(/^\[APP\] /, '') }));
       const notices: string[] = [];
-      const controller = new CoreController({
-        handler: coreLib(),
-        files: platform.files,
-        paths: appPath(),
-        assets: new PageAssetBundle(() => `${origin}/`),
-        compute: platform.compute,
-      });
+      const controller = coreController();
       const services = defaultActionServices();
       const container = createContainer({
         overrides: [

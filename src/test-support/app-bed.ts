@@ -7,32 +7,22 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startHost, type Host, type HostOptions } from '../../host/host';
-import { testControl, type HostTestControl } from '../../host/test-control';
+import type { Host, HostOptions } from '../../host/host';
+import type { HostTestControl } from '../../host/test-control';
 import { globalState } from '../actions/global-state';
 import { messagePresenterProvider, type MessagePresentation } from '../actions/message-presenter';
 import { Bootstrap, defaultBootstrapDeps } from '../app/bootstrap';
-import { reviveComputeError } from '../app/compute-errors';
-import { computeTasks } from '../app/compute-tasks';
 import { wireProcessServices } from '../app/process-wiring';
-import { PageAssetBundle } from '../core/asset-bundle';
-import { CoreController } from '../core/core-controller';
-import { coreLib } from '../core/core-lib';
-import { GEO_DATA_FILES } from '../core/geo-data';
-import { appPath } from '../foundation/app-path';
 import { commonPrint } from '../foundation/print';
 import { resetAppLocalizations } from '../l10n/app-localizations';
-import { BridgeConnection, type BridgeSocket } from '../platform/bridge/connection';
 import { BridgeDeviceService } from '../platform/bridge/device';
 import { BridgeDynamicColorService } from '../platform/bridge/dynamic-colors';
-import { BridgeFileService } from '../platform/bridge/files';
-import { createNodePlatform } from '../platform/node';
-import { disposeSingletons, installPlatform, type Platform } from '../platform/platform';
+import { disposeSingletons, type Platform } from '../platform/platform';
 import { coreHandlerProvider } from '../state/core-providers';
 import type { Container } from '../state/jotai-adapter';
 import { noticeSinkProvider } from '../state/notices';
 import type { Override } from '../state/providers';
+import { startBridgedCorePage } from './bridged-core-page';
 import { tempDirs } from './temp-dir';
 
 export interface ShownMessage {
@@ -88,37 +78,15 @@ export function appBeds(): { make(options?: Partial<HostOptions>): Promise<AppBe
 
   return {
     async make(hostOptions = {}) {
-      const dir = await temp.make();
-      const assets = path.join(dir, 'page', 'assets', 'data');
-      await mkdir(assets, { recursive: true });
-      for (const name of GEO_DATA_FILES) await writeFile(path.join(assets, name), `asset ${name}`);
-      const host = await startHost({
-        ...hostOptions,
-        dataDir: path.join(dir, 'data'),
-        staticDir: path.join(dir, 'page'),
+      const { host, control, platform, coreController } = await startBridgedCorePage({
+        dir: await temp.make(),
+        closeLater: (close) => closers.push(close),
+        host: hostOptions,
+        bridged: (connection) => ({
+          device: new BridgeDeviceService(connection),
+          dynamicColors: new BridgeDynamicColorService(connection),
+        }),
       });
-      closers.push(() => host.close());
-      const control = testControl(host);
-      control.listenOnSystemPorts();
-      const { origin } = host.server;
-      const connection = await BridgeConnection.open(
-        `${host.server.bridgeUrl}?token=${host.server.token}`,
-        (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
-      );
-      closers.push(() => connection.close());
-      const page = createNodePlatform({
-        supportDirectory: host.supportDirectory,
-        channels: connection,
-        tasks: computeTasks,
-        reviveComputeError,
-      });
-      const platform: Platform = {
-        ...page,
-        files: new BridgeFileService(connection),
-        device: new BridgeDeviceService(connection),
-        dynamicColors: new BridgeDynamicColorService(connection),
-      };
-      installPlatform(platform);
       const lines: string[] = [];
       vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
         lines.push(String(line).replace(/^\[APP\] /, ''));
@@ -137,13 +105,7 @@ export function appBeds(): { make(options?: Partial<HostOptions>): Promise<AppBe
         async start(options = {}) {
           const answer = options.answer ?? (() => true);
           const bootstrap = new Bootstrap({ ...defaultBootstrapDeps(), preferredLocales: () => ['en'] });
-          const controller = new CoreController({
-            handler: coreLib(),
-            files: platform.files,
-            paths: appPath(),
-            assets: new PageAssetBundle(() => `${origin}/`),
-            compute: platform.compute,
-          });
+          const controller = coreController();
           const container = await bootstrap.init(await platform.device.deviceInfo().then((d) => d.sdkInt), [
             coreHandlerProvider.overrideWithValue(controller),
             noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
