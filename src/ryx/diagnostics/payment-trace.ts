@@ -11,13 +11,8 @@ import { isPlainHttpsAddress } from '../api/https-address';
 import { XboardApiErrorKind, XboardApiException } from '../api/xboard-api-exception';
 import { decodeReplyBody } from '../api/xboard-envelope';
 import { isNumberEqual } from '../api/xboard-values';
-import {
-  printTraceLine,
-  ryxTraceEnvironment,
-  traceLineStamp,
-  TraceStopwatch,
-  type RyxTraceEnvironment,
-} from './trace-environment';
+import { NumberedTraceLines } from './numbered-trace-lines';
+import { ryxTraceEnvironment, type RyxTraceEnvironment } from './trace-environment';
 
 export const RyxPaymentAction = defineEnum('RyxPaymentAction', ['read', 'create', 'checkout']);
 export type RyxPaymentAction = EnumMember<typeof RyxPaymentAction>;
@@ -103,19 +98,17 @@ let attemptSequence = 0;
 export class RyxPaymentTrace {
   /** From 1, one more for each trace of the process. */
   readonly attempt: number;
-  private readonly stopwatch: TraceStopwatch;
-  private lines = 0;
-  private isClosed = false;
+  private readonly lines: NumberedTraceLines;
   private isFinished = false;
   private urlState: RyxCheckoutUrlState = 'notObtained';
 
   constructor(
     readonly action: RyxPaymentAction,
-    private readonly environment: RyxTraceEnvironment = ryxTraceEnvironment(),
+    environment: RyxTraceEnvironment = ryxTraceEnvironment(),
   ) {
     attemptSequence += 1;
     this.attempt = attemptSequence;
-    this.stopwatch = new TraceStopwatch(environment.clock);
+    this.lines = new NumberedTraceLines(environment, '[RYX-PAYMENT]', { attempt: this.attempt });
   }
 
   /** The last checkout URL state any record carried. */
@@ -124,7 +117,7 @@ export class RyxPaymentTrace {
   }
 
   get closed(): boolean {
-    return this.isClosed;
+    return this.lines.closed;
   }
 
   /**
@@ -137,22 +130,17 @@ export class RyxPaymentTrace {
       return await operation(this);
     } finally {
       if (!this.isFinished) this.record('finish', 'notVerified');
-      this.isClosed = true;
-      this.stopwatch.stop();
+      this.lines.close();
     }
   }
 
   /** At most 60 lines a trace, the closing `finish` included; a closed trace writes nothing. */
   record(stage: RyxPaymentStage, evidence: RyxPaymentEvidence, values: RyxPaymentValues = {}): void {
-    if (this.isClosed || this.lines >= MAX_LINES) return;
+    if (this.lines.closed || this.lines.written >= MAX_LINES) return;
     if (stage === 'finish') this.isFinished = true;
     if (values.urlState !== undefined) this.urlState = values.urlState;
-    this.lines += 1;
-    const sequence = this.lines;
-    printTraceLine(this.environment, '[RYX-PAYMENT]', () => {
+    this.lines.write(() => {
       const line: Record<string, unknown> = {
-        attempt: this.attempt,
-        ...traceLineStamp(this.environment, this.stopwatch, sequence),
         action: this.action,
         stage,
         evidence: RyxPaymentEvidence.write(evidence),

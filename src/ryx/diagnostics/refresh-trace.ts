@@ -7,13 +7,8 @@
  */
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { sha256Hex } from './trace-digest';
-import {
-  printTraceLine,
-  ryxTraceEnvironment,
-  traceLineStamp,
-  TraceStopwatch,
-  type RyxTraceEnvironment,
-} from './trace-environment';
+import { NumberedTraceLines } from './numbered-trace-lines';
+import { ryxTraceEnvironment, type RyxTraceEnvironment } from './trace-environment';
 
 /** In the order in which missing stages are closed. */
 export const RyxRefreshStage = defineEnum('RyxRefreshStage', [
@@ -89,26 +84,24 @@ let refreshSequence = 0;
 export class RyxSubscriptionRefreshTrace {
   /** From 1, one more for each trace of the process. */
   readonly refreshId: number;
-  private readonly stopwatch: TraceStopwatch;
+  private readonly lines: NumberedTraceLines;
   private readonly seenStages = new Set<RyxRefreshStage>();
-  private isClosed = false;
-  private linesWritten = 0;
   private failureClass: RyxRefreshFailure | null = null;
   private changed: boolean | null = null;
 
-  constructor(private readonly environment: RyxTraceEnvironment = ryxTraceEnvironment()) {
+  constructor(environment: RyxTraceEnvironment = ryxTraceEnvironment()) {
     refreshSequence += 1;
     this.refreshId = refreshSequence;
-    this.stopwatch = new TraceStopwatch(environment.clock);
+    this.lines = new NumberedTraceLines(environment, '[RYX-REFRESH]', { refresh_id: this.refreshId });
   }
 
   get closed(): boolean {
-    return this.isClosed;
+    return this.lines.closed;
   }
 
   /** Lines written so far; the last line's sequence. */
   get written(): number {
-    return this.linesWritten;
+    return this.lines.written;
   }
 
   /** The first failure class marked. */
@@ -139,7 +132,7 @@ export class RyxSubscriptionRefreshTrace {
 
   /** At most 80 lines a refresh, plus its finish line; a closed trace records nothing. */
   record(stage: RyxRefreshStage, evidence: RyxRefreshEvidence, values: RyxRefreshValues = {}): void {
-    if (this.isClosed || (this.linesWritten >= MAX_LINES && stage !== 'finish')) return;
+    if (this.lines.closed || (this.lines.written >= MAX_LINES && stage !== 'finish')) return;
     this.seenStages.add(stage);
     let digest: string | null = null;
     try {
@@ -150,28 +143,21 @@ export class RyxSubscriptionRefreshTrace {
     if (stage === 'content' && digest !== null) {
       this.changed = values.priorDigest === undefined ? null : values.priorDigest !== digest;
     }
-    this.linesWritten += 1;
-    const sequence = this.linesWritten;
-    printTraceLine(this.environment, '[RYX-REFRESH]', () =>
-      this.line(stage, evidence, values, sequence, digest),
-    );
+    this.lines.write(() => this.line(stage, evidence, values, digest));
   }
 
   /** Keeps the first failure class of an open trace. */
   fail(failure: RyxRefreshFailure): void {
-    if (!this.isClosed && this.failureClass === null) this.failureClass = failure;
+    if (!this.lines.closed && this.failureClass === null) this.failureClass = failure;
   }
 
   private line(
     stage: RyxRefreshStage,
     evidence: RyxRefreshEvidence,
     values: RyxRefreshValues,
-    sequence: number,
     digest: string | null,
   ): Record<string, unknown> {
     const line: Record<string, unknown> = {
-      refresh_id: this.refreshId,
-      ...traceLineStamp(this.environment, this.stopwatch, sequence),
       stage,
       evidence: RyxRefreshEvidence.write(evidence),
     };
@@ -197,13 +183,12 @@ export class RyxSubscriptionRefreshTrace {
 
   /** Closes the stages not seen with NOT_VERIFIED, then the finish line unless one was written. */
   private close(): void {
-    if (this.isClosed) return;
+    if (this.lines.closed) return;
     for (const stage of RyxRefreshStage.values) {
       if (stage !== 'finish' && !this.seenStages.has(stage)) this.record(stage, 'notVerified');
     }
     if (!this.seenStages.has('finish'))
       this.record('finish', this.failureClass === null ? 'notVerified' : 'failed');
-    this.isClosed = true;
-    this.stopwatch.stop();
+    this.lines.close();
   }
 }

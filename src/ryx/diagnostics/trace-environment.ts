@@ -87,17 +87,3 @@ export function printTraceLine(
     // Tracing never changes what the traced operation does.
   }
 }
-
-/** What a numbered line of a trace carries after the trace's id: the process, the time, its place. */
-export function traceLineStamp(
-  environment: RyxTraceEnvironment,
-  stopwatch: TraceStopwatch,
-  sequence: number,
-): Record<string, unknown> {
-  return {
-    pid: environment.processId,
-    time_utc: traceTimeUtc(environment.clock),
-    sequence,
-    elapsed_ms: stopwatch.elapsedWholeMilliseconds,
-  };
-}
