@@ -1,18 +1,15 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppPath } from '../foundation/app-path';
 import { ChangeProxyParams, SetupParams } from '../models/core-params';
 import { DecodeError } from '../models/kit';
 import { Traffic } from '../models/traffic';
-import { Service } from '../plugins/service';
 import { recordingLogger } from '../test-support/recording-logger';
-import { scriptedServiceHost, type CoreAnswer, type CoreReply } from '../test-support/scripted-service-host';
-import { sharedStateFixture } from '../test-support/shared-state-fixture';
+import { scriptedCore } from '../test-support/scripted-core';
+import type { CoreAnswer, CoreReply } from '../test-support/scripted-service-host';
 import { tempDirs } from '../test-support/temp-dir';
 import type { AssetBundle } from './asset-bundle';
-import { CoreController } from './core-controller';
-import { CoreLib } from './core-lib';
+import type { CoreController } from './core-controller';
 import { CoreMethodException } from './core-method-exception';
 import { GEO_DATA_FILES } from './geo-data';
 import { SetupConfigError } from './setup-config-error';
@@ -39,20 +36,13 @@ const allGeoAssets = assetsOf(
 
 async function setUp(options: { assets?: AssetBundle; start?: boolean } = {}) {
   const home = await temp.make();
-  const host = scriptedServiceHost(home);
   const { logger, lines } = recordingLogger();
-  const { platform } = host;
-  const lib = new CoreLib(new Service(platform.channels, { compute: platform.compute, logger }), { logger });
-  lib.bindSharedState(sharedStateFixture);
-  const controller = new CoreController({
-    handler: lib,
-    files: platform.files,
-    paths: new AppPath(platform.files),
-    assets: options.assets ?? allGeoAssets,
-    compute: platform.compute,
+  const { host, controller } = await scriptedCore(
+    home,
     logger,
-  });
-  if (options.start !== false) await lib.start();
+    {},
+    { ...options, assets: options.assets ?? allGeoAssets },
+  );
   return { home, host, controller, lines };
 }
 

@@ -1,12 +1,12 @@
 /**
  * A real core controller, core library and service channel over a test's scripted host, started
- * and ready for core calls.
+ * and ready for core calls unless told otherwise.
  */
 import { AppPath } from '../foundation/app-path';
 import type { CommonPrint } from '../foundation/print';
 import { CoreController } from '../core/core-controller';
 import { CoreLib } from '../core/core-lib';
-import { AssetLoadError } from '../core/asset-bundle';
+import { AssetLoadError, type AssetBundle } from '../core/asset-bundle';
 import type { NodePlatformOptions } from '../platform/node';
 import { Service } from '../plugins/service';
 import { scriptedServiceHost, type ScriptedServiceHost } from './scripted-service-host';
@@ -18,10 +18,24 @@ export interface ScriptedCore {
   readonly controller: CoreController;
 }
 
+export interface ScriptedCoreOptions {
+  /** Where the controller finds the geo data; by default nowhere. */
+  readonly assets?: AssetBundle;
+  /** Starts the core library (true when left out). */
+  readonly start?: boolean;
+}
+
+const noAssets: AssetBundle = {
+  load: async (key) => {
+    throw new AssetLoadError(key, 'a scripted core has no assets');
+  },
+};
+
 export async function scriptedCore(
   supportDirectory: string,
   logger: CommonPrint,
   options: Partial<NodePlatformOptions> = {},
+  core: ScriptedCoreOptions = {},
 ): Promise<ScriptedCore> {
   const host = scriptedServiceHost(supportDirectory, options);
   const { platform } = host;
@@ -31,14 +45,10 @@ export async function scriptedCore(
     handler: lib,
     files: platform.files,
     paths: new AppPath(platform.files),
-    assets: {
-      load: async (key) => {
-        throw new AssetLoadError(key, 'a scripted core has no assets');
-      },
-    },
+    assets: core.assets ?? noAssets,
     compute: platform.compute,
     logger,
   });
-  await lib.start();
+  if (core.start !== false) await lib.start();
   return { host, lib, controller };
 }
