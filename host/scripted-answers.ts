@@ -1,4 +1,6 @@
 /** Answers that a test puts in place of a channel method's own, until it clears them. */
+import { PlatformException } from '../src/platform/errors';
+
 export type ScriptedAnswer =
   /** The method answers null (for a core method: the invocation answers no envelope at all). */
   | { readonly kind: 'null' }
@@ -127,6 +129,22 @@ export class ScriptedAnswers {
   forSession(method: string): ScriptedSessionAnswer | undefined {
     return this.session.get(method);
   }
+}
+
+/**
+ * A platform channel method's answer as scripted: null, a platform error, the given result, or,
+ * when nothing is scripted or after a scripted delay, the method's usual answer.
+ */
+export async function answerAsScripted(
+  scripted: ScriptedReply | undefined,
+  usual: () => unknown,
+): Promise<unknown> {
+  if (scripted?.kind === 'null') return null;
+  if (scripted?.kind === 'error')
+    throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
+  if (scripted?.kind === 'delay') await sleep(scripted.ms);
+  if (scripted?.kind === 'result') return scripted.result;
+  return usual();
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

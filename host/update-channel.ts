@@ -14,7 +14,7 @@ import { PlatformException } from '../src/platform/errors';
 import { notImplemented } from '../src/platform/method-channel';
 import { intArg, stringArg } from './args';
 import type { ChannelRegistry } from './channel-registry';
-import { sleep, type ScriptedAnswers } from './scripted-answers';
+import { answerAsScripted, type ScriptedAnswers } from './scripted-answers';
 
 export const UPDATE_CHANNEL = `${applicationId}/update`;
 
@@ -126,26 +126,22 @@ export function registerUpdateChannel(
   installer: UpdateInstaller,
   answers: ScriptedAnswers,
 ): void {
-  registry.register(UPDATE_CHANNEL, async (method, args) => {
-    const scripted = answers.forUpdate(method);
-    if (scripted?.kind === 'null') return null;
-    if (scripted?.kind === 'error')
-      throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
-    if (scripted?.kind === 'delay') await sleep(scripted.ms);
-    if (scripted?.kind === 'result') return scripted.result;
-    switch (method) {
-      case 'device':
-        return installer.device();
-      case 'downloadPath':
-        return installer.downloadPath();
-      case 'verify':
-        await installer.verify(installRequestOf(args));
-        return null;
-      case 'install':
-        await installer.install(installRequestOf(args));
-        return null;
-      default:
-        return notImplemented(UPDATE_CHANNEL, method);
-    }
-  });
+  registry.register(UPDATE_CHANNEL, (method, args) =>
+    answerAsScripted(answers.forUpdate(method), async () => {
+      switch (method) {
+        case 'device':
+          return installer.device();
+        case 'downloadPath':
+          return installer.downloadPath();
+        case 'verify':
+          await installer.verify(installRequestOf(args));
+          return null;
+        case 'install':
+          await installer.install(installRequestOf(args));
+          return null;
+        default:
+          return notImplemented(UPDATE_CHANNEL, method);
+      }
+    }),
+  );
 }

@@ -1,10 +1,9 @@
 /** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
 import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
-import { PlatformException } from '../../src/platform/errors';
 import { notImplemented } from '../../src/platform/method-channel';
 import { SERVICE_CHANNEL, ServiceMethod } from '../../src/plugins/service';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
-import { sleep, type ScriptedAnswers } from '../scripted-answers';
+import { answerAsScripted, type ScriptedAnswers } from '../scripted-answers';
 import { answerCoreCall } from './core-envelope';
 import type { CoreEvent, HostCore } from './host-core';
 
@@ -36,35 +35,32 @@ export interface ServiceChannelOptions {
 export function registerServiceChannel(registry: ChannelRegistry, options: ServiceChannelOptions): void {
   const { service, answers } = options;
   const now = options.now ?? Date.now;
-  registry.register(SERVICE_CHANNEL, async (method, args) => {
+  registry.register(SERVICE_CHANNEL, (method, args) => {
     const scripted = method === ServiceMethod.invokeMethod ? undefined : answers.forService(method);
-    if (scripted?.kind === 'null') return null;
-    if (scripted?.kind === 'error')
-      throw new PlatformException(scripted.code, scripted.message, scripted.details ?? null);
-    if (scripted?.kind === 'delay') await sleep(scripted.ms);
-    if (scripted?.kind === 'result') return scripted.result;
-    switch (method) {
-      case ServiceMethod.init:
-        service.running = true;
-        return '';
-      case ServiceMethod.syncState:
-        return syncState(service, args);
-      case ServiceMethod.start:
-        service.vpnStartedAt ??= now();
-        return true;
-      case ServiceMethod.stop:
-        service.vpnStartedAt = null;
-        return true;
-      case ServiceMethod.shutdown:
-        await service.shutdown();
-        return true;
-      case ServiceMethod.getRunTime:
-        return BigInt(service.vpnStartedAt ?? 0);
-      case ServiceMethod.invokeMethod:
-        return answerCoreCall(service.core, () => service.running, args, answers);
-      default:
-        return notImplemented(SERVICE_CHANNEL, method);
-    }
+    return answerAsScripted(scripted, async () => {
+      switch (method) {
+        case ServiceMethod.init:
+          service.running = true;
+          return '';
+        case ServiceMethod.syncState:
+          return syncState(service, args);
+        case ServiceMethod.start:
+          service.vpnStartedAt ??= now();
+          return true;
+        case ServiceMethod.stop:
+          service.vpnStartedAt = null;
+          return true;
+        case ServiceMethod.shutdown:
+          await service.shutdown();
+          return true;
+        case ServiceMethod.getRunTime:
+          return BigInt(service.vpnStartedAt ?? 0);
+        case ServiceMethod.invokeMethod:
+          return answerCoreCall(service.core, () => service.running, args, answers);
+        default:
+          return notImplemented(SERVICE_CHANNEL, method);
+      }
+    });
   });
 }
 
