@@ -3,7 +3,8 @@
  * account's plan chooses — the account panel without a plan, the subscribed dashboard with one —
  * above the bottom navigation. It calls no binding of its own; every destination is the shell's.
  *
- * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", and those of its parts.
+ * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", the tab bar's "ryx-dashboard-nav-shop"
+ * and "ryx-dashboard-nav-mine", and those of its parts.
  */
 import { Box } from '@mui/material';
 import { useCallback } from 'react';
@@ -17,9 +18,26 @@ import { AccountSubscriptionPanel } from './ryx-account-subscription-panel';
 import { accountHasPlan } from './ryx-account-plan';
 import { RyxDashboardHeader } from './ryx-dashboard-header';
 import { ryxHeaderGap, useRyxDashboardGeometry } from './ryx-dashboard-geometry';
-import { RyxDashboardNavigation } from './ryx-dashboard-navigation';
 import { RyxDashboardNetworkStatus } from './ryx-dashboard-network-status';
 import { SubscribedDashboard } from './ryx-subscribed-dashboard';
+import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
+
+/** The current tab drawn selected and not a control; its items clear the bottom system inset. */
+const DASHBOARD_TAB_BAR: RyxTabBarLook = {
+  height: { items: 82 },
+  topLine: true,
+  icons: RYX_TAB_ICONS,
+  item: {
+    pill: true,
+    iconSize: 24,
+    iconColour: 'navigationItem',
+    labelSize: 12,
+    labelColour: 'navigationItem',
+    gap: '4px',
+  },
+  markCurrent: true,
+  currentIsControl: false,
+};
 
 export interface RyxDashboardPageProps {
   /** Switches the shell to the store tab. */
@@ -79,7 +97,13 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
           />
         )}
       </Box>
-      <RyxDashboardNavigation palette={palette} openStore={props.openStore} openMine={props.openMine} />
+      <RyxTabBar
+        palette={palette}
+        look={DASHBOARD_TAB_BAR}
+        current="dashboard"
+        open={{ store: props.openStore, mine: props.openMine }}
+        keys={{ store: 'ryx-dashboard-nav-shop', mine: 'ryx-dashboard-nav-mine' }}
+      />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 82 }}>
         <RyxSnackBar notices={notices} palette={palette} testId="ryx-dashboard-snack" />
       </Box>

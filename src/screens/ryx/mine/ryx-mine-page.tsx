@@ -21,7 +21,7 @@ import type { XboardAccountState } from '../../../bindings/account/xboard-accoun
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette } from '../theme/use-ryx-palette';
-import { RyxBottomNavigation } from './ryx-bottom-navigation';
+import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
 import { RyxMenuRow } from './ryx-menu-row';
 import { ryxMineTexts, type RyxMineTexts } from './ryx-mine-texts';
 
@@ -49,6 +49,16 @@ export interface RyxMinePageProps {
   /** The account binding's state, the source of every shown value. */
   readonly accountState: XboardAccountState;
 }
+
+/** Every item a control, the current one drawn selected; no top line. */
+const MINE_TAB_BAR: RyxTabBarLook = {
+  height: { bar: 80 },
+  topLine: false,
+  icons: RYX_TAB_ICONS,
+  item: { pill: true, iconSize: 24, iconColour: 'icon', labelSize: 12, labelColour: 'text', gap: '4px' },
+  markCurrent: true,
+  currentIsControl: true,
+};
 
 function cardSx(palette: RyxPalette) {
   return { bgcolor: palette.css('card'), borderRadius: '12px', overflow: 'hidden' } as const;
@@ -211,10 +221,12 @@ export function RyxMinePage(props: RyxMinePageProps) {
           />
         </Box>
       </Box>
-      <RyxBottomNavigation
+      <RyxTabBar
         palette={palette}
-        openDashboard={props.openDashboard}
-        openStore={props.openStore}
+        look={MINE_TAB_BAR}
+        current="mine"
+        open={{ dashboard: props.openDashboard, store: props.openStore }}
+        keys={{ dashboard: 'ryx-nav-dashboard', store: 'ryx-nav-store', mine: 'ryx-nav-mine' }}
       />
     </Box>
   );

@@ -4,6 +4,7 @@
  * itself (the store binding follows the sign-in) and, whenever the app comes back to the
  * foreground, asks the order binding to check an order that may have been paid meanwhile.
  */
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
@@ -18,12 +19,30 @@ import { useAppLifecycle } from '../../../ui/use-app-lifecycle';
 import { useMounted } from '../../../ui/use-mounted';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { useRyxPalette } from '../theme/use-ryx-palette';
-import { CatalogNavigation } from './catalog-navigation';
 import { CatalogMessage, CatalogPlanCard, PeriodChip } from './catalog-parts';
 import { showRyxOrdersPage } from './ryx-orders-page';
 import { showRyxStorePlanDetailSheet } from './ryx-store-plan-detail-sheet';
 import { STORE_RETRY, catalogCards, catalogContent, effectiveCatalogPeriod } from './store-catalog-model';
 import { ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
+
+/** Plain icons over their labels, every item a control and none drawn selected. */
+const STORE_TAB_BAR: RyxTabBarLook = {
+  height: { bar: 82 },
+  topLine: true,
+  icons: { ...RYX_TAB_ICONS, mine: PersonOutlined },
+  item: {
+    pill: false,
+    iconSize: 23,
+    iconColour: 'navigationItem',
+    labelSize: 13,
+    labelLineHeight: 1.2,
+    labelColour: 'navigationItem',
+    gap: '3px',
+  },
+  markCurrent: false,
+  currentIsControl: true,
+};
 
 export interface RyxStoreCatalogPageProps {
   /** Switches the tab shell to the dashboard; also where "Start using" of a purchase ends. */
@@ -141,7 +160,12 @@ export function RyxStoreCatalogPage({ returnToDashboard, openMine }: RyxStoreCat
         <Box sx={{ height: '10px' }} />
         {body}
       </Box>
-      <CatalogNavigation returnToDashboard={returnToDashboard} openMine={openMine} />
+      <RyxTabBar
+        palette={palette}
+        look={STORE_TAB_BAR}
+        current="store"
+        open={{ dashboard: returnToDashboard, mine: openMine }}
+      />
     </Box>
   );
 }
