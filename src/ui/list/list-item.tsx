@@ -11,6 +11,7 @@ import { useId } from 'react';
 import { useSchemeColors } from '../color-scheme';
 import { dialogs } from '../dialogs';
 import { InputDialog } from '../input-dialog';
+import type { RouteBuilder } from '../navigator';
 import { TextInputLimits } from '../text-input-limits';
 import type { ListItemAction, ListItemParts } from './list-item-action';
 import { ListTile } from './list-tile';
@@ -52,52 +53,61 @@ export function ListItem<T>({ action = { kind: 'default' }, onTap, ...parts }: L
       return <RadioListItem parts={parts} value={action.value} onTap={action.onTap} />;
     case 'input':
       return (
-        <ListTile
-          {...parts}
-          rowProps={{
-            onClick: () => {
-              void dialogs()
-                .showCommonDialog<string | null>((pop) => (
-                  <InputDialog
-                    title={action.title}
-                    value={action.value}
-                    suffixText={action.suffixText}
-                    resetValue={action.resetValue}
-                    validator={action.validator}
-                    obscureText={action.obscureText ?? false}
-                    inputFormatters={TextInputLimits.limit(action.maxLength)}
-                    pop={pop}
-                  />
-                ))
-                .then(action.onChanged);
-            },
-          }}
+        <DialogListItem
+          parts={parts}
+          dialog={(pop) => (
+            <InputDialog
+              title={action.title}
+              value={action.value}
+              suffixText={action.suffixText}
+              resetValue={action.resetValue}
+              validator={action.validator}
+              obscureText={action.obscureText ?? false}
+              inputFormatters={TextInputLimits.limit(action.maxLength)}
+              pop={pop}
+            />
+          )}
+          onChanged={action.onChanged}
         />
       );
     case 'options':
       return (
-        <ListTile
-          {...parts}
-          rowProps={{
-            onClick: () => {
-              void dialogs()
-                .showCommonDialog<T | null>((pop) => (
-                  <OptionsDialog
-                    title={action.title}
-                    options={action.options}
-                    value={action.value}
-                    textBuilder={action.textBuilder}
-                    pop={pop}
-                  />
-                ))
-                .then(action.onChanged);
-            },
-          }}
+        <DialogListItem
+          parts={parts}
+          dialog={(pop) => (
+            <OptionsDialog
+              title={action.title}
+              options={action.options}
+              value={action.value}
+              textBuilder={action.textBuilder}
+              pop={pop}
+            />
+          )}
+          onChanged={action.onChanged}
         />
       );
     case 'open':
       return <OpenListItem parts={parts} action={action} />;
   }
+}
+
+/** A row whose tap opens a dialog and hands its answer on, none when the dialog was dismissed. */
+function DialogListItem<R>({
+  parts,
+  dialog,
+  onChanged,
+}: {
+  readonly parts: ListItemParts;
+  /** The dialog pops none itself when it is cancelled. */
+  readonly dialog: RouteBuilder<R | null>;
+  readonly onChanged: (value: R | null) => void;
+}) {
+  return (
+    <ListTile
+      {...parts}
+      rowProps={{ onClick: () => void dialogs().showCommonDialog<R | null>(dialog).then(onChanged) }}
+    />
+  );
 }
 
 function RadioListItem<T>({
