@@ -8,8 +8,7 @@ import { getGroup, type Group } from '../../models/group';
 import type { Proxy } from '../../models/proxy';
 import type { RyxRoute, RyxRouteSelectionPath } from '../../ryx/routes/ryx-route';
 import { isLeafProxy, RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
-
-const GLOBAL = 'GLOBAL';
+import { GLOBAL_GROUP } from '../features/f2-route-carry-over';
 
 /**
  * The Selector groups named `wantedRootName`, or, when there is none, the visible Selector groups
@@ -19,7 +18,9 @@ export function uniqueRootGroup(groups: readonly Group[], wantedRootName: string
   const selectors = groups.filter((group) => group.type === 'Selector');
   const named = selectors.filter((group) => group.name === wantedRootName);
   const candidates =
-    named.length > 0 ? named : selectors.filter((group) => group.hidden === false && group.name !== GLOBAL);
+    named.length > 0
+      ? named
+      : selectors.filter((group) => group.hidden === false && group.name !== GLOBAL_GROUP);
   return candidates.length === 1 ? candidates[0]! : null;
 }
 

@@ -19,6 +19,7 @@ import { groupsProvider } from '../../state/run-time-providers';
 import { realTestUrlProvider } from '../../state/selection-providers';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
 import { f2ModeBindingProvider } from '../features/f2-mode-binding';
+import { GLOBAL_GROUP } from '../features/f2-route-carry-over';
 import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-binding';
 import { f4GroupsRefreshProvider } from '../features/f4-selection-policy';
 import { RyxRouteSelectionExecutor } from '../routes/ryx-route-selection-executor';
@@ -282,7 +283,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     const groups = this.ref.read(groupsProvider);
     const wantedRootName =
       this.ref.read(f2ModeBindingProvider).mode === 'global'
-        ? 'GLOBAL'
+        ? GLOBAL_GROUP
         : (this.ref.read(currentProfileProvider)?.currentGroupName ?? null);
     const root = uniqueRootGroup(groups, wantedRootName);
     if (root === null) return answer('ambiguous', { reason: 'root_not_unique' });

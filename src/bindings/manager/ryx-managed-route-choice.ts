@@ -5,11 +5,7 @@
 import type { Group } from '../../models/group';
 import type { RyxRoute, RyxRouteSelectionPath } from '../../ryx/routes/ryx-route';
 import { RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
-
-/** The service's own selector group. */
-export const RYX_ROUTE_GROUP = 'RYX';
-/** The core's global group, synced too when the configuration has one. */
-export const GLOBAL_ROUTE_GROUP = 'GLOBAL';
+import { GLOBAL_GROUP, RYX_ROUTE_GROUP } from '../features/f2-route-carry-over';
 
 const adapter = new RyxRouteAdapter();
 
@@ -29,7 +25,7 @@ export function chooseManagedRoute(
     name === undefined ? undefined : snapshot.routes.find((route) => route.name === name && route.canSelect);
   return (
     selectable(selectedMap.get(RYX_ROUTE_GROUP)) ??
-    selectable(selectedMap.get(GLOBAL_ROUTE_GROUP)) ??
+    selectable(selectedMap.get(GLOBAL_GROUP)) ??
     snapshot.current ??
     snapshot.routes.find((route) => route.canSelect) ??
     null
@@ -38,8 +34,8 @@ export function chooseManagedRoute(
 
 /** "RYX", then "GLOBAL" when the core has that group. */
 export function managedRouteGroups(groups: readonly Group[]): readonly string[] {
-  return groups.some((group) => group.name === GLOBAL_ROUTE_GROUP)
-    ? [RYX_ROUTE_GROUP, GLOBAL_ROUTE_GROUP]
+  return groups.some((group) => group.name === GLOBAL_GROUP)
+    ? [RYX_ROUTE_GROUP, GLOBAL_GROUP]
     : [RYX_ROUTE_GROUP];
 }
 
