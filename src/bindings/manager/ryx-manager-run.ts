@@ -36,7 +36,7 @@ import {
 } from './ryx-manager-services';
 import type { RyxManagerSyncStatus } from './ryx-manager-sync';
 import { RyxManagerRefreshStages } from './ryx-manager-refresh-stages';
-import { xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
+import { ownedProfiles, xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
 
 /** A periodic sync sends "running" only this long after the last accepted heartbeat. */
 export const RYX_HEARTBEAT_PERIOD_MS = 600_000;
@@ -333,11 +333,7 @@ export class RyxManagerRun {
 
   /** The one managed profile of the run's user among the profile binding's summaries. */
   private target(): F8ProfileSummary | null {
-    const owned = this.host.ref
-      .read(f8ProfileBindingProvider)
-      .profiles.filter(
-        (profile) => profile.managedBy === RYX_MANAGED_BY && profile.ownerAccountUuid === this.identity.uuid,
-      );
+    const owned = ownedProfiles(this.host.ref.read(f8ProfileBindingProvider).profiles, this.identity.uuid);
     return owned.length === 1 ? owned[0]! : null;
   }
 

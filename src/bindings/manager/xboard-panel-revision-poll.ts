@@ -6,7 +6,6 @@
  */
 import { setupActionProvider } from '../../actions/setup-action';
 import { XboardRevisionRecord } from '../../ryx/account/xboard-applied-revision-store';
-import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
 import type { Ref } from '../../state/providers';
 import { xboardAccountBindingProvider } from '../account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../account/xboard-login-binding';
@@ -16,7 +15,7 @@ import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import type { F8ProfileSummary } from '../features/f8-profile-view';
 import { duringConfigurationUpdate, latencyEnabled, testCurrentGroupNow } from './managed-latency';
 import { xboardAppliedRevisionsProvider } from './ryx-manager-services';
-import { xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
+import { ownedProfiles, xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
 import type { XboardRevisionPollResult } from './xboard-revision-watcher-state';
 
 export interface PanelRevisionPollHost {
@@ -129,11 +128,7 @@ export class PanelRevisionPoll {
 
   /** The one managed profile of the owner; none when there is none or several. */
   private managed(): F8ProfileSummary | null {
-    const owned = this.host.ref
-      .read(f8ProfileBindingProvider)
-      .profiles.filter(
-        (profile) => profile.managedBy === RYX_MANAGED_BY && profile.ownerAccountUuid === this.owner,
-      );
+    const owned = ownedProfiles(this.host.ref.read(f8ProfileBindingProvider).profiles, this.owner);
     return owned.length === 1 ? owned[0]! : null;
   }
 
