@@ -83,7 +83,7 @@ export class PanelRevisionPoll {
       }
     }
     const apply = () => this.apply(revision, record);
-    return !this.forced && latencyEnabled(ref) ? duringConfigurationUpdate(ref, apply) : apply();
+    return this.forced ? apply() : duringConfigurationUpdate(ref, apply);
   }
 
   private async apply(

@@ -196,7 +196,7 @@ export class XboardSubscriptionRevisionBinding extends Notifier<XboardRevisionWa
   ): Promise<XboardRevisionPollResult> {
     const poll = () => this.poll(expected, forced, trace);
     const latency = latencyEnabled(this.ref);
-    const result = latency && forced ? await duringConfigurationUpdate(this.ref, poll) : await poll();
+    const result = forced ? await duringConfigurationUpdate(this.ref, poll) : await poll();
     if (latency && !this.managerMode() && this.isAlive && (result === 'applied' || result === 'unchanged')) {
       testAppliedConfiguration(this.ref, result === 'applied');
     }
