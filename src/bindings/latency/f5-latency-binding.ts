@@ -7,7 +7,7 @@ import { getGroup } from '../../models/group';
 import { Notifier, notifierProvider } from '../../state/providers';
 import { groupsProvider } from '../../state/run-time-providers';
 import { f5ModeProvider, f5NativeLatencyTestProvider } from './latency-test-policy';
-import { F5LatencyResult, F5LatencyView } from './latency-test-views';
+import { F5LatencyResult, F5LatencyView, isMeasuredDelay } from './latency-test-views';
 
 const BUILT_IN = new Set(['DIRECT', 'REJECT']);
 
@@ -34,8 +34,7 @@ export class F5LatencyBinding extends Notifier<F5LatencyView> {
     try {
       const delay = await this.ref.read(f5NativeLatencyTestProvider)(member, group.testUrl);
       if (delay === null) return new F5LatencyResult({ outcome: 'noResult' });
-      const failed = delay.value === null || delay.value < 1;
-      return new F5LatencyResult({ outcome: failed ? 'failed' : 'success', delay });
+      return new F5LatencyResult({ outcome: isMeasuredDelay(delay) ? 'success' : 'failed', delay });
     } catch (error) {
       return new F5LatencyResult({ outcome: 'error', error });
     } finally {

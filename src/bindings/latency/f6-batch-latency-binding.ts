@@ -14,7 +14,7 @@ import { Notifier, notifierProvider } from '../../state/providers';
 import { groupsProvider } from '../../state/run-time-providers';
 import { LatencyControlError } from './latency-errors';
 import { f6NativeBatchLatencyTestProvider } from './latency-test-policy';
-import { F6BatchLatencyResult, F6BatchLatencyView } from './latency-test-views';
+import { F6BatchLatencyResult, F6BatchLatencyView, isMeasuredDelay } from './latency-test-views';
 import { ryxLatencyControlProvider } from './ryx-latency-control';
 
 const adapter = new RyxRouteAdapter();
@@ -99,7 +99,7 @@ export class F6BatchLatencyBinding extends Notifier<F6BatchLatencyView> {
         ),
       );
       const results = lists.flat();
-      const successCount = results.filter((delay) => delay !== null && (delay.value ?? 0) >= 1).length;
+      const successCount = results.filter(isMeasuredDelay).length;
       const autoSelection = this.isAlive ? await control.selectFresh(batch, results) : null;
       result = new F6BatchLatencyResult({
         outcome: 'completed',

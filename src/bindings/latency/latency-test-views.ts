@@ -4,6 +4,11 @@ import { Delay } from '../../models/core-events';
 import { defineRecord, f } from '../../models/kit';
 import { RyxAutoSelectionResult } from './ryx-latency-control-state';
 
+/** A delay the core measured, at least 1 ms; anything less is a failed test. */
+export function isMeasuredDelay(delay: Delay | null): delay is Delay {
+  return delay !== null && delay.value !== null && delay.value >= 1;
+}
+
 export class F5LatencyView extends defineRecord('F5LatencyView', {
   /** The operation keys (group, U+0000, proxy) of the tests in flight. */
   pending: f.set(f.text()).withDefault(new Set()),

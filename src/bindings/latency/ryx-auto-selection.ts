@@ -9,6 +9,7 @@ import type { Proxy } from '../../models/proxy';
 import type { RyxRoute, RyxRouteSelectionPath } from '../../ryx/routes/ryx-route';
 import { isLeafProxy, RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
 import { GLOBAL_GROUP } from '../features/f2-route-carry-over';
+import { isMeasuredDelay } from './latency-test-views';
 
 /**
  * The Selector groups named `wantedRootName`, or, when there is none, the visible Selector groups
@@ -82,9 +83,7 @@ function identityUnique(path: RyxRouteSelectionPath, groups: readonly Group[]): 
  */
 export function fastestRoute(input: FastestRouteInput): FastestRouteChoice {
   const { groups, root, rootWanted, realTestUrl } = input;
-  const valid = input.results.filter(
-    (result): result is Delay => result !== null && result.value !== null && result.value >= 1,
-  );
+  const valid = input.results.filter(isMeasuredDelay);
   let pathAmbiguous = false;
   let identityAmbiguous = false;
   let mismatch = false;
