@@ -4,7 +4,7 @@
  * Writing a line never raises.
  */
 import { ryxTraceNameDigest } from '../../ryx/diagnostics/trace-digest';
-import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
+import { printTraceLine, ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import type { RyxAutoSelectionResult } from './ryx-latency-control-state';
 
 export interface RyxLatencySelectCounters {
@@ -34,17 +34,15 @@ export function traceLatencySelection(
   counters: RyxLatencySelectCounters,
   result: RyxAutoSelectionResult,
 ): void {
-  printLine(
-    `[RYX-LATENCY-SELECT] ${JSON.stringify({
-      batch: counters.batch,
-      revision: counters.revision,
-      current_revision: counters.currentRevision,
-      scope_current: counters.scopeCurrent,
-      reason: result.reason,
-      outcome: result.outcome,
-      group_hash: digest(result.groupName),
-      node_hash: digest(result.routeName),
-      f4_error: result.f4Error,
-    })}`,
-  );
+  printTraceLine(ryxTraceEnvironment(), '[RYX-LATENCY-SELECT]', () => ({
+    batch: counters.batch,
+    revision: counters.revision,
+    current_revision: counters.currentRevision,
+    scope_current: counters.scopeCurrent,
+    reason: result.reason,
+    outcome: result.outcome,
+    group_hash: digest(result.groupName),
+    node_hash: digest(result.routeName),
+    f4_error: result.f4Error,
+  }));
 }
