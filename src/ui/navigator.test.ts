@@ -85,6 +85,18 @@ describe('the root navigator', () => {
     expect(await page1).toBeNull();
   });
 
+  it('names the topmost open route, passing over one still in its exit', () => {
+    const navigator = mounted();
+    expect(navigator.topRouteId()).toBeNull();
+    void navigator.pushPage(page);
+    void navigator.pushDialog(page, { dismissible: true });
+    const [below, dialog] = navigator.snapshot().map((entry) => entry.id);
+    expect(navigator.topRouteId()).toBe(dialog);
+    navigator.pop();
+    expect(navigator.snapshot()).toHaveLength(2);
+    expect(navigator.topRouteId()).toBe(below);
+  });
+
   it('forgets a closed route only once its exit has ended', () => {
     const navigator = mounted();
     void navigator.pushPage(page);

@@ -217,6 +217,11 @@ export class AppNavigator {
     return this.completions.has(id);
   }
 
+  /** The topmost open route; none when only the bottom page is open. */
+  topRouteId(): number | null {
+    return this.activeEntries().at(-1)?.id ?? null;
+  }
+
   /** Pops the top route with `result`; false when only the bottom page is left. */
   pop(result: unknown = null): boolean {
     const top = this.activeEntries().at(-1);

@@ -15,7 +15,6 @@ import { useAppLifecycle } from '../../ui/use-app-lifecycle';
 import { showAnnouncementCenter } from './announcement-center';
 import { runAnnouncementPrompt } from './announcement-prompt-run';
 import {
-  isCurrentRoute,
   showAnnouncement,
   useAnnouncementContext,
   type AnnouncementContext,
@@ -98,7 +97,7 @@ class AnnouncementEntryState {
       context !== null &&
       context.attached() &&
       !this.centerOpen &&
-      isCurrentRoute(context.navigator, context.routeId)
+      context.navigator.topRouteId() === context.routeId
     );
   }
 

@@ -37,15 +37,6 @@ export interface AnnouncementDialogRoute {
   readonly routeId: number;
 }
 
-/** Whether the route is the topmost one still open in its navigator. */
-export function isCurrentRoute(navigator: AppNavigator, routeId: number | null): boolean {
-  const top = navigator
-    .snapshot()
-    .filter((entry) => entry.active)
-    .at(-1);
-  return routeId === null ? top === undefined : top?.id === routeId;
-}
-
 /** The context of the component's own route; none outside every navigator. */
 export function useAnnouncementContext(): AnnouncementContext | null {
   const scope = useRouteScope();
@@ -73,7 +64,7 @@ export async function showAnnouncement({
   const { navigator } = context;
   if (
     !context.attached() ||
-    !isCurrentRoute(navigator, context.routeId) ||
+    navigator.topRouteId() !== context.routeId ||
     !announcement.activeAt(DateTime.now())
   ) {
     return;
@@ -83,7 +74,7 @@ export async function showAnnouncement({
   let displayedWork: Promise<void> | null = null;
   const firstFrame = (dialogAttached: () => boolean): void => {
     if (displayed || dialogId === null || !dialogAttached()) return;
-    if (!isCurrentRoute(navigator, dialogId) || !announcement.activeAt(DateTime.now())) return;
+    if (navigator.topRouteId() !== dialogId || !announcement.activeAt(DateTime.now())) return;
     displayed = true;
     const dialog = { navigator, routeId: dialogId };
     if (onDisplayed !== undefined) {
@@ -103,7 +94,7 @@ export async function showAnnouncement({
     />
   ));
   // The push has just put the dialog on top.
-  dialogId = navigator.snapshot().at(-1)?.id ?? null;
+  dialogId = navigator.topRouteId();
   const confirmed = (await closed) === true;
   if (!displayed) return;
   await displayedWork;

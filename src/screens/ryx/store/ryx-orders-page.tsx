@@ -27,7 +27,7 @@ import { showRyxOrderStatusSheet } from './ryx-order-status-sheet';
 /** Nothing covers the route: no sheet, dialog or page is open above it. */
 function isTopRoute(scope: RouteScope | null): boolean {
   if (scope === null) return true;
-  return scope.navigator.snapshot().findLast((entry) => entry.active)?.id === scope.id;
+  return scope.navigator.topRouteId() === scope.id;
 }
 
 export interface RyxOrdersPageProps {
