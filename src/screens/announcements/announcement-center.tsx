@@ -38,7 +38,6 @@ export async function showAnnouncementCenter(
 
 /** A load's outcome; a failed load counts as an empty feed that is not live. */
 interface Settled {
-  readonly load: Promise<RyxAnnouncementLoad>;
   readonly result: RyxAnnouncementLoad | null;
 }
 
@@ -61,7 +60,7 @@ function AnnouncementCenter({
   useEffect(() => {
     let current = true;
     const settle = (result: RyxAnnouncementLoad | null): void => {
-      if (current) setSettled({ load, result });
+      if (current) setSettled({ result });
     };
     load.then(settle, () => settle(null));
     return () => {
