@@ -10,7 +10,6 @@ import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization
 import { f1ConnectionBindingProvider } from '../../../bindings/features/f1-connection-binding';
 import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
 import { ryxRouteProvider } from '../../../bindings/routes/ryx-route-provider';
-import { RyxRouteSnapshot } from '../../../ryx/routes/ryx-route';
 import { commonPrint } from '../../../foundation/print';
 import { currentProfileProvider } from '../../../state/derived-providers';
 import { useContainer, useWatch } from '../../../state/react-hooks';
@@ -56,8 +55,6 @@ export interface RyxConnectStackProps {
   /** The dashboard's snack bar. */
   readonly notices: RyxNotices;
 }
-
-const NO_ROUTES = new RyxRouteSnapshot();
 
 function useScreenSize(): RyxScreenSize {
   const [size, setSize] = useState<RyxScreenSize>(() => ({
@@ -207,7 +204,7 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
           <RyxRouteCard
             palette={palette}
             height={geometry.routeRowHeight}
-            snapshot={direct ? NO_ROUTES : snapshot}
+            snapshot={snapshot}
             mode={mode.mode}
             groups={groups}
             currentGroupName={profile?.currentGroupName ?? null}
