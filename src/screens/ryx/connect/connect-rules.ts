@@ -17,30 +17,14 @@ export interface RyxConnectVisual {
   label(messages: AppLocalizations): string;
 }
 
-/** The error a refused or failed command is explained by; none when the status explains nothing. */
+/**
+ * The error a refused or failed command is explained by; none when the status explains nothing: a
+ * valid lease, or a live one the network failure left in place.
+ */
 export function authorizationIssue(state: RyxAuthorizationState): RyxClientError | null {
-  switch (state.status) {
-    case 'unconfirmed':
-      return 'planUnknown';
-    case 'valid':
-      return null;
-    case 'networkUnavailable':
-      return state.degraded ? null : 'planUnknown';
-    case 'expired':
-      return 'planExpired';
-    case 'authenticationInvalid':
-      return 'authentication';
-    case 'accountDisabled':
-      return 'accountDisabled';
-    case 'noPlan':
-      return 'planUnavailable';
-    case 'deviceRevoked':
-      return 'deviceRevoked';
-    case 'permitExpired':
-      return 'permitExpired';
-    case 'deviceLimitReached':
-      return 'deviceLimitReached';
-  }
+  const explainsNothing =
+    state.status === 'valid' || (state.status === 'networkUnavailable' && state.degraded);
+  return explainsNothing ? null : state.errorKind;
 }
 
 export function connectionTapEnabled(view: F1ConnectionView, visual: RyxConnectVisual): boolean {
