@@ -17,7 +17,7 @@ import { groupsProvider } from '../../../state/run-time-providers';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
-import { ryxConnectGeometry, ryxGeometryLine, type RyxScreenSize } from './connect-geometry';
+import { ryxConnectGeometry, ryxGeometryLine } from './connect-geometry';
 import { connectionTapEnabled } from './connect-rules';
 import type { RyxRouteStatus } from './route-rows';
 import { RyxConnectCircle, type RyxCircleLook } from './ryx-connect-circle';
@@ -33,7 +33,7 @@ import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-log
 import { currentAppLocalizations } from '../../../l10n/app-localizations';
 import type { RyxNotices } from '../page-kit/ryx-snack-bar';
 import { ryxBusinessIssue } from '../dashboard/ryx-business-issue';
-import type { RyxDashboardGeometry } from '../dashboard/ryx-dashboard-geometry';
+import { useRyxScreenSize, type RyxDashboardGeometry } from '../dashboard/ryx-dashboard-geometry';
 import {
   RyxConnectionVisual,
   ryxConfigurationNotice,
@@ -54,19 +54,6 @@ export interface RyxConnectStackProps {
   readonly expiredVpnStopped: boolean;
   /** The dashboard's snack bar. */
   readonly notices: RyxNotices;
-}
-
-function useScreenSize(): RyxScreenSize {
-  const [size, setSize] = useState<RyxScreenSize>(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
-  useEffect(() => {
-    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
 }
 
 function useAvailableSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
@@ -138,7 +125,7 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
   const routeStatus = useRouteStatus();
   const actions = useRyxConnectActions(dashboard);
   const refreshRoutes = useRyxRouteRefresh(manualRefresh);
-  const screen = useScreenSize();
+  const screen = useRyxScreenSize();
   const [box, available] = useAvailableSize();
   const geometry = ryxConnectGeometry(props.factors, available.width);
   const direct = mode.mode === 'direct';

@@ -28,7 +28,13 @@ function subscribe(onChange: () => void): () => void {
 
 const size = () => `${window.innerWidth}x${window.innerHeight}`;
 
-export function useRyxDashboardGeometry(): RyxDashboardGeometry {
+/** The whole screen's size, followed as the window resizes. */
+export function useRyxScreenSize(): { readonly width: number; readonly height: number } {
   const [width, height] = useSyncExternalStore(subscribe, size).split('x').map(Number) as [number, number];
+  return { width, height };
+}
+
+export function useRyxDashboardGeometry(): RyxDashboardGeometry {
+  const { width, height } = useRyxScreenSize();
   return ryxDashboardGeometry(width, height);
 }
