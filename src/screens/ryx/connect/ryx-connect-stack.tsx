@@ -40,7 +40,7 @@ import {
   ryxDashboardIssueText,
   ryxRefreshMessage,
 } from '../dashboard/ryx-dashboard-notices';
-import { ryxDashboardSyncStatusProvider } from '../dashboard/ryx-dashboard-sync-status';
+import { ryxDashboardBusy, ryxDashboardSyncStatusProvider } from '../dashboard/ryx-dashboard-sync-status';
 import { useRyxRouteRefresh } from './use-ryx-route-refresh';
 
 export interface RyxConnectStackProps {
@@ -87,14 +87,11 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
   const l10n = useAppLocalizations();
   const dashboard = useMemo<RyxConnectDashboard>(
     () => ({
-      readBusy: () => {
-        const sync = container.read(ryxDashboardSyncStatusProvider);
-        return (
-          container.read(xboardAccountBindingProvider).status === 'loading' ||
-          sync.profileSyncing ||
-          sync.managerStatus === 'checking'
-        );
-      },
+      readBusy: () =>
+        ryxDashboardBusy(
+          container.read(xboardAccountBindingProvider).status,
+          container.read(ryxDashboardSyncStatusProvider),
+        ),
       businessIssue: () =>
         ryxBusinessIssue(
           container.read(xboardLoginBindingProvider).status,

@@ -26,7 +26,7 @@ import {
   ryxDashboardNotice,
 } from './ryx-dashboard-notices';
 import type { RyxDashboardGeometry } from './ryx-dashboard-geometry';
-import { ryxDashboardSyncStatusProvider } from './ryx-dashboard-sync-status';
+import { ryxDashboardBusy, ryxDashboardSyncStatusProvider } from './ryx-dashboard-sync-status';
 import { RyxSubscriptionCard } from './ryx-subscription-card';
 
 export interface SubscribedDashboardProps {
@@ -59,7 +59,7 @@ export function SubscribedDashboard(props: SubscribedDashboardProps) {
   // Watched so that a sign-in change builds the dashboard again.
   useWatch(xboardLoginBindingProvider);
 
-  const busy = accountState.status === 'loading' || sync.profileSyncing || sync.managerStatus === 'checking';
+  const busy = ryxDashboardBusy(accountState.status, sync);
   const visual = new RyxConnectionVisual(view, busy);
   // Read once per build, as the sign-in and the lease are at this moment.
   const businessIssue = ryxBusinessIssue(
