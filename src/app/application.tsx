@@ -20,7 +20,7 @@ import { appSettingProvider, themeSettingProvider } from '../state/settings-prov
 import { askToAddProfile } from '../ui/add-profile-prompt';
 import { createAppTheme } from '../ui/app-theme';
 import { toPureBlack } from '../ui/colors';
-import { LocalizationScope } from '../ui/localization-scope';
+import { browserPreferredLocales, LocalizationScope } from '../ui/localization-scope';
 import { rootNavigator } from '../ui/navigator';
 import { RootNavigatorView } from '../ui/root-navigator-view';
 import { BaseScrollBehavior } from '../ui/scaffold/base-scroll-behavior';
@@ -47,9 +47,6 @@ function FirstFrame({ start }: { readonly start: () => () => void }) {
   useEffect(start, [start]);
   return null;
 }
-
-const preferredLocales = (): readonly string[] =>
-  typeof navigator === 'undefined' ? [] : navigator.languages;
 
 export function Application() {
   const container = useContainer();
@@ -82,7 +79,10 @@ export function Application() {
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={frameStyles} />
       <BaseScrollBehavior />
-      <LocalizationScope locale={getLocaleForString(localeSetting)} preferredLocales={preferredLocales()}>
+      <LocalizationScope
+        locale={getLocaleForString(localeSetting)}
+        preferredLocales={browserPreferredLocales()}
+      >
         <ManagerStack onConnectivityChanged={connectivity.handle}>
           <RootNavigatorView>
             <RyxUpdateGate>

@@ -53,6 +53,7 @@ import { profilesProvider } from '../state/profiles';
 import type { Override } from '../state/providers';
 import { initProvider, logsProvider } from '../state/run-time-providers';
 import { databaseProvider } from '../state/service-providers';
+import { browserPreferredLocales } from '../ui/localization-scope';
 import { readDynamicColorSeeds } from './dynamic-color-seeds';
 import { permissionStateAccess } from './permission-state';
 import { startAppState } from './start-values';
@@ -88,7 +89,7 @@ export function defaultBootstrapDeps(): BootstrapDeps {
     damagedCopies,
     permissions,
     platformBrightness: pageBrightness,
-    preferredLocales: () => (typeof navigator === 'undefined' ? [] : navigator.languages),
+    preferredLocales: browserPreferredLocales,
   };
 }
 

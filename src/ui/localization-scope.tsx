@@ -12,6 +12,11 @@ import { LocalizationStateError } from '../l10n/localization-errors';
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 const LoadedLocaleContext = createContext<Locale | null>(null);
 
+/** The browser's preferred locales, most preferred first; none outside a browser. */
+export function browserPreferredLocales(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : navigator.languages;
+}
+
 export interface LocalizationScopeProps {
   /** The locale asked for; none follows `preferredLocales`. */
   readonly locale?: Locale | null;

@@ -21,7 +21,11 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { app } from '../../../plugins/app';
 import { useContainer, useSelect, useWatch } from '../../../state/react-hooks';
 import { batteryOptimizationDisableProvider } from '../../../state/run-time-providers';
-import { LocalizationScope, useMaybeAppLocalizations } from '../../../ui/localization-scope';
+import {
+  browserPreferredLocales,
+  LocalizationScope,
+  useMaybeAppLocalizations,
+} from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { VPNItem } from '../../config/network/vpn-item';
@@ -47,7 +51,11 @@ function VpnRow({ palette }: { readonly palette: RyxPalette }) {
       <VPNItem />
     </Box>
   );
-  return scoped ? row : <LocalizationScope preferredLocales={navigator.languages}>{row}</LocalizationScope>;
+  return scoped ? (
+    row
+  ) : (
+    <LocalizationScope preferredLocales={browserPreferredLocales()}>{row}</LocalizationScope>
+  );
 }
 
 function BatteryRow({

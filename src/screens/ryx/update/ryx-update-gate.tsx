@@ -10,12 +10,9 @@ import { useEffect, type ReactNode } from 'react';
 import { ryxUpdateBindingProvider } from '../../../bindings/update/ryx-update-binding';
 import { useContainer, useSelect } from '../../../state/react-hooks';
 import { useAppLifecycle } from '../../../ui/use-app-lifecycle';
-import { LocalizationScope, useLoadedLocale } from '../../../ui/localization-scope';
+import { browserPreferredLocales, LocalizationScope, useLoadedLocale } from '../../../ui/localization-scope';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { RyxUpdatePanel } from './ryx-update-panel';
-
-const preferredLocales = (): readonly string[] =>
-  typeof navigator === 'undefined' ? [] : navigator.languages;
 
 export function RyxUpdateGate({ children }: { readonly children?: ReactNode }) {
   const container = useContainer();
@@ -57,7 +54,7 @@ function UpdateCheckSpinner() {
 function BlockingUpdateScreen() {
   const locale = useLoadedLocale();
   return (
-    <LocalizationScope locale={locale} preferredLocales={preferredLocales()}>
+    <LocalizationScope locale={locale} preferredLocales={browserPreferredLocales()}>
       <BlockingUpdatePage />
     </LocalizationScope>
   );
