@@ -1,29 +1,15 @@
-// The toolkit's theme of the branded harnesses, as the branded shell builds it: Material 3 schemes
-// of the brand's seeds over its page colours, in its font, following the branded palette's
-// brightness.
+// The toolkit's theme of the branded harnesses: the branded shell's own, following the branded
+// palette's brightness.
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ryxMaterialTheme } from '../../src/screens/ryx/theme/ryx-material-theme';
 import { useRyxPreviewIsDark } from '../../src/screens/ryx/theme/use-ryx-palette';
-import { colorSchemeFromSeed } from '../../src/state/color-scheme';
-import { createAppTheme } from '../../src/ui/app-theme';
 import type { AppNavigator } from '../../src/ui/navigator';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
 
-const BRANDED_THEMES = {
-  light: { seed: 0xff796566, surface: '#fffafa' },
-  dark: { seed: 0xff7c6969, surface: '#141212' },
-} as const;
-
 export function RyxHarnessTheme({ children }: { readonly children?: ReactNode }) {
-  const brightness = useRyxPreviewIsDark() ? 'dark' : 'light';
-  const theme = useMemo(() => {
-    const { seed, surface } = BRANDED_THEMES[brightness];
-    return createAppTheme(colorSchemeFromSeed(seed, brightness, 'tonalSpot').copyWith({ surface }), {
-      fontFamily: '"Microsoft YaHei UI", sans-serif',
-    });
-  }, [brightness]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={ryxMaterialTheme(useRyxPreviewIsDark() ? 'dark' : 'light')}>
       <CssBaseline />
       {children}
     </ThemeProvider>
