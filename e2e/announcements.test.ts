@@ -5,6 +5,7 @@ import { respond } from '../devservices/kit/faults';
 import { createTestCa } from '../devservices/kit/test-ca';
 import { startFakeManager, type FakeManager } from '../devservices/manager/fake-manager';
 import { launchBrowser, phonePage } from './support/browser';
+import { gotoHarness } from './support/harness-page';
 import { startTestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
 
@@ -77,11 +78,7 @@ describe('announcements', () => {
   async function start(mode: 'light' | 'dark', origin: string | null = manager.origin): Promise<Page> {
     const page = await phonePage(browser, { colorScheme: mode, locale: 'zh-CN', timezoneId: ZONE });
     pages.push(page);
-    await page.goto(`${host.server.origin}/e2e/announcements-harness/index.html#token=${host.server.token}`);
-    await page.waitForFunction(
-      () => window.announcements !== undefined || window.announcementsError !== undefined,
-    );
-    expect(await page.evaluate(() => window.announcementsError ?? null)).toBeNull();
+    await gotoHarness(page, host, { folder: 'announcements-harness', global: 'announcements' });
     await page.evaluate((managerOrigin) => window.announcements!.start(managerOrigin), origin);
     await page.getByTestId('harness-dashboard').waitFor();
     return page;

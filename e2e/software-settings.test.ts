@@ -2,8 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
 import { launchBrowser, phonePage } from './support/browser';
+import { gotoHarness, harnessReady, type Harness } from './support/harness-page';
 import { startTestHost, type TestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
+
+const HARNESS: Harness = { folder: 'software-settings-harness', global: 'softwareSettings' };
 
 /**
  * The software settings page and sheet in a real page, with the real preference store and the
@@ -32,18 +35,13 @@ describe('the software settings', () => {
     // An English device: the catalogue's texts show which language the app speaks.
     const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
     pages.push(page);
-    await page.goto(
-      `${host.server.origin}/e2e/software-settings-harness/index.html#token=${host.server.token}`,
-    );
-    await ready(page);
+    await gotoHarness(page, host, HARNESS);
+    await page.getByTestId('ryx-mine-page').waitFor();
     return page;
   }
 
   async function ready(page: Page): Promise<void> {
-    await page.waitForFunction(
-      () => window.softwareSettings !== undefined || window.softwareSettingsError !== undefined,
-    );
-    expect(await page.evaluate(() => window.softwareSettingsError ?? null)).toBeNull();
+    await harnessReady(page, HARNESS);
     await page.getByTestId('ryx-mine-page').waitFor();
   }
 

@@ -14,6 +14,7 @@ import { testControl } from '../host/test-control';
 import { applicationId } from '../src/brand';
 import { gate } from '../src/test-support/account-bed';
 import { launchBrowser, phonePage } from './support/browser';
+import { gotoHarness } from './support/harness-page';
 import { startTestHost, type TestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
 
@@ -82,12 +83,10 @@ describe('the update gate', () => {
   }
 
   async function open(options: Pick<BrowserContextOptions, 'colorScheme' | 'locale'> = {}): Promise<Page> {
-    const { server: bridge } = await testHost();
+    const started = await testHost();
     const page = await phonePage(browser, { colorScheme: 'light', locale: 'en-US', ...options });
     pages.push(page);
-    await page.goto(`${bridge.origin}/e2e/update-harness/index.html#token=${bridge.token}`);
-    await page.waitForFunction(() => window.updates !== undefined || window.updatesError !== undefined);
-    expect(await page.evaluate(() => window.updatesError ?? null)).toBeNull();
+    await gotoHarness(page, started, { folder: 'update-harness', global: 'updates' });
     await page.evaluate((url) => window.updates!.start(url), server.manifestUrl);
     return page;
   }
