@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { startDemo } from '../devservices/demo';
+import { startDemo, SYSTEM_DEMO_PORTS } from '../devservices/demo';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
 import type { Figure } from './measure';
 
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
-const SYSTEM_PORTS = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
 const DASHBOARD = '[data-testid=ryx-dashboard-page]';
 const ROUNDS = 7;
 
@@ -73,7 +72,7 @@ export default async function coldStartBench(): Promise<Figure[]> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-bench-'));
   const [browser, demo] = await Promise.all([
     launchBrowser(),
-    startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_PORTS }),
+    startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS }),
   ]);
   try {
     await signIn(browser, demo.host.server.pageUrl, demo.account);

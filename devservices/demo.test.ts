@@ -19,7 +19,14 @@ import { RyxUpdateConfig } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
 import type { HostPeer } from '../host/channel-registry';
-import { DEMO_PORT_OPTIONS, DemoPortTakenError, startDemo, type Demo, type DemoPorts } from './demo';
+import {
+  DEMO_PORT_OPTIONS,
+  DemoPortTakenError,
+  startDemo,
+  SYSTEM_DEMO_PORTS,
+  type Demo,
+  type DemoPorts,
+} from './demo';
 
 const temp = tempDirs();
 let demo: Demo | null = null;
@@ -31,7 +38,6 @@ afterEach(async () => {
 });
 
 /** Every listener on a port the system hands out, so the demo never meets `npm start`'s. */
-const SYSTEM_PORTS: DemoPorts = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
 
 async function heldPort(): Promise<number> {
   const server = createServer();
@@ -43,7 +49,7 @@ async function heldPort(): Promise<number> {
 
 describe('the demo', () => {
   it('serves the panel over a certificate only the demo host trusts, with an origin list the brand key verifies', async () => {
-    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
     // The page is built with the brand's addresses: the host reaches them on the ports handed out.
     const reply = await demo.host.services.http.send({ url: `${panelPrimaryOrigin}${panelOriginListPath}` });
     expect(reply.status).toBe(200);
@@ -56,7 +62,7 @@ describe('the demo', () => {
   });
 
   it("serves the demo account's managed configuration at the manager origin", async () => {
-    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
     const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
     const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
@@ -68,7 +74,7 @@ describe('the demo', () => {
   });
 
   it("publishes the installed version at the manifest address, signed by the brand's key", async () => {
-    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_PORTS });
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
     const [program, host] = createLinkedTransports();
     host.setHandler(
       RYX_UPDATE_CHANNEL_NAME,
@@ -89,7 +95,7 @@ describe('the demo', () => {
       const port = await heldPort();
       const error = await startDemo({
         dataDir: await temp.make(),
-        ports: { ...SYSTEM_PORTS, [listener]: port },
+        ports: { ...SYSTEM_DEMO_PORTS, [listener]: port },
       }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DemoPortTakenError);
       expect(error).toMatchObject({ code: 'demo.portTaken', port, listener });

@@ -88,6 +88,15 @@ export const BRAND_DEMO_PORTS: DemoPorts = {
   update: portOf(updateManifestUrl),
 };
 
+/** Every listener on a port the system hands out, as tests and benchmarks run the demo. */
+export const SYSTEM_DEMO_PORTS: DemoPorts = {
+  host: 0,
+  panelPrimary: 0,
+  panelSecondary: 0,
+  manager: 0,
+  update: 0,
+};
+
 /** The demo's nodes: real proxies on loopback, so latency is measured and traffic goes through them. */
 const DEMO_NODES = [
   { name: 'Tokyo 01', type: 'http', login: null },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProxyAgent, request } from 'undici';
-import { startDemo, type Demo } from '../devservices/demo';
+import { startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
 import { respond } from '../devservices/kit/faults';
 import { startServer, type LoopbackServer } from '../devservices/kit/server';
 import { testControl } from '../host/test-control';
@@ -13,7 +13,6 @@ import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
-const SYSTEM_PORTS = { host: 0, panelPrimary: 0, panelSecondary: 0, manager: 0, update: 0 };
 /** The road waits on the host's core, the panel and the manager: on a loaded machine that takes a while. */
 const LONG = { timeout: 30_000 } as const;
 const NODE_NAMES = ['Tokyo 01', 'Singapore 01', 'Frankfurt 01'];
@@ -49,7 +48,7 @@ describe('the road through the app', () => {
     restoreOutput = captureProcessOutput(lines);
     [browser, demo, target] = await Promise.all([
       launchBrowser(),
-      startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_PORTS }),
+      startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS }),
       startServer({ routes: { 'GET /through': respond(200, 'through the node') } }),
     ]);
     // The core's mixed port is one the system hands out, never the configured 7890 of `npm start`.
