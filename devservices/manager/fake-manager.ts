@@ -2,8 +2,8 @@
  * A fake of the provider's subscription manager for tests and the demo, over loopback HTTPS:
  * the configuration version, the resource claim, the heartbeat and the managed configuration
  * download with its version and instance headers, over in-memory accounts keyed by subscription
- * token, the announcement feed of the "stable" channel and the public client configuration. Any endpoint can answer a scripted
- * reply instead (see manager-replies).
+ * token, the announcement feed of the "stable" channel and the public client configuration. Any
+ * endpoint can answer a scripted reply instead (see manager-replies).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
