@@ -16,14 +16,9 @@ function errnoOf(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-/** The mode without the group's and others' permissions, the owner's kept; none when it has none. */
-function ownerOnly(mode: number): number | null {
-  return (mode & GROUP_AND_OTHER) === 0 ? null : mode & 0o7700;
-}
-
+/** Takes the group's and others' permissions off one entry, the owner's kept as they are. */
 async function dropSharedAccess(target: string, mode: number): Promise<void> {
-  const restricted = ownerOnly(mode);
-  if (restricted !== null) await chmod(target, restricted);
+  if ((mode & GROUP_AND_OTHER) !== 0) await chmod(target, mode & ~GROUP_AND_OTHER & 0o7777);
 }
 
 /**
