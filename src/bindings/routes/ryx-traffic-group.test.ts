@@ -14,7 +14,13 @@ describe('the group that carries the traffic', () => {
     ['rule mode keeps the recorded group', 'rule', 'HK', groups, 'HK'],
     ['rule mode passes over a recorded GLOBAL, which no rule reaches', 'rule', 'GLOBAL', groups, 'RYX'],
     ['rule mode passes over a recorded group the core no longer has', 'rule', 'Gone', groups, 'RYX'],
-    ['rule mode without a shown group has none', 'rule', null, [group('Backup', true), group('GLOBAL')], null],
+    [
+      'rule mode without a shown group has none',
+      'rule',
+      null,
+      [group('Backup', true), group('GLOBAL')],
+      null,
+    ],
     ['global mode takes GLOBAL whatever was recorded', 'global', 'HK', groups, 'GLOBAL'],
     ['direct mode has none', 'direct', 'RYX', groups, null],
   ])('%s', (_name, mode, recorded, available, expected) => {
