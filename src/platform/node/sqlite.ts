@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqlMode, SqlResult, SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
 import { SqliteError } from '../sqlite-errors';
 import type { NodeFileService } from './files';
+import { prepareOwnerOnlyFile } from './owner-only';
 import { fileReachingStatement } from './sql-file-guard';
 
 type Reply =
@@ -36,6 +37,7 @@ export class NodeSqliteService implements SqliteService {
   async open(path: string): Promise<SqliteDatabase> {
     const resolved = this.files.confine(path);
     await this.files.supportDirectory();
+    await prepareOwnerOnlyFile(resolved);
     this.inUse++;
     const worker = this.ensureWorker();
     let handle: number;
