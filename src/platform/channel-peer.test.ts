@@ -148,6 +148,10 @@ describe('frames a peer cannot read', () => {
     ['a bigint that is no integer', `${callHead}\n"\u0000i1.5"`],
     ['a body nested 5,000 levels deep', `${callHead}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`],
     ['a body that is not JSON', `${callHead}\n{"a": `],
+    [
+      'a part of a kind it does not know',
+      binaryFrame({ head, parts: [[9, []]], texts: [2], attachments: [] }, '[]'),
+    ],
     ['parts that do not fit', binaryFrame({ head, parts: [[3, []]], texts: [2], attachments: [] }, '[]')],
     [
       'a length that does not match',
