@@ -173,6 +173,25 @@ describe('frames a peer cannot read', () => {
     expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
   });
 
+  it.each([
+    ['a channel that is not text', '["call",15,{"a":1},"x"]', 15, 'channel'],
+    ['a method that is not text', '["call",16,"platform/files",5]', 16, 'method'],
+    ['a head without a method', '["call",17,"demo"]', 17, 'head'],
+  ])('answers a call with %s with an error naming it', async (_name, head, id, named) => {
+    const sent: WireMessage[] = [];
+    const peer = new ChannelPeer({ send: (reply) => sent.push(reply) });
+    peer.setHandler('demo', (_method, args) => args);
+    peer.receive(`${head}\nnull`);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const reply = readFrame(sent[0] as string);
+    expect(reply.head).toStrictEqual(['reply', id, 'error']);
+    const body = reply.split ? null : reply.readBody();
+    expect(body).toMatchObject({
+      code: PlatformErrorCode.wireFormat,
+      message: expect.stringContaining(named),
+    });
+  });
+
   it('fails the call whose reply it cannot read', async () => {
     const peer = silentPeer();
     const waiting = peer.invoke('demo', 'echo', null);
