@@ -85,6 +85,22 @@ describe('method calls over a channel peer', () => {
     expect((error as PlatformException).message).toContain('The reply of unsendable cannot be sent');
   });
 
+  it.each([
+    ['NaN in a call', 'call', NaN, PlatformErrorCode.wireFormat],
+    ['Infinity in a call', 'call', Infinity, PlatformErrorCode.wireFormat],
+    ['-Infinity in a reply', 'reply', -Infinity, PlatformErrorCode.error],
+    ['NaN in a reply', 'reply', NaN, PlatformErrorCode.error],
+  ])('refuses %s rather than carrying it as null', async (_name, where, value, code) => {
+    host.setHandler('numbers', () => ({ rows: [[1, value]] }));
+    const call =
+      where === 'call'
+        ? page.invoke('demo', 'echo', { rows: [[1, value]] })
+        : page.invoke('numbers', 'give', null);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code, message: expect.stringContaining(`number ${String(value)} `) });
+  });
+
   it('answers a call nested too deep with an error', async () => {
     await expect(page.invoke('demo', 'echo', nested(TOO_DEEP))).rejects.toMatchObject({
       code: PlatformErrorCode.wireFormat,
