@@ -9,7 +9,7 @@ import { isJsonObject, parseJson, stringifyJson } from '../src/foundation/json';
 const FILE_NAME = 'host-process.json';
 
 /** Reason codes of the records of past process exits. */
-export const ExitReasonCode = { unknown: 0, exitSelf: 1 } as const;
+export const ExitReasonCode = { unknown: 0, exitSelf: 1, userRequested: 10 } as const;
 
 export interface ExitRecord {
   readonly reason: number;
