@@ -2,7 +2,10 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
+
+logUnhandledRejections();
 
 const { values } = parseArgs({
   options: {

@@ -9,7 +9,7 @@ import { ProcessRecord } from './process-record';
 import { registerWifiChannel, WIFI_CHANNEL, WifiPermissionCode, WifiState } from './wifi-channel';
 
 const temp = tempDirs();
-const peer = {} as HostPeer;
+const peer = { id: 0, onClose: () => undefined } as unknown as HostPeer;
 
 function appChannel(app: AppFunctions) {
   const registry = new ChannelRegistry();
@@ -42,6 +42,33 @@ describe('the app functions', () => {
     );
     expect(await afterExit('didCrashOnPreviousExecution')).toBe(false);
     expect(await afterExit('getLastExitInfo')).toEqual({ reason: 1n, timestamp: 3000n, description: null });
+  });
+
+  it.each([
+    ['closed by the person', [], { reason: 10n, timestamp: 5000n, description: 'The page was closed' }],
+    ['that closed the app itself', ['exit'], { reason: 1n, timestamp: 5000n, description: null }],
+  ])('reports the end of a page %s as the last exit to the next page', async (_name, calls, expected) => {
+    const app = new AppFunctions(
+      `${await temp.make()}/none.json`,
+      { crashed: true, exit: null },
+      undefined,
+      () => 5000,
+    );
+    const registry = new ChannelRegistry();
+    registerAppChannel(registry, app);
+    const pageOf = (id: number) => {
+      const cleanups: (() => void | Promise<void>)[] = [];
+      const page = { id, onClose: (cleanup) => void cleanups.push(cleanup) } as HostPeer;
+      const call = (method: string) => registry.handlerFor(APP_CHANNEL, page)!(method, null);
+      return { call, close: () => Promise.all(cleanups.map((cleanup) => cleanup())) };
+    };
+    const first = pageOf(1);
+    expect(await first.call('didCrashOnPreviousExecution')).toBe(true);
+    for (const method of calls) await first.call(method);
+    await first.close();
+    const next = pageOf(2);
+    expect(await next.call('didCrashOnPreviousExecution')).toBe(false);
+    expect(await next.call('getLastExitInfo')).toEqual(expected);
   });
 
   it('refuses a packages fixture that is not a list', async () => {

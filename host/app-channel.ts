@@ -8,7 +8,7 @@ import { parseJson, stringifyJson } from '../src/foundation/json';
 import { notImplemented } from '../src/platform/method-channel';
 import { boolArg, stringArg } from './args';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
-import type { PreviousRun } from './process-record';
+import { ExitReasonCode, type PreviousRun } from './process-record';
 
 export const APP_CHANNEL = `${applicationId}/app`;
 
@@ -25,22 +25,58 @@ export class AppFunctions {
   readonly notices: string[] = [];
   /** How often the program closed the app. */
   exits = 0;
+  private lastRun: PreviousRun;
+  /** The pages whose going away ends a run of the app, and those of them that closed the app themselves. */
+  private readonly pages = new Set<number>();
+  private readonly exitedPages = new Set<number>();
 
   constructor(
     readonly packagesFile: URL | string,
-    readonly previousRun: PreviousRun,
+    previousRun: PreviousRun,
     /** Stops what the app runs on the phone's side and records the exit. */
     private readonly closeApp: () => Promise<void> = async () => undefined,
-  ) {}
+    private readonly now: () => number = Date.now,
+  ) {
+    this.lastRun = previousRun;
+  }
 
-  async exit(): Promise<void> {
+  /** How the app's previous run ended: the host's previous run, then the page that went away last. */
+  get previousRun(): PreviousRun {
+    return this.lastRun;
+  }
+
+  async exit(peer: HostPeer): Promise<void> {
     this.exits += 1;
+    this.exitedPages.add(peer.id);
     await this.closeApp();
+  }
+
+  /**
+   * A page is the app's process here: when it goes away, its run has ended as a phone records an
+   * app that was closed, so the next page does not take an ordinary close for a start that failed.
+   * A crashed page cannot be told from a closed one (both close their socket as going away).
+   */
+  watch(peer: HostPeer): void {
+    if (this.pages.has(peer.id)) return;
+    this.pages.add(peer.id);
+    peer.onClose(() => {
+      this.pages.delete(peer.id);
+      const closedItself = this.exitedPages.delete(peer.id);
+      this.lastRun = {
+        crashed: false,
+        exit: {
+          reason: closedItself ? ExitReasonCode.exitSelf : ExitReasonCode.userRequested,
+          timestamp: this.now(),
+          description: closedItself ? null : 'The page was closed',
+        },
+      };
+    });
   }
 }
 
 export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions): void {
-  registry.register(APP_CHANNEL, async (method, args) => {
+  registry.register(APP_CHANNEL, async (method, args, peer) => {
+    app.watch(peer);
     switch (method) {
       case 'getPackages':
         return packagesText(app.packagesFile);
@@ -60,7 +96,7 @@ export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions)
         app.notices.push(stringArg(args, 'message'));
         return true;
       case 'exit':
-        await app.exit();
+        await app.exit(peer);
         return null;
       case 'didCrashOnPreviousExecution':
         return app.previousRun.crashed;

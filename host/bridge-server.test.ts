@@ -1,11 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { applicationId } from '../src/brand';
 import { BridgeConnection, type BridgeSocket } from '../src/platform/bridge/connection';
 import { BridgeFileService } from '../src/platform/bridge/files';
-import { BridgeClosedError, MissingPluginException } from '../src/platform/errors';
+import { BridgeClosedError, MissingPluginException, PlatformErrorCode } from '../src/platform/errors';
 import { FileError } from '../src/platform/file-errors';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { MAX_FRAME_BYTES } from './bridge-server';
@@ -96,6 +96,37 @@ describe('the bridge socket', () => {
     ]) {
       expect(await (await fetch(`${h.server.origin}${probe}`)).text()).not.toBe('secret');
     }
+  });
+
+  it('answers a binary frame whose layout it cannot read, and the link keeps working', async () => {
+    const h = await host();
+    const socket = new WebSocket(`${h.server.bridgeUrl}?token=${h.server.token}`, {
+      origin: h.server.origin,
+    });
+    const replies: string[] = [];
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) replies.push(String(data as Buffer));
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const part = '{"path":"x"}';
+    const layout = JSON.stringify({
+      head: ['call', 1, 'platform/files', 'exists'],
+      parts: [[9, []]],
+      texts: [part.length],
+      attachments: [],
+    });
+    const message = Buffer.concat([Buffer.of(1), Buffer.from(part + layout), Buffer.alloc(4), Buffer.of(1)]);
+    message.writeUInt32LE(layout.length, message.length - 5);
+    expect(message.length).toBe(110);
+    socket.send(message);
+    socket.send('["call",2,"platform/files","supportDirectory"]\nnull');
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    const [malformed, next] = replies.map((reply) => reply.split('\n'));
+    expect(JSON.parse(malformed![0]!)).toStrictEqual(['reply', 1, 'error']);
+    expect(JSON.parse(malformed![1]!)).toMatchObject({ code: PlatformErrorCode.wireFormat });
+    expect(JSON.parse(next![0]!)).toStrictEqual(['reply', 2, 'result']);
+    expect(JSON.parse(next![1]!)).toBe(h.supportDirectory);
+    socket.close();
   });
 
   it('survives an oversized frame and a malformed request line, and keeps serving', async () => {

@@ -10,7 +10,7 @@ import { OWNER_DIRECTORY_MODE, OWNER_FILE_MODE } from '../src/platform/node/owne
 const FILE_NAME = 'host-process.json';
 
 /** Reason codes of the records of past process exits. */
-export const ExitReasonCode = { unknown: 0, exitSelf: 1 } as const;
+export const ExitReasonCode = { unknown: 0, exitSelf: 1, userRequested: 10 } as const;
 
 export interface ExitRecord {
   readonly reason: number;

@@ -267,6 +267,17 @@ describe('restoring the running state at start-up', () => {
     expect(globalState().startupPending).toBe(true);
   });
 
+  it('stops a listener that a page which went away mid-start left running without the VPN service', async () => {
+    const bed = await started();
+    await bed.setup.applyProfile();
+    await bed.control.service.core.startListener();
+    expect(listener(bed)).toEqual({ core: true, vpn: false });
+    await bed.setup.initStatus();
+    expect(listener(bed)).toEqual({ core: false, vpn: false });
+    expect(bed.container.read(runTimeProvider)).toBeNull();
+    expect(bed.container.read(profileApplyReceiptProvider)?.profileId).toBe(1n);
+  });
+
   it('stops again when the initialising start cannot start the listener', async () => {
     const bed = await started({ gate: scriptedGate(true, false) });
     bed.container.notifier(appSettingProvider).update((settings) => settings.copyWith({ autoRun: true }));

@@ -188,7 +188,23 @@ export class SetupAction extends Notifier<void> {
     if (survived || this.ref.read(appSettingProvider).autoRun) {
       await this.setRunning(true, { initialize: true });
     } else {
+      await this.stopHalfStartedListener();
       await globalState().safeRun(() => this.applyProfile());
+    }
+  }
+
+  /**
+   * A page that went away between the listener's start and the VPN service's (or between their
+   * stops) leaves the listener running under no run time: it is stopped, so that the state this
+   * page starts from is the core's real one.
+   */
+  private async stopHalfStartedListener(): Promise<void> {
+    try {
+      await this._coreScheduler.run(() => this.setCoreRunning(false));
+    } catch (error) {
+      this.ref
+        .read(actionServicesProvider)
+        .logger.log(`stopping a listener left running failed: ${compactError(error)}`, 'warning');
     }
   }
 

@@ -85,6 +85,22 @@ describe('method calls over a channel peer', () => {
     expect((error as PlatformException).message).toContain('The reply of unsendable cannot be sent');
   });
 
+  it.each([
+    ['NaN in a call', 'call', NaN, PlatformErrorCode.wireFormat],
+    ['Infinity in a call', 'call', Infinity, PlatformErrorCode.wireFormat],
+    ['-Infinity in a reply', 'reply', -Infinity, PlatformErrorCode.error],
+    ['NaN in a reply', 'reply', NaN, PlatformErrorCode.error],
+  ])('refuses %s rather than carrying it as null', async (_name, where, value, code) => {
+    host.setHandler('numbers', () => ({ rows: [[1, value]] }));
+    const call =
+      where === 'call'
+        ? page.invoke('demo', 'echo', { rows: [[1, value]] })
+        : page.invoke('numbers', 'give', null);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code, message: expect.stringContaining(`number ${String(value)} `) });
+  });
+
   it('answers a call nested too deep with an error', async () => {
     await expect(page.invoke('demo', 'echo', nested(TOO_DEEP))).rejects.toMatchObject({
       code: PlatformErrorCode.wireFormat,
@@ -148,6 +164,10 @@ describe('frames a peer cannot read', () => {
     ['a bigint that is no integer', `${callHead}\n"\u0000i1.5"`],
     ['a body nested 5,000 levels deep', `${callHead}\n${'['.repeat(TOO_DEEP)}${']'.repeat(TOO_DEEP)}`],
     ['a body that is not JSON', `${callHead}\n{"a": `],
+    [
+      'a part of a kind it does not know',
+      binaryFrame({ head, parts: [[9, []]], texts: [2], attachments: [] }, '[]'),
+    ],
     ['parts that do not fit', binaryFrame({ head, parts: [[3, []]], texts: [2], attachments: [] }, '[]')],
     [
       'a length that does not match',
@@ -167,6 +187,25 @@ describe('frames a peer cannot read', () => {
     expect(reply.head).toStrictEqual(['reply', 5, 'error']);
     const body = reply.split ? await reply.readBody(async () => undefined) : reply.readBody();
     expect(body).toMatchObject({ code: PlatformErrorCode.wireFormat });
+  });
+
+  it.each([
+    ['a channel that is not text', '["call",15,{"a":1},"x"]', 15, 'channel'],
+    ['a method that is not text', '["call",16,"platform/files",5]', 16, 'method'],
+    ['a head without a method', '["call",17,"demo"]', 17, 'head'],
+  ])('answers a call with %s with an error naming it', async (_name, head, id, named) => {
+    const sent: WireMessage[] = [];
+    const peer = new ChannelPeer({ send: (reply) => sent.push(reply) });
+    peer.setHandler('demo', (_method, args) => args);
+    peer.receive(`${head}\nnull`);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const reply = readFrame(sent[0] as string);
+    expect(reply.head).toStrictEqual(['reply', id, 'error']);
+    const body = reply.split ? null : reply.readBody();
+    expect(body).toMatchObject({
+      code: PlatformErrorCode.wireFormat,
+      message: expect.stringContaining(named),
+    });
   });
 
   it('fails the call whose reply it cannot read', async () => {

@@ -37,6 +37,13 @@ interface CallHead {
   readonly method: string;
 }
 
+/** A call whose id can be read but not what it calls: answered with an error, so its caller does not wait. */
+interface UnreadableCallHead {
+  readonly type: 'unreadableCall';
+  readonly id: number;
+  readonly reason: string;
+}
+
 interface ReplyHead {
   readonly type: 'reply';
   readonly id: number;
@@ -122,7 +129,7 @@ export class ChannelPeer implements ChannelTransport {
 
   private receiveFrame(data: string | FrameBytes): void {
     let frame: ReceivedFrame;
-    let head: CallHead | ReplyHead | null;
+    let head: Head | null;
     try {
       frame = readFrame(data);
       head = headOf(frame.head);
@@ -157,7 +164,11 @@ export class ChannelPeer implements ChannelTransport {
     return this.closed !== null;
   }
 
-  private dispatch(head: CallHead | ReplyHead, body: Body): void {
+  private dispatch(head: Head, body: Body): void {
+    if (head.type === 'unreadableCall') {
+      this.reply(head, failure(PlatformErrorCode.wireFormat, head.reason));
+      return;
+    }
     if (head.type === 'call') {
       if (body.ok) void this.answer(head, body.value);
       else {
@@ -185,7 +196,7 @@ export class ChannelPeer implements ChannelTransport {
     this.reply(head, await callHandler(handler, head.method, args));
   }
 
-  private reply(call: CallHead, reply: ChannelReply): void {
+  private reply(call: CallHead | UnreadableCallHead, reply: ChannelReply): void {
     if (this.closed) return;
     let frame: Frame;
     try {
@@ -195,7 +206,10 @@ export class ChannelPeer implements ChannelTransport {
       const reason = error instanceof Error ? error.message : String(error);
       frame = replyFrame(
         call.id,
-        failure(PlatformErrorCode.error, `The reply of ${call.method} cannot be sent: ${reason}`),
+        failure(
+          PlatformErrorCode.error,
+          `The reply of ${call.type === 'call' ? call.method : 'a call'} cannot be sent: ${reason}`,
+        ),
       );
     }
     try {
@@ -240,12 +254,17 @@ function replyOf(head: ReplyHead, body: unknown): ChannelReply {
   }
 }
 
+type Head = CallHead | UnreadableCallHead | ReplyHead;
+
 /** The head of a frame this peer understands, or null. */
-function headOf(head: unknown): CallHead | ReplyHead | null {
+function headOf(head: unknown): Head | null {
   if (!Array.isArray(head) || !Number.isSafeInteger(head[1])) return null;
   const [type, id, name, method] = head as [unknown, number, unknown, unknown];
-  if (type === 'call' && head.length === 4 && typeof name === 'string' && typeof method === 'string') {
-    return { type, id, channel: name, method };
+  if (type === 'call') {
+    if (head.length === 4 && typeof name === 'string' && typeof method === 'string') {
+      return { type, id, channel: name, method };
+    }
+    return { type: 'unreadableCall', id, reason: unreadableCallReason(head) };
   }
   if (
     type === 'reply' &&
@@ -255,6 +274,14 @@ function headOf(head: unknown): CallHead | ReplyHead | null {
     return { type, id, outcome: name };
   }
   return null;
+}
+
+function unreadableCallReason(head: readonly unknown[]): string {
+  const [, , channel, method] = head;
+  if (head.length !== 4)
+    return `A call head of ${head.length} items, not the 4 of ["call", id, channel, method]`;
+  if (typeof channel !== 'string') return `A call whose channel is not text: ${JSON.stringify(channel)}`;
+  return `A call to ${channel} whose method is not text: ${JSON.stringify(method)}`;
 }
 
 function readNow(frame: TextFrame): Body {

@@ -177,7 +177,8 @@ export class SplitFrame {
     return new SplitFrame((layout as { head?: unknown }).head, bytes, layoutStart, layout);
   }
 
-  readBody(yieldTurn: YieldTurn): Promise<unknown> {
+  /** Fails only by rejecting, a layout that cannot be read included. */
+  async readBody(yieldTurn: YieldTurn): Promise<unknown> {
     return readSplitBody(this.bytes, this.layoutStart, checkLayout(this.layout), yieldTurn);
   }
 }

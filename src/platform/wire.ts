@@ -13,7 +13,8 @@
  *
  * A text that itself starts with U+0000 gets one more in front. Objects are written as they are,
  * whatever their keys (`__proto__` and `$bytes` included): no key is ever read as a type.
- * `undefined` members are left out and `undefined` elsewhere becomes null, as in JSON.
+ * `undefined` members are left out and `undefined` elsewhere becomes null, as in JSON; NaN and
+ * ±Infinity are refused.
  */
 import { PlatformErrorCode, PlatformException } from './errors';
 
@@ -86,6 +87,8 @@ export class WireWriter {
       case 'string':
         return this.prepareText(value);
       case 'number':
+        // JSON has no form for these and would write null: a wrong value, silently.
+        if (!Number.isFinite(value)) throw nonFinite(value);
         this.size = 8;
         return value;
       case 'boolean':
@@ -249,6 +252,10 @@ function readInteger(digits: string): bigint {
   }
   // Through a number where it holds the value exactly: most integers are small, and that is quicker.
   return digits.length < 16 ? BigInt(Number(digits)) : BigInt(digits);
+}
+
+function nonFinite(value: number): PlatformException {
+  return wireError(`The number ${value} cannot cross the wire: only finite numbers can`);
 }
 
 function tooDeep(): PlatformException {

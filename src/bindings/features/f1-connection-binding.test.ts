@@ -182,6 +182,8 @@ describe('what is refused before anything is sent', () => {
     const bed = await connectable({ profile, gate: gate(async () => (asked += 1) > 0) });
     await prepare(bed);
     await vi.waitFor(() => expect(bed.view().status).toBe('disconnected'));
+    // Shown, so that a dashboard still fetching the profile does not offer a start that cannot run.
+    expect(bed.view().noProfile).toBe(!profile);
     expect(await bed.binding.toggleWithResult()).toBe(error);
     expect(asked).toBe(0);
     expect(running(bed)).toEqual({ clock: false, vpn: false });

@@ -450,6 +450,10 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
   }
 
   private _project(): F1ConnectionView {
+    return this.projectState().copyWith({ noProfile: this.snapshot().profile === null });
+  }
+
+  private projectState(): F1ConnectionView {
     const snapshot = this.snapshot();
     const busy = this.pendingTarget !== null || this.commandInFlight || this.refreshing || this.toggling;
     const pending = this.pendingTarget !== null || this.commandInFlight || this.toggling;

@@ -63,6 +63,8 @@ export class F1ConnectionView extends defineRecord('F1ConnectionView', {
   retryable: f.bool().withDefault(false),
   /** The last refresh failure was the core's "config is not applied". */
   configNotApplied: f.bool().withDefault(false),
+  /** There is no profile to start the proxy with (yet). */
+  noProfile: f.bool().withDefault(false),
 }) {}
 
 /** What a confirmation depends on besides the run flag. */

@@ -79,8 +79,20 @@ describe('the connection visual', () => {
       true,
       'Loading',
     ],
+    [
+      'preparing while the profile to start with is still to come',
+      view({ status: 'disconnected', noProfile: true }),
+      true,
+      'Loading',
+    ],
     ['connected', view({ status: 'connected' }), true, 'Connected'],
     ['disconnected', view({ status: 'disconnected' }), false, 'Not connected'],
+    [
+      'disconnected without a profile',
+      view({ status: 'disconnected', noProfile: true }),
+      false,
+      'Not connected',
+    ],
   ] as const)('%s reads %s', (_name, given, busy, label) => {
     const visual = new RyxConnectionVisual(given, busy);
     expect(visual.label(messages)).toBe(label);

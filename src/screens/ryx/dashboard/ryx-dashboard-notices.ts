@@ -109,9 +109,10 @@ export class RyxConnectionVisual {
     readonly busy: boolean,
   ) {}
 
+  /** Busy with what a start needs: a failure that clears by itself, or the profile still to come. */
   get preparing(): boolean {
     const { view } = this;
-    return this.busy && view.status !== 'connected' && !view.pending && view.retryable;
+    return this.busy && view.status !== 'connected' && !view.pending && (view.retryable || view.noProfile);
   }
 
   get confirming(): boolean {
