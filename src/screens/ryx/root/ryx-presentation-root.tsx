@@ -26,9 +26,9 @@ import { LocalizationScope } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
 import { RyxDeviceManagementPage } from '../devices/ryx-device-management-page';
-import { showRyxForgotPasswordPage } from '../forgot-password/ryx-forgot-password-page';
 import { RyxLoginPage } from '../login/ryx-login-page';
-import { showRyxRegisterPage } from '../register/ryx-register-page';
+import { openLoadedScreen } from '../page-kit/screen-loads';
+import { RyxScreenLoadIndicator } from '../page-kit/ryx-screen-load-indicator';
 import { RyxMainShell } from '../shell/ryx-main-shell';
 import { ryxMaterialTheme } from '../theme/ryx-material-theme';
 import { ryxPreviewIsDark, ryxThemeMode } from '../theme/ryx-palette';
@@ -112,8 +112,18 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
     case 'login':
       return (
         <RyxLoginPage
-          openRegister={() => void showRyxRegisterPage(navigator)}
-          openForgotPassword={() => void showRyxForgotPasswordPage(navigator)}
+          openRegister={() =>
+            void openLoadedScreen(
+              () => import('../register/ryx-register-page'),
+              (screen) => screen.showRyxRegisterPage(navigator),
+            )
+          }
+          openForgotPassword={() =>
+            void openLoadedScreen(
+              () => import('../forgot-password/ryx-forgot-password-page'),
+              (screen) => screen.showRyxForgotPasswordPage(navigator),
+            )
+          }
         />
       );
   }
@@ -150,6 +160,7 @@ export function RyxPresentationRoot() {
           <RootNavigatorView navigator={navigator}>
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
+          <RyxScreenLoadIndicator />
         </Box>
       </LocalizationScope>
     </ThemeProvider>

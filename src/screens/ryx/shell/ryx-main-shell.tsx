@@ -7,23 +7,26 @@
  * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
  */
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { useContainer } from '../../../state/react-hooks';
 import { useRouteNavigator } from '../../../ui/route-scope';
-import { showRyxAccountSettingsPage } from '../account-settings/ryx-account-settings-page';
 import { RyxDashboardPage } from '../dashboard/ryx-dashboard-page';
 import { installedRyxVersionText } from '../installed-version-text';
-import { showRyxInviteCommissionPage } from '../invite/ryx-invite-commission-page';
-import { RyxMinePage } from '../mine/ryx-mine-page';
+import { RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
-import { showRyxAccountSoftwareSettingsPage } from '../software-settings/ryx-software-settings-page';
-import { showRyxSoftwareSettingsSheet } from '../software-settings/ryx-software-settings-sheet';
-import { showRyxOrdersPage } from '../store/ryx-orders-page';
-import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
-import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
 import { confirmRyxSignOut } from './ryx-sign-out-dialog';
-import { showRyxUpdateDialog } from '../update/ryx-update-dialog';
+import {
+  RyxLazyMinePage,
+  RyxLazyStoreCatalogPage,
+  openRyxAccountSettingsPage,
+  openRyxInviteCommissionPage,
+  openRyxOrdersPage,
+  openRyxSoftwareSettingsPage,
+  openRyxSoftwareSettingsSheet,
+  openRyxTicketsPage,
+  openRyxUpdateDialog,
+} from './ryx-shell-screens';
 import { RyxTabPager } from './ryx-tab-pager';
 
 export const RyxTab = { dashboard: 0, store: 1, mine: 2 } as const;
@@ -69,32 +72,39 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 refreshAccount={() => void refreshAccount()}
                 openStore={() => go(RyxTab.store)}
                 openMine={() => go(RyxTab.mine)}
-                openSettings={() => void showRyxSoftwareSettingsSheet(navigator)}
+                openSettings={() => void openRyxSoftwareSettingsSheet(navigator)}
               />
             ),
           },
           {
             testId: 'ryx-shell-store',
             build: () => (
-              <RyxStoreCatalogPage returnToDashboard={returnToDashboard} openMine={() => go(RyxTab.mine)} />
+              <Suspense fallback={<RyxScreenLoadPending />}>
+                <RyxLazyStoreCatalogPage
+                  returnToDashboard={returnToDashboard}
+                  openMine={() => go(RyxTab.mine)}
+                />
+              </Suspense>
             ),
           },
           {
             testId: 'ryx-shell-mine',
             build: () => (
-              <RyxMinePage
-                versionText={installedRyxVersionText()}
-                accountState={accountState}
-                openDashboard={() => go(RyxTab.dashboard)}
-                openStore={() => go(RyxTab.store)}
-                openInvitations={() => void showRyxInviteCommissionPage(navigator)}
-                openTickets={() => void showRyxTicketsPage(navigator)}
-                openOrders={() => void showRyxOrdersPage(navigator, returnToDashboard)}
-                openAccountSettings={() => void showRyxAccountSettingsPage(navigator)}
-                openSoftwareSettings={() => void showRyxAccountSoftwareSettingsPage(navigator)}
-                openUpdate={() => void showRyxUpdateDialog(navigator, container)}
-                signOut={() => void askToSignOut()}
-              />
+              <Suspense fallback={<RyxScreenLoadPending />}>
+                <RyxLazyMinePage
+                  versionText={installedRyxVersionText()}
+                  accountState={accountState}
+                  openDashboard={() => go(RyxTab.dashboard)}
+                  openStore={() => go(RyxTab.store)}
+                  openInvitations={() => void openRyxInviteCommissionPage(navigator)}
+                  openTickets={() => void openRyxTicketsPage(navigator)}
+                  openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard)}
+                  openAccountSettings={() => void openRyxAccountSettingsPage(navigator)}
+                  openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator)}
+                  openUpdate={() => void openRyxUpdateDialog(navigator, container)}
+                  signOut={() => void askToSignOut()}
+                />
+              </Suspense>
             ),
           },
         ]}

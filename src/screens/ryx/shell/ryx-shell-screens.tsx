@@ -1,0 +1,58 @@
+/**
+ * The screens the signed-in shell reaches beyond the dashboard. None is part of the page's first
+ * load: each fetches its code when it is first opened, counted as a screen load.
+ */
+import { lazy } from 'react';
+import type { Container } from '../../../state/jotai-adapter';
+import type { AppNavigator } from '../../../ui/navigator';
+import { openLoadedScreen } from '../page-kit/screen-loads';
+
+export const RyxLazyStoreCatalogPage = lazy(async () => ({
+  default: (await import('../store/ryx-store-catalog-page')).RyxStoreCatalogPage,
+}));
+
+export const RyxLazyMinePage = lazy(async () => ({
+  default: (await import('../mine/ryx-mine-page')).RyxMinePage,
+}));
+
+export const openRyxSoftwareSettingsSheet = (navigator: AppNavigator) =>
+  openLoadedScreen(
+    () => import('../software-settings/ryx-software-settings-sheet'),
+    (screen) => screen.showRyxSoftwareSettingsSheet(navigator),
+  );
+
+export const openRyxSoftwareSettingsPage = (navigator: AppNavigator) =>
+  openLoadedScreen(
+    () => import('../software-settings/ryx-software-settings-page'),
+    (screen) => screen.showRyxAccountSoftwareSettingsPage(navigator),
+  );
+
+export const openRyxAccountSettingsPage = (navigator: AppNavigator) =>
+  openLoadedScreen(
+    () => import('../account-settings/ryx-account-settings-page'),
+    (screen) => screen.showRyxAccountSettingsPage(navigator),
+  );
+
+export const openRyxInviteCommissionPage = (navigator: AppNavigator) =>
+  openLoadedScreen(
+    () => import('../invite/ryx-invite-commission-page'),
+    (screen) => screen.showRyxInviteCommissionPage(navigator),
+  );
+
+export const openRyxTicketsPage = (navigator: AppNavigator) =>
+  openLoadedScreen(
+    () => import('../tickets/ryx-tickets-page'),
+    (screen) => screen.showRyxTicketsPage(navigator),
+  );
+
+export const openRyxOrdersPage = (navigator: AppNavigator, returnToDashboard: () => void) =>
+  openLoadedScreen(
+    () => import('../store/ryx-orders-page'),
+    (screen) => screen.showRyxOrdersPage(navigator, returnToDashboard),
+  );
+
+export const openRyxUpdateDialog = (navigator: AppNavigator, container: Container) =>
+  openLoadedScreen(
+    () => import('../update/ryx-update-dialog'),
+    (screen) => screen.showRyxUpdateDialog(navigator, container),
+  );
