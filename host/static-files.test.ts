@@ -3,7 +3,7 @@ import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precompressDirectory } from '../scripts/vite-precompress';
+import { precompressDirectory } from '../scripts/vite-precompress.mjs';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { serveStatic } from './static-files';
 

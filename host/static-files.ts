@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import { ENCODED_SUFFIXES } from '../scripts/vite-precompress';
+import { ENCODED_SUFFIXES } from '../scripts/vite-precompress.mjs';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

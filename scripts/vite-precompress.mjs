@@ -4,7 +4,6 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -14,15 +13,14 @@ const COMPRESSIBLE = /\.(?:html|m?js|css|json|svg|txt|wasm|map)$/;
 /** Below this, a compressed copy saves less than its headers cost. */
 const SMALLEST = 1024;
 
-export const ENCODED_SUFFIXES = { br: '.br', gzip: '.gz' } as const;
+export const ENCODED_SUFFIXES = Object.freeze({ br: '.br', gzip: '.gz' });
 
-async function filesUnder(dir: string): Promise<string[]> {
+async function filesUnder(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** Writes `<file>.br` and `<file>.gz` for each compressible file under `dir` that they make smaller. */
-export async function precompressDirectory(dir: string): Promise<void> {
+export async function precompressDirectory(dir) {
   const files = (await filesUnder(dir)).filter((file) => COMPRESSIBLE.test(file));
   await Promise.all(
     files.map(async (file) => {
@@ -45,8 +43,7 @@ export async function precompressDirectory(dir: string): Promise<void> {
   );
 }
 
-/** Compresses the whole output once the build has written it, public files included. */
-export function precompress(): Plugin {
+export function precompress() {
   let outDir = '';
   return {
     name: 'ryx-precompress',
