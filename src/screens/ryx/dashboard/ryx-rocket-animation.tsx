@@ -14,17 +14,21 @@ export function RyxRocketAnimation() {
     if (container === null) return;
     let destroy: (() => void) | null = null;
     let gone = false;
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
-      if (gone) return;
-      const animation = lottie.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop: true,
-        autoplay: true,
-        path: ROCKET_ANIMATION,
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (gone) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: ROCKET_ANIMATION,
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch(() => {
+        // Without its player the prompt shows no rocket; nothing else waits for it.
       });
-      destroy = () => animation.destroy();
-    });
     return () => {
       gone = true;
       destroy?.();
