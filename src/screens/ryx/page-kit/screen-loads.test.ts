@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenLoads } from './screen-loads';
+import { openLoadedScreen, ScreenLoads, screenLoads } from './screen-loads';
 
 describe('ScreenLoads', () => {
   it('is busy while any load runs and tells its listeners only when that changes', () => {
@@ -36,5 +36,26 @@ describe('ScreenLoads', () => {
     expect(loads.busy).toBe(true);
     await expect(tracked.catch((error: Error) => error.message)).resolves.toBe(outcome);
     expect(loads.busy).toBe(false);
+  });
+});
+
+describe('openLoadedScreen', () => {
+  it.each([
+    ['opens the screen when its opener is still shown', true, ['opened'], 'shown'],
+    ['opens nothing when its opener has gone while the code came', false, [], null],
+  ])('%s', async (_name, shown, opened, result) => {
+    const calls: string[] = [];
+    const outcome = openLoadedScreen(
+      () => Promise.resolve({ screen: 'tickets' }),
+      async () => {
+        calls.push('opened');
+        return 'shown';
+      },
+      () => shown,
+    );
+    expect(screenLoads.busy).toBe(true);
+    expect(await outcome).toBe(result);
+    expect(calls).toEqual(opened);
+    expect(screenLoads.busy).toBe(false);
   });
 });

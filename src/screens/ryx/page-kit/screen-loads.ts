@@ -43,10 +43,15 @@ export class ScreenLoads {
 /** The page's one record of screen loads. */
 export const screenLoads = new ScreenLoads();
 
-/** Fetches a screen's module, counted as a screen load, then opens the screen with it. */
+/**
+ * Fetches a screen's module, counted as a screen load, then opens the screen with it, unless the
+ * screen that asked for it has gone in the meantime (then null).
+ */
 export async function openLoadedScreen<M, R>(
   load: () => Promise<M>,
   open: (loaded: M) => Promise<R>,
-): Promise<R> {
-  return open(await screenLoads.track(load()));
+  stillWanted: () => boolean = () => true,
+): Promise<R | null> {
+  const loaded = await screenLoads.track(load());
+  return stillWanted() ? open(loaded) : null;
 }

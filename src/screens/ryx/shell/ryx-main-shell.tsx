@@ -72,7 +72,7 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 refreshAccount={() => void refreshAccount()}
                 openStore={() => go(RyxTab.store)}
                 openMine={() => go(RyxTab.mine)}
-                openSettings={() => void openRyxSoftwareSettingsSheet(navigator)}
+                openSettings={() => void openRyxSoftwareSettingsSheet(navigator, stillShown)}
               />
             ),
           },
@@ -96,12 +96,12 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                   accountState={accountState}
                   openDashboard={() => go(RyxTab.dashboard)}
                   openStore={() => go(RyxTab.store)}
-                  openInvitations={() => void openRyxInviteCommissionPage(navigator)}
-                  openTickets={() => void openRyxTicketsPage(navigator)}
-                  openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard)}
-                  openAccountSettings={() => void openRyxAccountSettingsPage(navigator)}
-                  openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator)}
-                  openUpdate={() => void openRyxUpdateDialog(navigator, container)}
+                  openInvitations={() => void openRyxInviteCommissionPage(navigator, stillShown)}
+                  openTickets={() => void openRyxTicketsPage(navigator, stillShown)}
+                  openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard, stillShown)}
+                  openAccountSettings={() => void openRyxAccountSettingsPage(navigator, stillShown)}
+                  openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator, stillShown)}
+                  openUpdate={() => void openRyxUpdateDialog(navigator, container, stillShown)}
                   signOut={() => void askToSignOut()}
                 />
               </Suspense>

@@ -1,6 +1,7 @@
 /**
  * The screens the signed-in shell reaches beyond the dashboard. None is part of the page's first
- * load: each fetches its code when it is first opened, counted as a screen load.
+ * load: each fetches its code when it is first opened, counted as a screen load, and opens only
+ * if the shell is still shown by then (`shown`).
  */
 import { lazy } from 'react';
 import type { Container } from '../../../state/jotai-adapter';
@@ -15,44 +16,55 @@ export const RyxLazyMinePage = lazy(async () => ({
   default: (await import('../mine/ryx-mine-page')).RyxMinePage,
 }));
 
-export const openRyxSoftwareSettingsSheet = (navigator: AppNavigator) =>
+export const openRyxSoftwareSettingsSheet = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../software-settings/ryx-software-settings-sheet'),
     (screen) => screen.showRyxSoftwareSettingsSheet(navigator),
+    shown,
   );
 
-export const openRyxSoftwareSettingsPage = (navigator: AppNavigator) =>
+export const openRyxSoftwareSettingsPage = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../software-settings/ryx-software-settings-page'),
     (screen) => screen.showRyxAccountSoftwareSettingsPage(navigator),
+    shown,
   );
 
-export const openRyxAccountSettingsPage = (navigator: AppNavigator) =>
+export const openRyxAccountSettingsPage = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../account-settings/ryx-account-settings-page'),
     (screen) => screen.showRyxAccountSettingsPage(navigator),
+    shown,
   );
 
-export const openRyxInviteCommissionPage = (navigator: AppNavigator) =>
+export const openRyxInviteCommissionPage = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../invite/ryx-invite-commission-page'),
     (screen) => screen.showRyxInviteCommissionPage(navigator),
+    shown,
   );
 
-export const openRyxTicketsPage = (navigator: AppNavigator) =>
+export const openRyxTicketsPage = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../tickets/ryx-tickets-page'),
     (screen) => screen.showRyxTicketsPage(navigator),
+    shown,
   );
 
-export const openRyxOrdersPage = (navigator: AppNavigator, returnToDashboard: () => void) =>
+export const openRyxOrdersPage = (
+  navigator: AppNavigator,
+  returnToDashboard: () => void,
+  shown: () => boolean,
+) =>
   openLoadedScreen(
     () => import('../store/ryx-orders-page'),
     (screen) => screen.showRyxOrdersPage(navigator, returnToDashboard),
+    shown,
   );
 
-export const openRyxUpdateDialog = (navigator: AppNavigator, container: Container) =>
+export const openRyxUpdateDialog = (navigator: AppNavigator, container: Container, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../update/ryx-update-dialog'),
     (screen) => screen.showRyxUpdateDialog(navigator, container),
+    shown,
   );

@@ -149,6 +149,7 @@ export function RyxSoftwareSettingsPage({ close }: { readonly close: () => void 
             void openLoadedScreen(
               () => import('./ryx-basic-configuration-page'),
               (screen) => screen.showRyxBasicConfigurationPage(navigator),
+              stillShown,
             )
           }
           divider={false}
