@@ -1,7 +1,8 @@
 /**
  * The signed-in home: the dashboard, store and mine tabs in a pager that only the tabs' own links
  * move, the pages the mine tab opens (pushed on the root's navigator) and the sign-out
- * confirmation. It starts on the dashboard each time a sign-in creates it.
+ * confirmation. It starts on the dashboard each time a sign-in creates it. Everything beyond the
+ * dashboard is fetched when first opened (ryx-shell-screens.tsx).
  *
  * Element keys: "ryx-main-shell" and its page slots "ryx-shell-dashboard", "ryx-shell-store",
  * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
