@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dropConnection } from '../devservices/kit/faults';
 import { invalidForm, replyWith, serverError } from '../devservices/panel/panel-replies';
 import { testControl, type HostTestControl } from '../host/test-control';
-import { catalogueTables, type CatalogueName } from '../src/l10n/catalogues/catalogue-loaders';
+import { catalogueTable, type CatalogueName } from '../src/l10n/catalogues/catalogue-loaders';
 import type { MessageKey } from '../src/l10n/message-keys';
 import { gate } from '../src/test-support/account-bed';
 import { panelHarnessBed, type PageOptions } from './support/panel-bed';
@@ -27,9 +27,15 @@ const CATALOGUE_OF: Readonly<Record<string, CatalogueName>> = {
   'ja-JP': 'ja',
 };
 
+const TABLES = new Map(
+  await Promise.all(
+    Object.values(CATALOGUE_OF).map(async (name) => [name, await catalogueTable(name)] as const),
+  ),
+);
+
 /** The catalogue's text of `key` in the page's locale, with the arguments put in by name. */
 function text(locale: string, key: MessageKey, args: Readonly<Record<string, string | number>> = {}): string {
-  const template = catalogueTables[CATALOGUE_OF[locale]!][key];
+  const template = TABLES.get(CATALOGUE_OF[locale]!)![key];
   return template.replace(/\{(\w+)\}/g, (_whole, name: string) => String(args[name]));
 }
 

@@ -153,6 +153,39 @@ describe('the branded root and the tab shell', () => {
     },
   );
 
+  it('opens the registration and password pages from the sign-in page, each fetched on first use', async () => {
+    const page = await bed.open();
+    await page.getByTestId('xboard-login-register').click();
+    await page.getByTestId('xboard-register-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('xboard-register-page').waitFor({ state: 'detached' });
+    await page.getByTestId('xboard-login-forgot-password').click();
+    await page.getByTestId('xboard-forgot-page').waitFor();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'shows a spinner while a screen opened for the first time is slow to load, then the screen (%s)',
+    async (colorScheme) => {
+      const page = await bed.open({ colorScheme });
+      await signIn(page);
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/ryx-tickets-page-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByTestId('ryx-dashboard-nav-mine').click();
+      await page.getByTestId('ryx-mine-tickets').click();
+      const spinner = page.getByTestId('ryx-screen-loading');
+      await spinner.waitFor();
+      expect(await spinner.getByRole('progressbar').getAttribute('aria-label')).toBe('加载中');
+      await checked(page, `shell-screen-loading-${colorScheme}`);
+      release();
+      await page.getByTestId('ryx-tickets-page').waitFor();
+      await spinner.waitFor({ state: 'detached' });
+    },
+  );
+
   it.each(['light', 'dark'] as const)(
     'signs out only when the dialog is confirmed (%s)',
     async (colorScheme) => {

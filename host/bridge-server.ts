@@ -60,7 +60,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (!staticDir) return void res.writeHead(404).end();
     const urlPath = pathnameOf(req, origin);
     if (urlPath === null) return void res.writeHead(400).end();
-    serveStatic(staticDir, urlPath, res).catch(() => {
+    serveStatic(staticDir, urlPath, res, req.headers['accept-encoding']).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

@@ -1,6 +1,7 @@
 // A page for the node sheet's benchmark: the real bridge and host, a state container whose core
-// groups are set by the page (many Selector groups of nodes under one root), and a button that
-// opens the node sheet over them, as the route card does.
+// groups are set by the page (many Selector groups of nodes under one root), and the dashboard's
+// route card, whose tap opens the node sheet over them. For the benchmark's baseline it also
+// opens a plain list of as many rows, with nothing but each node's name, on the same navigator.
 import { Box } from '@mui/material';
 import { AppLocalizations } from '../../src/l10n/app-localizations';
 import { localeFromLanguageTag } from '../../src/l10n/locale';
@@ -8,14 +9,19 @@ import { Group } from '../../src/models/group';
 import { Profile } from '../../src/models/profile';
 import { Proxy } from '../../src/models/proxy';
 import { Duration } from '../../src/foundation/duration';
-import { ryxNodeLatency } from '../../src/screens/ryx/connect/ryx-node-latency';
+import { ryxNodeLatency, type RyxNodeLatency } from '../../src/screens/ryx/connect/ryx-node-latency';
 import { showRyxNodeSheet } from '../../src/screens/ryx/connect/ryx-node-sheet';
+import { RyxRouteCard } from '../../src/screens/ryx/connect/ryx-route-card';
+import { useRyxPalette } from '../../src/screens/ryx/theme/use-ryx-palette';
+import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
+import { useWatch } from '../../src/state/react-hooks';
 import { XboardAccountState } from '../../src/bindings/account/xboard-account-state';
 import { ryxRouteProvider } from '../../src/bindings/routes/ryx-route-provider';
 import { createContainer, type Container } from '../../src/state/jotai-adapter';
 import { profilesProvider } from '../../src/state/profiles';
 import { groupsProvider } from '../../src/state/run-time-providers';
 import { currentProfileIdProvider } from '../../src/state/settings-providers';
+import { currentProfileProvider } from '../../src/state/derived-providers';
 import { AppNavigator } from '../../src/ui/navigator';
 import { RyxHarnessScreen } from '../support/ryx-harness-theme';
 import { installPagePlatform } from '../support/page-platform';
@@ -26,8 +32,10 @@ declare global {
     nodeSheet?: {
       /** `groups` Selector groups of `perGroup` nodes each, all under the root group "RYX". */
       load(groups: number, perGroup: number): Promise<void>;
-      /** Opens the sheet as a tap on the route card does, then flings its list; the timings. */
+      /** Taps the route card, which opens the sheet, then flings the sheet's list; the timings. */
       openAndFling(): Promise<NodeSheetTimings>;
+      /** Opens a plain list of `rows` rows of the sheet's row height, then flings it; the timings. */
+      openPlainListAndFling(rows: number): Promise<NodeSheetTimings>;
     };
     nodeSheetError?: string;
   }
@@ -45,6 +53,87 @@ interface NodeSheetTimings {
 }
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** From `open` to the first frame that shows a row, then a fling through the list. */
+async function openAndMeasure(
+  open: () => void,
+  rowSelector: string,
+  listTestId: string,
+): Promise<NodeSheetTimings> {
+  await nextFrame();
+  const start = performance.now();
+  open();
+  while (document.querySelector(rowSelector) === null) await nextFrame();
+  // The frame that shows the rows has been produced once the next one begins.
+  await nextFrame();
+  const firstFrameMs = performance.now() - start;
+  const list = document.querySelector<HTMLElement>(`[data-testid="${listTestId}"]`)!;
+  const rowsInPage = list.querySelectorAll('[role="listitem"]').length;
+  // The sheet's entrance ends before the fling.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  const frameMs: number[] = [];
+  let speed = 90;
+  let last = await nextFrame();
+  while (speed > 2) {
+    list.scrollTop += speed;
+    speed *= 0.985;
+    const now = await nextFrame();
+    frameMs.push(now - last);
+    last = now;
+  }
+  return { firstFrameMs, rowsInPage, frameMs, scrolledPx: list.scrollTop, listPx: list.scrollHeight };
+}
+
+const ROUTE_STATUS = { profileSync: 'synced', configurationNotice: null } as const;
+
+/** The dashboard's route card over the page's groups; its tap opens the node sheet, as on the dashboard. */
+function RouteCard({
+  navigator,
+  latency,
+}: {
+  readonly navigator: AppNavigator;
+  readonly latency: RyxNodeLatency;
+}) {
+  const profile = useWatch(currentProfileProvider);
+  return (
+    <RyxRouteCard
+      palette={useRyxPalette()}
+      height={48}
+      snapshot={useWatch(ryxRouteProvider)}
+      mode="rule"
+      groups={useWatch(groupsProvider)}
+      currentGroupName={profile?.currentGroupName ?? null}
+      hasProfile={profile !== null}
+      authorization={useWatch(ryxAuthorizationBindingProvider)}
+      status={ROUTE_STATUS}
+      onOpen={() =>
+        void showRyxNodeSheet(navigator, {
+          account: XboardAccountState.initial,
+          refreshRoutes: async () => '',
+          latency,
+          useRouteStatus: () => ROUTE_STATUS,
+        })
+      }
+    />
+  );
+}
+
+/** The baseline: every row in the page at once, each a line of text at the sheet's row height. */
+function PlainList({ rows }: { readonly rows: number }) {
+  return (
+    <Box
+      data-testid="plain-list"
+      role="list"
+      sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: '72dvh', overflowY: 'auto', px: '16px' }}
+    >
+      {Array.from({ length: rows }, (_, index) => (
+        <Box key={index} role="listitem" data-testid={`plain-row-${index}`} sx={{ height: 68 }}>
+          {`${COUNTRIES[index % COUNTRIES.length]} ${Math.floor(index / 25)}-${index % 25}`}
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 const COUNTRIES = ['🇭🇰 HK', '🇯🇵 Tokyo', '🇺🇸 Seattle', '🇸🇬 SG', 'Node'];
 
@@ -77,13 +166,15 @@ installPagePlatform()
     await AppLocalizations.load(localeFromLanguageTag(navigator.language));
     const container: Container = createContainer();
     const sheetNavigator = new AppNavigator();
+    const latency = ryxNodeLatency(container);
     renderInContainer(
       container,
       <RyxHarnessScreen navigator={sheetNavigator}>
-        <Box component="main" data-testid="harness-ready" />
+        <Box component="main" data-testid="harness-ready">
+          <RouteCard navigator={sheetNavigator} latency={latency} />
+        </Box>
       </RyxHarnessScreen>,
     );
-    const latency = ryxNodeLatency(container);
     window.nodeSheet = {
       async load(groups, perGroup) {
         const profile = new Profile({
@@ -95,38 +186,23 @@ installPagePlatform()
         await container.notifier(profilesProvider).putAsync(profile);
         container.notifier(currentProfileIdProvider).state = profile.id;
         container.notifier(groupsProvider).state = nodeGroups(groups, perGroup);
-        // The dashboard's route card watches the routes before the sheet opens.
-        container.listen(ryxRouteProvider, () => undefined);
-      },
-      async openAndFling() {
+        // The route card shows the current route before it is tapped.
+        while (document.querySelector('[data-testid="ryx-route-badge"]')?.textContent === '加载中')
+          await nextFrame();
         await nextFrame();
-        const start = performance.now();
-        void showRyxNodeSheet(sheetNavigator, {
-          account: XboardAccountState.initial,
-          refreshRoutes: async () => '',
-          latency,
-          useRouteStatus: () => ({ profileSync: 'synced', configurationNotice: null }),
-        });
-        while (document.querySelector('[data-testid^="ryx-f3-node-"]') === null) await nextFrame();
-        // The frame that shows the rows has been produced once the next one begins.
-        await nextFrame();
-        const firstFrameMs = performance.now() - start;
-        const list = document.querySelector<HTMLElement>('[data-testid="ryx-node-list"]')!;
-        const rowsInPage = list.querySelectorAll('[role="listitem"]').length;
-        // The sheet's entrance ends before the fling.
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        const frameMs: number[] = [];
-        let speed = 90;
-        let last = await nextFrame();
-        while (speed > 2) {
-          list.scrollTop += speed;
-          speed *= 0.985;
-          const now = await nextFrame();
-          frameMs.push(now - last);
-          last = now;
-        }
-        return { firstFrameMs, rowsInPage, frameMs, scrolledPx: list.scrollTop, listPx: list.scrollHeight };
       },
+      openAndFling: () =>
+        openAndMeasure(
+          () => document.querySelector<HTMLElement>('[data-testid="ryx-f2-proxy-card"]')!.click(),
+          '[data-testid^="ryx-f3-node-"]',
+          'ryx-node-list',
+        ),
+      openPlainListAndFling: (rows) =>
+        openAndMeasure(
+          () => void sheetNavigator.pushOverlay<null>(() => <PlainList rows={rows} />),
+          '[data-testid^="plain-row-"]',
+          'plain-list',
+        ),
     };
   })
   .catch((error: unknown) => {

@@ -46,6 +46,20 @@ describe('loading a locale', () => {
     ]);
   });
 
+  it.each([
+    ['English after Japanese', [locale('ja', 'JP'), locale('en')], 'en', 'This device'],
+    ['Japanese after English', [locale('en'), locale('ja', 'JP')], 'ja_JP', 'このデバイス'],
+    ['Russian after Chinese', [locale('zh', 'CN'), locale('ru')], 'ru', 'Это устройство'],
+  ])('makes the locale asked for last the current one: %s', async (_name, asked, localeName, text) => {
+    // Both loads run at once; whichever catalogue arrives first, the later request wins.
+    const loads = await Promise.all(asked.map((each) => AppLocalizations.load(each)));
+    expect([currentLocaleName(), loads[1]!.ryxDeviceCurrent, AppLocalizations.current]).toEqual([
+      localeName,
+      text,
+      loads[1],
+    ]);
+  });
+
   it('keeps the first current instance, whose texts follow later loads', async () => {
     await AppLocalizations.load(locale('en'));
     const fixed = currentAppLocalizations();

@@ -41,6 +41,8 @@ function accessorBase(): new () => MessageAccessors {
 
 let current: AppLocalizations | null = null;
 let fixedCurrent: AppLocalizations | null = null;
+/** Counts the loads begun, so that only the latest makes its locale the current one. */
+let latestLoad = 0;
 
 export class AppLocalizations extends accessorBase() {
   /** The instance of the latest load. Reading it before the first load is a state error. */
@@ -51,9 +53,9 @@ export class AppLocalizations extends accessorBase() {
     return current;
   }
 
-  /** Loads `locale`; every effect has taken place when this returns. */
+  /** Loads `locale`; every effect has taken place when this resolves. */
   static load(locale: Locale): Promise<AppLocalizations> {
-    return Promise.resolve(loadAppLocalizations(locale));
+    return loadAppLocalizations(locale);
   }
 }
 
@@ -62,12 +64,17 @@ export class AppLocalizations extends accessorBase() {
  * current one whether or not one did: loading fr_FR leaves every text English, loading ja_JP
  * reaches "ja" through the language part.
  */
-function loadAppLocalizations(locale: Locale): AppLocalizations {
+async function loadAppLocalizations(locale: Locale): Promise<AppLocalizations> {
+  const load = ++latestLoad;
   const name = locale.countryCode === '' ? locale.currentLanguageCode : locale.toString();
   const localeName = canonicalizedLocale(name);
-  registerMessages(localeName);
-  setCurrentLocaleName(localeName);
-  current = new AppLocalizations();
+  await registerMessages(localeName);
+  // Catalogues arrive in any order; the locale asked for last is the current one, as if each load
+  // had completed at once.
+  if (load === latestLoad || current === null) {
+    setCurrentLocaleName(localeName);
+    current = new AppLocalizations();
+  }
   return current;
 }
 

@@ -1,7 +1,8 @@
 /**
  * The page-wide catalogue registry and current locale name behind every accessor. Until the first
  * catalogue is registered the registry holds none and every text is the accessor's English;
- * afterwards it only grows. All of it runs on the one UI thread and completes before it returns.
+ * afterwards it only grows. A registration waits for its catalogue's texts to be fetched; lookups
+ * run on the one UI thread and complete before they return.
  */
 import { englishMessage, isCatalogueName, loadCatalogue } from './catalogues/catalogue-loaders';
 import { canonicalizedLocale, verifiedLocale } from './locale-names';
@@ -23,25 +24,25 @@ let localeName: string | null = null;
  * Registers the catalogue that `name` reaches among "en", "ja", "ru" and "zh_CN" (through the
  * fallbacks of `verifiedLocale`); false, and nothing registered, when it reaches none.
  */
-export function registerMessages(name: string): boolean {
+export async function registerMessages(name: string): Promise<boolean> {
   const matched = verifiedLocale(name, isCatalogueName);
   if (matched === null) return false;
-  registry ??= { catalogues: new Map(), cache: null };
-  if (registry.catalogues.has(matched)) return true;
+  if (registry?.catalogues.has(matched) === true) return true;
   const canonical = canonicalizedLocale(matched);
   const found = verifiedLocale(canonical, isCatalogueName);
-  if (found !== null) {
-    const catalogue = loadCatalogue(found);
+  const catalogue = found === null ? null : await loadCatalogue(found);
+  registry ??= { catalogues: new Map(), cache: null };
+  if (catalogue !== null) {
     registry.catalogues.set(matched, catalogue);
     registry.catalogues.set(canonical, catalogue);
-    if (registry.cache?.name === matched) registry.cache = null;
+    if (registry.cache?.name === matched || registry.cache?.name === canonical) registry.cache = null;
   }
   return true;
 }
 
-/** `registerMessages` as the asynchronous operation that callers await; complete at once. */
+/** `registerMessages`, under the name callers that only await it use. */
 export function initializeMessages(name: string): Promise<boolean> {
-  return Promise.resolve(registerMessages(name));
+  return registerMessages(name);
 }
 
 /** The current locale name; a first read before any load makes it "en_US". */

@@ -39,8 +39,8 @@ export class RyxManagerRefreshStages {
   }
 
   /** False when the content is no usable configuration; the failure is marked on the trace. */
-  content(body: Uint8Array, version: bigint, storedBefore: bigint | null): boolean {
-    const content = RyxRefreshContent.inspect(body);
+  async content(body: Uint8Array, version: bigint, storedBefore: bigint | null): Promise<boolean> {
+    const content = await RyxRefreshContent.inspect(body);
     this.trace.record(
       'content',
       content.failure !== null ? 'failed' : content.nodeCount !== null ? 'verified' : 'notVerified',

@@ -294,7 +294,7 @@ export class RyxManagerRun {
     }
     const body = download.response.body;
     const version = download.configVersion;
-    if (stages !== null && !stages.content(body, version, plan.record.stored)) return 'failed';
+    if (stages !== null && !(await stages.content(body, version, plan.record.stored))) return 'failed';
     memory.highestVersions.set(key, version);
     let record = plan.record.copyWith({ highest: version });
     await this.write(key, record);

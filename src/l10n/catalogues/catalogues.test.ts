@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageFormatter } from '../message-format';
 import { argumentMessageKeys, argumentNames, plainMessageKeys } from '../message-keys';
-import { catalogueNames, catalogueTables } from './catalogue-loaders';
+import { catalogueNames, catalogueTable } from './catalogue-loaders';
 
 const keysInUse = [...plainMessageKeys, ...argumentMessageKeys].sort();
 
@@ -9,8 +9,12 @@ function placeholders(template: string): string[] {
   return [...template.matchAll(/\{(\w+)\}/g)].map((match) => match[1] ?? '').sort();
 }
 
+const tables = Object.fromEntries(
+  await Promise.all(catalogueNames.map(async (name) => [name, await catalogueTable(name)] as const)),
+);
+
 describe.each(catalogueNames)('the %s catalogue', (name) => {
-  const table = catalogueTables[name];
+  const table = tables[name]!;
 
   it('holds every key in use, each with a text, and no other key', () => {
     expect(Object.keys(table).sort()).toEqual(keysInUse);
@@ -19,7 +23,7 @@ describe.each(catalogueNames)('the %s catalogue', (name) => {
 
   it('keeps each placeholder of the English text exactly once', () => {
     const kept = argumentMessageKeys.map((key) => [key, placeholders(table[key])]);
-    const english = argumentMessageKeys.map((key) => [key, placeholders(catalogueTables.en[key])]);
+    const english = argumentMessageKeys.map((key) => [key, placeholders(tables.en![key])]);
     expect(kept).toEqual(english);
     expect(english).toEqual(argumentMessageKeys.map((key) => [key, [...(argumentNames(key) ?? [])].sort()]));
   });

@@ -29,7 +29,7 @@ describe('RyxRefreshContent.inspect', () => {
       null,
       'parse',
     ],
-  ])('%s', (_name, bytes, nodeCount, failure) => {
-    expect(RyxRefreshContent.inspect(bytes)).toMatchObject({ nodeCount, failure });
+  ])('%s', async (_name, bytes, nodeCount, failure) => {
+    expect(await RyxRefreshContent.inspect(bytes)).toMatchObject({ nodeCount, failure });
   });
 });

@@ -2,8 +2,8 @@
  * The node count of a downloaded core configuration, as the manager subscription sync checks it
  * before the profile is stored. The download comes from outside, so it is read with limits: a size
  * cap, and the YAML reader's cap on alias expansion against documents that blow up in memory.
+ * The reader is fetched on the first check, so the page's first load does not carry it.
  */
-import { parse } from 'yaml';
 import { defineRecord, f } from '../../models/kit';
 import { RyxRefreshFailure } from './refresh-trace';
 
@@ -23,9 +23,10 @@ export class RyxRefreshContent extends defineRecord('RyxRefreshContent', {
    * Strict UTF-8 YAML whose document is a map, with "proxies" a list and "proxy-providers" a map
    * when present. Nodes from providers cannot be counted here: then neither count nor failure.
    */
-  static inspect(bytes: Uint8Array): RyxRefreshContent {
+  static async inspect(bytes: Uint8Array): Promise<RyxRefreshContent> {
     const parseFailure = new RyxRefreshContent({ failure: 'parse' });
     if (bytes.byteLength > RYX_REFRESH_CONTENT_MAX_BYTES) return parseFailure;
+    const { parse } = await import('yaml');
     let document: unknown;
     try {
       const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);

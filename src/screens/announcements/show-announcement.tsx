@@ -8,7 +8,7 @@
  * Element keys: "ryx-announcement-dialog", "ryx-announcement-close", "ryx-announcement-confirm".
  */
 import { Box, Button, DialogTitle } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { DateTime } from '../../foundation/date-time';
 import { currentAppLocalizations } from '../../l10n/app-localizations';
 import type { RyxAnnouncement } from '../../ryx/announcements/ryx-announcement';
@@ -19,9 +19,9 @@ import { useRouteScope } from '../../ui/route-scope';
 import { showRyxDialog } from '../ryx/account-forms/ryx-alert-dialog';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../ryx/account-forms/ryx-form-buttons';
 import { RYX_DIALOG_BARRIER_OPACITY } from '../ryx/page-kit/ryx-dialog';
+import { screenLoads } from '../ryx/page-kit/screen-loads';
 import { useStillShown } from '../ryx/page-kit/use-still-shown';
 import { useRyxPalette } from '../ryx/theme/use-ryx-palette';
-import { RyxAnnouncementContent } from './ryx-announcement-content';
 
 /** Where a dialog opens from: the page's route in its navigator, and whether the opener is still shown. */
 export interface AnnouncementContext {
@@ -60,7 +60,11 @@ export async function showAnnouncement({
   readonly announcement: RyxAnnouncement;
   readonly onDisplayed?: (dialog: AnnouncementDialogRoute) => Promise<void>;
 }): Promise<void> {
-  const acknowledged = announcement.requiresAck ? await service.hasAcknowledged(announcement) : false;
+  // The body's renderer is fetched with the first announcement shown, not with the page.
+  const [acknowledged, { RyxAnnouncementContent }] = await Promise.all([
+    announcement.requiresAck ? service.hasAcknowledged(announcement) : false,
+    screenLoads.track(import('./ryx-announcement-content')),
+  ]);
   const { navigator } = context;
   if (
     !context.attached() ||
@@ -88,6 +92,7 @@ export async function showAnnouncement({
   const closed = showRyxDialog<boolean>(navigator, RYX_DIALOG_BARRIER_OPACITY, (pop) => (
     <AnnouncementDialog
       announcement={announcement}
+      body={<RyxAnnouncementContent html={announcement.contentHtml} />}
       offerConfirm={announcement.requiresAck && !acknowledged}
       close={pop}
       onFirstFrame={firstFrame}
@@ -104,11 +109,13 @@ export async function showAnnouncement({
 
 function AnnouncementDialog({
   announcement,
+  body,
   offerConfirm,
   close,
   onFirstFrame,
 }: {
   readonly announcement: RyxAnnouncement;
+  readonly body: ReactNode;
   readonly offerConfirm: boolean;
   readonly close: (confirmed: boolean) => void;
   readonly onFirstFrame: (attached: () => boolean) => void;
@@ -149,7 +156,7 @@ function AnnouncementDialog({
           data-testid="ryx-announcement-body"
           sx={{ mt: 1.5, maxWidth: CONTENT_WIDTH, fontSize: 14, lineHeight: 1.6, color: palette.css('text') }}
         >
-          <RyxAnnouncementContent html={announcement.contentHtml} />
+          {body}
         </Box>
       </Box>
       <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', gap: 1, px: 3, pt: 2, pb: 2.5 }}>

@@ -19,6 +19,7 @@ import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import { timeoutLabel, type RyxSortMode } from './route-rows';
 import type { RyxNodeSelectionMode } from './ryx-node-latency';
 import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
+import { useNodeRowKeys } from './use-node-row-keys';
 import {
   useRyxNodeSheet,
   type RyxNodeRow,
@@ -27,6 +28,7 @@ import {
 } from './use-ryx-node-sheet';
 
 const ROW_GAP = 8;
+const rowSize = (): number => NODE_TILE_HEIGHT + ROW_GAP;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
 const SORT_ITEMS: readonly (readonly [RyxSortMode, string])[] = [
   ['延迟', '按延迟排序'],
@@ -256,14 +258,20 @@ function NodeList({
   const l10n = useAppLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
   const { rows } = model;
+  const keys = useNodeRowKeys(rows);
+  // A new key function would have the list measure every row again, on every scroll frame.
+  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
   // The virtualizer hands out new measurements through the same object, so this list is not memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => NODE_TILE_HEIGHT + ROW_GAP,
+    estimateSize: rowSize,
     overscan: 6,
-    getItemKey: (index) => `${rows[index]!.item.groupName}\u0000${rows[index]!.item.name}`,
+    getItemKey,
+    // The list is not measured before its first render: at most a screen's worth of rows shows,
+    // so the first frame already has them instead of waiting for a second render.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const { selectProxy, testLatency } = model;
   const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);

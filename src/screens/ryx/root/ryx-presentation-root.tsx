@@ -26,9 +26,10 @@ import { LocalizationScope } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
 import { RyxDeviceManagementPage } from '../devices/ryx-device-management-page';
-import { showRyxForgotPasswordPage } from '../forgot-password/ryx-forgot-password-page';
 import { RyxLoginPage } from '../login/ryx-login-page';
-import { showRyxRegisterPage } from '../register/ryx-register-page';
+import { openLoadedScreen } from '../page-kit/screen-loads';
+import { RyxScreenLoadIndicator } from '../page-kit/ryx-screen-load-indicator';
+import { useStillShown } from '../page-kit/use-still-shown';
 import { RyxMainShell } from '../shell/ryx-main-shell';
 import { ryxMaterialTheme } from '../theme/ryx-material-theme';
 import { ryxPreviewIsDark, ryxThemeMode } from '../theme/ryx-palette';
@@ -90,6 +91,29 @@ function Waiting() {
   );
 }
 
+/** The sign-in page; the pages it opens are fetched on first use and open only while it is shown. */
+function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
+  const stillShown = useStillShown();
+  return (
+    <RyxLoginPage
+      openRegister={() =>
+        void openLoadedScreen(
+          () => import('../register/ryx-register-page'),
+          (screen) => screen.showRyxRegisterPage(navigator),
+          stillShown,
+        )
+      }
+      openForgotPassword={() =>
+        void openLoadedScreen(
+          () => import('../forgot-password/ryx-forgot-password-page'),
+          (screen) => screen.showRyxForgotPasswordPage(navigator),
+          stillShown,
+        )
+      }
+    />
+  );
+}
+
 function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly navigator: AppNavigator }) {
   const accountState = useWatch(xboardAccountBindingProvider);
   const account = useNotifier(xboardAccountBindingProvider);
@@ -110,12 +134,7 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
     case 'admission':
       return <RyxDeviceManagementPage admission />;
     case 'login':
-      return (
-        <RyxLoginPage
-          openRegister={() => void showRyxRegisterPage(navigator)}
-          openForgotPassword={() => void showRyxForgotPasswordPage(navigator)}
-        />
-      );
+      return <LoginHome navigator={navigator} />;
   }
 }
 
@@ -150,6 +169,7 @@ export function RyxPresentationRoot() {
           <RootNavigatorView navigator={navigator}>
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
+          <RyxScreenLoadIndicator />
         </Box>
       </LocalizationScope>
     </ThemeProvider>

@@ -1,29 +1,33 @@
 /**
  * The signed-in home: the dashboard, store and mine tabs in a pager that only the tabs' own links
  * move, the pages the mine tab opens (pushed on the root's navigator) and the sign-out
- * confirmation. It starts on the dashboard each time a sign-in creates it.
+ * confirmation. It starts on the dashboard each time a sign-in creates it. Everything beyond the
+ * dashboard is fetched when first opened (ryx-shell-screens.tsx).
  *
  * Element keys: "ryx-main-shell" and its page slots "ryx-shell-dashboard", "ryx-shell-store",
  * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
  */
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { useContainer } from '../../../state/react-hooks';
 import { useRouteNavigator } from '../../../ui/route-scope';
-import { showRyxAccountSettingsPage } from '../account-settings/ryx-account-settings-page';
 import { RyxDashboardPage } from '../dashboard/ryx-dashboard-page';
 import { installedRyxVersionText } from '../installed-version-text';
-import { showRyxInviteCommissionPage } from '../invite/ryx-invite-commission-page';
-import { RyxMinePage } from '../mine/ryx-mine-page';
+import { RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
-import { showRyxAccountSoftwareSettingsPage } from '../software-settings/ryx-software-settings-page';
-import { showRyxSoftwareSettingsSheet } from '../software-settings/ryx-software-settings-sheet';
-import { showRyxOrdersPage } from '../store/ryx-orders-page';
-import { RyxStoreCatalogPage } from '../store/ryx-store-catalog-page';
-import { showRyxTicketsPage } from '../tickets/ryx-tickets-page';
 import { confirmRyxSignOut } from './ryx-sign-out-dialog';
-import { showRyxUpdateDialog } from '../update/ryx-update-dialog';
+import {
+  RyxLazyMinePage,
+  RyxLazyStoreCatalogPage,
+  openRyxAccountSettingsPage,
+  openRyxInviteCommissionPage,
+  openRyxOrdersPage,
+  openRyxSoftwareSettingsPage,
+  openRyxSoftwareSettingsSheet,
+  openRyxTicketsPage,
+  openRyxUpdateDialog,
+} from './ryx-shell-screens';
 import { RyxTabPager } from './ryx-tab-pager';
 
 export const RyxTab = { dashboard: 0, store: 1, mine: 2 } as const;
@@ -69,32 +73,39 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
                 refreshAccount={() => void refreshAccount()}
                 openStore={() => go(RyxTab.store)}
                 openMine={() => go(RyxTab.mine)}
-                openSettings={() => void showRyxSoftwareSettingsSheet(navigator)}
+                openSettings={() => void openRyxSoftwareSettingsSheet(navigator, stillShown)}
               />
             ),
           },
           {
             testId: 'ryx-shell-store',
             build: () => (
-              <RyxStoreCatalogPage returnToDashboard={returnToDashboard} openMine={() => go(RyxTab.mine)} />
+              <Suspense fallback={<RyxScreenLoadPending />}>
+                <RyxLazyStoreCatalogPage
+                  returnToDashboard={returnToDashboard}
+                  openMine={() => go(RyxTab.mine)}
+                />
+              </Suspense>
             ),
           },
           {
             testId: 'ryx-shell-mine',
             build: () => (
-              <RyxMinePage
-                versionText={installedRyxVersionText()}
-                accountState={accountState}
-                openDashboard={() => go(RyxTab.dashboard)}
-                openStore={() => go(RyxTab.store)}
-                openInvitations={() => void showRyxInviteCommissionPage(navigator)}
-                openTickets={() => void showRyxTicketsPage(navigator)}
-                openOrders={() => void showRyxOrdersPage(navigator, returnToDashboard)}
-                openAccountSettings={() => void showRyxAccountSettingsPage(navigator)}
-                openSoftwareSettings={() => void showRyxAccountSoftwareSettingsPage(navigator)}
-                openUpdate={() => void showRyxUpdateDialog(navigator, container)}
-                signOut={() => void askToSignOut()}
-              />
+              <Suspense fallback={<RyxScreenLoadPending />}>
+                <RyxLazyMinePage
+                  versionText={installedRyxVersionText()}
+                  accountState={accountState}
+                  openDashboard={() => go(RyxTab.dashboard)}
+                  openStore={() => go(RyxTab.store)}
+                  openInvitations={() => void openRyxInviteCommissionPage(navigator, stillShown)}
+                  openTickets={() => void openRyxTicketsPage(navigator, stillShown)}
+                  openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard, stillShown)}
+                  openAccountSettings={() => void openRyxAccountSettingsPage(navigator, stillShown)}
+                  openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator, stillShown)}
+                  openUpdate={() => void openRyxUpdateDialog(navigator, container, stillShown)}
+                  signOut={() => void askToSignOut()}
+                />
+              </Suspense>
             ),
           },
         ]}

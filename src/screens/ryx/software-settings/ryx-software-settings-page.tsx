@@ -30,10 +30,10 @@ import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { VPNItem } from '../../config/network/vpn-item';
 import { RyxPageFrame, ryxScrollSx } from '../page-kit/ryx-page-frame';
+import { openLoadedScreen } from '../page-kit/screen-loads';
 import { useStillShown } from '../page-kit/use-still-shown';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette } from '../theme/use-ryx-palette';
-import { showRyxBasicConfigurationPage } from './ryx-basic-configuration-page';
 import { showRyxLanguagePicker } from './ryx-language-picker';
 import { RyxSettingsRow } from './ryx-settings-row';
 import { useOpenThemeModePicker } from './ryx-theme-mode-picker';
@@ -145,7 +145,13 @@ export function RyxSoftwareSettingsPage({ close }: { readonly close: () => void 
           icon={<TuneOutlined />}
           title="基本配置"
           subtitle="未接入的项目不可修改"
-          onTap={() => void showRyxBasicConfigurationPage(navigator)}
+          onTap={() =>
+            void openLoadedScreen(
+              () => import('./ryx-basic-configuration-page'),
+              (screen) => screen.showRyxBasicConfigurationPage(navigator),
+              stillShown,
+            )
+          }
           divider={false}
         />
       </Box>

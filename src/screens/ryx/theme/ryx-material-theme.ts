@@ -31,9 +31,17 @@ function build(brightness: Brightness): Theme {
   });
 }
 
-const THEMES: Readonly<Record<Brightness, Theme>> = { light: build('light'), dark: build('dark') };
+const themes = new Map<Brightness, Theme>();
 
-/** The branded theme of one brightness; both are built once. */
+/**
+ * The branded theme of one brightness, built on its first request and kept: a scheme takes long
+ * enough to build that the page's start should not build the one it does not show.
+ */
 export function ryxMaterialTheme(brightness: Brightness): Theme {
-  return THEMES[brightness];
+  let theme = themes.get(brightness);
+  if (theme === undefined) {
+    theme = build(brightness);
+    themes.set(brightness, theme);
+  }
+  return theme;
 }

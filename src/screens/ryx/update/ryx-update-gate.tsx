@@ -6,13 +6,16 @@
  * Each return to the foreground reads the installed version again.
  */
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { ryxUpdateBindingProvider } from '../../../bindings/update/ryx-update-binding';
 import { useContainer, useSelect } from '../../../state/react-hooks';
 import { useAppLifecycle } from '../../../ui/use-app-lifecycle';
 import { browserPreferredLocales, LocalizationScope, useLoadedLocale } from '../../../ui/localization-scope';
+import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useRyxPalette } from '../theme/use-ryx-palette';
-import { RyxUpdatePanel } from './ryx-update-panel';
+
+/** Seldom shown, so fetched only when an update is required. */
+const RyxUpdatePanel = lazy(async () => ({ default: (await import('./ryx-update-panel')).RyxUpdatePanel }));
 
 export function RyxUpdateGate({ children }: { readonly children?: ReactNode }) {
   const container = useContainer();
@@ -79,7 +82,10 @@ function BlockingUpdatePage() {
         pr: 'max(24px, env(safe-area-inset-right))',
       }}
     >
-      <RyxUpdatePanel mandatory />
+      <Suspense fallback={<RyxScreenLoadPending />}>
+        <RyxUpdatePanel mandatory />
+      </Suspense>
+      <RyxScreenLoadIndicator />
     </Box>
   );
 }

@@ -1,0 +1,57 @@
+/**
+ * The screens whose code is being fetched. A screen opened for the first time loads its part of
+ * the page before it shows, and the shell tells the user the tap was taken while any load runs.
+ */
+export class ScreenLoads {
+  private pending = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** Whether any load runs. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Marks a load as begun; the function it gives ends it, and only the first call counts. */
+  begin(): () => void {
+    this.change(1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.change(-1);
+    };
+  }
+
+  /** Counts `load` as running until it settles; its value or error passes through. */
+  track<T>(load: Promise<T>): Promise<T> {
+    return load.finally(this.begin());
+  }
+
+  /** Calls `listener` whenever `busy` may have changed; gives the function that stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private change(by: number): void {
+    const wasBusy = this.busy;
+    this.pending += by;
+    if (wasBusy !== this.busy) for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The page's one record of screen loads. */
+export const screenLoads = new ScreenLoads();
+
+/**
+ * Fetches a screen's module, counted as a screen load, then opens the screen with it, unless the
+ * screen that asked for it has gone in the meantime (then null).
+ */
+export async function openLoadedScreen<M, R>(
+  load: () => Promise<M>,
+  open: (loaded: M) => Promise<R>,
+  stillWanted: () => boolean = () => true,
+): Promise<R | null> {
+  const loaded = await screenLoads.track(load());
+  return stillWanted() ? open(loaded) : null;
+}
