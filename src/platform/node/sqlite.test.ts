@@ -204,10 +204,13 @@ describe('databases kept open between users', () => {
     const [a, b] = [await service.open(file), await service.open(file)];
     await a.exec('CREATE TEMP TABLE mark_a (x)');
     await b.exec('CREATE TEMP TABLE mark_b (x)');
-    await a.close();
+    // Closed twice at once, it is kept once; the second database of the file is closed for good.
+    await Promise.all([a.close(), a.close()]);
     await b.close();
     const again = await service.open(file);
+    open.push(await service.open(file));
     expect(await again.values('SELECT name FROM temp.sqlite_master')).toEqual([['mark_a']]);
+    expect(await open.at(-1)!.values('SELECT name FROM temp.sqlite_master')).toEqual([]);
     await again.close();
 
     await service.close();

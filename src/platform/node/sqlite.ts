@@ -92,6 +92,7 @@ export class NodeSqliteService implements SqliteService {
 
   private database(resolved: string, { worker, handle }: Kept): SqliteDatabase {
     let closed = false;
+    let closing: Promise<void> | null = null;
     const call = <T>(message: Record<string, unknown>, sql: readonly string[] = []): Promise<T> => {
       if (closed || this.worker !== worker)
         return Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
@@ -129,27 +130,28 @@ export class NodeSqliteService implements SqliteService {
         }
         return call<readonly SqlResult[]>({ op: 'batchEnd', batch });
       },
-      close: async () => {
-        if (closed) return;
-        if (this.keepOpen && !this.kept.has(resolved) && this.worker === worker) {
-          // What the page left unfinished is rolled back before anyone else gets the database.
-          const parked = await call({ op: 'park' }).then(
-            () => true,
-            () => false,
-          );
-          closed = true;
-          if (parked && this.keepOpen && !this.kept.has(resolved)) {
-            this.kept.set(resolved, { worker, handle });
-            return;
+      // A second close while the first runs waits for the first.
+      close: () =>
+        (closing ??= (async () => {
+          if (this.keepOpen && !this.kept.has(resolved) && this.worker === worker) {
+            // What the page left unfinished is rolled back before anyone else gets the database.
+            const parked = await call({ op: 'park' }).then(
+              () => true,
+              () => false,
+            );
+            closed = true;
+            if (parked && this.keepOpen && !this.kept.has(resolved)) {
+              this.kept.set(resolved, { worker, handle });
+              return;
+            }
           }
-        }
-        try {
-          if (this.worker === worker) await this.request(worker, { op: 'close', db: handle });
-        } finally {
-          closed = true;
-          await this.release();
-        }
-      },
+          try {
+            if (this.worker === worker) await this.request(worker, { op: 'close', db: handle });
+          } finally {
+            closed = true;
+            await this.release();
+          }
+        })()),
     };
   }
 
