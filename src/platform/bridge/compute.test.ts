@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answerComputeRequest, WorkerComputeService, type ComputeRequest } from './compute';
 
 /** A worker of this thread that answers `decodeJson`, or fails to load as a broken script would. */
@@ -14,8 +14,8 @@ class FakeWorker {
 
   postMessage(request: ComputeRequest): void {
     this.tasks.push(request.task);
-    void answerComputeRequest({ decodeJson: (text) => JSON.parse(text) as unknown }, request).then(
-      (data) => this.onmessage?.({ data }),
+    void answerComputeRequest({ decodeJson: (text) => JSON.parse(text) as unknown }, request).then((data) =>
+      this.onmessage?.({ data }),
     );
   }
 
@@ -41,7 +41,8 @@ describe('compute tasks on Web Workers', () => {
     expect(workers).toHaveLength(2);
     expect(await compute.run('decodeJson', '2')).toBe(2);
     expect(workers.map((worker) => worker.tasks)).toEqual([['decodeJson'], ['decodeJson'], []]);
-    expect(workers.map((worker) => worker.terminated)).toEqual([true, true, false]);
+    // Each is ended once its task has answered; the spare waits for the next task.
+    await vi.waitFor(() => expect(workers.map((worker) => worker.terminated)).toEqual([true, true, false]));
   });
 
   it('leaves a spare that did not load and runs the task on a new worker', async () => {

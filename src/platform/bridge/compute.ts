@@ -38,7 +38,8 @@ export class WorkerComputeService implements ComputeService {
   run<K extends ComputeTaskName>(task: K, input: ComputeTaskInput<K>): Promise<ComputeTaskOutput<K>> {
     return new Promise<ComputeTaskOutput<K>>((resolve, reject) => {
       const worker = this.takeWorker();
-      const finish = (): void => worker.terminate();
+      // Ending a worker holds the thread for a while: the caller goes on with the answer first.
+      const finish = (): void => void setTimeout(() => worker.terminate());
       worker.onmessage = (event: MessageEvent<ComputeResponse>) => {
         finish();
         if (event.data.ok) resolve(event.data.output as ComputeTaskOutput<K>);
