@@ -188,4 +188,42 @@ describe('the connect control, the route card and the node sheet', () => {
     await expect.poll(() => notice(page)).toBe('您的套餐已到期，请续费后继续使用。');
     expect(vpnRunning()).toBe(false);
   });
+
+  it('names the node that carries the traffic when no node was picked, signed in again with manual selection', async () => {
+    const page = await bed.page();
+    await bed.load(page);
+    await bed.signIn(page, RIDER);
+    await page.getByTestId('ryx-f1-connect-button').waitFor();
+    // Manual selection first, so that no automatic choice records a current group.
+    await page.getByTestId('ryx-f2-proxy-card').click();
+    await page.getByTestId('ryx-node-selection-mode-manual').click();
+    await expect
+      .poll(() => page.getByTestId('ryx-node-selection-mode-manual').getAttribute('aria-checked'))
+      .toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('ryx-node-sheet').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.connect!.useProfile(1, null));
+    await connect(page);
+
+    await page.evaluate(() => window.connect!.logout());
+    await page.getByTestId('harness-signed-out').waitFor();
+    await bed.signIn(page, RIDER);
+    await connect(page);
+    // The route group's first node carries the traffic: the card and the sheet say so.
+    await expect.poll(() => page.getByTestId('ryx-route-status').textContent()).toBe('HK 01');
+    await look(page, 'connect-unpicked-route-light');
+    await page.getByTestId('ryx-f2-proxy-card').click();
+    await page.getByTestId('ryx-node-sheet').waitFor();
+    await expect.poll(() => tile(page, HK).getAttribute('data-selected')).toBe('true');
+    expect(await tile(page, TOKYO).getAttribute('data-selected')).toBe('false');
+    expect(await page.getByTestId('ryx-node-selection-mode-manual').getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await look(page, 'node-sheet-unpicked-route-light');
+    // The selection mode outlives the page: the tests after this one find it automatic again.
+    await page.getByTestId('ryx-node-selection-mode-automatic').click();
+    await expect
+      .poll(() => page.getByTestId('ryx-node-selection-mode-automatic').getAttribute('aria-checked'))
+      .toBe('true');
+  });
 });

@@ -36,6 +36,14 @@ const DRAINED = {
   download: 4.5 * GB,
 };
 
+/** A plan far from its end that the test lets expire while connected. */
+const LAPSING = {
+  email: 'lapsing@ryx.test',
+  password: 'lapsing-password',
+  planId: 1,
+  expiredAt: now() + 30 * DAY - 60,
+};
+
 /** What the lookup service says of the exit: an address and a country with a flag. */
 const EXIT = { ip: '203.0.113.7', country_code: 'jp' };
 
@@ -48,7 +56,7 @@ describe('the dashboard', () => {
   const bed = panelHarnessBed({
     seed: {
       plans: [{ id: 1, name: 'Family', prices: { month_price: 9 }, transferEnable: 10, deviceLimit: 3 }],
-      users: [FREE, STEADY, ENDING, DRAINED],
+      users: [FREE, STEADY, ENDING, DRAINED, LAPSING],
     },
     harness: { folder: 'dashboard-harness', global: 'dashboard' },
     context: { locale: 'zh-CN' },
@@ -204,6 +212,35 @@ describe('the dashboard', () => {
       expect(await page.evaluate(() => window.dashboard!.toggleConnection())).toBeNull();
       await expect.poll(() => text(page, 'ryx-network-connection-status')).toBe('你的网络未受保护');
       await expect.poll(() => text(page, 'ryx-network-exit-ip')).not.toBe('检测中');
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'shows the plan as expired once the lease finds it so while connected (%s)',
+    async (colorScheme) => {
+      const user = bed.panel.state.userByEmail(LAPSING.email)!;
+      user.expiredAt = LAPSING.expiredAt;
+      const page = await open(LAPSING, colorScheme);
+      expect(await page.evaluate(() => window.dashboard!.toggleConnection())).toBeNull();
+      await page.evaluate(
+        (listening) => window.dashboard!.useMixedPort(listening),
+        control.mixedListenerPort!,
+      );
+      await expect.poll(() => text(page, 'ryx-connection-label')).toBe('已连接');
+      expect(await text(page, 'ryx-subscription-status')).toBe('已生效');
+      expect(await text(page, 'ryx-subscription-date')).toBe(`剩余30天 · ${utcDate(LAPSING.expiredAt)}`);
+
+      // The plan ends; the lease's next check finds it, stops the proxy and the card follows.
+      user.expiredAt = now() - 60;
+      expect(await page.evaluate(() => window.dashboard!.recheckAuthorization())).toBe(false);
+      await expect.poll(() => text(page, 'ryx-connection-label')).toBe('未连接');
+      await page.getByTestId('ryx-subscription-alert').waitFor();
+      expect(await text(page, 'ryx-subscription-status')).toBe('套餐已过期，请续费');
+      await expect
+        .poll(() => text(page, 'ryx-subscription-date'))
+        .toBe(`剩余0天 · ${utcDate(user.expiredAt!)}`);
+      await settled(page);
+      await checkLook(page, `dashboard-plan-expired-${colorScheme}`);
     },
   );
 });

@@ -8,6 +8,7 @@ import { checkLook, settled } from './support/screens';
 const BUYER = { email: 'buyer@ryx.test', password: 'buyer-password' };
 const KEEPER = { email: 'keeper@ryx.test', password: 'keeper-password' };
 const LISTER = { email: 'lister@ryx.test', password: 'lister-password' };
+const SWITCHER = { email: 'switcher@ryx.test', password: 'switcher-password' };
 
 /** The store against the fake panel and a real host: buying, paying outside the app, orders. */
 describe('the store', () => {
@@ -40,7 +41,7 @@ describe('the store', () => {
         },
         { id: 2, name: 'QR code', payment: 'DemoQr', checkout: 'qr' },
       ],
-      users: [BUYER, KEEPER, LISTER],
+      users: [BUYER, KEEPER, LISTER, SWITCHER],
     },
     harness: { folder: 'store-harness', global: 'store' },
     context: { colorScheme: 'light', locale: 'en-US' },
@@ -150,6 +151,42 @@ describe('the store', () => {
     expect(await page.getByTestId('harness-dashboard-plan').textContent()).toBe('ready plan 1');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'lets the user pay online after a method the client cannot take, claiming no confirmation (%s)',
+    async (colorScheme) => {
+      const page = await signedIn(SWITCHER, { locale: 'zh-CN', colorScheme });
+      await card(page, 1).getByRole('button', { name: '查看套餐' }).click();
+      await page.getByTestId('ryx-store-create-order').click();
+      await expect.poll(() => headline(page).textContent()).toBe('等待支付');
+
+      const launched = bed.host.services.urlLauncher.launched.length;
+      await page.getByTestId('ryx-payment-method-2').click();
+      await page.getByTestId('ryx-order-pay').click();
+      await expect
+        .poll(() => page.getByTestId('ryx-payment-progress').textContent())
+        .toBe('暂不支持此支付类型，请选择其他方式或联系客服。');
+      // Nothing was handed to a payment page, so nothing is being confirmed.
+      expect(await headline(page).textContent()).toBe('等待支付');
+      expect(bed.host.services.urlLauncher.launched).toHaveLength(launched);
+      await checked(page, `store-order-unsupported-${colorScheme}`);
+
+      await page.getByTestId('ryx-payment-method-1').click();
+      await expect.poll(() => enabled(page.getByTestId('ryx-order-pay'))).toBe(true);
+      await checked(page, `store-order-switched-back-${colorScheme}`);
+      await page.getByTestId('ryx-order-pay').click();
+      await page.getByTestId('ryx-payment-browser-confirmation').waitFor();
+      await page.getByTestId('ryx-payment-browser-cancel').click();
+      await expect.poll(() => page.getByTestId('ryx-payment-browser-confirmation').count()).toBe(0);
+      // Cancelled, so that the account starts the next run of this test without an open order.
+      await page.getByTestId('ryx-order-cancel').click();
+      await page
+        .getByTestId('ryx-order-cancel-confirmation')
+        .getByRole('button', { name: '取消订单' })
+        .click();
+      await expect.poll(() => headline(page).textContent()).toBe('订单已取消');
+    },
+  );
 
   it('closes a sheet on a tap outside it, the Escape key and a drag of its handle', async () => {
     const page = await signedIn(LISTER);

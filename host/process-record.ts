@@ -5,6 +5,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isJsonObject, parseJson, stringifyJson } from '../src/foundation/json';
+import { OWNER_DIRECTORY_MODE, OWNER_FILE_MODE } from '../src/platform/node/owner-only';
 
 const FILE_NAME = 'host-process.json';
 
@@ -34,7 +35,7 @@ export class ProcessRecord {
   static async open(dataDir: string, now: () => number = Date.now): Promise<ProcessRecord> {
     const file = path.join(dataDir, FILE_NAME);
     const record = new ProcessRecord(file, previousOf(await readRecord(file)));
-    await mkdir(dataDir, { recursive: true });
+    await mkdir(dataDir, { recursive: true, mode: OWNER_DIRECTORY_MODE });
     await record.write({ running: true, startedAt: now() });
     return record;
   }
@@ -46,7 +47,7 @@ export class ProcessRecord {
 
   private async write(state: Record<string, unknown>): Promise<void> {
     const temporary = `${this.file}.tmp`;
-    await writeFile(temporary, stringifyJson(state));
+    await writeFile(temporary, stringifyJson(state), { mode: OWNER_FILE_MODE });
     await rename(temporary, this.file);
   }
 }

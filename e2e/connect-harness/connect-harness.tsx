@@ -38,8 +38,11 @@ declare global {
       start(panel: PanelConfig): Promise<void>;
       signIn(email: string, password: string): Promise<unknown>;
       logout(): Promise<unknown>;
-      /** Takes the profile the test wrote as profiles/<id>.yaml as the current one. */
-      useProfile(id: number, currentGroupName: string): Promise<void>;
+      /**
+       * Takes the profile the test wrote as profiles/<id>.yaml as the current one; a current group
+       * of null is a profile on which no node was picked yet.
+       */
+      useProfile(id: number, currentGroupName: string | null): Promise<void>;
       /** Stops the proxy, as a test's clean-up. */
       stop(): Promise<unknown>;
       /** Asks the lease again, as its periodic check would. */

@@ -8,6 +8,7 @@ import { Box } from '@mui/material';
 import { coreActionProvider } from '../../src/actions/core-action';
 import { globalState } from '../../src/actions/global-state';
 import { setupActionProvider } from '../../src/actions/setup-action';
+import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
 import { startGateOverrides } from '../../src/bindings/authorization/start-gate';
 import { f1ConnectionBindingProvider } from '../../src/bindings/features/f1-connection-binding';
 import { coreLib } from '../../src/core/core-lib';
@@ -52,6 +53,8 @@ declare global {
       useMixedPort(port: number): Promise<void>;
       signIn(email: string, password: string): Promise<string>;
       logout(): Promise<unknown>;
+      /** Asks the lease again, as its periodic check would. */
+      recheckAuthorization(): Promise<boolean>;
       /** The destinations the page asked for, in order. */
       readonly opened: string[];
     };
@@ -135,6 +138,7 @@ installPagePlatform()
       },
       signIn: (email, password) => container!.notifier(xboardLoginBindingProvider).login(email, password),
       logout: () => container!.notifier(xboardLoginBindingProvider).logout(),
+      recheckAuthorization: () => container!.notifier(ryxAuthorizationBindingProvider).refresh(),
       opened,
     };
   })

@@ -143,6 +143,16 @@ describe('a running proxy', () => {
     ]);
   });
 
+  it('that the check finds expired has the account read again, so it shows the expiry', async () => {
+    const app = await signedIn(await beds.app(), { running: true });
+    const account = () => app.container.read(xboardAccountBindingProvider).account;
+    expect(account()?.eligibility).toBe('eligible');
+    app.user(FAMILY[0]).expiredAt = nowSeconds() - 60;
+    await pass(app, DEVICE_CHECK_PERIOD_MS);
+    expect(app.authorization().status).toBe('expired');
+    await until(() => account()?.eligibility === 'expired');
+  });
+
   it.each<[string, (app: LeaseApp) => void]>([
     ['the host cannot reach the panel', (app) => app.panel.inject('*', panelFaults.drop())],
     [
@@ -285,6 +295,8 @@ describe('plan recovery', () => {
     user.expiredAt = nowSeconds() - 60;
     await pass(app, DEVICE_CHECK_PERIOD_MS);
     expect(app.authorization().status).toBe('expired');
+    // The account is read again after the expiry; the purchase comes after that read.
+    await until(() => app.container.read(xboardAccountBindingProvider).account?.eligibility === 'expired');
     // The purchase shows in the account: the lease reads again at once and the recovery starts.
     user.expiredAt = expiry;
     await app.container.notifier(xboardAccountBindingProvider).refresh();

@@ -302,6 +302,10 @@ export class RyxAuthorizationBinding extends Notifier<RyxAuthorizationState> {
     this.state = RyxAuthorizationState.of(status);
     if ((hadLease || status !== previous) && NATIVE_REVOCATION.has(status)) this.revokeNative();
     if (started && status !== previous) this.ref.read(ryxAuthorizationNoticeProvider)(this.state.message);
+    // The account was read on its own schedule: read again, it shows the expiry acted on here.
+    if (status === 'expired' && previous !== 'expired') {
+      void this.ref.notifier(xboardAccountBindingProvider).refreshSilently();
+    }
     void this.disconnectIfRunning();
     return false;
   }

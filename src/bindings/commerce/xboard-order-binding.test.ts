@@ -326,10 +326,16 @@ describe('paying', () => {
     expect(state().checkoutProgress).toBe('openedExternal');
   });
 
-  it('says so when the panel answers with a payment this client cannot take', async () => {
+  it('says so when the panel answers with a payment this client cannot take, and lets another method be paid', async () => {
     const { binding, state } = await ordered();
     expect(await binding.pay(CODE, yes)).toBe('statusUpdated');
-    expect([state().notice, state().checkoutProgress]).toEqual(['unsupportedCheckout', 'unsupported']);
+    expect([state().notice, state().checkoutProgress, state().awaitingReturn]).toEqual([
+      'unsupportedCheckout',
+      'unsupported',
+      false,
+    ]);
+    expect(await binding.pay(CARD, yes)).toBe('statusUpdated');
+    expect(state().checkoutProgress).toBe('openedExternal');
   });
 
   it.each([

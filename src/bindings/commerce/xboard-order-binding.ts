@@ -247,7 +247,8 @@ export class XboardOrderBinding extends PanelSessionNotifier<XboardOrderState> {
     if (!this.isCurrent(run.context)) return 'unauthenticated';
     this.apply(run, detail, detail.status === 0n);
     if (checkout.kind === 'unsupported') {
-      this.change({ notice: 'unsupportedCheckout', checkoutProgress: 'unsupported' });
+      // No payment page opens, so no return is awaited: another method may be paid at once.
+      this.change({ notice: 'unsupportedCheckout', checkoutProgress: 'unsupported', awaitingReturn: false });
     } else if (checkout.kind === 'web' && checkout.url !== null && detail.status === 0n) {
       const answer = await confirm().catch(() => null);
       if (!this.isCurrent(run.context)) return 'unauthenticated';

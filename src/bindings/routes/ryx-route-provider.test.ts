@@ -25,8 +25,12 @@ describe('the routes of the current profile', () => {
       [JP1, 'JP', ['RYX>JP', 'JP', 'Backup', 'GLOBAL', 'GLOBAL>JP', 'GLOBAL>Backup']],
       [JP2, 'JP', ['RYX>JP', 'JP', 'GLOBAL', 'GLOBAL>JP']],
     ]);
-    // The profile has no current group yet.
-    expect(snapshot.current).toBeNull();
+  });
+
+  it('shows the node in effect while the profile has no current group yet', async () => {
+    const bed = await beds.make();
+    // The route group leads to HK, whose first node the core carries the traffic through.
+    expect(bed.container.read(ryxRouteProvider).current?.name).toBe(HK1);
   });
 
   it('follows the current group to the route in use, and a route applied through its path', async () => {

@@ -1,13 +1,15 @@
 /**
  * The routes of the current profile as the dashboard and the node picker show them. Every group is
  * a root, so each route gets its paths from every Selector group that reaches it; the current
- * route is where the profile's current group leads.
+ * route is where the group that carries the traffic leads (`trafficGroupName`).
  */
 import { RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
 import type { RyxRouteSnapshot } from '../../ryx/routes/ryx-route';
 import { currentProfileProvider } from '../../state/derived-providers';
 import { computedProvider, select } from '../../state/providers';
 import { groupsProvider } from '../../state/run-time-providers';
+import { f4ModeProvider } from '../features/f4-selection-policy';
+import { trafficGroupName } from './ryx-traffic-group';
 
 const adapter = new RyxRouteAdapter();
 
@@ -16,7 +18,11 @@ const currentGroupName = select(currentProfileProvider, (profile) => profile?.cu
 
 export const ryxRouteProvider = computedProvider(
   'ryxRouteProvider',
-  (ref): RyxRouteSnapshot =>
-    adapter.adapt(ref.watch(groupsProvider), { currentGroupName: ref.watch(currentGroupName) }),
+  (ref): RyxRouteSnapshot => {
+    const groups = ref.watch(groupsProvider);
+    return adapter.adapt(groups, {
+      currentGroupName: trafficGroupName(groups, ref.watch(f4ModeProvider), ref.watch(currentGroupName)),
+    });
+  },
   { keepAlive: false },
 );

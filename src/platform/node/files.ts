@@ -3,6 +3,7 @@ import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promis
 import path from 'node:path';
 import { FileError, FileErrorCode } from '../file-errors';
 import type { DirectoryEntry, FileEntryType, FileService, FileStat } from '../files';
+import { OWNER_DIRECTORY_MODE, OWNER_FILE_MODE, restrictToOwner } from './owner-only';
 
 /**
  * How the last component of a path is taken: `follow` resolves a symbolic link there (reads, and
@@ -15,7 +16,10 @@ export type FinalLink = 'follow' | 'keep';
 const WRITE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NOFOLLOW ?? 0);
 const MAX_LINKS = 40;
 
-/** Files confined to one support directory on the local disk. */
+/**
+ * Files confined to one support directory on the local disk, owner-only: what it creates, and
+ * what was there before, once the directory is first used.
+ */
 export class NodeFileService implements FileService {
   readonly root: string;
   private ready: Promise<void> | null = null;
@@ -115,7 +119,7 @@ export class NodeFileService implements FileService {
 
   mkdir(target: string): Promise<void> {
     return this.guard(target, async (p) => {
-      await mkdir(p, { recursive: true });
+      await mkdir(p, { recursive: true, mode: OWNER_DIRECTORY_MODE });
     });
   }
 
@@ -150,7 +154,9 @@ export class NodeFileService implements FileService {
   }
 
   private ensureRoot(): Promise<void> {
-    this.ready ??= mkdir(this.root, { recursive: true, mode: 0o700 }).then(() => undefined);
+    this.ready ??= mkdir(this.root, { recursive: true, mode: OWNER_DIRECTORY_MODE }).then(() =>
+      restrictToOwner(this.root),
+    );
     return this.ready;
   }
 
@@ -171,7 +177,7 @@ export class NodeFileService implements FileService {
 
 /** Writes a whole file and flushes it, refusing a symbolic link at the path. */
 async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(file, WRITE_FLAGS, 0o666);
+  const handle = await open(file, WRITE_FLAGS, OWNER_FILE_MODE);
   try {
     await handle.writeFile(bytes);
     await handle.sync();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cutBody, redirect, respond, stallBody, undeclaredLength } from '../../../devservices/kit/faults';
@@ -108,6 +108,8 @@ describe('download to a file', () => {
       expect(result.file).toEqual({ bytes: body.length, sha256: expected.sha256 });
       expect(sha256(await readFile(file))).toBe(expected.sha256);
       expect(await readdir(bed.supportDirectory)).toEqual(['package.bin']);
+      // Owner-only, as every file the app keeps.
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
     });
 
     it.each<[string, () => KitHandler, string]>([

@@ -10,6 +10,7 @@ import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { FileError, FileErrorCode } from '../file-errors';
 import { headerValue, type HttpDownloadedFile, type HttpDownloadExpectation } from '../http';
+import { OWNER_DIRECTORY_MODE, OWNER_FILE_MODE } from './owner-only';
 import { HttpBodyTooLargeError, HttpDigestMismatchError, HttpLengthMismatchError } from '../http-errors';
 import type { ExchangeHead } from './http-exchange';
 
@@ -59,8 +60,8 @@ export async function writeBodyToFile(
   const part = `${target}.part`;
   let handle: FileHandle | null = null;
   try {
-    await fileStep(part, () => mkdir(path.dirname(part), { recursive: true }));
-    const file = await fileStep(part, () => open(part, PART_FLAGS, 0o666));
+    await fileStep(part, () => mkdir(path.dirname(part), { recursive: true, mode: OWNER_DIRECTORY_MODE }));
+    const file = await fileStep(part, () => open(part, PART_FLAGS, OWNER_FILE_MODE));
     handle = file;
     let written = 0;
     let unsynced = 0;

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqlMode, SqlResult, SqliteDatabase, SqliteService, SqlStatement, SqlValue } from '../sqlite';
 import { SqliteError } from '../sqlite-errors';
 import type { NodeFileService } from './files';
+import { prepareOwnerOnlyFile } from './owner-only';
 import { fileReachingStatement } from './sql-file-guard';
 
 type Reply =
@@ -61,6 +62,7 @@ export class NodeSqliteService implements SqliteService {
   async open(path: string): Promise<SqliteDatabase> {
     const resolved = this.files.confine(path);
     await this.files.supportDirectory();
+    await prepareOwnerOnlyFile(resolved);
     const kept = this.kept.get(resolved);
     if (kept !== undefined) {
       this.kept.delete(resolved);

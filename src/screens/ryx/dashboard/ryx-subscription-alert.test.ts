@@ -10,6 +10,11 @@ import {
 import { formatAccountDate, remainingDays, showsBuyPlanPrompt } from './ryx-account-plan';
 import { XboardAccountState, type XboardAccountStatus } from '../../../bindings/account/xboard-account-state';
 import {
+  RyxAuthorizationState,
+  type RyxAuthorizationStatus,
+} from '../../../bindings/authorization/ryx-authorization-state';
+import {
+  accountUnderLease,
   resolveSubscriptionAlert,
   subscriptionDateLine,
   subscriptionStatusText,
@@ -82,6 +87,38 @@ describe('the subscription alert', () => {
     );
     expect(subscriptionStatusText(account({ eligibility: 'trafficExhausted' }))).toBe('流量信息待加载');
     expect(subscriptionStatusText(account({ eligibility: 'banned' }))).toBe('账号受限');
+  });
+});
+
+describe('the card under the lease', () => {
+  /** What the card shows of an account read 30 days before its end, under a lease status. */
+  const shown = (status: RyxAuthorizationStatus, eligibility: RyxEligibility = 'eligible') => {
+    const seen = accountUnderLease(account({ eligibility }), RyxAuthorizationState.of(status));
+    return [seen.eligibility, resolveSubscriptionAlert(seen, NOW), subscriptionDateLine(seen, NOW)];
+  };
+
+  it.each([
+    [
+      'a plan the lease found expired reads expired, with no days left',
+      'expired',
+      'eligible',
+      ['expired', 'expired', '剩余0天 · 2026-03-31'],
+    ],
+    [
+      'a valid lease leaves the account as read',
+      'valid',
+      'eligible',
+      ['eligible', 'none', '剩余30天 · 2026-03-31'],
+    ],
+    [
+      'a lease not yet confirmed leaves it as read',
+      'unconfirmed',
+      'eligible',
+      ['eligible', 'none', '剩余30天 · 2026-03-31'],
+    ],
+    ['a banned account stays banned', 'expired', 'banned', ['banned', 'none', '剩余30天 · 2026-03-31']],
+  ] as const)('%s', (_name, status, eligibility, expected) => {
+    expect(shown(status, eligibility)).toEqual(expected);
   });
 });
 

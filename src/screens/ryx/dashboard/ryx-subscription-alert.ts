@@ -1,7 +1,8 @@
 /**
  * The subscription card's texts: the alert that asks for attention, the status badge, the plan
- * name and the date line, each chosen from the account projection and the current time.
+ * name and the date line, each chosen from the account projection, the lease and the current time.
  */
+import type { RyxAuthorizationState } from '../../../bindings/authorization/ryx-authorization-state';
 import type { DateTime } from '../../../foundation/date-time';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { RyxAccount } from '../../../ryx/account/ryx-account';
@@ -13,6 +14,21 @@ import {
   remainingDays,
 } from './ryx-account-plan';
 
+/**
+ * The account as the card shows it. The lease reads the plan on its own schedule, so it can find
+ * the plan expired (and stop the proxy) before the account is read again: the card then tells of
+ * the expiry the lease acted on instead of the older read's days left.
+ */
+export function accountUnderLease(account: RyxAccount, authorization: RyxAuthorizationState): RyxAccount {
+  if (
+    authorization.status !== 'expired' ||
+    account.eligibility === 'expired' ||
+    account.eligibility === 'banned'
+  )
+    return account;
+  return account.copyWith({ eligibility: 'expired' });
+}
+
 export type SubscriptionAlert = 'expired' | 'exhausted' | 'expiring' | 'lowTraffic' | 'none';
 
 const EXPIRING_WITHIN_MICROS = 259_200 * 1_000_000;
@@ -22,7 +38,7 @@ export function resolveSubscriptionAlert(account: RyxAccount | null, now: DateTi
   const planId = accountPlanId(account);
   if (planId === null || planId === 0n || account.eligibility === 'banned') return 'none';
   const expiry = accountExpiry(account);
-  if (expiry !== null && !expiry.isAfter(now)) return 'expired';
+  if (account.eligibility === 'expired' || (expiry !== null && !expiry.isAfter(now))) return 'expired';
   const usage = account.subscription?.usage ?? null;
   if (usage !== null && usage.usedBytes >= usage.totalBytes) return 'exhausted';
   if (
@@ -103,5 +119,6 @@ export function subscriptionStatusText(account: RyxAccount): string {
 export function subscriptionDateLine(account: RyxAccount, now: DateTime): string {
   const expiry = accountExpiry(account);
   if (expiry === null) return '到期时间待加载';
-  return `剩余${remainingDays(expiry, now)}天 · ${formatAccountDate(expiry)}`;
+  const days = account.eligibility === 'expired' ? 0 : remainingDays(expiry, now);
+  return `剩余${days}天 · ${formatAccountDate(expiry)}`;
 }

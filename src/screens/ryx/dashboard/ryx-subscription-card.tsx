@@ -12,8 +12,10 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { hexFromArgb } from '@material/material-color-utilities';
 import { Box, Button, Typography } from '@mui/material';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
+import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization/ryx-authorization-binding';
 import { DateTime } from '../../../foundation/date-time';
 import type { RyxAccount } from '../../../ryx/account/ryx-account';
+import { useWatch } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
@@ -23,6 +25,7 @@ import type { RyxPalette } from '../theme/ryx-palette';
 import { ryxBlend, ryxStateColourCss } from '../theme/ryx-state-colors';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import {
+  accountUnderLease,
   resolveSubscriptionAlert,
   subscriptionAlertLook,
   subscriptionDateLine,
@@ -178,8 +181,16 @@ export function RyxSubscriptionCard({
 }) {
   const palette = useRyxPalette();
   const dark = useRyxPreviewIsDark();
+  const authorization = useWatch(ryxAuthorizationBindingProvider);
   const account = accountState.account;
   // The dashboard shows the card only for an account with a plan.
   if (account === null) return null;
-  return <CardBody account={account} renew={renew} palette={palette} dark={dark} />;
+  return (
+    <CardBody
+      account={accountUnderLease(account, authorization)}
+      renew={renew}
+      palette={palette}
+      dark={dark}
+    />
+  );
 }

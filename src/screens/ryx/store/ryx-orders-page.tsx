@@ -77,7 +77,11 @@ export function RyxOrdersPage({
     const result = await orders.openOrder(tradeNo);
     const current = container.read(xboardOrderBindingProvider).createdOrder;
     if (!mounted.current || result !== 'statusUpdated' || current === null) return;
-    await showRyxOrderStatusSheet(navigator, { returnToDashboard, order: current });
+    await showRyxOrderStatusSheet(navigator, {
+      returnToDashboard,
+      order: current,
+      openOrders: showRyxOrdersPage,
+    });
     if (mounted.current) await orders.refreshOrders();
   };
 

@@ -32,6 +32,7 @@ import {
 } from './plan-detail-model';
 import { RyxSheetHeader, showRyxSheet } from './ryx-sheet';
 import { showRyxOrderStatusSheet } from './ryx-order-status-sheet';
+import { showRyxOrdersPage } from './ryx-orders-page';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
 
 /** Of the height the navigator gives the sheet. */
@@ -68,6 +69,7 @@ export async function showRyxStorePlanDetailSheet(
   await showRyxOrderStatusSheet(navigator, {
     returnToDashboard,
     order: result.order,
+    openOrders: showRyxOrdersPage,
     plan: result.plan,
     newlyCreated: result.newlyCreated,
   });

@@ -1,7 +1,7 @@
 /**
- * Colours that code a state and stay the same in both palettes. Where such a colour is too light
- * to read on a palette's background, its text is drawn in the same hue and chroma at the lightest
- * tone that still reads (4.5:1, the contrast small text needs).
+ * Colours that code a state and stay the same in both palettes. Where such a colour does not read
+ * on a background, its text is drawn in the same hue and chroma at the nearest tone that reads
+ * (4.5:1, the contrast small text needs): darker on a light background, lighter on a dark one.
  */
 import { Contrast, Hct, hexFromArgb } from '@material/material-color-utilities';
 import type { RyxPalette, RyxPaletteRole } from './ryx-palette';
@@ -16,7 +16,11 @@ function readableOn(argb: number, background: number): number {
   const colour = Hct.fromInt(argb);
   const backgroundTone = Hct.fromInt(background).tone;
   if (Contrast.ratioOfTones(colour.tone, backgroundTone) >= READABLE_CONTRAST) return argb;
-  return Hct.from(colour.hue, colour.chroma, Contrast.darker(backgroundTone, READABLE_CONTRAST)).toInt();
+  const tone =
+    backgroundTone < 50
+      ? Contrast.lighter(backgroundTone, READABLE_CONTRAST)
+      : Contrast.darker(backgroundTone, READABLE_CONTRAST);
+  return Hct.from(colour.hue, colour.chroma, tone).toInt();
 }
 
 /** The inline error colour as CSS, readable on the palette's page background. */
