@@ -11,9 +11,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file starts its own browser, host, panel and data directory on ports the system hands
-    // out, so files run side by side; a few at a time, since each holds a browser.
+    // out, so files run side by side; four at most, since each holds a browser and a core whose
+    // latency probes a crowded machine slows.
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(5, Math.floor(availableParallelism() / 2))),
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
     // Its modules import one another without file extensions, which Node's own loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
