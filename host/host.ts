@@ -71,6 +71,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
     ...(options.movedPorts && { movedPorts: options.movedPorts }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
+    // A page that starts again finds its database open on a worker that is already up.
+    keepDatabasesOpen: true,
   });
   await services.files.supportDirectory();
 
@@ -127,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   } catch (error) {
     // A port that cannot be taken ends the start: nothing of it stays open.
     await services.http.close();
+    await services.sqlite.close();
     await standIn.close();
     await processRecord.markClosed();
     throw error;
@@ -140,6 +143,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     close: async () => {
       await bridge.close();
       await services.http.close();
+      await services.sqlite.close();
       await standIn.close();
       await processRecord.markClosed();
     },

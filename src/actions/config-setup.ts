@@ -208,8 +208,11 @@ export class ConfigSetup {
     await globalState().loadingRun(
       async () => {
         try {
-          await safeWriteAsString(platform().files, await appPath().configFilePath, built.yaml);
-          if (profile !== null) await appPath().ensureProviderDirs(profile.id);
+          // Neither waits for the other.
+          await Promise.all([
+            appPath().configFilePath.then((file) => safeWriteAsString(platform().files, file, built.yaml)),
+            profile !== null ? appPath().ensureProviderDirs(profile.id) : null,
+          ]);
           const params = new SetupParams({
             selectedMap: this.ref.read(selectedMapProvider),
             testUrl: this.ref.read(appSettingProvider).testUrl,
@@ -222,8 +225,11 @@ export class ConfigSetup {
         }
         outcome.pushed = true;
         this.ref.notifier(checkIpNumProvider).add();
-        await this.ref.notifier(proxiesActionProvider).updateGroups();
-        await this.ref.notifier(providersProvider).syncProviders();
+        // The groups and the providers are read back from the core together.
+        await Promise.all([
+          this.ref.notifier(proxiesActionProvider).updateGroups(),
+          this.ref.notifier(providersProvider).syncProviders(),
+        ]);
       },
       silence ? null : 'proxies',
       { silence: true },

@@ -116,9 +116,14 @@ export class Bootstrap {
   /** The first phase; `overrides` are the app's own, after the start values. */
   async init(sdkLevel: number, overrides: readonly Override[] = []): Promise<Container> {
     globalState().appEnv = 'stable';
-    const seeds = await readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger());
-    globalState().packageInfo = await this.deps.device().packageInfo();
-    let config = await this.deps.migration().run();
+    // None of these waits for another: they go to the host together.
+    const [seeds, packageInfo, migrated] = await Promise.all([
+      readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger()),
+      this.deps.device().packageInfo(),
+      this.deps.migration().run(),
+    ]);
+    globalState().packageInfo = packageInfo;
+    let config = migrated;
     this.decision = await this.deps
       .bootGuard()
       .evaluate(config.appSettingProps.crashlytics, config.currentProfileId);

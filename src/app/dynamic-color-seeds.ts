@@ -27,18 +27,20 @@ export async function readDynamicColorSeeds(
   colors: DynamicColorService,
   logger: CommonPrint,
 ): Promise<DynamicColorSeeds> {
-  let tones: readonly number[] | null = null;
-  try {
-    tones = primaryTones(await colors.corePalette());
-  } catch (error) {
-    logger.log(`Failed to get core palette: ${compactError(error)}`, 'warning');
-  }
-  let accent: number | null = null;
-  try {
-    accent = await colors.accentColor();
-  } catch (error) {
-    logger.log(`Failed to get accent color: ${compactError(error)}`, 'warning');
-  }
+  /** The read's answer, or none when it failed, which is logged as `what`. */
+  const orNone = async <T>(what: string, read: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await read();
+    } catch (error) {
+      logger.log(`Failed to get ${what}: ${compactError(error)}`, 'warning');
+      return null;
+    }
+  };
+  // Both go to the host together.
+  const [tones, accent] = await Promise.all([
+    orNone('core palette', async () => primaryTones(await colors.corePalette())),
+    orNone('accent color', () => colors.accentColor()),
+  ]);
   return new DynamicColorSeeds({
     accentColor: accent ?? DEFAULT_ACCENT_COLOR,
     lightSeed: tones === null ? null : toneOf(tones, LIGHT_SEED_TONE),

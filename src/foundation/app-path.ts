@@ -52,10 +52,12 @@ export class AppPath {
 
   /** Creates the profile's provider directories, with their parents, where missing. */
   async ensureProviderDirs(profileId: bigint): Promise<void> {
-    for (const { directory } of providerKinds) {
-      const dir = await this.getProviderDirPath(profileId, directory);
-      if (!(await this.files.exists(dir))) await this.files.mkdir(dir);
-    }
+    await Promise.all(
+      providerKinds.map(async ({ directory }) => {
+        const dir = await this.getProviderDirPath(profileId, directory);
+        if (!(await this.files.exists(dir))) await this.files.mkdir(dir);
+      }),
+    );
   }
 
   get scriptsDirPath(): Promise<string> {

@@ -2,6 +2,7 @@
  * File operations that do not fail on a missing file or a missing parent directory. Every other
  * failure (creating, writing, copying, deleting) reaches the caller.
  */
+import { FileError, FileErrorCode } from '../platform/file-errors';
 import type { FileService } from '../platform/files';
 import { dirname } from './paths';
 
@@ -12,8 +13,14 @@ async function ensureParent(files: FileService, path: string): Promise<void> {
 
 /** Writes the whole text as UTF-8 in place, creating the file and its parents when missing. */
 export async function safeWriteAsString(files: FileService, path: string, text: string): Promise<string> {
-  if (!(await files.exists(path))) await ensureParent(files, path);
-  await files.writeText(path, text);
+  // Written at once: its folder is looked for only when the write finds it missing.
+  try {
+    await files.writeText(path, text);
+  } catch (error) {
+    if (!(error instanceof FileError && error.code === FileErrorCode.notFound)) throw error;
+    await ensureParent(files, path);
+    await files.writeText(path, text);
+  }
   return path;
 }
 

@@ -89,3 +89,28 @@ describe('the crash-loop guard over the preference store', () => {
     expect((await run.launch().guard.evaluate(true, 7n)).recovery).toBe('skipAutoSetup');
   });
 });
+
+describe('the reads of a start', () => {
+  it('asks for the boot record, the exit record and the crash flag together, before it saves', async () => {
+    const steps: string[] = [];
+    const read =
+      <T>(name: string, value: T) =>
+      async (): Promise<T> => {
+        steps.push(`ask ${name}`);
+        await Promise.resolve();
+        steps.push(`got ${name}`);
+        return value;
+      };
+    const guard = new BootGuard({
+      getBootRecord: read('record', null),
+      saveBootRecord: async () => void steps.push('save'),
+      lastExitInfo: read('exit', null),
+      didCrashOnPreviousExecution: read('crash flag', false),
+      currentMilliseconds: () => 1_000n,
+      logger: recordingLogger().logger,
+    });
+    await guard.evaluate(true, null);
+    expect(steps.slice(0, 3)).toEqual(['ask record', 'ask exit', 'ask crash flag']);
+    expect(steps.at(-1)).toBe('save');
+  });
+});

@@ -38,9 +38,11 @@ export class BootGuard {
    */
   async evaluate(askCrashFlag: boolean, currentProfileId: bigint | null): Promise<BootDecision> {
     const c = this.collaborators;
-    const previous = await c.getBootRecord();
-    const exit = await c.lastExitInfo();
-    const crashFlag = askCrashFlag ? await c.didCrashOnPreviousExecution() : false;
+    const [previous, exit, crashFlag] = await Promise.all([
+      c.getBootRecord(),
+      c.lastExitInfo(),
+      askCrashFlag ? c.didCrashOnPreviousExecution() : false,
+    ]);
     const decision = resolveBootDecision(crashFlag, exit, previous);
     if (decision.recovery !== 'none') {
       c.logger.log(`Previous launch did not finish: ${decision}`, 'warning');

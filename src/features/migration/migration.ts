@@ -51,8 +51,12 @@ export class Migration {
    * the store, the decoders, the conversion or the database passes unchanged, the version as it was.
    */
   async run(): Promise<Config> {
-    const configMap = await this.store.getConfigMap();
-    const version = await this.store.getVersion();
+    // Both reads go out together; the configuration's failure is still the one raised first.
+    const configRead = this.store.getConfigMap();
+    const versionRead = this.store.getVersion();
+    versionRead.catch(() => undefined);
+    const configMap = await configRead;
+    const version = await versionRead;
     if (version > CURRENT_DATA_VERSION) throw MigrationError.newerVersion(version, CURRENT_DATA_VERSION);
     if (version === CURRENT_DATA_VERSION) {
       if (configMap === null) return this.finished(new Config());

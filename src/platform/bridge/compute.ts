@@ -23,8 +23,13 @@ export type ComputeResponse =
  * Runs each task on a short-lived Web Worker: the input and the output are copied by the browser,
  * and a task that fails or never ends cannot take the page down with it. A task's error comes back
  * with its code and details, revived to its own class.
+ *
+ * The worker for the next task is started while a task runs, so a task does not wait for a
+ * worker to load its script; each worker still serves one task only.
  */
 export class WorkerComputeService implements ComputeService {
+  private spare: { readonly worker: Worker; failed: boolean } | null = null;
+
   constructor(
     private readonly createWorker: () => Worker,
     private readonly revive: ComputeErrorReviver = (error) => error,
@@ -32,8 +37,9 @@ export class WorkerComputeService implements ComputeService {
 
   run<K extends ComputeTaskName>(task: K, input: ComputeTaskInput<K>): Promise<ComputeTaskOutput<K>> {
     return new Promise<ComputeTaskOutput<K>>((resolve, reject) => {
-      const worker = this.createWorker();
-      const finish = (): void => worker.terminate();
+      const worker = this.takeWorker();
+      // Ending a worker holds the thread for a while: the caller goes on with the answer first.
+      const finish = (): void => void setTimeout(() => worker.terminate());
       worker.onmessage = (event: MessageEvent<ComputeResponse>) => {
         finish();
         if (event.data.ok) resolve(event.data.output as ComputeTaskOutput<K>);
@@ -46,7 +52,28 @@ export class WorkerComputeService implements ComputeService {
         );
       };
       worker.postMessage({ task, input } satisfies ComputeRequest);
+      this.startSpare();
     });
+  }
+
+  /** The spare when it started well, else a new worker. */
+  private takeWorker(): Worker {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare === null) return this.createWorker();
+    if (!spare.failed) return spare.worker;
+    spare.worker.terminate();
+    return this.createWorker();
+  }
+
+  private startSpare(): void {
+    if (this.spare !== null) return;
+    const spare = { worker: this.createWorker(), failed: false };
+    // A worker whose script failed to load serves no task; the task that finds it makes a new one.
+    spare.worker.onerror = () => {
+      spare.failed = true;
+    };
+    this.spare = spare;
   }
 }
 

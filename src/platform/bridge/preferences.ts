@@ -7,10 +7,22 @@ import {
   PreferencesMethod,
 } from '../preferences';
 
+/** The host's one store; opened once, since every later open would name the same file again. */
 export class BridgePreferenceService implements PreferenceService {
+  private opened: Promise<PreferenceStore> | null = null;
+
   constructor(private readonly channels: ChannelTransport) {}
 
-  async open(): Promise<PreferenceStore> {
+  open(): Promise<PreferenceStore> {
+    // A store that could not be opened is asked for again by the next open.
+    this.opened ??= this.openStore().catch((error: unknown) => {
+      this.opened = null;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async openStore(): Promise<PreferenceStore> {
     const call = <T>(method: string, args: Record<string, unknown> = {}) =>
       this.channels.invoke(PREFERENCES_CHANNEL, method, args) as Promise<T>;
     const { backingFileName } = await call<{ backingFileName: string }>(PreferencesMethod.open);

@@ -9,7 +9,7 @@
 import { lookup as dnsLookup } from 'node:dns';
 import { request as httpRequest } from 'node:http';
 import { connect as netConnect, isIP, type LookupFunction, type Socket } from 'node:net';
-import { rootCertificates, TLSSocket } from 'node:tls';
+import { createSecureContext, rootCertificates, TLSSocket, type SecureContext } from 'node:tls';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 import type {
   CertificatePolicy,
@@ -57,6 +57,11 @@ class ProxyAuthentication {
 export class HttpRoutes {
   private readonly routes = new Map<string, HttpRoute>();
   private readonly authentications = new Map<string, ProxyAuthentication>();
+  /**
+   * The system's authorities and the extra ones, made once: a connection given the list itself
+   * parses every certificate of it again, a quarter of a second on a busy machine.
+   */
+  private trustContext: SecureContext | undefined;
 
   constructor(
     private readonly trustedCertificates: readonly string[],
@@ -146,9 +151,10 @@ export class HttpRoutes {
     options: buildConnector.BuildOptions,
   ): buildConnector.connector {
     const extra = this.trustedCertificates;
+    if (extra.length > 0) this.trustContext ??= createSecureContext({ ca: [...rootCertificates, ...extra] });
     const connect = buildConnector({
       ...options,
-      ...(extra.length > 0 && { ca: [...rootCertificates, ...extra] }),
+      ...(this.trustContext && { secureContext: this.trustContext }),
       rejectUnauthorized: false,
     });
     if (certificates === 'acceptInvalid') return connect;

@@ -34,11 +34,14 @@ export interface NodePlatformOptions {
   readonly movedPorts?: Readonly<Record<string, number>>;
   /** The key store's key file; by default beside the support directory, never inside it. */
   readonly keyFile?: string;
+  /** Databases stay open between a close and the next open of their file (see `NodeSqliteOptions`). */
+  readonly keepDatabasesOpen?: boolean;
 }
 
 export interface NodePlatform extends Platform {
   readonly files: NodeFileService;
   readonly http: NodeHttpClient;
+  readonly sqlite: NodeSqliteService;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly lifecycle: PushedLifecycle;
   readonly deepLinks: PushedDeepLinks;
@@ -62,7 +65,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     }),
     keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),
-    sqlite: new NodeSqliteService(files),
+    sqlite: new NodeSqliteService(files, { keepOpen: options.keepDatabasesOpen ?? false }),
     compute: createNodeCompute(options.tasks ?? {}, options.reviveComputeError),
     device: new NodeDeviceService(hostDeviceInfo(options.device), {
       appName,

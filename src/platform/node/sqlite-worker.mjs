@@ -191,6 +191,10 @@ function handle(message) {
     case 'exec':
       db.exec(message.sql);
       return null;
+    case 'park':
+      // Kept open for the next user, who starts outside any transaction.
+      if (db.inTransaction) db.exec('ROLLBACK');
+      return null;
     case 'close':
       databases.delete(message.db);
       db.close();

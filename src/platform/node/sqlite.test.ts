@@ -172,6 +172,59 @@ describe('SQLite on its worker', () => {
   });
 });
 
+describe('databases kept open between users', () => {
+  async function keeping() {
+    const root = await temp.make();
+    const service = new NodeSqliteService(new NodeFileService(root), { keepOpen: true });
+    return { service, file: path.join(root, 'kept.sqlite') };
+  }
+
+  it('gives the next open of a file the database the last user closed, its transaction rolled back', async () => {
+    const { service, file } = await keeping();
+    const first = await service.open(file);
+    // A table of the connection alone shows the second open gets the same one.
+    await first.exec(
+      'CREATE TEMP TABLE mark (x); CREATE TABLE t (x); BEGIN IMMEDIATE; INSERT INTO t VALUES (1)',
+    );
+    await first.close();
+    await expect(first.all('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
+
+    const second = await service.open(file);
+    open.push(second);
+    expect(await second.values('SELECT x FROM t')).toEqual([]);
+    expect(await second.values('SELECT count(*) FROM temp.mark')).toEqual([[0n]]);
+    // Outside any transaction: a transaction of its own starts.
+    await second.exec('BEGIN; INSERT INTO t VALUES (2); COMMIT');
+    expect(await second.values('SELECT x FROM t')).toEqual([[2n]]);
+    await service.close();
+  });
+
+  it('keeps one database per file and closes what it kept when the service closes', async () => {
+    const { service, file } = await keeping();
+    const [a, b] = [await service.open(file), await service.open(file)];
+    await a.exec('CREATE TEMP TABLE mark_a (x)');
+    await b.exec('CREATE TEMP TABLE mark_b (x)');
+    // Closed twice at once, it is kept once; the second database of the file is closed for good.
+    await Promise.all([a.close(), a.close()]);
+    await b.close();
+    const again = await service.open(file);
+    open.push(await service.open(file));
+    expect(await again.values('SELECT name FROM temp.sqlite_master')).toEqual([['mark_a']]);
+    expect(await open.at(-1)!.values('SELECT name FROM temp.sqlite_master')).toEqual([]);
+    await again.close();
+
+    await service.close();
+    const fresh = await service.open(file);
+    expect(await fresh.values('SELECT name FROM temp.sqlite_master')).toEqual([]);
+    await fresh.exec('CREATE TEMP TABLE mark_c (x)');
+    await fresh.close();
+    // Once the service has closed, a database closed is closed for good.
+    const next = await service.open(file);
+    open.push(next);
+    expect(await next.values('SELECT name FROM temp.sqlite_master')).toEqual([]);
+  });
+});
+
 describe('a database reaches no other file', () => {
   /** A database inside a support directory, with the directory beside it where an escape would land. */
   async function confined() {

@@ -9,6 +9,20 @@ import { fileReachingStatement } from './sql-file-guard';
 type Reply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; sqliteCode: string };
 
+export interface NodeSqliteOptions {
+  /**
+   * A database closed is rolled back and kept open on the worker for the next open of the same
+   * file, until the service closes: the host's pages come and go, its files and worker stay.
+   */
+  readonly keepOpen?: boolean;
+}
+
+/** A database kept open for the next open of its file, on the worker that has it. */
+interface Kept {
+  readonly worker: Worker;
+  readonly handle: number;
+}
+
 interface Waiter {
   readonly worker: Worker;
   readonly resolve: (value: unknown) => void;
@@ -23,6 +37,9 @@ interface Waiter {
  *
  * Messages cross serialized into a buffer that is handed over rather than copied again, which
  * measured quicker than the structured copy of a message.
+ *
+ * With `keepOpen`, one database per file stays open (and the worker up) between a close and the
+ * next open, so a page that starts again pays for neither; `close` of the service ends them.
  */
 export class NodeSqliteService implements SqliteService {
   private worker: Worker | null = null;
@@ -31,13 +48,26 @@ export class NodeSqliteService implements SqliteService {
   private nextBatch = 1;
   /** Databases open or being opened; the worker stops only when this reaches 0. */
   private inUse = 0;
+  /** Databases closed but kept open, by file; each counts as in use. */
+  private readonly kept = new Map<string, Kept>();
+  private keepOpen: boolean;
 
-  constructor(private readonly files: NodeFileService) {}
+  constructor(
+    private readonly files: NodeFileService,
+    options: NodeSqliteOptions = {},
+  ) {
+    this.keepOpen = options.keepOpen ?? false;
+  }
 
   async open(path: string): Promise<SqliteDatabase> {
     const resolved = this.files.confine(path);
     await this.files.supportDirectory();
     await prepareOwnerOnlyFile(resolved);
+    const kept = this.kept.get(resolved);
+    if (kept !== undefined) {
+      this.kept.delete(resolved);
+      return this.database(resolved, kept);
+    }
     this.inUse++;
     const worker = this.ensureWorker();
     let handle: number;
@@ -47,7 +77,24 @@ export class NodeSqliteService implements SqliteService {
       await this.release();
       throw error;
     }
+    return this.database(resolved, { worker, handle });
+  }
+
+  /** Closes the databases kept open; from now on a database closed is closed. */
+  async close(): Promise<void> {
+    this.keepOpen = false;
+    const kept = [...this.kept.values()];
+    this.kept.clear();
+    for (const { worker, handle } of kept) {
+      if (this.worker === worker)
+        await this.request(worker, { op: 'close', db: handle }).catch(() => undefined);
+      await this.release();
+    }
+  }
+
+  private database(resolved: string, { worker, handle }: Kept): SqliteDatabase {
     let closed = false;
+    let closing: Promise<void> | null = null;
     const call = <T>(message: Record<string, unknown>, sql: readonly string[] = []): Promise<T> => {
       if (closed || this.worker !== worker)
         return Promise.reject(new SqliteError('The database is closed', 'SQLITE_MISUSE'));
@@ -85,15 +132,28 @@ export class NodeSqliteService implements SqliteService {
         }
         return call<readonly SqlResult[]>({ op: 'batchEnd', batch });
       },
-      close: async () => {
-        if (closed) return;
-        try {
-          if (this.worker === worker) await call({ op: 'close' });
-        } finally {
-          closed = true;
-          await this.release();
-        }
-      },
+      // A second close while the first runs waits for the first.
+      close: () =>
+        (closing ??= (async () => {
+          if (this.keepOpen && !this.kept.has(resolved) && this.worker === worker) {
+            // What the page left unfinished is rolled back before anyone else gets the database.
+            const parked = await call({ op: 'park' }).then(
+              () => true,
+              () => false,
+            );
+            closed = true;
+            if (parked && this.keepOpen && !this.kept.has(resolved)) {
+              this.kept.set(resolved, { worker, handle });
+              return;
+            }
+          }
+          try {
+            if (this.worker === worker) await this.request(worker, { op: 'close', db: handle });
+          } finally {
+            closed = true;
+            await this.release();
+          }
+        })()),
     };
   }
 
@@ -125,6 +185,11 @@ export class NodeSqliteService implements SqliteService {
     worker.on('error', (error) => this.failAll(worker, error));
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = null;
+      for (const [file, kept] of this.kept) {
+        if (kept.worker !== worker) continue;
+        this.kept.delete(file);
+        this.inUse--;
+      }
       this.failAll(worker, new Error('The SQLite worker stopped'));
     });
     this.worker = worker;
