@@ -9,7 +9,7 @@ import { raiseAppCall, type AppCall, type AppFunctions } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import type { CoreMethodName } from './core/core-methods';
 import type { HostCore } from './core/host-core';
-import type { ServiceMethod } from '../src/plugins/service';
+import type { ServiceMethod } from '../src/core/core-service';
 import { pushCoreEvent, type CoreService } from './core/service-channel';
 import type { SessionMethod } from '../src/ryx/api/session-channel';
 import type { DeviceCall, HostDeviceAuthorization } from './device/device-authorization';

@@ -1,7 +1,7 @@
 /** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
 import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
 import { notImplemented } from '../../src/platform/method-channel';
-import { SERVICE_CHANNEL, ServiceMethod } from '../../src/plugins/service';
+import { SERVICE_CHANNEL, ServiceMethod } from '../../src/core/core-service';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 import { answerAsScripted, type ScriptedAnswers } from '../scripted-answers';
 import { answerCoreCall } from './core-envelope';
