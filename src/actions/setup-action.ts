@@ -29,7 +29,7 @@ import { Traffic } from '../models/traffic';
 import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import { coreHandlerProvider } from '../state/core-providers';
 import { delayDataSourceProvider } from '../state/delay-providers';
-import { suspendProvider, updateParamsProvider } from '../state/derived-providers';
+import { isStartProvider, suspendProvider, updateParamsProvider } from '../state/derived-providers';
 import { networkDetectionProvider } from '../state/network-detection';
 import { noticeSinkProvider } from '../state/notices';
 import { Notifier, notifierProvider } from '../state/providers';
@@ -420,10 +420,15 @@ export class SetupAction extends Notifier<void> {
     return this.tun.setTunEnabled(wanted);
   }
 
+  /** A running proxy is started again, which applies the profile; a stopped one only applies it. */
+  reapplyAfterCoreRestart(): Promise<boolean> {
+    return this.ref.read(isStartProvider) ? this.setRunning(true, { initialize: true }) : this.applyProfile();
+  }
+
   /** A failed restart forgets the authorisation, so that the next apply asks again. */
   private async _restartCoreAfterAuthorization(): Promise<boolean> {
     try {
-      return await this.ref.notifier(coreActionProvider).restartCore();
+      return await this.ref.notifier(coreActionProvider).restartCore(() => this.reapplyAfterCoreRestart());
     } catch (error) {
       this.ref.notifier(authorizedTunEnableProvider).state = 'none';
       throw error;
