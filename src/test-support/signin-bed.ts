@@ -22,7 +22,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform, type Platform } from '../platform/platform';
 import { AndroidKeystoreSavedCredentialStore } from '../ryx/account/ryx-saved-credential-store';
 import { AndroidKeystoreSessionStore } from '../ryx/account/ryx-session-store';
-import { SESSION_CHANNEL } from '../ryx/api/session-channel';
+import { SESSION_CHANNEL, type SessionMethod } from '../ryx/api/session-channel';
 import { XboardApiClient } from '../ryx/api/xboard-api-client';
 import { XboardApiConfig } from '../ryx/api/xboard-api-config';
 import { syncAndroidXboardOrigin } from '../ryx/api/xboard-origin-sync';
@@ -93,7 +93,7 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
       trustedCertificates: [ca.caPem],
     });
     closers.push(() => platform.http.close());
-    const session = new MethodChannel(SESSION_CHANNEL, connection);
+    const session = new MethodChannel<SessionMethod>(SESSION_CHANNEL, connection);
     const stack = await programPanelStack({
       panel,
       originListPublicKey: keys.publicKeySpki,
