@@ -33,7 +33,7 @@ import {
   XboardAuthorizationAdapter,
   type RyxAuthorizationReader,
 } from '../ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../ryx/api/provider-http-client';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import type { Override } from '../state/providers';
 
@@ -147,12 +147,12 @@ export async function programPanelStack(options: ProgramPanelStackOptions): Prom
   const transport = new HttpXboardTransport({
     pool,
     periodicRefresh: false,
-    http: createStrictAuthorizationClient(factory),
+    http: createProviderHttpClient(factory),
   });
   const authorizationTransport = new HttpXboardTransport({
     pool,
     periodicRefresh: false,
-    http: createStrictAuthorizationClient(factory),
+    http: createProviderHttpClient(factory),
   });
   await pool.initialize();
   return { config, pool, transport, authorizationTransport, client: new XboardApiClient(transport, config) };
