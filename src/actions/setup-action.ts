@@ -247,6 +247,10 @@ export class SetupAction extends Notifier<void> {
       if (request.running) {
         // On an excluded Wi-Fi network the proxy counts as running, its listener stays down.
         if (this.ref.read(suspendProvider)) return;
+        // The gate was asked when the start was requested; it is asked again here, right before
+        // the listener comes up, because this start may have waited behind an earlier listener
+        // change or the profile's apply, and the lease may have been revoked meanwhile. While a
+        // lease is held the second asking costs no panel call.
         const allowed = await this.ref.read(startAuthorizationProvider).ensureCanStart();
         if (!this.isCurrent(request)) return;
         if (!allowed) throw new SetupActionError('setup.unauthorized', 'RYX authorization is not valid');

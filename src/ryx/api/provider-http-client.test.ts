@@ -44,7 +44,10 @@ describe('the provider client', () => {
     ],
     [
       'connects directly, though the request names a proxy',
-      ({ moving, proxy }) => ({ url: `${moving.url}/there`, proxy: `PROXY 127.0.0.1:${proxy.port}` }),
+      ({ moving, proxy }) => ({
+        url: `${moving.url}/there`,
+        proxy: { kind: 'proxy', host: '127.0.0.1', port: proxy.port },
+      }),
       200,
     ],
   ])('%s', async (_name, requestOf, expected) => {
