@@ -7,14 +7,9 @@ import {
   runTimeProvider,
   versionProvider,
 } from '../state/run-time-providers';
+import { deferred, type Deferred } from '../test-support/deferred';
 
 const beds = actionBeds();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 const status = (bed: ActionBed) => bed.container.read(coreStatusProvider);
 /** A restart as the setup action asks for one. */
@@ -44,7 +39,7 @@ describe('restarting the core', () => {
     const bed = await beds.make();
     await bed.core.startCore();
     const restart = vi.spyOn(bed.container.read(coreHandlerProvider), 'restart');
-    const passes: Array<ReturnType<typeof deferred<boolean>>> = [];
+    const passes: Array<Deferred<boolean>> = [];
     const apply = vi.spyOn(bed.setup, 'applyProfile').mockImplementation(() => {
       const pass = deferred<boolean>();
       passes.push(pass);
