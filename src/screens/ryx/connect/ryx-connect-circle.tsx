@@ -74,6 +74,10 @@ export interface RyxConnectCircleProps {
   readonly onTap: () => void;
 }
 
+/**
+ * Stays whole: the face, the rings and the glow are one drawing whose layers are placed against
+ * each other; the parts that change on their own are in `ryx-connect-circle-parts.tsx`.
+ */
 export function RyxConnectCircle({
   geometry,
   palette,
