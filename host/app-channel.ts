@@ -5,7 +5,9 @@
 import { readFile } from 'node:fs/promises';
 import { applicationId } from '../src/brand';
 import { parseJson, stringifyJson } from '../src/foundation/json';
-import { notImplemented } from '../src/platform/method-channel';
+import { assertNever } from '../src/platform/errors';
+import { isChannelMethod, notImplemented } from '../src/platform/method-channel';
+import { AppMethod, type AppCall } from '../src/plugins/app';
 import { boolArg, stringArg } from './args';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import { ExitReasonCode, type PreviousRun } from './process-record';
@@ -14,9 +16,6 @@ export const APP_CHANNEL = `${applicationId}/app`;
 
 /** The fixture that stands for the device's installed apps. */
 export const DEFAULT_PACKAGES_FILE = new URL('./data/packages.json', import.meta.url);
-
-/** Calls the host makes on the app channel. */
-export type AppCall = 'exit' | 'packagesChanged';
 
 export class AppFunctions {
   excludeFromRecents = false;
@@ -77,6 +76,7 @@ export class AppFunctions {
 export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions): void {
   registry.register(APP_CHANNEL, async (method, args, peer) => {
     app.watch(peer);
+    if (!isChannelMethod(AppMethod, method)) return notImplemented(APP_CHANNEL, method);
     switch (method) {
       case 'getPackages':
         return packagesText(app.packagesFile);
@@ -111,7 +111,7 @@ export function registerAppChannel(registry: ChannelRegistry, app: AppFunctions)
         );
       }
       default:
-        return notImplemented(APP_CHANNEL, method);
+        return assertNever(method, 'app method');
     }
   });
 }

@@ -1,4 +1,5 @@
-import { notImplemented } from '../src/platform/method-channel';
+import { assertNever } from '../src/platform/errors';
+import { isChannelMethod, notImplemented } from '../src/platform/method-channel';
 import {
   decodeTexts,
   encodeReply,
@@ -16,13 +17,14 @@ import type { ScriptSandbox } from './script-sandbox';
 /** The native script library: its content hash and its calls, answered with the reply bytes. */
 export function registerScriptChannel(registry: ChannelRegistry, sandbox: ScriptSandbox): void {
   registry.register(SCRIPT_LIBRARY_CHANNEL, (method, args) => {
+    if (!isChannelMethod(ScriptLibraryMethod, method)) return notImplemented(SCRIPT_LIBRARY_CHANNEL, method);
     switch (method) {
       case ScriptLibraryMethod.contentHash:
         return BigInt(SCRIPT_LIBRARY_CONTENT_HASH);
       case ScriptLibraryMethod.call:
         return call(sandbox, intArg(args, 'operation'), bytesArg(args, 'arguments'));
       default:
-        return notImplemented(SCRIPT_LIBRARY_CHANNEL, method);
+        return assertNever(method, 'script library method');
     }
   });
 }

@@ -3,7 +3,7 @@ import { createLinkedTransports, MethodChannel } from '../src/platform/method-ch
 import { MissingPluginException, PlatformException } from '../src/platform/errors';
 import { syncAndroidXboardOrigin } from '../src/ryx/api/xboard-origin-sync';
 import { ChannelRegistry, type HostPeer } from './channel-registry';
-import { registerSessionChannel, SESSION_CHANNEL } from './session-channel';
+import { registerSessionHandlers, SESSION_CHANNEL } from './session-channel';
 import { SessionOrigins } from './session-origins';
 
 const peer = {} as HostPeer;
@@ -11,7 +11,7 @@ const peer = {} as HostPeer;
 /** The program's end of a session channel whose host end has the origin methods. */
 function linked(origins: SessionOrigins): MethodChannel {
   const registry = new ChannelRegistry();
-  registerSessionChannel(registry, null, origins.methods);
+  registerSessionHandlers(registry, null, origins.methods);
   const [program, host] = createLinkedTransports();
   host.setHandler(SESSION_CHANNEL, registry.handlerFor(SESSION_CHANNEL, peer)!);
   return new MethodChannel(SESSION_CHANNEL, program);
@@ -57,7 +57,7 @@ describe('the session channel', () => {
     const origins = new SessionOrigins();
     await expect(linked(origins).invokeMethod('load')).rejects.toBeInstanceOf(MissingPluginException);
     expect(() =>
-      registerSessionChannel(new ChannelRegistry(), null, origins.methods, origins.methods),
+      registerSessionHandlers(new ChannelRegistry(), null, origins.methods, origins.methods),
     ).toThrow('registered twice');
   });
 });

@@ -5,7 +5,7 @@
 import { PlatformErrorCode, PlatformException } from '../src/platform/errors';
 import { XboardApiConfig } from '../src/ryx/api/xboard-api-config';
 import { argsObject, arrayArg, stringArg } from './args';
-import type { SessionMethod } from './session-channel';
+import type { SessionHandlers } from './session-channel';
 
 export interface SyncedOrigins {
   readonly active: string;
@@ -61,10 +61,10 @@ export class SessionOrigins {
     return [synced.active, ...synced.trusted.filter((origin) => origin !== synced.active)];
   }
 
-  readonly methods: Readonly<Record<string, SessionMethod>> = {
+  readonly methods = {
     syncOrigins: (args) => {
       this.synced = originsOf(args);
       return null;
     },
-  };
+  } satisfies SessionHandlers;
 }

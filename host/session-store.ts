@@ -9,7 +9,7 @@ import path from 'node:path';
 import { isJsonObject, parseJson, stringifyJson } from '../src/foundation/json';
 import { PlatformErrorCode, PlatformException } from '../src/platform/errors';
 import type { KeyStore } from '../src/platform/key-store';
-import type { SessionMethod } from './session-channel';
+import type { SessionHandlers } from './session-channel';
 
 export const SESSION_STORE_FILE = 'session-store.json';
 
@@ -74,14 +74,14 @@ export class HostSessionStore {
     return new HostSessionStore(path.join(path.resolve(dataDir), SESSION_STORE_FILE), keyStore);
   }
 
-  readonly methods: Readonly<Record<string, SessionMethod>> = {
+  readonly methods = {
     load: () => this.load('session'),
     save: (args) => this.save('session', bytesOf(args)),
     clear: () => this.clear('session'),
     loadCredential: () => this.load('credential'),
     saveCredential: (args) => this.save('credential', bytesOf(args)),
     clearCredential: () => this.clear('credential'),
-  };
+  } satisfies SessionHandlers;
 
   /** The stored session's bytes, for the host's own device login. */
   loadSession(): Promise<Uint8Array | null> {

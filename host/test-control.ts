@@ -5,11 +5,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { CoreEventType } from '../src/enum/core';
-import { raiseAppCall, type AppCall, type AppFunctions } from './app-channel';
+import type { AppCall } from '../src/plugins/app';
+import { raiseAppCall, type AppFunctions } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import type { CoreMethodName } from './core/core-methods';
 import type { HostCore } from './core/host-core';
-import type { ServiceMethod } from '../src/plugins/service';
+import type { ServiceMethod } from '../src/core/core-service';
 import { pushCoreEvent, type CoreService } from './core/service-channel';
 import type { SessionMethod } from '../src/ryx/api/session-channel';
 import type { DeviceCall, HostDeviceAuthorization } from './device/device-authorization';
@@ -21,8 +22,10 @@ import type {
   ScriptedSessionAnswer,
 } from './scripted-answers';
 import type { ScriptLimits, ScriptSandbox } from './script-sandbox';
-import { raiseTileCall, type TileCall } from './tile-channel';
-import type { UpdateInstaller, UpdateMethod } from './update-channel';
+import type { TileCall } from '../src/plugins/tile';
+import { raiseTileCall } from './tile-channel';
+import type { UpdateMethod } from '../src/ryx/update/ryx-update-platform';
+import type { UpdateInstaller } from './update-channel';
 import type { WifiPermissionCode, WifiState } from './wifi-channel';
 
 /** Service channel methods whose answer a test may script; core calls are scripted per core method. */

@@ -16,7 +16,8 @@ import { AndroidRyxUpdatePlatform } from '../src/ryx/update/ryx-update-platform'
 import { loopbackBed } from '../src/test-support/loopback-bed';
 import { ChannelRegistry, type HostPeer } from './channel-registry';
 import { ScriptedAnswers, type ScriptedAnswer } from './scripted-answers';
-import { registerUpdateChannel, UPDATE_CHANNEL, UpdateInstaller, type UpdateMethod } from './update-channel';
+import type { UpdateMethod } from '../src/ryx/update/ryx-update-platform';
+import { registerUpdateChannel, UPDATE_CHANNEL, UpdateInstaller } from './update-channel';
 
 const bed = loopbackBed('ryx-update-channel-');
 let ca: TestCa;

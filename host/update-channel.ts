@@ -10,15 +10,14 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { applicationId } from '../src/brand';
 import type { DeviceService } from '../src/platform/device';
-import { PlatformException } from '../src/platform/errors';
-import { notImplemented } from '../src/platform/method-channel';
+import { assertNever, PlatformException } from '../src/platform/errors';
+import { isChannelMethod, notImplemented } from '../src/platform/method-channel';
+import { UpdateMethod } from '../src/ryx/update/ryx-update-platform';
 import { intArg, stringArg } from './args';
 import type { ChannelRegistry } from './channel-registry';
 import { answerAsScripted, type ScriptedAnswers } from './scripted-answers';
 
 export const UPDATE_CHANNEL = `${applicationId}/update`;
-
-export type UpdateMethod = 'device' | 'downloadPath' | 'verify' | 'install';
 
 /** What the program asked to install, in its argument order. */
 export interface InstallRequest {
@@ -126,8 +125,9 @@ export function registerUpdateChannel(
   installer: UpdateInstaller,
   answers: ScriptedAnswers,
 ): void {
-  registry.register(UPDATE_CHANNEL, (method, args) =>
-    answerAsScripted(answers.forUpdate(method), async () => {
+  registry.register(UPDATE_CHANNEL, (method, args) => {
+    if (!isChannelMethod(UpdateMethod, method)) return notImplemented(UPDATE_CHANNEL, method);
+    return answerAsScripted(answers.forUpdate(method), async () => {
       switch (method) {
         case 'device':
           return installer.device();
@@ -140,8 +140,8 @@ export function registerUpdateChannel(
           await installer.install(installRequestOf(args));
           return null;
         default:
-          return notImplemented(UPDATE_CHANNEL, method);
+          return assertNever(method, 'update method');
       }
-    }),
-  );
+    });
+  });
 }

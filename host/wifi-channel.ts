@@ -1,6 +1,8 @@
 /** The Wi-Fi name reader and its permission states. */
 import { execFile } from 'node:child_process';
-import { notImplemented } from '../src/platform/method-channel';
+import { assertNever } from '../src/platform/errors';
+import { isChannelMethod, notImplemented } from '../src/platform/method-channel';
+import { WifiSsidMethod } from '../src/plugins/wifi-ssid-manager';
 import type { ChannelRegistry } from './channel-registry';
 
 export const WIFI_CHANNEL = 'wifi_ssid';
@@ -36,6 +38,7 @@ export class WifiState {
 
 export function registerWifiChannel(registry: ChannelRegistry, wifi: WifiState): void {
   registry.register(WIFI_CHANNEL, (method) => {
+    if (!isChannelMethod(WifiSsidMethod, method)) return notImplemented(WIFI_CHANNEL, method);
     switch (method) {
       case 'getSsid':
         return wifi.ssid();
@@ -43,7 +46,7 @@ export function registerWifiChannel(registry: ChannelRegistry, wifi: WifiState):
       case 'requestPermission':
         return BigInt(wifi.permission);
       default:
-        return notImplemented(WIFI_CHANNEL, method);
+        return assertNever(method, 'Wi-Fi method');
     }
   });
 }

@@ -10,6 +10,12 @@ const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const layerByFolder = new Map(
   programLayers.flatMap((layer) => layer.folders.map((folder) => [folder, layer.rank])),
 );
+/** Each folder's place among the folders of its rank, in the order of the table. */
+const siblingOrder = new Map(
+  programLayers
+    .flatMap((layer) => layer.folders.map((folder) => [folder, layer.rank]))
+    .map(([folder, rank], index, all) => [folder, all.filter(([, r], i) => r === rank && i < index).length]),
+);
 /** Longest folders first, so a nested folder wins over the one around it. */
 const restricted = [...restrictedFolders].sort((a, b) => b.folder.length - a.folder.length);
 
@@ -45,8 +51,13 @@ function mayImportRestricted(file, entry) {
   });
 }
 
-/** Why `file` may not import `target` (both relative to the project), or null. */
-export function layerViolation(file, target) {
+/**
+ * Why `file` may not import `target` (both relative to the project), or null. Of two sibling
+ * folders, only the one listed later imports the other at run time, so that siblings never import
+ * each other in a circle; an `import type` (`typeOnly`) may go either way, as it leaves no
+ * import behind.
+ */
+export function layerViolation(file, target, typeOnly = false) {
   const entry = restricted.find((candidate) => inFolder(target, candidate.folder));
   if (entry && !inFolder(file, entry.folder) && !mayImportRestricted(file, entry)) {
     return `${file} may not import ${entry.folder} (${entry.holds})`;
@@ -62,6 +73,10 @@ export function layerViolation(file, target) {
   const fileRank = rankOf(file);
   if (fileRank !== null && targetRank > fileRank) {
     return `${layerName(file)} may not import ${layerName(target)}, a higher layer`;
+  }
+  const [from, to] = [layerName(file), layerName(target)];
+  if (!typeOnly && fileRank === targetRank && siblingOrder.get(to) > siblingOrder.get(from)) {
+    return `${from} may not import ${to} at run time: of two siblings, only the one listed later imports the other`;
   }
   return null;
 }
@@ -93,7 +108,7 @@ const importsRule = {
       let message = null;
       if (source.startsWith('.')) {
         const target = path.relative(root, path.resolve(path.dirname(context.filename), source));
-        message = layerViolation(file, target.split(path.sep).join('/'));
+        message = layerViolation(file, target.split(path.sep).join('/'), typeOnly);
       } else if (!typeOnly) {
         message = packageViolation(file, source);
       }

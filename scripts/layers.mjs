@@ -1,7 +1,9 @@
 /**
  * The program's layers, lowest first. A module may import its own layer and the layers below it;
- * folders that share a rank are siblings and may import one another. The architecture document
- * lists the same table, and a test keeps the two and the folders under src/ in step.
+ * folders that share a rank are siblings, listed in the one direction they import at run time: a
+ * folder may import the siblings before it, never one after it (`import type` goes either way). The
+ * architecture document lists the same table, and a test keeps the two and the folders under src/
+ * in step.
  */
 export const programLayers = [
   { rank: 0, folders: ['src/brand'], holds: 'the provider constants generated from the brand file' },
@@ -18,8 +20,8 @@ export const programLayers = [
   { rank: 2, folders: ['src/models'], holds: 'the immutable records and their JSON forms' },
   {
     rank: 3,
-    folders: ['src/database', 'src/core', 'src/plugins', 'src/l10n'],
-    holds: 'the local database, the core bridge and group building, the host channels, the messages',
+    folders: ['src/database', 'src/core', 'src/l10n', 'src/plugins'],
+    holds: 'the local database, the core bridge and group building, the messages, the host channels',
   },
   {
     rank: 4,

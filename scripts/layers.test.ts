@@ -82,6 +82,18 @@ describe('the lint configuration', () => {
       'layers/imports',
     ],
     [
+      'a sibling folder importing one listed after it',
+      'src/foundation/probe.ts',
+      "import { x } from '../enum/runtime';",
+      'layers/imports',
+    ],
+    [
+      'a sibling folder loading one listed after it through type-qualified names',
+      'src/core/probe.ts',
+      "import { type X } from '../plugins/app';",
+      'layers/imports',
+    ],
+    [
       'program code importing a Node module',
       'src/foundation/probe.ts',
       "import { readFile } from 'node:fs/promises';",
@@ -119,7 +131,16 @@ describe('the lint configuration', () => {
       'src/ryx/api/probe.ts',
       "import { x } from '../../core/core-method';",
     ],
-    ['siblings of one layer', 'src/core/probe.ts', "import { x } from '../plugins/service';"],
+    [
+      'a sibling folder importing one listed before it',
+      'src/plugins/probe.ts',
+      "import { x } from '../l10n/app-localizations';",
+    ],
+    [
+      'a sibling folder naming types of one listed after it',
+      'src/foundation/probe.ts',
+      "import type { X } from '../enum/runtime';",
+    ],
     [
       'the entry points importing the bridge bindings',
       'src/app/probe.ts',

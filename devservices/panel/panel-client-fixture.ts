@@ -9,7 +9,7 @@ import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodePreferenceService } from '../../src/platform/node/preferences';
 import type { HttpTimeouts } from '../../src/platform/http';
 import { PlatformException } from '../../src/platform/errors';
-import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../src/ryx/api/provider-http-client';
 import { XboardApiClient } from '../../src/ryx/api/xboard-api-client';
 import { XboardApiConfig } from '../../src/ryx/api/xboard-api-config';
 import { PreferencesXboardOriginStore } from '../../src/ryx/api/xboard-origin-store';
@@ -92,7 +92,7 @@ export async function startPanelClient(options: PanelClientFixtureOptions): Prom
   const transport = new HttpXboardTransport({
     pool,
     periodicRefresh: options.periodicRefresh ?? false,
-    http: createStrictAuthorizationClient(factory),
+    http: createProviderHttpClient(factory),
     ...(options.timeouts && { timeouts: options.timeouts }),
     ...(options.now && { now: options.now }),
   });

@@ -23,7 +23,7 @@ import { HttpXboardTransport } from '../../src/ryx/api/xboard-transport';
 import { XboardTrustedOriginPool } from '../../src/ryx/api/xboard-trusted-origin-pool';
 import { createRyxAnnouncementService } from '../../src/ryx/announcements/ryx-announcement-service-factory';
 import { XboardAuthorizationAdapter } from '../../src/ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../../src/ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../src/ryx/api/provider-http-client';
 import { RyxSubscriptionManagerConfig } from '../../src/ryx/manager/ryx-subscription-manager-config';
 import { createContainer, type Container } from '../../src/state/jotai-adapter';
 import type { Override } from '../../src/state/providers';
@@ -59,7 +59,7 @@ export async function startPanelContainer(
   const authorization = new HttpXboardTransport({
     pool,
     periodicRefresh: false,
-    http: createStrictAuthorizationClient(),
+    http: createProviderHttpClient(),
   });
   await pool.initialize();
   globalState().packageInfo = await platform().device.packageInfo();

@@ -1,7 +1,8 @@
 /** The service channel: the core service's lifecycle, the VPN service, core calls and core events. */
 import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
-import { notImplemented } from '../../src/platform/method-channel';
-import { SERVICE_CHANNEL, ServiceMethod } from '../../src/plugins/service';
+import { assertNever } from '../../src/platform/errors';
+import { isChannelMethod, notImplemented } from '../../src/platform/method-channel';
+import { SERVICE_CHANNEL, ServiceMethod } from '../../src/core/core-service';
 import type { ChannelRegistry, HostPeer } from '../channel-registry';
 import { answerAsScripted, type ScriptedAnswers } from '../scripted-answers';
 import { answerCoreCall } from './core-envelope';
@@ -36,6 +37,7 @@ export function registerServiceChannel(registry: ChannelRegistry, options: Servi
   const { service, answers } = options;
   const now = options.now ?? Date.now;
   registry.register(SERVICE_CHANNEL, (method, args) => {
+    if (!isChannelMethod(ServiceMethod, method)) return notImplemented(SERVICE_CHANNEL, method);
     const scripted = method === ServiceMethod.invokeMethod ? undefined : answers.forService(method);
     return answerAsScripted(scripted, async () => {
       switch (method) {
@@ -58,7 +60,7 @@ export function registerServiceChannel(registry: ChannelRegistry, options: Servi
         case ServiceMethod.invokeMethod:
           return answerCoreCall(service.core, () => service.running, args, answers);
         default:
-          return notImplemented(SERVICE_CHANNEL, method);
+          return assertNever(method, 'service method');
       }
     });
   });

@@ -13,7 +13,7 @@ import { RyxSession } from '../../src/ryx/account/ryx-session';
 import { SESSION_CHANNEL, SessionMethod } from '../../src/ryx/api/session-channel';
 import { argsObject, boolArg, stringArg } from '../args';
 import type { HostPeer } from '../channel-registry';
-import type { SessionMethod as HostSessionMethod } from '../session-channel';
+import type { SessionHandlers } from '../session-channel';
 import {
   accountVerdictOf,
   deviceLimitOf,
@@ -96,7 +96,7 @@ export class HostDeviceAuthorization {
     return this.options.registry;
   }
 
-  readonly methods: Readonly<Record<string, HostSessionMethod>> = {
+  readonly methods = {
     [SessionMethod.syncManagerOrigin]: (args) =>
       this.serially(SessionMethod.syncManagerOrigin, args, async () => {
         this.managerOrigin = optionalOrigin(args);
@@ -123,7 +123,7 @@ export class HostDeviceAuthorization {
       this.serially(SessionMethod.deviceRemovalStatus, null, () => this.options.registry.removed()),
     [SessionMethod.deviceManagement]: (args) =>
       this.serially(SessionMethod.deviceManagement, args, () => this.manage(args)),
-  };
+  } satisfies SessionHandlers;
 
   /** The origin the program bound this client to; none leaves the client disabled. */
   get syncedManagerOrigin(): string | null {

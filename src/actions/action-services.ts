@@ -13,7 +13,7 @@ import { currentAppLocalizations, type AppLocalizations } from '../l10n/app-loca
 import type { Brightness } from '../models/system-ui';
 import { platform } from '../platform/platform';
 import { app, type App } from '../plugins/app';
-import { service, type Service } from '../plugins/service';
+import { service, type Service } from '../core/core-service';
 import { computedProvider } from '../state/providers';
 
 export interface ActionServices {

@@ -7,16 +7,13 @@ import {
   runTimeProvider,
   versionProvider,
 } from '../state/run-time-providers';
+import { deferred, type Deferred } from '../test-support/deferred';
 
 const beds = actionBeds();
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 const status = (bed: ActionBed) => bed.container.read(coreStatusProvider);
+/** A restart as the setup action asks for one. */
+const restartCore = (bed: ActionBed) => bed.core.restartCore(() => bed.setup.reapplyAfterCoreRestart());
 
 describe('starting the core', () => {
   it('starts the service, initialises the core with the SDK level and counts as connected', async () => {
@@ -42,16 +39,16 @@ describe('restarting the core', () => {
     const bed = await beds.make();
     await bed.core.startCore();
     const restart = vi.spyOn(bed.container.read(coreHandlerProvider), 'restart');
-    const passes: Array<ReturnType<typeof deferred<boolean>>> = [];
+    const passes: Array<Deferred<boolean>> = [];
     const apply = vi.spyOn(bed.setup, 'applyProfile').mockImplementation(() => {
       const pass = deferred<boolean>();
       passes.push(pass);
       return pass.promise;
     });
 
-    const early = [bed.core.restartCore(), bed.core.restartCore(), bed.core.restartCore()];
+    const early = [restartCore(bed), restartCore(bed), restartCore(bed)];
     await vi.waitFor(() => expect(passes).toHaveLength(1));
-    const during = [bed.core.restartCore(), bed.core.restartCore()];
+    const during = [restartCore(bed), restartCore(bed)];
     passes[0]!.resolve(false);
     await vi.waitFor(() => expect(passes).toHaveLength(2));
     passes[1]!.resolve(true);
@@ -67,11 +64,11 @@ describe('restarting the core', () => {
     await bed.core.startCore();
     const start = vi.spyOn(bed.setup, 'setRunning').mockResolvedValue(true);
     const apply = vi.spyOn(bed.setup, 'applyProfile').mockResolvedValue(true);
-    await bed.core.restartCore();
+    await restartCore(bed);
     expect([start.mock.calls, apply.mock.calls.length]).toEqual([[], 1]);
 
     bed.container.notifier(runTimeProvider).state = 5;
-    await bed.core.restartCore();
+    await restartCore(bed);
     expect(start.mock.calls).toEqual([[true, { initialize: true }]]);
   });
 
@@ -82,7 +79,7 @@ describe('restarting the core', () => {
     const init = vi.spyOn(bed.container.read(coreHandlerProvider), 'init');
     bed.control.scriptCoreAnswer('getIsInit', { kind: 'results', results: [true] });
     bed.container.notifier(groupsProvider).state = [];
-    await bed.core.restartCore();
+    await restartCore(bed);
     expect(init).not.toHaveBeenCalled();
     expect(bed.lines.map((line) => line.text)).toContain('updateGroups');
   });
@@ -91,14 +88,14 @@ describe('restarting the core', () => {
     const bed = await beds.make();
     await bed.core.startCore();
     bed.control.scriptServiceAnswer('shutdown', { kind: 'error', code: 'service', message: 'stuck' });
-    const requests = [bed.core.restartCore(), bed.core.restartCore()];
+    const requests = [restartCore(bed), restartCore(bed)];
     for (const request of requests) await expect(request).rejects.toThrow(/stuck/);
     expect(status(bed)).toBe('disconnected');
 
     // The failed worker is forgotten: the next request restarts again.
     bed.control.clearScriptedAnswers();
     vi.spyOn(bed.setup, 'applyProfile').mockResolvedValue(true);
-    expect(await bed.core.restartCore()).toBe(true);
+    expect(await restartCore(bed)).toBe(true);
     expect(status(bed)).toBe('connected');
   });
 });

@@ -11,17 +11,20 @@
 import type { CoreLifecycleResult } from '../core/core-lifecycle';
 import type { CoreStatus } from '../enum/runtime';
 import { noticeSinkProvider } from '../state/notices';
-import { isStartProvider } from '../state/derived-providers';
 import { Notifier, notifierProvider } from '../state/providers';
 import { coreStatusProvider, versionProvider } from '../state/run-time-providers';
 import { coreHandlerProvider } from '../state/core-providers';
 import { actionServicesProvider } from './action-services';
 import { proxiesActionProvider } from './proxies-action';
-import { setupActionProvider } from './setup-action';
 
 export class CoreAction extends Notifier<void> {
   private restartRequests = 0;
   private restartWorker: Promise<boolean> | null = null;
+  /**
+   * How the latest request applies the configuration once the core is back. The setup action
+   * hands it in with each request: it is the one that applies, and it sits above this action.
+   */
+  private reapply: () => Promise<boolean> = async () => false;
 
   build(): void {}
 
@@ -36,8 +39,12 @@ export class CoreAction extends Notifier<void> {
     }
   }
 
-  /** True when the core was restarted and the configuration applied again; callers share one restart. */
-  restartCore(): Promise<boolean> {
+  /**
+   * True when the core was restarted and the configuration applied again by `reapply`; callers
+   * share one restart.
+   */
+  restartCore(reapply: () => Promise<boolean>): Promise<boolean> {
+    this.reapply = reapply;
     this.restartRequests += 1;
     // Started only once it is stored, so that even a failure at its first step ends this worker.
     this.restartWorker ??= Promise.resolve().then(() => this.restart());
@@ -95,14 +102,6 @@ export class CoreAction extends Notifier<void> {
       this.restartWorker = null;
       throw error;
     }
-  }
-
-  /** A running proxy is started again, which applies the profile; a stopped one only applies it. */
-  private reapply(): Promise<boolean> {
-    const setup = this.ref.notifier(setupActionProvider);
-    return this.ref.read(isStartProvider)
-      ? setup.setRunning(true, { initialize: true })
-      : setup.applyProfile();
   }
 
   private setStatus(status: CoreStatus): void {

@@ -15,12 +15,12 @@ import { MessageException } from '../foundation/errors';
 import { SerialTaskScheduler } from '../foundation/serial-task-scheduler';
 import type { Profile } from '../models/profile';
 import { RYX_MANAGED_BY } from '../ryx/config/managed-rules';
-import { currentProfileProvider } from '../state/derived-providers';
 import { noticeSinkProvider } from '../state/notices';
 import { profilesProvider } from '../state/profiles';
 import { Notifier, notifierProvider } from '../state/providers';
 import { currentPageLabelProvider } from '../state/run-time-providers';
 import { actionServicesProvider } from './action-services';
+import { selectInCurrentProfile } from './current-selection';
 import { globalState } from './global-state';
 import { ProfileActionContext, type ProfileDownload } from './profile-action-context';
 import { ProfileAdd } from './profile-add';
@@ -197,10 +197,7 @@ export class ProfilesAction extends Notifier<void> {
    * and is undone and reported there when it fails. The pair already stored writes nothing.
    */
   updateCurrentSelectedMap(groupName: string, proxyName: string): void {
-    const profile = this.ref.read(currentProfileProvider);
-    if (profile === null || profile.selectedMap.get(groupName) === proxyName) return;
-    const selectedMap = new Map(profile.selectedMap).set(groupName, proxyName);
-    this.context.profiles.put(profile.copyWith({ selectedMap }));
+    selectInCurrentProfile(this.ref, groupName, proxyName);
   }
 }
 

@@ -19,8 +19,8 @@ import { Notifier, notifierProvider } from '../state/providers';
 import { checkIpNumProvider, coreStatusProvider, groupsProvider } from '../state/run-time-providers';
 import { appSettingProvider, proxiesStyleSettingProvider } from '../state/settings-providers';
 import { actionServicesProvider } from './action-services';
+import { selectInCurrentProfile } from './current-selection';
 import { DelayTests } from './delay-tests';
-import { profilesActionProvider } from './profiles-action';
 
 const NO_SELECTIONS: ReadonlyMap<string, string> = new Map();
 
@@ -62,10 +62,9 @@ export class ProxiesAction extends Notifier<void> {
    */
   async changeProxy(groupName: string, proxyName: string): Promise<void> {
     const previous = this.ref.read(currentProfileProvider)?.selectedMap.get(groupName) ?? '';
-    const profiles = this.ref.notifier(profilesActionProvider);
     const logger = this.ref.read(actionServicesProvider).logger;
     const change = `changeProxy(${groupName} -> ${proxyName})`;
-    profiles.updateCurrentSelectedMap(groupName, proxyName);
+    selectInCurrentProfile(this.ref, groupName, proxyName);
     const core = this.ref.read(coreHandlerProvider);
     try {
       const answer = await core.changeProxy(new ChangeProxyParams({ groupName, proxyName }));
@@ -73,7 +72,7 @@ export class ProxiesAction extends Notifier<void> {
     } catch (error) {
       logger.log(`${change} failed: ${String(error)}`, coreFailureLogLevel(error));
       if (!this.isAlive) return;
-      profiles.updateCurrentSelectedMap(groupName, previous);
+      selectInCurrentProfile(this.ref, groupName, previous);
       const l10n = this.ref.read(actionServicesProvider).l10n();
       this.ref.read(noticeSinkProvider)(l10n.changeProxyFailedTip, 'error');
       return;

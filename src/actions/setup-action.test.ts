@@ -21,14 +21,9 @@ import { globalState } from './global-state';
 import { SetupActionError } from './action-errors';
 import type { StartAuthorization } from './start-authorization';
 import { startupRetryProvider } from './startup-retry';
+import { deferred } from '../test-support/deferred';
 
 const beds = actionBeds();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** A gate answering each question with the next answer, then yes; it counts the questions. */
 function scriptedGate(...answers: Array<boolean | Promise<boolean>>): StartAuthorization & { asked: number } {

@@ -29,7 +29,7 @@ import { Traffic } from '../models/traffic';
 import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import { coreHandlerProvider } from '../state/core-providers';
 import { delayDataSourceProvider } from '../state/delay-providers';
-import { suspendProvider, updateParamsProvider } from '../state/derived-providers';
+import { isStartProvider, suspendProvider, updateParamsProvider } from '../state/derived-providers';
 import { networkDetectionProvider } from '../state/network-detection';
 import { noticeSinkProvider } from '../state/notices';
 import { Notifier, notifierProvider } from '../state/providers';
@@ -263,6 +263,10 @@ export class SetupAction extends Notifier<void> {
       if (request.running) {
         // On an excluded Wi-Fi network the proxy counts as running, its listener stays down.
         if (this.ref.read(suspendProvider)) return;
+        // The gate was asked when the start was requested; it is asked again here, right before
+        // the listener comes up, because this start may have waited behind an earlier listener
+        // change or the profile's apply, and the lease may have been revoked meanwhile. While a
+        // lease is held the second asking costs no panel call.
         const allowed = await this.ref.read(startAuthorizationProvider).ensureCanStart();
         if (!this.isCurrent(request)) return;
         if (!allowed) throw new SetupActionError('setup.unauthorized', 'RYX authorization is not valid');
@@ -436,10 +440,15 @@ export class SetupAction extends Notifier<void> {
     return this.tun.setTunEnabled(wanted);
   }
 
+  /** A running proxy is started again, which applies the profile; a stopped one only applies it. */
+  reapplyAfterCoreRestart(): Promise<boolean> {
+    return this.ref.read(isStartProvider) ? this.setRunning(true, { initialize: true }) : this.applyProfile();
+  }
+
   /** A failed restart forgets the authorisation, so that the next apply asks again. */
   private async _restartCoreAfterAuthorization(): Promise<boolean> {
     try {
-      return await this.ref.notifier(coreActionProvider).restartCore();
+      return await this.ref.notifier(coreActionProvider).restartCore(() => this.reapplyAfterCoreRestart());
     } catch (error) {
       this.ref.notifier(authorizedTunEnableProvider).state = 'none';
       throw error;

@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROFILE_AUTO_UPDATE_MS, ProfileAutoUpdateTimer } from './profile-auto-update-timer';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test-support/deferred';
 
 describe('the profile auto-update timer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('walks 1200 s after the start and again 1200 s after each walk has ended, never two at once', async () => {
-    const walks: ReturnType<typeof deferred>[] = [];
+    const walks: Deferred<void>[] = [];
     const timer = new ProfileAutoUpdateTimer(
       () => {
         const walk = deferred();

@@ -10,7 +10,7 @@ import { appPath } from '../foundation/app-path';
 import { ChangeProxyParams, SetupParams } from '../models/core-params';
 import type { CoreEvent } from '../models/core-events';
 import { evaluateScript, nativeScriptLib } from '../plugins/native-script-lib';
-import { service } from '../plugins/service';
+import { service } from './core-service';
 import { startBridgedCorePage } from '../test-support/bridged-core-page';
 import { sharedStateFixture } from '../test-support/shared-state-fixture';
 import { refusedPort } from '../test-support/refused-port';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../foundation/json';
 import { PlatformException } from '../platform/errors';
-import { Service } from '../plugins/service';
+import { Service } from './core-service';
 import { recordingLogger } from '../test-support/recording-logger';
 import { scriptedServiceHost, type CoreReply } from '../test-support/scripted-service-host';
 import { sharedStateFixture } from '../test-support/shared-state-fixture';

@@ -6,7 +6,7 @@ import { handleWatch, withTimeout } from '../foundation/future-ext';
 import { commonPrint, type CommonPrint } from '../foundation/print';
 import type { SharedState } from '../models/shared-state';
 import { lazySingleton } from '../platform/platform';
-import { service as processService, type Service, type SyncStateOutcome } from '../plugins/service';
+import { service as processService, type Service, type SyncStateOutcome } from './core-service';
 import { boolAnswer } from './core-answer';
 import { ConnectionGate } from './connection-gate';
 import { CoreLifecycleResult } from './core-lifecycle';

@@ -1,5 +1,5 @@
 /** Runs scheduled work whose caller has moved on: failures are logged, never rethrown. */
-import { FunctionTag } from '../enum/runtime';
+import type { FunctionTag } from '../enum/runtime';
 import { compactError, stackTrace } from './compact-error';
 import { commonPrint, type CommonPrint } from './print';
 
@@ -15,7 +15,7 @@ export function applyAndReport(
 ): void {
   const report = (error: unknown): void =>
     logger.log(
-      `Scheduled task ${FunctionTag.text(key)} failed: ${compactError(error)}, ${stackTrace(error)}`,
+      `Scheduled task FunctionTag.${key} failed: ${compactError(error)}, ${stackTrace(error)}`,
       'warning',
     );
   try {

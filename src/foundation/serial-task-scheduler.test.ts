@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../test-support/deferred';
 import { SerialTaskScheduler } from './serial-task-scheduler';
-
-/** A promise settled from outside. */
-function gate<T = void>() {
-  let open!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
 
 describe('SerialTaskScheduler', () => {
   it('starts a task only after the previous one finished, also when it failed', async () => {
     const scheduler = new SerialTaskScheduler();
     const events: string[] = [];
-    const first = gate<string>();
+    const first = deferred<string>();
     const a = scheduler.run(() => {
       events.push('a started');
       return first.promise;
@@ -28,7 +18,7 @@ describe('SerialTaskScheduler', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(events).toEqual(['a started']);
-    first.fail(new Error('a failed'));
+    first.reject(new Error('a failed'));
     await expect(a).rejects.toThrow('a failed');
     await expect(b).resolves.toBe('b');
     expect(events).toEqual(['a started', 'b started']);

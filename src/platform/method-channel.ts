@@ -14,13 +14,14 @@ export interface ChannelTransport {
   setHandler(channel: string, handler: MethodCallHandler | null): void;
 }
 
-export class MethodChannel {
+/** A channel whose methods are the names `M`, the list its page binding and its host module share. */
+export class MethodChannel<M extends string = string> {
   constructor(
     readonly name: string,
     private readonly transport: ChannelTransport,
   ) {}
 
-  async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T | null> {
+  async invokeMethod<T = unknown>(method: M, args: unknown = null): Promise<T | null> {
     const reply = await this.transport.invoke(this.name, method, args);
     return (reply ?? null) as T | null;
   }
@@ -102,6 +103,21 @@ export function createLinkedTransports(): readonly [ChannelTransport, ChannelTra
  */
 export function channelMethods<const M extends string>(...names: M[]): { readonly [K in M]: K } {
   return Object.freeze(Object.fromEntries(names.map((name) => [name, name]))) as { readonly [K in M]: K };
+}
+
+/** The names of a list made by `channelMethods`: `ChannelMethodName<typeof FilesMethod>`. */
+export type ChannelMethodName<L> = L[keyof L];
+
+/**
+ * Whether a method name that came over the socket is one of `methods`. A host module narrows the
+ * name with it, so that its `switch` ends in `assertNever` and a method without a case, or a case
+ * without a method, fails the type check.
+ */
+export function isChannelMethod<M extends string>(
+  methods: { readonly [K in M]: K },
+  name: string,
+): name is M {
+  return Object.hasOwn(methods, name);
 }
 
 /** The method that asks the host to start pushing a channel's events to this page. */

@@ -12,11 +12,35 @@ import { currentAppLocalizations } from '../l10n/app-localizations';
 import { DecodeError } from '../models/kit';
 import { Package } from '../models/package';
 import type { ComputeService } from '../platform/compute';
-import { MethodChannel, notImplemented, type ChannelTransport } from '../platform/method-channel';
+import {
+  channelMethods,
+  MethodChannel,
+  notImplemented,
+  type ChannelMethodName,
+  type ChannelTransport,
+} from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';
 import { AppExitInfo } from './app-exit-info';
 
 export const APP_CHANNEL = `${applicationId}/app`;
+
+/** The program's calls on the app channel. */
+export const AppMethod = channelMethods(
+  'getPackages',
+  'isBatteryOptimizationDisabled',
+  'openBatteryOptimizationSettings',
+  'initShortcuts',
+  'updateExcludeFromRecents',
+  'tip',
+  'didCrashOnPreviousExecution',
+  'getLastExitInfo',
+  'exit',
+);
+export type AppMethod = ChannelMethodName<typeof AppMethod>;
+
+/** The host's calls on the app channel. */
+export const AppCall = channelMethods('exit', 'packagesChanged');
+export type AppCall = ChannelMethodName<typeof AppCall>;
 
 /** How long start-up waits for the host's records of the previous run. */
 const PREVIOUS_RUN_TIMEOUT_MS = 2000;
@@ -47,7 +71,7 @@ export interface AppOptions {
 }
 
 export class App {
-  readonly methodChannel: MethodChannel;
+  readonly methodChannel: MethodChannel<AppMethod>;
   /** Run when the host reports that the installed apps changed; set by a component. */
   onPackagesChanged: (() => void) | null = null;
   private readonly logger: CommonPrint;
@@ -60,9 +84,9 @@ export class App {
     this.logger = options.logger ?? commonPrint();
     this.methodChannel.setMethodCallHandler((method) => {
       switch (method) {
-        case 'exit':
+        case AppCall.exit:
           return null;
-        case 'packagesChanged':
+        case AppCall.packagesChanged:
           this.onPackagesChanged?.();
           return null;
         default:
@@ -73,7 +97,7 @@ export class App {
 
   /** The installed apps, each once (the first of equal entries kept); none for a null answer. */
   async getPackages(): Promise<Package[]> {
-    const reply = await this.methodChannel.invokeMethod('getPackages');
+    const reply = await this.methodChannel.invokeMethod(AppMethod.getPackages);
     if (reply === null) return [];
     if (typeof reply !== 'string') throw DecodeError.type('The host answered getPackages with no JSON text');
     const list = await decodeJson(reply, {
@@ -89,30 +113,30 @@ export class App {
   }
 
   async isBatteryOptimizationDisabled(): Promise<boolean | null> {
-    return this.boolCall('isBatteryOptimizationDisabled');
+    return this.boolCall(AppMethod.isBatteryOptimizationDisabled);
   }
 
   async openBatteryOptimizationSettings(): Promise<boolean | null> {
-    return this.boolCall('openBatteryOptimizationSettings');
+    return this.boolCall(AppMethod.openBatteryOptimizationSettings);
   }
 
   /** The shortcut's label follows the current language. */
   async initShortcuts(): Promise<boolean | null> {
-    return this.boolCall('initShortcuts', currentAppLocalizations().toggle);
+    return this.boolCall(AppMethod.initShortcuts, currentAppLocalizations().toggle);
   }
 
   async updateExcludeFromRecents(value: boolean): Promise<boolean | null> {
-    return this.boolCall('updateExcludeFromRecents', { value });
+    return this.boolCall(AppMethod.updateExcludeFromRecents, { value });
   }
 
   async tip(message: string): Promise<boolean | null> {
-    return this.boolCall('tip', { message });
+    return this.boolCall(AppMethod.tip, { message });
   }
 
   /** False also when the host fails or takes more than 2 s; that is logged. */
   async didCrashOnPreviousExecution(): Promise<boolean> {
     try {
-      const reply = await this.previousRunCall('didCrashOnPreviousExecution');
+      const reply = await this.previousRunCall(AppMethod.didCrashOnPreviousExecution);
       return optionalBool('didCrashOnPreviousExecution', reply) ?? false;
     } catch (error) {
       this.logger.log(`Failed to read the previous-execution crash flag: ${compactError(error)}`, 'warning');
@@ -123,7 +147,7 @@ export class App {
   /** None also when the host fails or takes more than 2 s; that is logged. */
   async getLastExitInfo(): Promise<AppExitInfo | null> {
     try {
-      return AppExitInfo.fromJson(await this.previousRunCall('getLastExitInfo'));
+      return AppExitInfo.fromJson(await this.previousRunCall(AppMethod.getLastExitInfo));
     } catch (error) {
       this.logger.log(`Failed to read the last process exit info: ${compactError(error)}`, 'warning');
       return null;
@@ -135,18 +159,18 @@ export class App {
    * `AppCallTimeoutError` when the host takes more than 2 s.
    */
   async exit(): Promise<void> {
-    await this.boundedCall('exit', EXIT_TIMEOUT_MS);
+    await this.boundedCall(AppMethod.exit, EXIT_TIMEOUT_MS);
   }
 
-  private async boolCall(method: string, args: unknown = null): Promise<boolean | null> {
+  private async boolCall(method: AppMethod, args: unknown = null): Promise<boolean | null> {
     return optionalBool(method, await this.methodChannel.invokeMethod(method, args));
   }
 
-  private previousRunCall(method: string): Promise<unknown> {
+  private previousRunCall(method: AppMethod): Promise<unknown> {
     return this.boundedCall(method, PREVIOUS_RUN_TIMEOUT_MS);
   }
 
-  private boundedCall(method: string, timeoutMs: number): Promise<unknown> {
+  private boundedCall(method: AppMethod, timeoutMs: number): Promise<unknown> {
     return withTimeout(this.methodChannel.invokeMethod(method), {
       timeoutMs,
       onTimeout: () => {

@@ -55,7 +55,7 @@ function asInteger(value: unknown): bigint | null {
 }
 
 export class NativeScriptLib {
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<ScriptLibraryMethod>;
   /** Set once `init` begins, so that a second call fails even while the first one runs. */
   private initStarted = false;
   /** Set once the library's initialisation call succeeded. */

@@ -6,6 +6,7 @@
  * carries its operation's number and its arguments as consecutive texts; a reply is one kind byte
  * followed by its payload.
  */
+import type { ChannelMethodName } from '../platform/method-channel';
 
 /** The channel on which the host offers the library. */
 export const SCRIPT_LIBRARY_CHANNEL = 'native/script';
@@ -17,6 +18,7 @@ export const ScriptLibraryMethod = {
   /** {"operation": call number, "arguments": bytes} answered by the reply's bytes. */
   call: 'call',
 } as const;
+export type ScriptLibraryMethod = ChannelMethodName<typeof ScriptLibraryMethod>;
 
 /**
  * Shared by the bridge and the library built from the same sources; changed whenever a call or

@@ -1,11 +1,19 @@
 /** The quick-settings tile: the host asks the program to start or stop the proxy. */
 import { applicationId } from '../brand';
 import { commonPrint, type CommonPrint } from '../foundation/print';
-import type { ChannelTransport } from '../platform/method-channel';
-import { MethodChannel } from '../platform/method-channel';
+import {
+  channelMethods,
+  MethodChannel,
+  type ChannelMethodName,
+  type ChannelTransport,
+} from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';
 
 export const TILE_CHANNEL = `${applicationId}/tile`;
+
+/** The host's calls on the tile channel; the program makes none. */
+export const TileCall = channelMethods('start', 'stop', 'detached');
+export type TileCall = ChannelMethodName<typeof TileCall>;
 
 export interface TileListener {
   onStart(): unknown;
@@ -13,7 +21,7 @@ export interface TileListener {
 }
 
 export class Tile {
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<never>;
   private readonly listeners: TileListener[] = [];
   private readonly logger: CommonPrint;
 
@@ -39,8 +47,8 @@ export class Tile {
         this.logger.log(`Unable to dispatch Tile event ${method}: ${String(error)}`, 'error');
       try {
         let outcome: unknown;
-        if (method === 'start') outcome = listener.onStart();
-        else if (method === 'stop') outcome = listener.onStop();
+        if (method === TileCall.start) outcome = listener.onStart();
+        else if (method === TileCall.stop) outcome = listener.onStop();
         if (outcome instanceof Promise) outcome.catch(fail);
       } catch (error) {
         fail(error);

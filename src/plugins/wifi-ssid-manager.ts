@@ -2,10 +2,18 @@
 import { defineEnum, type EnumMember } from '../enum/enum-type';
 import { DecodeError } from '../models/kit';
 import { PlatformException } from '../platform/errors';
-import { MethodChannel, type ChannelTransport } from '../platform/method-channel';
+import {
+  channelMethods,
+  MethodChannel,
+  type ChannelMethodName,
+  type ChannelTransport,
+} from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';
 
 export const WIFI_SSID_CHANNEL = 'wifi_ssid';
+
+export const WifiSsidMethod = channelMethods('getSsid', 'checkPermission', 'requestPermission');
+export type WifiSsidMethod = ChannelMethodName<typeof WifiSsidMethod>;
 
 export const WifiSsidPermission = defineEnum('WifiSsidPermission', [
   'granted',
@@ -37,7 +45,7 @@ export function decodeWifiSsidPermission(value: unknown): WifiSsidPermission {
 }
 
 export class WifiSsidManager {
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<WifiSsidMethod>;
 
   constructor(transport: ChannelTransport) {
     this.channel = new MethodChannel(WIFI_SSID_CHANNEL, transport);
@@ -45,17 +53,17 @@ export class WifiSsidManager {
 
   /** The current network's name; null when the host knows none. */
   async getSsid(): Promise<string | null> {
-    const reply = await this.channel.invokeMethod('getSsid');
+    const reply = await this.channel.invokeMethod(WifiSsidMethod.getSsid);
     if (reply === null || typeof reply === 'string') return reply;
     throw DecodeError.type('The host answered getSsid with a value that is not a text');
   }
 
   async checkPermission(): Promise<WifiSsidPermission> {
-    return decodeWifiSsidPermission(await this.channel.invokeMethod('checkPermission'));
+    return decodeWifiSsidPermission(await this.channel.invokeMethod(WifiSsidMethod.checkPermission));
   }
 
   async requestPermission(): Promise<WifiSsidPermission> {
-    return decodeWifiSsidPermission(await this.channel.invokeMethod('requestPermission'));
+    return decodeWifiSsidPermission(await this.channel.invokeMethod(WifiSsidMethod.requestPermission));
   }
 }
 

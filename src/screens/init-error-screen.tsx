@@ -30,6 +30,10 @@ export interface InitErrorScreenProps {
 
 const sectionLabel = { fontSize: 15, fontWeight: 700, m: 0, mb: 1 } as const;
 
+/**
+ * Stays whole: one screen whose two bits of state, the copy feedback and the reset confirmation,
+ * drive only its own layout.
+ */
 export function InitErrorScreen({
   error,
   stackTrace,

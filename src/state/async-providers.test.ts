@@ -4,6 +4,7 @@ import { futureFamily, futureProvider, streamProvider } from './async-providers'
 import { AsyncValue } from './async-value';
 import { createContainer, type Container } from './jotai-adapter';
 import { Notifier, notifierProvider } from './providers';
+import { deferred, type Deferred } from '../test-support/deferred';
 
 class Id extends Notifier<number> {
   build(): number {
@@ -16,16 +17,6 @@ class Id extends Notifier<number> {
 }
 const idProvider = notifierProvider('idProvider', Id, { keepAlive: true });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let container: Container;
@@ -34,7 +25,7 @@ afterEach(() => container.dispose());
 describe('future providers', () => {
   it('go from loading to data, keep the data while a rebuild loads, and drop a result that was overtaken', async () => {
     container = createContainer();
-    const pending = new Map<number, ReturnType<typeof deferred<string>>>();
+    const pending = new Map<number, Deferred<string>>();
     const label = futureProvider(
       'labelProvider',
       (ref) => {

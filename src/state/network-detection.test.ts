@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startProxy, type LoopbackProxy } from '../../devservices/kit/proxy';
-import { sendJson, startServer, type LoopbackServer } from '../../devservices/kit/server';
-import { createTestCa } from '../../devservices/kit/test-ca';
+import { sendJson } from '../../devservices/kit/server';
 import { commonPrint } from '../foundation/print';
 import { HttpClientFactory } from '../features/http/http-factory';
 import { Request } from '../features/http/request';
@@ -11,6 +10,7 @@ import { IpInfo } from '../models/ip-info';
 import { NetworkDetectionState } from '../models/network-detection-state';
 import { NodeFileService } from '../platform/node/files';
 import { NodeHttpClient } from '../platform/node/http';
+import { startHttpsIpLookup, type HttpsIpLookup } from '../test-support/https-ip-lookup';
 import { recordingLogger } from '../test-support/recording-logger';
 import { tempDirs } from '../test-support/temp-dir';
 import { createContainer, type Container } from './jotai-adapter';
@@ -21,25 +21,17 @@ import { requestProvider } from './service-providers';
 const dirs = tempDirs('ryx-detection-');
 
 /** One https lookup source whose answers the test gives, one per request, in arrival order. */
-let lookup: LoopbackServer;
+let lookup: HttpsIpLookup;
 let waiting: ServerResponse[];
 let abandoned: number;
 let proxy: LoopbackProxy;
-let trusted: string;
 
 beforeAll(async () => {
-  const ca = await createTestCa();
-  trusted = ca.caPem;
-  lookup = await startServer({
-    tls: await ca.issueServerCertificate(),
-    routes: {
-      'GET /ip': (_request, response) => {
-        waiting.push(response);
-        response.once('close', () => {
-          if (!response.writableFinished) abandoned += 1;
-        });
-      },
-    },
+  lookup = await startHttpsIpLookup((_request, response) => {
+    waiting.push(response);
+    response.once('close', () => {
+      if (!response.writableFinished) abandoned += 1;
+    });
   });
   proxy = await startProxy({ credentials: { username: 'u', password: 'p' } });
 });
@@ -65,13 +57,13 @@ beforeEach(async () => {
   abandoned = 0;
   http = new NodeHttpClient({
     files: new NodeFileService(await dirs.make()),
-    trustedCertificates: [trusted],
+    trustedCertificates: [lookup.caPem],
   });
   const request = new Request({
     factory: new HttpClientFactory(http),
     packageInfo: async () => ({ appName: 'RYX', packageName: 'app.ryx', version: '1.0.0', buildNumber: '1' }),
     logger: recordingLogger().logger,
-    lookupSources: [{ url: `${lookup.url}/ip`, decode: IpInfo.fromIpCountryCodeJson }],
+    lookupSources: [lookup.source],
   });
   container = createContainer({
     overrides: [requestProvider.overrideWithValue(request), initProvider.overrideWithValue(true)],
@@ -211,7 +203,7 @@ describe('public-IP detection', () => {
     );
     expect(proxy.requests.at(-1)).toEqual({
       kind: 'connect',
-      target: new URL(lookup.url).host,
+      target: lookup.host,
       authorized: true,
     });
 

@@ -9,7 +9,7 @@ import { FixedList } from '../models/fixed-list';
 import { Log } from '../models/log';
 import { Size } from '../models/system-ui';
 import { Traffic } from '../models/traffic';
-import { Service } from '../plugins/service';
+import { Service } from '../core/core-service';
 import { scriptedServiceHost } from '../test-support/scripted-service-host';
 import { sharedStateFixture } from '../test-support/shared-state-fixture';
 import { tempDirs } from '../test-support/temp-dir';

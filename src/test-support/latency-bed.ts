@@ -115,7 +115,10 @@ export function latencyBeds() {
       return {
         ...bed,
         latency: control,
-        batch: container.notifier(f6BatchLatencyBindingProvider),
+        /** The batch test F6, under the bed's latency control. */
+        batch: {
+          testCurrentGroup: () => container.notifier(f6BatchLatencyBindingProvider).testCurrentGroup(control),
+        },
         batchView: () => container.read(f6BatchLatencyBindingProvider),
         /**
          * Under fake timers: starts the proxy, lets the apply that follows a start finish and

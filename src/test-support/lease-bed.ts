@@ -33,7 +33,7 @@ import { Duration } from '../foundation/duration';
 import { Profile } from '../models/profile';
 import { MethodChannel } from '../platform/method-channel';
 import type { RyxSession } from '../ryx/account/ryx-session';
-import { SESSION_CHANNEL, sessionChannel } from '../ryx/api/session-channel';
+import { SESSION_CHANNEL, sessionChannel, type SessionMethod } from '../ryx/api/session-channel';
 import { AndroidDeviceAuthorizationAdapter } from '../ryx/authorization/device-authorization-reader';
 import { XboardAuthorizationAdapter } from '../ryx/authorization/panel-authorization-reader';
 import { ryxTraceEnvironment } from '../ryx/diagnostics/trace-environment';
@@ -164,7 +164,7 @@ export function leaseBeds(seed: FakePanelSeed): { app(options?: LeaseAppOptions)
         overrides: [...(options.overrides ?? []), ...services],
         prepare: async ({ connection, platform }) => {
           closers.push(() => platform.http.close());
-          const session = new MethodChannel(SESSION_CHANNEL, connection);
+          const session = new MethodChannel<SessionMethod>(SESSION_CHANNEL, connection);
           const stack = await programPanelStack({
             panel,
             originListPublicKey: keys.publicKeySpki,

@@ -8,7 +8,7 @@ import { CoreController } from '../core/core-controller';
 import { CoreLib } from '../core/core-lib';
 import { AssetLoadError, type AssetBundle } from '../core/asset-bundle';
 import type { NodePlatformOptions } from '../platform/node';
-import { Service } from '../plugins/service';
+import { Service } from '../core/core-service';
 import { scriptedServiceHost, type ScriptedServiceHost } from './scripted-service-host';
 import { sharedStateFixture } from './shared-state-fixture';
 

@@ -6,7 +6,7 @@ import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
 import { computeTasks } from '../app/compute-tasks';
 import { reviveComputeError } from '../app/compute-errors';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
-import { SERVICE_CHANNEL } from '../plugins/service';
+import { SERVICE_CHANNEL } from '../core/core-service';
 
 /** A core answer: an envelope with a result or an error, a raw answer text, or no answer (null). */
 export type CoreReply =

@@ -22,7 +22,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform, type Platform } from '../platform/platform';
 import { AndroidKeystoreSavedCredentialStore } from '../ryx/account/ryx-saved-credential-store';
 import { AndroidKeystoreSessionStore } from '../ryx/account/ryx-session-store';
-import { SESSION_CHANNEL } from '../ryx/api/session-channel';
+import { SESSION_CHANNEL, type SessionMethod } from '../ryx/api/session-channel';
 import { XboardApiClient } from '../ryx/api/xboard-api-client';
 import { XboardApiConfig } from '../ryx/api/xboard-api-config';
 import { syncAndroidXboardOrigin } from '../ryx/api/xboard-origin-sync';
@@ -33,7 +33,7 @@ import {
   XboardAuthorizationAdapter,
   type RyxAuthorizationReader,
 } from '../ryx/authorization/panel-authorization-reader';
-import { createStrictAuthorizationClient } from '../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../ryx/api/provider-http-client';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import type { Override } from '../state/providers';
 
@@ -93,7 +93,7 @@ export async function startSignInBed(options: SignInBedOptions): Promise<SignInB
       trustedCertificates: [ca.caPem],
     });
     closers.push(() => platform.http.close());
-    const session = new MethodChannel(SESSION_CHANNEL, connection);
+    const session = new MethodChannel<SessionMethod>(SESSION_CHANNEL, connection);
     const stack = await programPanelStack({
       panel,
       originListPublicKey: keys.publicKeySpki,
@@ -147,12 +147,12 @@ export async function programPanelStack(options: ProgramPanelStackOptions): Prom
   const transport = new HttpXboardTransport({
     pool,
     periodicRefresh: false,
-    http: createStrictAuthorizationClient(factory),
+    http: createProviderHttpClient(factory),
   });
   const authorizationTransport = new HttpXboardTransport({
     pool,
     periodicRefresh: false,
-    http: createStrictAuthorizationClient(factory),
+    http: createProviderHttpClient(factory),
   });
   await pool.initialize();
   return { config, pool, transport, authorizationTransport, client: new XboardApiClient(transport, config) };

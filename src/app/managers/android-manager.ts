@@ -7,7 +7,7 @@
 import { systemActionProvider } from '../../actions/system-action';
 import type { CoreEvent } from '../../models/core-events';
 import type { SharedState } from '../../models/shared-state';
-import type { ServiceListener } from '../../plugins/service';
+import type { ServiceListener } from '../../core/core-service';
 import { sharedStateProvider } from '../../state/derived-providers';
 import type { Container } from '../../state/jotai-adapter';
 import { select } from '../../state/providers';

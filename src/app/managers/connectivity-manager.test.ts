@@ -6,21 +6,12 @@ import { currentSSIDProvider } from '../../state/run-time-providers';
 import { excludeSSIDsProvider } from '../../state/settings-providers';
 import { ConnectivityManager } from './connectivity-manager';
 import { defaultManagerServices, managerServicesProvider } from './manager-services';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test-support/deferred';
 
 let container: Container;
 let manager: ConnectivityManager;
 let changes: Emitter<readonly ConnectivityKind[]>;
-let reads: ReturnType<typeof deferred<string | null>>[];
+let reads: Deferred<string | null>[];
 let seen: (readonly ConnectivityKind[])[];
 
 function start(initial: readonly ConnectivityKind[], excluded: readonly string[] = []): void {

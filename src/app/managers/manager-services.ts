@@ -16,7 +16,7 @@ import type { ConnectivityService, Unsubscribe } from '../../platform/connectivi
 import { platform } from '../../platform/platform';
 import type { LifecycleEvents } from '../../platform/system-services';
 import { app, type App } from '../../plugins/app';
-import { service, type Service } from '../../plugins/service';
+import { service, type Service } from '../../core/core-service';
 import { tile, type Tile } from '../../plugins/tile';
 import { wifiSsidManager, type WifiSsidManager } from '../../plugins/wifi-ssid-manager';
 import { computedProvider } from '../../state/providers';

@@ -7,7 +7,7 @@
  * cancel makes a running admission's later writes vanish. Native steps that must not interleave
  * with a session-store write run through the binding's store queue.
  */
-import type { SerialTaskScheduler } from '../../foundation/serial-task-scheduler';
+import { SerialTaskScheduler } from '../../foundation/serial-task-scheduler';
 import { RyxSession } from '../../ryx/account/ryx-session';
 import type { XboardLoginResponse } from '../../ryx/api/xboard-account-records';
 import {
@@ -23,17 +23,27 @@ import { ryxTraceAdmission, type RyxAdmissionTrace } from '../../ryx/diagnostics
 import type { XboardLoginServices } from './xboard-login-services';
 import { XboardLoginState, type XboardLoginResult } from './xboard-login-state';
 
-/** The login binding's members that admission reads and writes. */
-export interface XboardLoginRuntime {
-  generation: number;
+/**
+ * Where the sign-in stands, kept by the login binding and shared with its admission: both read
+ * and write it.
+ */
+export class XboardSignInProgress {
+  /** Raised by every operation that supersedes the earlier ones. */
+  generation = 0;
   /** The generation of the latest explicit e-mail/password sign-in. */
-  readonly loginGeneration: number | null;
+  loginGeneration: number | null = null;
   /** The session waiting for device admission. */
-  pendingSession: RyxSession | null;
-  admissionRunning: boolean;
-  readonly storeQueue: SerialTaskScheduler;
-  readonly isAlive: boolean;
-  state: XboardLoginState;
+  pendingSession: RyxSession | null = null;
+  admissionRunning = false;
+  /** Keeps session-store writes and the host's admission steps in call order. */
+  readonly storeQueue = new SerialTaskScheduler();
+}
+
+/** What admission asks of the login binding beyond the progress: its state and its services. */
+export interface XboardLoginHost {
+  isAlive(): boolean;
+  state(): XboardLoginState;
+  setState(state: XboardLoginState): void;
   services(): XboardLoginServices;
   deviceClient(): RyxDeviceAccountClient | null;
   deviceReader(): RyxDeviceAuthorizationReader | null;
@@ -55,7 +65,10 @@ interface Admitted {
 }
 
 export class XboardDeviceAdmission {
-  constructor(private readonly runtime: XboardLoginRuntime) {}
+  constructor(
+    private readonly progress: XboardSignInProgress,
+    private readonly host: XboardLoginHost,
+  ) {}
 
   /** Runs the admission of `session` for the operation of `generation`, inside an admission trace. */
   complete(
@@ -64,7 +77,7 @@ export class XboardDeviceAdmission {
     options: XboardAdmissionOptions = {},
   ): Promise<XboardLoginResult> {
     return ryxTraceAdmission(options.trace ?? null, async (trace) => {
-      this.runtime.admissionRunning = true;
+      this.progress.admissionRunning = true;
       try {
         return await this.run(
           session,
@@ -74,22 +87,22 @@ export class XboardDeviceAdmission {
           trace,
         );
       } finally {
-        this.runtime.admissionRunning = false;
+        this.progress.admissionRunning = false;
       }
     });
   }
 
   continue(recoverExisting: boolean): Promise<XboardLoginResult> {
-    const { runtime } = this;
+    const { progress, host } = this;
     return ryxTraceAdmission(null, async (trace) => {
-      const status = runtime.state.status;
-      if (runtime.admissionRunning || status === 'restoring' || status === 'loading') {
+      const status = host.state().status;
+      if (progress.admissionRunning || status === 'restoring' || status === 'loading') {
         trace.record('LOCAL_RETURN', { outcome: 'busy' });
         return 'busy';
       }
-      const pending = runtime.pendingSession;
+      const pending = progress.pendingSession;
       if (pending !== null && status === 'pendingAdmission') {
-        return this.complete(pending, runtime.generation, { prepared: true, recoverExisting, trace });
+        return this.complete(pending, progress.generation, { prepared: true, recoverExisting, trace });
       }
       trace.record('LOCAL_RETURN', { outcome: 'no_pending_session' });
       return 'failure';
@@ -98,29 +111,29 @@ export class XboardDeviceAdmission {
 
   /** The state is unauthenticated at once; an error of the host's cancel reaches the caller. */
   async cancel(): Promise<void> {
-    const { runtime } = this;
-    runtime.generation += 1;
-    runtime.pendingSession = null;
-    runtime.state = XboardLoginState.of('unauthenticated');
-    await runtime.storeQueue.run(async () => {
-      await runtime.deviceClient()?.cancel();
+    const { progress, host } = this;
+    progress.generation += 1;
+    progress.pendingSession = null;
+    host.setState(XboardLoginState.of('unauthenticated'));
+    await progress.storeQueue.run(async () => {
+      await host.deviceClient()?.cancel();
     });
   }
 
   /** A registration's session, admitted like a sign-in's but never remembering a credential. */
   async acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
-    const { runtime } = this;
-    const status = runtime.state.status;
+    const { progress, host } = this;
+    const status = host.state().status;
     if (status === 'restoring' || status === 'loading') return 'busy';
-    runtime.generation += 1;
-    const generation = runtime.generation;
-    runtime.state = XboardLoginState.of('loading');
+    progress.generation += 1;
+    const generation = progress.generation;
+    host.setState(XboardLoginState.of('loading'));
     try {
       const session = new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token });
       return await this.complete(session, generation);
     } catch {
-      if (runtime.isAlive && runtime.generation === generation) {
-        runtime.state = new XboardLoginState({ status: 'failure', storageFailed: true });
+      if (host.isAlive() && progress.generation === generation) {
+        host.setState(new XboardLoginState({ status: 'failure', storageFailed: true }));
       }
       return 'failure';
     }
@@ -133,36 +146,38 @@ export class XboardDeviceAdmission {
     recoverExisting: boolean,
     trace: RyxAdmissionTrace,
   ): Promise<XboardLoginResult> {
-    const { runtime } = this;
-    if (runtime.generation !== generation) return 'failure';
-    const client = runtime.deviceClient();
+    const { progress, host } = this;
+    if (progress.generation !== generation) return 'failure';
+    const client = host.deviceClient();
     try {
       let admitted: Admitted | XboardLoginResult;
       let inAdmission = prepared;
       if (client !== null && !prepared) {
         trace.record('PREPARE');
-        inAdmission = await runtime.storeQueue.run(() =>
-          runtime.generation === generation ? client.prepare(session) : Promise.resolve(false),
+        inAdmission = await progress.storeQueue.run(() =>
+          progress.generation === generation ? client.prepare(session) : Promise.resolve(false),
         );
       }
-      if (runtime.generation !== generation) return 'failure';
+      if (progress.generation !== generation) return 'failure';
       if (client !== null && inAdmission) {
         admitted = await this.authorize(client, session, generation, prepared, recoverExisting, trace);
         if (typeof admitted === 'string') return admitted;
       } else {
-        await runtime.storeQueue.run(() => runtime.services().sessions.save(session));
+        await progress.storeQueue.run(() => host.services().sessions.save(session));
         admitted = { deviceVerified: false, withoutAdmission: true };
       }
       return await this.finish(session, generation, admitted, trace);
     } catch (error) {
-      if (!runtime.isAlive || runtime.generation !== generation || runtime.pendingSession === null)
+      if (!host.isAlive() || progress.generation !== generation || progress.pendingSession === null)
         throw error;
       const fault = ryxAdmissionFaultOf(error);
-      runtime.state = new XboardLoginState({
-        status: 'pendingAdmission',
-        deviceStatus: fault.deviceStatus,
-        admissionFailureKind: fault.failureKind,
-      });
+      host.setState(
+        new XboardLoginState({
+          status: 'pendingAdmission',
+          deviceStatus: fault.deviceStatus,
+          admissionFailureKind: fault.failureKind,
+        }),
+      );
       trace.record('AUTH_RESULT', { outcome: fault.failureKind, success: false });
       trace.record('ROUTE_DECISION', { outcome: 'admission' });
       return 'pendingAdmission';
@@ -178,32 +193,32 @@ export class XboardDeviceAdmission {
     recoverExisting: boolean,
     trace: RyxAdmissionTrace,
   ): Promise<Admitted | XboardLoginResult> {
-    const { runtime } = this;
-    runtime.pendingSession = session;
+    const { progress, host } = this;
+    progress.pendingSession = session;
     trace.record('AUTHORIZE');
     const status = await client.authorize({
       recoverExisting: ryxRecoversExisting({
         asked: recoverExisting,
         prepared,
-        deviceStatus: runtime.state.deviceStatus,
+        deviceStatus: host.state().deviceStatus,
       }),
       trace,
     });
-    if (!runtime.isAlive || runtime.generation !== generation) return 'failure';
+    if (!host.isAlive() || progress.generation !== generation) return 'failure';
     trace.record('AUTH_RESULT', { outcome: status, success: status === 'valid' });
     const route = ryxAdmissionRouteOf(status);
     switch (route) {
       case 'disabled':
-        runtime.pendingSession = null;
-        runtime.state = XboardLoginState.of('failure', 'account_disabled');
-        await runtime.storeQueue.run(async () => {
-          if (runtime.generation !== generation) return;
+        progress.pendingSession = null;
+        host.setState(XboardLoginState.of('failure', 'account_disabled'));
+        await progress.storeQueue.run(async () => {
+          if (progress.generation !== generation) return;
           await client.cancel();
-          await runtime.services().sessions.clear();
+          await host.services().sessions.clear();
         });
         return 'failure';
       case 'pending':
-        runtime.state = XboardLoginState.of('pendingAdmission', status);
+        host.setState(XboardLoginState.of('pendingAdmission', status));
         trace.record('ROUTE_DECISION', { outcome: 'admission' });
         return 'pendingAdmission';
       case 'commit':
@@ -220,16 +235,16 @@ export class XboardDeviceAdmission {
     withDevice: boolean,
     trace: RyxAdmissionTrace,
   ): Promise<Admitted | XboardLoginResult> {
-    const { runtime } = this;
+    const { progress, host } = this;
     trace.record('COMMIT');
     let committed: boolean;
     try {
-      committed = await runtime.storeQueue.run(async () => {
-        if (runtime.generation !== generation) return false;
+      committed = await progress.storeQueue.run(async () => {
+        if (progress.generation !== generation) return false;
         if (withDevice) return client.commit(session);
         await client.cancel();
-        if (!runtime.isAlive || runtime.generation !== generation) return false;
-        await runtime.services().sessions.save(session);
+        if (!host.isAlive() || progress.generation !== generation) return false;
+        await host.services().sessions.save(session);
         return true;
       });
     } catch (error) {
@@ -238,8 +253,8 @@ export class XboardDeviceAdmission {
     }
     trace.record('COMMIT_RESULT', { success: committed });
     if (committed) return { deviceVerified: withDevice, withoutAdmission: false };
-    if (!runtime.isAlive || runtime.generation !== generation) return 'failure';
-    runtime.state = XboardLoginState.of('pendingAdmission', 'unavailable');
+    if (!host.isAlive() || progress.generation !== generation) return 'failure';
+    host.setState(XboardLoginState.of('pendingAdmission', 'unavailable'));
     return 'pendingAdmission';
   }
 
@@ -249,23 +264,25 @@ export class XboardDeviceAdmission {
     admitted: Admitted,
     trace: RyxAdmissionTrace,
   ): Promise<XboardLoginResult> {
-    const { runtime } = this;
-    if (!runtime.isAlive || runtime.generation !== generation) return 'failure';
-    runtime.pendingSession = null;
-    runtime.generation += 1;
-    runtime.state = new XboardLoginState({
-      status: 'authenticated',
-      session,
-      credentialGeneration: ryxCredentialGenerationOf(
-        admitted.deviceVerified,
-        runtime.loginGeneration,
-        generation,
-      ),
-    });
+    const { progress, host } = this;
+    if (!host.isAlive() || progress.generation !== generation) return 'failure';
+    progress.pendingSession = null;
+    progress.generation += 1;
+    host.setState(
+      new XboardLoginState({
+        status: 'authenticated',
+        session,
+        credentialGeneration: ryxCredentialGenerationOf(
+          admitted.deviceVerified,
+          progress.loginGeneration,
+          generation,
+        ),
+      }),
+    );
     trace.record('ROUTE_DECISION', { outcome: 'dashboard' });
-    if (admitted.withoutAdmission) await authorizeDeviceAfterExplicitLogin(runtime.deviceReader());
+    if (admitted.withoutAdmission) await authorizeDeviceAfterExplicitLogin(host.deviceReader());
     const current =
-      runtime.isAlive && runtime.generation === generation + 1 && runtime.state.session === session;
+      host.isAlive() && progress.generation === generation + 1 && host.state().session === session;
     return current ? 'success' : 'failure';
   }
 }

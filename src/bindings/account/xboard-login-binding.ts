@@ -11,7 +11,6 @@
  * host failure on (cancelling an admission, continuing after a disabled account).
  */
 import { withTimeout } from '../../foundation/future-ext';
-import { SerialTaskScheduler } from '../../foundation/serial-task-scheduler';
 import { RyxSession } from '../../ryx/account/ryx-session';
 import { RyxSessionStorageException } from '../../ryx/account/ryx-storage-exceptions';
 import type { XboardLoginResponse } from '../../ryx/api/xboard-account-records';
@@ -24,7 +23,7 @@ import {
   ryxDeviceRemovalEventsProvider,
   ryxDeviceRemovalStatusProvider,
 } from '../authorization/device-providers';
-import { XboardDeviceAdmission, type XboardLoginRuntime } from './device-admission';
+import { XboardDeviceAdmission, XboardSignInProgress } from './device-admission';
 import { xboardLoginServicesProvider, type XboardLoginServices } from './xboard-login-services';
 import {
   XboardLoginState,
@@ -41,13 +40,18 @@ export interface XboardInvalidateOptions {
 }
 
 export class XboardLoginBinding extends Notifier<XboardLoginState> {
-  private generation = 0;
-  private loginGeneration: number | null = null;
   private restoreFuture: Promise<void> | null = null;
-  private readonly storeQueue = new SerialTaskScheduler();
-  private pendingSession: RyxSession | null = null;
-  private admissionRunning = false;
-  private readonly admission = new XboardDeviceAdmission(this.runtimeView());
+  private readonly progress = new XboardSignInProgress();
+  private readonly admission = new XboardDeviceAdmission(this.progress, {
+    isAlive: () => this.isAlive,
+    state: () => this.state,
+    setState: (state) => {
+      this.state = state;
+    },
+    services: () => this.services(),
+    deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
+    deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
+  });
 
   build(): XboardLoginState {
     const stop = this.ref.read(ryxDeviceRemovalEventsProvider).listen(() => void this.onDeviceRemoved());
@@ -69,9 +73,9 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
 
   async login(email: string, password: string): Promise<XboardLoginResult> {
     if (this.isBusy()) return 'busy';
-    this.generation += 1;
-    const generation = this.generation;
-    this.loginGeneration = generation;
+    this.progress.generation += 1;
+    const generation = this.progress.generation;
+    this.progress.loginGeneration = generation;
     this.state = XboardLoginState.of('loading');
     try {
       const reply = await this.services().client.login(email, password);
@@ -97,12 +101,12 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
   /** Unauthenticated at once; the device's slot is released and the stored session cleared after. */
   async logout(): Promise<XboardLoginResult> {
     if (this.isBusy()) return 'busy';
-    this.generation += 1;
-    const generation = this.generation;
+    this.progress.generation += 1;
+    const generation = this.progress.generation;
     this.state = XboardLoginState.of('unauthenticated');
     let releaseConfirmed = true;
     try {
-      await this.storeQueue.run(async () => {
+      await this.progress.storeQueue.run(async () => {
         const client = this.ref.read(ryxDeviceAccountClientProvider);
         if (client !== null) {
           releaseConfirmed = await withTimeout(
@@ -110,7 +114,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
             { timeoutMs: XBOARD_RELEASE_TIMEOUT_MS, onTimeout: () => false },
           );
         }
-        this.pendingSession = null;
+        this.progress.pendingSession = null;
         await this.services().sessions.clear();
       });
     } catch {
@@ -126,14 +130,14 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
 
   /** The generation of the latest superseding operation; the next sign-in takes this plus one. */
   get currentGeneration(): number {
-    return this.generation;
+    return this.progress.generation;
   }
 
   captureSessionContext(): XboardSessionContext | null {
     if (!this.isAlive) return null;
     const { status, session } = this.state;
     return status === 'authenticated' && session !== null
-      ? new XboardSessionContext(session, this.generation)
+      ? new XboardSessionContext(session, this.progress.generation)
       : null;
   }
 
@@ -141,7 +145,9 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     if (!this.isAlive) return false;
     const { status, session } = this.state;
     return (
-      status === 'authenticated' && session === context.session && this.generation === context.generation
+      status === 'authenticated' &&
+      session === context.session &&
+      this.progress.generation === context.generation
     );
   }
 
@@ -153,10 +159,10 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     if (!this.isCurrentSession(context)) return 'failure';
     const deviceStatus = options.deviceStatus ?? null;
     ryxPaymentAuthorizationObservation('sessionInvalidated', context.generation, { status: deviceStatus });
-    this.generation += 1;
-    const generation = this.generation;
+    this.progress.generation += 1;
+    const generation = this.progress.generation;
     this.state = XboardLoginState.of('unauthenticated', deviceStatus);
-    this.pendingSession = null;
+    this.progress.pendingSession = null;
     let credentialCleared = true;
     if (deviceStatus === 'device_revoked') {
       try {
@@ -166,7 +172,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
       }
     }
     try {
-      await this.storeQueue.run(() => this.services().sessions.clear());
+      await this.progress.storeQueue.run(() => this.services().sessions.clear());
     } catch {
       if (!this.isCurrentGeneration(generation)) return 'success';
       this.state = new XboardLoginState({
@@ -182,7 +188,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
   }
 
   private async runRestore(): Promise<void> {
-    const generation = this.generation;
+    const generation = this.progress.generation;
     try {
       const session = await this.services().sessions.load();
       if (!this.isCurrentGeneration(generation)) return;
@@ -196,7 +202,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
         }
         if (!this.isCurrentGeneration(generation)) return;
       }
-      this.generation += 1;
+      this.progress.generation += 1;
       this.state =
         session === null
           ? XboardLoginState.of('unauthenticated', deviceStatus)
@@ -213,7 +219,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     if (error instanceof XboardApiException) {
       if (error.kind === 'sessionExpired') {
         try {
-          await this.storeQueue.run(() => this.services().sessions.clear());
+          await this.progress.storeQueue.run(() => this.services().sessions.clear());
         } catch {
           if (this.isCurrentGeneration(generation)) {
             this.state = new XboardLoginState({
@@ -241,7 +247,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
   private async onDeviceRemoved(): Promise<void> {
     if (!this.isAlive) return;
     const context = this.captureSessionContext();
-    const generation = this.generation;
+    const generation = this.progress.generation;
     if (context === null && this.state.status !== 'restoring') return;
     let removed: boolean;
     try {
@@ -251,7 +257,7 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     }
     if (!removed || !this.isCurrentGeneration(generation)) return;
     if (context === null) {
-      this.generation += 1;
+      this.progress.generation += 1;
       this.state = XboardLoginState.of('unauthenticated', 'device_revoked');
       return;
     }
@@ -265,55 +271,11 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
   }
 
   private isCurrentGeneration(generation: number): boolean {
-    return this.isAlive && this.generation === generation;
+    return this.isAlive && this.progress.generation === generation;
   }
 
   private services(): XboardLoginServices {
     return this.ref.read(xboardLoginServicesProvider);
-  }
-
-  /** The members that admission shares, read and written live. */
-  private runtimeView(): XboardLoginRuntime {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- accessors of the view reach the binding's private members
-    const binding = this;
-    return {
-      get generation() {
-        return binding.generation;
-      },
-      set generation(value) {
-        binding.generation = value;
-      },
-      get loginGeneration() {
-        return binding.loginGeneration;
-      },
-      get pendingSession() {
-        return binding.pendingSession;
-      },
-      set pendingSession(value) {
-        binding.pendingSession = value;
-      },
-      get admissionRunning() {
-        return binding.admissionRunning;
-      },
-      set admissionRunning(value) {
-        binding.admissionRunning = value;
-      },
-      get storeQueue() {
-        return binding.storeQueue;
-      },
-      get isAlive() {
-        return binding.isAlive;
-      },
-      get state() {
-        return binding.state;
-      },
-      set state(value) {
-        binding.state = value;
-      },
-      services: () => binding.services(),
-      deviceClient: () => binding.ref.read(ryxDeviceAccountClientProvider),
-      deviceReader: () => binding.ref.read(ryxDeviceAuthorizationReaderProvider),
-    };
   }
 }
 

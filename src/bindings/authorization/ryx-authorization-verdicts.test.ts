@@ -5,6 +5,7 @@ import { XboardSubscriptionDto, XboardUserInfoDto } from '../../ryx/api/xboard-a
 import { XboardApiException, type XboardApiErrorKind } from '../../ryx/api/xboard-api-exception';
 import { RyxDeviceAuthorizationResult } from '../../ryx/authorization/device-authorization-reader';
 import { RyxAuthorizationEvidence } from '../../ryx/authorization/panel-authorization-reader';
+import { leaseRuleCases, type LeaseRuleOutcome } from '../../test-support/lease-rule-cases';
 import type { RyxAuthorizationStatus } from './ryx-authorization-state';
 import {
   deviceVerdictOf,
@@ -113,6 +114,27 @@ function evidence(
 }
 
 describe("the panel's records", () => {
+  /** The page's verdict in the words of the shared table. */
+  const outcomeOf = (verdict: ReturnType<typeof panelVerdictOf>): LeaseRuleOutcome | typeof verdict => {
+    if (verdict.kind === 'lease') return 'inOrder';
+    if (verdict.kind === 'signOut' && verdict.status === 'accountDisabled') return 'account_disabled';
+    if (verdict.kind === 'revoke' && verdict.status === 'noPlan') return 'no_plan';
+    if (verdict.kind === 'revoke' && verdict.status === 'expired') return 'expired';
+    return verdict;
+  };
+
+  it.each(leaseRuleCases)(
+    '$name: $outcome, as the stand-in decides',
+    ({ banned, planId, endsInSeconds, outcome }) => {
+      const records = evidence({
+        banned,
+        ...(planId !== null && { planId }),
+        ...(endsInSeconds !== null && { expiredAt: at(endsInSeconds) }),
+      });
+      expect(outcomeOf(panelVerdictOf(records, 300_000))).toBe(outcome);
+    },
+  );
+
   it.each<[string, RyxAuthorizationEvidence, unknown]>([
     [
       'a banned user',

@@ -2,7 +2,8 @@
  * The batch latency test F6: tests every route of the current route set at once and hands the
  * results to the automatic selection. Its batch number from the latency control decides whether
  * a finishing batch may still show its result; an overtaken batch's result still goes back to
- * the caller and to the selection, which reports it as superseded.
+ * the caller and to the selection, which reports it as superseded. The caller hands in the
+ * latency control, which also starts this test itself, so that neither module loads the other.
  */
 import { DELAY_CALL_TIMEOUT_MS } from '../../core/core-controller';
 import { TASK_POOL_LIMIT } from '../../foundation/task-pool';
@@ -15,9 +16,15 @@ import { groupsProvider } from '../../state/run-time-providers';
 import { LatencyControlError } from './latency-errors';
 import { f6NativeBatchLatencyTestProvider } from './latency-test-policy';
 import { F6BatchLatencyResult, F6BatchLatencyView, isMeasuredDelay } from './latency-test-views';
-import { ryxLatencyControlProvider } from './ryx-latency-control';
+import type { RyxLatencyControl } from './ryx-latency-control';
 
 const adapter = new RyxRouteAdapter();
+
+/** What the batch test asks of latency control: whether it may measure, and the batch it runs as. */
+export type BatchMeasurementControl = Pick<
+  RyxLatencyControl,
+  'canMeasure' | 'beginMeasurement' | 'selectFresh' | 'isCurrentBatch' | 'finishMeasurement'
+>;
 
 /** The first leaf member record of each route under the current group (every group without one). */
 function batchTargets(groups: readonly Group[], currentGroupName: string | null): Proxy[] {
@@ -66,9 +73,8 @@ export class F6BatchLatencyBinding extends Notifier<F6BatchLatencyView> {
     return F6BatchLatencyView.idle;
   }
 
-  async testCurrentGroup(): Promise<F6BatchLatencyResult> {
+  async testCurrentGroup(control: BatchMeasurementControl): Promise<F6BatchLatencyResult> {
     if (this.state.testing) return F6BatchLatencyResult.of('busy');
-    const control = this.ref.notifier(ryxLatencyControlProvider);
     if (!control.canMeasure) {
       const error = new LatencyControlError(
         'latency.notReady',

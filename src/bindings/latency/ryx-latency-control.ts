@@ -373,7 +373,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     this.startupScheduled = false;
     if (!this.isAlive || !this.canMeasure || !this.startupPending || !this.hasTargets()) return;
     traceLatencySource('startup');
-    void this.ref.notifier(f6BatchLatencyBindingProvider).testCurrentGroup();
+    void this.ref.notifier(f6BatchLatencyBindingProvider).testCurrentGroup(this);
   }
 
   private arm(): void {
@@ -397,7 +397,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
       return;
     }
     traceLatencySource('periodic');
-    void batchTest.testCurrentGroup();
+    void batchTest.testCurrentGroup(this);
   }
 
   private cancelTimer(): void {

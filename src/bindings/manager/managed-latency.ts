@@ -29,12 +29,14 @@ export function testAppliedConfiguration(ref: Ref, changed = true): void {
   }
   ref
     .notifier(f6BatchLatencyBindingProvider)
-    .testCurrentGroup()
+    .testCurrentGroup(ref.notifier(ryxLatencyControlProvider))
     .catch((error: unknown) => commonPrint().log(`RYX latency test failed: ${compactError(error)}`));
 }
 
 /** A batch test of the current group, awaited: true when it completed or had nothing to test. */
 export async function testCurrentGroupNow(ref: Ref): Promise<boolean> {
-  const result = await ref.notifier(f6BatchLatencyBindingProvider).testCurrentGroup();
+  const result = await ref
+    .notifier(f6BatchLatencyBindingProvider)
+    .testCurrentGroup(ref.notifier(ryxLatencyControlProvider));
   return result.outcome === 'completed' || result.outcome === 'noTargets';
 }

@@ -10,7 +10,7 @@ import {
   xboardProfileBootstrapStoreProvider as bootstrapStoreSingleton,
 } from '../../ryx/account/sync-state-providers';
 import type { XboardAppliedRevisionStore } from '../../ryx/account/xboard-applied-revision-store';
-import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../ryx/api/provider-http-client';
 import { RyxSubscriptionManagerClient } from '../../ryx/manager/ryx-subscription-manager-client';
 import {
   ryxSubscriptionManagerConfigProvider,
@@ -42,7 +42,7 @@ export const ryxManagerClientProvider = computedProvider(
     const origin = ref.watch(ryxManagerConfigProvider).origin;
     return origin === null
       ? null
-      : ref.own(new RyxSubscriptionManagerClient(origin, createStrictAuthorizationClient()));
+      : ref.own(new RyxSubscriptionManagerClient(origin, createProviderHttpClient()));
   },
   { keepAlive: true },
 );

@@ -5,7 +5,7 @@
  * port. The dashboard then hides the read-back fault, which the expiry explains.
  */
 import { withTimeout } from '../../foundation/future-ext';
-import { service } from '../../plugins/service';
+import { service } from '../../core/core-service';
 import { futureProvider } from '../../state/async-providers';
 import { profileApplyReceiptProvider } from '../../state/apply-receipt';
 import { computedProvider } from '../../state/providers';

@@ -1,12 +1,9 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sendJson, startServer, type LoopbackServer } from '../../../devservices/kit/server';
-import { createTestCa } from '../../../devservices/kit/test-ca';
+import { sendJson } from '../../../devservices/kit/server';
 import { coreLib } from '../../core/core-lib';
 import { Duration } from '../../foundation/duration';
 import { HttpClientFactory } from '../../features/http/http-factory';
 import { Request } from '../../features/http/request';
-import { IpInfo } from '../../models/ip-info';
 import { AuthenticationProps } from '../../models/network-props';
 import { Profile } from '../../models/profile';
 import { NodeFileService } from '../../platform/node/files';
@@ -15,6 +12,7 @@ import { networkDetectionProvider } from '../../state/network-detection';
 import { requestProvider } from '../../state/service-providers';
 import { networkSettingProvider, patchKorvoConfigProvider } from '../../state/settings-providers';
 import { actionBeds, profileYaml } from '../../test-support/action-bed';
+import { startHttpsIpLookup, type HttpsIpLookup } from '../../test-support/https-ip-lookup';
 import { refusedPort } from '../../test-support/refused-port';
 import { recordingLogger } from '../../test-support/recording-logger';
 import { tempDirs } from '../../test-support/temp-dir';
@@ -26,21 +24,13 @@ const beds = actionBeds();
 const dirs = tempDirs('ryx-protection-');
 
 /** An https lookup source that answers every request with a public address. */
-let lookup: LoopbackServer;
-let trusted: string;
+let lookup: HttpsIpLookup;
 let asked: number;
 
 beforeAll(async () => {
-  const ca = await createTestCa();
-  trusted = ca.caPem;
-  lookup = await startServer({
-    tls: await ca.issueServerCertificate(),
-    routes: {
-      'GET /ip': (_request, response: ServerResponse) => {
-        asked += 1;
-        sendJson(response, 200, { ip: '8.8.4.4', country_code: 'NL' });
-      },
-    },
+  lookup = await startHttpsIpLookup((_request, response) => {
+    asked += 1;
+    sendJson(response, 200, { ip: '8.8.4.4', country_code: 'NL' });
   });
 });
 
@@ -54,13 +44,13 @@ async function protectedBed() {
   asked = 0;
   const http = new NodeHttpClient({
     files: new NodeFileService(await dirs.make()),
-    trustedCertificates: [trusted],
+    trustedCertificates: [lookup.caPem],
   });
   const request = new Request({
     factory: new HttpClientFactory(http),
     packageInfo: async () => ({ appName: 'RYX', packageName: 'app.ryx', version: '1.0.0', buildNumber: '1' }),
     logger: recordingLogger().logger,
-    lookupSources: [{ url: `${lookup.url}/ip`, decode: IpInfo.fromIpCountryCodeJson }],
+    lookupSources: [lookup.source],
   });
   const bed = await beds.make({ overrides: [requestProvider.overrideWithValue(request)] });
   // Until the test configures the listener's own port, the configured one refuses every connection.

@@ -31,16 +31,11 @@ import { HttpErrorCode } from '../http-errors';
 import type { NodeHttpClient } from './http';
 import { classifyHttpFailure } from './http-failure';
 import { loopbackBed } from '../../test-support/loopback-bed';
+import { deferred } from '../../test-support/deferred';
 
 const bed = loopbackBed();
 const server = (options: ServerOptions): Promise<LoopbackServer> => bed.server(options);
 const client = (): NodeHttpClient => bed.client();
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = (): void => undefined;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface Echoed {
   method: string;

@@ -3,9 +3,8 @@
  * run strictly one after another, a load waits for the mutations started before it, and one
  * failed mutation never blocks the next. The encoded bytes are wiped once sent.
  */
-import type { MethodChannel } from '../../platform/method-channel';
 import { lazySingleton } from '../../platform/platform';
-import { sessionChannel } from '../api/session-channel';
+import { sessionChannel, SessionMethod, type SessionChannel } from '../api/session-channel';
 import { RyxSavedCredential } from './ryx-saved-credential';
 import { RyxSavedCredentialStorageException, type RyxStorageOperation } from './ryx-storage-exceptions';
 
@@ -20,13 +19,13 @@ export class AndroidKeystoreSavedCredentialStore implements RyxSavedCredentialSt
   /** The last mutation with its failure swallowed. */
   private tail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly channel: MethodChannel) {}
+  constructor(private readonly channel: SessionChannel) {}
 
   save(credential: RyxSavedCredential): Promise<void> {
     return this.mutate('save', async () => {
       const bytes = credential.encode();
       try {
-        await this.channel.invokeMethod('saveCredential', bytes);
+        await this.channel.invokeMethod(SessionMethod.saveCredential, bytes);
       } finally {
         bytes.fill(0);
       }
@@ -35,14 +34,14 @@ export class AndroidKeystoreSavedCredentialStore implements RyxSavedCredentialSt
 
   clear(): Promise<void> {
     return this.mutate('clear', async () => {
-      await this.channel.invokeMethod('clearCredential');
+      await this.channel.invokeMethod(SessionMethod.clearCredential);
     });
   }
 
   async load(): Promise<RyxSavedCredential | null> {
     await this.tail;
     try {
-      const reply = await this.channel.invokeMethod('loadCredential');
+      const reply = await this.channel.invokeMethod(SessionMethod.loadCredential);
       if (reply === null) return null;
       if (!(reply instanceof Uint8Array)) throw new TypeError('The stored credential is not a byte array');
       return RyxSavedCredential.decode(reply);

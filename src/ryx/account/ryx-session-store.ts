@@ -4,9 +4,8 @@
  * the caller only as `RyxSessionStorageException`. A stored session that cannot be decoded is left
  * as it is: the caller decides whether to clear it. The login binding serialises the mutations.
  */
-import type { MethodChannel } from '../../platform/method-channel';
 import { lazySingleton } from '../../platform/platform';
-import { sessionChannel } from '../api/session-channel';
+import { sessionChannel, SessionMethod, type SessionChannel } from '../api/session-channel';
 import { RyxSession } from './ryx-session';
 import { RyxSessionStorageException, type RyxStorageOperation } from './ryx-storage-exceptions';
 
@@ -27,11 +26,11 @@ async function guarded<T>(operation: RyxStorageOperation, call: () => Promise<T>
 }
 
 export class AndroidKeystoreSessionStore implements RyxSessionStore {
-  constructor(private readonly channel: MethodChannel) {}
+  constructor(private readonly channel: SessionChannel) {}
 
   load(): Promise<RyxSession | null> {
     return guarded('load', async () => {
-      const reply = await this.channel.invokeMethod('load');
+      const reply = await this.channel.invokeMethod(SessionMethod.load);
       if (reply === null) return null;
       if (!(reply instanceof Uint8Array)) throw new TypeError('The stored session is not a byte array');
       return RyxSession.decode(reply);
@@ -40,13 +39,13 @@ export class AndroidKeystoreSessionStore implements RyxSessionStore {
 
   save(session: RyxSession): Promise<void> {
     return guarded('save', async () => {
-      await this.channel.invokeMethod('save', session.encode());
+      await this.channel.invokeMethod(SessionMethod.save, session.encode());
     });
   }
 
   readonly clear = (): Promise<void> =>
     guarded('clear', async () => {
-      await this.channel.invokeMethod('clear');
+      await this.channel.invokeMethod(SessionMethod.clear);
     });
 }
 

@@ -11,7 +11,7 @@ import { HttpClientFactory } from '../../features/http/http-factory';
 import type { HttpClient } from '../../platform/http';
 import { HttpErrorCode } from '../../platform/http-errors';
 import { loopbackBed } from '../../test-support/loopback-bed';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { ANNOUNCEMENT_IMAGE_MAX_BYTES, loadAnnouncementImage } from './announcement-image-loader';
 
 let caPem: string;
@@ -25,8 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => pictures.close());
 
-const strictClient = (): HttpClient =>
-  createStrictAuthorizationClient(new HttpClientFactory(bed.client([caPem])));
+const strictClient = (): HttpClient => createProviderHttpClient(new HttpClientFactory(bed.client([caPem])));
 const at = (path: PicturePath): string => `https://127.0.0.1:${pictures.port}${path}`;
 
 describe('loadAnnouncementImage', () => {
@@ -56,7 +55,7 @@ describe('loadAnnouncementImage', () => {
   });
 
   it('gives nothing when the request fails', async () => {
-    const distrusting = createStrictAuthorizationClient(new HttpClientFactory(bed.client([])));
+    const distrusting = createProviderHttpClient(new HttpClientFactory(bed.client([])));
     expect(await loadAnnouncementImage(distrusting, at('/banner.png'))).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import type { DateTime } from '../../foundation/date-time';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import type { RyxServiceOriginConfig } from '../config/ryx-service-origin';
 import { RyxAnnouncementService } from './ryx-announcement-service';
 
@@ -22,7 +22,7 @@ export function createRyxAnnouncementService(
   if (config.origin === null) return null;
   return new RyxAnnouncementService({
     origin: config.origin,
-    http: dependencies.http?.() ?? createStrictAuthorizationClient(),
+    http: dependencies.http?.() ?? createProviderHttpClient(),
     openStore: dependencies.openStore ?? (() => platform().preferences.open()),
     ...(dependencies.now && { now: dependencies.now }),
   });

@@ -15,7 +15,7 @@ import { NodeHttpClient } from '../../platform/node/http';
 import { NodePreferenceService } from '../../platform/node/preferences';
 import type { KitHandler } from '../../../devservices/kit/server';
 import { tempDirs } from '../../test-support/temp-dir';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { RyxAnnouncement } from './ryx-announcement';
 import { RyxAnnouncementService } from './ryx-announcement-service';
 
@@ -55,7 +55,7 @@ async function setup() {
   const run = (openStore = () => preferences.open()) =>
     new RyxAnnouncementService({
       origin: server.origin,
-      http: createStrictAuthorizationClient(new HttpClientFactory(base)),
+      http: createProviderHttpClient(new HttpClientFactory(base)),
       openStore,
       now: () => clock,
     });

@@ -3,7 +3,7 @@
  * credential, the trusted panel origins and the device calls. Every caller shares this constant.
  */
 import { applicationId } from '../../brand';
-import { channelMethods, MethodChannel } from '../../platform/method-channel';
+import { channelMethods, MethodChannel, type ChannelMethodName } from '../../platform/method-channel';
 import { lazySingleton } from '../../platform/platform';
 
 export const SESSION_CHANNEL = `${applicationId}/session`;
@@ -28,6 +28,10 @@ export const SessionMethod = channelMethods(
   'deviceRemovalStatus',
   'deviceRemoved',
 );
-export type SessionMethod = (typeof SessionMethod)[keyof typeof SessionMethod];
+export type SessionMethod = ChannelMethodName<typeof SessionMethod>;
 
-export const sessionChannel = lazySingleton((p) => new MethodChannel(SESSION_CHANNEL, p.channels));
+export type SessionChannel = MethodChannel<SessionMethod>;
+
+export const sessionChannel = lazySingleton(
+  (p) => new MethodChannel<SessionMethod>(SESSION_CHANNEL, p.channels),
+);

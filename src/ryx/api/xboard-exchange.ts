@@ -1,7 +1,8 @@
 /**
  * One exchange of a panel request with one origin. Every reply with a status is a response; a
  * failure to exchange is a panel error of kind timeout (connect, send or receive time-out) or
- * network (everything else), without status.
+ * network (everything else), without status. The exchange goes through the provider's strict
+ * client, whatever client the caller hands in.
  */
 import { parseJsonStrict } from '../../foundation/json';
 import {
@@ -12,13 +13,12 @@ import {
   type HttpRequest,
   type HttpTimeouts,
 } from '../../platform/http';
+import { providerHttpClient } from './provider-http-client';
 import { HttpError, HttpErrorCode } from '../../platform/http-errors';
 import { parseHttpDate } from './http-date';
 import { XboardApiException } from './xboard-api-exception';
 import { XboardHttpResponse, type XboardHttpRequest } from './xboard-http';
 import { withXboardOrigin } from './xboard-origin';
-
-export const XBOARD_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 20_000 };
 
 const JSON_MEDIA_TYPE = /^(?:application\/(?:[\w.+-]+\+)?json|text\/json)$/;
 
@@ -50,10 +50,7 @@ function httpRequestOf(request: XboardHttpRequest, url: string, options: XboardE
     method: request.method === 'post' ? 'POST' : 'GET',
     headers: Object.fromEntries(request.headers),
     ...(request.method === 'post' && values !== null && { body: formBody(Object.fromEntries(values)) }),
-    timeouts: options.timeouts ?? XBOARD_TIMEOUTS,
-    maxRedirects: 0,
-    // Panel traffic never accepts a certificate that fails verification, whatever the app's setting.
-    certificates: 'strict',
+    ...(options.timeouts !== undefined && { timeouts: options.timeouts }),
     ...(options.maxBodyBytes !== undefined && { maxBodyBytes: options.maxBodyBytes }),
   };
 }
@@ -84,7 +81,9 @@ export async function exchangeXboardRequest(
   let text: string;
   let date: string | null;
   try {
-    const response = await http.send(httpRequestOf(request, withXboardOrigin(request.uri, origin), options));
+    const response = await providerHttpClient(http).send(
+      httpRequestOf(request, withXboardOrigin(request.uri, origin), options),
+    );
     status = response.status;
     contentType = headerValue(response.headers, 'content-type');
     date = headerValue(response.headers, 'date');

@@ -1,8 +1,5 @@
 /** Mirrors the trusted origin pool to the host, so that the host's own panel calls use the same origins. */
-import type { MethodChannel } from '../../platform/method-channel';
-import { sessionChannel } from './session-channel';
-
-export const SYNC_ORIGINS_METHOD = 'syncOrigins';
+import { sessionChannel, SessionMethod, type SessionChannel } from './session-channel';
 
 /** Completes when the host has answered; a failed call rejects with the channel's error. */
 export type XboardOriginSync = (
@@ -12,9 +9,9 @@ export type XboardOriginSync = (
   lastGood: string | null,
 ) => Promise<void>;
 
-export function syncAndroidXboardOrigin(channel: () => MethodChannel = sessionChannel): XboardOriginSync {
+export function syncAndroidXboardOrigin(channel: () => SessionChannel = sessionChannel): XboardOriginSync {
   return async (active, trusted, signedEnvelope, lastGood) => {
-    await channel().invokeMethod(SYNC_ORIGINS_METHOD, {
+    await channel().invokeMethod(SessionMethod.syncOrigins, {
       active,
       trusted: [...trusted],
       signedEnvelope,

@@ -5,7 +5,7 @@
  */
 import { httpClientFactory } from '../../features/http/http-factory';
 import { lazySingleton } from '../../platform/platform';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from './provider-http-client';
 import { XboardApiClient } from './xboard-api-client';
 import { XboardApiConfig } from './xboard-api-config';
 import { PreferencesXboardOriginStore } from './xboard-origin-store';
@@ -39,7 +39,7 @@ export const ryxAuthorizationTransportProvider = lazySingleton(
     new HttpXboardTransport({
       pool: xboardTrustedOriginPoolProvider(),
       periodicRefresh: false,
-      http: createStrictAuthorizationClient(),
+      http: createProviderHttpClient(),
     }),
   { dispose: (transport) => transport.close() },
 );

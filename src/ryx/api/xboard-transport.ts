@@ -6,7 +6,7 @@
  */
 import { commonPrint, type CommonPrint } from '../../foundation/print';
 import { isSuccessStatus, type HttpClient, type HttpTimeouts } from '../../platform/http';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from './provider-http-client';
 import { XboardApiException } from './xboard-api-exception';
 import { XBOARD_ORIGIN_LIST_PATH } from './xboard-api-config';
 import {
@@ -40,7 +40,7 @@ export interface HttpXboardTransportOptions {
   readonly pool: XboardTrustedOriginPool;
   /** On for the main transport, which keeps the origin list current. */
   readonly periodicRefresh: boolean;
-  /** Default: a direct client that verifies every certificate (`createStrictAuthorizationClient`). */
+  /** Default: a direct client that verifies every certificate (`createProviderHttpClient`). */
   readonly http?: HttpClient;
   readonly timeouts?: HttpTimeouts;
   /** Milliseconds of a monotonic clock, used only as differences. */
@@ -60,7 +60,7 @@ export class HttpXboardTransport implements XboardTransport {
 
   constructor(options: HttpXboardTransportOptions) {
     this.pool = options.pool;
-    this.http = options.http ?? createStrictAuthorizationClient();
+    this.http = options.http ?? createProviderHttpClient();
     this.exchangeOptions = options.timeouts === undefined ? {} : { timeouts: options.timeouts };
     this.logger = options.logger ?? commonPrint();
     this.refresh = options.periodicRefresh

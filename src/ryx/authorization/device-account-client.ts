@@ -4,9 +4,8 @@
  * commit, cancel and release steps of a sign-in. The session travels as its byte form, wiped once
  * sent.
  */
-import type { MethodChannel } from '../../platform/method-channel';
 import type { RyxSession } from '../account/ryx-session';
-import { SessionMethod } from '../api/session-channel';
+import { SessionMethod, type SessionChannel } from '../api/session-channel';
 import type { RyxAdmissionTrace } from '../diagnostics/admission-trace';
 import {
   RyxDeviceAccountError,
@@ -49,7 +48,7 @@ export class AndroidDeviceAccountAdapter implements RyxDeviceAccountClient {
   constructor(
     /** The subscription manager's origin. */
     readonly managerOrigin: string | null,
-    readonly channel: MethodChannel,
+    readonly channel: SessionChannel,
   ) {
     this.reader = new AndroidDeviceAuthorizationAdapter(channel, managerOrigin);
   }

@@ -8,8 +8,7 @@ import { Duration } from '../../foundation/duration';
 import { isJsonObject } from '../../foundation/json';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
 import { defineRecord, f } from '../../models/kit';
-import type { MethodChannel } from '../../platform/method-channel';
-import { SessionMethod } from '../api/session-channel';
+import { SessionMethod, type SessionChannel } from '../api/session-channel';
 import type { RyxAdmissionTrace } from '../diagnostics/admission-trace';
 import { RyxDeviceAccountError, RyxDeviceAccountErrorCode } from './device-account-errors';
 
@@ -88,7 +87,7 @@ export interface RyxDeviceAuthorizationReader {
 
 export class AndroidDeviceAuthorizationAdapter implements RyxDeviceAuthorizationReader {
   constructor(
-    readonly channel: MethodChannel,
+    readonly channel: SessionChannel,
     /** The subscription-manager origin this reader is bound to. */
     readonly managerOrigin: string | null,
     /** False once the reader's binding changed; none counts as always bound. */

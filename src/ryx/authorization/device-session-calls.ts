@@ -3,17 +3,17 @@
  * authorization, asking whether this device was really removed, the host's removal notices, and
  * the one explicit read after a sign-in that took no part in admission.
  */
-import { notImplemented, type MethodChannel } from '../../platform/method-channel';
-import { SessionMethod } from '../api/session-channel';
+import { notImplemented } from '../../platform/method-channel';
+import { SessionMethod, type SessionChannel } from '../api/session-channel';
 import type { RyxDeviceAuthorizationReader } from './device-authorization-reader';
 
 /** Completes once the host has been told; its answer is not read. */
-export async function revokeDeviceAuthorization(channel: MethodChannel): Promise<void> {
+export async function revokeDeviceAuthorization(channel: SessionChannel): Promise<void> {
   await channel.invokeMethod(SessionMethod.revokeDeviceAuthorization);
 }
 
 /** Whether the host confirms that this device was removed from its account; no answer is no. */
-export async function deviceRemovalStatus(channel: MethodChannel): Promise<boolean> {
+export async function deviceRemovalStatus(channel: SessionChannel): Promise<boolean> {
   return (await channel.invokeMethod(SessionMethod.deviceRemovalStatus)) === true;
 }
 
@@ -27,7 +27,7 @@ export class RyxDeviceRemovalEvents {
   private readonly listeners = new Set<RyxDeviceRemovalListener>();
   private open = true;
 
-  constructor(private readonly channel: MethodChannel) {
+  constructor(private readonly channel: SessionChannel) {
     channel.setMethodCallHandler((method) => {
       if (method !== SessionMethod.deviceRemoved) return notImplemented(channel.name, method);
       if (this.open) for (const listener of [...this.listeners]) listener();

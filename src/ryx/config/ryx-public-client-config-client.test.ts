@@ -13,7 +13,7 @@ import { HttpClientFactory } from '../../features/http/http-factory';
 import { NodeFileService } from '../../platform/node/files';
 import { NodeHttpClient } from '../../platform/node/http';
 import { tempDirs } from '../../test-support/temp-dir';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { RyxPublicClientConfigClient } from './ryx-public-client-config-client';
 
 const HOUR_MS = 3_600_000;
@@ -69,7 +69,7 @@ async function setup(
       appVersion: async () => options.appVersion ?? '1.2.3+45',
       channel: options.channel ?? 'stable',
       platform: options.platform ?? 'android',
-      http: createStrictAuthorizationClient(new HttpClientFactory(base)),
+      http: createProviderHttpClient(new HttpClientFactory(base)),
       files,
       now: () => clock,
     });

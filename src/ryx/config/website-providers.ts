@@ -13,7 +13,7 @@ import type { FileService } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { UrlLauncher } from '../../platform/system-services';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { RyxPublicClientConfigClient } from './ryx-public-client-config-client';
 import type { RyxServiceOriginConfig } from './ryx-service-origin';
 import { WebsiteConfig, type WebsiteOpenResult } from './website-config';
@@ -63,7 +63,7 @@ export function websiteRemoteConfigReaderProvider(
     appVersion: options.appVersion ?? (async () => appVersionText(await platform().device.packageInfo())),
     channel: CHANNEL,
     platform: PLATFORM,
-    http: options.http?.() ?? createStrictAuthorizationClient(),
+    http: options.http?.() ?? createProviderHttpClient(),
     files: options.files ?? platform().files,
     ...(options.now && { now: options.now }),
   });

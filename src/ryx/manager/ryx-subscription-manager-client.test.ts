@@ -16,7 +16,7 @@ import type { HttpClient } from '../../platform/http';
 import { NodeFileService } from '../../platform/node/files';
 import { NodeHttpClient } from '../../platform/node/http';
 import { tempDirs } from '../../test-support/temp-dir';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { RyxSubscriptionRefreshTrace } from '../diagnostics/refresh-trace';
 import { RyxManagerRequestException, type RyxManagerReply } from './ryx-manager-reply';
 import { RyxSubscriptionManagerClient } from './ryx-subscription-manager-client';
@@ -49,7 +49,7 @@ async function baseClient(connectMs?: number): Promise<HttpClient> {
 }
 
 async function clientOf(origin: string, connectMs?: number): Promise<RyxSubscriptionManagerClient> {
-  const http = createStrictAuthorizationClient(new HttpClientFactory(await baseClient(connectMs)));
+  const http = createProviderHttpClient(new HttpClientFactory(await baseClient(connectMs)));
   const client = new RyxSubscriptionManagerClient(origin, http);
   closers.push(() => client.close());
   return client;

@@ -13,7 +13,7 @@ import { PlatformException } from '../../platform/errors';
 import { headerValue, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { HttpError, HttpErrorCode } from '../../platform/http-errors';
 import { lazySingleton } from '../../platform/platform';
-import { createStrictAuthorizationClient } from '../authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../api/provider-http-client';
 import { ryxManagerNetworkFailure, type RyxManagerTraceEvent } from '../diagnostics/manager-trace';
 import type { RyxRefreshEndpoint, RyxSubscriptionRefreshTrace } from '../diagnostics/refresh-trace';
 import {
@@ -250,5 +250,5 @@ export const ryxSubscriptionManagerClientProvider = lazySingleton(
 function clientFor(config: RyxSubscriptionManagerConfig): RyxSubscriptionManagerClient | null {
   return config.origin === null
     ? null
-    : new RyxSubscriptionManagerClient(config.origin, createStrictAuthorizationClient());
+    : new RyxSubscriptionManagerClient(config.origin, createProviderHttpClient());
 }

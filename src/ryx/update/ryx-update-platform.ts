@@ -5,11 +5,20 @@
 import { applicationId } from '../../brand';
 import { withTimeout } from '../../foundation/future-ext';
 import { BridgeClosedError, PlatformException } from '../../platform/errors';
-import { MethodChannel, type ChannelTransport } from '../../platform/method-channel';
+import {
+  channelMethods,
+  MethodChannel,
+  type ChannelMethodName,
+  type ChannelTransport,
+} from '../../platform/method-channel';
 import { RyxUpdateChannelError, RyxUpdateException } from './ryx-update-error';
 import { RyxUpdateDevice, type RyxUpdateArtifact, type RyxUpdatePolicy } from './ryx-update-records';
 
 export const RYX_UPDATE_CHANNEL_NAME = `${applicationId}/update`;
+
+/** The program's calls on the update channel. */
+export const UpdateMethod = channelMethods('device', 'downloadPath', 'verify', 'install');
+export type UpdateMethod = ChannelMethodName<typeof UpdateMethod>;
 
 export interface RyxUpdatePlatform {
   device(): Promise<RyxUpdateDevice>;
@@ -98,7 +107,7 @@ function installFailure(error: unknown): unknown {
 }
 
 export class AndroidRyxUpdatePlatform implements RyxUpdatePlatform {
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<UpdateMethod>;
 
   constructor(
     transport: ChannelTransport,
@@ -108,25 +117,25 @@ export class AndroidRyxUpdatePlatform implements RyxUpdatePlatform {
   }
 
   async device(): Promise<RyxUpdateDevice> {
-    return deviceOf(await this.call('device', null, this.limits.deviceMs));
+    return deviceOf(await this.call(UpdateMethod.device, null, this.limits.deviceMs));
   }
 
   async downloadPath(): Promise<string> {
-    const reply = await this.call('downloadPath', null, this.limits.downloadPathMs);
+    const reply = await this.call(UpdateMethod.downloadPath, null, this.limits.downloadPathMs);
     if (typeof reply !== 'string' || reply === '') throw malformed('no download path');
     return reply;
   }
 
   async verify(path: string, policy: RyxUpdatePolicy, artifact: RyxUpdateArtifact): Promise<void> {
-    await this.packageCall('verify', path, policy, artifact, this.limits.verifyMs);
+    await this.packageCall(UpdateMethod.verify, path, policy, artifact, this.limits.verifyMs);
   }
 
   async install(path: string, policy: RyxUpdatePolicy, artifact: RyxUpdateArtifact): Promise<void> {
-    await this.packageCall('install', path, policy, artifact, this.limits.installMs);
+    await this.packageCall(UpdateMethod.install, path, policy, artifact, this.limits.installMs);
   }
 
   private async packageCall(
-    method: 'verify' | 'install',
+    method: typeof UpdateMethod.verify | typeof UpdateMethod.install,
     path: string,
     policy: RyxUpdatePolicy,
     artifact: RyxUpdateArtifact,
@@ -148,7 +157,7 @@ export class AndroidRyxUpdatePlatform implements RyxUpdatePlatform {
     }
   }
 
-  private call(method: string, args: unknown, timeoutMs: number): Promise<unknown> {
+  private call(method: UpdateMethod, args: unknown, timeoutMs: number): Promise<unknown> {
     return withTimeout(this.channel.invokeMethod(method, args), {
       timeoutMs,
       onTimeout: () => {

@@ -9,7 +9,7 @@ import { createTestCa } from '../../../devservices/kit/test-ca';
 import { HttpClientFactory } from '../../features/http/http-factory';
 import { loopbackBed } from '../../test-support/loopback-bed';
 import { withNodeBuffers } from '../../test-support/node-buffers';
-import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../ryx/api/provider-http-client';
 import { RyxAnnouncementContent, type AnnouncementContentServices } from './ryx-announcement-content';
 
 const IMAGE_HOST = 'images.ryx.example';
@@ -46,7 +46,7 @@ function services(): AnnouncementContentServices {
       opened.push(url.href);
       return true;
     },
-    createImageClient: () => createStrictAuthorizationClient(new HttpClientFactory(base)),
+    createImageClient: () => createProviderHttpClient(new HttpClientFactory(base)),
   };
 }
 

@@ -10,7 +10,7 @@ import { Fragment, useMemo, useState, type CSSProperties, type ReactNode } from 
 import { innerText, type XmlElement, type XmlNode } from '../../foundation/xml-reader';
 import type { HttpClient } from '../../platform/http';
 import { readAnnouncementBody } from '../../ryx/announcements/announcement-body';
-import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../ryx/api/provider-http-client';
 import { parsePublicWebsite } from '../../ryx/config/public-website';
 import { websiteLauncherProvider } from '../../ryx/config/website-providers';
 import { AnnouncementImage } from './announcement-image';
@@ -30,7 +30,7 @@ export interface AnnouncementContentServices {
 
 /** The installed platform's launcher, and strict clients that go straight to the server. */
 export function platformAnnouncementContentServices(): AnnouncementContentServices {
-  return { openLink: websiteLauncherProvider(), createImageClient: () => createStrictAuthorizationClient() };
+  return { openLink: websiteLauncherProvider(), createImageClient: () => createProviderHttpClient() };
 }
 
 interface TextStyle {

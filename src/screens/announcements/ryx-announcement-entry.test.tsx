@@ -19,7 +19,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import type { RyxAnnouncement } from '../../ryx/announcements/ryx-announcement';
 import { RyxAnnouncementService } from '../../ryx/announcements/ryx-announcement-service';
-import { createStrictAuthorizationClient } from '../../ryx/authorization/ryx-authorization-transport';
+import { createProviderHttpClient } from '../../ryx/api/provider-http-client';
 import { createContainer } from '../../state/jotai-adapter';
 import { StateContainerScope } from '../../state/react-hooks';
 import { ryxAnnouncementServiceProvider } from '../../state/ryx-service-providers';
@@ -74,7 +74,7 @@ async function mount() {
   installPlatform(node);
   const service = new ObservedService({
     origin: server.origin,
-    http: createStrictAuthorizationClient(),
+    http: createProviderHttpClient(),
     openStore: () => node.preferences.open(),
   });
   const container = createContainer({

@@ -49,6 +49,10 @@ export interface MapInputPageProps {
 const positionOf = (i: number, count: number): ItemPosition =>
   count === 1 ? 'startAndEnd' : i === 0 ? 'start' : i === count - 1 ? 'end' : 'middle';
 
+/**
+ * Stays whole: the rows, their selection, the drag reorder and the dialog edits all change one
+ * list of entries, which parts would have to pass about with its setters.
+ */
 export function MapInputPage({
   title,
   map,

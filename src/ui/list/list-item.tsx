@@ -4,11 +4,8 @@
  * page. Rows whose control is a switch are the label of that switch, so a tap anywhere flips it
  * once; radio rows are radios themselves, with the round button as a toggleable picture inside.
  */
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, Switch } from '@mui/material';
+import { Switch } from '@mui/material';
 import { useId } from 'react';
-import { useSchemeColors } from '../color-scheme';
 import { dialogs } from '../dialogs';
 import { InputDialog } from '../input-dialog';
 import type { RouteBuilder } from '../navigator';
@@ -17,7 +14,7 @@ import type { ListItemAction, ListItemParts } from './list-item-action';
 import { ListTile } from './list-tile';
 import { OpenListItem } from './open-list-item';
 import { OptionsDialog } from './options-dialog';
-import { useRadioGroup } from './radio-group-scope';
+import { RadioListItem } from './radio-list-item';
 
 export interface ListItemProps<T> extends ListItemParts {
   readonly action?: ListItemAction<T>;
@@ -106,41 +103,6 @@ function DialogListItem<R>({
     <ListTile
       {...parts}
       rowProps={{ onClick: () => void dialogs().showCommonDialog<R | null>(dialog).then(onChanged) }}
-    />
-  );
-}
-
-function RadioListItem<T>({
-  parts,
-  value,
-  onTap,
-}: {
-  readonly parts: ListItemParts;
-  readonly value: T;
-  readonly onTap: (() => void) | undefined;
-}) {
-  const colors = useSchemeColors();
-  const group = useRadioGroup();
-  const selected = group !== null && Object.is(group.value, value);
-  const Icon = selected ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
-  return (
-    <ListTile
-      {...parts}
-      leading={
-        <Box
-          component="span"
-          aria-hidden
-          data-testid="radioButton"
-          onClick={(event) => {
-            event.stopPropagation();
-            group?.onChanged(selected ? null : value);
-          }}
-          sx={{ display: 'inline-flex', color: selected ? colors.primary : colors.onSurfaceVariant }}
-        >
-          <Icon />
-        </Box>
-      }
-      rowProps={{ role: 'radio', 'aria-checked': selected, onClick: onTap }}
     />
   );
 }

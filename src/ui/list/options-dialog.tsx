@@ -5,9 +5,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { CommonDialog } from '../common-dialog';
-import { ListItem } from './list-item';
-import { ListItemAction } from './list-item-action';
 import { RadioGroupScope } from './radio-group-scope';
+import { RadioListItem } from './radio-list-item';
 
 export interface OptionsDialogProps<T> {
   readonly title: string;
@@ -30,10 +29,11 @@ export function OptionsDialog<T>({ title, options, value, textBuilder, pop }: Op
       <div ref={list} data-testid="optionsList">
         <RadioGroupScope<T> value={value} onChanged={pop}>
           {options.map((option, i) => (
-            <ListItem
+            <RadioListItem
               key={i}
-              title={textBuilder(option)}
-              action={ListItemAction.radio({ value: option, onTap: () => pop(option) })}
+              parts={{ title: textBuilder(option) }}
+              value={option}
+              onTap={() => pop(option)}
             />
           ))}
         </RadioGroupScope>

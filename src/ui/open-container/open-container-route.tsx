@@ -87,6 +87,10 @@ export interface OpenContainerRouteProps {
   readonly page: ReactNode;
 }
 
+/**
+ * Stays whole: its layout effects share the animation controller, the measured rectangles and the
+ * paint step through refs, and must run in the order the transform depends on.
+ */
 export function OpenContainerRoute({ hideable, duration, closed, page }: OpenContainerRouteProps) {
   const colors = useSchemeColors();
   const scope = useRouteScope();

@@ -66,6 +66,10 @@ interface Drag {
   readonly startTime: number;
 }
 
+/**
+ * Stays whole: the slide, the handle's drag and the three ways to dismiss (barrier, Escape, drag)
+ * work on one offset and the route's one pop.
+ */
 export function ModalBottomSheet({
   height,
   background,

@@ -15,31 +15,19 @@ import DataUsageOutlined from '@mui/icons-material/DataUsageOutlined';
 import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { xboardAccountSettingsBindingProvider } from '../../../bindings/account/xboard-account-settings-binding';
-import type {
-  XboardAccountReminder,
-  XboardAccountSettingsState,
-} from '../../../bindings/account/xboard-account-settings-state';
+import type { XboardAccountReminder } from '../../../bindings/account/xboard-account-settings-state';
 import { useNotifier, useWatch } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { showRyxDeviceManagementPage } from '../devices/ryx-device-management-page';
-import type { RyxPalette } from '../theme/ryx-palette';
 import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { RyxChangePasswordDialog } from './ryx-change-password-dialog';
-import { ryxAccountSettingsBusy, ryxReminderSaving, ryxReminderSubtitle } from './ryx-reminder-subtitle';
+import { ryxAccountSettingsBusy } from './ryx-reminder-subtitle';
+import { ReminderRow, RowText } from './ryx-account-settings-rows';
 
 export interface RyxAccountSettingsPageProps {
   /** Pushes the device management page in its management mode. */
@@ -74,76 +62,6 @@ const REMINDERS: readonly {
   },
   { reminder: 'traffic', testId: 'xboard-remind-traffic', title: '流量提醒', icon: <DataUsageOutlined /> },
 ];
-
-function RowText(props: {
-  readonly palette: RyxPalette;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly subtitleTestId?: string;
-}) {
-  const { palette, title, subtitle } = props;
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-      <Typography sx={{ fontSize: 15, color: palette.css('text') }}>{title}</Typography>
-      {subtitle !== undefined && (
-        <Typography data-testid={props.subtitleTestId} sx={{ fontSize: 13, color: palette.css('muted') }}>
-          {subtitle}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-function ReminderRow(props: {
-  readonly palette: RyxPalette;
-  readonly state: XboardAccountSettingsState;
-  readonly reminder: XboardAccountReminder;
-  readonly testId: string;
-  readonly title: string;
-  readonly icon: ReactNode;
-  readonly onChange: (value: boolean) => void;
-}) {
-  const { palette, state, reminder } = props;
-  const value = state.reminder(reminder);
-  const subtitle = ryxReminderSubtitle(state, reminder);
-  const titleId = `${props.testId}-title`;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 64 }}>
-      <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', color: palette.css('icon') }}>
-        {ryxReminderSaving(state, reminder) ? (
-          <CircularProgress size={18} aria-label="正在保存" sx={{ color: palette.css('icon') }} />
-        ) : (
-          props.icon
-        )}
-      </Box>
-      <Box id={titleId} sx={{ flex: 1, minWidth: 0 }}>
-        <RowText
-          palette={palette}
-          title={props.title}
-          subtitle={subtitle}
-          subtitleTestId={`${props.testId}-subtitle`}
-        />
-      </Box>
-      <Switch
-        checked={value === true}
-        disabled={ryxAccountSettingsBusy(state) || value === null}
-        onChange={(_event, checked) => props.onChange(checked)}
-        slotProps={{ input: { 'data-testid': props.testId, 'aria-labelledby': titleId } as object }}
-        sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color: palette.css('brand') },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-            bgcolor: palette.css('brand'),
-            opacity: 0.6,
-          },
-          '& .MuiSwitch-track': { bgcolor: palette.css('muted') },
-          '& .MuiSwitch-switchBase.Mui-disabled': { color: palette.css('muted') },
-          '& .MuiSwitch-switchBase.Mui-checked.Mui-disabled': { color: palette.css('brand', 0.6) },
-          '& .MuiSwitch-switchBase.Mui-disabled + .MuiSwitch-track': { opacity: 0.3 },
-        }}
-      />
-    </Box>
-  );
-}
 
 export function RyxAccountSettingsPage({ openDeviceManagement, close }: RyxAccountSettingsPageProps) {
   const palette = useRyxPalette();

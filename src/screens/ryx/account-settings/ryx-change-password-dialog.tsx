@@ -38,6 +38,10 @@ const FIELDS = [
 type FieldKey = (typeof FIELDS)[number]['key'];
 const EMPTY: Readonly<Record<FieldKey, string>> = { old: '', new: '', confirm: '' };
 
+/**
+ * Stays whole: the three fields, their checks and the binding's answer work on one set of field
+ * values; the change itself is the account settings binding's.
+ */
 export function RyxChangePasswordDialog({ palette, onClose }: RyxChangePasswordDialogProps) {
   const state = useWatch(xboardAccountSettingsBindingProvider);
   const binding = useNotifier(xboardAccountSettingsBindingProvider);

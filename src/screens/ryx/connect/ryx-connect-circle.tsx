@@ -7,13 +7,10 @@
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useState, type AnimationEvent, type ReactNode } from 'react';
 import type { F1ConnectionView } from '../../../bindings/features/f1-connection-view';
-import { getTimeText } from '../../../foundation/time-text';
-import { useWatch } from '../../../state/react-hooks';
-import { runTimeProvider } from '../../../state/run-time-providers';
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxConnectGeometry } from './connect-geometry';
+import { CrossFade, RunTime } from './ryx-connect-circle-parts';
 
 export const RIPPLE_PERIOD_MS = 2400;
 const RING_OFFSETS = [0, 0.34, 0.67] as const;
@@ -37,9 +34,6 @@ const glow = keyframes`
   0%, 100% { box-shadow: 0 0 18px 1px rgb(var(--glow-rgb) / 0.14); }
   50% { box-shadow: 0 0 36px 5px rgb(var(--glow-rgb) / 0.30); }
 `;
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 export type RyxCircleLook = 'confirming' | 'connected' | 'idle';
 
@@ -69,67 +63,6 @@ function circleColours(look: RyxCircleLook, palette: RyxPalette, dark: boolean) 
   }
 }
 
-/**
- * Shows `children` under `contentKey`; a new key fades the new content in over the old one, which
- * fades out and then goes, in `ms` (a key change is instant at 0).
- */
-function CrossFade({
-  contentKey,
-  ms,
-  children,
-}: {
-  readonly contentKey: string;
-  readonly ms: number;
-  readonly children: ReactNode;
-}) {
-  const [shown, setShown] = useState<{ readonly key: string; readonly node: ReactNode }>({
-    key: contentKey,
-    node: children,
-  });
-  const [leaving, setLeaving] = useState<{ readonly key: string; readonly node: ReactNode } | null>(null);
-  // Adjusted while rendering, so the old content never shows under the new key for a frame.
-  if (shown.key !== contentKey) {
-    setLeaving(ms > 0 ? shown : null);
-    setShown({ key: contentKey, node: children });
-  }
-  const ended = (event: AnimationEvent) => {
-    if (event.target === event.currentTarget) setLeaving(null);
-  };
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center' }}>
-      {leaving !== null && (
-        <Box
-          key={leaving.key}
-          aria-hidden
-          onAnimationEnd={ended}
-          sx={{ gridArea: '1 / 1', animation: `${fadeOut} ${ms}ms linear forwards` }}
-        >
-          {leaving.node}
-        </Box>
-      )}
-      <Box
-        key={contentKey}
-        sx={{ gridArea: '1 / 1', animation: ms > 0 ? `${fadeIn} ${ms}ms linear` : 'none' }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** The run time, the one part that renders every second while connected. */
-function RunTime({ fontSize, colour }: { readonly fontSize: number; readonly colour: string }) {
-  const runTime = useWatch(runTimeProvider);
-  return (
-    <Box
-      data-testid="ryx-connection-time"
-      sx={{ fontSize, color: colour, fontVariantNumeric: 'tabular-nums', mt: '2px' }}
-    >
-      {getTimeText(runTime)}
-    </Box>
-  );
-}
-
 export interface RyxConnectCircleProps {
   readonly geometry: RyxConnectGeometry;
   readonly palette: RyxPalette;
@@ -141,6 +74,10 @@ export interface RyxConnectCircleProps {
   readonly onTap: () => void;
 }
 
+/**
+ * Stays whole: the face, the rings and the glow are one drawing whose layers are placed against
+ * each other; the parts that change on their own are in `ryx-connect-circle-parts.tsx`.
+ */
 export function RyxConnectCircle({
   geometry,
   palette,

@@ -81,6 +81,10 @@ function useRouteStatus(): RyxRouteStatus {
   };
 }
 
+/**
+ * Stays whole: it only gathers the connect screen's providers into the props of its cards, which
+ * draw, and the bindings, which act.
+ */
 export function RyxConnectStack(props: RyxConnectStackProps) {
   const { busy, notices } = props;
   const container = useContainer();

@@ -50,7 +50,9 @@ export function ryxNodeLatency(container: Container): RyxNodeLatency {
       return (await container.notifier(f5LatencyBindingProvider).test(groupName, proxyName)).outcome;
     },
     async testCurrentGroup() {
-      const result = await container.notifier(f6BatchLatencyBindingProvider).testCurrentGroup();
+      const result = await container
+        .notifier(f6BatchLatencyBindingProvider)
+        .testCurrentGroup(container.notifier(ryxLatencyControlProvider));
       return result.outcome === 'busy' ? null : ryxBatchLatencyMessage(result, currentAppLocalizations());
     },
     manualSelection() {

@@ -13,9 +13,7 @@
  * removal dialog "ryx-device-remove-dialog", "ryx-device-remove-cancel", "ryx-device-remove-confirm".
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
 import { useContainer, useWatch } from '../../../state/react-hooks';
@@ -23,11 +21,15 @@ import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { CommonPopScope } from '../../../ui/scaffold/common-pop-scope';
-import { RyxAlertDialog, showRyxDialog } from '../account-forms/ryx-alert-dialog';
-import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { showRyxDialog } from '../account-forms/ryx-alert-dialog';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 import { ryxAdmissionNotice } from './ryx-device-admission';
-import { RyxDeviceCard } from './ryx-device-card';
+import {
+  RemoveDeviceDialog,
+  RyxDeviceActions,
+  RyxDeviceListSection,
+  RyxDeviceNoticeCard,
+} from './ryx-device-management-parts';
 import { useRyxDeviceManagement } from './use-ryx-device-management';
 
 const DIALOG_BARRIER_OPACITY = 0.48;
@@ -46,54 +48,10 @@ export interface RyxDeviceManagementPageProps {
   readonly close?: () => void;
 }
 
-function RemoveDeviceDialog({ answer }: { readonly answer: (yes: boolean) => void }) {
-  const palette = useRyxPalette();
-  const messages = useAppLocalizations();
-  return (
-    <RyxAlertDialog
-      palette={palette}
-      testId="ryx-device-remove-dialog"
-      title={messages.ryxDeviceRemoveConfirmTitle}
-      text={messages.ryxDeviceRemoveConfirm}
-      actions={
-        <>
-          <Button
-            variant="text"
-            data-testid="ryx-device-remove-cancel"
-            onClick={() => answer(false)}
-            sx={ryxTextButtonSx(palette)}
-          >
-            {messages.ryxDeviceCancel}
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            data-testid="ryx-device-remove-confirm"
-            onClick={() => answer(true)}
-            sx={{ ...ryxFilledButtonSx(palette, { height: 40, radius: 20 }), px: 2.5 }}
-          >
-            {messages.ryxDeviceConfirmRemove}
-          </Button>
-        </>
-      }
-    />
-  );
-}
-
-export function RyxDeviceManagementPage({ admission, close }: RyxDeviceManagementPageProps) {
-  const palette = useRyxPalette();
-  const messages = useAppLocalizations();
+/** In management mode, the page closes, with every page above the root's home, once the sign-in ends. */
+function useClosedOnceSignedOut(admission: boolean): void {
   const container = useContainer();
   const navigator = useRouteNavigator();
-  const login = useWatch(xboardLoginBindingProvider);
-  const page = useRyxDeviceManagement(async () => {
-    const answer = await showRyxDialog<boolean>(navigator, DIALOG_BARRIER_OPACITY, (pop) => (
-      <RemoveDeviceDialog answer={pop} />
-    ));
-    return answer === true;
-  });
-  const { list, busy } = page;
-
   useEffect(() => {
     if (admission) return undefined;
     let live = true;
@@ -109,6 +67,22 @@ export function RyxDeviceManagementPage({ admission, close }: RyxDeviceManagemen
       stop();
     };
   }, [admission, container, navigator]);
+}
+
+export function RyxDeviceManagementPage({ admission, close }: RyxDeviceManagementPageProps) {
+  const palette = useRyxPalette();
+  const messages = useAppLocalizations();
+  const navigator = useRouteNavigator();
+  const login = useWatch(xboardLoginBindingProvider);
+  const page = useRyxDeviceManagement(async () => {
+    const answer = await showRyxDialog<boolean>(navigator, DIALOG_BARRIER_OPACITY, (pop) => (
+      <RemoveDeviceDialog answer={pop} />
+    ));
+    return answer === true;
+  });
+  const { list, busy } = page;
+
+  useClosedOnceSignedOut(admission);
 
   const notice = admission ? ryxAdmissionNotice(login, list, messages) : null;
   const status = (testId: string, text: string) => (
@@ -154,72 +128,15 @@ export function RyxDeviceManagementPage({ admission, close }: RyxDeviceManagemen
         </Typography>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
-        {notice !== null && (
-          <Box
-            sx={{
-              mt: 1,
-              mb: 2.5,
-              p: 2,
-              display: 'flex',
-              gap: 1.5,
-              borderRadius: '16px',
-              bgcolor: palette.css('navigationBackground'),
-              border: `1px solid ${palette.css('border')}`,
-            }}
-          >
-            <Box aria-hidden sx={{ pt: 0.25, color: palette.css('icon'), display: 'flex' }}>
-              {notice.canContinue ? <CheckCircleOutlineOutlined /> : <InfoOutlined />}
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography
-                component="h2"
-                data-testid="ryx-device-heading"
-                sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, color: palette.css('text') }}
-              >
-                {notice.heading}
-              </Typography>
-              <Typography
-                data-testid="ryx-device-line"
-                sx={{ mt: 0.75, fontSize: 14, lineHeight: 1.6, color: palette.css('muted') }}
-              >
-                {notice.line}
-              </Typography>
-            </Box>
-          </Box>
-        )}
+        {notice !== null && <RyxDeviceNoticeCard palette={palette} notice={notice} />}
         {list !== null && (
-          <>
-            <Typography
-              data-testid="ryx-device-count"
-              sx={{ fontSize: 14, fontWeight: 600, color: palette.css('muted') }}
-            >
-              {messages.ryxDeviceCount(list.devices.length, list.deviceLimit)}
-            </Typography>
-            {list.devices.length === 0 ? (
-              <Typography
-                data-testid="ryx-device-empty"
-                sx={{ my: 3, textAlign: 'center', fontSize: 14, color: palette.css('muted') }}
-              >
-                {messages.ryxDeviceEmpty}
-              </Typography>
-            ) : (
-              <Box
-                component="ul"
-                sx={{ m: 0, mt: 1.5, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-              >
-                {list.devices.map((device) => (
-                  <RyxDeviceCard
-                    key={device.id}
-                    device={device}
-                    palette={palette}
-                    messages={messages}
-                    busy={busy}
-                    onRemove={() => page.remove(device)}
-                  />
-                ))}
-              </Box>
-            )}
-          </>
+          <RyxDeviceListSection
+            palette={palette}
+            messages={messages}
+            list={list}
+            busy={busy}
+            onRemove={page.remove}
+          />
         )}
         {busy && (
           <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
@@ -233,52 +150,7 @@ export function RyxDeviceManagementPage({ admission, close }: RyxDeviceManagemen
         )}
         {page.error !== null && status('ryx-device-error', messages[page.error])}
         {page.notice !== null && status('ryx-device-notice', messages[page.notice])}
-        <Button
-          fullWidth
-          variant="outlined"
-          disabled={busy}
-          onClick={page.refresh}
-          data-testid="ryx-device-retry"
-          sx={{
-            mt: 2.5,
-            height: 44,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontSize: 15,
-            fontWeight: 600,
-            color: palette.css('text'),
-            borderColor: palette.css('icon', 0.6),
-            '&:hover': { borderColor: palette.css('icon'), bgcolor: palette.css('selectedFill', 0.5) },
-            '&.Mui-disabled': { color: palette.css('muted', 0.7), borderColor: palette.css('border') },
-          }}
-        >
-          {messages.ryxDeviceRetry}
-        </Button>
-        {admission && (
-          <>
-            <Button
-              fullWidth
-              variant="contained"
-              disableElevation
-              disabled={!page.canContinue}
-              onClick={page.continueSignIn}
-              data-testid="ryx-device-continue"
-              sx={{ ...ryxFilledButtonSx(palette, { height: 48, radius: 12 }), mt: 1.5 }}
-            >
-              {messages.ryxDeviceContinue}
-            </Button>
-            <Button
-              fullWidth
-              variant="text"
-              disabled={busy}
-              onClick={page.cancel}
-              data-testid="ryx-device-cancel"
-              sx={{ ...ryxTextButtonSx(palette), mt: 1, height: 44 }}
-            >
-              {messages.ryxDeviceBack}
-            </Button>
-          </>
-        )}
+        <RyxDeviceActions palette={palette} messages={messages} page={page} admission={admission} />
       </Box>
     </Box>
   );

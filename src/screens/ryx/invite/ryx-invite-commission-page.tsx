@@ -6,8 +6,7 @@
  * Element keys: "ryx-invite-page", "ryx-invite-refresh", "ryx-invite-retry", "ryx-invite-notice"
  * and those of the content and the dialogs.
  */
-import Refresh from '@mui/icons-material/Refresh';
-import { Button, IconButton, Tooltip } from '@mui/material';
+import { Button } from '@mui/material';
 import { xboardInviteBindingProvider } from '../../../bindings/commerce/xboard-invite-binding';
 import type { XboardInviteResult } from '../../../bindings/commerce/xboard-invite-state';
 import { platform } from '../../../platform/platform';
@@ -18,9 +17,9 @@ import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxCenteredMessage, RyxCenteredProgress } from '../page-kit/ryx-centered-message';
 import { showRyxDialog } from '../account-forms/ryx-alert-dialog';
 import { ryxFilledButtonSx } from '../account-forms/ryx-form-buttons';
-import { ryxIconButtonSx } from '../page-kit/ryx-controls';
 import { RYX_DIALOG_BARRIER_OPACITY } from '../page-kit/ryx-dialog';
 import { RyxPageFrame } from '../page-kit/ryx-page-frame';
+import { RyxRefreshAction } from '../page-kit/ryx-refresh-action';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
 import { useStillShown } from '../page-kit/use-still-shown';
 import { useRyxPalette } from '../theme/use-ryx-palette';
@@ -128,19 +127,12 @@ export function RyxInviteCommissionPage({ close }: RyxInviteCommissionPageProps)
       title="邀请返佣"
       onBack={close}
       actions={
-        <Tooltip title="刷新">
-          <span>
-            <IconButton
-              aria-label="刷新"
-              data-testid="ryx-invite-refresh"
-              disabled={!canRefresh}
-              onClick={() => void invite.refresh()}
-              sx={ryxIconButtonSx(palette)}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RyxRefreshAction
+          palette={palette}
+          testId="ryx-invite-refresh"
+          disabled={!canRefresh}
+          onRefresh={() => void invite.refresh()}
+        />
       }
       overlay={<RyxSnackBar notices={notices} palette={palette} testId="ryx-invite-notice" />}
     >

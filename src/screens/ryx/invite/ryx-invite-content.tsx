@@ -38,6 +38,10 @@ export interface RyxInviteContentProps {
   readonly onLoadPage: (page: number) => void;
 }
 
+/**
+ * Stays whole: its sections are laid out against each other in one scrolling column; the
+ * statistics, the history and the pager are parts of their own.
+ */
 export function RyxInviteContent(props: RyxInviteContentProps) {
   const { palette, state, overview, config } = props;
   const idle = state.operation === 'idle';

@@ -37,6 +37,10 @@ const SPACING = {
 /** The name takes the body text's line height here, looser than on the other account forms. */
 const TITLE_LINE_HEIGHT = 1.5;
 
+/**
+ * Stays whole: its state and handlers are the form's (`use-ryx-login-form.ts`); what is left is
+ * one column of fields whose spacing follows the compact and roomy layouts together.
+ */
 export function RyxLoginPage({ openRegister, openForgotPassword }: RyxLoginPageProps) {
   const palette = useRyxPalette();
   const compact = useRyxCompactForm();

@@ -5,23 +5,15 @@
  */
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
-import { xboardOrderBindingProvider } from '../../../bindings/commerce/xboard-order-binding';
-import { xboardStorePlanProvider } from '../../../bindings/commerce/xboard-store-binding';
 import type { RyxPlanPeriod } from '../../../ryx/commerce/plan-period';
-import type { RyxCreatedOrder, RyxPlanPeriodOption, RyxStorePlan } from '../../../ryx/commerce/store-records';
-import { useContainer, useNotifier, useWatch } from '../../../state/react-hooks';
+import type { RyxPlanPeriodOption, RyxStorePlan } from '../../../ryx/commerce/store-records';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
-import { useMounted } from '../../../ui/use-mounted';
 import { ryxInlineErrorCss } from '../theme/ryx-state-colors';
 import { useRyxPalette } from '../theme/use-ryx-palette';
-import { useLoginEnded } from '../use-login-ended';
 import { PeriodChip } from './catalog-parts';
-import { isOrderBusy } from './order-status-model';
 import {
   chosenPlanOption,
-  isPlanSheetBusy,
   planChipLabel,
   planCreateErrorText,
   planDescription,
@@ -34,19 +26,16 @@ import { RyxSheetHeader, showRyxSheet } from './ryx-sheet';
 import { showRyxOrderStatusSheet } from './ryx-order-status-sheet';
 import { showRyxOrdersPage } from './ryx-orders-page';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import {
+  useRyxPlanDetailSheet,
+  type RyxPlanDetailResult,
+  type RyxPlanDetailSheetModel,
+} from './use-ryx-plan-detail-sheet';
+
+export type { RyxPlanDetailResult };
 
 /** Of the height the navigator gives the sheet. */
 const SHEET_HEIGHT = '85%';
-
-/** The order the sheet closed with. */
-export interface RyxPlanDetailResult {
-  /** False when an open order of the account was taken up instead. */
-  readonly newlyCreated: boolean;
-  readonly option: RyxPlanPeriodOption;
-  readonly order: RyxCreatedOrder;
-  /** As the sheet read it. */
-  readonly plan: RyxStorePlan;
-}
 
 export interface ShowRyxStorePlanDetailSheet {
   readonly returnToDashboard: () => void;
@@ -75,6 +64,97 @@ export async function showRyxStorePlanDetailSheet(
   });
 }
 
+/** The plan as read: what it gives, its billing periods, and the order for the chosen one. */
+function PlanDetails({
+  plan,
+  model,
+}: {
+  readonly plan: RyxStorePlan;
+  readonly model: RyxPlanDetailSheetModel;
+}) {
+  const palette = useRyxPalette();
+  const l10n = useAppLocalizations();
+  const { period, busy } = model;
+  const option = chosenPlanOption(plan, period);
+  const speed = planSpeedText(plan, l10n);
+  const description = planDescription(plan);
+  const line = { color: palette.css('text'), fontSize: 15, lineHeight: 1.7 };
+  const muted = { color: palette.css('muted'), fontSize: 14, lineHeight: 1.55 };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px', pb: '24px' }}>
+      <Typography component="h3" sx={{ fontSize: 22, color: palette.css('text'), fontWeight: 600 }}>
+        {plan.name}
+      </Typography>
+      <Box sx={{ height: '16px' }} />
+      <Typography sx={line}>{planTrafficText(plan, l10n)}</Typography>
+      {speed !== null && <Typography sx={line}>{speed}</Typography>}
+      <Typography sx={line}>{planDevicesText(plan, l10n)}</Typography>
+      {description !== null && (
+        <>
+          <Typography component="h4" sx={{ ...line, mt: '16px', fontWeight: 600 }}>
+            {l10n.ryxStoreDescription}
+          </Typography>
+          <Typography sx={{ ...line, my: '16px', whiteSpace: 'pre-wrap' }}>{description}</Typography>
+        </>
+      )}
+      <Typography component="h4" sx={{ ...line, mt: '12px', mb: '8px', fontWeight: 600 }}>
+        {l10n.ryxStoreCycle}
+      </Typography>
+      <Box
+        role="group"
+        aria-label={l10n.ryxStoreCycle}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+      >
+        {plan.periods.map((candidate) => (
+          <PeriodChip
+            key={candidate.period}
+            label={planChipLabel(candidate)}
+            selected={candidate.period === period}
+            disabled={busy}
+            onSelect={() => model.choosePeriod(candidate.period)}
+          />
+        ))}
+      </Box>
+      <Typography sx={{ ...muted, mt: '20px' }}>
+        {option === null ? l10n.ryxStorePlanUnavailable : l10n.ryxStorePlanBusinessRule}
+      </Typography>
+      {plan.periods.length > 0 && (
+        <Typography sx={{ ...muted, mt: '12px' }}>{l10n.ryxOrderCreateNote}</Typography>
+      )}
+      {model.createFailed && (
+        <Typography
+          data-testid="ryx-store-create-error"
+          role="alert"
+          sx={{ mt: '12px', fontSize: 14, whiteSpace: 'pre-line', color: ryxInlineErrorCss(palette) }}
+        >
+          {planCreateErrorText(model.order.error, l10n)}
+        </Typography>
+      )}
+      <Button
+        data-testid="ryx-store-create-order"
+        variant="contained"
+        disableElevation
+        fullWidth
+        disabled={option === null || busy}
+        onClick={() => option !== null && void model.createOrder(plan, option)}
+        sx={{
+          ...ryxFilledButtonSx(palette, { height: 48, radius: 24 }),
+          mt: '20px',
+        }}
+      >
+        {busy ? (
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px' }}>
+            <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: 'inherit' }} aria-hidden />
+            {l10n.ryxOrderCreating}
+          </Box>
+        ) : (
+          l10n.ryxStoreCreateOrder
+        )}
+      </Button>
+    </Box>
+  );
+}
+
 export function RyxStorePlanDetailSheet({
   planId,
   initialPeriod,
@@ -86,50 +166,10 @@ export function RyxStorePlanDetailSheet({
 }) {
   const palette = useRyxPalette();
   const l10n = useAppLocalizations();
-  const container = useContainer();
-  const planProvider = xboardStorePlanProvider(planId);
-  const planValue = useWatch(planProvider);
-  const order = useWatch(xboardOrderBindingProvider);
-  const orders = useNotifier(xboardOrderBindingProvider);
-  const mounted = useMounted();
-  const closing = useLoginEnded(() => close(null));
-  const [period, setPeriod] = useState(initialPeriod);
-  const [creating, setCreating] = useState(false);
-  const creatingNow = useRef(false);
-  const [createFailed, setCreateFailed] = useState(false);
-  /** The error shown while a retry reads the plan again. */
-  const [retried, setRetried] = useState<unknown>(null);
-  if (retried !== null && !planValue.isLoading) setRetried(null);
-  const busy = isPlanSheetBusy(creating, order);
-
-  const createOrder = async (plan: RyxStorePlan, option: RyxPlanPeriodOption): Promise<void> => {
-    if (creatingNow.current || isOrderBusy(container.read(xboardOrderBindingProvider))) return;
-    creatingNow.current = true;
-    setCreating(true);
-    setCreateFailed(false);
-    try {
-      const result = await orders.createOrder(option, plan);
-      if (!mounted.current || closing.current) return;
-      const current = container.read(xboardOrderBindingProvider).createdOrder;
-      if ((result === 'created' || result === 'recovered') && current !== null) {
-        close({ newlyCreated: result === 'created', option, order: current, plan });
-      } else {
-        setCreateFailed(true);
-      }
-    } finally {
-      creatingNow.current = false;
-      if (mounted.current) setCreating(false);
-    }
-  };
-
-  const retry = (): void => {
-    setRetried(planValue.error);
-    container.invalidate(planProvider.future);
-  };
-
-  const shownError = planValue.hasError ? planValue.error : retried;
+  const model = useRyxPlanDetailSheet(planId, initialPeriod, close);
+  const { planValue, busy } = model;
   let body;
-  if (shownError !== null && shownError !== undefined) {
+  if (model.shownError !== null) {
     body = (
       <Box
         sx={{
@@ -143,9 +183,9 @@ export function RyxStorePlanDetailSheet({
         }}
       >
         <Typography sx={{ color: palette.css('text'), textAlign: 'center' }}>
-          {planLoadErrorText(shownError, l10n)}
+          {planLoadErrorText(model.shownError, l10n)}
         </Typography>
-        <Button variant="text" onClick={retry} disabled={retried !== null} sx={ryxTextButtonSx(palette)}>
+        <Button variant="text" onClick={model.retry} disabled={model.retrying} sx={ryxTextButtonSx(palette)}>
           {l10n.ryxStoreRetry}
         </Button>
       </Box>
@@ -157,85 +197,7 @@ export function RyxStorePlanDetailSheet({
       </Box>
     );
   } else {
-    const plan = planValue.value;
-    const option = chosenPlanOption(plan, period);
-    const speed = planSpeedText(plan, l10n);
-    const description = planDescription(plan);
-    const line = { color: palette.css('text'), fontSize: 15, lineHeight: 1.7 };
-    const muted = { color: palette.css('muted'), fontSize: 14, lineHeight: 1.55 };
-    body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px', pb: '24px' }}>
-        <Typography component="h3" sx={{ fontSize: 22, color: palette.css('text'), fontWeight: 600 }}>
-          {plan.name}
-        </Typography>
-        <Box sx={{ height: '16px' }} />
-        <Typography sx={line}>{planTrafficText(plan, l10n)}</Typography>
-        {speed !== null && <Typography sx={line}>{speed}</Typography>}
-        <Typography sx={line}>{planDevicesText(plan, l10n)}</Typography>
-        {description !== null && (
-          <>
-            <Typography component="h4" sx={{ ...line, mt: '16px', fontWeight: 600 }}>
-              {l10n.ryxStoreDescription}
-            </Typography>
-            <Typography sx={{ ...line, my: '16px', whiteSpace: 'pre-wrap' }}>{description}</Typography>
-          </>
-        )}
-        <Typography component="h4" sx={{ ...line, mt: '12px', mb: '8px', fontWeight: 600 }}>
-          {l10n.ryxStoreCycle}
-        </Typography>
-        <Box
-          role="group"
-          aria-label={l10n.ryxStoreCycle}
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
-        >
-          {plan.periods.map((candidate) => (
-            <PeriodChip
-              key={candidate.period}
-              label={planChipLabel(candidate)}
-              selected={candidate.period === period}
-              disabled={busy}
-              onSelect={() => setPeriod(candidate.period)}
-            />
-          ))}
-        </Box>
-        <Typography sx={{ ...muted, mt: '20px' }}>
-          {option === null ? l10n.ryxStorePlanUnavailable : l10n.ryxStorePlanBusinessRule}
-        </Typography>
-        {plan.periods.length > 0 && (
-          <Typography sx={{ ...muted, mt: '12px' }}>{l10n.ryxOrderCreateNote}</Typography>
-        )}
-        {createFailed && (
-          <Typography
-            data-testid="ryx-store-create-error"
-            role="alert"
-            sx={{ mt: '12px', fontSize: 14, whiteSpace: 'pre-line', color: ryxInlineErrorCss(palette) }}
-          >
-            {planCreateErrorText(order.error, l10n)}
-          </Typography>
-        )}
-        <Button
-          data-testid="ryx-store-create-order"
-          variant="contained"
-          disableElevation
-          fullWidth
-          disabled={option === null || busy}
-          onClick={() => option !== null && void createOrder(plan, option)}
-          sx={{
-            ...ryxFilledButtonSx(palette, { height: 48, radius: 24 }),
-            mt: '20px',
-          }}
-        >
-          {busy ? (
-            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px' }}>
-              <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: 'inherit' }} aria-hidden />
-              {l10n.ryxOrderCreating}
-            </Box>
-          ) : (
-            l10n.ryxStoreCreateOrder
-          )}
-        </Button>
-      </Box>
-    );
+    body = <PlanDetails plan={planValue.value} model={model} />;
   }
 
   return (

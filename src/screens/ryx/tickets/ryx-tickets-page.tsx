@@ -7,8 +7,7 @@
  * "ryx-ticket-" + id per row.
  */
 import Add from '@mui/icons-material/Add';
-import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, ButtonBase, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Fab, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { xboardTicketBindingProvider } from '../../../bindings/commerce/xboard-ticket-binding';
 import type { XboardTicketState } from '../../../bindings/commerce/xboard-ticket-state';
@@ -18,9 +17,9 @@ import type { AppNavigator } from '../../../ui/navigator';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { RyxCenteredMessage, RyxCenteredProgress } from '../page-kit/ryx-centered-message';
 import { ryxBrandHoverSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
-import { ryxIconButtonSx } from '../page-kit/ryx-controls';
 import { RyxPageFrame } from '../page-kit/ryx-page-frame';
 import { RyxPullRefresh } from '../page-kit/ryx-pull-refresh';
+import { RyxRefreshAction } from '../page-kit/ryx-refresh-action';
 import { useStillShown } from '../page-kit/use-still-shown';
 import { ryxMinuteTimeText } from '../ryx-local-time';
 import type { RyxPalette } from '../theme/ryx-palette';
@@ -67,19 +66,12 @@ export function RyxTicketsPage({ close }: RyxTicketsPageProps) {
       title="我的工单"
       onBack={close}
       actions={
-        <Tooltip title="刷新">
-          <span>
-            <IconButton
-              aria-label="刷新"
-              data-testid="ryx-tickets-refresh"
-              disabled={!idle}
-              onClick={reload}
-              sx={ryxIconButtonSx(palette)}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RyxRefreshAction
+          palette={palette}
+          testId="ryx-tickets-refresh"
+          disabled={!idle}
+          onRefresh={reload}
+        />
       }
       overlay={
         <Fab

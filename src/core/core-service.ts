@@ -7,13 +7,18 @@ import { DateTime } from '../foundation/date-time';
 import { decodeJson } from '../foundation/decode';
 import { isJsonObject, parseJson, stringifyJson } from '../foundation/json';
 import { commonPrint, type CommonPrint } from '../foundation/print';
-import { CoreMethodCall, CoreMethodResponse } from '../core/core-method-envelope';
-import { coreEventsFromData } from '../core/core-event-reader';
+import { CoreMethodCall, CoreMethodResponse } from './core-method-envelope';
+import { coreEventsFromData } from './core-event-reader';
 import type { CoreEvent } from '../models/core-events';
 import { DecodeError } from '../models/kit';
 import type { SharedState } from '../models/shared-state';
 import type { ComputeService } from '../platform/compute';
-import { MethodChannel, notImplemented, type ChannelTransport } from '../platform/method-channel';
+import {
+  MethodChannel,
+  notImplemented,
+  type ChannelMethodName,
+  type ChannelTransport,
+} from '../platform/method-channel';
 import { lazySingleton } from '../platform/platform';
 
 export const SERVICE_CHANNEL = `${applicationId}/service`;
@@ -28,6 +33,7 @@ export const ServiceMethod = {
   getRunTime: 'getRunTime',
   invokeMethod: 'invokeMethod',
 } as const;
+export type ServiceMethod = ChannelMethodName<typeof ServiceMethod>;
 
 /** The host's call that carries core events. */
 export const SERVICE_EVENT_METHOD = 'event';
@@ -55,7 +61,7 @@ function wrongReply(method: string, expected: string): DecodeError {
 }
 
 export class Service {
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<ServiceMethod>;
   private readonly listeners: ServiceListener[] = [];
   private readonly logger: CommonPrint;
 

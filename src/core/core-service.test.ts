@@ -6,7 +6,7 @@ import { MissingPluginException, PlatformException } from '../platform/errors';
 import type { ComputeService } from '../platform/compute';
 import { recordingLogger } from '../test-support/recording-logger';
 import { scriptedServiceHost } from '../test-support/scripted-service-host';
-import { Service, SERVICE_CHANNEL, type ServiceListener } from './service';
+import { Service, SERVICE_CHANNEL, type ServiceListener } from './core-service';
 
 function setUp() {
   const host = scriptedServiceHost('/nonexistent-support');
