@@ -1,29 +1,13 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
-import { homedir } from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { exitOnOptionError, parseRunArgs } from '../host/run-options';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '0' },
-    'data-dir': { type: 'string' },
-    static: { type: 'string', default: 'dist' },
-  },
-});
-
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port must be a port number from 0 (any free one) to 65535, not "${values.port}"`);
-  process.exit(2);
-}
-const dataDir =
-  values['data-dir'] ??
-  path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
+const { options } = exitOnOptionError(() => parseRunArgs(process.argv.slice(2)));
+const { port, dataDir, staticDir } = options;
 
 let demo;
 try {
-  demo = await startDemo({ dataDir, staticDir: values.static, ports: { ...BRAND_DEMO_PORTS, host: port } });
+  demo = await startDemo({ dataDir, staticDir, ports: { ...BRAND_DEMO_PORTS, host: port } });
 } catch (error) {
   if (!(error instanceof DemoPortTakenError)) throw error;
   console.error(error.message);

@@ -1,0 +1,15 @@
+// `npm start -- --brand FILE`: the host alone with the page built for that brand, talking to the
+// provider's own services at the brand's addresses.
+import { startHost } from './host';
+import { exitOnOptionError, parseRunArgs } from './run-options';
+
+const { options } = exitOnOptionError(() => parseRunArgs(process.argv.slice(2)));
+const host = await startHost(options);
+console.log(`RYX is running. Open this address in a browser:\n\n  ${host.server.pageUrl}\n`);
+console.log(`Data directory: ${options.dataDir}`);
+
+const stop = (): void => {
+  void host.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
