@@ -1,21 +1,35 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
-import { exitOnOptionError, parseRunArgs } from '../host/run-options';
+import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 
-const { options } = exitOnOptionError(() => parseRunArgs(process.argv.slice(2)));
+const { options, values } = exitOnOptionError(() =>
+  parseRunArgs(process.argv.slice(2), { 'pages-port': { type: 'string' } }),
+);
 const { port, dataDir, staticDir } = options;
+const pagesPort = exitOnOptionError(() =>
+  values['pages-port'] === undefined
+    ? BRAND_DEMO_PORTS.pages
+    : portOption('pages-port', values['pages-port']),
+);
 
 let demo;
 try {
-  demo = await startDemo({ dataDir, staticDir, ports: { ...BRAND_DEMO_PORTS, host: port } });
+  demo = await startDemo({
+    dataDir,
+    staticDir,
+    ports: { ...BRAND_DEMO_PORTS, host: port, pages: pagesPort },
+    onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
+  });
 } catch (error) {
   if (!(error instanceof DemoPortTakenError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
+demo.panel.state.mailbox.onMail((mail) => console.log(`Mail to ${mail.to}: ${mail.subject}: ${mail.code}`));
 
 console.log(`RYX is running. Open this address in a browser:\n\n  ${demo.host.server.pageUrl}\n`);
 console.log(`Demo account: ${demo.account.email} / ${demo.account.password}`);
+console.log(`Demo mailbox (registration and reset codes): ${demo.pages.mailboxUrl}`);
 console.log(`Demo panel: ${demo.panel.origins.join(', ')}`);
 console.log(`Data directory: ${dataDir}`);
 

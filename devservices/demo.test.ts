@@ -19,6 +19,7 @@ import { RyxUpdateConfig } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
 import type { HostPeer } from '../host/channel-registry';
+import { URL_CHANNEL, UrlMethod } from '../src/platform/system-services';
 import {
   DEMO_PORT_OPTIONS,
   DemoPortTakenError,
@@ -87,6 +88,35 @@ describe('the demo', () => {
     const policy = await config.verifier.verify(text, device, DateTime.now());
     expect(policy.versionCode).toBe(device.versionCode);
     expect(policy.artifactFor(device)).not.toBeNull();
+  });
+
+  it("opens the panel's checkout pages and the website on the demo's pages, which the browser reaches over plain HTTP", async () => {
+    const opened: string[] = [];
+    demo = await startDemo({
+      dataDir: await temp.make(),
+      ports: SYSTEM_DEMO_PORTS,
+      onUrlOpened: (address) => void opened.push(address),
+    });
+    const pushed: unknown[] = [];
+    const page = { invoke: async (...call: unknown[]) => void pushed.push(call) } as unknown as HostPeer;
+    const launch = demo.host.registry.handlerFor(URL_CHANNEL, page)!;
+    const checkout = `${demo.panel.origins[1]}/pay/1700000000123456789`;
+    for (const url of [checkout, 'https://www.ryx.example/', 'https://t.me/ryx'])
+      expect(await launch(UrlMethod.launch, { url })).toBe(true);
+    const expected = [
+      `${demo.pages.origin}/pay/1700000000123456789`,
+      `${demo.pages.origin}/website/`,
+      'https://t.me/ryx',
+    ];
+    expect(opened).toEqual(expected);
+    expect(pushed).toEqual(expected.map((url) => [URL_CHANNEL, UrlMethod.open, { url }]));
+    expect((await fetch(expected[1]!)).status).toBe(200);
+  });
+
+  it('lists the codes the panel mails on the mailbox page', async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
+    const code = demo.panel.state.issueEmailCode('new@ryx.test');
+    expect(await (await fetch(demo.pages.mailboxUrl)).text()).toContain(code);
   });
 
   it.each(Object.keys(DEMO_PORT_OPTIONS) as (keyof DemoPorts)[])(

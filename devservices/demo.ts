@@ -10,7 +10,10 @@ import {
   panelSecondaryOrigin,
   updateManifestUrl,
 } from '../src/brand';
+import type { BrowserAddresses } from '../host/browser-addresses';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
+import { checkoutPagePath } from './panel/checkout-page';
 import { demoOriginListSecretKey } from './panel/demo-keys';
 import { startFakePanel, type FakePanel } from './panel/fake-panel';
 import { signOriginList } from './panel/origin-list-signing';
@@ -30,6 +33,8 @@ export interface DemoPorts {
   readonly panelSecondary: number;
   readonly manager: number;
   readonly update: number;
+  /** The demo's pages for the browser: mailbox, checkout, website. */
+  readonly pages: number;
 }
 
 /** The `npm start` option that moves each listener, and what listens there. */
@@ -39,6 +44,7 @@ export const DEMO_PORT_OPTIONS: Readonly<Record<keyof DemoPorts, { flag: string;
   panelSecondary: { flag: '--panel-secondary-port', what: 'the secondary panel origin' },
   manager: { flag: '--manager-port', what: 'the subscription manager' },
   update: { flag: '--update-port', what: 'the update server' },
+  pages: { flag: '--pages-port', what: "the demo's pages (mailbox, checkout, website)" },
 };
 
 /** A port the demo must listen on is taken by another program. */
@@ -63,6 +69,7 @@ export interface Demo {
   readonly panel: FakePanel;
   readonly manager: FakeManager;
   readonly update: UpdateServer;
+  readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
   readonly nodes: readonly NodeProxy[];
   readonly account: { readonly email: string; readonly password: string };
@@ -79,6 +86,9 @@ function demoPackage(abi: string): Uint8Array {
   return Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + salt * 97 + (i >> 10)) & 0xff);
 }
 
+/** The demo's pages are no address of the app's, so they keep a port of their own beside the brand's. */
+const DEMO_PAGES_PORT = 18447;
+
 /** The brand's demo origins, and a page on a port the system hands out. */
 export const BRAND_DEMO_PORTS: DemoPorts = {
   host: 0,
@@ -86,6 +96,7 @@ export const BRAND_DEMO_PORTS: DemoPorts = {
   panelSecondary: portOf(panelSecondaryOrigin),
   manager: portOf(managerOrigin),
   update: portOf(updateManifestUrl),
+  pages: DEMO_PAGES_PORT,
 };
 
 /** Every listener on a port the system hands out, as tests and benchmarks run the demo. */
@@ -95,6 +106,7 @@ export const SYSTEM_DEMO_PORTS: DemoPorts = {
   panelSecondary: 0,
   manager: 0,
   update: 0,
+  pages: 0,
 };
 
 /** The demo's nodes: real proxies on loopback, so latency is measured and traffic goes through them. */
@@ -139,6 +151,18 @@ function brandPortMoves(
 }
 
 const DEMO_WEBSITE = 'https://www.ryx.example/';
+const CHECKOUT_PATH_PREFIX = checkoutPagePath('');
+
+/** The checkout pages of every panel origin and the website, on the demo's pages for the browser. */
+function browserAddressesOf(panelOrigins: readonly string[], pagesOrigin: string): BrowserAddresses {
+  return Object.fromEntries([
+    ...panelOrigins.map((origin) => [
+      `${origin}${CHECKOUT_PATH_PREFIX}`,
+      `${pagesOrigin}${CHECKOUT_PATH_PREFIX}`,
+    ]),
+    [DEMO_WEBSITE, `${pagesOrigin}${WEBSITE_PATH}`],
+  ]);
+}
 
 /** A welcome shown once at the first start, and a guide that waits in the announcement centre. */
 const demoAnnouncements = (now: Date): Record<string, unknown> =>
@@ -160,7 +184,10 @@ const demoAnnouncements = (now: Date): Record<string, unknown> =>
     }),
   ]);
 
-export interface DemoOptions extends Omit<HostOptions, 'trustedCertificates' | 'port'> {
+export interface DemoOptions extends Omit<
+  HostOptions,
+  'trustedCertificates' | 'port' | 'movedPorts' | 'browserAddresses'
+> {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
 }
@@ -214,6 +241,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const update = await listen(['update'], () =>
       startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
     );
+    const pages = await listen(['pages'], () => startDemoPages({ panel: panel.state, port: ports.pages }));
     const movedPorts = brandPortMoves([
       [panelPrimaryOrigin, panel.origins[0]!],
       [panelSecondaryOrigin, panel.origins[1]!],
@@ -221,7 +249,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       [updateManifestUrl, update.origin],
     ]);
     const host = await listen(['host'], () =>
-      startHost({ ...hostOptions, port: ports.host, trustedCertificates: [ca.caPem], movedPorts }),
+      startHost({
+        ...hostOptions,
+        port: ports.host,
+        trustedCertificates: [ca.caPem],
+        movedPorts,
+        browserAddresses: browserAddressesOf(panel.origins, pages.origin),
+      }),
     );
     // The demo publishes the installed version itself: the app finds itself up to date.
     const installed = await host.services.device.packageInfo();
@@ -241,6 +275,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       panel,
       manager,
       update,
+      pages,
       nodes,
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
       close: closeAll,

@@ -43,15 +43,21 @@ export function parseRunArgs(
   } catch (error) {
     throw new HostRunOptionError((error as Error).message);
   }
-  const portText = String(values.port);
-  const port = Number(portText);
-  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
-    throw new HostRunOptionError(
-      `--port must be a port number from 0 (any free one) to 65535, not "${portText}"`,
-    );
-  }
+  const port = portOption('port', values.port);
   const dataDir = typeof values['data-dir'] === 'string' ? values['data-dir'] : defaultDataDir();
   return { options: { port, dataDir, staticDir: String(values.static) }, values };
+}
+
+/** The port an option names; 0 takes any free one. */
+export function portOption(name: string, value: string | boolean | undefined): number {
+  const text = String(value);
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port > 65535) {
+    throw new HostRunOptionError(
+      `--${name} must be a port number from 0 (any free one) to 65535, not "${text}"`,
+    );
+  }
+  return port;
 }
 
 /** What `read` gives; an option error is printed and ends the process. */

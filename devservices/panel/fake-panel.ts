@@ -130,8 +130,10 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
         : { status: 200, body: options.subscription, contentType: 'text/yaml; charset=utf-8' };
     }
     const checkout = CHECKOUT_PAGE_PATH.exec(path);
-    if (checkout !== null && (method === 'GET' || method === 'POST'))
-      return checkoutPage(state, method, checkout[1]!);
+    if (checkout !== null && (method === 'GET' || method === 'POST')) {
+      const { status, html } = checkoutPage(state, method, checkout[1]!);
+      return { status, body: html, contentType: 'text/html; charset=utf-8' };
+    }
     if (!path.startsWith(`${PANEL_API_PREFIX}/`)) return NOT_FOUND;
     const apiPath = path.slice(PANEL_API_PREFIX.length);
     const key = `${method} ${apiPath}`;

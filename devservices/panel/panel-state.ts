@@ -5,6 +5,7 @@
  * panel computes them, a float of cents.
  */
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { PanelMailbox } from './panel-mailbox';
 
 export const PRICE_PERIODS = [
   'month_price',
@@ -211,6 +212,8 @@ export class PanelState {
   readonly loginFailures = new Map<string, number>();
   readonly resetFailures = new Map<string, number>();
   readonly registrationsByAddress = new Map<string, number>();
+  /** The mail the panel sent. */
+  readonly mailbox = new PanelMailbox();
   readonly limits: PanelLimits;
   emailVerify: boolean;
   inviteForce: boolean;
@@ -302,10 +305,17 @@ export class PanelState {
     for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token);
   }
 
-  /** A fresh six-digit e-mail code, as if it were mailed to the address. */
+  /** A fresh six-digit e-mail code, mailed to the address. */
   issueEmailCode(email: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.emailCodes.set(email, { code, sentAt: this.now() });
+    this.mailbox.deliver({
+      to: email,
+      subject: 'Your verification code',
+      text: `Your verification code is ${code}. Enter it in the app to go on.`,
+      code,
+      sentAt: this.now(),
+    });
     return code;
   }
 
