@@ -3,7 +3,10 @@ import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 
 const { options, values } = exitOnOptionError(() =>
-  parseRunArgs(process.argv.slice(2), { 'pages-port': { type: 'string' } }),
+  parseRunArgs(process.argv.slice(2), {
+    'pages-port': { type: 'string' },
+    'demo-release': { type: 'boolean' },
+  }),
 );
 const { port, dataDir, staticDir } = options;
 const pagesPort = exitOnOptionError(() =>
@@ -18,6 +21,7 @@ try {
     dataDir,
     staticDir,
     ports: { ...BRAND_DEMO_PORTS, host: port, pages: pagesPort },
+    demoRelease: values['demo-release'] === true,
     onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
   });
 } catch (error) {

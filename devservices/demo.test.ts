@@ -6,6 +6,7 @@ import {
   panelOriginListPath,
   panelOriginListPublicKey,
   panelPrimaryOrigin,
+  updateManifestUrl,
 } from '../src/brand';
 import { parseJson } from '../src/foundation/json';
 import { responseText } from '../src/platform/http';
@@ -88,6 +89,25 @@ describe('the demo', () => {
     const policy = await config.verifier.verify(text, device, DateTime.now());
     expect(policy.versionCode).toBe(device.versionCode);
     expect(policy.artifactFor(device)).not.toBeNull();
+  });
+
+  it('serves the same manifest on the next start, and a newer optional release when asked to', async () => {
+    const dataDir = await temp.make();
+    const manifest = async (): Promise<string> =>
+      responseText(await demo!.host.services.http.send({ url: updateManifestUrl }));
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    const first = await manifest();
+    await demo.close();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    expect(await manifest()).toBe(first);
+    await demo.close();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS, demoRelease: true });
+    const payload = (text: string) =>
+      JSON.parse(Buffer.from(JSON.parse(text).payload, 'base64').toString('utf8'));
+    const [before, after] = [payload(first), payload(await manifest())];
+    expect(after.revision).toBe(before.revision + 1);
+    expect(after.latest.version_code).toBe(before.latest.version_code + 1);
+    expect(after.minimum_version_code).toBeLessThanOrEqual(before.latest.version_code);
   });
 
   it("opens the panel's checkout pages and the website on the demo's pages, which the browser reaches over plain HTTP", async () => {

@@ -10,6 +10,7 @@ import {
   panelSecondaryOrigin,
   updateManifestUrl,
 } from '../src/brand';
+import path from 'node:path';
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { startHost, type Host, type HostOptions } from '../host/host';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
@@ -24,6 +25,7 @@ import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
 import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
 import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
+import { readPublishedRelease, releaseToPublish, writePublishedRelease } from './update/published-release';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
 
 /** The demo's listeners on 127.0.0.1. */
@@ -77,12 +79,14 @@ export interface Demo {
 }
 
 const portOf = (origin: string): number => Number(new URL(origin).port);
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** The demo services' own state in the data directory, beside the app's support directory. */
+const DEMO_STATE_DIR = 'demo';
+const RELEASE_FILE = 'update-release.json';
 const UPDATE_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
 
-/** Stand-in package bytes, distinct per ABI so that each has a digest of its own. */
-function demoPackage(abi: string): Uint8Array {
-  const salt = UPDATE_ABIS.indexOf(abi) + 1;
+/** Stand-in package bytes, distinct per ABI and version so that each has a digest of its own. */
+function demoPackage(abi: string, versionCode: number): Uint8Array {
+  const salt = UPDATE_ABIS.indexOf(abi) + 1 + versionCode;
   return Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + salt * 97 + (i >> 10)) & 0xff);
 }
 
@@ -190,11 +194,41 @@ export interface DemoOptions extends Omit<
 > {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
+  /** Publish an optional release newer than the installed version, rather than that version. */
+  readonly demoRelease?: boolean;
+}
+
+/**
+ * The installed version, so the app finds itself up to date, or with `newer` the next patch
+ * version, an optional update. The manifest stays the same across starts until the release
+ * published changes (see published-release).
+ */
+function publishRelease(
+  update: UpdateServer,
+  installed: { readonly version: string; readonly buildNumber: string },
+  options: { readonly file: string; readonly newer: boolean },
+): void {
+  const [major = 0, minor = 0, patch = 0] = installed.version.split('.').map(Number);
+  const wanted = options.newer
+    ? { versionCode: Number(installed.buildNumber) + 1, versionName: `${major}.${minor}.${patch + 1}` }
+    : { versionCode: Number(installed.buildNumber), versionName: installed.version };
+  const release = releaseToPublish(readPublishedRelease(options.file), wanted, Date.now());
+  update.publish({
+    ...release,
+    minimumVersionCode: 1,
+    packages: UPDATE_ABIS.map((abi) => ({ abi, bytes: demoPackage(abi, release.versionCode) })),
+    releaseNotes: options.newer
+      ? 'A newer release of the demo, to walk the update through.'
+      : 'The first release of the demo.',
+    issuedAt: new Date(release.issuedAt),
+    expiresAt: new Date(release.expiresAt),
+  });
+  writePublishedRelease(options.file, release);
 }
 
 /** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
-  const { ports = BRAND_DEMO_PORTS, ...hostOptions } = options;
+  const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
   const closeAll = async (): Promise<void> => {
@@ -239,7 +273,14 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
     const update = await listen(['update'], () =>
-      startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
+      startUpdateServer({
+        ca,
+        key: demoUpdateSigningKey(),
+        packageName: applicationId,
+        port: ports.update,
+        // The same manifest on every start, whichever port the server got.
+        publicOrigin: new URL(updateManifestUrl).origin,
+      }),
     );
     const pages = await listen(['pages'], () => startDemoPages({ panel: panel.state, port: ports.pages }));
     const movedPorts = brandPortMoves([
@@ -257,18 +298,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         browserAddresses: browserAddressesOf(panel.origins, pages.origin),
       }),
     );
-    // The demo publishes the installed version itself: the app finds itself up to date.
-    const installed = await host.services.device.packageInfo();
-    const issuedAt = new Date(Date.now() - 60_000);
-    update.publish({
-      revision: 1,
-      versionCode: Number(installed.buildNumber),
-      versionName: installed.version,
-      minimumVersionCode: 1,
-      packages: UPDATE_ABIS.map((abi) => ({ abi, bytes: demoPackage(abi) })),
-      releaseNotes: 'The first release of the demo.',
-      issuedAt,
-      expiresAt: new Date(issuedAt.getTime() + 30 * DAY_MS),
+    publishRelease(update, await host.services.device.packageInfo(), {
+      file: path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR, RELEASE_FILE),
+      newer: demoRelease,
     });
     return {
       host,
