@@ -1,6 +1,7 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
+import { PanelStoreError } from './panel/panel-store';
 
 const { options, values } = exitOnOptionError(() =>
   parseRunArgs(process.argv.slice(2), {
@@ -25,7 +26,7 @@ try {
     onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
   });
 } catch (error) {
-  if (!(error instanceof DemoPortTakenError)) throw error;
+  if (!(error instanceof DemoPortTakenError || error instanceof PanelStoreError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
@@ -33,6 +34,9 @@ demo.panel.state.mailbox.onMail((mail) => console.log(`Mail to ${mail.to}: ${mai
 
 console.log(`RYX is running. Open this address in a browser:\n\n  ${demo.host.server.pageUrl}\n`);
 console.log(`Demo account: ${demo.account.email} / ${demo.account.password}`);
+console.log(
+  `Demo account with its one device slot taken (admission): ${demo.fullAccount.email} / ${demo.fullAccount.password}`,
+);
 console.log(`Demo mailbox (registration and reset codes): ${demo.pages.mailboxUrl}`);
 console.log(`Demo panel: ${demo.panel.origins.join(', ')}`);
 console.log(`Data directory: ${dataDir}`);

@@ -20,6 +20,7 @@ import { RyxUpdateConfig } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
 import type { HostPeer } from '../host/channel-registry';
+import { DeviceRegistry } from '../host/device/device-registry';
 import { URL_CHANNEL, UrlMethod } from '../src/platform/system-services';
 import {
   DEMO_PORT_OPTIONS,
@@ -40,6 +41,34 @@ afterEach(async () => {
 });
 
 /** Every listener on a port the system hands out, so the demo never meets `npm start`'s. */
+
+interface PanelClient {
+  login(email: string, password: string): Promise<string>;
+  order(credential: string): Promise<string>;
+  orders(credential: string): Promise<string[]>;
+}
+
+/** The panel's calls a test needs, through the host's HTTP client at the brand's primary origin. */
+function panelClient(running: Demo): PanelClient {
+  const call = async (path: string, credential: string | null, form?: Record<string, string>) => {
+    const reply = await running.host.services.http.send({
+      method: form ? 'POST' : 'GET',
+      url: `${panelPrimaryOrigin}/api/v1${path}`,
+      headers: credential === null ? {} : { authorization: credential },
+      ...(form && { body: { kind: 'form', fields: form } }),
+    });
+    return JSON.parse(responseText(reply)).data;
+  };
+  return {
+    login: async (email, password) =>
+      (await call('/passport/auth/login', null, { email, password })).auth_data,
+    order: (credential) => call('/user/order/save', credential, { plan_id: '2', period: 'month_price' }),
+    orders: async (credential) =>
+      ((await call('/user/order/fetch', credential)) as { trade_no: string }[]).map(
+        (order) => order.trade_no,
+      ),
+  };
+}
 
 async function heldPort(): Promise<number> {
   const server = createServer();
@@ -108,6 +137,23 @@ describe('the demo', () => {
     expect(after.revision).toBe(before.revision + 1);
     expect(after.latest.version_code).toBe(before.latest.version_code + 1);
     expect(after.minimum_version_code).toBeLessThanOrEqual(before.latest.version_code);
+  });
+
+  it("keeps the panel's accounts, sessions and orders across a restart, and one account's device slot taken", async () => {
+    const dataDir = await temp.make();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    const panel = (): PanelClient => panelClient(demo!);
+    const credential = await panel().login(demo.account.email, demo.account.password);
+    const tradeNo = await panel().order(credential);
+    await demo.close();
+
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    expect(demo.panel.restored).toBe(true);
+    expect(await panel().orders(credential)).toEqual([tradeNo]);
+    const full = demo.panel.state.userByEmail(demo.fullAccount.email)!;
+    expect(demo.panel.state.passwordMatches(full, demo.fullAccount.password)).toBe(true);
+    const devices = await DeviceRegistry.inDataDirectory(dataDir).devices(full.uuid);
+    expect(devices).toHaveLength(demo.panel.state.plan(full.planId!)!.deviceLimit!);
   });
 
   it("opens the panel's checkout pages and the website on the demo's pages, which the browser reaches over plain HTTP", async () => {

@@ -12,13 +12,15 @@ import {
 } from '../src/brand';
 import path from 'node:path';
 import type { BrowserAddresses } from '../host/browser-addresses';
+import { DeviceRegistry } from '../host/device/device-registry';
 import { startHost, type Host, type HostOptions } from '../host/host';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
 import { checkoutPagePath } from './panel/checkout-page';
 import { demoOriginListSecretKey } from './panel/demo-keys';
 import { startFakePanel, type FakePanel } from './panel/fake-panel';
 import { signOriginList } from './panel/origin-list-signing';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed } from './panel/panel-seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed, FULL_EMAIL, FULL_PASSWORD } from './panel/panel-seed';
+import { PanelStore } from './panel/panel-store';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
@@ -66,6 +68,11 @@ export class DemoPortTakenError extends Error {
   }
 }
 
+export interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+}
+
 export interface Demo {
   readonly host: Host;
   readonly panel: FakePanel;
@@ -74,7 +81,9 @@ export interface Demo {
   readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
   readonly nodes: readonly NodeProxy[];
-  readonly account: { readonly email: string; readonly password: string };
+  readonly account: DemoAccount;
+  /** An account whose plan's one device slot another device holds. */
+  readonly fullAccount: DemoAccount;
   close(): Promise<void>;
 }
 
@@ -82,6 +91,19 @@ const portOf = (origin: string): number => Number(new URL(origin).port);
 /** The demo services' own state in the data directory, beside the app's support directory. */
 const DEMO_STATE_DIR = 'demo';
 const RELEASE_FILE = 'update-release.json';
+const PANEL_STORE_FILE = 'panel.sqlite';
+
+/** Another phone holds the one slot of the full account, so that signing in there meets the admission screen. */
+async function fillDeviceSlots(dataDir: string, account: string): Promise<void> {
+  const registry = DeviceRegistry.inDataDirectory(dataDir);
+  if ((await registry.devices(account)).length > 0) return;
+  await registry.addDevice(account, {
+    id: 'demo-other-phone',
+    name: 'Pixel 8 (another phone)',
+    platform: 'android',
+    lastActiveAt: Math.floor(Date.now() / 1000) - 3600,
+  });
+}
 const UPDATE_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
 
 /** Stand-in package bytes, distinct per ABI and version so that each has a digest of its own. */
@@ -249,18 +271,26 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       throw code === 'EADDRINUSE' && taken ? new DemoPortTakenError(port!, taken) : error;
     }
   };
+  const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);
   try {
+    const store = PanelStore.open(path.join(stateDir, PANEL_STORE_FILE));
+    opened.push({ close: async () => store.close() });
     const panel = await listen(['panelPrimary', 'panelSecondary'], () =>
-      startFakePanel({ ca, ports: [ports.panelPrimary, ports.panelSecondary], seed: demoPanelSeed }),
+      startFakePanel({ ca, ports: [ports.panelPrimary, ports.panelSecondary], seed: demoPanelSeed, store }),
     );
     panel.serveOriginList(signOriginList(panel.origins, demoOriginListSecretKey()));
     const demoUser = panel.state.users.find((user) => user.email === DEMO_EMAIL)!;
+    const fullUser = panel.state.users.find((user) => user.email === FULL_EMAIL)!;
+    if (!panel.restored) await fillDeviceSlots(hostOptions.dataDir, fullUser.uuid);
     const manager = await listen(['manager'], () =>
       // The nodes' ports are new at each start, so each start serves a newer version of the configuration.
       startFakeManager({
         ca,
         port: ports.manager,
-        accounts: [{ token: demoUser.token, version: Math.floor(Date.now() / 1000) }],
+        accounts: [demoUser, fullUser].map(({ token }) => ({
+          token,
+          version: Math.floor(Date.now() / 1000),
+        })),
       }),
     );
     const nodes: NodeProxy[] = [];
@@ -270,6 +300,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       nodes.push(node);
     }
     manager.account(demoUser.token).configuration = demoConfiguration(nodes.map((node) => node.port));
+    manager.account(fullUser.token).configuration = manager.account(demoUser.token).configuration;
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
     const update = await listen(['update'], () =>
@@ -282,7 +313,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         publicOrigin: new URL(updateManifestUrl).origin,
       }),
     );
-    const pages = await listen(['pages'], () => startDemoPages({ panel: panel.state, port: ports.pages }));
+    const pages = await listen(['pages'], () =>
+      startDemoPages({ panel: panel.state, port: ports.pages, onChange: panel.persist }),
+    );
     const movedPorts = brandPortMoves([
       [panelPrimaryOrigin, panel.origins[0]!],
       [panelSecondaryOrigin, panel.origins[1]!],
@@ -299,7 +332,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       }),
     );
     publishRelease(update, await host.services.device.packageInfo(), {
-      file: path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR, RELEASE_FILE),
+      file: path.join(stateDir, RELEASE_FILE),
       newer: demoRelease,
     });
     return {
@@ -310,6 +343,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       pages,
       nodes,
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+      fullAccount: { email: FULL_EMAIL, password: FULL_PASSWORD },
       close: closeAll,
     };
   } catch (error) {

@@ -25,6 +25,8 @@ export interface DemoPagesOptions {
   readonly panel: PanelState;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /** Told after a page changed the panel's state (a payment). */
+  readonly onChange?: () => void;
 }
 
 const dateTime = (seconds: number): string =>
@@ -76,7 +78,9 @@ export async function startDemoPages(options: DemoPagesOptions): Promise<DemoPag
     const checkout = CHECKOUT_PAGE_PATH.exec(path);
     if (checkout !== null && (method === 'GET' || method === 'POST')) {
       if (isForeignPost(request, origin)) return htmlPage(403, 'Refused', '<p>Pay from this page only.</p>');
-      return checkoutPage(options.panel, method, checkout[1]!);
+      const page = checkoutPage(options.panel, method, checkout[1]!);
+      if (method === 'POST') options.onChange?.();
+      return page;
     }
     if (method !== 'GET') return null;
     if (path === MAILBOX_PATH) return mailboxPage(options.panel);
