@@ -1,4 +1,5 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
+import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 import { PanelStoreError } from './panel/panel-store';
@@ -18,13 +19,21 @@ const pagesPort = exitOnOptionError(() =>
 
 let demo;
 try {
-  demo = await startDemo({
+  demo = await startWithKeptLaunch(
     dataDir,
-    staticDir,
-    ports: { ...BRAND_DEMO_PORTS, host: port, pages: pagesPort },
-    demoRelease: values['demo-release'] === true,
-    onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
-  });
+    port,
+    (launch) =>
+      startDemo({
+        dataDir,
+        staticDir,
+        token: launch.token,
+        ports: { ...BRAND_DEMO_PORTS, host: launch.port, pages: pagesPort },
+        demoRelease: values['demo-release'] === true,
+        onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
+      }),
+    (started) => keptLaunchOf(started.host.server),
+    (error) => error instanceof DemoPortTakenError && error.listener === 'host',
+  );
 } catch (error) {
   if (!(error instanceof DemoPortTakenError || error instanceof PanelStoreError)) throw error;
   console.error(error.message);

@@ -1,10 +1,17 @@
 // `npm start -- --brand FILE`: the host alone with the page built for that brand, talking to the
 // provider's own services at the brand's addresses.
 import { startHost } from './host';
+import { keptLaunchOf, startWithKeptLaunch } from './kept-launch';
 import { exitOnOptionError, parseRunArgs } from './run-options';
 
 const { options } = exitOnOptionError(() => parseRunArgs(process.argv.slice(2)));
-const host = await startHost(options);
+const host = await startWithKeptLaunch(
+  options.dataDir,
+  options.port,
+  (launch) => startHost({ ...options, ...launch }),
+  (started) => keptLaunchOf(started.server),
+  (error) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE',
+);
 console.log(`RYX is running. Open this address in a browser:\n\n  ${host.server.pageUrl}\n`);
 console.log(`Data directory: ${options.dataDir}`);
 
