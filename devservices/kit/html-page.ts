@@ -16,11 +16,11 @@ const STYLE = [
 ].join('');
 
 /** `body` is HTML already; only `title` is escaped here. */
-export function htmlPage(status: number, title: string, body: string, head = ''): HtmlPage {
+export function htmlPage(status: number, title: string, body: string): HtmlPage {
   const html = [
     '<!doctype html><html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style>${head}`,
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style>`,
     `</head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`,
   ].join('');
   return { status, html };

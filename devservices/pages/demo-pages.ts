@@ -42,8 +42,7 @@ function mailboxPage(panel: PanelState): HtmlPage {
     rows.length === 0
       ? '<p>No mail yet. Ask the app for a code (registration or password reset) and it shows here.</p>'
       : `<table><thead><tr><th>Sent</th><th>To</th><th>Code</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
-  // The page looks again every few seconds, so a code asked for shows up without a reload.
-  return htmlPage(200, 'Demo mailbox', body, '<meta http-equiv="refresh" content="5">');
+  return htmlPage(200, 'Demo mailbox', `${body}<p><a href="${MAILBOX_PATH}">Look for new mail</a></p>`);
 }
 
 function websitePage(): HtmlPage {

@@ -1,0 +1,151 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
+import { launchBrowser, phonePage } from './support/browser';
+import { checkLook, settled } from './support/screens';
+
+const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
+/** Each road waits on the host's core, the panel and the manager: on a loaded machine that takes a while. */
+const LONG = { timeout: 30_000 } as const;
+
+/**
+ * The roads a person finishes by hand on the demo of `npm start`, in one browser as they would:
+ * the app in one tab, the demo's mailbox and checkout pages in others.
+ */
+describe('the demo roads by hand', () => {
+  let browser: Browser;
+  /** A demo of its own for each road, as a first `npm start` on a fresh data directory. */
+  let demo: Demo;
+  let dataDir: string;
+  const contexts: BrowserContext[] = [];
+  /** Every address the pages asked for that answered 404. */
+  const missing: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-demo-roads-'));
+    demo = await startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS });
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    await demo?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The app on its login page, past the one-time data collection notice. */
+  async function openApp(): Promise<Page> {
+    const page = await phonePage(browser, { locale: 'en-US', colorScheme: 'light' });
+    contexts.push(page.context());
+    page.context().on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto(demo.host.server.pageUrl);
+    await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    return page;
+  }
+
+  /**
+   * What a browser with windows does when another tab comes to the front and when this one comes
+   * back: the headless browser keeps every tab visible, so the test tells the page as the browser
+   * would.
+   */
+  const setTabShown = (page: Page, shown: boolean): Promise<void> =>
+    page.evaluate((visible) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (visible ? 'visible' : 'hidden'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, shown);
+
+  /** Past the welcome announcement, on the dashboard. */
+  async function onDashboard(page: Page): Promise<void> {
+    await page.waitForSelector('[data-testid=ryx-announcement-dialog]', LONG);
+    await page.click('[data-testid=ryx-announcement-close]');
+    await page.waitForSelector('[data-testid=ryx-dashboard-page]', LONG);
+  }
+
+  it('registers with the code from the demo mailbox', async () => {
+    const page = await openApp();
+    await page.getByTestId('xboard-login-register').click();
+    await page.getByTestId('xboard-register-page').waitFor();
+    await page.getByTestId('xboard-register-email-prefix').fill('walker');
+    await page.getByTestId('xboard-register-send-code').click();
+    await page.getByTestId('xboard-register-code-sent').waitFor(LONG);
+
+    // The mailbox, in another tab of the same browser.
+    const mailbox = await page.context().newPage();
+    await mailbox.goto(demo.pages.mailboxUrl);
+    const mail = mailbox.getByTestId('mail').filter({ hasText: 'walker@gmail.com' });
+    await mail.waitFor();
+    const code = (await mail.getByTestId('mail-code').textContent())!;
+    expect(code).toMatch(/^\d{6}$/);
+    await settled(mailbox);
+    await checkLook(mailbox, 'demo-mailbox');
+    await mailbox.close();
+
+    for (const [key, value] of Object.entries({
+      code,
+      password: 'walker-password',
+      confirm: 'walker-password',
+    }))
+      await page.getByTestId(`xboard-register-${key}`).fill(value);
+    await page.getByTestId('xboard-register-submit').click();
+    await onDashboard(page);
+    expect(demo.panel.state.userByEmail('walker@gmail.com')).toBeDefined();
+  });
+
+  it('buys a plan through the checkout page in a new tab, and finds the order completed back in the app', async () => {
+    const page = await openApp();
+    await page.fill('[data-testid=xboard-login-email]', demo.account.email);
+    await page.fill('[data-testid=xboard-login-page] input[type=password]', demo.account.password);
+    await page.click('[data-testid=xboard-login-submit]');
+    await onDashboard(page);
+
+    await page.click('[data-testid=ryx-dashboard-nav-shop]');
+    await page.getByTestId('ryx-catalog-plan-2').getByRole('button', { name: 'View plan' }).click(LONG);
+    await page.getByTestId('ryx-store-create-order').click();
+    const orderSheet = page.getByTestId('ryx-order-status-sheet');
+    const headline = orderSheet.getByRole('heading', { level: 3 });
+    await expect.poll(() => headline.textContent(), LONG).toBe('Awaiting payment');
+    await page.getByTestId('ryx-payment-method-1').click();
+    await page.getByTestId('ryx-order-pay').click();
+    await page.getByTestId('ryx-payment-browser-confirmation').waitFor();
+
+    // The app hands the checkout to the browser, which opens it in a new tab on the demo's own pages.
+    const [checkout] = await Promise.all([
+      page.context().waitForEvent('page', LONG),
+      page.getByTestId('ryx-payment-browser-continue').click(),
+    ]);
+    await checkout.getByTestId('checkout-pay').waitFor();
+    await setTabShown(page, false);
+    expect(new URL(checkout.url()).origin).toBe(demo.pages.origin);
+    await settled(checkout);
+    await checkLook(checkout, 'demo-checkout');
+    await checkout.getByTestId('checkout-pay').click();
+    await checkout.getByTestId('checkout-paid').waitFor();
+    await checkout.close();
+
+    // Back in the app's tab.
+    await page.bringToFront();
+    await setTabShown(page, true);
+    await expect.poll(() => headline.textContent(), LONG).toBe('Purchase complete');
+    const order = demo.panel.state.orders.find((candidate) => candidate.planId === 2)!;
+    expect(order.status).toBe(3);
+    await settled(page);
+    await checkLook(page, 'demo-order-completed');
+  });
+
+  it('asked for no address that is not there (the favicon included)', () => {
+    expect(missing).toEqual([]);
+  });
+});
