@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readBrandFile } from './brand-file.mjs';
@@ -74,5 +76,30 @@ describe('what npm start runs', () => {
     expect(MOVED_BRAND_FILE.split(path.sep)).not.toContain('node_modules');
     const ignored = readFileSync(path.join(root, '.gitignore'), 'utf8').split('\n');
     expect(ignored).toContain(`${MOVED_BRAND_FILE.split(path.sep)[0]}/`);
+  });
+});
+
+describe('npm start with a brand file that cannot be built with', () => {
+  it.each([
+    [
+      'a plain-http panel origin',
+      { panelPrimaryOrigin: 'http://panel.example' },
+      '"panelPrimaryOrigin" must be an https origin',
+    ],
+    ['a bad update key', { updateSigningKeys: '{"k":"x"}' }, '"updateSigningKeys" must map one'],
+  ])('stops before anything is installed or built, naming the field (%s)', (_name, change, message) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ryx-start-'));
+    try {
+      const file = path.join(dir, 'provider.json');
+      writeFileSync(file, JSON.stringify({ ...demoBrand, ...change }));
+      const run = spawnSync(process.execPath, [path.join(root, 'scripts/start.mjs'), '--brand', file], {
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain(message);
+      expect(run.stdout).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
