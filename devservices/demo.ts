@@ -14,6 +14,8 @@ import path from 'node:path';
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { testControl } from '../host/test-control';
+import { startExitLookupServer, type NodeExit } from './ip-lookup/exit-lookup-server';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
 import { checkoutPagePath } from './panel/checkout-page';
 import { demoOriginListSecretKey } from './panel/demo-keys';
@@ -92,6 +94,25 @@ const portOf = (origin: string): number => Number(new URL(origin).port);
 const DEMO_STATE_DIR = 'demo';
 const RELEASE_FILE = 'update-release.json';
 const PANEL_STORE_FILE = 'panel.sqlite';
+
+/** Where each node's traffic comes out, as the public-IP lookup reports it (documentation addresses). */
+export const DEMO_NODE_EXITS: Readonly<Record<string, NodeExit>> = {
+  'Tokyo 01': { ip: '203.0.113.11', country: 'JP' },
+  'Singapore 01': { ip: '203.0.113.12', country: 'SG' },
+  'Frankfurt 01': { ip: '203.0.113.13', country: 'DE' },
+};
+
+/** The exit of the node the service's group "RYX" has in effect, following nested groups. */
+function exitOfNodeInEffect(host: Host): NodeExit | null {
+  const { proxies } = testControl(host).service.core.proxies();
+  let name = 'RYX';
+  for (let depth = 0; depth < 8; depth++) {
+    const now = (proxies[name] as { readonly now?: string } | undefined)?.now;
+    if (now === undefined) break;
+    name = now;
+  }
+  return DEMO_NODE_EXITS[name] ?? null;
+}
 
 /** Another phone holds the one slot of the full account, so that signing in there meets the admission screen. */
 async function fillDeviceSlots(dataDir: string, account: string): Promise<void> {
@@ -316,6 +337,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const pages = await listen(['pages'], () =>
       startDemoPages({ panel: panel.state, port: ports.pages, onChange: panel.persist }),
     );
+    let started: Host | null = null;
+    const exits = await listen([], () =>
+      startExitLookupServer({ ca, exitOf: () => (started === null ? null : exitOfNodeInEffect(started)) }),
+    );
     const movedPorts = brandPortMoves([
       [panelPrimaryOrigin, panel.origins[0]!],
       [panelSecondaryOrigin, panel.origins[1]!],
@@ -329,8 +354,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         trustedCertificates: [ca.caPem],
         movedPorts,
         browserAddresses: browserAddressesOf(panel.origins, pages.origin),
+        tunnelTargets: exits.tunnelTargets,
       }),
     );
+    started = host;
     publishRelease(update, await host.services.device.packageInfo(), {
       file: path.join(stateDir, RELEASE_FILE),
       newer: demoRelease,

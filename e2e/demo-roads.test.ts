@@ -2,8 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_NODE_EXITS, startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
+import { testControl } from '../host/test-control';
+import { IP_LOOKUP_SOURCES } from '../src/features/http/ip-lookup-sources';
+import { parseJson } from '../src/foundation/json';
+import { responseText } from '../src/platform/http';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
@@ -30,6 +34,8 @@ describe('the demo roads by hand', () => {
   beforeEach(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-demo-roads-'));
     demo = await startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS });
+    // The core's mixed port is one the system hands out, never the configured 7890 of `npm start`.
+    testControl(demo.host).listenOnSystemPorts();
   });
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
@@ -104,13 +110,46 @@ describe('the demo roads by hand', () => {
     expect(demo.panel.state.userByEmail('walker@gmail.com')).toBeDefined();
   });
 
-  it('buys a plan through the checkout page in a new tab, and finds the order completed back in the app', async () => {
+  /** Signed in with the demo account, on the dashboard. */
+  async function signedIn(): Promise<Page> {
     const page = await openApp();
     await page.fill('[data-testid=xboard-login-email]', demo.account.email);
     await page.fill('[data-testid=xboard-login-page] input[type=password]', demo.account.password);
     await page.click('[data-testid=xboard-login-submit]');
     await onDashboard(page);
+    return page;
+  }
 
+  it('answers the public-IP lookup through the node in effect with its exit address and country', async () => {
+    const page = await signedIn();
+    // The account's subscription is in place as the managed profile before there is anything to connect.
+    await vi.waitFor(
+      () =>
+        expect(demo.manager.requests.map((request) => request.path)).toContainEqual(
+          expect.stringMatching(/^\/ryx\/s\//),
+        ),
+      LONG,
+    );
+    await expect.poll(() => page.textContent('[data-testid=ryx-dashboard-page]'), LONG).toContain('Starter');
+    const connect = page.getByTestId('ryx-f1-connect-button');
+    await expect.poll(() => connect.getAttribute('aria-disabled'), LONG).toBe('false');
+    await connect.click();
+    await expect.poll(() => connect.getAttribute('data-status'), LONG).toBe('connected');
+    // The app's lookup asks the core's port; this one is the system's, which the app's settings do
+    // not know, so the test asks there itself, as the app does on the configured port.
+    const core = testControl(demo.host).service.core;
+    const node = (core.proxies().proxies['RYX'] as { now: string }).now;
+    const reply = await demo.host.services.http.send({
+      url: IP_LOOKUP_SOURCES[0]!.url,
+      proxy: { kind: 'proxy', host: '127.0.0.1', port: core.listeningPort! },
+      certificates: 'strict',
+    });
+    const info = IP_LOOKUP_SOURCES[0]!.decode(parseJson(responseText(reply)));
+    expect({ node, ip: info.ip, country: info.countryCode }).toEqual({ node, ...DEMO_NODE_EXITS[node] });
+  });
+
+  it('buys a plan through the checkout page in a new tab, and finds the order completed back in the app', async () => {
+    const page = await signedIn();
     await page.click('[data-testid=ryx-dashboard-nav-shop]');
     await page.getByTestId('ryx-catalog-plan-2').getByRole('button', { name: 'View plan' }).click(LONG);
     await page.getByTestId('ryx-store-create-order').click();

@@ -39,6 +39,8 @@ export interface HostOptions {
   readonly hostAddresses?: Readonly<Record<string, string>>;
   /** "host:port" addresses the host's HTTP client reaches on another port, for services moved to system-given ports. */
   readonly movedPorts?: Readonly<Record<string, number>>;
+  /** "host:port" tunnels a proxy is asked for at another "host:port", for public services the demo answers. */
+  readonly tunnelTargets?: Readonly<Record<string, string>>;
   /** Address prefixes the app opens in another app, each with the one the person's browser opens instead. */
   readonly browserAddresses?: BrowserAddresses;
   /** Told each address the app opened in another app, as the browser opens it. */
@@ -75,6 +77,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
     ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
     ...(options.movedPorts && { movedPorts: options.movedPorts }),
+    ...(options.tunnelTargets && { tunnelTargets: options.tunnelTargets }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
   });
   await services.files.supportDirectory();
