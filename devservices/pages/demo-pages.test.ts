@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { placeOpenOrder } from '../panel/panel-order-fixture';
 import { PanelState } from '../panel/panel-state';
 import { startDemoPages, type DemoPages } from './demo-pages';
 
@@ -21,23 +22,7 @@ async function started() {
   return { panel, pages };
 }
 
-function openOrder(panel: PanelState): string {
-  const tradeNo = panel.tradeNo();
-  panel.orders.push({
-    tradeNo,
-    userId: panel.userByEmail('ann@ryx.test')!.id,
-    planId: 1,
-    period: 'month_price',
-    status: 0,
-    totalAmount: 1999,
-    handlingAmount: null,
-    balanceAmount: null,
-    paymentId: 1,
-    createdAt: NOW,
-    updatedAt: NOW,
-  });
-  return tradeNo;
-}
+const openOrder = (panel: PanelState): string => placeOpenOrder(panel, panel.userByEmail('ann@ryx.test')!);
 
 describe("the demo's pages for the browser", () => {
   it('lists every code the panel mailed, newest first, with its address, escaped', async () => {

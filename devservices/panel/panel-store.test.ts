@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../src/test-support/temp-dir';
 import { PanelState, sessionKeyOf } from './panel-state';
+import { placeOpenOrder } from './panel-order-fixture';
 import { PanelStore, PanelStoreError } from './panel-store';
 
 const NOW = 1_800_000_000;
@@ -30,20 +31,7 @@ describe("the demo panel's store", () => {
       NonNullable<(typeof state.users)[0]>,
     ];
     const credential = state.openSession(ann);
-    const tradeNo = state.tradeNo();
-    state.orders.push({
-      tradeNo,
-      userId: bob.id,
-      planId: 1,
-      period: 'month_price',
-      status: 0,
-      totalAmount: 1999,
-      handlingAmount: null,
-      balanceAmount: null,
-      paymentId: 1,
-      createdAt: NOW,
-      updatedAt: NOW,
-    });
+    const tradeNo = placeOpenOrder(state, bob);
     state.completeOrder(tradeNo);
     state.tickets.push({
       id: state.id(),

@@ -5,11 +5,11 @@
  */
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Button, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { withAppShapes } from '../ui/app-shape-theme';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
+import { FullPageNotice } from './full-page-notice';
 
 const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
 /** How often the page looks for the host. */
@@ -56,47 +56,21 @@ function HostLostMessage({ back, reload }: { readonly back: boolean; readonly re
   const l10n = useAppLocalizations();
   const Icon = back ? RefreshRounded : LinkOffRounded;
   return (
-    <Box
-      component="main"
-      data-testid="hostLost"
-      data-host-back={back}
-      aria-live="polite"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        sx={(t) => ({
-          width: 96,
-          height: 96,
-          mb: 1,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          color: back ? 'primary.main' : 'error.main',
-          bgcolor: alpha(back ? t.palette.primary.main : t.palette.error.main, 0.12),
-        })}
-      >
-        <Icon aria-hidden sx={{ fontSize: 48 }} />
-      </Box>
-      <Typography variant="h5" component="h1">
-        {back ? l10n.hostBack : l10n.hostLost}
-      </Typography>
-      <Typography variant="body1" color="text.secondary" sx={{ maxWidth: 320 }}>
-        {back ? l10n.hostBackDesc : l10n.hostLostDesc}
-      </Typography>
-      {back && (
-        <Button variant="contained" size="large" onClick={reload} data-testid="hostLostReload">
-          {l10n.reloadPage}
-        </Button>
-      )}
-    </Box>
+    <FullPageNotice
+      testId="hostLost"
+      state={back ? 'back' : 'lost'}
+      live
+      tone={back ? 'primary' : 'error'}
+      icon={<Icon aria-hidden sx={{ fontSize: 48 }} />}
+      title={back ? l10n.hostBack : l10n.hostLost}
+      description={back ? l10n.hostBackDesc : l10n.hostLostDesc}
+      action={
+        back && (
+          <Button variant="contained" size="large" onClick={reload} data-testid="hostLostReload">
+            {l10n.reloadPage}
+          </Button>
+        )
+      }
+    />
   );
 }
