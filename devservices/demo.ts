@@ -3,6 +3,7 @@
  * the ports given, 0 for one the system hands out), with a certificate authority made at start that
  * only the demo host trusts, and the host with the page.
  */
+import path from 'node:path';
 import {
   applicationId,
   managerOrigin,
@@ -10,12 +11,11 @@ import {
   panelSecondaryOrigin,
   updateManifestUrl,
 } from '../src/brand';
-import path from 'node:path';
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
 import { startHost, type Host, type HostOptions } from '../host/host';
-import { testControl } from '../host/test-control';
-import { startExitLookupServer, type NodeExit } from './ip-lookup/exit-lookup-server';
+import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
+import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
 import { checkoutPagePath } from './panel/checkout-page';
 import { demoOriginListSecretKey } from './panel/demo-keys';
@@ -29,7 +29,7 @@ import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
 import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
 import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
-import { readPublishedRelease, releaseToPublish, writePublishedRelease } from './update/published-release';
+import { publishDemoRelease } from './update/demo-release';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
 
 /** The demo's listeners on 127.0.0.1. */
@@ -95,25 +95,6 @@ const DEMO_STATE_DIR = 'demo';
 const RELEASE_FILE = 'update-release.json';
 const PANEL_STORE_FILE = 'panel.sqlite';
 
-/** Where each node's traffic comes out, as the public-IP lookup reports it (documentation addresses). */
-export const DEMO_NODE_EXITS: Readonly<Record<string, NodeExit>> = {
-  'Tokyo 01': { ip: '203.0.113.11', country: 'JP' },
-  'Singapore 01': { ip: '203.0.113.12', country: 'SG' },
-  'Frankfurt 01': { ip: '203.0.113.13', country: 'DE' },
-};
-
-/** The exit of the node the service's group "RYX" has in effect, following nested groups. */
-function exitOfNodeInEffect(host: Host): NodeExit | null {
-  const { proxies } = testControl(host).service.core.proxies();
-  let name = 'RYX';
-  for (let depth = 0; depth < 8; depth++) {
-    const now = (proxies[name] as { readonly now?: string } | undefined)?.now;
-    if (now === undefined) break;
-    name = now;
-  }
-  return DEMO_NODE_EXITS[name] ?? null;
-}
-
 /** Another phone holds the one slot of the full account, so that signing in there meets the admission screen. */
 async function fillDeviceSlots(dataDir: string, account: string): Promise<void> {
   const registry = DeviceRegistry.inDataDirectory(dataDir);
@@ -125,14 +106,6 @@ async function fillDeviceSlots(dataDir: string, account: string): Promise<void> 
     lastActiveAt: Math.floor(Date.now() / 1000) - 3600,
   });
 }
-const UPDATE_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
-
-/** Stand-in package bytes, distinct per ABI and version so that each has a digest of its own. */
-function demoPackage(abi: string, versionCode: number): Uint8Array {
-  const salt = UPDATE_ABIS.indexOf(abi) + 1 + versionCode;
-  return Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + salt * 97 + (i >> 10)) & 0xff);
-}
-
 /** The demo's pages are no address of the app's, so they keep a port of their own beside the brand's. */
 const DEMO_PAGES_PORT = 18447;
 
@@ -241,34 +214,6 @@ export interface DemoOptions extends Omit<
   readonly demoRelease?: boolean;
 }
 
-/**
- * The installed version, so the app finds itself up to date, or with `newer` the next patch
- * version, an optional update. The manifest stays the same across starts until the release
- * published changes (see published-release).
- */
-function publishRelease(
-  update: UpdateServer,
-  installed: { readonly version: string; readonly buildNumber: string },
-  options: { readonly file: string; readonly newer: boolean },
-): void {
-  const [major = 0, minor = 0, patch = 0] = installed.version.split('.').map(Number);
-  const wanted = options.newer
-    ? { versionCode: Number(installed.buildNumber) + 1, versionName: `${major}.${minor}.${patch + 1}` }
-    : { versionCode: Number(installed.buildNumber), versionName: installed.version };
-  const release = releaseToPublish(readPublishedRelease(options.file), wanted, Date.now());
-  update.publish({
-    ...release,
-    minimumVersionCode: 1,
-    packages: UPDATE_ABIS.map((abi) => ({ abi, bytes: demoPackage(abi, release.versionCode) })),
-    releaseNotes: options.newer
-      ? 'A newer release of the demo, to walk the update through.'
-      : 'The first release of the demo.',
-    issuedAt: new Date(release.issuedAt),
-    expiresAt: new Date(release.expiresAt),
-  });
-  writePublishedRelease(options.file, release);
-}
-
 /** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
@@ -358,7 +303,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       }),
     );
     started = host;
-    publishRelease(update, await host.services.device.packageInfo(), {
+    publishDemoRelease(update, await host.services.device.packageInfo(), {
       file: path.join(stateDir, RELEASE_FILE),
       newer: demoRelease,
     });
