@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirs } from '../../src/test-support/temp-dir';
@@ -91,6 +91,7 @@ describe("the demo panel's store", () => {
     expect(bytes).not.toContain('ann-password');
     expect(bytes).not.toContain(token);
     expect(state.sessions.has(sessionKeyOf(token))).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('holds nothing before the first save, and refuses a file it did not write', async () => {

@@ -5,7 +5,7 @@
  * transaction, which for the demo's few rows is quicker than telling changes apart. Passwords are
  * kept as salted scrypt hashes and sessions by the digest of their token, never in the clear.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -50,6 +50,9 @@ export class PanelStore {
   /** Opens (or makes) the store at `file`, readable by the user only. */
   static open(file: string): PanelStore {
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // SQLite makes its journal files with the database's mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
