@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
+import { startDemo, SYSTEM_DEMO_PORTS, type Demo, type DemoAccount } from '../devservices/demo';
 import { DEMO_NODE_EXITS } from '../devservices/ip-lookup/demo-node-exits';
 import { testControl } from '../host/test-control';
 import { IP_LOOKUP_SOURCES } from '../src/features/http/ip-lookup-sources';
@@ -111,15 +111,36 @@ describe('the demo roads by hand', () => {
     expect(demo.panel.state.userByEmail('walker@gmail.com')).toBeDefined();
   });
 
+  async function signIn(page: Page, account: DemoAccount): Promise<void> {
+    await page.fill('[data-testid=xboard-login-email]', account.email);
+    await page.fill('[data-testid=xboard-login-page] input[type=password]', account.password);
+    await page.click('[data-testid=xboard-login-submit]');
+  }
+
   /** Signed in with the demo account, on the dashboard. */
   async function signedIn(): Promise<Page> {
     const page = await openApp();
-    await page.fill('[data-testid=xboard-login-email]', demo.account.email);
-    await page.fill('[data-testid=xboard-login-page] input[type=password]', demo.account.password);
-    await page.click('[data-testid=xboard-login-submit]');
+    await signIn(page, demo.account);
     await onDashboard(page);
     return page;
   }
+
+  it('admits this device on the full account once the other phone gives up its slot', async () => {
+    const page = await openApp();
+    await signIn(page, demo.fullAccount);
+    const count = page.getByTestId('ryx-device-count');
+    await count.waitFor(LONG);
+    expect(await page.getByTestId('ryx-device-continue').isDisabled()).toBe(true);
+    const other = page.getByTestId('ryx-device-demo-other-phone');
+    expect(await other.getByTestId('ryx-device-name').textContent()).toBe('Pixel 8 (another phone)');
+    await settled(page);
+    await checkLook(page, 'demo-admission-full');
+    await other.getByTestId('ryx-device-remove').click();
+    await page.getByTestId('ryx-device-remove-confirm').click();
+    await page.getByTestId('ryx-device-empty').waitFor(LONG);
+    await page.getByTestId('ryx-device-continue').click();
+    await onDashboard(page);
+  });
 
   it('answers the public-IP lookup through the node in effect with its exit address and country', async () => {
     const page = await signedIn();
@@ -132,6 +153,8 @@ describe('the demo roads by hand', () => {
       LONG,
     );
     await expect.poll(() => page.textContent('[data-testid=ryx-dashboard-page]'), LONG).toContain('Starter');
+    await settled(page);
+    await checkLook(page, 'demo-dashboard');
     const connect = page.getByTestId('ryx-f1-connect-button');
     await expect.poll(() => connect.getAttribute('aria-disabled'), LONG).toBe('false');
     await connect.click();
