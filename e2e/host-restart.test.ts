@@ -28,9 +28,7 @@ describe('a page whose host went away and came back', () => {
     // As a restart does, the host's end of the bridge goes away while the host keeps serving the page.
     for (const peer of bed.host.server.peers) (peer as unknown as PeerWithSocket).socket.terminate();
     await page.getByTestId('hostLost').waitFor();
-    await expect
-      .poll(() => page.getByTestId('hostLost').getAttribute('data-state'), STARTED)
-      .toBe('back');
+    await expect.poll(() => page.getByTestId('hostLost').getAttribute('data-state'), STARTED).toBe('back');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(title);
     await settled(page);
     await checkLook(page, `host-back-${colorScheme}`);
