@@ -1,40 +1,55 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
-import { homedir } from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
+import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
+import { PanelStoreError } from './panel/panel-store';
 
 logUnhandledRejections();
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '0' },
-    'data-dir': { type: 'string' },
-    static: { type: 'string', default: 'dist' },
-  },
-});
-
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port must be a port number from 0 (any free one) to 65535, not "${values.port}"`);
-  process.exit(2);
-}
-const dataDir =
-  values['data-dir'] ??
-  path.join(process.env.XDG_DATA_HOME ?? path.join(homedir(), '.local', 'share'), 'ryx-client');
+const { options, values } = exitOnOptionError(() =>
+  parseRunArgs(process.argv.slice(2), {
+    'pages-port': { type: 'string' },
+    'demo-release': { type: 'boolean' },
+  }),
+);
+const { port, dataDir, staticDir } = options;
+const pagesPort = exitOnOptionError(() =>
+  values['pages-port'] === undefined
+    ? BRAND_DEMO_PORTS.pages
+    : portOption('pages-port', values['pages-port']),
+);
 
 let demo;
 try {
-  demo = await startDemo({ dataDir, staticDir: values.static, ports: { ...BRAND_DEMO_PORTS, host: port } });
+  demo = await startWithKeptLaunch(
+    dataDir,
+    port,
+    (launch) =>
+      startDemo({
+        dataDir,
+        staticDir,
+        token: launch.token,
+        ports: { ...BRAND_DEMO_PORTS, host: launch.port, pages: pagesPort },
+        demoRelease: values['demo-release'] === true,
+        onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
+      }),
+    (started) => keptLaunchOf(started.host.server),
+    (error) => error instanceof DemoPortTakenError && error.listener === 'host',
+  );
 } catch (error) {
-  if (!(error instanceof DemoPortTakenError)) throw error;
+  if (!(error instanceof DemoPortTakenError || error instanceof PanelStoreError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
+demo.panel.state.mailbox.onMail((mail) => console.log(`Mail to ${mail.to}: ${mail.subject}: ${mail.code}`));
 
 console.log(`RYX is running. Open this address in a browser:\n\n  ${demo.host.server.pageUrl}\n`);
 console.log(`Demo account: ${demo.account.email} / ${demo.account.password}`);
+console.log(
+  `Demo account with its one device slot taken (admission): ${demo.fullAccount.email} / ${demo.fullAccount.password}`,
+);
+console.log(`Demo mailbox (registration and reset codes): ${demo.pages.mailboxUrl}`);
 console.log(`Demo panel: ${demo.panel.origins.join(', ')}`);
 console.log(`Data directory: ${dataDir}`);
 

@@ -6,6 +6,7 @@ import {
   panelOriginListPath,
   panelOriginListPublicKey,
   panelPrimaryOrigin,
+  updateManifestUrl,
 } from '../src/brand';
 import { parseJson } from '../src/foundation/json';
 import { responseText } from '../src/platform/http';
@@ -19,6 +20,8 @@ import { RyxUpdateConfig } from '../src/ryx/update/ryx-update-config';
 import { HttpRyxUpdateNetwork } from '../src/ryx/update/ryx-update-network';
 import { AndroidRyxUpdatePlatform, RYX_UPDATE_CHANNEL_NAME } from '../src/ryx/update/ryx-update-platform';
 import type { HostPeer } from '../host/channel-registry';
+import { DeviceRegistry } from '../host/device/device-registry';
+import { URL_CHANNEL, UrlMethod } from '../src/platform/system-services';
 import {
   DEMO_PORT_OPTIONS,
   DemoPortTakenError,
@@ -38,6 +41,34 @@ afterEach(async () => {
 });
 
 /** Every listener on a port the system hands out, so the demo never meets `npm start`'s. */
+
+interface PanelClient {
+  login(email: string, password: string): Promise<string>;
+  order(credential: string): Promise<string>;
+  orders(credential: string): Promise<string[]>;
+}
+
+/** The panel's calls a test needs, through the host's HTTP client at the brand's primary origin. */
+function panelClient(running: Demo): PanelClient {
+  const call = async (path: string, credential: string | null, form?: Record<string, string>) => {
+    const reply = await running.host.services.http.send({
+      method: form ? 'POST' : 'GET',
+      url: `${panelPrimaryOrigin}/api/v1${path}`,
+      headers: credential === null ? {} : { authorization: credential },
+      ...(form && { body: { kind: 'form', fields: form } }),
+    });
+    return JSON.parse(responseText(reply)).data;
+  };
+  return {
+    login: async (email, password) =>
+      (await call('/passport/auth/login', null, { email, password })).auth_data,
+    order: (credential) => call('/user/order/save', credential, { plan_id: '2', period: 'month_price' }),
+    orders: async (credential) =>
+      ((await call('/user/order/fetch', credential)) as { trade_no: string }[]).map(
+        (order) => order.trade_no,
+      ),
+  };
+}
 
 async function heldPort(): Promise<number> {
   const server = createServer();
@@ -87,6 +118,71 @@ describe('the demo', () => {
     const policy = await config.verifier.verify(text, device, DateTime.now());
     expect(policy.versionCode).toBe(device.versionCode);
     expect(policy.artifactFor(device)).not.toBeNull();
+  });
+
+  it('serves the same manifest on the next start, and a newer optional release when asked to', async () => {
+    const dataDir = await temp.make();
+    const manifest = async (): Promise<string> =>
+      responseText(await demo!.host.services.http.send({ url: updateManifestUrl }));
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    const first = await manifest();
+    await demo.close();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    expect(await manifest()).toBe(first);
+    await demo.close();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS, demoRelease: true });
+    const payload = (text: string) =>
+      JSON.parse(Buffer.from(JSON.parse(text).payload, 'base64').toString('utf8'));
+    const [before, after] = [payload(first), payload(await manifest())];
+    expect(after.revision).toBe(before.revision + 1);
+    expect(after.latest.version_code).toBe(before.latest.version_code + 1);
+    expect(after.minimum_version_code).toBeLessThanOrEqual(before.latest.version_code);
+  });
+
+  it("keeps the panel's accounts, sessions and orders across a restart, and one account's device slot taken", async () => {
+    const dataDir = await temp.make();
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    const panel = (): PanelClient => panelClient(demo!);
+    const credential = await panel().login(demo.account.email, demo.account.password);
+    const tradeNo = await panel().order(credential);
+    await demo.close();
+
+    demo = await startDemo({ dataDir, ports: SYSTEM_DEMO_PORTS });
+    expect(demo.panel.restored).toBe(true);
+    expect(await panel().orders(credential)).toEqual([tradeNo]);
+    const full = demo.panel.state.userByEmail(demo.fullAccount.email)!;
+    expect(demo.panel.state.passwordMatches(full, demo.fullAccount.password)).toBe(true);
+    const devices = await DeviceRegistry.inDataDirectory(dataDir).devices(full.uuid);
+    expect(devices).toHaveLength(demo.panel.state.plan(full.planId!)!.deviceLimit!);
+  });
+
+  it("opens the panel's checkout pages and the website on the demo's pages, which the browser reaches over plain HTTP", async () => {
+    const opened: string[] = [];
+    demo = await startDemo({
+      dataDir: await temp.make(),
+      ports: SYSTEM_DEMO_PORTS,
+      onUrlOpened: (address) => void opened.push(address),
+    });
+    const pushed: unknown[] = [];
+    const page = { invoke: async (...call: unknown[]) => void pushed.push(call) } as unknown as HostPeer;
+    const launch = demo.host.registry.handlerFor(URL_CHANNEL, page)!;
+    const checkout = `${demo.panel.origins[1]}/pay/1700000000123456789`;
+    for (const url of [checkout, 'https://www.ryx.example/', 'https://t.me/ryx'])
+      expect(await launch(UrlMethod.launch, { url })).toBe(true);
+    const expected = [
+      `${demo.pages.origin}/pay/1700000000123456789`,
+      `${demo.pages.origin}/website/`,
+      'https://t.me/ryx',
+    ];
+    expect(opened).toEqual(expected);
+    expect(pushed).toEqual(expected.map((url) => [URL_CHANNEL, UrlMethod.open, { url }]));
+    expect((await fetch(expected[1]!)).status).toBe(200);
+  });
+
+  it('lists the codes the panel mails on the mailbox page', async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
+    const code = demo.panel.state.issueEmailCode('new@ryx.test');
+    expect(await (await fetch(demo.pages.mailboxUrl)).text()).toContain(code);
   });
 
   it.each(Object.keys(DEMO_PORT_OPTIONS) as (keyof DemoPorts)[])(

@@ -3,6 +3,7 @@
  * the ports given, 0 for one the system hands out), with a certificate authority made at start that
  * only the demo host trusts, and the host with the page.
  */
+import path from 'node:path';
 import {
   applicationId,
   managerOrigin,
@@ -10,17 +11,25 @@ import {
   panelSecondaryOrigin,
   updateManifestUrl,
 } from '../src/brand';
+import type { BrowserAddresses } from '../host/browser-addresses';
+import { DeviceRegistry } from '../host/device/device-registry';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
+import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
+import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
+import { checkoutPagePath } from './panel/checkout-page';
 import { demoOriginListSecretKey } from './panel/demo-keys';
 import { startFakePanel, type FakePanel } from './panel/fake-panel';
 import { signOriginList } from './panel/origin-list-signing';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed } from './panel/panel-seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed, FULL_EMAIL, FULL_PASSWORD } from './panel/panel-seed';
+import { PanelStore } from './panel/panel-store';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
 import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
 import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
+import { publishDemoRelease } from './update/demo-release';
 import { startUpdateServer, type UpdateServer } from './update/update-server';
 
 /** The demo's listeners on 127.0.0.1. */
@@ -30,6 +39,8 @@ export interface DemoPorts {
   readonly panelSecondary: number;
   readonly manager: number;
   readonly update: number;
+  /** The demo's pages for the browser: mailbox, checkout, website. */
+  readonly pages: number;
 }
 
 /** The `npm start` option that moves each listener, and what listens there. */
@@ -39,6 +50,7 @@ export const DEMO_PORT_OPTIONS: Readonly<Record<keyof DemoPorts, { flag: string;
   panelSecondary: { flag: '--panel-secondary-port', what: 'the secondary panel origin' },
   manager: { flag: '--manager-port', what: 'the subscription manager' },
   update: { flag: '--update-port', what: 'the update server' },
+  pages: { flag: '--pages-port', what: "the demo's pages (mailbox, checkout, website)" },
 };
 
 /** A port the demo must listen on is taken by another program. */
@@ -58,26 +70,44 @@ export class DemoPortTakenError extends Error {
   }
 }
 
+export interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+}
+
 export interface Demo {
   readonly host: Host;
   readonly panel: FakePanel;
   readonly manager: FakeManager;
   readonly update: UpdateServer;
+  readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
   readonly nodes: readonly NodeProxy[];
-  readonly account: { readonly email: string; readonly password: string };
+  readonly account: DemoAccount;
+  /** An account whose plan's one device slot another device holds. */
+  readonly fullAccount: DemoAccount;
   close(): Promise<void>;
 }
 
 const portOf = (origin: string): number => Number(new URL(origin).port);
-const DAY_MS = 24 * 60 * 60 * 1000;
-const UPDATE_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
+/** The demo services' own state in the data directory, beside the app's support directory. */
+const DEMO_STATE_DIR = 'demo';
+const RELEASE_FILE = 'update-release.json';
+const PANEL_STORE_FILE = 'panel.sqlite';
 
-/** Stand-in package bytes, distinct per ABI so that each has a digest of its own. */
-function demoPackage(abi: string): Uint8Array {
-  const salt = UPDATE_ABIS.indexOf(abi) + 1;
-  return Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + salt * 97 + (i >> 10)) & 0xff);
+/** Another phone holds the one slot of the full account, so that signing in there meets the admission screen. */
+async function fillDeviceSlots(dataDir: string, account: string): Promise<void> {
+  const registry = DeviceRegistry.inDataDirectory(dataDir);
+  if ((await registry.devices(account)).length > 0) return;
+  await registry.addDevice(account, {
+    id: 'demo-other-phone',
+    name: 'Pixel 8 (another phone)',
+    platform: 'android',
+    lastActiveAt: Math.floor(Date.now() / 1000) - 3600,
+  });
 }
+/** The demo's pages are no address of the app's, so they keep a port of their own beside the brand's. */
+const DEMO_PAGES_PORT = 18447;
 
 /** The brand's demo origins, and a page on a port the system hands out. */
 export const BRAND_DEMO_PORTS: DemoPorts = {
@@ -86,6 +116,7 @@ export const BRAND_DEMO_PORTS: DemoPorts = {
   panelSecondary: portOf(panelSecondaryOrigin),
   manager: portOf(managerOrigin),
   update: portOf(updateManifestUrl),
+  pages: DEMO_PAGES_PORT,
 };
 
 /** Every listener on a port the system hands out, as tests and benchmarks run the demo. */
@@ -95,6 +126,7 @@ export const SYSTEM_DEMO_PORTS: DemoPorts = {
   panelSecondary: 0,
   manager: 0,
   update: 0,
+  pages: 0,
 };
 
 /** The demo's nodes: real proxies on loopback, so latency is measured and traffic goes through them. */
@@ -139,6 +171,18 @@ function brandPortMoves(
 }
 
 const DEMO_WEBSITE = 'https://www.ryx.example/';
+const CHECKOUT_PATH_PREFIX = checkoutPagePath('');
+
+/** The checkout pages of every panel origin and the website, on the demo's pages for the browser. */
+function browserAddressesOf(panelOrigins: readonly string[], pagesOrigin: string): BrowserAddresses {
+  return Object.fromEntries([
+    ...panelOrigins.map((origin) => [
+      `${origin}${CHECKOUT_PATH_PREFIX}`,
+      `${pagesOrigin}${CHECKOUT_PATH_PREFIX}`,
+    ]),
+    [DEMO_WEBSITE, `${pagesOrigin}${WEBSITE_PATH}`],
+  ]);
+}
 
 /** A welcome shown once at the first start, and a guide that waits in the announcement centre. */
 const demoAnnouncements = (now: Date): Record<string, unknown> =>
@@ -160,14 +204,19 @@ const demoAnnouncements = (now: Date): Record<string, unknown> =>
     }),
   ]);
 
-export interface DemoOptions extends Omit<HostOptions, 'trustedCertificates' | 'port'> {
+export interface DemoOptions extends Omit<
+  HostOptions,
+  'trustedCertificates' | 'port' | 'movedPorts' | 'browserAddresses'
+> {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
+  /** Publish an optional release newer than the installed version, rather than that version. */
+  readonly demoRelease?: boolean;
 }
 
 /** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
-  const { ports = BRAND_DEMO_PORTS, ...hostOptions } = options;
+  const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
   const closeAll = async (): Promise<void> => {
@@ -188,18 +237,26 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       throw code === 'EADDRINUSE' && taken ? new DemoPortTakenError(port!, taken) : error;
     }
   };
+  const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);
   try {
+    const store = PanelStore.open(path.join(stateDir, PANEL_STORE_FILE));
+    opened.push({ close: async () => store.close() });
     const panel = await listen(['panelPrimary', 'panelSecondary'], () =>
-      startFakePanel({ ca, ports: [ports.panelPrimary, ports.panelSecondary], seed: demoPanelSeed }),
+      startFakePanel({ ca, ports: [ports.panelPrimary, ports.panelSecondary], seed: demoPanelSeed, store }),
     );
     panel.serveOriginList(signOriginList(panel.origins, demoOriginListSecretKey()));
     const demoUser = panel.state.users.find((user) => user.email === DEMO_EMAIL)!;
+    const fullUser = panel.state.users.find((user) => user.email === FULL_EMAIL)!;
+    if (!panel.restored) await fillDeviceSlots(hostOptions.dataDir, fullUser.uuid);
     const manager = await listen(['manager'], () =>
       // The nodes' ports are new at each start, so each start serves a newer version of the configuration.
       startFakeManager({
         ca,
         port: ports.manager,
-        accounts: [{ token: demoUser.token, version: Math.floor(Date.now() / 1000) }],
+        accounts: [demoUser, fullUser].map(({ token }) => ({
+          token,
+          version: Math.floor(Date.now() / 1000),
+        })),
       }),
     );
     const nodes: NodeProxy[] = [];
@@ -209,10 +266,25 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       nodes.push(node);
     }
     manager.account(demoUser.token).configuration = demoConfiguration(nodes.map((node) => node.port));
+    manager.account(fullUser.token).configuration = manager.account(demoUser.token).configuration;
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
     const update = await listen(['update'], () =>
-      startUpdateServer({ ca, key: demoUpdateSigningKey(), packageName: applicationId, port: ports.update }),
+      startUpdateServer({
+        ca,
+        key: demoUpdateSigningKey(),
+        packageName: applicationId,
+        port: ports.update,
+        // The same manifest on every start, whichever port the server got.
+        publicOrigin: new URL(updateManifestUrl).origin,
+      }),
+    );
+    const pages = await listen(['pages'], () =>
+      startDemoPages({ panel: panel.state, port: ports.pages, onChange: panel.persist }),
+    );
+    let started: Host | null = null;
+    const exits = await listen([], () =>
+      startExitLookupServer({ ca, exitOf: () => (started === null ? null : exitOfNodeInEffect(started)) }),
     );
     const movedPorts = brandPortMoves([
       [panelPrimaryOrigin, panel.origins[0]!],
@@ -221,28 +293,29 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       [updateManifestUrl, update.origin],
     ]);
     const host = await listen(['host'], () =>
-      startHost({ ...hostOptions, port: ports.host, trustedCertificates: [ca.caPem], movedPorts }),
+      startHost({
+        ...hostOptions,
+        port: ports.host,
+        trustedCertificates: [ca.caPem],
+        movedPorts,
+        browserAddresses: browserAddressesOf(panel.origins, pages.origin),
+        tunnelTargets: exits.tunnelTargets,
+      }),
     );
-    // The demo publishes the installed version itself: the app finds itself up to date.
-    const installed = await host.services.device.packageInfo();
-    const issuedAt = new Date(Date.now() - 60_000);
-    update.publish({
-      revision: 1,
-      versionCode: Number(installed.buildNumber),
-      versionName: installed.version,
-      minimumVersionCode: 1,
-      packages: UPDATE_ABIS.map((abi) => ({ abi, bytes: demoPackage(abi) })),
-      releaseNotes: 'The first release of the demo.',
-      issuedAt,
-      expiresAt: new Date(issuedAt.getTime() + 30 * DAY_MS),
+    started = host;
+    publishDemoRelease(update, await host.services.device.packageInfo(), {
+      file: path.join(stateDir, RELEASE_FILE),
+      newer: demoRelease,
     });
     return {
       host,
       panel,
       manager,
       update,
+      pages,
       nodes,
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+      fullAccount: { email: FULL_EMAIL, password: FULL_PASSWORD },
       close: closeAll,
     };
   } catch (error) {

@@ -69,10 +69,11 @@ describe('the road through the app', () => {
     return page;
   }
 
-  /** The session credentials the panel handed out so far, without their scheme. */
+  /** The session credentials the app sent to the panel so far, without their scheme. */
   const sessionTokens = new Set<string>();
   const noteSessions = (): void => {
-    for (const token of demo.panel.state.sessions.keys()) sessionTokens.add(token);
+    for (const { authorization } of demo.panel.requests)
+      if (authorization?.startsWith('Bearer ')) sessionTokens.add(authorization.slice('Bearer '.length));
   };
 
   const core = () => testControl(demo.host).service.core;

@@ -119,7 +119,11 @@ describe('the store', () => {
     await page.getByTestId('ryx-order-pay').click();
     await page.getByTestId('ryx-payment-browser-confirmation').waitFor();
     await checked(page, 'store-payment-confirmation-light');
-    await page.getByTestId('ryx-payment-browser-continue').dblclick();
+    // The page opens the checkout in a new tab of its browser, which the person leaves for the app again.
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('ryx-payment-browser-continue').dblclick(),
+    ]);
     const checkout = `${bed.panel.origins[0]}/pay/${tradeNo}`;
     await expect.poll(() => bed.host.services.urlLauncher.launched).toEqual([checkout]);
     await expect
@@ -137,6 +141,8 @@ describe('the store', () => {
     await payment.getByText('Payment received').waitFor();
     await outside.close();
 
+    await tab.close();
+    await page.bringToFront();
     returnToApp();
     await expect.poll(() => headline(page).textContent()).toBe('Purchase complete');
     expect(await page.getByTestId('ryx-order-account-result').textContent()).toBe(

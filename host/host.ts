@@ -4,6 +4,7 @@ import type { DeviceInfo } from '../src/platform/device';
 import type { DeviceColors } from '../src/platform/node/dynamic-colors';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
+import { browserAddressOf, type BrowserAddresses } from './browser-addresses';
 import { ChannelRegistry, type HostPeer } from './channel-registry';
 import { registerDeviceChannel } from './platform-channels/device';
 import { registerDynamicColorsChannel } from './platform-channels/dynamic-colors';
@@ -38,6 +39,12 @@ export interface HostOptions {
   readonly hostAddresses?: Readonly<Record<string, string>>;
   /** "host:port" addresses the host's HTTP client reaches on another port, for services moved to system-given ports. */
   readonly movedPorts?: Readonly<Record<string, number>>;
+  /** "host:port" tunnels a proxy is asked for at another "host:port", for public services the demo answers. */
+  readonly tunnelTargets?: Readonly<Record<string, string>>;
+  /** Address prefixes the app opens in another app, each with the one the person's browser opens instead. */
+  readonly browserAddresses?: BrowserAddresses;
+  /** Told each address the app opened in another app, as the browser opens it. */
+  readonly onUrlOpened?: (address: string) => void;
 }
 
 export interface Host {
@@ -70,6 +77,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(options.trustedCertificates && { trustedCertificates: options.trustedCertificates }),
     ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
     ...(options.movedPorts && { movedPorts: options.movedPorts }),
+    ...(options.tunnelTargets && { tunnelTargets: options.tunnelTargets }),
     packageInfo: { version, buildNumber: buildNumberOf(version) },
     // A page that starts again finds its database open on a worker that is already up.
     keepDatabasesOpen: true,
@@ -84,7 +92,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerSqliteChannel(registry, services.sqlite);
   registerDeviceChannel(registry, services.device);
   registerDynamicColorsChannel(registry, services.dynamicColors);
-  registerSystemChannels(registry, services);
+  registerSystemChannels(registry, services, (url) => {
+    const address = browserAddressOf(options.browserAddresses ?? {}, url);
+    options.onUrlOpened?.(address);
+    return address;
+  });
   let server: BridgeServer | null = null;
   const peers = (): Iterable<HostPeer> => server?.peers ?? [];
   const answers = new ScriptedAnswers();

@@ -5,14 +5,14 @@ import { planJson, subscriptionJson, userInfoJson } from './panel-views';
 
 const MIN_PASSWORD = 8;
 
-const changePassword: PanelUserRoute = ({ user, form }) => {
+const changePassword: PanelUserRoute = ({ state, user, form }) => {
   const oldPassword = field(form, 'old_password');
   const newPassword = field(form, 'new_password');
   if (oldPassword === null) return invalidForm('old_password', '旧密码不能为空');
   if (newPassword === null) return invalidForm('new_password', '新密码不能为空');
   if (newPassword.length < MIN_PASSWORD) return invalidForm('new_password', '密码必须大于8位数');
-  if (oldPassword !== user.password) return fail('旧密码有误');
-  user.password = newPassword;
+  if (!state.passwordMatches(user, oldPassword)) return fail('旧密码有误');
+  state.setPassword(user, newPassword);
   return success(true);
 };
 

@@ -18,6 +18,7 @@ import { signOriginList } from './origin-list-signing';
 import type { PanelCall, PanelRoute, PanelUserRoute } from './panel-call';
 import { bodyText, serverError, signedOut, text, type PanelReply } from './panel-replies';
 import { PanelState, type FakePanelSeed } from './panel-state';
+import type { PanelStore } from './panel-store';
 import { passportRoutes } from './passport-routes';
 import { ticketRoutes } from './ticket-routes';
 
@@ -44,6 +45,11 @@ export interface FakePanelOptions {
   readonly stock?: boolean;
   /** The configuration (YAML) every user's subscribe address serves; without it that address answers 404. */
   readonly subscription?: string;
+  /**
+   * Where the account data is kept across starts: what it holds replaces the seed's users, and
+   * every request handled is saved there. Default none (in memory only).
+   */
+  readonly store?: PanelStore;
 }
 
 /** A request as the panel received it. */
@@ -77,6 +83,10 @@ export interface FakePanel {
   clearFaults(): void;
   /** What the origin list path serves from now on: a JSON value, or text as it is. */
   serveOriginList(body: unknown): void;
+  /** Whether the account data came from the store rather than the seed. */
+  readonly restored: boolean;
+  /** Saves the state to the store, for a change made outside a request (none without a store). */
+  persist(): void;
   close(): Promise<void>;
 }
 
@@ -106,7 +116,12 @@ function writeReply(response: ServerResponse, reply: PanelReply): void {
 
 export async function startFakePanel(options: FakePanelOptions): Promise<FakePanel> {
   const clock = options.now ?? (() => Date.now());
-  const state = new PanelState(options.seed, () => Math.floor(clock() / 1000));
+  const kept = options.store?.read() ?? null;
+  const seed = kept === null ? options.seed : { ...options.seed, users: [] };
+  const state = new PanelState(seed, () => Math.floor(clock() / 1000));
+  if (kept !== null) state.restore(kept);
+  const persist = (): void => options.store?.save(state.records());
+  persist();
   const requests: PanelRequest[] = [];
   let faults: Fault[] = [];
   let originList: unknown = null;
@@ -130,8 +145,10 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
         : { status: 200, body: options.subscription, contentType: 'text/yaml; charset=utf-8' };
     }
     const checkout = CHECKOUT_PAGE_PATH.exec(path);
-    if (checkout !== null && (method === 'GET' || method === 'POST'))
-      return checkoutPage(state, method, checkout[1]!);
+    if (checkout !== null && (method === 'GET' || method === 'POST')) {
+      const { status, html } = checkoutPage(state, method, checkout[1]!);
+      return { status, body: html, contentType: 'text/html; charset=utf-8' };
+    }
     if (!path.startsWith(`${PANEL_API_PREFIX}/`)) return NOT_FOUND;
     const apiPath = path.slice(PANEL_API_PREFIX.length);
     const key = `${method} ${apiPath}`;
@@ -190,6 +207,7 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
     } catch {
       reply = serverError();
     }
+    persist();
     writeReply(response, reply);
   };
 
@@ -226,6 +244,8 @@ export async function startFakePanel(options: FakePanelOptions): Promise<FakePan
       }),
     clearFaults: () => void (faults = []),
     serveOriginList: (body) => void (originList = body),
+    restored: kept !== null,
+    persist,
     close,
   };
 }

@@ -1,11 +1,14 @@
 /**
- * DEMO MATERIAL ONLY: the account the `npm start` demo signs in with, its plans and payment methods.
- * The password is public and opens nothing but this in-memory fake.
+ * DEMO MATERIAL ONLY: the accounts the `npm start` demo signs in with, its plans and payment
+ * methods. The passwords are public and open nothing but this fake.
  */
 import type { FakePanelSeed } from './panel-state';
 
 export const DEMO_EMAIL = 'demo@ryx.test';
 export const DEMO_PASSWORD = 'demo-password';
+/** An account on a plan of one device, whose slot another device holds: sign-in meets the admission screen. */
+export const FULL_EMAIL = 'full@ryx.test';
+export const FULL_PASSWORD = 'full-password';
 
 export const demoPanelSeed: FakePanelSeed = {
   // On the Starter plan (30 days from the demo's start by default), with some traffic used.
@@ -19,6 +22,7 @@ export const demoPanelSeed: FakePanelSeed = {
       balance: 500,
       commissionBalance: 1200,
     },
+    { email: FULL_EMAIL, password: FULL_PASSWORD, planId: 3, download: 300_000_000 },
   ],
   plans: [
     {

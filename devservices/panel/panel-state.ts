@@ -4,7 +4,8 @@
  * units (cents), as the panel keeps them; plan prices are seeded in major units and served as the
  * panel computes them, a float of cents.
  */
-import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { PanelMailbox } from './panel-mailbox';
 
 export const PRICE_PERIODS = [
   'month_price',
@@ -103,7 +104,13 @@ export interface FakePanelSeed {
 export interface PanelUser {
   readonly id: number;
   email: string;
-  password: string;
+  /**
+   * The password as set in this run, which tests read; null for an account restored from a store,
+   * which keeps only its hash.
+   */
+  password: string | null;
+  /** "scrypt$salt$hash" in base64url, made when a store first keeps the account; null until then. */
+  passwordHash: string | null;
   banned: boolean;
   readonly uuid: string;
   /** The subscription token. */
@@ -127,6 +134,40 @@ export interface PanelUser {
 export interface PanelSession {
   readonly userId: number;
   readonly expiresAt: number;
+}
+
+/** What a store keeps of the panel's state; the catalogue (plans, payment methods) comes from the seed. */
+export interface PanelRecords {
+  readonly users: readonly PanelUser[];
+  /** By the SHA-256 of the session token. */
+  readonly sessions: ReadonlyMap<string, PanelSession>;
+  readonly orders: readonly PanelOrder[];
+  readonly tickets: readonly PanelTicket[];
+  readonly inviteCodes: readonly PanelInviteCode[];
+  readonly commissionLogs: readonly PanelCommissionLog[];
+  readonly nextId: number;
+}
+
+/** The key of a session: its token is never kept, only its digest. */
+export function sessionKeyOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const SCRYPT_KEY_BYTES = 32;
+
+/** A salted scrypt hash of a password. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, SCRYPT_KEY_BYTES);
+  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+function matchesHash(stored: string | null, password: string): boolean {
+  const [scheme, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const given = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length);
+  return expected.length === SCRYPT_KEY_BYTES && timingSafeEqual(given, expected);
 }
 
 export interface PanelOrder {
@@ -204,6 +245,7 @@ export class PanelState {
   readonly tickets: PanelTicket[] = [];
   readonly inviteCodes: PanelInviteCode[] = [];
   readonly commissionLogs: PanelCommissionLog[] = [];
+  /** By the SHA-256 of the session token (see `sessionKeyOf`). */
   readonly sessions = new Map<string, PanelSession>();
   readonly revisions = new Map<number, string>();
   /** E-mail codes sent, by address: the code and when it was sent. */
@@ -211,6 +253,8 @@ export class PanelState {
   readonly loginFailures = new Map<string, number>();
   readonly resetFailures = new Map<string, number>();
   readonly registrationsByAddress = new Map<string, number>();
+  /** The mail the panel sent. */
+  readonly mailbox = new PanelMailbox();
   readonly limits: PanelLimits;
   emailVerify: boolean;
   inviteForce: boolean;
@@ -244,6 +288,7 @@ export class PanelState {
       id: this.id(),
       email,
       password,
+      passwordHash: null,
       banned: false,
       uuid: randomUUID(),
       token: randomBytes(16).toString('hex'),
@@ -280,7 +325,10 @@ export class PanelState {
   /** A new session credential, as "Bearer " and an opaque token. */
   openSession(user: PanelUser): string {
     const token = randomBytes(24).toString('base64url');
-    this.sessions.set(token, { userId: user.id, expiresAt: this.now() + this.limits.sessionSeconds });
+    this.sessions.set(sessionKeyOf(token), {
+      userId: user.id,
+      expiresAt: this.now() + this.limits.sessionSeconds,
+    });
     user.lastLoginAt = this.now();
     return `${BEARER}${token}`;
   }
@@ -292,9 +340,37 @@ export class PanelState {
    */
   userOfCredential(header: string | undefined): PanelUser | undefined {
     const token = header?.startsWith(BEARER) ? header.slice(BEARER.length) : undefined;
-    const session = token === undefined ? undefined : this.sessions.get(token);
+    const session = token === undefined ? undefined : this.sessions.get(sessionKeyOf(token));
     if (session === undefined || session.expiresAt <= this.now()) return undefined;
     return this.users.find((user) => user.id === session.userId);
+  }
+
+  passwordMatches(user: PanelUser, password: string | null): boolean {
+    if (password === null) return false;
+    return user.password === null ? matchesHash(user.passwordHash, password) : user.password === password;
+  }
+
+  setPassword(user: PanelUser, password: string): void {
+    user.password = password;
+    user.passwordHash = null;
+  }
+
+  /** What a store keeps. */
+  records(): PanelRecords {
+    const { users, sessions, orders, tickets, inviteCodes, commissionLogs, nextId } = this;
+    return { users, sessions, orders, tickets, inviteCodes, commissionLogs, nextId };
+  }
+
+  /** Takes back what a store kept, in place of seeded users. */
+  restore(records: PanelRecords): void {
+    this.users.splice(0, this.users.length, ...records.users);
+    this.orders.splice(0, this.orders.length, ...records.orders);
+    this.tickets.splice(0, this.tickets.length, ...records.tickets);
+    this.inviteCodes.splice(0, this.inviteCodes.length, ...records.inviteCodes);
+    this.commissionLogs.splice(0, this.commissionLogs.length, ...records.commissionLogs);
+    this.sessions.clear();
+    for (const [key, session] of records.sessions) this.sessions.set(key, session);
+    this.nextId = records.nextId;
   }
 
   /** Signs a user out everywhere, as a password reset or an administrator does. */
@@ -302,10 +378,17 @@ export class PanelState {
     for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token);
   }
 
-  /** A fresh six-digit e-mail code, as if it were mailed to the address. */
+  /** A fresh six-digit e-mail code, mailed to the address. */
   issueEmailCode(email: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.emailCodes.set(email, { code, sentAt: this.now() });
+    this.mailbox.deliver({
+      to: email,
+      subject: 'Your verification code',
+      text: `Your verification code is ${code}. Enter it in the app to go on.`,
+      code,
+      sentAt: this.now(),
+    });
     return code;
   }
 

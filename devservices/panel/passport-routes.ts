@@ -33,7 +33,7 @@ const login: PanelRoute = (call) => {
   const failures = state.loginFailures.get(email) ?? 0;
   if (failures >= state.limits.loginAttempts) return fail('密码错误次数过多，请 60 分钟后再试', 429);
   const user = state.userByEmail(email);
-  if (user === undefined || user.password !== call.form.get('password')) {
+  if (user === undefined || !state.passwordMatches(user, call.form.get('password'))) {
     state.loginFailures.set(email, failures + 1);
     return fail('邮箱或密码错误');
   }
@@ -85,7 +85,7 @@ const forget: PanelRoute = (call) => {
   }
   const user = state.userByEmail(email);
   if (user === undefined) return fail('该邮箱不存在系统中');
-  user.password = call.form.get('password')!;
+  state.setPassword(user, call.form.get('password')!);
   state.emailCodes.delete(email);
   state.resetFailures.delete(email);
   state.revokeSessions(user.id);

@@ -92,6 +92,11 @@ export interface UpdateServerOptions {
   readonly packageName: string;
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /**
+   * The origin the manifest names for the packages, for a server whose clients reach it at another
+   * address than its own (the demo's brand address on a moved port); default its own.
+   */
+  readonly publicOrigin?: string;
 }
 
 const sha256Hex = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
@@ -184,7 +189,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
         server.route(`GET ${path}`, record(servePackage));
         return {
           abi: pkg.abi,
-          url: `${server.url}${path}`,
+          url: `${options.publicOrigin ?? server.url}${path}`,
           sizeBytes: pkg.bytes.length,
           sha256: sha256Hex(pkg.bytes),
           ...(pkg.minimumSdk !== undefined && { minimumSdk: pkg.minimumSdk }),

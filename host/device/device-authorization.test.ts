@@ -68,7 +68,7 @@ async function device(
     store: new AndroidKeystoreSessionStore(bed.session),
     async signIn(email) {
       const user = bed.user(email);
-      const reply = await bed.client.login(email, user.password);
+      const reply = await bed.client.login(email, user.password!);
       return {
         session: new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token }),
         user,

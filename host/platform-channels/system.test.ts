@@ -2,7 +2,11 @@ import { once } from 'node:events';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeConnectivityService } from '../../src/platform/bridge/connectivity';
-import { BridgeDeepLinks, BridgeLifecycle } from '../../src/platform/bridge/system-services';
+import {
+  BridgeDeepLinks,
+  BridgeLifecycle,
+  BridgeUrlLauncher,
+} from '../../src/platform/bridge/system-services';
 import {
   CONNECTIVITY_CHANNEL,
   ConnectivityMethod,
@@ -57,7 +61,7 @@ class CountedLifecycle extends PushedLifecycle {
 }
 
 /** A bridge whose system channels stand on services the test pushes. */
-async function systemHost() {
+async function systemHost(launched?: (url: string) => string) {
   const services = {
     connectivity: new ScriptedConnectivity(),
     lifecycle: new CountedLifecycle(),
@@ -66,7 +70,7 @@ async function systemHost() {
     clipboard: new MemoryClipboard(),
   };
   const registry = new ChannelRegistry();
-  registerSystemChannels(registry, services);
+  registerSystemChannels(registry, services, launched);
   const server = await startBridgeServer({ registry });
   bridged.closeLater(() => server.close());
   return { server, services };
@@ -152,5 +156,31 @@ describe('the probe of a loopback port', () => {
     await expect(
       channels.invoke(CONNECTIVITY_CHANNEL, ConnectivityMethod.probeLoopbackPort, { port: 'example.com:80' }),
     ).rejects.toMatchObject({ code: 'platform.badArguments' });
+  });
+});
+
+describe('an address opened in another app', () => {
+  it.each([
+    [
+      'a web address, in the form the browser reaches it',
+      'https://pay.example/pay/1',
+      true,
+      ['http://127.0.0.1:9/pay/1'],
+    ],
+    ['a mail address, recorded but opened in no tab', 'mailto:help@ryx.example', true, []],
+    ['an address no app opens', 'javascript:alert(1)', false, []],
+  ])('is handed to the page as %s', async (_name, url, accepted, tabs) => {
+    const handedOver: string[] = [];
+    const { server, services } = await systemHost((address) => {
+      handedOver.push(address);
+      return address.replace('https://pay.example', 'http://127.0.0.1:9');
+    });
+    const opened: string[] = [];
+    const launcher = new BridgeUrlLauncher(await bridged.page(server), (tab) => void opened.push(tab));
+
+    expect(await launcher.launch(url)).toBe(accepted);
+    expect(services.urlLauncher.launched).toEqual(accepted ? [url] : []);
+    await vi.waitFor(() => expect(handedOver).toEqual(accepted ? [url] : []));
+    await vi.waitFor(() => expect(opened).toEqual(tabs));
   });
 });

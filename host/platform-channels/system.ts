@@ -43,7 +43,14 @@ function listenOnce(peer: HostPeer, listening: Set<number>, subscribe: () => () 
   return null;
 }
 
-export function registerSystemChannels(registry: ChannelRegistry, services: SystemServices): void {
+/** What the host does with an address it launched: the form to hand the page, which opens it in a tab. */
+export type LaunchedUrlHandler = (url: string) => string;
+
+export function registerSystemChannels(
+  registry: ChannelRegistry,
+  services: SystemServices,
+  launched: LaunchedUrlHandler = (url) => url,
+): void {
   const connectivityListeners = new Set<number>();
   const lifecycleListeners = new Set<number>();
   const linkListeners = new Set<number>();
@@ -67,9 +74,12 @@ export function registerSystemChannels(registry: ChannelRegistry, services: Syst
     }
   });
 
-  registry.register(URL_CHANNEL, (method, args) => {
-    if (method === UrlMethod.launch) return services.urlLauncher.launch(stringArg(args, 'url'));
-    return notImplemented(URL_CHANNEL, method);
+  registry.register(URL_CHANNEL, async (method, args, peer) => {
+    if (method !== UrlMethod.launch) return notImplemented(URL_CHANNEL, method);
+    const url = stringArg(args, 'url');
+    const accepted = await services.urlLauncher.launch(url);
+    if (accepted) push(peer, URL_CHANNEL, UrlMethod.open, { url: launched(url) });
+    return accepted;
   });
 
   registry.register(CLIPBOARD_CHANNEL, (method, args) => {

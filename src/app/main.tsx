@@ -14,6 +14,7 @@ import { createBridgePlatform } from '../platform/bridge';
 import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { installPlatform } from '../platform/platform';
 import { nativeScriptLib } from '../plugins/native-script-lib';
+import { HostLost } from '../screens/host-lost';
 import { HostStatus } from '../screens/host-status';
 import { StateContainerScope } from '../state/react-hooks';
 import { dialogsOverrides } from '../ui/dialogs-presenter';
@@ -28,6 +29,13 @@ import { installErrorHook, rootErrorOptions } from './startup-guard';
 
 const createComputeWorker = (): Worker =>
   new Worker(new URL('./compute-worker.ts', import.meta.url), { type: 'module', name: 'compute' });
+
+/** Whether the host serves the page again, as it does once restarted. */
+const hostAnswers = (): Promise<boolean> =>
+  fetch('/', { method: 'HEAD', cache: 'no-store' }).then(
+    (reply) => reply.ok,
+    () => false,
+  );
 
 async function startApp(root: Root): Promise<void> {
   try {
@@ -71,7 +79,13 @@ async function main(): Promise<void> {
     root,
     connection,
     preferredLocales: navigator.languages,
-    disconnected: <HostStatus problem="disconnected" />,
+    disconnected: (
+      <HostLost
+        preferredLocales={navigator.languages}
+        probe={hostAnswers}
+        reload={() => window.location.reload()}
+      />
+    ),
   });
   await startApp(root);
 }

@@ -30,8 +30,11 @@ export const CLIPBOARD_CHANNEL = 'platform/clipboard';
 export const LIFECYCLE_CHANNEL = 'platform/lifecycle';
 export const LINKS_CHANNEL = 'platform/links';
 
-/** The methods of the url channel; host pushes included. */
-export const UrlMethod = channelMethods('launch');
+/**
+ * The methods of the url channel; host pushes included: the host hands an address it launched to
+ * the page that asked ("open"), which opens it in a new tab of the person's browser.
+ */
+export const UrlMethod = channelMethods('launch', 'open');
 
 /** The methods of the clipboard channel; host pushes included. */
 export const ClipboardMethod = channelMethods('getText', 'setText');

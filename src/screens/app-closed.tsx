@@ -3,11 +3,11 @@
  * nothing else answers, so the screens that were there would only half work.
  */
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import { Box, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import type { Locale } from '../l10n/locale';
 import { withAppShapes } from '../ui/app-shape-theme';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
+import { FullPageNotice } from './full-page-notice';
 
 const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
 
@@ -32,40 +32,12 @@ export function AppClosed({ locale = null, preferredLocales }: AppClosedProps) {
 function ClosedMessage() {
   const l10n = useAppLocalizations();
   return (
-    <Box
-      component="main"
-      data-testid="appClosed"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        sx={(t) => ({
-          width: 96,
-          height: 96,
-          mb: 1,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          color: 'primary.main',
-          bgcolor: alpha(t.palette.primary.main, 0.12),
-        })}
-      >
-        <PowerSettingsNewRounded aria-hidden sx={{ fontSize: 48 }} />
-      </Box>
-      <Typography variant="h5" component="h1">
-        {l10n.appClosed}
-      </Typography>
-      <Typography variant="body1" color="text.secondary" sx={{ maxWidth: 320 }}>
-        {l10n.appClosedDesc}
-      </Typography>
-    </Box>
+    <FullPageNotice
+      testId="appClosed"
+      tone="primary"
+      icon={<PowerSettingsNewRounded aria-hidden sx={{ fontSize: 48 }} />}
+      title={l10n.appClosed}
+      description={l10n.appClosedDesc}
+    />
   );
 }

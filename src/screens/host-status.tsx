@@ -1,14 +1,13 @@
 import { Alert, Container, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 
 /** Why the app cannot run: the page has no connection to its host. */
-export type HostProblem = 'noToken' | 'refused' | 'disconnected';
+export type HostProblem = 'noToken' | 'refused';
 
 const theme = createTheme({ colorSchemes: { light: true, dark: true } });
 
 const PROBLEM_TEXT: Readonly<Record<HostProblem, string>> = {
   noToken: 'Open the address that the host printed when it started.',
   refused: 'The host refused the connection. Open the address that the host printed when it started.',
-  disconnected: 'The connection to the host was lost. Start the host again and open the address it prints.',
 };
 
 /** The page's only screen while it has no host: what went wrong and what to open. */

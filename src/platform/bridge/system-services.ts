@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../connectivity';
 import { Emitter } from '../emitter';
-import type { ChannelTransport } from '../method-channel';
+import { notImplemented, type ChannelTransport } from '../method-channel';
 import {
   CLIPBOARD_CHANNEL,
   LIFECYCLE_CHANNEL,
@@ -18,8 +18,29 @@ import {
 } from '../system-services';
 import { listenToHost } from './host-events';
 
+/** Opens an address in a new tab of the browser; the default is the page's own window. */
+export type BrowserTabOpener = (url: string) => void;
+
+const openInNewTab: BrowserTabOpener = (url) => void window.open(url, '_blank', 'noopener,noreferrer');
+
+/**
+ * The host launches an address and hands it back on "open" (in the form the person's browser
+ * reaches it), and the page opens it in a new tab, as another app would show it.
+ */
 export class BridgeUrlLauncher implements UrlLauncher {
-  constructor(private readonly channels: ChannelTransport) {}
+  constructor(
+    private readonly channels: ChannelTransport,
+    openTab: BrowserTabOpener = openInNewTab,
+  ) {
+    channels.setHandler(URL_CHANNEL, (method, args) => {
+      if (method !== UrlMethod.open) return notImplemented(URL_CHANNEL, method);
+      const url = (args as { url?: unknown } | null)?.url;
+      // Only web addresses open in a tab; the host printed the address all the same.
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false;
+      openTab(url);
+      return true;
+    });
+  }
 
   launch(url: string): Promise<boolean> {
     return this.channels.invoke(URL_CHANNEL, UrlMethod.launch, { url }) as Promise<boolean>;

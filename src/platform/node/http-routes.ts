@@ -69,6 +69,8 @@ export class HttpRoutes {
     private readonly hostAddresses: ReadonlyMap<string, string> = new Map(),
     /** "host:port" (lower case) reached on another port by direct connections. */
     private readonly movedPorts: ReadonlyMap<string, number> = new Map(),
+    /** "host:port" (lower case) that a proxy is asked to tunnel to another "host:port" instead. */
+    private readonly tunnelTargets: ReadonlyMap<string, string> = new Map(),
   ) {}
 
   routeFor(proxy: ProxyDirective, certificates: CertificatePolicy, connectMs: number): HttpRoute {
@@ -122,8 +124,10 @@ export class HttpRoutes {
     const authentication = auth;
     const secure = this.secureConnector(certificates, { timeout: connectMs });
     const connect: buildConnector.connector = (options, callback) => {
-      const tunnelTo =
+      const asked =
         options.protocol === 'https:' ? authority(options.hostname, Number(options.port) || 443) : null;
+      // The TLS session still names the host asked for; only the proxy's target moves.
+      const tunnelTo = asked === null ? null : (this.tunnelTargets.get(asked.toLowerCase()) ?? asked);
       openThroughProxy(proxy, authentication, tunnelTo, connectMs).then(
         (socket) =>
           tunnelTo ? secure({ ...options, httpSocket: socket }, callback) : callback(null, socket),

@@ -36,6 +36,11 @@ export interface NodeHttpClientOptions {
    * fixed addresses (such as a brand's loopback origins) from ports the system handed out.
    */
   readonly movedPorts?: Readonly<Record<string, number>>;
+  /**
+   * Tunnels that a proxy is asked for at another address, keyed "host:port" with "host:port", so
+   * that the demo can answer a public service through the proxy from a loopback server.
+   */
+  readonly tunnelTargets?: Readonly<Record<string, string>>;
 }
 
 const METHODS: ReadonlySet<string> = new Set<HttpMethod>([
@@ -59,6 +64,7 @@ export class NodeHttpClient implements HttpClient {
         Object.entries(options.hostAddresses ?? {}).map(([name, address]) => [name.toLowerCase(), address]),
       ),
       new Map(Object.entries(options.movedPorts ?? {}).map(([at, port]) => [at.toLowerCase(), port])),
+      new Map(Object.entries(options.tunnelTargets ?? {}).map(([at, to]) => [at.toLowerCase(), to])),
     );
   }
 

@@ -32,6 +32,8 @@ export interface NodePlatformOptions {
   readonly hostAddresses?: Readonly<Record<string, string>>;
   /** Ports the HTTP client reaches elsewhere (see `NodeHttpClientOptions`). */
   readonly movedPorts?: Readonly<Record<string, number>>;
+  /** Tunnels a proxy is asked for at another address (see `NodeHttpClientOptions`). */
+  readonly tunnelTargets?: Readonly<Record<string, string>>;
   /** The key store's key file; by default beside the support directory, never inside it. */
   readonly keyFile?: string;
   /** Databases stay open between a close and the next open of their file (see `NodeSqliteOptions`). */
@@ -62,6 +64,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       trustedCertificates: options.trustedCertificates ?? [],
       ...(options.hostAddresses && { hostAddresses: options.hostAddresses }),
       ...(options.movedPorts && { movedPorts: options.movedPorts }),
+      ...(options.tunnelTargets && { tunnelTargets: options.tunnelTargets }),
     }),
     keyStore: new NodeKeyStore(options.keyFile ?? path.join(path.dirname(files.root), 'keystore.key')),
     preferences: new NodePreferenceService(options.supportDirectory),
