@@ -13,6 +13,7 @@ import type { Figure } from './measure';
 
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
 const BUTTON = '[data-testid=ryx-f1-connect-button]';
+const SNACK = '[data-testid=ryx-dashboard-snack]';
 const ROUNDS = 9;
 const GOAL_MS = 250;
 const LONG = { timeout: 60_000 };
@@ -22,12 +23,17 @@ declare global {
     tappedAt?: number;
     /** The first frame that showed each status since the last tap. */
     statusFrames?: Record<string, number>;
+    /** Every notice shown since the last tap, kept after its snack has gone. */
+    notices?: string[];
     bridgeCalls?: number;
   }
 }
 
-/** Notes the tap's time, the frame each status of the control is first shown in, and the calls sent. */
-function instrument(selector: string): void {
+/**
+ * Notes the tap's time, the frame each status of the control is first shown in, the notices shown
+ * and the calls sent.
+ */
+function instrument({ button, snack }: { button: string; snack: string }): void {
   window.bridgeCalls = 0;
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data) {
@@ -39,22 +45,25 @@ function instrument(selector: string): void {
     (event) => {
       window.tappedAt = event.timeStamp;
       window.statusFrames = {};
+      window.notices = [];
       window.bridgeCalls = 0;
     },
     { capture: true },
   );
   new MutationObserver(() => {
-    const status = document.querySelector(selector)?.getAttribute('data-status');
+    const notice = document.querySelector(snack)?.textContent ?? '';
+    if (notice !== '' && window.notices?.at(-1) !== notice) window.notices?.push(notice);
+    const status = document.querySelector(button)?.getAttribute('data-status');
     const frames = window.statusFrames;
     if (frames === undefined || status == null || status in frames) return;
     frames[status] = Number.NaN;
     requestAnimationFrame(() => (frames[status] = performance.now()));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 async function signIn(browser: Browser, url: string, account: { email: string; password: string }) {
   const page = await phonePage(browser, { locale: 'en-US' });
-  await page.addInitScript(instrument, BUTTON);
+  await page.addInitScript(instrument, { button: BUTTON, snack: SNACK });
   await page.goto(url);
   await page.waitForSelector('[data-testid=xboard-login-email]', LONG);
   // The one-time data collection notice of a first start.
@@ -83,7 +92,7 @@ const TRIES = 3;
  * One tap of the control, once it takes taps, until it shows `to`; a tap the control does not take
  * is tapped again, and what it showed meanwhile noted in `missed`.
  */
-async function tap(page: Page, to: string, missed: string[]): Promise<Tap> {
+async function tap(page: Page, to: string, missed: string[], tapNumber: number): Promise<Tap> {
   for (let attempt = 1; ; attempt++) {
     await page.waitForSelector(`${BUTTON}[aria-disabled=false]`, LONG);
     await page.locator(BUTTON).dispatchEvent('click');
@@ -95,8 +104,11 @@ async function tap(page: Page, to: string, missed: string[]): Promise<Tap> {
     );
     if (taken) break;
     const state = await page.locator(BUTTON).getAttribute('aria-description');
-    const notices = await page.getByTestId('ryx-dashboard-snack').allTextContents();
-    missed.push(`for "${to}" it showed "${state}"${notices.length > 0 ? ` (${notices.join(' / ')})` : ''}`);
+    const notices = await page.evaluate(() => window.notices ?? []);
+    missed.push(
+      `tap ${tapNumber} for "${to}" showed "${state}"` +
+        (notices.length > 0 ? ` after the notices ${notices.join(' / ')}` : ', with no notice'),
+    );
     if (attempt === TRIES) throw new Error(`The control never showed "${to}": ${missed.join('; ')}`);
   }
   return page.evaluate((status) => {
@@ -126,8 +138,8 @@ export default async function connectBench(): Promise<Figure> {
     const taps: Tap[] = [];
     const missed: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      taps.push(await tap(page, 'connected', missed));
-      await tap(page, 'disconnected', missed);
+      taps.push(await tap(page, 'connected', missed, 2 * round + 1));
+      await tap(page, 'disconnected', missed, 2 * round + 2);
     }
     const times = taps.map((each) => each.ms);
     const verdict = median(times) <= GOAL_MS ? 'within goal' : 'OVER GOAL';

@@ -233,6 +233,26 @@ describe('refreshing the confirmation', () => {
     expect(views[0]).toBe('readbackDeferred');
   });
 
+  it.each([
+    { name: 'a refresh it waited for', refreshFirst: true },
+    { name: 'its own read', refreshFirst: false },
+  ])('carries out a tap when a settings change overtakes $name', async ({ refreshFirst }) => {
+    const bed = await disconnected();
+    // The read of a return to the app, or the tap's own read, is held at the core.
+    const read = bed.control.holdCoreCalls('getTunRuntimeState');
+    if (refreshFirst) resume();
+    const early = refreshFirst ? null : bed.binding.toggleWithResult();
+    await vi.waitFor(() => expect(read.inFlight).toBe(1));
+    const tap = early ?? bed.binding.toggleWithResult();
+    bed.container
+      .notifier(networkSettingProvider)
+      .update((props) => props.copyWith({ systemProxy: !props.systemProxy }));
+    read.release();
+    expect(await tap).toBeNull();
+    expect(bed.view()).toMatchObject({ status: 'connected', error: null, busy: false });
+    expect(running(bed)).toEqual({ clock: true, vpn: true });
+  });
+
   it('recovers from a read that the core does not answer in time', async () => {
     const bed = await disconnected();
     // The core bounds the read by 3 s; the host answers only after 4 s.

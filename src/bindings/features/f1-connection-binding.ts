@@ -134,6 +134,9 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
       } else {
         await this._refreshActualState(true);
       }
+      // A change of the native state overtook that read, which confirms nothing: the tap reads
+      // the state as it is now once more rather than end on a state it could not read.
+      if (this.readOvertaken()) await this._refreshActualState(true);
       if (!this.isAlive) {
         this.toggling = false;
         return null;
@@ -256,6 +259,17 @@ export class F1ConnectionBinding extends Notifier<F1ConnectionView> {
     this.confirmedSnapshot = null;
     this.publish();
     return 'exit';
+  }
+
+  /** The last read ended unconfirmed because the native state changed under it, and nothing runs. */
+  private readOvertaken(): boolean {
+    return (
+      this.isAlive &&
+      this.error === 'readbackDeferred' &&
+      !this.refreshing &&
+      this.pendingTarget === null &&
+      !this.commandInFlight
+    );
   }
 
   private snapshot(): F1NativeSnapshot {
