@@ -19,16 +19,27 @@ export function openRyxNodeSheet(
   return openLoadedScreen(loadNodeSheet, (sheet) => sheet.showRyxNodeSheet(navigator, props), shown);
 }
 
-/** Fetches the node sheet's code when the browser is first idle while the caller is mounted. */
-export function useNodeSheetPrefetch(): void {
-  useEffect(() => {
-    // A fetch that fails here is left to the tap, which reports what it meets.
-    const prefetch = () => void loadNodeSheet().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prefetch, 0);
-      return () => clearTimeout(timer);
+/** Runs `work` once the browser is idle after the next frame; gives the function that cancels it. */
+function whenIdleAfterNextFrame(work: () => void): () => void {
+  // An idle period can come before the next frame, when the caller's frame had been drawn already.
+  let idle: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work);
+      idle = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      idle = () => clearTimeout(timer);
     }
-    const handle = requestIdleCallback(prefetch);
-    return () => cancelIdleCallback(handle);
-  }, []);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    idle?.();
+  };
+}
+
+/** Fetches the node sheet's code when the browser is idle after the caller's first frame. */
+export function useNodeSheetPrefetch(): void {
+  // A fetch that fails here is left to the tap, which reports what it meets.
+  useEffect(() => whenIdleAfterNextFrame(() => void loadNodeSheet().catch(() => undefined)), []);
 }
