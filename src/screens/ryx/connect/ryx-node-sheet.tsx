@@ -8,7 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { Box, CircularProgress, Divider, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
@@ -30,24 +30,6 @@ import {
 const ROW_GAP = 8;
 const rowSize = (): number => NODE_TILE_HEIGHT + ROW_GAP;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
-
-/**
- * The list's size, read only when the resize observer reports it, that is after a layout: read at
- * mount, as the list library does by default, it would force the layout of the whole new sheet.
- * Until then the list takes the screen's size.
- */
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  changed: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (!element) return undefined;
-  const observer = new ResizeObserver(() =>
-    changed({ width: element.clientWidth, height: element.clientHeight }),
-  );
-  observer.observe(element);
-  return () => observer.disconnect();
-}
 const SORT_ITEMS: readonly (readonly [RyxSortMode, string])[] = [
   ['延迟', '按延迟排序'],
   ['默认', '默认顺序'],
@@ -288,11 +270,8 @@ function NodeList({
     overscan: 6,
     getItemKey,
     // The list is not measured before its first render: at most a screen's worth of rows shows,
-    // so the first frame already has them instead of waiting for a second render. A new list
-    // starts at its top, so its scroll offset is not read either.
+    // so the first frame already has them instead of waiting for a second render.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: 0,
-    observeElementRect: observeListRect,
   });
   const { selectProxy, testLatency } = model;
   const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
