@@ -2,7 +2,7 @@
  * Ed25519 signature checks as RFC 8032 has them, not the permissive ZIP-215 rules: one signature,
  * one encoding. The page only verifies, a few times per start, so the base point keeps no table of
  * precomputed multiples: building it made the first check, on the way to the first frame, about
- * four times as slow as a check without it.
+ * three times as slow as a check without it.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 
