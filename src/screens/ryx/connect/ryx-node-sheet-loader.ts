@@ -10,13 +10,23 @@ import type { RyxNodeSheetProps } from './use-ryx-node-sheet';
 
 const loadNodeSheet = () => import('./ryx-node-sheet');
 
-/** Opens the node sheet once its code is there, if the screen that asked is still shown. */
+let latestOpen = 0;
+
+/**
+ * Opens the node sheet once its code is there, if the screen that asked is still shown. Taps made
+ * while the code is still coming open one sheet, for the last of them.
+ */
 export function openRyxNodeSheet(
   navigator: AppNavigator,
   props: RyxNodeSheetProps,
   shown: () => boolean,
 ): Promise<void | null> {
-  return openLoadedScreen(loadNodeSheet, (sheet) => sheet.showRyxNodeSheet(navigator, props), shown);
+  const open = ++latestOpen;
+  return openLoadedScreen(
+    loadNodeSheet,
+    (sheet) => sheet.showRyxNodeSheet(navigator, props),
+    () => shown() && open === latestOpen,
+  );
 }
 
 /** Runs `work` once the browser is idle after the next frame; gives the function that cancels it. */
