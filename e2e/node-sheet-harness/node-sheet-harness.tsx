@@ -1,7 +1,8 @@
 // A page for the node sheet's benchmark: the real bridge and host, a state container whose core
 // groups are set by the page (many Selector groups of nodes under one root), and the dashboard's
-// route card, whose tap opens the node sheet over them. For the benchmark's baseline it also
-// opens a plain list of as many rows, with nothing but each node's name, on the same navigator.
+// route card, whose tap opens the node sheet over them (its code fetched beforehand, as on the
+// dashboard). For the benchmark's baseline it also opens a plain list of as many rows, with
+// nothing but each node's name, on the same navigator.
 import { Box } from '@mui/material';
 import { AppLocalizations } from '../../src/l10n/app-localizations';
 import { localeFromLanguageTag } from '../../src/l10n/locale';
@@ -10,7 +11,7 @@ import { Profile } from '../../src/models/profile';
 import { Proxy } from '../../src/models/proxy';
 import { Duration } from '../../src/foundation/duration';
 import { ryxNodeLatency, type RyxNodeLatency } from '../../src/screens/ryx/connect/ryx-node-latency';
-import { showRyxNodeSheet } from '../../src/screens/ryx/connect/ryx-node-sheet';
+import { openRyxNodeSheet, useNodeSheetPrefetch } from '../../src/screens/ryx/connect/ryx-node-sheet-loader';
 import { RyxRouteCard } from '../../src/screens/ryx/connect/ryx-route-card';
 import { useRyxPalette } from '../../src/screens/ryx/theme/use-ryx-palette';
 import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
@@ -95,6 +96,7 @@ function RouteCard({
   readonly latency: RyxNodeLatency;
 }) {
   const profile = useWatch(currentProfileProvider);
+  useNodeSheetPrefetch();
   return (
     <RyxRouteCard
       palette={useRyxPalette()}
@@ -107,12 +109,16 @@ function RouteCard({
       authorization={useWatch(ryxAuthorizationBindingProvider)}
       status={ROUTE_STATUS}
       onOpen={() =>
-        void showRyxNodeSheet(navigator, {
-          account: XboardAccountState.initial,
-          refreshRoutes: async () => '',
-          latency,
-          useRouteStatus: () => ROUTE_STATUS,
-        })
+        void openRyxNodeSheet(
+          navigator,
+          {
+            account: XboardAccountState.initial,
+            refreshRoutes: async () => '',
+            latency,
+            useRouteStatus: () => ROUTE_STATUS,
+          },
+          () => true,
+        )
       }
     />
   );
@@ -186,6 +192,8 @@ installPagePlatform()
         await container.notifier(profilesProvider).putAsync(profile);
         container.notifier(currentProfileIdProvider).state = profile.id;
         container.notifier(groupsProvider).state = nodeGroups(groups, perGroup);
+        // As on the dashboard, the sheet's code has come while the page was idle before the tap.
+        await import('../../src/screens/ryx/connect/ryx-node-sheet');
         // The route card shows the current route before it is tapped.
         while (document.querySelector('[data-testid="ryx-route-badge"]')?.textContent === '加载中')
           await nextFrame();

@@ -3,8 +3,8 @@
  * origins, so every check here refuses rather than repairs: any deviation from the one exact form
  * rejects the whole list.
  */
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { decodeBase64Url, decodeCanonicalBase64 } from '../../foundation/base64';
+import { verifyEd25519 } from '../../foundation/ed25519-verify';
 import { ArgumentError } from '../../foundation/errors';
 import { isJsonNumber, isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { normalizeXboardOrigin } from './xboard-origin';
@@ -44,8 +44,7 @@ function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array |
   if (payloadBytes.length < 1 || payloadBytes.length > MAX_PAYLOAD_BYTES) return null;
   const signatureBytes = decodeCanonicalBase64(signature, 'unpaddedUrl');
   if (signatureBytes.length !== SIGNATURE_BYTES) return null;
-  // RFC 8032 checks, not the permissive ZIP-215 ones: one signature, one encoding.
-  return ed25519.verify(signatureBytes, payloadBytes, publicKey, { zip215: false }) ? payloadBytes : null;
+  return verifyEd25519(signatureBytes, payloadBytes, publicKey) ? payloadBytes : null;
 }
 
 function originsOfPayload(bytes: Uint8Array): readonly string[] | null {

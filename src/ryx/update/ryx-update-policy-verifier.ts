@@ -3,10 +3,10 @@
  * first rule it breaks. The envelope is bounded before it is parsed, the payload is decoded and
  * hashed once, and nothing of it is read before its signature has been checked.
  */
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { decodeCanonicalBase64 } from '../../foundation/base64';
+import { verifyEd25519 } from '../../foundation/ed25519-verify';
 import type { DateTime } from '../../foundation/date-time';
 import { isJsonObject, parseJsonStrict } from '../../foundation/json';
 import { checkManifestPayload } from './manifest-payload';
@@ -25,8 +25,7 @@ export type SignatureCheck = (
   publicKey: Uint8Array,
 ) => boolean | Promise<boolean>;
 
-const rfc8032: SignatureCheck = (signature, message, publicKey) =>
-  ed25519.verify(signature, message, publicKey, { zip215: false });
+const rfc8032: SignatureCheck = verifyEd25519;
 
 export interface RyxUpdatePolicyVerifierOptions {
   /** Key identifier to the 32 bytes of an Ed25519 public key. */

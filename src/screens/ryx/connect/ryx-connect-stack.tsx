@@ -25,13 +25,14 @@ import { RyxDirectModeStatus } from './ryx-direct-mode-status';
 import { RyxModeSwitch } from './ryx-mode-switch';
 import { ryxNodeLatency } from './ryx-node-latency';
 import { ryxManualRefreshProvider } from './ryx-manual-refresh';
-import { showRyxNodeSheet } from './ryx-node-sheet';
+import { openRyxNodeSheet, useNodeSheetPrefetch } from './ryx-node-sheet-loader';
 import { RyxRouteCard } from './ryx-route-card';
 import { useRyxConnectActions, type RyxConnectDashboard } from './use-ryx-connect-actions';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
 import { currentAppLocalizations } from '../../../l10n/app-localizations';
 import type { RyxNotices } from '../page-kit/ryx-snack-bar';
+import { useStillShown } from '../page-kit/use-still-shown';
 import { ryxBusinessIssue } from '../dashboard/ryx-business-issue';
 import { useRyxScreenSize, type RyxDashboardGeometry } from '../dashboard/ryx-dashboard-geometry';
 import {
@@ -117,6 +118,8 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
   const palette = useRyxPalette();
   const dark = useRyxPreviewIsDark();
   const navigator = useRouteNavigator();
+  const stillShown = useStillShown();
+  useNodeSheetPrefetch();
   const view = useWatch(f1ConnectionBindingProvider);
   const mode = useWatch(f2ModeBindingProvider);
   const authorization = useWatch(ryxAuthorizationBindingProvider);
@@ -147,12 +150,11 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
     ({ position: 'absolute', top, left: 0, right: 0, display: 'flex', justifyContent: 'center' }) as const;
 
   const openSheet = () =>
-    void showRyxNodeSheet(navigator, {
-      account: props.accountState,
-      refreshRoutes,
-      latency,
-      useRouteStatus,
-    });
+    void openRyxNodeSheet(
+      navigator,
+      { account: props.accountState, refreshRoutes, latency, useRouteStatus },
+      stillShown,
+    );
 
   return (
     <Box

@@ -2,8 +2,15 @@
  * An outlined text field of the branded sign-in: a brand-coloured icon in front, the palette's
  * text, and an outline that lightens under a hovering pointer and turns brand when focused.
  */
-import { InputAdornment, TextField, type TextFieldProps } from '@mui/material';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import {
+  FormControl,
+  InputAdornment,
+  InputLabel,
+  OutlinedInput,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
+import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import type { RyxPalette } from '../theme/ryx-palette';
 
 const ENABLED_OUTLINE = '#8e8080';
@@ -28,7 +35,7 @@ export interface RyxLoginFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
-function outlineStyles(palette: RyxPalette): TextFieldProps['sx'] {
+function outlineStyles(palette: RyxPalette): SxProps<Theme> {
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: '12px',
@@ -48,35 +55,38 @@ function outlineStyles(palette: RyxPalette): TextFieldProps['sx'] {
   };
 }
 
+// Built from the text field's parts rather than the text field itself, which would bring the
+// select menu and its popover into the sign-in page's first load.
 export function RyxLoginField(props: RyxLoginFieldProps) {
   const { palette, icon, trailing } = props;
+  const id = useId();
+  const labelId = `${id}-label`;
   return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      label={props.label}
-      type={props.type}
-      value={props.value}
-      disabled={props.disabled}
-      onChange={(event) => props.onChange(event.target.value)}
-      {...(props.onKeyDown && { onKeyDown: props.onKeyDown })}
-      {...(props.inputRef && { inputRef: props.inputRef })}
-      sx={outlineStyles(palette)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment
-              position="start"
-              sx={{ color: palette.css('brand'), '& svg': { fontSize: ICON_SIZE } }}
-            >
-              {icon}
-            </InputAdornment>
-          ),
-          ...(trailing !== undefined && {
-            endAdornment: <InputAdornment position="end">{trailing}</InputAdornment>,
-          }),
-        },
-        htmlInput: {
+    <FormControl fullWidth variant="outlined" disabled={props.disabled} sx={outlineStyles(palette)}>
+      <InputLabel htmlFor={id} id={labelId}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        fullWidth
+        label={props.label}
+        type={props.type}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        {...(props.onKeyDown && { onKeyDown: props.onKeyDown })}
+        {...(props.inputRef && { inputRef: props.inputRef })}
+        startAdornment={
+          <InputAdornment
+            position="start"
+            sx={{ color: palette.css('brand'), '& svg': { fontSize: ICON_SIZE } }}
+          >
+            {icon}
+          </InputAdornment>
+        }
+        {...(trailing !== undefined && {
+          endAdornment: <InputAdornment position="end">{trailing}</InputAdornment>,
+        })}
+        inputProps={{
           'data-testid': props.testId,
           autoComplete: props.autoComplete,
           autoCapitalize: 'none',
@@ -84,8 +94,8 @@ export function RyxLoginField(props: RyxLoginFieldProps) {
           spellCheck: false,
           enterKeyHint: props.enterKeyHint,
           ...(props.inputMode && { inputMode: props.inputMode }),
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
 }

@@ -8,7 +8,7 @@
  * Element keys: "ryx-root-waiting" (the spinner's page).
  */
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
@@ -25,10 +25,9 @@ import { systemBrightnessProvider } from '../../../state/run-time-providers';
 import { LocalizationScope } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
-import { RyxDeviceManagementPage } from '../devices/ryx-device-management-page';
 import { RyxLoginPage } from '../login/ryx-login-page';
 import { openLoadedScreen } from '../page-kit/screen-loads';
-import { RyxScreenLoadIndicator } from '../page-kit/ryx-screen-load-indicator';
+import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
 import { RyxMainShell } from '../shell/ryx-main-shell';
 import { ryxMaterialTheme } from '../theme/ryx-material-theme';
@@ -114,6 +113,11 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
   );
 }
 
+// A start with too many devices signed in is rare: its page is fetched when it is first shown.
+const RyxLazyDeviceManagementPage = lazy(async () => ({
+  default: (await import('../devices/ryx-device-management-page')).RyxDeviceManagementPage,
+}));
+
 function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly navigator: AppNavigator }) {
   const accountState = useWatch(xboardAccountBindingProvider);
   const account = useNotifier(xboardAccountBindingProvider);
@@ -132,7 +136,11 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
         />
       );
     case 'admission':
-      return <RyxDeviceManagementPage admission />;
+      return (
+        <Suspense fallback={<RyxScreenLoadPending />}>
+          <RyxLazyDeviceManagementPage admission />
+        </Suspense>
+      );
     case 'login':
       return <LoginHome navigator={navigator} />;
   }
