@@ -19,6 +19,7 @@ import { DeviceRegistry } from './device/device-registry';
 import { PanelAccountReader } from './device/panel-account';
 import { ScriptedAnswers } from './scripted-answers';
 import { registerStandIn } from './stand-in';
+import { ENGINE_PROGRAM, engineMissingNotice, findProgram } from './core/engine-supervisor';
 import { registerSessionChannel } from './session-channel';
 import { SessionOrigins } from './session-origins';
 import { HostSessionStore } from './session-store';
@@ -38,6 +39,8 @@ export interface HostOptions {
   readonly hostAddresses?: Readonly<Record<string, string>>;
   /** "host:port" addresses the host's HTTP client reaches on another port, for services moved to system-given ports. */
   readonly movedPorts?: Readonly<Record<string, number>>;
+  /** The core's engine program; by default "v2ray" on the search path, null to run without it. */
+  readonly engineCommand?: string | null;
 }
 
 export interface Host {
@@ -106,7 +109,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization.methods,
   );
   const processRecord = await ProcessRecord.open(options.dataDir);
+  const engineCommand =
+    options.engineCommand === undefined ? await findProgram(ENGINE_PROGRAM) : options.engineCommand;
+  if (engineCommand === null) console.warn(engineMissingNotice());
   const standIn = registerStandIn(registry, {
+    engineCommand,
+    trustedCertificates: options.trustedCertificates ?? [],
     confine: (target) => services.files.confine(target),
     supportDirectory,
     device: services.device,

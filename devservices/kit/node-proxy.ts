@@ -2,6 +2,8 @@
  * A proxy node of the demo: HTTP and SOCKS5 on one loopback port, with an optional login, that
  * connects what it is asked for directly, as a provider's server would. It records each request.
  */
+import { DIRECT_CARRIER } from '../../host/core/carrier';
+import { carrierDialer, noEngine } from '../../host/core/carrier-dialer';
 import { MixedListener } from '../../host/core/mixed-listener';
 import type { RouteRequest } from '../../host/core/rules';
 import { ConnectionTable, TrafficMeter } from '../../host/core/traffic-and-connections';
@@ -30,11 +32,13 @@ export async function startNodeProxy(
         rule: '',
         rulePayload: '',
         viaProxy: false,
-        via: null,
+        carrier: DIRECT_CARRIER,
         description: 'node',
       };
     },
+    dial: carrierDialer(noEngine('a node has no engine')),
     connections: new ConnectionTable(new TrafficMeter()),
+    refused: () => undefined,
     opened: () => undefined,
     log: () => undefined,
   });

@@ -73,8 +73,12 @@ interface Entry {
   readonly destroy: () => void;
 }
 
+/** How many refused connections the table remembers, the latest ones. */
+const REFUSED_KEPT = 100;
+
 export class ConnectionTable {
   private readonly open = new Map<string, Entry>();
+  private readonly refusals: Record<string, unknown>[] = [];
 
   constructor(private readonly meter: TrafficMeter) {}
 
@@ -103,6 +107,22 @@ export class ConnectionTable {
     };
   }
 
+  /** Records a connection refused for `reason` (nothing carries its route); gives its record. */
+  refused(facts: ConnectionFacts, reason: string): Record<string, unknown> {
+    const entry: Entry = {
+      id: randomUUID(),
+      start: new Date().toISOString(),
+      facts,
+      upload: 0,
+      download: 0,
+      destroy: () => undefined,
+    };
+    const record = { ...trackerJson(entry), refused: reason };
+    this.refusals.push(record);
+    if (this.refusals.length > REFUSED_KEPT) this.refusals.shift();
+    return record;
+  }
+
   close(id: string): boolean {
     const entry = this.open.get(id);
     if (!entry) return false;
@@ -120,10 +140,15 @@ export class ConnectionTable {
     return entry ? trackerJson(entry) : null;
   }
 
-  /** The open connections with the totals of all traffic. */
+  /** The open connections with the totals of all traffic, and the latest refused ones with their reasons. */
   snapshot(): Record<string, unknown> {
     const { up, down } = this.meter.total(false);
-    return { downloadTotal: down, uploadTotal: up, connections: [...this.open.values()].map(trackerJson) };
+    return {
+      downloadTotal: down,
+      uploadTotal: up,
+      connections: [...this.open.values()].map(trackerJson),
+      refused: [...this.refusals],
+    };
   }
 }
 
