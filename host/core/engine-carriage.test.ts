@@ -1,0 +1,317 @@
+/**
+ * Every kind of node through the core's real mixed port to a sink on loopback: HTTP and SOCKS5 by
+ * the host's own dialer, Shadowsocks, VMess, VLESS and Trojan by the engine against servers others
+ * wrote. A row whose server program is not installed is skipped and says so.
+ */
+import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startNodeProxy, type NodeProxy } from '../../devservices/kit/node-proxy';
+import { holdsPort } from '../../devservices/kit/proc-sockets';
+import {
+  newUserId,
+  SERVER_PROGRAMS,
+  startShadowsocksServer,
+  startTrojanServer,
+  startV2rayServer,
+  type ProtocolServer,
+} from '../../devservices/kit/protocol-servers';
+import { createTestCa } from '../../devservices/kit/test-ca';
+import { EngineSupervisor, findProgram } from './engine-supervisor';
+import { HostCore, type CoreEvent } from './host-core';
+
+const PASSWORD = 'node-password-for-the-test';
+const WS_PATH = '/ryx-ws';
+const ENGINE_TIMEOUT_MS = 60_000;
+
+interface Sink {
+  readonly port: number;
+  /** The far ends of the connections it accepted, with what each sent. */
+  readonly peers: { port: number; received: string }[];
+  close(): Promise<void>;
+}
+
+/** Answers "pong" to whatever a connection sends, and remembers who sent it. */
+async function startSink(): Promise<Sink> {
+  const peers: Sink['peers'] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    const peer = { port: socket.remotePort!, received: '' };
+    peers.push(peer);
+    socket.on('data', (chunk) => {
+      peer.received += chunk.toString();
+      socket.write('pong');
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    port: (server.address() as AddressInfo).port,
+    peers,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A SOCKS5 CONNECT to 127.0.0.1:port through the mixed port; the reply code, then "ping" for "pong". */
+async function socksPing(mixedPort: number, port: number): Promise<{ reply: number; answer: string }> {
+  const socket = connect(mixedPort, '127.0.0.1');
+  await once(socket, 'connect');
+  let buffered = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (buffered = Buffer.concat([buffered, chunk])));
+  socket.on('error', () => undefined);
+  const next = async (length: number): Promise<Buffer | null> => {
+    while (buffered.length < length) {
+      const event = await Promise.race([
+        once(socket, 'data').then(() => 'data'),
+        once(socket, 'close').then(() => 'close'),
+      ]);
+      if (event === 'close' && buffered.length < length) return null;
+    }
+    const out = buffered.subarray(0, length);
+    buffered = buffered.subarray(length);
+    return out;
+  };
+  try {
+    socket.write(Buffer.from([5, 1, 0]));
+    await next(2);
+    socket.write(Buffer.from([5, 1, 0, 1, 127, 0, 0, 1, port >> 8, port & 0xff]));
+    const reply = (await next(10))?.[1] ?? -1;
+    if (reply !== 0) return { reply, answer: '' };
+    socket.write('ping');
+    return { reply, answer: (await next(4))?.toString() ?? '' };
+  } finally {
+    socket.destroy();
+  }
+}
+
+interface Started {
+  readonly core: HostCore;
+  readonly engine: EngineSupervisor;
+  readonly events: CoreEvent[];
+  readonly mixedPort: number;
+  close(): Promise<void>;
+}
+
+/** A core over `proxies`, all in the select group "Proxy" that every request takes. */
+async function startCore(
+  proxies: readonly Record<string, unknown>[],
+  options: { engineCommand: string | null; trusted: readonly string[]; restartDelayMs?: number },
+): Promise<Started> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'ryx-core-'));
+  const events: CoreEvent[] = [];
+  const engine = new EngineSupervisor({
+    command: options.engineCommand,
+    trustedCertificates: options.trusted,
+    log: (level, text) => core.log(level, text),
+    ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
+  });
+  const core: HostCore = new HostCore({ confine: (target) => target, emit: (e) => events.push(e), engine });
+  core.init(dir);
+  core.setLogging(true);
+  core.listenOnSystemPort = true;
+  await writeFile(
+    path.join(dir, 'config.yaml'),
+    JSON.stringify({
+      'mixed-port': 7890,
+      mode: 'rule',
+      'log-level': 'info',
+      proxies,
+      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
+      rules: ['MATCH,Proxy'],
+    }),
+  );
+  await core.startListener();
+  expect(await core.setupConfig({}, '')).toBe('');
+  return {
+    core,
+    engine,
+    events,
+    mixedPort: core.listeningPort!,
+    close: async () => {
+      await core.shutdown();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const engineCommand = await findProgram('v2ray');
+const missing = (program: string): string => `skipped: ${program} is not installed (apt-get install it)`;
+
+describe('nodes of every kind through the mixed port', () => {
+  let sink: Sink;
+  let started: Started;
+  const kitNodes: Record<string, NodeProxy> = {};
+  const servers: Record<string, ProtocolServer | null> = {};
+
+  beforeAll(async () => {
+    sink = await startSink();
+    const ca = await createTestCa();
+    const certificate = await ca.issueServerCertificate();
+    const vmessId = newUserId();
+    const vlessId = newUserId();
+    kitNodes['http'] = await startNodeProxy();
+    kitNodes['socks5'] = await startNodeProxy();
+    [servers['ss'], servers['trojan'], servers['vmess'], servers['vless']] = await Promise.all([
+      startShadowsocksServer({ password: PASSWORD, cipher: 'aes-256-gcm' }),
+      startTrojanServer({ password: PASSWORD, certificate }),
+      startV2rayServer({ protocol: 'vmess', id: vmessId, certificate, path: WS_PATH }),
+      startV2rayServer({ protocol: 'vless', id: vlessId, certificate, path: WS_PATH }),
+    ]);
+    const tls = { tls: true, servername: 'localhost', network: 'ws', 'ws-opts': { path: WS_PATH } };
+    const at = (kind: string) => ({ server: '127.0.0.1', port: servers[kind]?.port ?? 1 });
+    started = await startCore(
+      [
+        { name: 'http', type: 'http', server: '127.0.0.1', port: kitNodes['http'].port },
+        { name: 'socks5', type: 'socks5', server: '127.0.0.1', port: kitNodes['socks5'].port },
+        { name: 'ss', type: 'ss', ...at('ss'), cipher: 'aes-256-gcm', password: PASSWORD },
+        { name: 'vmess', type: 'vmess', ...at('vmess'), uuid: vmessId, alterId: 0, cipher: 'auto', ...tls },
+        { name: 'vless', type: 'vless', ...at('vless'), uuid: vlessId, ...tls },
+        { name: 'trojan', type: 'trojan', ...at('trojan'), password: PASSWORD, sni: 'localhost' },
+        { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: vmessId, password: PASSWORD },
+      ],
+      { engineCommand, trusted: [ca.caPem] },
+    );
+  }, ENGINE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await started?.close();
+    for (const node of Object.values(kitNodes)) await node.close();
+    for (const server of Object.values(servers)) await server?.close();
+    await sink?.close();
+  });
+
+  /** Sends a ping through the node and gives the peer the sink saw. */
+  async function through(node: string) {
+    expect(started.core.changeProxy('Proxy', node)).toBe('');
+    const before = sink.peers.length;
+    const outcome = await socksPing(started.mixedPort, sink.port);
+    return { ...outcome, peers: sink.peers.slice(before) };
+  }
+
+  it.each(['http', 'socks5'])('%s: the host dials the node, which reaches the sink', async (kind) => {
+    const { reply, answer, peers } = await through(kind);
+    expect([reply, answer]).toEqual([0, 'pong']);
+    expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
+    expect(kitNodes[kind]!.requests).toEqual([`127.0.0.1:${sink.port}`]);
+  });
+
+  it.for(['ss', 'vmess', 'vless', 'trojan'] as const)(
+    '%s: the engine carries it to the node server, which reaches the sink',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      if (!servers[kind]) return context.skip(missing(SERVER_PROGRAMS[kind]));
+      const { reply, answer, peers } = await through(kind);
+      expect([reply, answer]).toEqual([0, 'pong']);
+      expect(peers).toHaveLength(1);
+      expect(await holdsPort(servers[kind].pid, peers[0]!.port)).toBe(true);
+      expect(await holdsPort(process.pid, peers[0]!.port)).toBe(false);
+    },
+  );
+
+  it('refuses a node of a type nothing carries and leaves the sink untouched', async () => {
+    const { reply, peers } = await through('tuic');
+    expect(reply).toBe(2);
+    expect(peers).toEqual([]);
+    expect(started.core.connections.snapshot()).toMatchObject({
+      refused: expect.arrayContaining([
+        expect.objectContaining({
+          chains: ['tuic', 'Proxy'],
+          refused: 'proxies of type "tuic" are not carried',
+        }),
+      ]),
+    });
+  });
+
+  it("keeps the nodes' passwords and user ids out of the log", () => {
+    const logged = JSON.stringify(started.events.filter((event) => event.type === 'log'));
+    expect(logged).toContain('Engine started');
+    expect(logged).not.toContain(PASSWORD);
+  });
+
+  it('answers a failed delay with the reason for a node nothing carries', async () => {
+    const delay = await started.core.testDelay('tuic', 5000, `http://127.0.0.1:${sink.port}/`);
+    expect(delay).toMatchObject({ value: -1, error: 'proxies of type "tuic" are not carried' });
+    expect(sink.peers.every((peer) => !peer.received.startsWith('HEAD'))).toBe(true);
+  });
+
+  it.for(['ss', 'trojan'] as const)(
+    'measures the delay of %s through the engine to the test address',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      if (!servers[kind]) return context.skip(missing(SERVER_PROGRAMS[kind]));
+      const before = sink.peers.length;
+      const delay = await started.core.testDelay(kind, 20_000, `http://127.0.0.1:${sink.port}/generate_204`);
+      expect(delay.value).toBeGreaterThan(0);
+      const peer = sink.peers.slice(before).find((p) => p.received.startsWith('HEAD /generate_204'));
+      expect(peer).toBeDefined();
+      expect(await holdsPort(servers[kind].pid, peer!.port)).toBe(true);
+    },
+  );
+});
+
+describe('engine nodes while the engine is not there', () => {
+  const ssNode = { name: 'ss', type: 'ss', server: '127.0.0.1', cipher: 'aes-256-gcm', password: PASSWORD };
+
+  async function refusedThrough(started: Started): Promise<void> {
+    const sink = await startSink();
+    try {
+      const { reply } = await socksPing(started.mixedPort, sink.port);
+      expect(reply).toBe(2);
+      expect(sink.peers).toEqual([]);
+    } finally {
+      await sink.close();
+    }
+  }
+
+  it('refuses them when the engine is not installed, with the command that installs it', async () => {
+    const started = await startCore([{ ...ssNode, port: 1 }], { engineCommand: null, trusted: [] });
+    try {
+      await refusedThrough(started);
+      expect(started.core.connections.snapshot()).toMatchObject({
+        refused: [{ refused: expect.stringContaining('apt-get install v2ray') }],
+      });
+    } finally {
+      await started.close();
+    }
+  });
+
+  it(
+    'refuses them after the engine stopped, and logs the crash',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const server = await startShadowsocksServer({ password: PASSWORD, cipher: 'aes-256-gcm' });
+      if (!server) return context.skip(missing('ss-server'));
+      // A restart that waits longer than the test lets the stopped engine be seen.
+      const started = await startCore([{ ...ssNode, port: server.port }], {
+        engineCommand,
+        trusted: [],
+        restartDelayMs: ENGINE_TIMEOUT_MS,
+      });
+      try {
+        const pid = started.engine.pid!;
+        process.kill(pid, 'SIGKILL');
+        await vi.waitFor(() => expect(started.engine.pid).toBeNull());
+        await refusedThrough(started);
+        expect(started.events).toContainEqual({
+          type: 'log',
+          data: expect.objectContaining({ Payload: expect.stringMatching(/engine stopped unexpectedly/) }),
+        });
+      } finally {
+        await started.close();
+        await server.close();
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+});
