@@ -12,6 +12,8 @@ export interface NodeProxy {
   readonly port: number;
   /** Every destination asked of the node, in order, as host:port. */
   readonly requests: readonly string[];
+  /** The local ports of the node's connections onward: what a destination sees as its peer's port. */
+  readonly onwardPorts: ReadonlySet<number>;
   close(): Promise<void>;
 }
 
@@ -19,6 +21,8 @@ export async function startNodeProxy(
   options: { readonly login?: { readonly username: string; readonly password: string } } = {},
 ): Promise<NodeProxy> {
   const requests: string[] = [];
+  const onwardPorts = new Set<number>();
+  const dial = carrierDialer(noEngine('a node has no engine'));
   const credentials = options.login ? [`${options.login.username}:${options.login.password}`] : [];
   const listener = await MixedListener.start({
     port: 0,
@@ -36,11 +40,15 @@ export async function startNodeProxy(
         description: 'node',
       };
     },
-    dial: carrierDialer(noEngine('a node has no engine')),
+    dial: async (...args) => {
+      const onward = await dial(...args);
+      if (onward.localPort !== undefined) onwardPorts.add(onward.localPort);
+      return onward;
+    },
     connections: new ConnectionTable(new TrafficMeter()),
     refused: () => undefined,
     opened: () => undefined,
     log: () => undefined,
   });
-  return { port: listener.port, requests, close: () => listener.close() };
+  return { port: listener.port, requests, onwardPorts, close: () => listener.close() };
 }
