@@ -9,22 +9,18 @@ import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startNodeProxy, type NodeProxy } from '../../devservices/kit/node-proxy';
-import { holdsPort } from '../../devservices/kit/proc-sockets';
 import {
-  newUserId,
-  SERVER_PROGRAMS,
-  startShadowsocksServer,
-  startTrojanServer,
-  startV2rayServer,
-  type ProtocolServer,
-} from '../../devservices/kit/protocol-servers';
+  serverProgramOf,
+  startNodeServer,
+  type NodeKind,
+  type NodeServer,
+} from '../../devservices/kit/node-servers';
+import { newUserId } from '../../devservices/kit/protocol-servers';
 import { createTestCa } from '../../devservices/kit/test-ca';
 import { EngineSupervisor, findProgram } from './engine-supervisor';
 import { HostCore, type CoreEvent } from './host-core';
 
 const PASSWORD = 'node-password-for-the-test';
-const WS_PATH = '/ryx-ws';
 const ENGINE_TIMEOUT_MS = 60_000;
 
 interface Sink {
@@ -149,34 +145,18 @@ const missing = (program: string): string => `skipped: ${program} is not install
 describe('nodes of every kind through the mixed port', () => {
   let sink: Sink;
   let started: Started;
-  const kitNodes: Record<string, NodeProxy> = {};
-  const servers: Record<string, ProtocolServer | null> = {};
+  const nodes = new Map<NodeKind, NodeServer | null>();
 
   beforeAll(async () => {
     sink = await startSink();
     const ca = await createTestCa();
-    const certificate = await ca.issueServerCertificate();
-    const vmessId = newUserId();
-    const vlessId = newUserId();
-    kitNodes['http'] = await startNodeProxy();
-    kitNodes['socks5'] = await startNodeProxy();
-    [servers['ss'], servers['trojan'], servers['vmess'], servers['vless']] = await Promise.all([
-      startShadowsocksServer({ password: PASSWORD, cipher: 'aes-256-gcm' }),
-      startTrojanServer({ password: PASSWORD, certificate }),
-      startV2rayServer({ protocol: 'vmess', id: vmessId, certificate, path: WS_PATH }),
-      startV2rayServer({ protocol: 'vless', id: vlessId, certificate, path: WS_PATH }),
-    ]);
-    const tls = { tls: true, servername: 'localhost', network: 'ws', 'ws-opts': { path: WS_PATH } };
-    const at = (kind: string) => ({ server: '127.0.0.1', port: servers[kind]?.port ?? 1 });
+    const kinds: NodeKind[] = ['http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'];
+    const servers = await Promise.all(kinds.map((kind) => startNodeServer({ name: kind, kind }, ca)));
+    kinds.forEach((kind, index) => nodes.set(kind, servers[index]!));
     started = await startCore(
       [
-        { name: 'http', type: 'http', server: '127.0.0.1', port: kitNodes['http'].port },
-        { name: 'socks5', type: 'socks5', server: '127.0.0.1', port: kitNodes['socks5'].port },
-        { name: 'ss', type: 'ss', ...at('ss'), cipher: 'aes-256-gcm', password: PASSWORD },
-        { name: 'vmess', type: 'vmess', ...at('vmess'), uuid: vmessId, alterId: 0, cipher: 'auto', ...tls },
-        { name: 'vless', type: 'vless', ...at('vless'), uuid: vlessId, ...tls },
-        { name: 'trojan', type: 'trojan', ...at('trojan'), password: PASSWORD, sni: 'localhost' },
-        { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: vmessId, password: PASSWORD },
+        ...servers.filter((node) => node !== null).map((node) => node.entry),
+        { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
       ],
       { engineCommand, trusted: [ca.caPem] },
     );
@@ -184,12 +164,11 @@ describe('nodes of every kind through the mixed port', () => {
 
   afterAll(async () => {
     await started?.close();
-    for (const node of Object.values(kitNodes)) await node.close();
-    for (const server of Object.values(servers)) await server?.close();
+    for (const node of nodes.values()) await node?.close();
     await sink?.close();
   });
 
-  /** Sends a ping through the node and gives the peer the sink saw. */
+  /** Sends a ping through the node and gives the peers the sink saw. */
   async function through(node: string) {
     expect(started.core.changeProxy('Proxy', node)).toBe('');
     const before = sink.peers.length;
@@ -197,24 +176,30 @@ describe('nodes of every kind through the mixed port', () => {
     return { ...outcome, peers: sink.peers.slice(before) };
   }
 
-  it.each(['http', 'socks5'])('%s: the host dials the node, which reaches the sink', async (kind) => {
-    const { reply, answer, peers } = await through(kind);
-    expect([reply, answer]).toEqual([0, 'pong']);
-    expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
-    expect(kitNodes[kind]!.requests).toEqual([`127.0.0.1:${sink.port}`]);
-  });
+  /** The node of this kind, or why its row is skipped. */
+  function nodeOf(kind: NodeKind): NodeServer | string {
+    const program = serverProgramOf(kind);
+    if (program !== null && engineCommand === null) return missing('v2ray');
+    return nodes.get(kind) ?? missing(program ?? kind);
+  }
 
-  it.for(['ss', 'vmess', 'vless', 'trojan'] as const)(
-    '%s: the engine carries it to the node server, which reaches the sink',
+  it.for([
+    ['http', 'the host dials the node'],
+    ['socks5', 'the host dials the node'],
+    ['ss', 'the engine carries it to ss-server'],
+    ['vmess', 'the engine carries it to v2ray over WebSocket in TLS'],
+    ['vless', 'the engine carries it to v2ray over WebSocket in TLS'],
+    ['trojan', 'the engine carries it to trojan'],
+  ] as const)(
+    '%s: %s, whose server reaches the sink',
     { timeout: ENGINE_TIMEOUT_MS },
-    async (kind, context) => {
-      if (engineCommand === null) return context.skip(missing('v2ray'));
-      if (!servers[kind]) return context.skip(missing(SERVER_PROGRAMS[kind]));
+    async ([kind], context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
       const { reply, answer, peers } = await through(kind);
       expect([reply, answer]).toEqual([0, 'pong']);
-      expect(peers).toHaveLength(1);
-      expect(await holdsPort(servers[kind].pid, peers[0]!.port)).toBe(true);
-      expect(await holdsPort(process.pid, peers[0]!.port)).toBe(false);
+      expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
+      expect(await node.carried(peers[0]!.port)).toBe(true);
     },
   );
 
@@ -248,21 +233,19 @@ describe('nodes of every kind through the mixed port', () => {
     'measures the delay of %s through the engine to the test address',
     { timeout: ENGINE_TIMEOUT_MS },
     async (kind, context) => {
-      if (engineCommand === null) return context.skip(missing('v2ray'));
-      if (!servers[kind]) return context.skip(missing(SERVER_PROGRAMS[kind]));
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
       const before = sink.peers.length;
       const delay = await started.core.testDelay(kind, 20_000, `http://127.0.0.1:${sink.port}/generate_204`);
       expect(delay.value).toBeGreaterThan(0);
       const peer = sink.peers.slice(before).find((p) => p.received.startsWith('HEAD /generate_204'));
       expect(peer).toBeDefined();
-      expect(await holdsPort(servers[kind].pid, peer!.port)).toBe(true);
+      expect(await node.carried(peer!.port)).toBe(true);
     },
   );
 });
 
 describe('engine nodes while the engine is not there', () => {
-  const ssNode = { name: 'ss', type: 'ss', server: '127.0.0.1', cipher: 'aes-256-gcm', password: PASSWORD };
-
   async function refusedThrough(started: Started): Promise<void> {
     const sink = await startSink();
     try {
@@ -275,7 +258,15 @@ describe('engine nodes while the engine is not there', () => {
   }
 
   it('refuses them when the engine is not installed, with the command that installs it', async () => {
-    const started = await startCore([{ ...ssNode, port: 1 }], { engineCommand: null, trusted: [] });
+    const ssNode = {
+      name: 'ss',
+      type: 'ss',
+      server: '127.0.0.1',
+      port: 1,
+      cipher: 'aes-256-gcm',
+      password: PASSWORD,
+    };
+    const started = await startCore([ssNode], { engineCommand: null, trusted: [] });
     try {
       await refusedThrough(started);
       expect(started.core.connections.snapshot()).toMatchObject({
@@ -290,10 +281,10 @@ describe('engine nodes while the engine is not there', () => {
     'refuses them after the engine stopped, and logs the crash',
     async (context) => {
       if (engineCommand === null) return context.skip(missing('v2ray'));
-      const server = await startShadowsocksServer({ password: PASSWORD, cipher: 'aes-256-gcm' });
+      const server = await startNodeServer({ name: 'ss', kind: 'ss' }, await createTestCa());
       if (!server) return context.skip(missing('ss-server'));
       // A restart that waits longer than the test lets the stopped engine be seen.
-      const started = await startCore([{ ...ssNode, port: server.port }], {
+      const started = await startCore([server.entry], {
         engineCommand,
         trusted: [],
         restartDelayMs: ENGINE_TIMEOUT_MS,
