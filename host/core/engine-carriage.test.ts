@@ -219,8 +219,12 @@ describe('nodes of every kind through the mixed port', () => {
 
   it("keeps the nodes' passwords and user ids out of the log", () => {
     const logged = JSON.stringify(started.events.filter((event) => event.type === 'log'));
+    const secrets = [...nodes.values()].flatMap((node) =>
+      [node?.entry['password'], node?.entry['uuid']].filter((value) => typeof value === 'string'),
+    );
     expect(logged).toContain('Engine started');
-    expect(logged).not.toContain(PASSWORD);
+    expect(secrets.length).toBeGreaterThan(0);
+    for (const secret of secrets) expect(logged).not.toContain(secret);
   });
 
   it('answers a failed delay with the reason for a node nothing carries', async () => {
