@@ -3,7 +3,6 @@
  * the ports given, 0 for one the system hands out), with a certificate authority made at start that
  * only the demo host trusts, and the host with the page.
  */
-import type { ServerResponse } from 'node:http';
 import {
   applicationId,
   managerOrigin,
@@ -19,7 +18,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed } from './panel/panel-seed';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { serverProgramOf, startNodeServer, type NodeServer, type NodeSpec } from './kit/node-servers';
-import { startServer } from './kit/server';
+import { startTestAddress } from './kit/server';
 import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
 import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
@@ -112,9 +111,6 @@ const DEMO_NODES: readonly NodeSpec[] = [
   { name: 'Los Angeles 01', kind: 'vless' },
   { name: 'London 01', kind: 'trojan' },
 ];
-
-/** The path of the demo's latency test address: it answers 204, as a test address does. */
-const TEST_PATH = '/generate_204';
 
 /**
  * The demo account's managed configuration over the nodes, in the service's own group "RYX",
@@ -232,13 +228,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       }),
     );
     const nodes = await startDemoNodes(ca, opened);
-    const noContent = (_request: unknown, response: ServerResponse): void =>
-      void response.writeHead(204).end();
-    const testSite = await startServer({
-      routes: { [`GET ${TEST_PATH}`]: noContent, [`HEAD ${TEST_PATH}`]: noContent },
-    });
-    opened.push(testSite);
-    manager.account(demoUser.token).configuration = demoConfiguration(nodes, `${testSite.url}${TEST_PATH}`);
+    const testAddress = await startTestAddress();
+    opened.push(testAddress);
+    manager.account(demoUser.token).configuration = demoConfiguration(nodes, testAddress.testUrl);
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
     const update = await listen(['update'], () =>

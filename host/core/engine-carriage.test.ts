@@ -4,10 +4,7 @@
  * wrote. A row whose server program is not installed is skipped and says so.
  */
 import { once } from 'node:events';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   serverProgramOf,
@@ -16,9 +13,9 @@ import {
   type NodeServer,
 } from '../../devservices/kit/node-servers';
 import { newUserId } from '../../devservices/kit/protocol-servers';
+import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createTestCa } from '../../devservices/kit/test-ca';
-import { EngineSupervisor, findProgram } from './engine-supervisor';
-import { HostCore, type CoreEvent } from './host-core';
+import { findProgram } from './engine-supervisor';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;
@@ -89,62 +86,12 @@ async function socksPing(mixedPort: number, port: number): Promise<{ reply: numb
   }
 }
 
-interface Started {
-  readonly core: HostCore;
-  readonly engine: EngineSupervisor;
-  readonly events: CoreEvent[];
-  readonly mixedPort: number;
-  close(): Promise<void>;
-}
-
-/** A core over `proxies`, all in the select group "Proxy" that every request takes. */
-async function startCore(
-  proxies: readonly Record<string, unknown>[],
-  options: { engineCommand: string | null; trusted: readonly string[]; restartDelayMs?: number },
-): Promise<Started> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'ryx-core-'));
-  const events: CoreEvent[] = [];
-  const engine = new EngineSupervisor({
-    command: options.engineCommand,
-    trustedCertificates: options.trusted,
-    log: (level, text) => core.log(level, text),
-    ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
-  });
-  const core: HostCore = new HostCore({ confine: (target) => target, emit: (e) => events.push(e), engine });
-  core.init(dir);
-  core.setLogging(true);
-  core.listenOnSystemPort = true;
-  await writeFile(
-    path.join(dir, 'config.yaml'),
-    JSON.stringify({
-      'mixed-port': 7890,
-      mode: 'rule',
-      'log-level': 'info',
-      proxies,
-      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
-      rules: ['MATCH,Proxy'],
-    }),
-  );
-  await core.startListener();
-  expect(await core.setupConfig({}, '')).toBe('');
-  return {
-    core,
-    engine,
-    events,
-    mixedPort: core.listeningPort!,
-    close: async () => {
-      await core.shutdown();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 const engineCommand = await findProgram('v2ray');
 const missing = (program: string): string => `skipped: ${program} is not installed (apt-get install it)`;
 
 describe('nodes of every kind through the mixed port', () => {
   let sink: Sink;
-  let started: Started;
+  let started: LoopbackCore;
   const nodes = new Map<NodeKind, NodeServer | null>();
 
   beforeAll(async () => {
@@ -153,7 +100,7 @@ describe('nodes of every kind through the mixed port', () => {
     const kinds: NodeKind[] = ['http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'];
     const servers = await Promise.all(kinds.map((kind) => startNodeServer({ name: kind, kind }, ca)));
     kinds.forEach((kind, index) => nodes.set(kind, servers[index]!));
-    started = await startCore(
+    started = await startLoopbackCore(
       [
         ...servers.filter((node) => node !== null).map((node) => node.entry),
         { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
@@ -250,7 +197,7 @@ describe('nodes of every kind through the mixed port', () => {
 });
 
 describe('engine nodes while the engine is not there', () => {
-  async function refusedThrough(started: Started): Promise<void> {
+  async function refusedThrough(started: LoopbackCore): Promise<void> {
     const sink = await startSink();
     try {
       const { reply } = await socksPing(started.mixedPort, sink.port);
@@ -270,7 +217,7 @@ describe('engine nodes while the engine is not there', () => {
       cipher: 'aes-256-gcm',
       password: PASSWORD,
     };
-    const started = await startCore([ssNode], { engineCommand: null, trusted: [] });
+    const started = await startLoopbackCore([ssNode], { engineCommand: null, trusted: [] });
     try {
       await refusedThrough(started);
       expect(started.core.connections.snapshot()).toMatchObject({
@@ -288,7 +235,7 @@ describe('engine nodes while the engine is not there', () => {
       const server = await startNodeServer({ name: 'ss', kind: 'ss' }, await createTestCa());
       if (!server) return context.skip(missing('ss-server'));
       // A restart that waits longer than the test lets the stopped engine be seen.
-      const started = await startCore([server.entry], {
+      const started = await startLoopbackCore([server.entry], {
         engineCommand,
         trusted: [],
         restartDelayMs: ENGINE_TIMEOUT_MS,

@@ -8,6 +8,7 @@ import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
+import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
@@ -133,7 +134,8 @@ export class HostCore {
       this.table = buildProxyTable(config, providerProxies);
       this.selection = new Selection(this.table);
       this.selection.applySelectedMap(selectedMap);
-      this.rules = new RuleSet(textsOf(config['rules']));
+      const rules = textsOf(config['rules']);
+      this.rules = new RuleSet(rules, await this.countryDatabase(rules));
       this.providers = providers;
       this.settings = settingsOf(config);
       this.testUrl = testUrl;
@@ -336,6 +338,15 @@ export class HostCore {
       this.log('error', message);
       return message;
     }
+  }
+
+  /** The home directory's country database, when a rule asks for it; a warning says why it is not there. */
+  private async countryDatabase(rules: readonly string[]): Promise<CountryLookup | null> {
+    if (!rules.some((rule) => /^\s*(SRC-)?GEOIP\s*,/i.test(rule))) return null;
+    const database = await openCountryDatabase(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
+    if ('countryOf' in database) return database;
+    this.log('warning', `GEOIP rules never match: ${database.reason}`);
+    return null;
   }
 
   /** A provider's file: relative paths lie in the home directory; nothing outside the support directory. */
