@@ -6,7 +6,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { startLoopbackCore } from '../devservices/kit/loopback-core';
 import { startNodeServer, type NodeKind, type NodeServer } from '../devservices/kit/node-servers';
 import { createTestCa } from '../devservices/kit/test-ca';
-import { findProgram } from '../host/core/engine-supervisor';
+import { findProgram } from '../host/core/child-program';
 import { dialThrough, type OutboundProxy } from '../host/core/outbound';
 import { compareAsync, type Comparison, type Figure } from './measure';
 

@@ -9,14 +9,17 @@
  * before; when another program took it meanwhile, v2ray fails to bind and is started again on a
  * new one.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { findProgram } from '../../host/core/engine-supervisor';
+import {
+  findProgram,
+  ProgramStartError,
+  startProgram,
+  type StartedProgram,
+} from '../../host/core/child-program';
 import { listeningPorts } from './proc-sockets';
 import type { ServerCertificate } from './test-ca';
 
@@ -33,59 +36,15 @@ export const SERVER_PROGRAMS = { ss: 'ss-server', trojan: 'trojan', vmess: 'v2ra
 const START_TIMEOUT_MS = 15_000;
 const BIND_ATTEMPTS = 5;
 
-class BindFailed extends Error {}
-
-/** Starts `command` and waits for a line matching `ready`; it gives the line. */
-async function run(
+/** Starts the program and waits for a line matching `ready`. */
+const run = (
   command: string,
   args: readonly string[],
   ready: RegExp,
   dir: string,
   env: Readonly<Record<string, string>> = {},
-): Promise<{ child: ChildProcess; line: string; close(): Promise<void> }> {
-  const child = spawn(command, args, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    cwd: dir,
-    env: { ...process.env, ...env },
-  });
-  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-  const killOnExit = (): void => void child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-  const close = async (): Promise<void> => {
-    process.off('exit', killOnExit);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await closed;
-  };
-  const output: string[] = [];
-  try {
-    const line = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${command} did not start in time`)), START_TIMEOUT_MS);
-      const onLine = (text: string): void => {
-        output.push(text);
-        if (ready.test(text)) {
-          clearTimeout(timer);
-          resolve(text);
-        }
-      };
-      createInterface({ input: child.stdout! }).on('line', onLine);
-      createInterface({ input: child.stderr! }).on('line', onLine);
-      child.once('error', reject);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        const said = output.join('\n');
-        reject(
-          /address already in use/i.test(said)
-            ? new BindFailed(said)
-            : new Error(`${command} exited (code ${code}): ${output.at(-1) ?? ''}`),
-        );
-      });
-    });
-    return { child, line, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
-}
+): Promise<StartedProgram> =>
+  startProgram(command, args, { ready, cwd: dir, env, timeoutMs: START_TIMEOUT_MS });
 
 async function privateDir(name: string): Promise<string> {
   return mkdtemp(path.join(tmpdir(), `ryx-${name}-`));
@@ -97,16 +56,12 @@ async function writePrivate(dir: string, name: string, text: string): Promise<st
   return file;
 }
 
-function serverOf(
-  started: { child: ChildProcess; close(): Promise<void> },
-  port: number,
-  dir: string,
-): ProtocolServer {
+function serverOf(started: StartedProgram, port: number, dir: string): ProtocolServer {
   return {
     port,
     pid: started.child.pid!,
     close: async () => {
-      await started.close();
+      await started.stop();
       await rm(dir, { recursive: true, force: true });
     },
   };
@@ -137,7 +92,7 @@ export async function startShadowsocksServer(
   const started = await run(command, ['-c', config], /listening at/, dir);
   const [port] = await listeningPorts(started.child.pid!);
   if (port === undefined) {
-    await started.close();
+    await started.stop();
     throw new Error('ss-server listens on no TCP port');
   }
   return serverOf(started, port, dir);
@@ -234,7 +189,10 @@ export async function startV2rayServer(options: V2rayServerOptions): Promise<Pro
       const started = await run(command, ['-config', config], /V2Ray \S+ started/, dir, env);
       return serverOf(started, port, dir);
     } catch (error) {
-      if (!(error instanceof BindFailed) || attempt === BIND_ATTEMPTS) {
+      const bindFailed =
+        error instanceof ProgramStartError &&
+        error.output.some((line) => /address already in use/i.test(line));
+      if (!bindFailed || attempt === BIND_ATTEMPTS) {
         await rm(dir, { recursive: true, force: true });
         throw error;
       }

@@ -15,7 +15,7 @@ import {
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createTestCa } from '../../devservices/kit/test-ca';
-import { findProgram } from './engine-supervisor';
+import { findProgram } from './child-program';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;

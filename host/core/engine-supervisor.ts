@@ -9,13 +9,12 @@
  * before the engine binds it. A socket path in the private directory has no such race, and no
  * other user can even connect to it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { access, constants, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Carrier } from './carrier';
+import { ProgramStartError, startProgram, type StartedProgram } from './child-program';
 import type { EngineInbounds } from './carrier-dialer';
 import { engineConfigOf, type EngineInbound } from './engine-config';
 import type { OutboundProxy } from './outbound';
@@ -47,18 +46,17 @@ const MAX_RESTART_DELAY_MS = 30_000;
 /** A run that lasted this long resets the back-off. */
 const STEADY_RUN_MS = 60_000;
 const START_TIMEOUT_MS = 15_000;
-const STOP_TIMEOUT_MS = 5_000;
 /** The line the engine prints once every inbound listens. */
 const STARTED_LINE = /V2Ray \S+ started/;
+/** The engine's lines worth logging: its warnings, errors and a configuration it refused. */
+const ENGINE_TROUBLE = /\[(Warning|Error)\]|^main:|panic/;
 
+/** A run that is ready: every inbound listens. */
 interface EngineRun {
-  readonly child: ChildProcess;
+  readonly program: StartedProgram;
   readonly dir: string;
   readonly inbounds: ReadonlyMap<string, OutboundProxy>;
   readonly startedAt: number;
-  ready: boolean;
-  readonly exited: Promise<void>;
-  readonly killOnExit: () => void;
 }
 
 export class EngineSupervisor implements EngineInbounds {
@@ -83,11 +81,11 @@ export class EngineSupervisor implements EngineInbounds {
 
   /** The engine's process id while it runs, for tests that stop it from outside. */
   get pid(): number | null {
-    return this.run?.ready ? (this.run.child.pid ?? null) : null;
+    return this.run?.program.child.pid ?? null;
   }
 
   inboundOf(node: string): OutboundProxy | { readonly reason: string } {
-    if (!this.run?.ready) return { reason: this.down };
+    if (!this.run) return { reason: this.down };
     return this.run.inbounds.get(node) ?? { reason: 'the engine does not carry this node' };
   }
 
@@ -118,7 +116,6 @@ export class EngineSupervisor implements EngineInbounds {
   }
 
   private async launch(generation: number): Promise<void> {
-    const command = this.options.command!;
     const dir = await mkdtemp(path.join(tmpdir(), 'ryx-engine-'));
     const inbounds = this.nodes.map((_, index) => inboundFor(dir, index));
     const file = path.join(dir, 'config.json');
@@ -132,69 +129,46 @@ export class EngineSupervisor implements EngineInbounds {
       ...this.nodes.flatMap((node) => node.secrets),
       ...inbounds.flatMap((inbound) => [inbound.user, inbound.pass]),
     ].filter((secret) => secret.length > 0);
-
-    const child = spawn(command, ['-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
-    const killOnExit = (): void => void child.kill('SIGKILL');
-    process.once('exit', killOnExit);
+    let program: StartedProgram;
+    let ready = false;
+    try {
+      program = await startProgram(this.options.command!, ['-config', file], {
+        ready: STARTED_LINE,
+        timeoutMs: START_TIMEOUT_MS,
+        onLine: (line) => {
+          if (ready && ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${this.mask(line)}`);
+        },
+      });
+    } catch (error) {
+      await rm(dir, { recursive: true, force: true });
+      if (generation !== this.generation) return;
+      const said =
+        error instanceof ProgramStartError ? error.output.filter((line) => ENGINE_TROUBLE.test(line)) : [];
+      const reason = `${(error as Error).message}${said.length > 0 ? `: ${this.mask(said.at(-1)!)}` : ''}`;
+      this.down = `the engine could not be started: ${reason}`;
+      this.options.log('error', `The engine could not be started: ${reason}`);
+      return this.restartLater(generation);
+    }
     const run: EngineRun = {
-      child,
+      program,
       dir,
       inbounds: new Map(
         this.nodes.map((node, index) => [node.node, inboundProxy(inbounds[index]!)] as const),
       ),
       startedAt: Date.now(),
-      ready: false,
-      exited,
-      killOnExit,
     };
+    if (generation !== this.generation) return this.end(run);
+    ready = true;
     this.run = run;
-    const output: string[] = [];
-    const started = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('it did not start in time')), START_TIMEOUT_MS);
-      const line = (text: string): void => {
-        if (STARTED_LINE.test(text)) {
-          clearTimeout(timer);
-          resolve();
-        } else if (/\[(Warning|Error)\]|^main:|panic/.test(text)) {
-          const masked = this.mask(text);
-          output.push(masked);
-          if (run.ready) this.options.log('warning', `Engine: ${masked}`);
-        }
-      };
-      createInterface({ input: child.stdout! }).on('line', line);
-      createInterface({ input: child.stderr! }).on('line', line);
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(
-          new Error(`it exited (${signal ?? `code ${code}`})${output.length ? `: ${output.at(-1)}` : ''}`),
-        );
-      });
-    });
-    try {
-      await started;
-    } catch (error) {
-      if (this.run !== run) return;
-      this.run = null;
-      await this.end(run);
-      this.down = `the engine could not be started: ${(error as Error).message}`;
-      this.options.log('error', `The engine could not be started: ${(error as Error).message}`);
-      return this.restartLater(generation);
-    }
-    if (this.run !== run) return;
-    run.ready = true;
     this.options.log('info', `Engine started for ${this.nodes.length} nodes`);
-    child.once('exit', (code, signal) => {
+    void program.exited.then(() => {
       if (this.run !== run) return;
       this.run = null;
-      void this.end(run);
+      void rm(dir, { recursive: true, force: true });
       if (Date.now() - run.startedAt >= STEADY_RUN_MS) this.crashes = 0;
+      const { exitCode, signalCode } = program.child;
       this.down = 'the engine stopped unexpectedly; it is being restarted';
-      this.options.log('error', `The engine stopped unexpectedly (${signal ?? `code ${code}`})`);
+      this.options.log('error', `The engine stopped unexpectedly (${signalCode ?? `code ${exitCode}`})`);
       this.restartLater(generation);
     });
   }
@@ -215,13 +189,7 @@ export class EngineSupervisor implements EngineInbounds {
   }
 
   private async end(run: EngineRun): Promise<void> {
-    process.off('exit', run.killOnExit);
-    if (run.child.exitCode === null && run.child.signalCode === null) {
-      run.child.kill('SIGTERM');
-      const forced = setTimeout(() => run.child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await run.exited;
-      clearTimeout(forced);
-    }
+    await run.program.stop();
     await rm(run.dir, { recursive: true, force: true });
   }
 
@@ -244,20 +212,3 @@ const inboundProxy = (inbound: EngineInbound): OutboundProxy => ({
   username: inbound.user,
   password: inbound.pass,
 });
-
-/** The first executable called `name` on the search path, or null. */
-export async function findProgram(
-  name: string,
-  searchPath = process.env['PATH'] ?? '',
-): Promise<string | null> {
-  for (const dir of searchPath.split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(dir, name);
-    try {
-      await access(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this directory.
-    }
-  }
-  return null;
-}

@@ -73,6 +73,15 @@ interface Entry {
   readonly destroy: () => void;
 }
 
+const newEntry = (facts: ConnectionFacts, destroy: () => void): Entry => ({
+  id: randomUUID(),
+  start: new Date().toISOString(),
+  facts,
+  upload: 0,
+  download: 0,
+  destroy,
+});
+
 /** How many refused connections the table remembers, the latest ones. */
 const REFUSED_KEPT = 100;
 
@@ -84,14 +93,7 @@ export class ConnectionTable {
 
   /** Records a connection; `destroy` closes both of its sockets. */
   add(facts: ConnectionFacts, destroy: () => void): TrackedConnection {
-    const entry: Entry = {
-      id: randomUUID(),
-      start: new Date().toISOString(),
-      facts,
-      upload: 0,
-      download: 0,
-      destroy,
-    };
+    const entry = newEntry(facts, destroy);
     this.open.set(entry.id, entry);
     return {
       id: entry.id,
@@ -109,15 +111,7 @@ export class ConnectionTable {
 
   /** Records a connection refused for `reason` (nothing carries its route); gives its record. */
   refused(facts: ConnectionFacts, reason: string): Record<string, unknown> {
-    const entry: Entry = {
-      id: randomUUID(),
-      start: new Date().toISOString(),
-      facts,
-      upload: 0,
-      download: 0,
-      destroy: () => undefined,
-    };
-    const record = { ...trackerJson(entry), refused: reason };
+    const record = { ...trackerJson(newEntry(facts, () => undefined)), refused: reason };
     this.refusals.push(record);
     if (this.refusals.length > REFUSED_KEPT) this.refusals.shift();
     return record;
