@@ -256,4 +256,34 @@ describe('engine nodes while the engine is not there', () => {
     },
     ENGINE_TIMEOUT_MS,
   );
+
+  it(
+    'restarts a crashed engine after its back-off, and keeps it on a setup with the same nodes',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const ca = await createTestCa();
+      const server = await startNodeServer({ name: 'ss', kind: 'ss' }, ca);
+      if (!server) return context.skip(missing('ss-server'));
+      const sink = await startSink();
+      const started = await startLoopbackCore([server.entry], {
+        engineCommand,
+        trusted: [],
+        restartDelayMs: 50,
+      });
+      try {
+        const first = started.engine.pid!;
+        expect(await started.core.setupConfig({}, '')).toBe('');
+        expect(started.engine.pid).toBe(first);
+
+        process.kill(first, 'SIGKILL');
+        await vi.waitFor(() => expect([null, first]).not.toContain(started.engine.pid), { timeout: 20_000 });
+        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+      } finally {
+        await started.close();
+        await server.close();
+        await sink.close();
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
 });
