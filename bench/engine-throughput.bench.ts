@@ -43,18 +43,30 @@ async function startSink(): Promise<{ port: number; close(): Promise<void> }> {
   };
 }
 
-async function download(proxy: OutboundProxy, sinkPort: number): Promise<void> {
+/** A connection to the sink through the proxy, reading (the dialler hands it over paused). */
+async function dial(proxy: OutboundProxy, sinkPort: number): Promise<Socket> {
   const socket = await dialThrough(proxy, '127.0.0.1', sinkPort, DIAL_TIMEOUT_MS);
+  return socket.resume();
+}
+
+async function download(proxy: OutboundProxy, sinkPort: number): Promise<void> {
+  const socket = await dial(proxy, sinkPort);
+  // Timed to the last byte: the engine holds a finished connection open a while before it closes it.
   let received = 0;
-  socket.on('data', (chunk: Buffer) => (received += chunk.length));
+  const all = new Promise<void>((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received >= BULK_BYTES) resolve();
+    });
+    socket.once('close', () => reject(new Error(`received ${received} of ${BULK_BYTES} bytes`)));
+  });
   socket.write('bulk');
-  await once(socket, 'close');
-  if (received !== BULK_BYTES) throw new Error(`received ${received} of ${BULK_BYTES} bytes`);
+  await all.finally(() => socket.destroy());
 }
 
 async function smallRequests(proxy: OutboundProxy, sinkPort: number): Promise<void> {
   for (let i = 0; i < SMALL_REQUESTS; i++) {
-    const socket = await dialThrough(proxy, '127.0.0.1', sinkPort, DIAL_TIMEOUT_MS);
+    const socket = await dial(proxy, sinkPort);
     socket.write('ping');
     await once(socket, 'data');
     socket.destroy();
