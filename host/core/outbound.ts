@@ -62,8 +62,9 @@ function dialEndpoint(endpoint: Endpoint, timeoutMs: number): Promise<Socket> {
 }
 
 /**
- * A connection to host:port through the proxy, handed over once the proxy confirmed the tunnel;
- * `timeoutMs` bounds the dial and the handshake together.
+ * A connection to host:port through the proxy, handed over paused once the proxy confirmed the
+ * tunnel (piping or `resume()` starts the reading); `timeoutMs` bounds the dial and the handshake
+ * together.
  */
 export async function dialThrough(
   proxy: OutboundProxy,
