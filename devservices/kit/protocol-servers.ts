@@ -90,7 +90,12 @@ export async function startShadowsocksServer(
     }),
   );
   const started = await run(command, ['-c', config], /listening at/, dir);
-  const [port] = await listeningPorts(started.child.pid!);
+  // It says it listens a moment before its socket shows in /proc.
+  let [port] = await listeningPorts(started.child.pid!);
+  for (const waitUntil = Date.now() + START_TIMEOUT_MS; port === undefined && Date.now() < waitUntil;) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    [port] = await listeningPorts(started.child.pid!);
+  }
   if (port === undefined) {
     await started.stop();
     throw new Error('ss-server listens on no TCP port');
