@@ -107,7 +107,7 @@ const DEMO_NODES: readonly NodeSpec[] = [
   { name: 'Singapore 01', kind: 'socks5' },
   { name: 'Frankfurt 01', kind: 'http', login: { username: 'demo', password: 'demo-node' } },
   { name: 'Hong Kong 01', kind: 'ss' },
-  { name: 'Seoul 01', kind: 'vmess' },
+  { name: 'Taipei 01', kind: 'vmess' },
   { name: 'Los Angeles 01', kind: 'vless' },
   { name: 'London 01', kind: 'trojan' },
 ];

@@ -342,6 +342,21 @@ describe('the core behind the service channel', () => {
   });
 });
 
+describe('a host without the engine', () => {
+  it('says once which node types it refuses and the command that installs the engine', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const host = await startHost({ dataDir: await temp.make(), engineCommand: null });
+      closers.push(() => host.close());
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(/Shadowsocks, VMess, VLESS and Trojan.*sudo apt-get install v2ray$/)],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('closing the app', () => {
   it('takes the core and the VPN service down and records a clean exit', async () => {
     const p = await page();
