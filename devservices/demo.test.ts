@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import {
   managerOrigin,
   panelOriginListPath,
@@ -97,11 +98,13 @@ describe('the demo', () => {
     const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
     const manager = new RyxSubscriptionManagerClient(managerOrigin, demo.host.services.http);
     const download = await manager.downloadConfiguration(token);
-    expect(responseText(download.response)).toContain('name: RYX, type: select');
-    for (const [index, type] of ['http', 'socks5', 'http'].entries())
-      expect(responseText(download.response)).toContain(
-        `type: ${type}, server: 127.0.0.1, port: ${demo.nodes[index]!.port}`,
-      );
+    const text = responseText(download.response);
+    expect(text).toContain('name: RYX, type: select');
+    const proxies = (parseYaml(text) as { proxies: { type: string; port: number }[] }).proxies;
+    expect(proxies.map(({ type, port }) => [type, port])).toEqual(
+      demo.nodes.map(({ kind, port }) => [kind, port]),
+    );
+    expect(proxies.slice(0, 3).map(({ type }) => type)).toEqual(['http', 'socks5', 'http']);
   });
 
   it("publishes the installed version at the manifest address, signed by the brand's key", async () => {

@@ -25,7 +25,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed, FULL_EMAIL, FULL_PASSWORD } f
 import { PanelStore } from './panel/panel-store';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
-import { startNodeProxy, type NodeProxy } from './kit/node-proxy';
+import { serverProgramOf, startNodeServer, type NodeServer, type NodeSpec } from './kit/node-servers';
+import { startTestAddress } from './kit/server';
 import { announcementFeed, announcementItem } from './announcements/announcement-feed-server';
 import { clientConfigDocument } from './client-config/client-config-server';
 import { demoUpdateSigningKey } from './update/demo-update-key';
@@ -82,7 +83,7 @@ export interface Demo {
   readonly update: UpdateServer;
   readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
-  readonly nodes: readonly NodeProxy[];
+  readonly nodes: readonly NodeServer[];
   readonly account: DemoAccount;
   /** An account whose plan's one device slot another device holds. */
   readonly fullAccount: DemoAccount;
@@ -129,30 +130,54 @@ export const SYSTEM_DEMO_PORTS: DemoPorts = {
   pages: 0,
 };
 
-/** The demo's nodes: real proxies on loopback, so latency is measured and traffic goes through them. */
-const DEMO_NODES = [
-  { name: 'Tokyo 01', type: 'http', login: null },
-  { name: 'Singapore 01', type: 'socks5', login: null },
-  { name: 'Frankfurt 01', type: 'http', login: { username: 'demo', password: 'demo-node' } },
-] as const;
+/**
+ * The demo's nodes, one of each kind: real servers on loopback, so latency is measured and traffic
+ * goes through them.
+ */
+const DEMO_NODES: readonly NodeSpec[] = [
+  { name: 'Tokyo 01', kind: 'http' },
+  { name: 'Singapore 01', kind: 'socks5' },
+  { name: 'Frankfurt 01', kind: 'http', login: { username: 'demo', password: 'demo-node' } },
+  { name: 'Hong Kong 01', kind: 'ss' },
+  { name: 'Taipei 01', kind: 'vmess' },
+  { name: 'Los Angeles 01', kind: 'vless' },
+  { name: 'London 01', kind: 'trojan' },
+];
 
 /**
- * The demo account's managed configuration over the nodes' ports, in `DEMO_NODES` order, in the
- * service's own group "RYX".
+ * The demo account's managed configuration over the nodes, in the service's own group "RYX",
+ * whose latency test address is the demo's own on loopback.
  */
-const demoConfiguration = (nodePorts: readonly number[]): string =>
+const demoConfiguration = (nodes: readonly NodeServer[], testUrl: string): string =>
   [
     'proxies:',
-    ...DEMO_NODES.map(({ name, type, login }, index) => {
-      const auth = login ? `, username: ${login.username}, password: ${login.password}` : '';
-      return `  - { name: "${name}", type: ${type}, server: 127.0.0.1, port: ${nodePorts[index]}${auth} }`;
-    }),
+    ...nodes.map((node) => `  - ${JSON.stringify(node.entry)}`),
     'proxy-groups:',
-    `  - { name: RYX, type: select, proxies: [${DEMO_NODES.map(({ name }) => `"${name}"`).join(', ')}] }`,
+    `  - { name: RYX, type: select, url: "${testUrl}", proxies: [${nodes.map(({ name }) => `"${name}"`).join(', ')}] }`,
     'rules:',
     '  - MATCH,RYX',
     '',
   ].join('\n');
+
+/** Starts the nodes whose server programs are installed; one line names the ones left out. */
+async function startDemoNodes(
+  ca: Awaited<ReturnType<typeof createTestCa>>,
+  opened: { close(): Promise<void> }[],
+): Promise<NodeServer[]> {
+  const settled = await Promise.allSettled(DEMO_NODES.map((spec) => startNodeServer(spec, ca)));
+  const started = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
+  opened.push(...started.filter((node) => node !== null));
+  const failed = settled.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  const left = DEMO_NODES.filter((_, index) => started[index] === null);
+  if (left.length > 0) {
+    const programs = [...new Set(left.map((spec) => serverProgramOf(spec.kind)))].join(', ');
+    console.log(
+      `Demo nodes left out, their server programs are not installed (${programs}): ${left.map((spec) => spec.name).join(', ')}`,
+    );
+  }
+  return started.filter((node) => node !== null);
+}
 
 /**
  * The brand's addresses that a service now serves on another port: the page is built with the
@@ -259,13 +284,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         })),
       }),
     );
-    const nodes: NodeProxy[] = [];
-    for (const { login } of DEMO_NODES) {
-      const node = await startNodeProxy(login ? { login } : {});
-      opened.push(node);
-      nodes.push(node);
-    }
-    manager.account(demoUser.token).configuration = demoConfiguration(nodes.map((node) => node.port));
+    const nodes = await startDemoNodes(ca, opened);
+    const testAddress = await startTestAddress();
+    opened.push(testAddress);
+    manager.account(demoUser.token).configuration = demoConfiguration(nodes, testAddress.testUrl);
     manager.account(fullUser.token).configuration = manager.account(demoUser.token).configuration;
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };

@@ -1,8 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { connect as connectTcp, createServer, type Server } from 'node:net';
+import { connect as connectTcp } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startNodeProxy } from '../devservices/kit/node-proxy';
+import { startTestAddress } from '../devservices/kit/server';
 import { testControl } from '../host/test-control';
 import { panelHarnessBed, type PageOptions } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
@@ -14,24 +16,19 @@ const LAPSED = { email: 'lapsed@ryx.test', password: 'lapsed-password', planId: 
 const HK = '🇭🇰 HK 01';
 const TOKYO = '🇯🇵 Tokyo 01';
 
-/** A loopback port that accepts connections, as a node's server would: its latency is real. */
-async function openPort(): Promise<Server> {
-  const server = createServer((socket) => socket.destroy());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
-}
-
-const portOf = (server: Server) => (server.address() as { port: number }).port;
-
-function profileYaml(hkPort: number, tokyoPort: number): string {
+/**
+ * The nodes are real proxies on loopback and the group's test address a loopback site, so a
+ * latency test goes through a node and its delay is real.
+ */
+function profileYaml(hkPort: number, tokyoPort: number, testUrl: string): string {
   const node = (name: string, port: number) =>
-    `  - { name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x }`;
+    `  - { name: "${name}", type: http, server: 127.0.0.1, port: ${port} }`;
   return [
     'proxies:',
     node(HK, hkPort),
     node(TOKYO, tokyoPort),
     'proxy-groups:',
-    `  - { name: RYX, type: select, proxies: ["${HK}", "${TOKYO}"] }`,
+    `  - { name: RYX, type: select, url: "${testUrl}", proxies: ["${HK}", "${TOKYO}"] }`,
     'rules:',
     '  - MATCH,RYX',
     '',
@@ -53,20 +50,21 @@ describe('the connect control, the route card and the node sheet', () => {
       await page.evaluate(() => window.connect?.logout());
     },
   });
-  const ports: Server[] = [];
+  const servers: { close(): Promise<void> }[] = [];
 
   beforeAll(async () => {
     testControl(bed.host).listenOnSystemPorts();
-    ports.push(await openPort(), await openPort());
+    const [hk, tokyo, site] = await Promise.all([startNodeProxy(), startNodeProxy(), startTestAddress()]);
+    servers.push(hk, tokyo, site);
     const file = path.join(bed.host.supportDirectory, 'profiles', '1.yaml');
     await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, profileYaml(portOf(ports[0]!), portOf(ports[1]!)));
+    await writeFile(file, profileYaml(hk.port, tokyo.port, site.testUrl));
   });
   afterEach(() => {
     bed.panel.state.userByEmail(RIDER.email)!.expiredAt = FUTURE;
   });
-  afterAll(() => {
-    for (const server of ports) server.close();
+  afterAll(async () => {
+    for (const server of servers) await server.close();
   });
 
   async function open(

@@ -15,7 +15,6 @@ import { checkLook, settled } from './support/screens';
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
 /** The road waits on the host's core, the panel and the manager: on a loaded machine that takes a while. */
 const LONG = { timeout: 30_000 } as const;
-const NODE_NAMES = ['Tokyo 01', 'Singapore 01', 'Frankfurt 01'];
 
 /** Every line the test process writes while it runs (the host and the demo services print there). */
 function captureProcessOutput(lines: string[]): () => void {
@@ -39,6 +38,8 @@ describe('the road through the app', () => {
   let demo: Demo;
   /** A site on loopback that the test asks for through the core's mixed port. */
   let target: LoopbackServer;
+  /** The port of the far end of each request the site answered. */
+  const peerPorts: number[] = [];
   let dataDir: string;
   const lines: string[] = [];
   let restoreOutput = (): void => undefined;
@@ -49,7 +50,14 @@ describe('the road through the app', () => {
     [browser, demo, target] = await Promise.all([
       launchBrowser(),
       startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS }),
-      startServer({ routes: { 'GET /through': respond(200, 'through the node') } }),
+      startServer({
+        routes: {
+          'GET /through': (request, response) => {
+            peerPorts.push(request.socket.remotePort!);
+            return respond(200, 'through the node')(request, response, new URL('http://127.0.0.1/'));
+          },
+        },
+      }),
     ]);
     // The core's mixed port is one the system hands out, never the configured 7890 of `npm start`.
     testControl(demo.host).listenOnSystemPorts();
@@ -95,9 +103,6 @@ describe('the road through the app', () => {
 
   /** Asks for the test's site through the core's mixed port; gives the name of the node that carried it. */
   async function requestThroughCore(): Promise<string> {
-    const asked = `127.0.0.1:${target.port}`;
-    const counts = () => demo.nodes.map((node) => node.requests.filter((each) => each === asked).length);
-    const before = counts();
     const agent = new ProxyAgent({ uri: `http://127.0.0.1:${core().listeningPort}` });
     try {
       const reply = await request(`${target.url}/through`, { dispatcher: agent });
@@ -105,9 +110,10 @@ describe('the road through the app', () => {
     } finally {
       await agent.close();
     }
-    const carried = counts().findIndex((count, index) => count > before[index]!);
-    expect(carried).toBeGreaterThanOrEqual(0);
-    return NODE_NAMES[carried]!;
+    const peer = peerPorts.at(-1)!;
+    const carried = await Promise.all(demo.nodes.map((node) => node.carried(peer)));
+    expect(carried.filter(Boolean)).toHaveLength(1);
+    return demo.nodes[carried.indexOf(true)]!.name;
   }
 
   it('signs in, connects through the fastest node chosen by itself, picks one by hand, changes modes, disconnects, signs out, and restores a session on a second start', async () => {
@@ -152,7 +158,7 @@ describe('the road through the app', () => {
     // The start-up latency test chose the fastest node of the service's group by itself, and the
     // start ended with no error notice.
     const chosen = nodeInEffect();
-    expect(NODE_NAMES).toContain(chosen);
+    expect(demo.nodes.map((node) => node.name)).toContain(chosen);
     await vi.waitFor(
       () => expect(automaticChoices()).toContainEqual(ryxTraceNameDigest(nodeInEffect())),
       LONG,
@@ -164,12 +170,19 @@ describe('the road through the app', () => {
     expect(await requestThroughCore()).toBe(chosen);
     expect(core().meter.total(true).down).toBeGreaterThan(0);
 
-    // A node picked by hand in the node sheet carries the next request.
-    const picked = NODE_NAMES.find((name) => name !== chosen)!;
+    // A Shadowsocks or Trojan node picked by hand in the node sheet carries the next request,
+    // through the engine and the server program of its kind.
+    const picked = demo.nodes.find(
+      (node) => ['ss', 'trojan'].includes(node.kind) && node.name !== chosen,
+    )?.name;
+    expect(
+      picked,
+      'the demo serves a Shadowsocks or Trojan node (ss-server or trojan installed)',
+    ).toBeDefined();
     await page.getByTestId('ryx-f2-proxy-card').click();
     await page.getByTestId('ryx-node-sheet').waitFor();
-    await tile(page, picked).getByRole('button').first().click();
-    await expect.poll(() => tile(page, picked).getAttribute('data-selected'), LONG).toBe('true');
+    await tile(page, picked!).getByRole('button').first().click();
+    await expect.poll(() => tile(page, picked!).getAttribute('data-selected'), LONG).toBe('true');
     await look(page, 'road-node-sheet');
     await page.keyboard.press('Escape');
     await page.getByTestId('ryx-node-sheet').waitFor({ state: 'detached' });

@@ -20,6 +20,8 @@ import { DeviceRegistry } from './device/device-registry';
 import { PanelAccountReader } from './device/panel-account';
 import { ScriptedAnswers } from './scripted-answers';
 import { registerStandIn } from './stand-in';
+import { findProgram } from './core/child-program';
+import { ENGINE_PROGRAM, engineMissingNotice } from './core/engine-supervisor';
 import { registerSessionChannel } from './session-channel';
 import { SessionOrigins } from './session-origins';
 import { HostSessionStore } from './session-store';
@@ -45,6 +47,8 @@ export interface HostOptions {
   readonly browserAddresses?: BrowserAddresses;
   /** Told each address the app opened in another app, as the browser opens it. */
   readonly onUrlOpened?: (address: string) => void;
+  /** The core's engine program; by default "v2ray" on the search path, null to run without it. */
+  readonly engineCommand?: string | null;
 }
 
 export interface Host {
@@ -120,7 +124,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization.methods,
   );
   const processRecord = await ProcessRecord.open(options.dataDir);
+  const engineCommand =
+    options.engineCommand === undefined ? await findProgram(ENGINE_PROGRAM) : options.engineCommand;
+  if (engineCommand === null) console.warn(engineMissingNotice());
   const standIn = registerStandIn(registry, {
+    engineCommand,
+    trustedCertificates: options.trustedCertificates ?? [],
     confine: (target) => services.files.confine(target),
     supportDirectory,
     device: services.device,

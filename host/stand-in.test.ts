@@ -92,6 +92,8 @@ interface Loopback {
   readonly httpPort: number;
   readonly closedPort: number;
   readonly node: NodeProxy;
+  /** A node without a login. */
+  readonly openNode: NodeProxy;
 }
 
 /** What the configuration names; the core listens on a port the system hands out instead. */
@@ -105,7 +107,9 @@ async function loopback(): Promise<Loopback> {
   closers.push(() => refusing.close());
   const node = await startNodeProxy({ login: { username: 'node', password: 'node-secret' } });
   closers.push(() => node.close());
-  return { httpPort, closedPort: refusing.port, node };
+  const openNode = await startNodeProxy();
+  closers.push(() => openNode.close());
+  return { httpPort, closedPort: refusing.port, node, openNode };
 }
 
 const finalConfig = (ports: Loopback): string => `
@@ -118,8 +122,8 @@ log-level: info
 tun:
   enable: false
 proxies:
-  - { name: open-node, type: ss, server: 127.0.0.1, port: ${ports.httpPort}, cipher: aes-128-gcm, password: x }
-  - { name: closed-node, type: ss, server: 127.0.0.1, port: ${ports.closedPort}, cipher: aes-128-gcm, password: x }
+  - { name: open-node, type: socks5, server: 127.0.0.1, port: ${ports.openNode.port} }
+  - { name: closed-node, type: socks5, server: 127.0.0.1, port: ${ports.closedPort} }
   - { name: http-node, type: http, server: 127.0.0.1, port: ${ports.node.port}, username: node, password: node-secret }
 proxy-groups:
   - { name: Proxy, type: select, proxies: [Auto, open-node, closed-node, http-node, DIRECT] }
@@ -245,11 +249,18 @@ describe('the core behind the service channel', () => {
       'Proxy group "Auto" is not a select group',
     );
 
+    const url = `http://127.0.0.1:${ports.httpPort}/`;
     const delay = (name: string) =>
-      p.core('asyncTestDelay', { 'proxy-name': name, timeout: 8000.0, 'test-url': 'u' });
+      p.core('asyncTestDelay', { 'proxy-name': name, timeout: 8000.0, 'test-url': url });
     const open = (await delay('open-node')) as { value: number };
     expect(open.value).toBeGreaterThan(0);
-    expect(await delay('closed-node')).toEqual({ name: 'closed-node', url: 'u', value: -1 });
+    expect(ports.openNode.requests).toEqual([`127.0.0.1:${ports.httpPort}`]);
+    expect(await delay('closed-node')).toEqual({
+      name: 'closed-node',
+      url,
+      value: -1,
+      error: expect.stringMatching(/ECONNREFUSED/),
+    });
     expect(await groupNow(p, 'Auto')).toBe('open-node');
     await vi.waitFor(() => expect(p.events.filter((e) => e.type === 'delay')).toHaveLength(2));
   });
@@ -328,6 +339,21 @@ describe('the core behind the service channel', () => {
     await control.raiseTileCall('start');
     await vi.waitFor(() => expect(p.events).toContainEqual({ type: 'crash', data: 'boom' }));
     expect(p.tileCalls).toEqual(['start']);
+  });
+});
+
+describe('a host without the engine', () => {
+  it('says once which node types it refuses and the command that installs the engine', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const host = await startHost({ dataDir: await temp.make(), engineCommand: null });
+      closers.push(() => host.close());
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(/Shadowsocks, VMess, VLESS and Trojan.*sudo apt-get install v2ray$/)],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

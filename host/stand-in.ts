@@ -6,6 +6,7 @@
 import type { DeviceService } from '../src/platform/device';
 import { AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
+import { EngineSupervisor } from './core/engine-supervisor';
 import { HostCore } from './core/host-core';
 import { CoreService, pushCoreEvent, registerServiceChannel } from './core/service-channel';
 import type { PreviousRun } from './process-record';
@@ -32,6 +33,10 @@ export interface StandInOptions {
   /** Shared with the session channel, which the host registers with its key store. */
   readonly answers: ScriptedAnswers;
   readonly deviceAuthorization: HostDeviceAuthorization;
+  /** The engine program (v2ray) the core runs for its engine nodes; null when it is not installed. */
+  readonly engineCommand: string | null;
+  /** Authorities (PEM) that sign node servers beside the system's, such as the demo's own. */
+  readonly trustedCertificates: readonly string[];
 }
 
 export interface StandIn {
@@ -39,9 +44,15 @@ export interface StandIn {
 }
 
 export function registerStandIn(registry: ChannelRegistry, options: StandInOptions): StandIn {
-  const core = new HostCore({
+  const engine = new EngineSupervisor({
+    command: options.engineCommand,
+    trustedCertificates: options.trustedCertificates,
+    log: (level, text) => core.log(level, text),
+  });
+  const core: HostCore = new HostCore({
     confine: options.confine,
     emit: (event) => pushCoreEvent(options.peers(), event),
+    engine,
   });
   const service = new CoreService(core);
   const { answers } = options;

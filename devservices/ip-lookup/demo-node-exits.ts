@@ -8,6 +8,10 @@ export const DEMO_NODE_EXITS: Readonly<Record<string, NodeExit>> = {
   'Tokyo 01': { ip: '203.0.113.11', country: 'JP' },
   'Singapore 01': { ip: '203.0.113.12', country: 'SG' },
   'Frankfurt 01': { ip: '203.0.113.13', country: 'DE' },
+  'Hong Kong 01': { ip: '203.0.113.14', country: 'HK' },
+  'Taipei 01': { ip: '203.0.113.15', country: 'TW' },
+  'Los Angeles 01': { ip: '203.0.113.16', country: 'US' },
+  'London 01': { ip: '203.0.113.17', country: 'GB' },
 };
 
 /** The exit of the node the service's group "RYX" has in effect, following nested groups. */

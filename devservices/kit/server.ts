@@ -112,3 +112,14 @@ export const echo: KitHandler = async (request, response) => {
   }
   sendJson(response, 200, { method: request.method, url: request.url, headers, body: body.toString('utf8') });
 };
+
+const TEST_PATH = '/generate_204';
+
+/** A latency test address on loopback: it answers 204 to GET and HEAD, as a test address does. */
+export async function startTestAddress(): Promise<{ readonly testUrl: string; close(): Promise<void> }> {
+  const noContent: KitHandler = (_request, response) => void response.writeHead(204).end();
+  const server = await startServer({
+    routes: { [`GET ${TEST_PATH}`]: noContent, [`HEAD ${TEST_PATH}`]: noContent },
+  });
+  return { testUrl: `${server.url}${TEST_PATH}`, close: () => server.close() };
+}

@@ -7,19 +7,15 @@ import path from 'node:path';
 import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
-import { FAILED_DELAY, measureConnectDelay, testTarget } from './latency';
-import { MixedListener } from './mixed-listener';
+import { carrierDialer } from './carrier-dialer';
+import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
+import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
+import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
+import { MixedListener, type Dialer } from './mixed-listener';
 import { ProfileError, readProfile } from './profile-parse';
 import { validateProfile } from './profile-validate';
 import { loadProviders, providerJson, type ProviderRecord } from './providers';
-import {
-  buildProxyTable,
-  proxiesAnswer,
-  ProxyTable,
-  REJECT,
-  textsOf,
-  type ProxyEntry,
-} from './proxies-and-groups';
+import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
 import { decideRoute } from './routing';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
@@ -34,6 +30,8 @@ export interface HostCoreOptions {
   /** Resolves a path given by the page, refusing one outside the application support directory. */
   readonly confine: (target: string) => string;
   readonly emit: (event: CoreEvent) => void;
+  /** Carries the Shadowsocks, VMess, VLESS and Trojan nodes; stopped with the core. */
+  readonly engine: EngineSupervisor;
 }
 
 export interface TunState {
@@ -49,6 +47,8 @@ export interface Delay {
   readonly name: string;
   readonly url: string;
   readonly value: number;
+  /** Why the test failed, when it did. */
+  readonly error?: string;
 }
 
 export class HostCore {
@@ -74,7 +74,11 @@ export class HostCore {
   readonly meter = new TrafficMeter();
   readonly connections = new ConnectionTable(this.meter);
 
-  constructor(private readonly options: HostCoreOptions) {}
+  private readonly dial: Dialer;
+
+  constructor(private readonly options: HostCoreOptions) {
+    this.dial = carrierDialer(options.engine);
+  }
 
   /** The port the mixed listener listens on, or null while it does not run. */
   get listeningPort(): number | null {
@@ -130,10 +134,20 @@ export class HostCore {
       this.table = buildProxyTable(config, providerProxies);
       this.selection = new Selection(this.table);
       this.selection.applySelectedMap(selectedMap);
-      this.rules = new RuleSet(textsOf(config['rules']));
+      const rules = textsOf(config['rules']);
+      this.rules = new RuleSet(rules, await this.countryDatabase(rules));
       this.providers = providers;
       this.settings = settingsOf(config);
       this.testUrl = testUrl;
+      await this.options.engine.apply(
+        [...this.table.proxies.values()]
+          .map((proxy) => proxy.carrier)
+          .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
+      );
+      for (const proxy of this.table.proxies.values()) {
+        if (proxy.carrier.kind === 'notCarried')
+          this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
+      }
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
       this.log(
@@ -192,19 +206,30 @@ export class HostCore {
     return this.selection.change(groupName, proxyName);
   }
 
-  /** Times a TCP connect to the server that a test of `name` reaches first. */
+  /** Times a test of `name` through the dialer its traffic takes to the test address. */
   async testDelay(name: string, timeoutMs: number, testUrl: string): Promise<Delay> {
     const hop = this.selection.firstHop(name);
     const proxy = this.table.proxies.get(hop);
-    let value = FAILED_DELAY;
-    if (proxy?.server && proxy.port !== null) {
-      value = await measureConnectDelay(proxy.server, proxy.port, timeoutMs);
-    } else if (hop !== REJECT && this.table.has(hop)) {
-      const target = testTarget(testUrl || this.testUrl);
-      if (target) value = await measureConnectDelay(target.host, target.port, timeoutMs);
+    const target = testTarget(testUrl || this.testUrl);
+    let outcome: DelayOutcome;
+    if (!proxy) outcome = failedDelay(`there is no proxy "${hop}"`);
+    else if (!target) outcome = failedDelay('the test address is no http or https address');
+    else {
+      const { carrier } = proxy;
+      outcome = await measureDelay(
+        () => this.dial(carrier, target.host, target.port, timeoutMs),
+        target,
+        timeoutMs,
+      );
     }
-    if (this.table.has(hop)) this.selection.recordDelay(hop, value);
-    const delay = { name, url: testUrl, value };
+    if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
+    if (this.table.has(hop)) this.selection.recordDelay(hop, outcome.value);
+    const delay: Delay = {
+      name,
+      url: testUrl,
+      value: outcome.value,
+      ...(outcome.reason !== null && { error: outcome.reason }),
+    };
     this.emit('delay', delay);
     return delay;
   }
@@ -244,6 +269,7 @@ export class HostCore {
       this.listenerRunning = false;
       await this.reconcileListener();
       this.connections.closeAll();
+      await this.options.engine.stop();
       this.homeDir = null;
       this.settings = DEFAULT_SETTINGS;
       this.table = ProxyTable.empty();
@@ -295,7 +321,9 @@ export class HostCore {
             { settings: this.settings, rules: this.rules, selection: this.selection, table: this.table },
             request,
           ),
+        dial: this.dial,
         connections: this.connections,
+        refused: (record) => this.emit('request', record),
         opened: (id) => {
           const record = this.connections.record(id);
           if (record) this.emit('request', record);
@@ -310,6 +338,15 @@ export class HostCore {
       this.log('error', message);
       return message;
     }
+  }
+
+  /** The home directory's country database, when a rule asks for it; a warning says why it is not there. */
+  private async countryDatabase(rules: readonly string[]): Promise<CountryLookup | null> {
+    if (!rules.some((rule) => /^\s*(SRC-)?GEOIP\s*,/i.test(rule))) return null;
+    const database = await openCountryDatabase(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
+    if ('countryOf' in database) return database;
+    this.log('warning', `GEOIP rules never match: ${database.reason}`);
+    return null;
   }
 
   /** A provider's file: relative paths lie in the home directory; nothing outside the support directory. */

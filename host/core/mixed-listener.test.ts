@@ -3,6 +3,8 @@ import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refusedPort } from '../../src/test-support/refused-port';
+import { DIRECT_CARRIER } from './carrier';
+import { carrierDialer, noEngine } from './carrier-dialer';
 import { MixedListener, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
@@ -24,6 +26,8 @@ async function listen(server: Server): Promise<number> {
 /** A listener whose routes come from `route`; it records every request it was asked to decide. */
 async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest) => RouteDecision } = {}) {
   const asked: RouteRequest[] = [];
+  const refused: Record<string, unknown>[] = [];
+  const logged: string[] = [];
   const meter = new TrafficMeter();
   const connections = new ConnectionTable(meter);
   const direct = (r: RouteRequest): RouteDecision => ({
@@ -33,7 +37,7 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
     rule: 'MATCH',
     rulePayload: '',
     viaProxy: false,
-    via: null,
+    carrier: DIRECT_CARRIER,
     description: 'direct',
   });
   const listener = await MixedListener.start({
@@ -43,12 +47,14 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
       asked.push(request);
       return (options.route ?? direct)(request);
     },
+    dial: carrierDialer(noEngine('no engine in this test')),
     connections,
+    refused: (record) => refused.push(record),
     opened: () => undefined,
-    log: () => undefined,
+    log: (_level, text) => logged.push(text),
   });
   closers.push(() => listener.close());
-  return { port: listener.port, asked, meter, connections };
+  return { port: listener.port, asked, meter, connections, refused, logged };
 }
 
 async function client(port: number): Promise<Socket & { next(length: number): Promise<Buffer> }> {
@@ -131,7 +137,7 @@ describe('the SOCKS5 side', () => {
               rule: '',
               rulePayload: '',
               viaProxy: false,
-              via: null,
+              carrier: DIRECT_CARRIER,
               description: '',
             },
     });
@@ -201,7 +207,15 @@ describe('leaving through a proxy', () => {
         rule: 'MATCH',
         rulePayload: '',
         viaProxy: true,
-        via: { protocol, server: '127.0.0.1', port: upstream.port, username: 'node', password },
+        carrier: {
+          kind: 'host',
+          proxy: {
+            protocol,
+            endpoint: { host: '127.0.0.1', port: upstream.port },
+            username: 'node',
+            password,
+          },
+        },
         description: 'through node',
       }),
     });
@@ -231,4 +245,49 @@ describe('leaving through a proxy', () => {
       expect(upstream.asked).toHaveLength(0);
     },
   );
+});
+
+describe('failing closed', () => {
+  /** A server that counts the connections it receives. */
+  async function sink() {
+    const accepted: Socket[] = [];
+    const port = await listen(createServer((socket) => accepted.push(socket)));
+    return { port, accepted };
+  }
+
+  it.each([
+    [
+      'a node no dialer carries',
+      { kind: 'notCarried', reason: 'proxies of type "tuic" are not carried' } as const,
+    ],
+    ['an engine node without an engine', { kind: 'engine', node: 'n', outbound: {}, secrets: [] } as const],
+  ])('refuses %s, records the reason and connects nothing', async (_name, carrier) => {
+    const target = await sink();
+    const front = await mixed({
+      route: (r) => ({
+        kind: 'connect',
+        connectHost: r.host,
+        chains: ['n', 'Proxy'],
+        rule: 'MATCH',
+        rulePayload: '',
+        viaProxy: true,
+        carrier,
+        description: 'using Proxy[n]',
+      }),
+    });
+    const reason = carrier.kind === 'notCarried' ? carrier.reason : 'no engine in this test';
+    const c = await client(front.port);
+    c.write(Buffer.from([5, 1, 0]));
+    await c.next(2);
+    c.write(socksConnect(target.port));
+    expect((await c.next(10))[1]).toBe(2);
+    await once(c, 'close');
+    expect(target.accepted).toHaveLength(0);
+    expect(front.connections.snapshot()).toMatchObject({
+      connections: [],
+      refused: [{ chains: ['n', 'Proxy'], refused: reason }],
+    });
+    expect(front.refused).toEqual([expect.objectContaining({ refused: reason })]);
+    expect(front.logged).toContainEqual(expect.stringContaining(`refused: ${reason}`));
+  });
 });

@@ -1,16 +1,17 @@
 /**
- * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. A request routed to an HTTP
- * or SOCKS5 proxy leaves through that proxy; every other one is connected directly, and the route
- * the rules chose is recorded with the connection.
+ * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. A request leaves through
+ * the dialer of the proxy its route leads to, and the route the rules chose is recorded with the
+ * connection; one that no dialer carries is refused and recorded with the reason.
  */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { httpHandshake } from './http-inbound';
 import type { InboundRequest } from './inbound';
-import { dialDirect, dialThrough, type OutboundProxy } from './outbound';
+import type { Carrier } from './carrier';
+import { OutboundErrorCode, type OutboundError } from './outbound';
 import type { RouteRequest } from './rules';
 import { socks5Handshake } from './socks5-inbound';
 import { HandshakeError, SocketReader } from './socket-reader';
-import type { ConnectionTable } from './traffic-and-connections';
+import type { ConnectionFacts, ConnectionTable } from './traffic-and-connections';
 
 export const LISTEN_HOST = '127.0.0.1';
 const HANDSHAKE_TIMEOUT_MS = 30_000;
@@ -27,19 +28,25 @@ export type RouteDecision =
       readonly rule: string;
       readonly rulePayload: string;
       readonly viaProxy: boolean;
-      /** The proxy the connection leaves through; null to connect directly. */
-      readonly via: OutboundProxy | null;
+      /** What carries the connection to `connectHost`. */
+      readonly carrier: Carrier;
       readonly description: string;
     };
+
+export type Dialer = (carrier: Carrier, host: string, port: number, timeoutMs: number) => Promise<Socket>;
 
 export interface MixedListenerOptions {
   readonly port: number;
   /** Read for every client, so that a changed setting holds at once. */
   readonly credentials: () => readonly string[];
   readonly decide: (request: RouteRequest) => Promise<RouteDecision>;
+  /** Opens the connection the carrier makes; fails with `OutboundError`. */
+  readonly dial: Dialer;
   readonly connections: ConnectionTable;
   /** A connection was made and recorded. */
   readonly opened: (id: string) => void;
+  /** A connection was refused because nothing carries its route: its record, with the reason. */
+  readonly refused: (record: Record<string, unknown>) => void;
   readonly log: (level: 'info' | 'warning', text: string) => void;
 }
 
@@ -106,31 +113,49 @@ export class MixedListener {
       this.options.log('info', `[TCP] ${source} --> ${target} ${decision.description}`);
       return request.refuse('rejected');
     }
-    const dialing = decision.via
-      ? dialThrough(decision.via, decision.connectHost, request.port, CONNECT_TIMEOUT_MS)
-      : dialDirect(decision.connectHost, request.port, CONNECT_TIMEOUT_MS);
-    const upstream = await dialing.catch((error: Error) => {
-      this.options.log('warning', `[TCP] dial ${target} (${decision.description}) failed: ${error.message}`);
-      return null;
+    const facts = (remoteIp: string): ConnectionFacts => ({
+      sourceIp: routeRequest.sourceIp,
+      sourcePort: routeRequest.sourcePort,
+      host: request.host,
+      port: request.port,
+      remoteIp,
+      chains: decision.chains,
+      rule: decision.rule,
+      rulePayload: decision.rulePayload,
+      viaProxy: decision.viaProxy,
     });
-    if (!upstream) return request.refuse('unreachable');
+    let upstream: Socket;
+    try {
+      upstream = await this.options.dial(
+        decision.carrier,
+        decision.connectHost,
+        request.port,
+        CONNECT_TIMEOUT_MS,
+      );
+    } catch (error) {
+      const { message, code } = error as OutboundError;
+      if (code === OutboundErrorCode.notCarried) {
+        this.options.log(
+          'warning',
+          `[TCP] ${source} --> ${target} ${decision.description} refused: ${message}`,
+        );
+        this.options.refused(this.options.connections.refused(facts(decision.connectHost), message));
+        return request.refuse('rejected');
+      }
+      this.options.log('warning', `[TCP] dial ${target} (${decision.description}) failed: ${message}`);
+      return request.refuse('unreachable');
+    }
     if (client.destroyed) return void upstream.destroy();
     this.options.log('info', `[TCP] ${source} --> ${target} ${decision.description}`);
     client.setTimeout(0);
 
     const tracked = this.options.connections.add(
-      {
-        sourceIp: routeRequest.sourceIp,
-        sourcePort: routeRequest.sourcePort,
-        host: request.host,
-        port: request.port,
-        // Through a proxy the far end is the proxy; the destination is what the user asked for.
-        remoteIp: decision.via ? decision.connectHost : (upstream.remoteAddress ?? decision.connectHost),
-        chains: decision.chains,
-        rule: decision.rule,
-        rulePayload: decision.rulePayload,
-        viaProxy: decision.viaProxy,
-      },
+      // Through a proxy the far end is the proxy; the destination is what the user asked for.
+      facts(
+        decision.carrier.kind === 'direct'
+          ? (upstream.remoteAddress ?? decision.connectHost)
+          : decision.connectHost,
+      ),
       () => {
         client.destroy();
         upstream.destroy();

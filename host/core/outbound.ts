@@ -1,22 +1,38 @@
 /**
- * The proxy protocols the core speaks outbound: an HTTP proxy's CONNECT tunnel and a SOCKS5
- * proxy's CONNECT, each with the optional user name and password of the profile. Other proxy types
- * are connected directly (see the README).
+ * The proxy protocols the host itself speaks outbound: an HTTP proxy's CONNECT tunnel and a SOCKS5
+ * proxy's CONNECT, each with the optional user name and password of the profile. The engine's
+ * inbounds are SOCKS5 proxies on Unix sockets, reached the same way.
  */
-import { connect, isIPv4, isIPv6, type Socket } from 'node:net';
+import { connect, isIPv4, isIPv6, type NetConnectOpts, type Socket } from 'node:net';
 import { SocketReader } from './socket-reader';
+
+/** Where a proxy listens: a TCP host and port, or a Unix socket. */
+export type Endpoint = { readonly host: string; readonly port: number } | { readonly path: string };
 
 export interface OutboundProxy {
   readonly protocol: 'http' | 'socks5';
-  readonly server: string;
-  readonly port: number;
+  readonly endpoint: Endpoint;
   readonly username: string | null;
   readonly password: string | null;
 }
 
-/** A proxy that could not be reached or refused the tunnel; the message names the proxy's answer. */
+export const OutboundErrorCode = {
+  /** The proxy or destination could not be reached, or the proxy refused the tunnel. */
+  unreachable: 'outbound.unreachable',
+  /** No dialer carries the node: it is refused rather than connected directly. */
+  notCarried: 'outbound.notCarried',
+} as const;
+export type OutboundErrorCode = (typeof OutboundErrorCode)[keyof typeof OutboundErrorCode];
+
+/** A connection that could not be made; the message names the proxy's answer or why it is not carried. */
 export class OutboundError extends Error {
   override readonly name = 'OutboundError';
+  constructor(
+    message: string,
+    readonly code: OutboundErrorCode = OutboundErrorCode.unreachable,
+  ) {
+    super(message);
+  }
 }
 
 const MAX_REPLY_HEAD = 16 * 1024;
@@ -28,8 +44,12 @@ const SOCKS_CONNECT = 0x01;
 
 /** Opens a TCP connection, bounded by `timeoutMs` until it stands. */
 export function dialDirect(host: string, port: number, timeoutMs: number): Promise<Socket> {
+  return dialEndpoint({ host, port }, timeoutMs);
+}
+
+function dialEndpoint(endpoint: Endpoint, timeoutMs: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
+    const socket = connect(endpoint as NetConnectOpts);
     socket.setTimeout(timeoutMs, () => socket.destroy(new Error('connect timed out')));
     socket.once('connect', () => {
       socket.setTimeout(0);
@@ -42,8 +62,9 @@ export function dialDirect(host: string, port: number, timeoutMs: number): Promi
 }
 
 /**
- * A connection to host:port through the proxy, handed over once the proxy confirmed the tunnel;
- * `timeoutMs` bounds the dial and the handshake together.
+ * A connection to host:port through the proxy, handed over paused once the proxy confirmed the
+ * tunnel (piping or `resume()` starts the reading); `timeoutMs` bounds the dial and the handshake
+ * together.
  */
 export async function dialThrough(
   proxy: OutboundProxy,
@@ -51,7 +72,7 @@ export async function dialThrough(
   port: number,
   timeoutMs: number,
 ): Promise<Socket> {
-  const socket = await dialDirect(proxy.server, proxy.port, timeoutMs);
+  const socket = await dialEndpoint(proxy.endpoint, timeoutMs);
   socket.setTimeout(timeoutMs, () => socket.destroy(new OutboundError('the proxy did not answer in time')));
   const reader = new SocketReader(socket);
   try {

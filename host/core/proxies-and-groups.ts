@@ -1,7 +1,7 @@
 /** The proxies and groups of the running configuration, as the core keeps and reports them. */
 import { isJsonObject } from '../../src/foundation/json';
 import { GroupType } from '../../src/enum/core';
-import type { OutboundProxy } from './outbound';
+import { carrierOf, DIRECT_CARRIER, REJECT_CARRIER, type Carrier } from './carrier';
 
 export const DIRECT = 'DIRECT';
 export const REJECT = 'REJECT';
@@ -48,8 +48,8 @@ export interface ProxyEntry {
   readonly server: string | null;
   readonly port: number | null;
   readonly udp: boolean;
-  /** How the core reaches the proxy when it speaks its protocol; null when it connects directly. */
-  readonly outbound: OutboundProxy | null;
+  /** What carries the connections routed to it. */
+  readonly carrier: Carrier;
 }
 
 export interface GroupEntry {
@@ -91,26 +91,7 @@ export function proxyEntryOf(raw: unknown): ProxyEntry | null {
     server,
     port,
     udp: raw['udp'] === true,
-    outbound: outboundOf(type, server, port, raw),
-  };
-}
-
-/** Plain HTTP and SOCKS5 proxies are spoken; one wrapped in TLS is not. */
-function outboundOf(
-  type: string,
-  server: string | null,
-  port: number | null,
-  raw: Readonly<Record<string, unknown>>,
-): OutboundProxy | null {
-  if ((type !== 'http' && type !== 'socks5') || server === null || port === null || raw['tls'] === true)
-    return null;
-  const username = textOf(raw['username']);
-  return {
-    protocol: type,
-    server,
-    port,
-    username,
-    password: username === null ? null : textOf(raw['password']),
+    carrier: carrierOf(name, type, server, port, raw),
   };
 }
 
@@ -134,13 +115,13 @@ export class ProxyTable {
   }
 }
 
-const builtin = (name: string, type: string): ProxyEntry => ({
+const builtin = (name: string, type: string, carrier: Carrier): ProxyEntry => ({
   name,
   type,
   server: null,
   port: null,
   udp: true,
-  outbound: null,
+  carrier,
 });
 
 /**
@@ -152,8 +133,8 @@ export function buildProxyTable(
   providerProxies: ReadonlyMap<string, readonly ProxyEntry[]>,
 ): ProxyTable {
   const proxies = new Map<string, ProxyEntry>([
-    [DIRECT, builtin(DIRECT, 'Direct')],
-    [REJECT, builtin(REJECT, 'Reject')],
+    [DIRECT, builtin(DIRECT, 'Direct', DIRECT_CARRIER)],
+    [REJECT, builtin(REJECT, 'Reject', REJECT_CARRIER)],
   ]);
   const own: string[] = [];
   for (const raw of Array.isArray(config['proxies']) ? config['proxies'] : []) {

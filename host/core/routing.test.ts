@@ -58,25 +58,72 @@ describe('deciding a route', () => {
   });
 });
 
-describe('the proxies the core leaves through', () => {
+describe('what carries the proxies', () => {
   const node = { server: '127.0.0.9', port: 8080 };
+  const uuid = 'b831381d-6324-4d53-ad4f-8cda48b30811';
   it.each([
     [
-      'an HTTP proxy with its login',
+      'an HTTP proxy with its login: the host',
       { type: 'http', ...node, username: 'u', password: 'p' },
-      { protocol: 'http', username: 'u', password: 'p' },
+      {
+        kind: 'host',
+        proxy: {
+          protocol: 'http',
+          endpoint: { host: '127.0.0.9', port: 8080 },
+          username: 'u',
+          password: 'p',
+        },
+      },
     ],
     [
-      'a SOCKS5 proxy without a login',
+      'a SOCKS5 proxy without a login: the host',
       { type: 'socks5', ...node },
-      { protocol: 'socks5', username: null, password: null },
+      {
+        kind: 'host',
+        proxy: {
+          protocol: 'socks5',
+          endpoint: { host: '127.0.0.9', port: 8080 },
+          username: null,
+          password: null,
+        },
+      },
     ],
-    ['an HTTP proxy in TLS', { type: 'http', ...node, tls: true }, null],
-    ['another protocol', { type: 'ss', ...node, cipher: 'aes-128-gcm', password: 'p' }, null],
-    ['a proxy without a port', { type: 'socks5', server: '127.0.0.9' }, null],
+    [
+      'Shadowsocks: the engine',
+      { type: 'ss', ...node, cipher: 'aes-128-gcm', password: 'p' },
+      { kind: 'engine', node: 'n' },
+    ],
+    ['VMess: the engine', { type: 'vmess', ...node, uuid, alterId: 0 }, { kind: 'engine', node: 'n' }],
+    ['VLESS: the engine', { type: 'vless', ...node, uuid }, { kind: 'engine', node: 'n' }],
+    ['Trojan: the engine', { type: 'trojan', ...node, password: 'p' }, { kind: 'engine', node: 'n' }],
+    ['a direct proxy', { type: 'direct' }, { kind: 'direct' }],
+    ['a reject proxy', { type: 'reject' }, { kind: 'reject' }],
+    [
+      'an HTTP proxy in TLS',
+      { type: 'http', ...node, tls: true },
+      { kind: 'notCarried', reason: 'an HTTP proxy in TLS is not carried' },
+    ],
+    [
+      'Hysteria2',
+      { type: 'hysteria2', ...node, password: 'p' },
+      { kind: 'notCarried', reason: 'proxies of type "hysteria2" are not carried' },
+    ],
+    [
+      'WireGuard',
+      { type: 'wireguard', ...node },
+      { kind: 'notCarried', reason: 'proxies of type "wireguard" are not carried' },
+    ],
+    [
+      'a proxy without a port',
+      { type: 'socks5', server: '127.0.0.9' },
+      { kind: 'notCarried', reason: 'it has no server and port' },
+    ],
+    [
+      'Shadowsocks with a stream cipher',
+      { type: 'ss', ...node, cipher: 'aes-256-cfb', password: 'p' },
+      { kind: 'notCarried', reason: 'the cipher "aes-256-cfb" is not carried (AEAD ciphers only)' },
+    ],
   ])('%s', (_name, raw, expected) => {
-    const outbound = proxyEntryOf({ name: 'n', ...raw })?.outbound;
-    if (expected === null) expect(outbound).toBeNull();
-    else expect(outbound).toEqual({ ...node, ...expected });
+    expect(proxyEntryOf({ name: 'n', ...raw })?.carrier).toMatchObject(expected);
   });
 });

@@ -2,6 +2,7 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
+import type { Carrier } from './carrier';
 import type { CoreSettings } from './core-settings';
 import type { RouteDecision } from './mixed-listener';
 import { REJECT_DROP } from './profile-validate';
@@ -45,7 +46,11 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
   if (target === REJECT_DROP) return { kind: 'reject', description: `${matched} using ${REJECT_DROP}` };
   const { chains, leaf } = state.selection.route(target, request.host);
   const description = `${matched} using ${[...chains].reverse().join('[') + ']'.repeat(chains.length - 1)}`;
-  if (leaf === REJECT) return { kind: 'reject', description };
+  const carrier: Carrier = state.table.proxies.get(leaf)?.carrier ?? {
+    kind: 'notCarried',
+    reason: `the route leads to "${leaf}", which is no proxy`,
+  };
+  if (leaf === REJECT || carrier.kind === 'reject') return { kind: 'reject', description };
   return {
     kind: 'connect',
     connectHost: mapped ?? request.host,
@@ -53,7 +58,7 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
     rule,
     rulePayload,
     viaProxy: leaf !== DIRECT,
-    via: state.table.proxies.get(leaf)?.outbound ?? null,
+    carrier,
     description,
   };
 }

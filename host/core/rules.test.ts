@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { openCountryDatabase } from './country-database';
 import { RuleSet, type RouteRequest } from './rules';
 
 const request = (host: string, port = 443, more: Partial<RouteRequest> = {}): RouteRequest => ({
@@ -67,5 +69,31 @@ describe('matching a request against the rules', () => {
       rule: 'MATCH',
       payload: '',
     });
+  });
+});
+
+describe('GEOIP rules with the shipped country database', () => {
+  const file = createRequire(import.meta.url).resolve(
+    '@ip-location-db/geo-whois-asn-country-mmdb/geo-whois-asn-country.mmdb',
+  );
+  const geoRules = ['GEOIP,US,A,no-resolve', 'GEOIP,cn,B', 'MATCH,Z'];
+
+  it.each([
+    ['an address in the country', request('8.8.8.8'), 'A'],
+    ['a code in lower case', request('114.114.114.114'), 'B'],
+    ['a domain by its resolved address, not for a no-resolve rule', request('dns.test'), 'B'],
+    ['an address of no country in the rules', request('127.0.0.1'), 'Z'],
+  ])('matches %s', async (_name, req, target) => {
+    const countries = await openCountryDatabase(file);
+    if (!('countryOf' in countries)) throw new Error(countries.reason);
+    const rules = new RuleSet(geoRules, countries);
+    expect((await rules.match(req, resolverTo('114.114.114.114').resolve))?.target).toBe(target);
+  });
+
+  it.each([
+    ['a missing file', '/nonexistent/GEOIP.metadb', /cannot be read \(ENOENT\)/],
+    ['an empty file', '/dev/null', /is empty/],
+  ])('tells why it cannot use %s', async (_name, path, reason) => {
+    expect(await openCountryDatabase(path)).toEqual({ reason: expect.stringMatching(reason) });
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The profile's rules, evaluated against one connection request as far as the host can decide
- * them. Rules that need what this host does not have (geo databases, rule providers, processes,
- * user ids) never match, so the request falls through to a later rule.
+ * them. GEOIP rules are decided by the country database; rules that need what this host does not
+ * have (site lists, ASN data, rule providers, processes, user ids) never match, so the request
+ * falls through to a later rule.
  */
 import { BlockList, isIP } from 'node:net';
+import type { CountryLookup } from './country-database';
 import { Rule } from '../../src/models/rule';
 import { RuleAction } from '../../src/enum/rule-action';
 
@@ -36,10 +38,11 @@ interface CompiledRule {
 export class RuleSet {
   private readonly rules: readonly CompiledRule[];
 
-  constructor(lines: readonly string[]) {
+  /** Without a country database GEOIP rules never match. */
+  constructor(lines: readonly string[], countries: CountryLookup | null = null) {
     this.rules = lines.flatMap((line) => {
       const rule = Rule.parse(line, 0n);
-      const match = matcherOf(rule);
+      const match = matcherOf(rule, countries);
       const target = rule.ruleTarget;
       if (!match || !target) return [];
       const payload = rule.ruleAction === 'MATCH' ? '' : (rule.content ?? '');
@@ -62,7 +65,7 @@ export class RuleSet {
   }
 }
 
-function matcherOf(rule: Rule): Matcher | null {
+function matcherOf(rule: Rule, countries: CountryLookup | null): Matcher | null {
   const content = (rule.content ?? '').toLowerCase();
   const domain = (request: RouteRequest): string | null =>
     isIP(request.host) ? null : request.host.toLowerCase().replace(/\.$/, '');
@@ -102,6 +105,15 @@ function matcherOf(rule: Rule): Matcher | null {
       const pick = { DST_PORT: 'port', SRC_PORT: 'sourcePort', IN_PORT: 'inboundPort' } as const;
       return (request) =>
         ports.some(([low, high]) => request[pick[action]] >= low && request[pick[action]] <= high);
+    }
+    case 'GEOIP':
+    case 'SRC_GEOIP': {
+      if (!countries) return null;
+      const country = content.toUpperCase();
+      const inCountry = (ip: string | null): boolean => ip !== null && countries.countryOf(ip) === country;
+      if (action === 'SRC_GEOIP' || rule.src) return (request) => inCountry(request.sourceIp);
+      if (rule.noResolve) return (request) => isIP(request.host) !== 0 && inCountry(request.host);
+      return async (_request, ip) => inCountry(await ip());
     }
     case 'NETWORK':
       return content === 'tcp' ? () => true : null;

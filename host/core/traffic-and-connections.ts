@@ -73,21 +73,27 @@ interface Entry {
   readonly destroy: () => void;
 }
 
+const newEntry = (facts: ConnectionFacts, destroy: () => void): Entry => ({
+  id: randomUUID(),
+  start: new Date().toISOString(),
+  facts,
+  upload: 0,
+  download: 0,
+  destroy,
+});
+
+/** How many refused connections the table remembers, the latest ones. */
+const REFUSED_KEPT = 100;
+
 export class ConnectionTable {
   private readonly open = new Map<string, Entry>();
+  private readonly refusals: Record<string, unknown>[] = [];
 
   constructor(private readonly meter: TrafficMeter) {}
 
   /** Records a connection; `destroy` closes both of its sockets. */
   add(facts: ConnectionFacts, destroy: () => void): TrackedConnection {
-    const entry: Entry = {
-      id: randomUUID(),
-      start: new Date().toISOString(),
-      facts,
-      upload: 0,
-      download: 0,
-      destroy,
-    };
+    const entry = newEntry(facts, destroy);
     this.open.set(entry.id, entry);
     return {
       id: entry.id,
@@ -101,6 +107,14 @@ export class ConnectionTable {
       },
       end: () => void this.open.delete(entry.id),
     };
+  }
+
+  /** Records a connection refused for `reason` (nothing carries its route); gives its record. */
+  refused(facts: ConnectionFacts, reason: string): Record<string, unknown> {
+    const record = { ...trackerJson(newEntry(facts, () => undefined)), refused: reason };
+    this.refusals.push(record);
+    if (this.refusals.length > REFUSED_KEPT) this.refusals.shift();
+    return record;
   }
 
   close(id: string): boolean {
@@ -120,10 +134,15 @@ export class ConnectionTable {
     return entry ? trackerJson(entry) : null;
   }
 
-  /** The open connections with the totals of all traffic. */
+  /** The open connections with the totals of all traffic, and the latest refused ones with their reasons. */
   snapshot(): Record<string, unknown> {
     const { up, down } = this.meter.total(false);
-    return { downloadTotal: down, uploadTotal: up, connections: [...this.open.values()].map(trackerJson) };
+    return {
+      downloadTotal: down,
+      uploadTotal: up,
+      connections: [...this.open.values()].map(trackerJson),
+      refused: [...this.refusals],
+    };
   }
 }
 

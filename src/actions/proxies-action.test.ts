@@ -1,6 +1,6 @@
-import { once } from 'node:events';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startNodeProxy } from '../../devservices/kit/node-proxy';
+import { startTestAddress } from '../../devservices/kit/server';
 import { CoreMethodException } from '../core/core-method-exception';
 import { Duration } from '../foundation/duration';
 import { Profile } from '../models/profile';
@@ -12,33 +12,28 @@ import { actionBeds, type ActionBed } from '../test-support/action-bed';
 import { proxiesActionProvider } from './proxies-action';
 
 const beds = actionBeds();
-const servers: Server[] = [];
+const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-/** A loopback server the proxies point at, so that every latency test connects. */
-async function proxyServer(): Promise<number> {
-  const server = createServer((socket) => socket.destroy());
-  servers.push(server);
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return (server.address() as AddressInfo).port;
+/** A real proxy the proxies point at and the group's loopback test address, so every latency test answers. */
+async function proxyServer(): Promise<{ port: number; testUrl: string }> {
+  const [node, testAddress] = await Promise.all([startNodeProxy(), startTestAddress()]);
+  servers.push(node, testAddress);
+  return { port: node.port, testUrl: testAddress.testUrl };
 }
 
 const names = (count: number) => Array.from({ length: count }, (_, index) => `p${index + 1}`);
 
 /** A current, applied profile whose group "Proxy" holds `count` proxies and DIRECT. */
 async function applied(count: number) {
-  const port = await proxyServer();
+  const { port, testUrl } = await proxyServer();
   const yaml = [
     'proxies:',
-    ...names(count).map(
-      (name) =>
-        `  - { name: ${name}, type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x }`,
-    ),
+    ...names(count).map((name) => `  - { name: ${name}, type: http, server: 127.0.0.1, port: ${port} }`),
     'proxy-groups:',
-    `  - { name: Proxy, type: select, proxies: [${[...names(count), 'DIRECT'].join(', ')}] }`,
+    `  - { name: Proxy, type: select, url: "${testUrl}", proxies: [${[...names(count), 'DIRECT'].join(', ')}] }`,
     'rules:',
     '  - MATCH,Proxy',
     '',
@@ -50,7 +45,7 @@ async function applied(count: number) {
     yaml,
   );
   expect(await bed.setup.applyProfile()).toBe(true);
-  return { bed, proxies: bed.container.notifier(proxiesActionProvider) };
+  return { bed, proxies: bed.container.notifier(proxiesActionProvider), testUrl };
 }
 
 const selection = (bed: ActionBed) => bed.container.read(currentProfileProvider)?.selectedMap.get('Proxy');
@@ -86,17 +81,18 @@ describe('selecting a proxy', () => {
 });
 
 describe('latency tests', () => {
-  const testAll = (proxies: Awaited<ReturnType<typeof applied>>['proxies']) =>
+  const testAll = ({ proxies, testUrl }: Awaited<ReturnType<typeof applied>>) =>
     names(40).map((name) =>
       proxies
-        .proxyDelayTestWithResult(new Proxy({ name, type: 'Shadowsocks' }))
+        .proxyDelayTestWithResult(new Proxy({ name, type: 'Http' }), testUrl)
         .catch((error: unknown) => error),
     );
 
   it('run 40 tests at most 16 at once, each counted as pending until it ends', async () => {
-    const { bed, proxies } = await applied(40);
+    const applied40 = await applied(40);
+    const { bed } = applied40;
     const hold = bed.control.holdCoreCalls('asyncTestDelay');
-    const tests = testAll(proxies);
+    const tests = testAll(applied40);
     await vi.waitFor(() => expect(hold.inFlight).toBe(16));
     expect(bed.container.read(pendingDelayTestsProvider).size).toBe(40);
     hold.release();
@@ -110,9 +106,10 @@ describe('latency tests', () => {
   });
 
   it('are cancelled when the core disconnects: late results are dropped, waiting ones never run', async () => {
-    const { bed, proxies } = await applied(40);
+    const applied40 = await applied(40);
+    const { bed } = applied40;
     const hold = bed.control.holdCoreCalls('asyncTestDelay');
-    const tests = testAll(proxies);
+    const tests = testAll(applied40);
     await vi.waitFor(() => expect(hold.inFlight).toBe(16));
     bed.container.notifier(coreStatusProvider).state = 'disconnected';
     expect(bed.container.read(pendingDelayTestsProvider).size).toBe(0);
@@ -124,9 +121,10 @@ describe('latency tests', () => {
   });
 
   it('raise the failure of a core that has gone away and give their keys back', async () => {
-    const { bed, proxies } = await applied(40);
+    const applied40 = await applied(40);
+    const { bed } = applied40;
     const hold = bed.control.holdCoreCalls('asyncTestDelay');
-    const tests = testAll(proxies);
+    const tests = testAll(applied40);
     await vi.waitFor(() => expect(hold.inFlight).toBe(16));
     await bed.control.service.shutdown();
     hold.release();

@@ -2,8 +2,9 @@
  * The controller driving the host's own core through the real bridge, as the page does: the
  * service channel over the socket, files over the socket, assets from the host's page folder.
  */
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startNodeProxy } from '../../devservices/kit/node-proxy';
+import { startTestAddress } from '../../devservices/kit/server';
 import type { Host } from '../../host/host';
 import { testControl } from '../../host/test-control';
 import { appPath } from '../foundation/app-path';
@@ -24,17 +25,19 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
 
-const listen = (server: Server): Promise<number> =>
-  new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+/** A real proxy, a port that refuses and a test address, all on loopback. */
+async function loopbackPorts(): Promise<{ open: number; closed: number; testUrl: string }> {
+  const [node, refusing, testAddress] = await Promise.all([
+    startNodeProxy(),
+    refusedPort(),
+    startTestAddress(),
+  ]);
+  closers.push(
+    () => node.close(),
+    () => refusing.close(),
+    () => testAddress.close(),
   );
-
-async function loopbackPorts(): Promise<{ open: number; closed: number }> {
-  const open = createServer((socket) => socket.end());
-  closers.push(() => new Promise((resolve) => open.close(resolve)));
-  const refusing = await refusedPort();
-  closers.push(() => refusing.close());
-  return { open: await listen(open), closed: refusing.port };
+  return { open: node.port, closed: refusing.port, testUrl: testAddress.testUrl };
 }
 
 /** A started host with its page folder holding the geo assets, and a page platform bridged to it. */
@@ -49,8 +52,8 @@ async function bridgedPage(): Promise<{ host: Host; controller: CoreController }
 
 const profile = (ports: { open: number; closed: number }) => `
 proxies:
-  - { name: near, type: ss, server: 127.0.0.1, port: ${ports.open}, cipher: aes-128-gcm, password: x }
-  - { name: gone, type: ss, server: 127.0.0.1, port: ${ports.closed}, cipher: aes-128-gcm, password: x }
+  - { name: near, type: http, server: 127.0.0.1, port: ${ports.open} }
+  - { name: gone, type: http, server: 127.0.0.1, port: ${ports.closed} }
 proxy-groups:
   - { name: Proxy, type: select, proxies: [near, gone, DIRECT] }
 rules:
@@ -84,7 +87,7 @@ describe('the core controller through the real bridge', () => {
     );
     const setup = new SetupParams({
       selectedMap: new Map([['Proxy', 'near']]),
-      testUrl: 'http://127.0.0.1:1/',
+      testUrl: ports.testUrl,
     });
     expect(await controller.setupConfig(setup, () => controller.startListener())).toBe('');
 

@@ -194,11 +194,16 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
   };
 }
 
-/** A profile of one proxy and one selector group, as a subscription would serve it. */
-export function profileYaml(proxy = 'near'): string {
+/**
+ * A profile of one proxy and one selector group, as a subscription would serve it; the proxy is an
+ * HTTP proxy at `httpProxyPort` when one is given, else a Shadowsocks node nothing answers for.
+ */
+export function profileYaml(proxy = 'near', httpProxyPort: number | null = null): string {
   return [
     'proxies:',
-    `  - { name: ${proxy}, type: ss, server: 127.0.0.1, port: 9, cipher: aes-128-gcm, password: x }`,
+    httpProxyPort === null
+      ? `  - { name: ${proxy}, type: ss, server: 127.0.0.1, port: 9, cipher: aes-128-gcm, password: x }`
+      : `  - { name: ${proxy}, type: http, server: 127.0.0.1, port: ${httpProxyPort} }`,
     'proxy-groups:',
     `  - { name: Proxy, type: select, proxies: [${proxy}, DIRECT] }`,
     'rules:',

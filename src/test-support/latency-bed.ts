@@ -1,11 +1,9 @@
 /**
  * TEST MATERIAL. Latency tests and latency control over the host core, whose delay is the time of
- * a TCP connect to a node's server: nodes on loopback ports where the test listens answer, nodes
- * on refused ports fail. The account's sign-in and lease are given as signed in and valid, the
+ * a request to the groups' loopback test address through the node: nodes that are real proxies on
+ * loopback answer, nodes on refused ports fail. The account's sign-in and lease are given as signed in and valid, the
  * profile is applied as the app applies it, and every "[RYX-LATENCY…]" line is kept.
  */
-import { once } from 'node:events';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { XboardLoginState } from '../bindings/account/xboard-login-state';
@@ -23,7 +21,9 @@ import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import { groupsProvider } from '../state/run-time-providers';
 import { actionBeds, type ActionBed, type ActionBedOptions } from './action-bed';
 import { until } from './lease-bed';
-import { refusedPort, type RefusedPort } from './refused-port';
+import { startNodeProxy } from '../../devservices/kit/node-proxy';
+import { startTestAddress } from '../../devservices/kit/server';
+import { refusedPort } from './refused-port';
 
 /** A start applies the profile once this long has passed without another. */
 const APPLY_DEBOUNCE_MS = 600;
@@ -44,27 +44,20 @@ export const latencyProfile = new Profile({
 export const NODES = ['HK-A', 'HK-B', 'JP-A', 'JP-B'] as const;
 export type NodeName = (typeof NODES)[number];
 
-function profileYaml(ports: Readonly<Record<NodeName, number>>): string {
+function profileYaml(ports: Readonly<Record<NodeName, number>>, testUrl: string): string {
   const node = (name: NodeName) =>
-    `  - { name: ${name}, type: ss, server: 127.0.0.1, port: ${ports[name]}, cipher: aes-128-gcm, password: x }`;
+    `  - { name: ${name}, type: http, server: 127.0.0.1, port: ${ports[name]} }`;
   return [
     'proxies:',
     ...NODES.map(node),
     'proxy-groups:',
-    '  - { name: RYX, type: select, proxies: [HK, JP, DIRECT] }',
-    '  - { name: HK, type: select, proxies: [HK-A, HK-B] }',
-    '  - { name: JP, type: select, proxies: [JP-A, JP-B] }',
+    `  - { name: RYX, type: select, url: "${testUrl}", proxies: [HK, JP, DIRECT] }`,
+    `  - { name: HK, type: select, url: "${testUrl}", proxies: [HK-A, HK-B] }`,
+    `  - { name: JP, type: select, url: "${testUrl}", proxies: [JP-A, JP-B] }`,
     'rules:',
     '  - MATCH,RYX',
     '',
   ].join('\n');
-}
-
-async function listening(): Promise<Server> {
-  const server = createServer((socket) => socket.destroy());
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return server;
 }
 
 export interface LatencyBedOptions extends ActionBedOptions {
@@ -88,11 +81,17 @@ export function latencyBeds() {
 
   return {
     async make(options: LatencyBedOptions) {
-      const server = await listening();
-      closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
-      const refused: RefusedPort = await refusedPort();
-      closers.push(() => refused.close());
-      const open = (server.address() as AddressInfo).port;
+      const [node, testAddress, refused] = await Promise.all([
+        startNodeProxy(),
+        startTestAddress(),
+        refusedPort(),
+      ]);
+      closers.push(
+        () => node.close(),
+        () => testAddress.close(),
+        () => refused.close(),
+      );
+      const open = node.port;
       const ports = Object.fromEntries(
         NODES.map((name) => [name, options.answering.includes(name) ? open : refused.port]),
       ) as Record<NodeName, number>;
@@ -107,7 +106,7 @@ export function latencyBeds() {
       });
       const { container } = bed;
       await bed.core.startCore();
-      await bed.addProfile(latencyProfile, profileYaml(ports));
+      await bed.addProfile(latencyProfile, profileYaml(ports, testAddress.testUrl));
       const control = container.notifier(ryxLatencyControlProvider);
       expect(await bed.setup.applyProfile()).toBe(true);
       await vi.waitFor(() => expect(container.read(f2ModeBindingProvider).evidence).toBe('applied'));

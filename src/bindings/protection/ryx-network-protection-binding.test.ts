@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startNodeProxy } from '../../../devservices/kit/node-proxy';
 import { sendJson } from '../../../devservices/kit/server';
 import { coreLib } from '../../core/core-lib';
 import { Duration } from '../../foundation/duration';
@@ -59,13 +60,15 @@ async function protectedBed() {
     .notifier(patchKorvoConfigProvider)
     .update((overlay) => overlay.copyWith({ mixedPort: refused.port }));
   await bed.core.startCore();
-  await bed.addProfile(home, profileYaml());
+  // The node the IP check goes through: a real proxy on loopback.
+  const node = await startNodeProxy();
+  await bed.addProfile(home, profileYaml('near', node.port));
   const connection = bed.container.notifier(f1ConnectionBindingProvider);
   const protection = () => bed.container.read(ryxNetworkProtectionBindingProvider);
   const detection = () => bed.container.read(networkDetectionProvider);
   protection();
   await vi.waitFor(() => expect(bed.container.read(f1ConnectionBindingProvider).status).toBe('disconnected'));
-  return { bed, http, refused, connection, protection, detection };
+  return { bed, http, refused, node, connection, protection, detection };
 }
 
 /** The bytes the core's listener carried back to the app. */
@@ -76,7 +79,7 @@ async function downloadedThroughCore(): Promise<number> {
 
 describe('the path of the IP check', () => {
   it('goes through the mixed port with its credentials only while the connection is confirmed outside direct mode', async () => {
-    const { bed, http, refused, connection, protection, detection } = await protectedBed();
+    const { bed, http, refused, node, connection, protection, detection } = await protectedBed();
     try {
       await vi.waitFor(() => expect(detection()).toMatchObject({ channel: 'direct', isLoading: false }));
       expect(protection()).toMatchObject({ pathVerified: false, channel: 'direct', proxyPort: null });
@@ -127,6 +130,7 @@ describe('the path of the IP check', () => {
     } finally {
       await http.close();
       await refused.close();
+      await node.close();
     }
   });
 });

@@ -1,0 +1,59 @@
+/**
+ * What carries a connection routed to a proxy: the host's own dialer for plain HTTP and SOCKS5,
+ * the engine for Shadowsocks, VMess, VLESS and Trojan, or nothing. A proxy that nothing carries
+ * keeps the reason, and its connections are refused with it: never connected directly.
+ */
+import { ENGINE_TYPES, engineEntryOf, type EngineOutbound } from './engine-config';
+import type { OutboundProxy } from './outbound';
+
+export type Carrier =
+  | { readonly kind: 'direct' }
+  | { readonly kind: 'reject' }
+  | { readonly kind: 'host'; readonly proxy: OutboundProxy }
+  | {
+      readonly kind: 'engine';
+      /** The node's name: the engine keeps one inbound per node. */
+      readonly node: string;
+      readonly outbound: EngineOutbound;
+      readonly secrets: readonly string[];
+    }
+  | { readonly kind: 'notCarried'; readonly reason: string };
+
+export const DIRECT_CARRIER: Carrier = { kind: 'direct' };
+export const REJECT_CARRIER: Carrier = { kind: 'reject' };
+
+const notCarried = (reason: string): Carrier => ({ kind: 'notCarried', reason });
+
+/** The carrier of one profile entry, its type in lower case as the profile writes it. */
+export function carrierOf(
+  name: string,
+  type: string,
+  server: string | null,
+  port: number | null,
+  raw: Readonly<Record<string, unknown>>,
+): Carrier {
+  if (type === 'direct') return DIRECT_CARRIER;
+  if (type === 'reject') return REJECT_CARRIER;
+  const hostType = type === 'http' || type === 'socks5' ? type : null;
+  if (hostType === null && !ENGINE_TYPES.has(type))
+    return notCarried(`proxies of type "${type}" are not carried`);
+  if (server === null || port === null) return notCarried('it has no server and port');
+  if (hostType === null) {
+    const entry = engineEntryOf(type, server, port, raw);
+    return entry.kind === 'carried'
+      ? { kind: 'engine', node: name, outbound: entry.outbound, secrets: entry.secrets }
+      : notCarried(entry.reason);
+  }
+  if (raw['tls'] === true) return notCarried(`an ${type.toUpperCase()} proxy in TLS is not carried`);
+  const username = typeof raw['username'] === 'string' ? raw['username'] : null;
+  const password = typeof raw['password'] === 'string' ? raw['password'] : null;
+  return {
+    kind: 'host',
+    proxy: {
+      protocol: hostType,
+      endpoint: { host: server, port },
+      username,
+      password: username === null ? null : password,
+    },
+  };
+}

@@ -1,0 +1,289 @@
+/**
+ * Every kind of node through the core's real mixed port to a sink on loopback: HTTP and SOCKS5 by
+ * the host's own dialer, Shadowsocks, VMess, VLESS and Trojan by the engine against servers others
+ * wrote. A row whose server program is not installed is skipped and says so.
+ */
+import { once } from 'node:events';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  serverProgramOf,
+  startNodeServer,
+  type NodeKind,
+  type NodeServer,
+} from '../../devservices/kit/node-servers';
+import { newUserId } from '../../devservices/kit/protocol-servers';
+import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
+import { createTestCa } from '../../devservices/kit/test-ca';
+import { findProgram } from './child-program';
+
+const PASSWORD = 'node-password-for-the-test';
+const ENGINE_TIMEOUT_MS = 60_000;
+
+interface Sink {
+  readonly port: number;
+  /** The far ends of the connections it accepted, with what each sent. */
+  readonly peers: { port: number; received: string }[];
+  close(): Promise<void>;
+}
+
+/** Answers "pong" to whatever a connection sends, and remembers who sent it. */
+async function startSink(): Promise<Sink> {
+  const peers: Sink['peers'] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    const peer = { port: socket.remotePort!, received: '' };
+    peers.push(peer);
+    socket.on('data', (chunk) => {
+      peer.received += chunk.toString();
+      socket.write('pong');
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    port: (server.address() as AddressInfo).port,
+    peers,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A SOCKS5 CONNECT to 127.0.0.1:port through the mixed port; the reply code, then "ping" for "pong". */
+async function socksPing(mixedPort: number, port: number): Promise<{ reply: number; answer: string }> {
+  const socket = connect(mixedPort, '127.0.0.1');
+  await once(socket, 'connect');
+  let buffered = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (buffered = Buffer.concat([buffered, chunk])));
+  socket.on('error', () => undefined);
+  const next = async (length: number): Promise<Buffer | null> => {
+    while (buffered.length < length) {
+      const event = await Promise.race([
+        once(socket, 'data').then(() => 'data'),
+        once(socket, 'close').then(() => 'close'),
+      ]);
+      if (event === 'close' && buffered.length < length) return null;
+    }
+    const out = buffered.subarray(0, length);
+    buffered = buffered.subarray(length);
+    return out;
+  };
+  try {
+    socket.write(Buffer.from([5, 1, 0]));
+    await next(2);
+    socket.write(Buffer.from([5, 1, 0, 1, 127, 0, 0, 1, port >> 8, port & 0xff]));
+    const reply = (await next(10))?.[1] ?? -1;
+    if (reply !== 0) return { reply, answer: '' };
+    socket.write('ping');
+    return { reply, answer: (await next(4))?.toString() ?? '' };
+  } finally {
+    socket.destroy();
+  }
+}
+
+const engineCommand = await findProgram('v2ray');
+const missing = (program: string): string => `skipped: ${program} is not installed (apt-get install it)`;
+
+describe('nodes of every kind through the mixed port', () => {
+  let sink: Sink;
+  let started: LoopbackCore;
+  const nodes = new Map<NodeKind, NodeServer | null>();
+
+  beforeAll(async () => {
+    sink = await startSink();
+    const ca = await createTestCa();
+    const kinds: NodeKind[] = ['http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'];
+    const servers = await Promise.all(kinds.map((kind) => startNodeServer({ name: kind, kind }, ca)));
+    kinds.forEach((kind, index) => nodes.set(kind, servers[index]!));
+    started = await startLoopbackCore(
+      [
+        ...servers.filter((node) => node !== null).map((node) => node.entry),
+        { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
+      ],
+      { engineCommand, trusted: [ca.caPem] },
+    );
+  }, ENGINE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await started?.close();
+    for (const node of nodes.values()) await node?.close();
+    await sink?.close();
+  });
+
+  /** Sends a ping through the node and gives the peers the sink saw. */
+  async function through(node: string) {
+    expect(started.core.changeProxy('Proxy', node)).toBe('');
+    const before = sink.peers.length;
+    const outcome = await socksPing(started.mixedPort, sink.port);
+    return { ...outcome, peers: sink.peers.slice(before) };
+  }
+
+  /** The node of this kind, or why its row is skipped. */
+  function nodeOf(kind: NodeKind): NodeServer | string {
+    const program = serverProgramOf(kind);
+    if (program !== null && engineCommand === null) return missing('v2ray');
+    return nodes.get(kind) ?? missing(program ?? kind);
+  }
+
+  it.for([
+    ['http', 'the host dials the node'],
+    ['socks5', 'the host dials the node'],
+    ['ss', 'the engine carries it to ss-server'],
+    ['vmess', 'the engine carries it to v2ray over WebSocket in TLS'],
+    ['vless', 'the engine carries it to v2ray over WebSocket in TLS'],
+    ['trojan', 'the engine carries it to trojan'],
+  ] as const)(
+    '%s: %s, whose server reaches the sink',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async ([kind], context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const { reply, answer, peers } = await through(kind);
+      expect([reply, answer]).toEqual([0, 'pong']);
+      expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
+      expect(await node.carried(peers[0]!.port)).toBe(true);
+    },
+  );
+
+  it('refuses a node of a type nothing carries and leaves the sink untouched', async () => {
+    const { reply, peers } = await through('tuic');
+    expect(reply).toBe(2);
+    expect(peers).toEqual([]);
+    expect(started.core.connections.snapshot()).toMatchObject({
+      refused: expect.arrayContaining([
+        expect.objectContaining({
+          chains: ['tuic', 'Proxy'],
+          refused: 'proxies of type "tuic" are not carried',
+        }),
+      ]),
+    });
+  });
+
+  it("keeps the nodes' passwords and user ids out of the log", () => {
+    const logged = JSON.stringify(started.events.filter((event) => event.type === 'log'));
+    const secrets = [...nodes.values()].flatMap((node) =>
+      [node?.entry['password'], node?.entry['uuid']].filter((value) => typeof value === 'string'),
+    );
+    expect(logged).toContain('Engine started');
+    expect(secrets.length).toBeGreaterThan(0);
+    for (const secret of secrets) expect(logged).not.toContain(secret);
+  });
+
+  it('answers a failed delay with the reason for a node nothing carries', async () => {
+    const delay = await started.core.testDelay('tuic', 5000, `http://127.0.0.1:${sink.port}/`);
+    expect(delay).toMatchObject({ value: -1, error: 'proxies of type "tuic" are not carried' });
+    expect(sink.peers.every((peer) => !peer.received.startsWith('HEAD'))).toBe(true);
+  });
+
+  it.for(['ss', 'trojan'] as const)(
+    'measures the delay of %s through the engine to the test address',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const before = sink.peers.length;
+      const delay = await started.core.testDelay(kind, 20_000, `http://127.0.0.1:${sink.port}/generate_204`);
+      expect(delay.value).toBeGreaterThan(0);
+      const peer = sink.peers.slice(before).find((p) => p.received.startsWith('HEAD /generate_204'));
+      expect(peer).toBeDefined();
+      expect(await node.carried(peer!.port)).toBe(true);
+    },
+  );
+});
+
+describe('engine nodes while the engine is not there', () => {
+  async function refusedThrough(started: LoopbackCore): Promise<void> {
+    const sink = await startSink();
+    try {
+      const { reply } = await socksPing(started.mixedPort, sink.port);
+      expect(reply).toBe(2);
+      expect(sink.peers).toEqual([]);
+    } finally {
+      await sink.close();
+    }
+  }
+
+  it('refuses them when the engine is not installed, with the command that installs it', async () => {
+    const ssNode = {
+      name: 'ss',
+      type: 'ss',
+      server: '127.0.0.1',
+      port: 1,
+      cipher: 'aes-256-gcm',
+      password: PASSWORD,
+    };
+    const started = await startLoopbackCore([ssNode], { engineCommand: null, trusted: [] });
+    try {
+      await refusedThrough(started);
+      expect(started.core.connections.snapshot()).toMatchObject({
+        refused: [{ refused: expect.stringContaining('apt-get install v2ray') }],
+      });
+    } finally {
+      await started.close();
+    }
+  });
+
+  it(
+    'refuses them after the engine stopped, and logs the crash',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const server = await startNodeServer({ name: 'ss', kind: 'ss' }, await createTestCa());
+      if (!server) return context.skip(missing('ss-server'));
+      // A restart that waits longer than the test lets the stopped engine be seen.
+      const started = await startLoopbackCore([server.entry], {
+        engineCommand,
+        trusted: [],
+        restartDelayMs: ENGINE_TIMEOUT_MS,
+      });
+      try {
+        const pid = started.engine.pid!;
+        process.kill(pid, 'SIGKILL');
+        await vi.waitFor(() => expect(started.engine.pid).toBeNull());
+        await refusedThrough(started);
+        expect(started.events).toContainEqual({
+          type: 'log',
+          data: expect.objectContaining({ Payload: expect.stringMatching(/engine stopped unexpectedly/) }),
+        });
+      } finally {
+        await started.close();
+        await server.close();
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+
+  it(
+    'restarts a crashed engine after its back-off, and keeps it on a setup with the same nodes',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const ca = await createTestCa();
+      const server = await startNodeServer({ name: 'ss', kind: 'ss' }, ca);
+      if (!server) return context.skip(missing('ss-server'));
+      const sink = await startSink();
+      const started = await startLoopbackCore([server.entry], {
+        engineCommand,
+        trusted: [],
+        restartDelayMs: 50,
+      });
+      try {
+        const first = started.engine.pid!;
+        expect(await started.core.setupConfig({}, '')).toBe('');
+        expect(started.engine.pid).toBe(first);
+
+        process.kill(first, 'SIGKILL');
+        await vi.waitFor(() => expect([null, first]).not.toContain(started.engine.pid), { timeout: 20_000 });
+        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+      } finally {
+        await started.close();
+        await server.close();
+        await sink.close();
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+});
