@@ -162,6 +162,29 @@ describe('SQLite on its worker', () => {
     await expect(db.all('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
   });
 
+  it.each([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+  ])(
+    'refuses %s as a parameter, alone and in a batch, as the bridge does, and stores nothing',
+    async (_name, value) => {
+      const db = await database();
+      const refused = await db
+        .run("INSERT INTO t (label, score) VALUES ('a', ?)", [value])
+        .catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(SqliteError);
+      expect((refused as SqliteError).sqliteCode).toBe('SQLITE_MISMATCH');
+      await expect(
+        db.batch([
+          { mode: 'run', sql: "INSERT INTO t (label, score) VALUES ('b', 1)" },
+          { mode: 'run', sql: "INSERT INTO t (label, score) VALUES ('c', ?)", params: [value] },
+        ]),
+      ).rejects.toBeInstanceOf(SqliteError);
+      expect(await db.all('SELECT label FROM t')).toEqual([]);
+    },
+  );
+
   it('keeps a database opened while the last other one closes', async () => {
     const root = await temp.make();
     const service = new NodeSqliteService(new NodeFileService(root));

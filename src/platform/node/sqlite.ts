@@ -104,8 +104,10 @@ export class NodeSqliteService implements SqliteService {
     };
     const statement =
       <T>(op: SqlMode) =>
-      (sql: string, params?: readonly SqlValue[]) =>
-        call<T>({ op, sql, params: params ?? [] }, [sql]);
+      (sql: string, params: readonly SqlValue[] = []) => {
+        const refused = nonFiniteRefusal(params);
+        return refused ? Promise.reject(refused) : call<T>({ op, sql, params }, [sql]);
+      };
     return {
       run: statement('run'),
       all: statement('all'),
@@ -122,7 +124,7 @@ export class NodeSqliteService implements SqliteService {
         // next one is being made; nothing else can come between them, since this loop holds the thread.
         try {
           for (const statement of statements) {
-            const refused = refusal([statement.sql]);
+            const refused = refusal([statement.sql]) ?? nonFiniteRefusal(statement.params ?? []);
             if (refused) throw refused;
             this.post(worker, { op: 'batchPart', db: handle, batch, statement });
           }
@@ -226,4 +228,18 @@ function refusal(sql: readonly string[]): SqliteError | null {
       );
   }
   return null;
+}
+
+/**
+ * NaN and the infinities are refused as parameters, as the bridge refuses them: over the bridge
+ * they could not arrive as themselves, and both paths must store the same values.
+ */
+function nonFiniteRefusal(params: readonly SqlValue[]): SqliteError | null {
+  const number = params.find((value) => typeof value === 'number' && !Number.isFinite(value));
+  return number === undefined
+    ? null
+    : new SqliteError(
+        `The number ${String(number)} cannot be stored: only finite numbers can`,
+        'SQLITE_MISMATCH',
+      );
 }
