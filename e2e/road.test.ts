@@ -86,6 +86,8 @@ describe('the road through the app', () => {
 
   const core = () => testControl(demo.host).service.core;
   const nodeInEffect = () => (core().proxies().proxies['RYX'] as { now: string }).now;
+  /** The latency tests' trace lines, which say why no automatic choice was made. */
+  const latencyLines = () => lines.filter((line) => line.startsWith('[RYX-LATENCY'));
   /** The digests of the nodes that the automatic choice put into effect or found in effect already. */
   const automaticChoices = () =>
     lines
@@ -160,7 +162,10 @@ describe('the road through the app', () => {
     const chosen = nodeInEffect();
     expect(demo.nodes.map((node) => node.name)).toContain(chosen);
     await vi.waitFor(
-      () => expect(automaticChoices()).toContainEqual(ryxTraceNameDigest(nodeInEffect())),
+      () =>
+        expect(automaticChoices(), latencyLines().join('\n')).toContainEqual(
+          ryxTraceNameDigest(nodeInEffect()),
+        ),
       LONG,
     );
     expect(await page.getByTestId('ryx-dashboard-snack').count()).toBe(0);

@@ -106,6 +106,25 @@ describe('automatic route selection', () => {
     expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
   });
 
+  it('tests again when the start-up batch was overtaken by an update that left the configuration unchanged', async () => {
+    const bed = await beds.make({ answering: ['HK-B'] });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    bed.latency.configurationApplied();
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    const update = bed.latency.withConfigurationUpdate(async () => 'unchanged');
+    tests.release();
+    expect(await update).toBe('unchanged');
+    bed.latency.configurationApplied({ changed: false });
+
+    await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
+    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
+    expect(bed.selections()).toHaveLength(2);
+    expect(bed.selections()[0]).toMatchObject({ batch: 1, outcome: 'superseded' });
+    expect(bed.selections()[1]).toMatchObject({ batch: 2, outcome: 'selected' });
+    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(2);
+    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
+  });
+
   it('tests but chooses nothing in manual mode, which is stored', async () => {
     const bed = await beds.make({ answering: ['JP-B'] });
     expect(await bed.latency.setMode('manual')).toBe(true);

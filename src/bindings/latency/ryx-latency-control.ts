@@ -75,6 +75,14 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   private startupPending = false;
   /** The latest batch was the first one due after a configuration was applied. */
   private batchIsStartup = false;
+  /**
+   * A start-up batch was overtaken before its choice was made, by an update, a re-apply of the
+   * profile or the connection settling: the next configuration applied tests again even when it
+   * is unchanged, or the automatic choice would wait for the periodic test.
+   */
+  private startupChoiceOwed = false;
+  /** The batch that was the latest when a route was last applied by hand. */
+  private manualSelectionBatch = 0;
   private startupScheduled = false;
   private autoApplying = false;
   private configurationUpdates = 0;
@@ -102,6 +110,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
         this.raiseScope();
         this.hasMeasured = false;
         this.startupPending = false;
+        this.startupChoiceOwed = false;
         this.nextPeriodicAt = null;
       }
       this.check();
@@ -137,6 +146,8 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     this.hasMeasured = true;
     this.batchIsStartup = this.startupPending;
     this.startupPending = false;
+    // A start-up test owed is running now; if it is overtaken too, its choice owes one again.
+    if (this.batchIsStartup) this.startupChoiceOwed = false;
     this.measurement = measurement(this.now() + boundMs);
     this.batchRevision = this.revision;
     this.batchScopeGeneration = this.scopeGeneration;
@@ -171,7 +182,7 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
    * first test after a sign-in but no retest later.
    */
   configurationApplied({ changed = true }: { readonly changed?: boolean } = {}): void {
-    if (changed || !this.hasMeasured) this.startupPending = true;
+    if (changed || !this.hasMeasured || this.startupChoiceOwed) this.startupPending = true;
     this.check();
   }
 
@@ -197,6 +208,8 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   manualSelection(): number {
     const before = this.revision;
     this.revision += 1;
+    this.manualSelectionBatch = this.batch;
+    this.startupChoiceOwed = false;
     return before;
   }
 
@@ -226,6 +239,13 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   async selectFresh(batch: number, results: readonly (Delay | null)[]): Promise<RyxAutoSelectionResult> {
     const answer = await this.select(batch, results);
     if (this.heldOff(batch, answer)) this.startupPending = true;
+    if (this.batchIsStartup && batch === this.batch) {
+      this.startupChoiceOwed =
+        answer.outcome === 'superseded' &&
+        this.state.mode === 'automatic' &&
+        this.manualSelectionBatch !== batch;
+      if (this.startupChoiceOwed) this.startupPending = true;
+    }
     traceLatencySelection(
       {
         batch,
