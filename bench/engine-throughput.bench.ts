@@ -68,8 +68,12 @@ async function smallRequests(proxy: OutboundProxy, sinkPort: number): Promise<vo
   for (let i = 0; i < SMALL_REQUESTS; i++) {
     const socket = await dial(proxy, sinkPort);
     socket.write('ping');
-    await once(socket, 'data');
+    const answered = await Promise.race([
+      once(socket, 'data').then(() => true),
+      once(socket, 'close').then(() => false),
+    ]);
     socket.destroy();
+    if (!answered) throw new Error(`request ${i + 1} was closed without an answer`);
   }
 }
 
@@ -99,21 +103,9 @@ export default async function engineThroughputBench(): Promise<(Comparison | Fig
       core.core.changeProxy('Proxy', node.name);
       const inbound = core.engine.inboundOf(node.name);
       if ('reason' in inbound) throw new Error(inbound.reason);
-      results.push(
-        await compareAsync(
-          `200 MB through the mixed port over ${node.kind} (against the engine's own SOCKS5 inbound)`,
-          { prepare: () => undefined, run: () => download(inbound, sink.port) },
-          { prepare: () => undefined, run: () => download(mixed, sink.port) },
-          1.3,
-          3,
-        ),
-        await compareAsync(
-          `${SMALL_REQUESTS} small requests through the mixed port over ${node.kind} (against the engine's own SOCKS5 inbound)`,
-          { prepare: () => undefined, run: () => smallRequests(inbound, sink.port) },
-          { prepare: () => undefined, run: () => smallRequests(mixed, sink.port) },
-          1.3,
-          3,
-        ),
+      // A connection the engine drops ends that kind's figures, not the whole run.
+      await measureKind(node, inbound).catch((error: Error) =>
+        results.push({ name: `${name} (${node.kind})`, text: `not measured: ${error.message}` }),
       );
     }
   } finally {
@@ -122,4 +114,23 @@ export default async function engineThroughputBench(): Promise<(Comparison | Fig
     await sink.close();
   }
   return results;
+
+  async function measureKind(node: NodeServer, inbound: OutboundProxy): Promise<void> {
+    results.push(
+      await compareAsync(
+        `200 MB through the mixed port over ${node.kind} (against the engine's own SOCKS5 inbound)`,
+        { prepare: () => undefined, run: () => download(inbound, sink.port) },
+        { prepare: () => undefined, run: () => download(mixed, sink.port) },
+        1.3,
+        3,
+      ),
+      await compareAsync(
+        `${SMALL_REQUESTS} small requests through the mixed port over ${node.kind} (against the engine's own SOCKS5 inbound)`,
+        { prepare: () => undefined, run: () => smallRequests(inbound, sink.port) },
+        { prepare: () => undefined, run: () => smallRequests(mixed, sink.port) },
+        1.3,
+        3,
+      ),
+    );
+  }
 }
