@@ -23,6 +23,7 @@ import { Application } from './application';
 import { bootstrap } from './bootstrap';
 import { takeLaunchToken } from './bridge-session';
 import { reviveComputeError } from './compute-errors';
+import { startFirstFrameReads } from './first-frame-reads';
 import { InitErrorFrame } from './init-error-frame';
 import { wireProcessServices } from './process-wiring';
 import { installErrorHook, rootErrorOptions } from './startup-guard';
@@ -41,11 +42,11 @@ async function startApp(root: Root): Promise<void> {
   try {
     await nativeScriptLib().init();
     const sdkLevel = await system().init();
-    const container = await bootstrap().init(sdkLevel, [
-      ...dialogsOverrides(),
-      ...startGateOverrides(),
-      ...managerSyncOverrides(),
-    ]);
+    const container = await bootstrap().init(
+      sdkLevel,
+      [...dialogsOverrides(), ...startGateOverrides(), ...managerSyncOverrides()],
+      startFirstFrameReads,
+    );
     wireProcessServices(container);
     root.render(
       <StrictMode>

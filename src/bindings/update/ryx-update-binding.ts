@@ -1,7 +1,7 @@
 /**
  * The one owner of the self-update state. A check reads the device, falls back on the stored
- * manifest, fetches and verifies the published one, passes it through the rollback rule and adopts
- * it only once it is stored. A download streams the chosen package to the host's path, has the
+ * manifest while it fetches the published one, verifies that, passes it through the rollback rule
+ * and adopts it only once it is stored. A download streams the chosen package to the host's path, has the
  * host verify it and asks the system installer to install it.
  *
  * One check or one download runs at a time, never both: a call while either runs joins the running
@@ -99,6 +99,10 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
 
       const store = this.ref.read(ryxUpdateStoreProvider);
       const now = this.ref.read(ryxUpdateNowProvider)();
+      // The published manifest is fetched while the stored one is read and verified: neither waits
+      // for the other, and the stored policy is still adopted first, for the rollback rule below.
+      const fetched = this.ref.read(ryxUpdateNetworkProvider).policy(config.manifestUrl);
+      fetched.catch(() => undefined);
       const stored = await this.storedPolicy(
         () => store.load(),
         (text) => config.verifier.verify(text, device, now, { cached: true }),
@@ -106,7 +110,7 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
       if (!this.isAlive) return;
       if (stored !== null) this.state = storedPolicyAdopted(this.state, stored);
 
-      const text = await this.ref.read(ryxUpdateNetworkProvider).policy(config.manifestUrl);
+      const text = await fetched;
       if (!this.isAlive) return;
       const fresh = await config.verifier.verify(text, device, now);
       if (!this.isAlive) return;
