@@ -139,10 +139,10 @@ export class Bootstrap {
       await this.deps.preferences().saveConfig(config);
     }
     const container = this.createContainer(sdkLevel, config, overrides);
-    container.notifier(dynamicColorProvider).state = seeds;
     started(container);
+    container.notifier(dynamicColorProvider).state = seeds;
     const profiles = await container.read(databaseProvider).profilesDao.query().get();
-    container.notifier(profilesProvider).setAndReorder(profiles);
+    container.notifier(profilesProvider).adoptStored(profiles);
     await AppLocalizations.load(this.startLocale(config));
     return container;
   }

@@ -10,6 +10,6 @@ import { ryxUpdateBindingProvider } from '../bindings/update/ryx-update-binding'
 import type { Container } from '../state/jotai-adapter';
 
 export function startFirstFrameReads(container: Container): void {
-  void container.notifier(ryxUpdateBindingProvider).check();
+  void container.notifier(ryxUpdateBindingProvider).firstCheck();
   void container.notifier(xboardLoginBindingProvider).restore();
 }

@@ -275,6 +275,16 @@ describe('a check', () => {
     expect(manifestRequests()).toBe(2);
   });
 
+  it('starts the first check once: a later first check joins it or, once it has ended, starts none', async () => {
+    server.publish(release());
+    const first = binding().firstCheck();
+    expect(binding().firstCheck()).toBe(first);
+    await first;
+    await binding().firstCheck();
+    expect(manifestRequests()).toBe(1);
+    expect(state()).toMatchObject({ initialized: true, checking: false });
+  });
+
   it('ends without a change once the container is gone', async () => {
     server.publish(release());
     const running = binding().check();

@@ -57,6 +57,11 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
     return run;
   }
 
+  /** The first check: starts it, or joins it while it runs; once a check has ended, starts none. */
+  firstCheck(): Promise<void> {
+    return this.state.initialized ? Promise.resolve() : this.check();
+  }
+
   /** Downloads and installs the package for this device, or joins the download or check that runs. */
   downloadAndInstall(): Promise<void> {
     if (this.runningDownload !== null) return this.runningDownload;
