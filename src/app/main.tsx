@@ -40,8 +40,11 @@ const hostAnswers = (): Promise<boolean> =>
 
 async function startApp(root: Root): Promise<void> {
   try {
+    // The device facts are read while the script library is checked; its failure still comes first.
+    const deviceRead = system().init();
+    deviceRead.catch(() => undefined);
     await nativeScriptLib().init();
-    const sdkLevel = await system().init();
+    const sdkLevel = await deviceRead;
     const container = await bootstrap().init(
       sdkLevel,
       [...dialogsOverrides(), ...startGateOverrides(), ...managerSyncOverrides()],
