@@ -1,8 +1,8 @@
 /**
  * The one owner of the self-update state. A check reads the device, falls back on the stored
  * manifest while it fetches the published one, verifies that, passes it through the rollback rule
- * and adopts it only once it is stored. A download streams the chosen package to the host's path, has the
- * host verify it and asks the system installer to install it.
+ * and adopts it only once it is stored. A download streams the chosen package to the host's path,
+ * has the host verify it and asks the system installer to install it.
  *
  * One check or one download runs at a time, never both: a call while either runs joins the running
  * one. Every operation completes and never fails; its outcome is in the state alone. After every
