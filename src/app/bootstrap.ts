@@ -113,8 +113,15 @@ export class Bootstrap {
     return globalState().container;
   }
 
-  /** The first phase; `overrides` are the app's own, after the start values. */
-  async init(sdkLevel: number, overrides: readonly Override[] = []): Promise<Container> {
+  /**
+   * The first phase; `overrides` are the app's own, after the start values. `started` is given the
+   * container as soon as it exists, before the profiles and the locale are read.
+   */
+  async init(
+    sdkLevel: number,
+    overrides: readonly Override[] = [],
+    started: (container: Container) => void = () => undefined,
+  ): Promise<Container> {
     globalState().appEnv = 'stable';
     // None of these waits for another: they go to the host together.
     const [seeds, packageInfo, migrated] = await Promise.all([
@@ -132,9 +139,10 @@ export class Bootstrap {
       await this.deps.preferences().saveConfig(config);
     }
     const container = this.createContainer(sdkLevel, config, overrides);
+    started(container);
     container.notifier(dynamicColorProvider).state = seeds;
     const profiles = await container.read(databaseProvider).profilesDao.query().get();
-    container.notifier(profilesProvider).setAndReorder(profiles);
+    container.notifier(profilesProvider).adoptStored(profiles);
     await AppLocalizations.load(this.startLocale(config));
     return container;
   }

@@ -23,6 +23,7 @@ import { Application } from './application';
 import { bootstrap } from './bootstrap';
 import { takeLaunchToken } from './bridge-session';
 import { reviveComputeError } from './compute-errors';
+import { startFirstFrameReads } from './first-frame-reads';
 import { InitErrorFrame } from './init-error-frame';
 import { wireProcessServices } from './process-wiring';
 import { installErrorHook, rootErrorOptions } from './startup-guard';
@@ -39,13 +40,16 @@ const hostAnswers = (): Promise<boolean> =>
 
 async function startApp(root: Root): Promise<void> {
   try {
+    // The device facts are read while the script library is checked; its failure still comes first.
+    const deviceRead = system().init();
+    deviceRead.catch(() => undefined);
     await nativeScriptLib().init();
-    const sdkLevel = await system().init();
-    const container = await bootstrap().init(sdkLevel, [
-      ...dialogsOverrides(),
-      ...startGateOverrides(),
-      ...managerSyncOverrides(),
-    ]);
+    const sdkLevel = await deviceRead;
+    const container = await bootstrap().init(
+      sdkLevel,
+      [...dialogsOverrides(), ...startGateOverrides(), ...managerSyncOverrides()],
+      startFirstFrameReads,
+    );
     wireProcessServices(container);
     root.render(
       <StrictMode>

@@ -75,9 +75,13 @@ async function readSchemaVersion(db: SqliteDatabase): Promise<number> {
 
 /** Runs on the connection before any other statement; the connection is the caller's alone until then. */
 export async function openAndMigrate(db: SqliteDatabase): Promise<void> {
-  // Enforcement is a connection setting and cannot change inside a transaction.
-  await db.exec('PRAGMA foreign_keys = ON;');
-  const version = await readSchemaVersion(db);
+  // Enforcement is a connection setting and cannot change inside a transaction. The version is
+  // asked for with it: the connection runs the two in order, and the setting's failure comes first.
+  const enforced = db.exec('PRAGMA foreign_keys = ON;');
+  const versionRead = readSchemaVersion(db);
+  versionRead.catch(() => undefined);
+  await enforced;
+  const version = await versionRead;
   if (version > SCHEMA_VERSION) {
     throw new DatabaseError(
       'database.newerSchema',

@@ -134,6 +134,25 @@ describe('the profile list', () => {
     ]);
   });
 
+  it('adopts a stored list whose profiles stand at their positions without a write, and reorders one that does not', async () => {
+    await seeded(profile(1n), profile(2n));
+    const setAll = vi.spyOn(db.profilesDao, 'setAll');
+    const inPlace = await db.profilesDao.query().get();
+    profiles().adoptStored(inPlace);
+    expect(ids()).toEqual([1n, 2n]);
+    expect(setAll).not.toHaveBeenCalled();
+
+    profiles().adoptStored([inPlace[1]!, inPlace[0]!]);
+    expect(ids()).toEqual([2n, 1n]);
+    expect(setAll).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        [2n, 0],
+        [1n, 1],
+      ]),
+    );
+  });
+
   it('stores a put under a label no other profile carries', async () => {
     await seeded(profile(1n, 'Home'), profile(2n, 'Home(1)'));
     await profiles().putAsync(profile(3n, 'Home'));

@@ -71,6 +71,15 @@ export class Profiles extends Notifier<readonly Profile[]> {
     return this.write(previous, next, async (dao) => (await dao.remove(id)) > 0);
   }
 
+  /**
+   * The whole stored list as start-up reads it: shown at once, and stored at positions 0, 1, 2, ...
+   * unless every profile already stands at its position, when a write would change nothing.
+   */
+  adoptStored(list: readonly Profile[]): void {
+    if (list.every((profile, position) => profile.order === position)) this.state = [...list];
+    else this.setAndReorder(list);
+  }
+
   /** Stores exactly this list at positions 0, 1, 2, ...; a failure is logged and shown. */
   setAndReorder(list: readonly Profile[]): void {
     this.report(this.write(this.state, [...list], (dao) => dao.setAll(list).then(() => true)));

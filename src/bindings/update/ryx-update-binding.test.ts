@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCa, type TestCa } from '../../../devservices/kit/test-ca';
 import { createUpdateSigningKey, type UpdateSigningKey } from '../../../devservices/update/manifest-signing';
 import {
@@ -20,7 +20,9 @@ import { installPlatform } from '../../platform/platform';
 import { RyxUpdateConfig } from '../../ryx/update/ryx-update-config';
 import { RyxUpdatePolicyVerifier } from '../../ryx/update/ryx-update-policy-verifier';
 import { createContainer, type Container } from '../../state/jotai-adapter';
+import type { Override } from '../../state/providers';
 import { ryxUpdateConfigProvider, ryxUpdateStoreProvider } from './ryx-update-services';
+import { deferred } from '../../test-support/deferred';
 import { tempDirs } from '../../test-support/temp-dir';
 import { ryxUpdateBindingProvider } from './ryx-update-binding';
 import { RYX_UPDATE_PROGRESS_STEP_BYTES } from './ryx-update-progress';
@@ -46,8 +48,13 @@ let server: UpdateServer;
 let container: Container;
 let states: RyxUpdateState[];
 
-function startContainer(config = configFor(server.manifestUrl)): Container {
-  container = createContainer({ overrides: [ryxUpdateConfigProvider.overrideWithValue(config)] });
+function startContainer(
+  config = configFor(server.manifestUrl),
+  overrides: readonly Override[] = [],
+): Container {
+  container = createContainer({
+    overrides: [ryxUpdateConfigProvider.overrideWithValue(config), ...overrides],
+  });
   states = [];
   container.listen(ryxUpdateBindingProvider, (_previous, next) => states.push(next));
   return container;
@@ -231,6 +238,30 @@ describe('a check', () => {
     expect(manifestRequests()).toBe(0);
   });
 
+  it('fetches the published manifest while the stored one is still being read, and adopts the stored one first', async () => {
+    server.publish(release({ revision: 1 }));
+    await binding().check();
+    const store = container.read(ryxUpdateStoreProvider);
+    const storedText = await store.load();
+    await container.dispose();
+    server.publish(release());
+    const held = deferred<string | null>();
+    startContainer(configFor(server.manifestUrl), [
+      ryxUpdateStoreProvider.overrideWithValue({
+        load: () => held.promise,
+        save: (text) => store.save(text),
+      }),
+    ]);
+    const running = binding().check();
+    await vi.waitFor(() => expect(manifestRequests()).toBe(2));
+    expect(state()).toMatchObject({ checking: true, policy: null });
+    held.resolve(storedText);
+    await running;
+    const revisions = states.map((s) => s.policy?.revision ?? null);
+    expect(revisions.filter((revision, i) => revision !== revisions[i - 1])).toEqual([null, 1, 2]);
+    expect(state()).toMatchObject({ initialized: true, fresh: true, error: null });
+  });
+
   it('asked again while one runs, joins it: one flight, one fetch', async () => {
     server.publish(release());
     const first = binding().check();
@@ -242,6 +273,16 @@ describe('a check', () => {
     expect(states.filter((s, i) => s.checking && !(states[i - 1]?.checking ?? false))).toHaveLength(1);
     await binding().check();
     expect(manifestRequests()).toBe(2);
+  });
+
+  it('starts the first check once: a later first check joins it or, once it has ended, starts none', async () => {
+    server.publish(release());
+    const first = binding().firstCheck();
+    expect(binding().firstCheck()).toBe(first);
+    await first;
+    await binding().firstCheck();
+    expect(manifestRequests()).toBe(1);
+    expect(state()).toMatchObject({ initialized: true, checking: false });
   });
 
   it('ends without a change once the container is gone', async () => {

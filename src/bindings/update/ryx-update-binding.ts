@@ -1,8 +1,8 @@
 /**
  * The one owner of the self-update state. A check reads the device, falls back on the stored
- * manifest, fetches and verifies the published one, passes it through the rollback rule and adopts
- * it only once it is stored. A download streams the chosen package to the host's path, has the
- * host verify it and asks the system installer to install it.
+ * manifest while it fetches the published one, verifies that, passes it through the rollback rule
+ * and adopts it only once it is stored. A download streams the chosen package to the host's path,
+ * has the host verify it and asks the system installer to install it.
  *
  * One check or one download runs at a time, never both: a call while either runs joins the running
  * one. Every operation completes and never fails; its outcome is in the state alone. After every
@@ -57,6 +57,11 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
     return run;
   }
 
+  /** The first check: starts it, or joins it while it runs; once a check has ended, starts none. */
+  firstCheck(): Promise<void> {
+    return this.state.initialized ? Promise.resolve() : this.check();
+  }
+
   /** Downloads and installs the package for this device, or joins the download or check that runs. */
   downloadAndInstall(): Promise<void> {
     if (this.runningDownload !== null) return this.runningDownload;
@@ -99,6 +104,10 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
 
       const store = this.ref.read(ryxUpdateStoreProvider);
       const now = this.ref.read(ryxUpdateNowProvider)();
+      // The published manifest is fetched while the stored one is read and verified: neither waits
+      // for the other, and the stored policy is still adopted first, for the rollback rule below.
+      const fetched = this.ref.read(ryxUpdateNetworkProvider).policy(config.manifestUrl);
+      fetched.catch(() => undefined);
       const stored = await this.storedPolicy(
         () => store.load(),
         (text) => config.verifier.verify(text, device, now, { cached: true }),
@@ -106,7 +115,7 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
       if (!this.isAlive) return;
       if (stored !== null) this.state = storedPolicyAdopted(this.state, stored);
 
-      const text = await this.ref.read(ryxUpdateNetworkProvider).policy(config.manifestUrl);
+      const text = await fetched;
       if (!this.isAlive) return;
       const fresh = await config.verifier.verify(text, device, now);
       if (!this.isAlive) return;

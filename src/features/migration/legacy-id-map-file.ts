@@ -69,8 +69,7 @@ export class LegacyIdMapFile {
   async clear(): Promise<void> {
     try {
       const path = await this.path();
-      await this.files.delete(`${path}.tmp`);
-      await this.files.delete(path);
+      await Promise.all([this.files.delete(`${path}.tmp`), this.files.delete(path)]);
     } catch (error) {
       this.logger.log(`Could not remove the legacy identifiers: ${compactError(error)}`, 'warning');
     }

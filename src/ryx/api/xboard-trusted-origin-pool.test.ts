@@ -31,13 +31,16 @@ interface Synced {
   readonly lastGood: string | null;
 }
 
-/** A pool over a real preference file; `failWrites` makes the store refuse every write. */
+/**
+ * A pool over a real preference file; `failWrites` makes the store refuse every write, `failSyncs`
+ * the host every sync (which is still counted).
+ */
 async function poolOver(stored: Readonly<Record<string, string>> = {}) {
   const preferences = new NodePreferenceService(await temp.make());
   const prefs = await preferences.open();
   for (const [key, value] of Object.entries(stored)) await prefs.set(key, value);
   const real = new PreferencesXboardOriginStore(() => preferences.open());
-  const control = { failWrites: false };
+  const control = { failWrites: false, failSyncs: false };
   const refuse = async () => {
     if (control.failWrites) throw new Error('disk full');
   };
@@ -54,6 +57,7 @@ async function poolOver(stored: Readonly<Record<string, string>> = {}) {
     store,
     sync: async (active, trusted, signedEnvelope, lastGood) => {
       syncs.push({ active, trusted: [...trusted], signedEnvelope, lastGood });
+      if (control.failSyncs) throw new Error('host gone');
     },
   });
   return { pool, syncs, control, stored: (key: string) => prefs.get(key) };
@@ -68,6 +72,17 @@ describe('loading', () => {
     expect(syncs).toEqual([
       { active: PRIMARY, trusted: [PRIMARY, SECONDARY], signedEnvelope: null, lastGood: null },
     ]);
+  });
+
+  it('tells the host once for a state synced twice at once, and again after a sync that failed', async () => {
+    const { pool, syncs, control } = await poolOver();
+    control.failSyncs = true;
+    const failed = await Promise.allSettled([pool.initialize(), pool.initialize()]);
+    expect([failed.map((outcome) => outcome.status), syncs.length]).toEqual([['rejected', 'rejected'], 1]);
+    control.failSyncs = false;
+    await Promise.all([pool.initialize(), pool.initialize()]);
+    await pool.initialize();
+    expect(syncs).toHaveLength(2);
   });
 
   it.each([

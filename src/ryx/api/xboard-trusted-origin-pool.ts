@@ -40,6 +40,7 @@ export class XboardTrustedOriginPool {
   private signedEnvelope: string | null = null;
   private lastGood: string | null = null;
   private lastSyncedPayload: string | null = null;
+  private syncing: { readonly payload: string; readonly done: Promise<void> } | null = null;
   private loading: Promise<void> | null = null;
 
   constructor(options: XboardTrustedOriginPoolOptions) {
@@ -152,13 +153,27 @@ export class XboardTrustedOriginPool {
     if (!next.includes(this.active)) this.active = this.builtIns[0]!;
   }
 
-  /** Sends the state once per change; a failed call is not recorded, so the next sync repeats it. */
+  /**
+   * Sends the state once per change: a sync of the state already on its way joins that call. A
+   * failed call is not recorded, so the next sync repeats it.
+   */
   private async syncNative(): Promise<void> {
     const { active, signedEnvelope, lastGood } = this;
     const trusted = [...this.trusted];
     const payload = stringifyJson([active, trusted, signedEnvelope, lastGood]);
     if (payload === this.lastSyncedPayload) return;
-    await this.sync(active, unmodifiableList(trusted), signedEnvelope, lastGood);
-    this.lastSyncedPayload = payload;
+    if (this.syncing?.payload === payload) return this.syncing.done;
+    const syncing = {
+      payload,
+      done: this.sync(active, unmodifiableList(trusted), signedEnvelope, lastGood).then(() => {
+        this.lastSyncedPayload = payload;
+      }),
+    };
+    this.syncing = syncing;
+    try {
+      await syncing.done;
+    } finally {
+      if (this.syncing === syncing) this.syncing = null;
+    }
   }
 }

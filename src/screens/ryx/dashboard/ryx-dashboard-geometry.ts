@@ -26,7 +26,24 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-const size = () => `${window.innerWidth}x${window.innerHeight}`;
+/**
+ * The size as last read, forgotten at every resize. Reading the window's size after new elements
+ * went in forces a layout of the whole page there and then: without the kept value, the check of
+ * each subscriber right after the dashboard's first commit laid the page out once more before its
+ * first frame.
+ */
+let measured: string | null = null;
+let forgetsOnResize = false;
+
+function size(): string {
+  if (!forgetsOnResize) {
+    forgetsOnResize = true;
+    // Before any subscriber's listener, so that each of them reads the new size.
+    window.addEventListener('resize', () => (measured = null));
+  }
+  measured ??= `${window.innerWidth}x${window.innerHeight}`;
+  return measured;
+}
 
 /** The whole screen's size, followed as the window resizes. */
 export function useRyxScreenSize(): { readonly width: number; readonly height: number } {

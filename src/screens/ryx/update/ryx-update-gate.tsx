@@ -1,9 +1,9 @@
 /**
- * Stands between the outer shell and the branded app. It starts the first update check and shows
- * a bare spinner until that check has ended, failed or not; then the app, unless the installed
- * version is below the published minimum, in which case the app is taken down and a blocking
- * screen with the update panel stands in its place until a newer installed version is reported.
- * Each return to the foreground reads the installed version again.
+ * Stands between the outer shell and the branded app. It starts the first update check, unless
+ * start-up has, and shows a bare spinner until that check has ended, failed or not; then the app,
+ * unless the installed version is below the published minimum, in which case the app is taken
+ * down and a blocking screen with the update panel stands in its place until a newer installed
+ * version is reported. Each return to the foreground reads the installed version again.
  */
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
@@ -23,8 +23,8 @@ export function RyxUpdateGate({ children }: { readonly children?: ReactNode }) {
   const mandatory = useSelect(ryxUpdateBindingProvider, (state) => state.mandatory);
 
   useEffect(() => {
-    // A second mount joins the running check.
-    void container.notifier(ryxUpdateBindingProvider).check();
+    // Start-up usually began the first check already: the gate joins it, or starts none once it has ended.
+    void container.notifier(ryxUpdateBindingProvider).firstCheck();
   }, [container]);
   useAppLifecycle((state) => {
     if (state === 'resumed') void container.notifier(ryxUpdateBindingProvider).refreshInstalled();
