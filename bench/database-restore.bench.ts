@@ -123,7 +123,8 @@ async function compareRestore(name: string, data: Records, service: Service): Pr
       prepare: async () => {
         const dir = await freshDirectory();
         const db = new DatabaseSync(path.join(dir, 'database.sqlite'), { readBigInts: true });
-        db.exec('PRAGMA foreign_keys = ON');
+        // The page cache the worker gives its connections.
+        db.exec('PRAGMA foreign_keys = ON; PRAGMA cache_size = -16000');
         for (const entity of allSchemaEntities) db.exec(entity.statement);
         return { dir, db };
       },

@@ -78,20 +78,26 @@ const AS_IS = 4;
 
 const misfit = () => failure('Parameter rows that do not add up', 'SQLITE_MISUSE');
 
-/** The packed rows of a statement, one array of parameters after another. */
-function* unpackedRows({ count, width, kinds, numbers, text, textLengths, asIs }) {
+/**
+ * Runs `stmt` for each of the packed rows in turn. One array holds each row's parameters in turn:
+ * the binding copies what it binds.
+ */
+function runRows(stmt, { count, width, kinds, numbers, text, textLengths, asIs }) {
   if (!Number.isSafeInteger(count) || !Number.isSafeInteger(width) || kinds.length !== count * width)
     throw misfit();
   checkText(text);
   const numberView = new DataView(numbers.buffer, numbers.byteOffset, numbers.byteLength);
   const lengthView = new DataView(textLengths.buffer, textLengths.byteOffset, textLengths.byteLength);
+  const row = new Array(width);
   let at = 0;
   let number = 0;
   let textIndex = 0;
   let textOffset = 0;
   let asIsIndex = 0;
+  let changes = 0;
+  let lastInsertRowid = 0n;
+  const unchangedRows = [];
   for (let r = 0; r < count; r++) {
-    const row = new Array(width);
     for (let c = 0; c < width; c++, at++) {
       switch (kinds[at]) {
         case INTEGER:
@@ -116,28 +122,21 @@ function* unpackedRows({ count, width, kinds, numbers, text, textLengths, asIs }
           row[c] = null;
       }
     }
-    yield row;
+    const info = stmt.run(...row);
+    const changed = Number(info.changes);
+    changes += changed;
+    lastInsertRowid = info.lastInsertRowid;
+    if (changed === 0) unchangedRows.push(r);
   }
   if (textOffset !== text.length || asIsIndex !== asIs.length) throw misfit();
+  return { changes, lastInsertRowid, unchangedRows };
 }
 
 function statementRows(entry, sql, rows) {
   const { stmt, reader } = prepared(entry, sql);
   if (reader) throw failure('A statement of many rows cannot return rows', 'SQLITE_MISUSE');
   checkCount(stmt, rows.width);
-  let changes = 0;
-  let lastInsertRowid = 0n;
-  const unchangedRows = [];
-  let index = 0;
-  for (const row of unpackedRows(rows)) {
-    const info = stmt.run(...row);
-    const changed = Number(info.changes);
-    changes += changed;
-    lastInsertRowid = info.lastInsertRowid;
-    if (changed === 0) unchangedRows.push(index);
-    index++;
-  }
-  return { changes, lastInsertRowid, unchangedRows };
+  return runRows(stmt, rows);
 }
 
 /**
