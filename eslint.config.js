@@ -8,7 +8,7 @@ import layers from './scripts/eslint-layers.mjs';
 const nodeOnly = [
   'undici',
   'ws',
-  'better-sqlite3',
+  '@photostructure/sqlite',
   ...builtinModules,
   ...builtinModules.map((m) => `node:${m}`),
 ];

@@ -1,10 +1,10 @@
 // Database.restore of many records (through the SQLite worker, as the program writes), against
-// better-sqlite3 inserting the same rows with statements prepared once, in one transaction, on
-// this thread, into a file of the same schema.
+// the same SQLite binding inserting the same rows with statements prepared once, in one
+// transaction, on this thread, into a file of the same schema.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import BetterSqlite from 'better-sqlite3';
+import { DatabaseSync } from '@photostructure/sqlite';
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { Database } from '../src/database/database';
@@ -122,9 +122,9 @@ async function compareRestore(name: string, data: Records, service: Service): Pr
     {
       prepare: async () => {
         const dir = await freshDirectory();
-        const db = new BetterSqlite(path.join(dir, 'database.sqlite'));
-        db.defaultSafeIntegers(true);
-        db.pragma('foreign_keys = ON');
+        const db = new DatabaseSync(path.join(dir, 'database.sqlite'), { readBigInts: true });
+        // The page cache the worker gives its connections.
+        db.exec('PRAGMA foreign_keys = ON; PRAGMA cache_size = -16000');
         for (const entity of allSchemaEntities) db.exec(entity.statement);
         return { dir, db };
       },
@@ -135,9 +135,9 @@ async function compareRestore(name: string, data: Records, service: Service): Pr
           ),
           rows,
         }));
-        db.transaction(() => {
-          for (const { insert, rows } of statements) for (const row of rows) insert.run(...row);
-        })();
+        db.exec('BEGIN');
+        for (const { insert, rows } of statements) for (const row of rows) insert.run(...row);
+        db.exec('COMMIT');
       },
       finish: async ({ dir, db }) => {
         db.close();
@@ -171,12 +171,12 @@ export default async function databaseRestoreBench(): Promise<Comparison[]> {
   try {
     return [
       await compareRestore(
-        'Database.restore of 5,000 profiles, rules and links (against better-sqlite3 inserting their rows)',
+        'Database.restore of 5,000 profiles, rules and links (against the binding inserting their rows)',
         records(5000, 5000, 0),
         service,
       ),
       await compareRestore(
-        'Database.restore of 10,000 rules with links and 1,000 groups (against better-sqlite3 inserting their rows)',
+        'Database.restore of 10,000 rules with links and 1,000 groups (against the binding inserting their rows)',
         records(100, 10_000, 1000),
         service,
       ),

@@ -7,7 +7,7 @@
  */
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync, type DatabaseSyncInstance } from '@photostructure/sqlite';
 import {
   hashPassword,
   type PanelCommissionLog,
@@ -45,7 +45,7 @@ export class PanelStoreError extends Error {
 }
 
 export class PanelStore {
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(private readonly db: DatabaseSyncInstance) {}
 
   /** Opens (or makes) the store at `file`, readable by the user only. */
   static open(file: string): PanelStore {
@@ -53,15 +53,15 @@ export class PanelStore {
     // SQLite makes its journal files with the database's mode.
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
-    const db = new Database(file);
+    const db = new DatabaseSync(file, { timeout: 5000 });
     try {
-      db.pragma('journal_mode = WAL');
-      const version = db.pragma('user_version', { simple: true }) as number;
+      db.exec('PRAGMA journal_mode = WAL');
+      const { user_version: version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
       if (version !== 0 && version !== SCHEMA_VERSION) {
         throw new PanelStoreError(`${file} holds another version (${version}) of the demo panel's data`);
       }
       db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
       db.close();
       throw error instanceof PanelStoreError
@@ -106,7 +106,8 @@ export class PanelStore {
       if (user.passwordHash === null && user.password !== null)
         user.passwordHash = hashPassword(user.password);
     }
-    this.db.transaction(() => {
+    this.db.exec('BEGIN');
+    try {
       for (const table of ['users', 'sessions', ...Object.keys(RECORD_TABLES)])
         this.db.exec(`DELETE FROM ${table}`);
       const user = this.db.prepare('INSERT INTO users (id, record) VALUES (?, ?)');
@@ -122,7 +123,11 @@ export class PanelStore {
           "INSERT INTO counters (name, value) VALUES ('next_id', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
         )
         .run(records.nextId);
-    })();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   close(): void {

@@ -23,6 +23,10 @@ describe('method calls over a channel peer', () => {
     switch (method) {
       case 'echo':
         return args;
+      case 'echoLater':
+        return Promise.resolve(args);
+      case 'failLater':
+        return Promise.reject(new PlatformException('demo.failedLater', 'It failed later', null));
       case 'nothing':
         return undefined;
       case 'fail':
@@ -45,6 +49,7 @@ describe('method calls over a channel peer', () => {
 
   it.each([
     ['a value', 'echo', { id: 2n ** 60n, n: 1.5 }, { id: 2n ** 60n, n: 1.5 }],
+    ['a value its handler promised', 'echoLater', [1n, 'a'], [1n, 'a']],
     ['a null reply', 'nothing', null, null],
     ['an object whose only key is $bytes', 'echo', { $bytes: 'AAEC' }, { $bytes: 'AAEC' }],
   ])('answers with %s', async (_name, method, args, expected) => {
@@ -57,6 +62,12 @@ describe('method calls over a channel peer', () => {
       'demo',
       'fail',
       new PlatformException('demo.failed', 'It failed', { why: 1n }),
+    ],
+    [
+      'a platform error its handler promised',
+      'demo',
+      'failLater',
+      new PlatformException('demo.failedLater', 'It failed later', null),
     ],
     [
       'an uncoded error as code "platform.error"',
@@ -156,6 +167,23 @@ function binaryFrame(layout: unknown, ...chunks: string[]): Uint8Array {
   message[message.length - 1] = 1;
   return message;
 }
+
+describe('frame heads', () => {
+  it.each([
+    ['plain names', 'platform/sqlite', 'values'],
+    ['names JSON must escape', 'a"b\\c/\u2028', 'm\u0000\n\u{1F600}'],
+  ])('are written as JSON.stringify writes them, for %s', (_name, channel, method) => {
+    const sent: WireMessage[] = [];
+    const caller = new ChannelPeer({ send: (message) => sent.push(message) });
+    void caller.invoke(channel, method, { n: 1n });
+    const callee = new ChannelPeer({ send: (message) => sent.push(message) });
+    callee.setHandler(channel, () => 'done');
+    callee.receive(sent[0]!);
+    const [call, reply] = sent as string[];
+    expect(call!.slice(0, call!.indexOf('\n'))).toBe(JSON.stringify(['call', 1, channel, method]));
+    expect(reply!.slice(0, reply!.indexOf('\n'))).toBe(JSON.stringify(['reply', 1, 'result']));
+  });
+});
 
 describe('frames a peer cannot read', () => {
   const head = JSON.parse(callHead) as unknown;

@@ -97,7 +97,9 @@ export class ChannelPeer implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
       try {
-        this.writer.write(encodeFrame(['call', id, channel, method], args ?? null));
+        this.writer.write(
+          encodeFrame(['call', id, channel, method], args ?? null, callHeadJson(id, channel, method)),
+        );
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -170,7 +172,7 @@ export class ChannelPeer implements ChannelTransport {
       return;
     }
     if (head.type === 'call') {
-      if (body.ok) void this.answer(head, body.value);
+      if (body.ok) this.answer(head, body.value);
       else {
         const message = `The arguments of ${head.method} cannot be read: ${body.reason}`;
         this.reply(head, failure(PlatformErrorCode.wireFormat, message));
@@ -191,9 +193,12 @@ export class ChannelPeer implements ChannelTransport {
     }
   }
 
-  private async answer(head: CallHead, args: unknown): Promise<void> {
+  /** A handler that answers at once is replied to at once, without waiting for a later turn. */
+  private answer(head: CallHead, args: unknown): void {
     const handler = this.handlers.get(head.channel) ?? this.fallback(head.channel);
-    this.reply(head, await callHandler(handler, head.method, args));
+    const reply = callHandler(handler, head.method, args);
+    if (reply instanceof Promise) void reply.then((settled) => this.reply(head, settled));
+    else this.reply(head, reply);
   }
 
   private reply(call: CallHead | UnreadableCallHead, reply: ChannelReply): void {
@@ -226,14 +231,38 @@ function failure(code: string, message: string): ChannelReply {
 
 function replyFrame(id: number, reply: ChannelReply): Frame {
   const head = ['reply', id, reply.kind];
+  // The outcome is one of three plain words, which JSON writes as they are.
+  const json = `["reply",${id},"${reply.kind}"]`;
   switch (reply.kind) {
     case 'result':
-      return encodeFrame(head, reply.value);
+      return encodeFrame(head, reply.value, json);
     case 'error':
-      return encodeFrame(head, { code: reply.code, message: reply.message, details: reply.details });
+      return encodeFrame(head, { code: reply.code, message: reply.message, details: reply.details }, json);
     case 'notImplemented':
-      return encodeFrame(head, null);
+      return encodeFrame(head, null, json);
   }
+}
+
+/**
+ * The JSON of a call head, as JSON.stringify writes it, without walking an array each call: the
+ * id is a safe integer, and the channel and method names, which repeat call after call, are
+ * written once each.
+ */
+function callHeadJson(id: number, channel: string, method: string): string {
+  return `["call",${id},${quotedName(channel)},${quotedName(method)}]`;
+}
+
+const quotedNames = new Map<string, string>();
+/** Names beyond these are written afresh each time rather than kept. */
+const MAX_QUOTED_NAMES = 1024;
+
+function quotedName(name: string): string {
+  let json = quotedNames.get(name);
+  if (json === undefined) {
+    json = JSON.stringify(name);
+    if (quotedNames.size < MAX_QUOTED_NAMES) quotedNames.set(name, json);
+  }
+  return json;
 }
 
 function replyOf(head: ReplyHead, body: unknown): ChannelReply {

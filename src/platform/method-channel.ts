@@ -37,18 +37,35 @@ export type ChannelReply =
   | { readonly kind: 'error'; readonly code: string; readonly message: string; readonly details: unknown }
   | { readonly kind: 'notImplemented' };
 
-/** Runs a handler and sorts what it did into one of the codec's outcomes. */
-export async function callHandler(
+/**
+ * Runs a handler and sorts what it did into one of the codec's outcomes: at once for a handler that
+ * answers at once, else when its promise settles.
+ */
+export function callHandler(
   handler: MethodCallHandler | undefined,
   method: string,
   args: unknown,
-): Promise<ChannelReply> {
+): ChannelReply | Promise<ChannelReply> {
   if (!handler) return { kind: 'notImplemented' };
+  let value: unknown;
   try {
-    return { kind: 'result', value: (await handler(method, args)) ?? null };
+    value = handler(method, args);
   } catch (error) {
     return replyOfError(error);
   }
+  return isThenable(value) ? Promise.resolve(value).then(resultOf, replyOfError) : resultOf(value);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function resultOf(value: unknown): ChannelReply {
+  return { kind: 'result', value: value ?? null };
 }
 
 function replyOfError(error: unknown): ChannelReply {

@@ -56,8 +56,11 @@ export type ReceivedFrame = TextFrame | SplitFrame;
 
 const encoder = new TextEncoder();
 
-/** Writes one frame; a body the wire form cannot carry fails with `PlatformErrorCode.wireFormat`. */
-export function encodeFrame(head: object, body: unknown): Frame {
+/**
+ * Writes one frame; a body the wire form cannot carry fails with `PlatformErrorCode.wireFormat`.
+ * `headJson`, where the caller has it, is the head's JSON exactly as JSON.stringify writes it.
+ */
+export function encodeFrame(head: object, body: unknown, headJson?: string): Frame {
   const attachments: WireAttachments = {
     textsFrom: TEXTS_ATTACHED_FROM,
     bytesFrom: BYTES_ATTACHED_FROM,
@@ -69,7 +72,7 @@ export function encodeFrame(head: object, body: unknown): Frame {
   if (attachments.list.length === 0 && writer.size <= SPLIT_CHARS) {
     const text = JSON.stringify(prepared) ?? 'null';
     // The size is an estimate; a body that came out longer is split after all.
-    if (text.length <= SPLIT_CHARS) return `${JSON.stringify(head)}\n${text}`;
+    if (text.length <= SPLIT_CHARS) return `${headJson ?? JSON.stringify(head)}\n${text}`;
   }
   const { parts, texts } = splitBody(prepared, writer.large, SPLIT_CHARS);
   return new BinaryFrame(head, parts, texts, attachments.list);
@@ -137,7 +140,7 @@ export class TextFrame {
   constructor(private readonly text: string) {
     this.lineEnd = text.indexOf('\n');
     if (this.lineEnd < 0 || this.lineEnd > MAX_HEAD_CHARS) throw wireError('A frame without a head');
-    this.head = parseJson(text.slice(0, this.lineEnd));
+    this.head = plainHead(text) ?? parseJson(text.slice(0, this.lineEnd));
   }
 
   readBody(): unknown {
@@ -146,6 +149,22 @@ export class TextFrame {
     }
     return decodeWire(this.text.slice(this.lineEnd + 1));
   }
+}
+
+/**
+ * A call or reply head of plain names (none of the characters JSON escapes: a quote, a backslash or
+ * a control character) and an id of at most 15 digits, as almost every frame has, up to the line
+ * break that ends it.
+ */
+const PLAIN_HEAD =
+  /^\["(call|reply)",(0|[1-9]\d{0,14}),"([ -!#-[\]-\uffff]*)"(?:,"([ -!#-[\]-\uffff]*)")?\]\n/;
+
+/** Such a head read without the JSON parser, to the value the parser gives; null for any other. */
+function plainHead(text: string): unknown[] | null {
+  const match = PLAIN_HEAD.exec(text);
+  if (match === null) return null;
+  const [, type, id, name, method] = match;
+  return method === undefined ? [type, Number(id), name] : [type, Number(id), name, method];
 }
 
 interface Layout {

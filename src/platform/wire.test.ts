@@ -91,6 +91,23 @@ describe('frames', () => {
     expect(sameWireValue(a, b)).toBe(false);
   });
 
+  it('give any head back as the JSON parser reads it', () => {
+    const name = fc.oneof(fc.constantFrom('platform/sqlite', 'values', ''), fc.string({ unit: 'binary' }));
+    const id = fc.oneof(fc.nat(), fc.constantFrom(0, 10 ** 15 - 1, 10 ** 15, 2 ** 53 + 2, -1, 0.5));
+    const head = fc.oneof(
+      fc.tuple(fc.constantFrom('call', 'reply', 'other'), id, name, name),
+      fc.tuple(fc.constantFrom('call', 'reply'), id, name),
+      fc.array(fc.oneof(name, id), { maxLength: 5 }),
+    );
+    fc.assert(
+      fc.property(head, (value) => {
+        const json = JSON.stringify(value);
+        const frame = readFrame(`${json}\nnull`);
+        expect(frame.head).toStrictEqual(JSON.parse(json));
+      }),
+    );
+  });
+
   it('refuse a value nested too deep, when writing and when reading', async () => {
     expect(() => encodeFrame({ id: 1 }, nested(TOO_DEEP))).toThrow(
       expect.objectContaining({ code: PlatformErrorCode.wireFormat }),

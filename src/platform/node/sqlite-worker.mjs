@@ -3,51 +3,71 @@
 // each serialized into a buffer that is handed over with the message.
 import { deserialize, serialize } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from '@photostructure/sqlite';
+import { resultCodeName } from './sqlite-result-codes.mjs';
 
 /** Each open database with the statements it has prepared, by SQL text. */
 const databases = new Map();
 let nextHandle = 1;
 /** Prepared statements kept per database; the one used longest ago goes first. */
 const CACHED_STATEMENTS = 200;
+/** How long a statement waits for a lock another connection holds, in ms. */
+const BUSY_TIMEOUT = 5000;
+/** The page cache of each connection: 16 MB (a negative size is in KiB). */
+const CACHE_SIZE = -16000;
+/** The binding's own count of a statement's parameters. */
+const PARAMETER_COUNT = Symbol.for('photostructure.sqlite.parameterCount');
 
-const toParam = (v) =>
-  v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
-const toValue = (v) => (Buffer.isBuffer(v) ? new Uint8Array(v) : v);
-const toRow = (row) => {
-  if (row === undefined) return null;
-  if (Array.isArray(row)) return row.map(toValue);
-  for (const key of Object.keys(row)) row[key] = toValue(row[key]);
-  return row;
-};
+const failure = (message, code) => Object.assign(new Error(message), { code });
+const closedError = () => failure('The database is closed', 'SQLITE_MISUSE');
 
-const closedError = () => Object.assign(new Error('The database is closed'), { code: 'SQLITE_MISUSE' });
+function checkCount(stmt, given) {
+  const wanted = stmt[PARAMETER_COUNT];
+  if (given !== wanted)
+    throw failure(`The statement takes ${wanted} parameters, ${given} were given`, 'SQLITE_RANGE');
+}
 
+/**
+ * The binding passes a text to the engine only up to its first NUL character: the rest would be
+ * cut off without a word, so such a text is refused whole.
+ */
+function checkText(text) {
+  if (text.includes('\0')) throw failure('A text with a NUL character cannot be stored', 'SQLITE_MISMATCH');
+}
+
+function checkedParams(stmt, params) {
+  checkCount(stmt, params.length);
+  for (const value of params) if (typeof value === 'string') checkText(value);
+  return params;
+}
+
+/** A prepared statement, and whether it gives rows. */
 function prepared(entry, sql) {
   const { cache } = entry;
-  let stmt = cache.get(sql);
-  if (stmt === undefined) {
-    stmt = entry.db.prepare(sql);
+  let found = cache.get(sql);
+  if (found === undefined) {
+    const stmt = entry.db.prepare(sql);
+    found = { stmt, reader: stmt.columns().length > 0 };
     if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value);
   } else {
     cache.delete(sql);
   }
-  cache.set(sql, stmt);
-  return stmt;
+  cache.set(sql, found);
+  return found;
 }
 
 function statement(entry, sql, params, mode) {
-  const stmt = prepared(entry, sql);
-  const args = (params ?? []).map(toParam);
-  if (mode === 'run' || !stmt.reader) {
+  const { stmt, reader } = prepared(entry, sql);
+  const args = checkedParams(stmt, params ?? []);
+  if (mode === 'run' || !reader) {
     const info = stmt.run(...args);
-    if (mode === 'run') return { changes: info.changes, lastInsertRowid: BigInt(info.lastInsertRowid) };
+    if (mode === 'run') return { changes: Number(info.changes), lastInsertRowid: info.lastInsertRowid };
     return mode === 'get' ? null : [];
   }
   // A cached statement keeps the form it last gave rows in, so each use sets its own.
-  stmt.raw(mode === 'values');
-  if (mode === 'get') return toRow(stmt.get(...args));
-  return stmt.all(...args).map(toRow);
+  stmt.setReturnArrays(mode === 'values');
+  if (mode === 'get') return stmt.get(...args) ?? null;
+  return stmt.all(...args);
 }
 
 // The kinds of packed row values, as src/platform/sqlite-rows.ts writes them.
@@ -56,21 +76,28 @@ const REAL = 2;
 const TEXT = 3;
 const AS_IS = 4;
 
-const misfit = () => Object.assign(new Error('Parameter rows that do not add up'), { code: 'SQLITE_MISUSE' });
+const misfit = () => failure('Parameter rows that do not add up', 'SQLITE_MISUSE');
 
-/** The packed rows of a statement, one array of parameters after another. */
-function* unpackedRows({ count, width, kinds, numbers, text, textLengths, asIs }) {
+/**
+ * Runs `stmt` for each of the packed rows in turn. One array holds each row's parameters in turn:
+ * the binding copies what it binds.
+ */
+function runRows(stmt, { count, width, kinds, numbers, text, textLengths, asIs }) {
   if (!Number.isSafeInteger(count) || !Number.isSafeInteger(width) || kinds.length !== count * width)
     throw misfit();
+  checkText(text);
   const numberView = new DataView(numbers.buffer, numbers.byteOffset, numbers.byteLength);
   const lengthView = new DataView(textLengths.buffer, textLengths.byteOffset, textLengths.byteLength);
+  const row = new Array(width);
   let at = 0;
   let number = 0;
   let textIndex = 0;
   let textOffset = 0;
   let asIsIndex = 0;
+  let changes = 0;
+  let lastInsertRowid = 0n;
+  const unchangedRows = [];
   for (let r = 0; r < count; r++) {
-    const row = new Array(width);
     for (let c = 0; c < width; c++, at++) {
       switch (kinds[at]) {
         case INTEGER:
@@ -88,33 +115,28 @@ function* unpackedRows({ count, width, kinds, numbers, text, textLengths, asIs }
         }
         case AS_IS:
           if (asIsIndex >= asIs.length) throw misfit();
-          row[c] = toParam(asIs[asIsIndex++]);
+          row[c] = asIs[asIsIndex++];
+          if (typeof row[c] === 'string') checkText(row[c]);
           break;
         default:
           row[c] = null;
       }
     }
-    yield row;
+    const info = stmt.run(...row);
+    const changed = Number(info.changes);
+    changes += changed;
+    lastInsertRowid = info.lastInsertRowid;
+    if (changed === 0) unchangedRows.push(r);
   }
   if (textOffset !== text.length || asIsIndex !== asIs.length) throw misfit();
+  return { changes, lastInsertRowid, unchangedRows };
 }
 
 function statementRows(entry, sql, rows) {
-  const stmt = prepared(entry, sql);
-  if (stmt.reader)
-    throw Object.assign(new Error('A statement of many rows cannot return rows'), { code: 'SQLITE_MISUSE' });
-  let changes = 0;
-  let lastInsertRowid = 0n;
-  const unchangedRows = [];
-  let index = 0;
-  for (const row of unpackedRows(rows)) {
-    const info = stmt.run(...row);
-    changes += info.changes;
-    lastInsertRowid = BigInt(info.lastInsertRowid);
-    if (info.changes === 0) unchangedRows.push(index);
-    index++;
-  }
-  return { changes, lastInsertRowid, unchangedRows };
+  const { stmt, reader } = prepared(entry, sql);
+  if (reader) throw failure('A statement of many rows cannot return rows', 'SQLITE_MISUSE');
+  checkCount(stmt, rows.width);
+  return runRows(stmt, rows);
 }
 
 /**
@@ -134,7 +156,7 @@ function batchPart(db, id, s) {
     batch = { entry, nested: false, results: [], failure: entry ? null : closedError() };
     batches.set(id, batch);
     if (entry) {
-      batch.nested = entry.db.inTransaction;
+      batch.nested = entry.db.isTransaction;
       entry.db.exec(batch.nested ? `SAVEPOINT ${SAVEPOINT}` : 'BEGIN');
     }
   }
@@ -167,13 +189,21 @@ function batchAbort(id) {
 
 function rollBack({ entry, nested }) {
   if (nested) entry.db.exec(`ROLLBACK TO ${SAVEPOINT}; RELEASE ${SAVEPOINT}`);
-  else if (entry.db.inTransaction) entry.db.exec('ROLLBACK');
+  else if (entry.db.isTransaction) entry.db.exec('ROLLBACK');
 }
 
 function handle(message) {
   if (message.op === 'open') {
-    const db = new Database(message.path);
-    db.defaultSafeIntegers(true);
+    // Integers read as bigint; the engine's checks and defaults as they have always been here:
+    // foreign keys on, double-quoted strings refused, no defensive mode (an ordinary connection).
+    const db = new DatabaseSync(message.path, {
+      readBigInts: true,
+      timeout: BUSY_TIMEOUT,
+      enableForeignKeyConstraints: true,
+      enableDoubleQuotedStringLiterals: false,
+      defensive: false,
+    });
+    db.exec(`PRAGMA cache_size = ${CACHE_SIZE}`);
     const id = nextHandle++;
     databases.set(id, { db, cache: new Map() });
     return id;
@@ -193,15 +223,22 @@ function handle(message) {
       return null;
     case 'park':
       // Kept open for the next user, who starts outside any transaction.
-      if (db.inTransaction) db.exec('ROLLBACK');
+      if (db.isTransaction) db.exec('ROLLBACK');
       return null;
     case 'close':
       databases.delete(message.db);
       db.close();
       return null;
     default:
-      throw Object.assign(new Error(`Unknown operation ${message.op}`), { code: 'SQLITE_MISUSE' });
+      throw failure(`Unknown operation ${message.op}`, 'SQLITE_MISUSE');
   }
+}
+
+/** The engine's code of a failure by name; the binding's own refusals (a bigint too large) are SQLITE_ERROR. */
+function sqliteCodeOf(error) {
+  if (typeof error?.errcode === 'number') return resultCodeName(error.errcode);
+  const code = error?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : 'SQLITE_ERROR';
 }
 
 /** Hands the reply over in a buffer of its own. */
@@ -221,7 +258,7 @@ parentPort.on('message', (data) => {
       id: message.id,
       ok: false,
       message: String(error?.message ?? error),
-      sqliteCode: String(error?.code ?? 'SQLITE_ERROR'),
+      sqliteCode: sqliteCodeOf(error),
     });
   }
 });

@@ -185,6 +185,27 @@ describe('SQLite on its worker', () => {
     },
   );
 
+  it('binds a number as a real, as the bridge carries it, whole or not', async () => {
+    const db = await database();
+    expect(await db.values('SELECT typeof(?), ?, typeof(?)', [5, 5, 0.5])).toStrictEqual([
+      ['real', 5, 'real'],
+    ]);
+  });
+
+  it.each([
+    ['a text holding a NUL character', 'INSERT INTO t (label) VALUES (?)', ['a\0b'], 'SQLITE_MISMATCH'],
+    ['too few parameters', 'INSERT INTO t (id, label) VALUES (?, ?)', [1n], 'SQLITE_RANGE'],
+    ['too many parameters', 'INSERT INTO t (label) VALUES (?)', ['a', 'b'], 'SQLITE_RANGE'],
+  ])(
+    'refuses %s, alone and as parameter rows, and stores nothing',
+    async (_name, sql, params, sqliteCode) => {
+      const db = await database();
+      await expect(db.run(sql, params)).rejects.toMatchObject({ name: 'SqliteError', sqliteCode });
+      await expect(db.batch([{ sql, rows: sqlRows([params]) }])).rejects.toMatchObject({ sqliteCode });
+      expect(await db.all('SELECT * FROM t')).toStrictEqual([]);
+    },
+  );
+
   it('keeps a database opened while the last other one closes', async () => {
     const root = await temp.make();
     const service = new NodeSqliteService(new NodeFileService(root));

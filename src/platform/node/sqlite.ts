@@ -30,10 +30,10 @@ interface Waiter {
 }
 
 /**
- * SQLite (better-sqlite3, safe integers on) on one worker thread shared by every database of the
- * process. The worker starts with the first open and stops when the last database closes. A
- * database belongs to the worker that opened it: once that worker is gone, its handle is refused
- * rather than sent to a newer worker, whose handles are numbered afresh.
+ * SQLite (@photostructure/sqlite, integers as bigint) on one worker thread shared by every
+ * database of the process. The worker starts with the first open and stops when the last database
+ * closes. A database belongs to the worker that opened it: once that worker is gone, its handle is
+ * refused rather than sent to a newer worker, whose handles are numbered afresh.
  *
  * Messages cross serialized into a buffer that is handed over rather than copied again, which
  * measured quicker than the structured copy of a message.

@@ -1,0 +1,113 @@
+// SQLite's result codes by name, as the engine's C interface defines them: the binding reports a
+// failure by its extended code number, and callers tell failures apart by the name
+// ("SQLITE_CONSTRAINT_NOTNULL").
+
+/** Primary codes: the low byte of every result code. */
+const PRIMARY = {
+  0: 'OK',
+  1: 'ERROR',
+  2: 'INTERNAL',
+  3: 'PERM',
+  4: 'ABORT',
+  5: 'BUSY',
+  6: 'LOCKED',
+  7: 'NOMEM',
+  8: 'READONLY',
+  9: 'INTERRUPT',
+  10: 'IOERR',
+  11: 'CORRUPT',
+  12: 'NOTFOUND',
+  13: 'FULL',
+  14: 'CANTOPEN',
+  15: 'PROTOCOL',
+  16: 'EMPTY',
+  17: 'SCHEMA',
+  18: 'TOOBIG',
+  19: 'CONSTRAINT',
+  20: 'MISMATCH',
+  21: 'MISUSE',
+  22: 'NOLFS',
+  23: 'AUTH',
+  24: 'FORMAT',
+  25: 'RANGE',
+  26: 'NOTADB',
+  27: 'NOTICE',
+  28: 'WARNING',
+  100: 'ROW',
+  101: 'DONE',
+};
+
+/** Extended codes: a primary code with a detail number in the bytes above it, listed from 1. */
+const EXTENDED = {
+  OK: ['LOAD_PERMANENTLY', 'SYMLINK'],
+  ERROR: ['MISSING_COLLSEQ', 'RETRY', 'SNAPSHOT', 'RESERVESIZE', 'KEY', 'UNABLE'],
+  ABORT: [null, 'ROLLBACK'],
+  BUSY: ['RECOVERY', 'SNAPSHOT', 'TIMEOUT'],
+  LOCKED: ['SHAREDCACHE', 'VTAB'],
+  READONLY: ['RECOVERY', 'CANTLOCK', 'ROLLBACK', 'DBMOVED', 'CANTINIT', 'DIRECTORY'],
+  IOERR: [
+    'READ',
+    'SHORT_READ',
+    'WRITE',
+    'FSYNC',
+    'DIR_FSYNC',
+    'TRUNCATE',
+    'FSTAT',
+    'UNLOCK',
+    'RDLOCK',
+    'DELETE',
+    'BLOCKED',
+    'NOMEM',
+    'ACCESS',
+    'CHECKRESERVEDLOCK',
+    'LOCK',
+    'CLOSE',
+    'DIR_CLOSE',
+    'SHMOPEN',
+    'SHMSIZE',
+    'SHMLOCK',
+    'SHMMAP',
+    'SEEK',
+    'DELETE_NOENT',
+    'MMAP',
+    'GETTEMPPATH',
+    'CONVPATH',
+    'VNODE',
+    'AUTH',
+    'BEGIN_ATOMIC',
+    'COMMIT_ATOMIC',
+    'ROLLBACK_ATOMIC',
+    'DATA',
+    'CORRUPTFS',
+    'IN_PAGE',
+    'BADKEY',
+    'CODEC',
+  ],
+  CORRUPT: ['VTAB', 'SEQUENCE', 'INDEX'],
+  CANTOPEN: ['NOTEMPDIR', 'ISDIR', 'FULLPATH', 'CONVPATH', 'DIRTYWAL', 'SYMLINK'],
+  AUTH: ['USER'],
+  CONSTRAINT: [
+    'CHECK',
+    'COMMITHOOK',
+    'FOREIGNKEY',
+    'FUNCTION',
+    'NOTNULL',
+    'PRIMARYKEY',
+    'TRIGGER',
+    'UNIQUE',
+    'VTAB',
+    'ROWID',
+    'PINNED',
+    'DATATYPE',
+  ],
+  NOTICE: ['RECOVER_WAL', 'RECOVER_ROLLBACK', 'RBU'],
+  WARNING: ['AUTOINDEX'],
+};
+
+/** The name of a result code ("SQLITE_CONSTRAINT_NOTNULL" for 1299); a detail unknown here gives the primary name. */
+export function resultCodeName(code) {
+  const primary = PRIMARY[code & 0xff];
+  if (primary === undefined) return 'SQLITE_ERROR';
+  const detail = EXTENDED[primary]?.[(code >> 8) - 1];
+  return detail ? `SQLITE_${primary}_${detail}` : `SQLITE_${primary}`;
+}
