@@ -8,7 +8,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { Box, CircularProgress, Divider, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
@@ -18,17 +17,21 @@ import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import { timeoutLabel, type RyxSortMode } from './route-rows';
 import type { RyxNodeSelectionMode } from './ryx-node-latency';
+import { nodeSheetRows, type NodeRowSources, type RyxNodeRow } from './node-sheet-rows';
 import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
-import { useNodeRowKeys } from './use-node-row-keys';
+import { useRowWindow } from './use-row-window';
 import {
+  OPENING_SORT_MODE,
   useRyxNodeSheet,
-  type RyxNodeRow,
   type RyxNodeSheetModel,
   type RyxNodeSheetProps,
 } from './use-ryx-node-sheet';
 
 const ROW_GAP = 8;
-const rowSize = (): number => NODE_TILE_HEIGHT + ROW_GAP;
+const ROW_SIZE = NODE_TILE_HEIGHT + ROW_GAP;
+const LIST_ITEM = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+/** The sheet's height in hundredths of the screen's, when no keyboard covers it. */
+const SHEET_HEIGHT_DVH = 72;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
 const SORT_ITEMS: readonly (readonly [RyxSortMode, string])[] = [
   ['延迟', '按延迟排序'],
@@ -257,21 +260,13 @@ function NodeList({
 }) {
   const l10n = useAppLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
-  const { rows } = model;
-  const keys = useNodeRowKeys(rows);
-  // A new key function would have the list measure every row again, on every scroll frame.
-  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
-  // The virtualizer hands out new measurements through the same object, so this list is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const { rows, canSelect, selectingKey, testsInFlight } = model;
+  const { start, end } = useRowWindow(scroller, {
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: rowSize,
+    rowSize: ROW_SIZE,
     overscan: 6,
-    getItemKey,
-    // The list is not measured before its first render: at most a screen's worth of rows shows,
-    // so the first frame already has them instead of waiting for a second render.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The list takes part of the sheet, whose height is a share of the screen at most.
+    initialHeight: (window.innerHeight * SHEET_HEIGHT_DVH) / 100,
   });
   const { selectProxy, testLatency } = model;
   const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
@@ -294,21 +289,20 @@ function NodeList({
         outline: 'none',
       }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => (
+      <Box sx={{ position: 'relative', height: rows.length * ROW_SIZE }}>
+        {rows.slice(start, end).map((row, offset) => (
           <Box
-            key={virtual.key}
+            key={row.key}
             role="listitem"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${virtual.start}px)`,
-            }}
+            // Inline, not a style rule: each row's offset is its own, and the rules would pile up.
+            style={{ transform: `translateY(${(start + offset) * ROW_SIZE}px)` }}
+            sx={LIST_ITEM}
           >
             <RyxNodeTile
-              row={rows[virtual.index]!}
+              row={row}
+              selectable={row.path !== null && canSelect}
+              selecting={row.key === selectingKey}
+              testing={testsInFlight.has(row.key)}
               palette={palette}
               dark={dark}
               timeout={timeout}
@@ -401,7 +395,7 @@ function NodeSheetFrame({ dismiss, ...props }: RyxNodeSheetProps & { readonly di
   const keyboardInset = useKeyboardInset();
   return (
     <ModalBottomSheet
-      height={`min(72dvh, max(0px, 100dvh - ${keyboardInset}px - env(safe-area-inset-top, 0px)))`}
+      height={`min(${SHEET_HEIGHT_DVH}dvh, max(0px, 100dvh - ${keyboardInset}px - env(safe-area-inset-top, 0px)))`}
       background={palette.css('sheetBackground')}
       handle={palette.css('border')}
       barrier={BARRIER}
@@ -417,4 +411,9 @@ function NodeSheetFrame({ dismiss, ...props }: RyxNodeSheetProps & { readonly di
 /** Opens the node sheet over the dashboard; resolves once it is closed. */
 export async function showRyxNodeSheet(navigator: AppNavigator, props: RyxNodeSheetProps): Promise<void> {
   await navigator.pushOverlay<null>((close) => <NodeSheetFrame {...props} dismiss={() => close(null)} />);
+}
+
+/** Makes the sheet's rows for `sources` in the order it opens with, before a tap opens it. */
+export function prepareRyxNodeSheet(sources: NodeRowSources): void {
+  nodeSheetRows(sources, OPENING_SORT_MODE);
 }

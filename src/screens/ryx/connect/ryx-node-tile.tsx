@@ -9,7 +9,7 @@ import { memo } from 'react';
 import type { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { latencyColor, latencyDisplay, latencyLevel, nodeDisplayName } from './route-rows';
-import type { RyxNodeRow } from './use-ryx-node-sheet';
+import type { RyxNodeRow } from './node-sheet-rows';
 
 export const NODE_TILE_HEIGHT = 60;
 
@@ -24,6 +24,12 @@ const buttonReset = {
 
 export interface RyxNodeTileProps {
   readonly row: RyxNodeRow;
+  /** A tap may select it now. */
+  readonly selectable: boolean;
+  /** It is being selected. */
+  readonly selecting: boolean;
+  /** Its single test runs. */
+  readonly testing: boolean;
   readonly palette: RyxPalette;
   readonly dark: boolean;
   readonly timeout: string;
@@ -33,16 +39,19 @@ export interface RyxNodeTileProps {
 
 export const RyxNodeTile = memo(function RyxNodeTile({
   row,
+  selectable,
+  selecting,
+  testing,
   palette,
   dark,
   timeout,
   onSelect,
   onTest,
 }: RyxNodeTileProps) {
-  const { item, selectable, selecting, testing, testable } = row;
+  const { item } = row;
   const flag = item.flagAsset;
   const key = `${item.groupName}-${item.name}`;
-  const canTest = testable && !testing;
+  const canTest = !item.builtIn && !testing;
   // The muted grey is too faint on the selected fill of the dark palette.
   const secondary = palette.css(item.selected && dark ? 'text' : 'muted');
   return (
