@@ -80,7 +80,7 @@ export function RyxNodeSheetPrefetch(): null {
       last.current = { snapshot: sources.snapshot, at: performance.now() };
       // A fetch that fails here is left to the tap, which reports what it meets.
       void loadNodeSheet()
-        .then((sheet) => sheet.prepareRyxNodeSheet(sources))
+        .then((sheet) => sheet.prepareRyxNodeSheet(sources, document))
         .catch(() => undefined);
     }, delayMs);
   }, [sources]);

@@ -13,13 +13,16 @@ import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { ModalBottomSheet, useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
+import { RYX_FONT_FAMILY } from '../theme/ryx-material-theme';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import { timeoutLabel, type RyxSortMode } from './route-rows';
 import type { RyxNodeSelectionMode } from './ryx-node-latency';
 import { nodeSheetRows, type NodeRowSources, type RyxNodeRow } from './node-sheet-rows';
+import { NODE_SHEET_TYPE } from './node-sheet-type';
 import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
 import { useRowWindow } from './use-row-window';
+import { warmFonts } from './warm-fonts';
 import {
   OPENING_SORT_MODE,
   useRyxNodeSheet,
@@ -90,7 +93,7 @@ function TopAction({
         p: '4px 2px',
         bgcolor: 'transparent',
         font: 'inherit',
-        fontSize: 14,
+        ...NODE_SHEET_TYPE.body,
         color: palette.css('headerAction'),
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.55 : 1,
@@ -133,7 +136,7 @@ function Header({ model, palette }: { readonly model: RyxNodeSheetModel; readonl
           component="h2"
           id={titleId}
           data-testid="ryx-node-sheet-title"
-          sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700, color: palette.css('text') }}
+          sx={{ flex: 1, m: 0, ...NODE_SHEET_TYPE.title, color: palette.css('text') }}
         >
           代理节点
         </Box>
@@ -234,8 +237,7 @@ function SelectionModeControl({
             flex: 1,
             border: 0,
             font: 'inherit',
-            fontSize: 14,
-            fontWeight: mode === value ? 700 : 500,
+            ...(mode === value ? NODE_SHEET_TYPE.chosenSegment : NODE_SHEET_TYPE.segment),
             bgcolor: mode === value ? palette.css('selectedFill') : 'transparent',
             color: palette.css('text'),
             cursor: 'pointer',
@@ -338,7 +340,9 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
     >
       <Header model={model} palette={palette} />
       <Divider sx={{ borderColor: palette.css('border') }} />
-      <Box sx={{ px: '20px', py: '8px', fontSize: 13, color: palette.css('muted'), flexShrink: 0 }}>
+      <Box
+        sx={{ px: '20px', py: '8px', ...NODE_SHEET_TYPE.caption, color: palette.css('muted'), flexShrink: 0 }}
+      >
         {`当前排序：${model.sortMode}`}
       </Box>
       {banner !== null && (
@@ -357,7 +361,7 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
             color: palette.css('statusText'),
           }}
         >
-          <Box data-testid="ryx-node-result-scroll" sx={{ px: '14px', py: '10px', fontSize: 14 }}>
+          <Box data-testid="ryx-node-result-scroll" sx={{ px: '14px', py: '10px', ...NODE_SHEET_TYPE.body }}>
             {banner}
           </Box>
         </Box>
@@ -376,7 +380,7 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
             placeItems: 'center',
             px: '24px',
             textAlign: 'center',
-            fontSize: 14,
+            ...NODE_SHEET_TYPE.body,
             color: palette.css('muted'),
           }}
         >
@@ -413,7 +417,15 @@ export async function showRyxNodeSheet(navigator: AppNavigator, props: RyxNodeSh
   await navigator.pushOverlay<null>((close) => <NodeSheetFrame {...props} dismiss={() => close(null)} />);
 }
 
-/** Makes the sheet's rows for `sources` in the order it opens with, before a tap opens it. */
-export function prepareRyxNodeSheet(sources: NodeRowSources): void {
+const warmedDocuments = new WeakSet<Document>();
+
+/**
+ * Makes the sheet's rows for `sources` in the order it opens with, and readies the fonts of its
+ * texts in `document` once, before a tap opens it.
+ */
+export function prepareRyxNodeSheet(sources: NodeRowSources, document: Document): void {
   nodeSheetRows(sources, OPENING_SORT_MODE);
+  if (warmedDocuments.has(document)) return;
+  warmedDocuments.add(document);
+  warmFonts(document, RYX_FONT_FAMILY, Object.values(NODE_SHEET_TYPE));
 }

@@ -8,6 +8,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { memo } from 'react';
 import type { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import type { RyxPalette } from '../theme/ryx-palette';
+import { NODE_SHEET_TYPE } from './node-sheet-type';
 import { latencyColor, latencyDisplay, latencyLevel, nodeDisplayName } from './route-rows';
 import type { RyxNodeRow } from './node-sheet-rows';
 
@@ -103,8 +104,7 @@ export const RyxNodeTile = memo(function RyxNodeTile({
             <Box
               component="span"
               sx={{
-                fontSize: 15,
-                fontWeight: 600,
+                ...NODE_SHEET_TYPE.nodeName,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -128,7 +128,10 @@ export const RyxNodeTile = memo(function RyxNodeTile({
               )
             )}
           </Box>
-          <Box component="span" sx={{ display: 'block', fontSize: 12, color: secondary, mt: '2px' }}>
+          <Box
+            component="span"
+            sx={{ display: 'block', ...NODE_SHEET_TYPE.nodeType, color: secondary, mt: '2px' }}
+          >
             {item.type}
           </Box>
         </Box>
@@ -148,8 +151,7 @@ export const RyxNodeTile = memo(function RyxNodeTile({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
-          fontSize: 13,
-          fontWeight: 600,
+          ...NODE_SHEET_TYPE.latency,
           // On the dark selected fill no latency colour keeps 4.5:1, so the selected row's latency is plain.
           color:
             item.delay === null || (item.selected && dark)
