@@ -20,7 +20,7 @@ import { timeoutLabel, type RyxSortMode } from './route-rows';
 import type { RyxNodeSelectionMode } from './ryx-node-latency';
 import { nodeSheetRows, type NodeRowSources, type RyxNodeRow } from './node-sheet-rows';
 import { NODE_SHEET_TYPE } from './node-sheet-type';
-import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
+import { NODE_TILE_HEIGHT, RyxNodeTile, RyxNodeTileStyles } from './ryx-node-tile';
 import { useRowWindow } from './use-row-window';
 import { warmFonts } from './warm-fonts';
 import {
@@ -291,6 +291,7 @@ function NodeList({
         outline: 'none',
       }}
     >
+      <RyxNodeTileStyles palette={palette} />
       <Box sx={{ position: 'relative', height: rows.length * ROW_SIZE }}>
         {rows.slice(start, end).map((row, offset) => (
           <Box
