@@ -1,8 +1,8 @@
 /**
- * The node sheet is not part of the page's first load. Its code, the virtual list with it, is
- * fetched once the browser is idle after the dashboard has drawn, so that a tap on the route card
- * finds it ready, and at the latest on that tap (counted as a screen load). While the browser is
- * idle the sheet also makes its rows for the routes as they are, so that the tap only draws.
+ * The node sheet is not part of the page's first load. Its code is fetched once the browser is
+ * idle after the dashboard has drawn, so that a tap on the route card finds it ready, and at the
+ * latest on that tap (counted as a screen load). While the browser is idle the sheet also makes
+ * its rows for the routes as they are and readies its fonts, so that the tap only draws.
  */
 import { useEffect, useRef } from 'react';
 import type { AppNavigator } from '../../../ui/navigator';
@@ -59,7 +59,7 @@ function whenIdleAfterNextFrame(work: () => void, delayMs: number): () => void {
   return () => cancel();
 }
 
-/** For the same routes, rows are made again at most this often, as while a batch test's latencies come in. */
+/** Rows for the same routes are made again at most this often, as while a batch test's latencies come in. */
 const PREPARE_INTERVAL_MS = 1000;
 
 /**
