@@ -11,7 +11,7 @@ import { Profile } from '../../src/models/profile';
 import { Proxy } from '../../src/models/proxy';
 import { Duration } from '../../src/foundation/duration';
 import { ryxNodeLatency, type RyxNodeLatency } from '../../src/screens/ryx/connect/ryx-node-latency';
-import { openRyxNodeSheet, useNodeSheetPrefetch } from '../../src/screens/ryx/connect/ryx-node-sheet-loader';
+import { openRyxNodeSheet, RyxNodeSheetPrefetch } from '../../src/screens/ryx/connect/ryx-node-sheet-loader';
 import { RyxRouteCard } from '../../src/screens/ryx/connect/ryx-route-card';
 import { useRyxPalette } from '../../src/screens/ryx/theme/use-ryx-palette';
 import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
@@ -96,31 +96,33 @@ function RouteCard({
   readonly latency: RyxNodeLatency;
 }) {
   const profile = useWatch(currentProfileProvider);
-  useNodeSheetPrefetch();
   return (
-    <RyxRouteCard
-      palette={useRyxPalette()}
-      height={48}
-      snapshot={useWatch(ryxRouteProvider)}
-      mode="rule"
-      groups={useWatch(groupsProvider)}
-      currentGroupName={profile?.currentGroupName ?? null}
-      hasProfile={profile !== null}
-      authorization={useWatch(ryxAuthorizationBindingProvider)}
-      status={ROUTE_STATUS}
-      onOpen={() =>
-        void openRyxNodeSheet(
-          navigator,
-          {
-            account: XboardAccountState.initial,
-            refreshRoutes: async () => '',
-            latency,
-            useRouteStatus: () => ROUTE_STATUS,
-          },
-          () => true,
-        )
-      }
-    />
+    <>
+      <RyxNodeSheetPrefetch />
+      <RyxRouteCard
+        palette={useRyxPalette()}
+        height={48}
+        snapshot={useWatch(ryxRouteProvider)}
+        mode="rule"
+        groups={useWatch(groupsProvider)}
+        currentGroupName={profile?.currentGroupName ?? null}
+        hasProfile={profile !== null}
+        authorization={useWatch(ryxAuthorizationBindingProvider)}
+        status={ROUTE_STATUS}
+        onOpen={() =>
+          void openRyxNodeSheet(
+            navigator,
+            {
+              account: XboardAccountState.initial,
+              refreshRoutes: async () => '',
+              latency,
+              useRouteStatus: () => ROUTE_STATUS,
+            },
+            () => true,
+          )
+        }
+      />
+    </>
   );
 }
 

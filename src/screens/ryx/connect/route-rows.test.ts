@@ -21,6 +21,8 @@ import {
 const row = (name: string, delay: number | null, flagAsset: string | null = null) =>
   new RyxProxyDisplayItem({ name, groupName: 'G', type: 'ss', delay, flagAsset });
 
+const same = (item: RyxProxyDisplayItem) => item;
+
 const step = (groupName: string, proxyName: string) => new RyxRouteSelectionTarget({ groupName, proxyName });
 const path = (...steps: RyxRouteSelectionTarget[]) => new RyxRouteSelectionPath({ steps });
 const group = (name: string, members: string[], hidden: boolean | null = false) =>
@@ -51,18 +53,18 @@ const groups = [
 describe('the rows of the node sheet', () => {
   it('sorts by latency: measured ascending, then untested, then failed; equal delays by name', () => {
     const rows = [row('b', 120), row('c', null), row('d', -1), row('a', 0), row('a2', 120)];
-    expect(sortRows(rows, '延迟').map((item) => item.name)).toEqual(['a', 'a2', 'b', 'c', 'd']);
+    expect(sortRows(rows, '延迟', same).map((item) => item.name)).toEqual(['a', 'a2', 'b', 'c', 'd']);
   });
 
   it('sorts by region with flagless rows first, by name in code units, and keeps the default order', () => {
     const rows = [row('us', 1, 'assets/flags/us.svg'), row('none', 1), row('ca', 1, 'assets/flags/ca.svg')];
-    expect(sortRows(rows, '地区').map((item) => item.name)).toEqual(['none', 'ca', 'us']);
-    expect(sortRows([row('b', 1), row('B', 1), row('a', 1)], '名称').map((item) => item.name)).toEqual([
+    expect(sortRows(rows, '地区', same).map((item) => item.name)).toEqual(['none', 'ca', 'us']);
+    expect(sortRows([row('b', 1), row('B', 1), row('a', 1)], '名称', same).map((item) => item.name)).toEqual([
       'B',
       'a',
       'b',
     ]);
-    expect(sortRows(rows, '默认')).toEqual(rows);
+    expect(sortRows(rows, '默认', same)).toEqual(rows);
   });
 
   it.each([

@@ -167,15 +167,22 @@ function delayRank(delay: number | null): number {
   return delay >= 0 ? 0 : 2;
 }
 
-export function sortRows(rows: readonly RyxProxyDisplayItem[], mode: RyxSortMode): RyxProxyDisplayItem[] {
+/** `rows` in the order `mode` names, by the item `itemOf` gives of each. */
+export function sortRows<R>(
+  rows: readonly R[],
+  mode: RyxSortMode,
+  itemOf: (row: R) => RyxProxyDisplayItem,
+): R[] {
   const sorted = [...rows];
   switch (mode) {
     case '默认':
       return sorted;
     case '名称':
-      return sorted.sort((a, b) => byCodeUnits(a.name, b.name));
+      return sorted.sort((a, b) => byCodeUnits(itemOf(a).name, itemOf(b).name));
     case '延迟':
-      return sorted.sort((a, b) => {
+      return sorted.sort((rowA, rowB) => {
+        const a = itemOf(rowA);
+        const b = itemOf(rowB);
         const rank = delayRank(a.delay) - delayRank(b.delay);
         if (rank !== 0) return rank;
         if (a.delay !== null && b.delay !== null && a.delay >= 0 && b.delay >= 0 && a.delay !== b.delay)
@@ -183,7 +190,7 @@ export function sortRows(rows: readonly RyxProxyDisplayItem[], mode: RyxSortMode
         return byCodeUnits(a.name, b.name);
       });
     case '地区':
-      return sorted.sort((a, b) => byCodeUnits(a.flagAsset ?? '', b.flagAsset ?? ''));
+      return sorted.sort((a, b) => byCodeUnits(itemOf(a).flagAsset ?? '', itemOf(b).flagAsset ?? ''));
   }
 }
 

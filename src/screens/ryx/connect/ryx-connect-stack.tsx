@@ -25,7 +25,7 @@ import { RyxDirectModeStatus } from './ryx-direct-mode-status';
 import { RyxModeSwitch } from './ryx-mode-switch';
 import { ryxNodeLatency } from './ryx-node-latency';
 import { ryxManualRefreshProvider } from './ryx-manual-refresh';
-import { openRyxNodeSheet, useNodeSheetPrefetch } from './ryx-node-sheet-loader';
+import { openRyxNodeSheet, RyxNodeSheetPrefetch } from './ryx-node-sheet-loader';
 import { RyxRouteCard } from './ryx-route-card';
 import { useRyxConnectActions, type RyxConnectDashboard } from './use-ryx-connect-actions';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
@@ -119,7 +119,6 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
   const dark = useRyxPreviewIsDark();
   const navigator = useRouteNavigator();
   const stillShown = useStillShown();
-  useNodeSheetPrefetch();
   const view = useWatch(f1ConnectionBindingProvider);
   const mode = useWatch(f2ModeBindingProvider);
   const authorization = useWatch(ryxAuthorizationBindingProvider);
@@ -205,6 +204,7 @@ export function RyxConnectStack(props: RyxConnectStackProps) {
           />
         )}
       </Box>
+      <RyxNodeSheetPrefetch />
     </Box>
   );
 }

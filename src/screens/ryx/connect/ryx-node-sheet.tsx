@@ -8,27 +8,33 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { Box, CircularProgress, Divider, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
 import { ModalBottomSheet, useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
+import { RYX_FONT_FAMILY } from '../theme/ryx-material-theme';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import { timeoutLabel, type RyxSortMode } from './route-rows';
 import type { RyxNodeSelectionMode } from './ryx-node-latency';
-import { NODE_TILE_HEIGHT, RyxNodeTile } from './ryx-node-tile';
-import { useNodeRowKeys } from './use-node-row-keys';
+import { nodeSheetRows, type NodeRowSources, type RyxNodeRow } from './node-sheet-rows';
+import { NODE_SHEET_TYPE } from './node-sheet-type';
+import { NODE_TILE_HEIGHT, RyxNodeTile, RyxNodeTileStyles } from './ryx-node-tile';
+import { useRowWindow } from './use-row-window';
+import { warmFonts } from './warm-fonts';
 import {
+  OPENING_SORT_MODE,
   useRyxNodeSheet,
-  type RyxNodeRow,
   type RyxNodeSheetModel,
   type RyxNodeSheetProps,
 } from './use-ryx-node-sheet';
 
 const ROW_GAP = 8;
-const rowSize = (): number => NODE_TILE_HEIGHT + ROW_GAP;
+const ROW_SIZE = NODE_TILE_HEIGHT + ROW_GAP;
+const LIST_ITEM = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+/** The sheet's height in hundredths of the screen's, when no keyboard covers it. */
+const SHEET_HEIGHT_DVH = 72;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
 const SORT_ITEMS: readonly (readonly [RyxSortMode, string])[] = [
   ['延迟', '按延迟排序'],
@@ -87,7 +93,7 @@ function TopAction({
         p: '4px 2px',
         bgcolor: 'transparent',
         font: 'inherit',
-        fontSize: 14,
+        ...NODE_SHEET_TYPE.body,
         color: palette.css('headerAction'),
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.55 : 1,
@@ -130,7 +136,7 @@ function Header({ model, palette }: { readonly model: RyxNodeSheetModel; readonl
           component="h2"
           id={titleId}
           data-testid="ryx-node-sheet-title"
-          sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700, color: palette.css('text') }}
+          sx={{ flex: 1, m: 0, ...NODE_SHEET_TYPE.title, color: palette.css('text') }}
         >
           代理节点
         </Box>
@@ -231,8 +237,7 @@ function SelectionModeControl({
             flex: 1,
             border: 0,
             font: 'inherit',
-            fontSize: 14,
-            fontWeight: mode === value ? 700 : 500,
+            ...(mode === value ? NODE_SHEET_TYPE.chosenSegment : NODE_SHEET_TYPE.segment),
             bgcolor: mode === value ? palette.css('selectedFill') : 'transparent',
             color: palette.css('text'),
             cursor: 'pointer',
@@ -257,21 +262,13 @@ function NodeList({
 }) {
   const l10n = useAppLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
-  const { rows } = model;
-  const keys = useNodeRowKeys(rows);
-  // A new key function would have the list measure every row again, on every scroll frame.
-  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
-  // The virtualizer hands out new measurements through the same object, so this list is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const { rows, canSelect, selectingKey, testsInFlight } = model;
+  const { start, end } = useRowWindow(scroller, {
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: rowSize,
+    rowSize: ROW_SIZE,
     overscan: 6,
-    getItemKey,
-    // The list is not measured before its first render: at most a screen's worth of rows shows,
-    // so the first frame already has them instead of waiting for a second render.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The list takes part of the sheet, whose height is a share of the screen at most.
+    initialHeight: (window.innerHeight * SHEET_HEIGHT_DVH) / 100,
   });
   const { selectProxy, testLatency } = model;
   const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
@@ -294,21 +291,21 @@ function NodeList({
         outline: 'none',
       }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => (
+      <RyxNodeTileStyles palette={palette} />
+      <Box sx={{ position: 'relative', height: rows.length * ROW_SIZE }}>
+        {rows.slice(start, end).map((row, offset) => (
           <Box
-            key={virtual.key}
+            key={row.key}
             role="listitem"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${virtual.start}px)`,
-            }}
+            // Inline, not a style rule: each row's offset is its own, and the rules would pile up.
+            style={{ transform: `translateY(${(start + offset) * ROW_SIZE}px)` }}
+            sx={LIST_ITEM}
           >
             <RyxNodeTile
-              row={rows[virtual.index]!}
+              row={row}
+              selectable={row.path !== null && canSelect}
+              selecting={row.key === selectingKey}
+              testing={testsInFlight.has(row.key)}
               palette={palette}
               dark={dark}
               timeout={timeout}
@@ -344,7 +341,9 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
     >
       <Header model={model} palette={palette} />
       <Divider sx={{ borderColor: palette.css('border') }} />
-      <Box sx={{ px: '20px', py: '8px', fontSize: 13, color: palette.css('muted'), flexShrink: 0 }}>
+      <Box
+        sx={{ px: '20px', py: '8px', ...NODE_SHEET_TYPE.caption, color: palette.css('muted'), flexShrink: 0 }}
+      >
         {`当前排序：${model.sortMode}`}
       </Box>
       {banner !== null && (
@@ -363,7 +362,7 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
             color: palette.css('statusText'),
           }}
         >
-          <Box data-testid="ryx-node-result-scroll" sx={{ px: '14px', py: '10px', fontSize: 14 }}>
+          <Box data-testid="ryx-node-result-scroll" sx={{ px: '14px', py: '10px', ...NODE_SHEET_TYPE.body }}>
             {banner}
           </Box>
         </Box>
@@ -382,7 +381,7 @@ function NodeSheetContent(props: RyxNodeSheetProps & { readonly keyboardInset: n
             placeItems: 'center',
             px: '24px',
             textAlign: 'center',
-            fontSize: 14,
+            ...NODE_SHEET_TYPE.body,
             color: palette.css('muted'),
           }}
         >
@@ -401,7 +400,7 @@ function NodeSheetFrame({ dismiss, ...props }: RyxNodeSheetProps & { readonly di
   const keyboardInset = useKeyboardInset();
   return (
     <ModalBottomSheet
-      height={`min(72dvh, max(0px, 100dvh - ${keyboardInset}px - env(safe-area-inset-top, 0px)))`}
+      height={`min(${SHEET_HEIGHT_DVH}dvh, max(0px, 100dvh - ${keyboardInset}px - env(safe-area-inset-top, 0px)))`}
       background={palette.css('sheetBackground')}
       handle={palette.css('border')}
       barrier={BARRIER}
@@ -417,4 +416,17 @@ function NodeSheetFrame({ dismiss, ...props }: RyxNodeSheetProps & { readonly di
 /** Opens the node sheet over the dashboard; resolves once it is closed. */
 export async function showRyxNodeSheet(navigator: AppNavigator, props: RyxNodeSheetProps): Promise<void> {
   await navigator.pushOverlay<null>((close) => <NodeSheetFrame {...props} dismiss={() => close(null)} />);
+}
+
+const warmedDocuments = new WeakSet<Document>();
+
+/**
+ * Makes the sheet's rows for `sources` in the order it opens with, and readies the fonts of its
+ * texts in `document` once, before a tap opens it.
+ */
+export function prepareRyxNodeSheet(sources: NodeRowSources, document: Document): void {
+  nodeSheetRows(sources, OPENING_SORT_MODE);
+  if (warmedDocuments.has(document)) return;
+  warmedDocuments.add(document);
+  warmFonts(document, RYX_FONT_FAMILY, Object.values(NODE_SHEET_TYPE));
 }

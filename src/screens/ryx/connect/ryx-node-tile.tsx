@@ -4,26 +4,99 @@
  */
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress, GlobalStyles } from '@mui/material';
 import { memo } from 'react';
 import type { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import type { RyxPalette } from '../theme/ryx-palette';
+import { NODE_SHEET_TYPE } from './node-sheet-type';
 import { latencyColor, latencyDisplay, latencyLevel, nodeDisplayName } from './route-rows';
-import type { RyxNodeRow } from './use-ryx-node-sheet';
+import type { RyxNodeRow } from './node-sheet-rows';
 
 export const NODE_TILE_HEIGHT = 60;
 
-const buttonReset = {
-  border: 0,
-  p: 0,
-  bgcolor: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'left',
-} as const;
+/**
+ * The tiles' style rules, made once for the sheet's palette rather than for every tile as it
+ * renders: a long list mounts tiles on every scroll step.
+ */
+function tileRules(palette: RyxPalette) {
+  const focus = { outline: `2px solid ${palette.css('accent')}`, outlineOffset: '-2px' };
+  const button = {
+    border: '0px solid',
+    padding: 0,
+    backgroundColor: 'transparent',
+    font: 'inherit',
+    color: 'inherit',
+    textAlign: 'left',
+    cursor: 'default',
+    '&:focus-visible': focus,
+    '&[aria-disabled="false"]': { cursor: 'pointer' },
+  } as const;
+  return {
+    '.ryx-node-tile': {
+      height: NODE_TILE_HEIGHT,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'stretch',
+      borderRadius: '14px',
+      border: `1px solid ${palette.css('border')}`,
+      backgroundColor: palette.css('card'),
+      color: palette.css('text'),
+      overflow: 'hidden',
+      '&[data-selected="true"]': {
+        borderColor: palette.css('accent'),
+        backgroundColor: palette.css('selectedFill'),
+      },
+    },
+    '.ryx-node-tile-body': {
+      ...button,
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      paddingLeft: '14px',
+    },
+    '.ryx-node-tile-flag': { width: '24px', height: '16px', borderRadius: '3px', flexShrink: 0 },
+    '.ryx-node-tile-text': { minWidth: 0, flex: 1 },
+    '.ryx-node-tile-line': { display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 },
+    '.ryx-node-tile-name': {
+      ...NODE_SHEET_TYPE.nodeName,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.ryx-node-tile-type': { display: 'block', ...NODE_SHEET_TYPE.nodeType, marginTop: '2px' },
+    '.ryx-node-tile-latency': {
+      ...button,
+      flexShrink: 0,
+      minWidth: '72px',
+      paddingLeft: '14px',
+      paddingRight: '14px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      ...NODE_SHEET_TYPE.latency,
+    },
+  } as const;
+}
+
+/** The tiles' style rules for `palette`; rendered once beside the tiles. */
+export const RyxNodeTileStyles = memo(function RyxNodeTileStyles({
+  palette,
+}: {
+  readonly palette: RyxPalette;
+}) {
+  return <GlobalStyles styles={tileRules(palette)} />;
+});
 
 export interface RyxNodeTileProps {
   readonly row: RyxNodeRow;
+  /** A tap may select it now. */
+  readonly selectable: boolean;
+  /** It is being selected. */
+  readonly selecting: boolean;
+  /** Its single test runs. */
+  readonly testing: boolean;
   readonly palette: RyxPalette;
   readonly dark: boolean;
   readonly timeout: string;
@@ -33,76 +106,38 @@ export interface RyxNodeTileProps {
 
 export const RyxNodeTile = memo(function RyxNodeTile({
   row,
+  selectable,
+  selecting,
+  testing,
   palette,
   dark,
   timeout,
   onSelect,
   onTest,
 }: RyxNodeTileProps) {
-  const { item, selectable, selecting, testing, testable } = row;
+  const { item } = row;
   const flag = item.flagAsset;
   const key = `${item.groupName}-${item.name}`;
-  const canTest = testable && !testing;
+  const canTest = !item.builtIn && !testing;
   // The muted grey is too faint on the selected fill of the dark palette.
   const secondary = palette.css(item.selected && dark ? 'text' : 'muted');
   return (
-    <Box
-      data-testid={`ryx-f3-node-${key}`}
-      data-selected={item.selected}
-      sx={{
-        height: NODE_TILE_HEIGHT,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'stretch',
-        borderRadius: '14px',
-        border: `1px solid ${palette.css(item.selected ? 'accent' : 'border')}`,
-        bgcolor: palette.css(item.selected ? 'selectedFill' : 'card'),
-        color: palette.css('text'),
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="button"
+    <div className="ryx-node-tile" data-testid={`ryx-f3-node-${key}`} data-selected={item.selected}>
+      <button
         type="button"
+        className="ryx-node-tile-body"
         aria-pressed={item.selected}
         aria-disabled={!selectable}
         onClick={selectable ? () => onSelect(row) : undefined}
-        sx={{
-          ...buttonReset,
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          pl: '14px',
-          cursor: selectable ? 'pointer' : 'default',
-          '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: -2 },
-        }}
       >
         {flag !== null ? (
-          <Box
-            component="img"
-            src={`/${flag}`}
-            alt=""
-            sx={{ width: 24, height: 16, borderRadius: '3px', flexShrink: 0 }}
-          />
+          <img className="ryx-node-tile-flag" src={`/${flag}`} alt="" />
         ) : (
           <PublicRounded aria-hidden sx={{ fontSize: 22, color: palette.css('muted'), flexShrink: 0 }} />
         )}
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-            <Box
-              component="span"
-              sx={{
-                fontSize: 15,
-                fontWeight: 600,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {nodeDisplayName(item.name, flag)}
-            </Box>
+        <div className="ryx-node-tile-text">
+          <div className="ryx-node-tile-line">
+            <span className="ryx-node-tile-name">{nodeDisplayName(item.name, flag)}</span>
             {selecting ? (
               <CircularProgress
                 size={12}
@@ -118,36 +153,25 @@ export const RyxNodeTile = memo(function RyxNodeTile({
                 />
               )
             )}
-          </Box>
-          <Box component="span" sx={{ display: 'block', fontSize: 12, color: secondary, mt: '2px' }}>
+          </div>
+          <span className="ryx-node-tile-type" style={{ color: secondary }}>
             {item.type}
-          </Box>
-        </Box>
-      </Box>
-      <Box
-        component="button"
+          </span>
+        </div>
+      </button>
+      <button
         type="button"
+        className="ryx-node-tile-latency"
         data-testid={`ryx-f5-latency-${key}`}
         aria-label={testing ? '测速中' : `${latencyDisplay(item, timeout)}，测速`}
         aria-disabled={!canTest}
         onClick={canTest ? () => onTest(item) : undefined}
-        sx={{
-          ...buttonReset,
-          flexShrink: 0,
-          minWidth: 72,
-          px: '14px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          fontSize: 13,
-          fontWeight: 600,
+        style={{
           // On the dark selected fill no latency colour keeps 4.5:1, so the selected row's latency is plain.
           color:
             item.delay === null || (item.selected && dark)
               ? secondary
               : latencyColor(latencyLevel(item.delay), palette, !dark),
-          cursor: canTest ? 'pointer' : 'default',
-          '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: -2 },
         }}
       >
         {testing ? (
@@ -155,7 +179,7 @@ export const RyxNodeTile = memo(function RyxNodeTile({
         ) : (
           latencyDisplay(item, timeout)
         )}
-      </Box>
-    </Box>
+      </button>
+    </div>
   );
 });

@@ -11,40 +11,33 @@ import { ryxAuthorizationBindingProvider } from '../../../bindings/authorization
 import type { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
 import { f4ProxySelectionBindingProvider } from '../../../bindings/features/f4-proxy-selection-binding';
-import { ryxRouteProvider } from '../../../bindings/routes/ryx-route-provider';
 import { RyxRouteSelectionExecutor } from '../../../bindings/routes/ryx-route-selection-executor';
-import { computeRealSelectedProxyState } from '../../../core/proxy-groups';
-import { takeFirstValid } from '../../../foundation/string-ext';
 import { getGroup } from '../../../models/group';
 import type { RyxClientError } from '../../../ryx/api/ryx-client-error';
 import type { RyxRouteSelectionPath } from '../../../ryx/routes/ryx-route';
-import { delayDataSourceProvider } from '../../../state/delay-providers';
-import { currentProfileProvider, selectedMapProvider } from '../../../state/derived-providers';
-import { useContainer, useSelect, useWatch } from '../../../state/react-hooks';
+import { currentProfileProvider } from '../../../state/derived-providers';
+import { useContainer, useWatch } from '../../../state/react-hooks';
 import { groupsProvider } from '../../../state/run-time-providers';
-import { appSettingProvider } from '../../../state/settings-providers';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { useStillShown } from '../page-kit/use-still-shown';
 import type { RyxNotices } from '../page-kit/ryx-snack-bar';
 import type { RyxNodeLatency, RyxNodeSelectionMode } from './ryx-node-latency';
 import { latencyKey } from './ryx-node-latency';
+import { nodeSheetRows, type RyxNodeRow } from './node-sheet-rows';
 import {
   GLOBAL_GROUP,
-  groupsByName,
-  routeDisplayItem,
-  rowGroup,
-  selectionPath,
-  selectionTarget,
   sheetAccount,
   sheetBlockingError,
   sheetEmptyText,
-  sortRows,
   staleAccount,
   timeoutLabel,
   type RyxRouteStatus,
   type RyxSortMode,
 } from './route-rows';
+import { useNodeRowSources } from './use-node-row-sources';
 
+/** The order the sheet opens with. */
+export const OPENING_SORT_MODE: RyxSortMode = '延迟';
 const FEEDBACK_MS = 3000;
 const SWITCH_FAILED = '节点切换失败，请重试';
 
@@ -58,18 +51,15 @@ export interface RyxNodeSheetProps {
   readonly useRouteStatus: () => RyxRouteStatus;
 }
 
-export interface RyxNodeRow {
-  readonly item: RyxProxyDisplayItem;
-  readonly selectable: boolean;
-  readonly selecting: boolean;
-  readonly testing: boolean;
-  readonly testable: boolean;
-  readonly path: RyxRouteSelectionPath | null;
-}
-
 export interface RyxNodeSheetModel {
   readonly direct: boolean;
   readonly rows: readonly RyxNodeRow[];
+  /** A row with a path may be selected now. */
+  readonly canSelect: boolean;
+  /** The key of the row being selected; none. */
+  readonly selectingKey: string | null;
+  /** The keys of the rows whose single test runs. */
+  readonly testsInFlight: ReadonlySet<string>;
   readonly emptyText: string;
   readonly sortMode: RyxSortMode;
   setSortMode(mode: RyxSortMode): void;
@@ -86,36 +76,12 @@ export interface RyxNodeSheetModel {
   changeSelectionMode(mode: RyxNodeSelectionMode): Promise<void>;
 }
 
-const appTestUrl = (settings: { readonly testUrl: string }) => settings.testUrl;
-
-/** The delays of every row at once, by the rule of `delayProvider`, so a long list watches four states, not one per row. */
-function useRowDelays() {
-  const groups = useWatch(groupsProvider);
-  const selectedMap = useWatch(selectedMapProvider);
-  const delays = useWatch(delayDataSourceProvider);
-  const fallbackUrl = useSelect(appSettingProvider, appTestUrl);
-  const groupNames = useMemo(() => new Set(groups.map((group) => group.name)), [groups]);
-  return useCallback(
-    (proxyName: string, groupTestUrl: string | null): number | null => {
-      // A leaf proxy leads nowhere further: only a group's selection needs following.
-      const reached = groupNames.has(proxyName)
-        ? computeRealSelectedProxyState(proxyName, groups, selectedMap)
-        : { proxyName, testUrl: null };
-      const testUrl = takeFirstValid(reached.testUrl, [takeFirstValid(groupTestUrl, [fallbackUrl])]);
-      return delays.get(testUrl)?.get(reached.proxyName) ?? null;
-    },
-    [groupNames, groups, selectedMap, delays, fallbackUrl],
-  );
-}
-
 export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): RyxNodeSheetModel {
   const { latency } = props;
   const container = useContainer();
   const l10n = useAppLocalizations();
   const stillShown = useStillShown();
   const f2 = useWatch(f2ModeBindingProvider);
-  const snapshot = useWatch(ryxRouteProvider);
-  const groups = useWatch(groupsProvider);
   const profile = useWatch(currentProfileProvider);
   const f4 = useWatch(f4ProxySelectionBindingProvider);
   const authorization = useWatch(ryxAuthorizationBindingProvider);
@@ -124,9 +90,9 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   const inFlight = latency.useTestsInFlight();
   const batchTestingElsewhere = latency.useBatchTesting();
   const selectionMode = latency.useSelectionMode();
-  const delayOf = useRowDelays();
+  const sources = useNodeRowSources();
 
-  const [sortMode, setSortMode] = useState<RyxSortMode>('延迟');
+  const [sortMode, setSortMode] = useState<RyxSortMode>(OPENING_SORT_MODE);
   const [selecting, setSelecting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [batchTesting, setBatchTesting] = useState(false);
@@ -135,48 +101,12 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   const feedbackId = useRef<number | null>(null);
 
   const mode = f2.mode;
-  const currentGroupName = profile?.currentGroupName ?? null;
   const account = sheetAccount(liveAccount, props.account);
   const stale = staleAccount(liveAccount, props.account);
   const blockingError: RyxClientError | null = sheetBlockingError(authorization, account);
 
-  const built = useMemo(() => {
-    if (blockingError !== null || stale || mode === 'direct') return [];
-    const currentName = snapshot.current?.name ?? null;
-    const byName = groupsByName(groups);
-    return snapshot.routes.map((route) => {
-      const path = selectionPath(route, mode, currentGroupName, byName);
-      const target = path?.steps[path.steps.length - 1] ?? selectionTarget(route, mode, currentGroupName);
-      const group = rowGroup(route, groups, target, byName);
-      const item = routeDisplayItem(
-        route,
-        group,
-        route.name === currentName,
-        delayOf(route.name, group?.testUrl ?? null),
-      );
-      return { item, path };
-    });
-  }, [blockingError, stale, mode, snapshot, currentGroupName, groups, delayOf]);
-
-  const rows = useMemo(() => {
-    const paths = new Map(built.map((row) => [row.item.name, row.path]));
-    const canSelect = f2.operation !== 'switching' && f4.operation !== 'selecting' && !selecting;
-    return sortRows(
-      built.map((row) => row.item),
-      sortMode,
-    ).map((item): RyxNodeRow => {
-      const path = paths.get(item.name) ?? null;
-      return {
-        item,
-        path,
-        selectable: path !== null && canSelect,
-        selecting:
-          f4.operation === 'selecting' && f4.groupName === item.groupName && f4.proxyName === item.name,
-        testing: inFlight.has(latencyKey(item.groupName, item.name)),
-        testable: !item.builtIn,
-      };
-    });
-  }, [built, sortMode, f2.operation, f4, selecting, inFlight]);
+  const blocked = blockingError !== null || stale || mode === 'direct';
+  const rows = useMemo(() => (blocked ? [] : nodeSheetRows(sources, sortMode)), [blocked, sources, sortMode]);
 
   const emptyText = sheetEmptyText({
     blockingError,
@@ -311,6 +241,12 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   return {
     direct: mode === 'direct',
     rows,
+    canSelect: f2.operation !== 'switching' && f4.operation !== 'selecting' && !selecting,
+    selectingKey:
+      f4.operation === 'selecting' && f4.groupName !== null && f4.proxyName !== null
+        ? latencyKey(f4.groupName, f4.proxyName)
+        : null,
+    testsInFlight: inFlight,
     emptyText,
     sortMode,
     setSortMode,

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { Group } from '../../../models/group';
+import { Proxy } from '../../../models/proxy';
+import { RyxRouteAdapter } from '../../../ryx/routes/ryx-route-adapter';
+import { nodeSheetRows, type NodeRowSources } from './node-sheet-rows';
+
+const APP_URL = 'https://app.test/generate_204';
+const JP_URL = 'https://jp.test/generate_204';
+
+/** RYX picks between the JP group (with a test URL of its own) and the HK node. */
+const groups = [
+  new Group({
+    name: 'RYX',
+    type: 'Selector',
+    all: [new Proxy({ name: 'JP', type: 'Selector' }), new Proxy({ name: 'HK 01', type: 'Shadowsocks' })],
+    now: 'JP',
+    hidden: false,
+  }),
+  new Group({
+    name: 'JP',
+    type: 'Selector',
+    all: [new Proxy({ name: 'Tokyo 01', type: 'Trojan' }), new Proxy({ name: 'Osaka 01', type: 'Trojan' })],
+    now: 'Tokyo 01',
+    hidden: false,
+    testUrl: JP_URL,
+  }),
+];
+
+function sources(changes: Partial<NodeRowSources> = {}): NodeRowSources {
+  return {
+    snapshot: new RyxRouteAdapter().adapt(groups, { currentGroupName: 'RYX' }),
+    groups,
+    mode: 'rule',
+    currentGroupName: 'RYX',
+    selectedMap: new Map(),
+    delays: new Map([
+      [JP_URL, new Map([['Osaka 01', 40]])],
+      [
+        APP_URL,
+        new Map<string, number | null>([
+          ['HK 01', 90],
+          ['Osaka 01', 5],
+        ]),
+      ],
+    ]),
+    testUrl: APP_URL,
+    ...changes,
+  };
+}
+
+const names = (rows: ReturnType<typeof nodeSheetRows>) => rows.map((row) => row.item.name);
+
+describe("the node sheet's rows", () => {
+  it('takes each latency under its group test URL, else the app one, and sorts by it', () => {
+    const rows = nodeSheetRows(sources(), '延迟');
+    expect(rows.map((row) => [row.item.name, row.item.delay])).toEqual([
+      ['Osaka 01', 40],
+      ['HK 01', 90],
+      ['Tokyo 01', null],
+    ]);
+    expect(rows.map((row) => [row.key, row.path?.rootGroupName])).toEqual([
+      ['JP\u0000Osaka 01', 'RYX'],
+      ['RYX\u0000HK 01', 'RYX'],
+      ['JP\u0000Tokyo 01', 'RYX'],
+    ]);
+    expect(rows.find((row) => row.item.name === 'Tokyo 01')?.item.selected).toBe(true);
+  });
+
+  it('makes the rows once for the same states, in each order, and again when one of them changes', () => {
+    const given = sources();
+    const byLatency = nodeSheetRows(given, '延迟');
+    expect(nodeSheetRows({ ...given }, '延迟')).toBe(byLatency);
+    const byName = nodeSheetRows(given, '名称');
+    expect(names(byName)).toEqual(['HK 01', 'Osaka 01', 'Tokyo 01']);
+    expect(nodeSheetRows(given, '名称')).toBe(byName);
+    expect(nodeSheetRows(given, '延迟')).toBe(byLatency);
+
+    const faster = nodeSheetRows(
+      { ...given, delays: new Map([[JP_URL, new Map([['Tokyo 01', 1]])]]) },
+      '延迟',
+    );
+    expect(names(faster)).toEqual(['Tokyo 01', 'HK 01', 'Osaka 01']);
+    const global = nodeSheetRows({ ...given, mode: 'global' }, '延迟');
+    expect(global).not.toBe(byLatency);
+    expect(global.every((row) => row.path === null)).toBe(true);
+  });
+});
