@@ -29,6 +29,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       rollupOptions: {
         input,
+        treeshake: {
+          // The colour library's modules only declare classes and functions, but its package does
+          // not say so: without this rule its index keeps every scheme in the first load.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false },
+          ],
+        },
       },
     },
     worker: { format: 'es' },
