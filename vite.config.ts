@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompiledMessages } from './scripts/vite-precompiled-messages.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
 
 // `--mode e2e` also builds the browser tests' harness pages, into its own folder, so the app's
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), precompiledMessages(), precompress()],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       emptyOutDir: true,
