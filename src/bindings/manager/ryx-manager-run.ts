@@ -29,11 +29,8 @@ import { duringConfigurationUpdate } from './managed-latency';
 import { ryxManagerPlanIdOf, ryxManagerUuidOf } from './ryx-manager-identity';
 import { ryxManagerRouteSyncProvider } from './ryx-manager-route-sync';
 import { ryxManagerScopeKey, type RyxManagerMemory } from './ryx-manager-memory';
-import {
-  ryxManagerClientProvider,
-  ryxManagerConfigProvider,
-  ryxManagerVersionRecordsProvider,
-} from './ryx-manager-services';
+import { ryxManagerClientProvider } from './ryx-manager-client';
+import { ryxManagerConfigProvider, ryxManagerVersionRecordsProvider } from './ryx-manager-services';
 import type { RyxManagerSyncStatus } from './ryx-manager-sync';
 import { RyxManagerRefreshStages } from './ryx-manager-refresh-stages';
 import { ownedProfiles, xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
