@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
-import { verifyEd25519 } from './ed25519-verify';
+import { SMALL_ORDER_POINTS, verifyEd25519 } from './ed25519-verify';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, 'hex'));
 const GROUP_ORDER = 2n ** 252n + 27742317777372353535851937790883648493n;
@@ -72,12 +72,21 @@ const cases: readonly Case[] = [
 ];
 
 describe('verifyEd25519', () => {
+  it('knows the eight points of small order, each once', () => {
+    expect(SMALL_ORDER_POINTS.size).toBe(8);
+    const orders = [...SMALL_ORDER_POINTS].map((text) => {
+      const point = ed25519.Point.fromBytes(hex(text));
+      return [1n, 2n, 4n, 8n].find((order) => point.multiplyUnsafe(order).is0());
+    });
+    expect(orders.sort()).toEqual([1n, 2n, 4n, 4n, 8n, 8n, 8n, 8n]);
+  });
+
   it.each(cases)('%s', async (_name, sig, msg, publicKey, valid) => {
     expect(await verifyEd25519(sig, msg, publicKey)).toBe(valid);
   });
 
   it.each(cases.filter(([, sig, , publicKey]) => sig.length === 64 && publicKey.length === 32))(
-    'refuses what the strict rules of the reference implementation refuse: %s',
+    'agrees with the strict rules of the reference implementation: %s',
     async (_name, sig, msg, publicKey) => {
       let strict: boolean;
       try {
@@ -89,16 +98,7 @@ describe('verifyEd25519', () => {
     },
   );
 
-  it.each([
-    '0100000000000000000000000000000000000000000000000000000000000000',
-    'ecffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
-    '0000000000000000000000000000000000000000000000000000000000000000',
-    '0000000000000000000000000000000000000000000000000000000000000080',
-    'c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a',
-    'c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac03fa',
-    '26e8958fc2b227b045c3f489f2ef98f0d5dfac05d3c63339b13802886d53fc05',
-    '26e8958fc2b227b045c3f489f2ef98f0d5dfac05d3c63339b13802886d53fc85',
-  ])('refuses every signature under the small-order key %s', async (text) => {
+  it.each([...SMALL_ORDER_POINTS])('refuses every signature under the small-order key %s', async (text) => {
     const smallOrder = hex(text);
     expect(ed25519.Point.fromBytes(smallOrder).isSmallOrder()).toBe(true);
     // R the identity and S zero: 0·B = R + k·A holds whenever k·A is the identity.

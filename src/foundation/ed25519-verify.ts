@@ -18,7 +18,7 @@ const ED25519 = { name: 'Ed25519' } as const;
  * The canonical encodings of the eight points of small order, as a hexadecimal text each:
  * the identity, the point of order 2, the two of order 4 and the four of order 8.
  */
-const SMALL_ORDER_POINTS: ReadonlySet<string> = new Set([
+export const SMALL_ORDER_POINTS: ReadonlySet<string> = new Set([
   '0100000000000000000000000000000000000000000000000000000000000000',
   'ecffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
   '0000000000000000000000000000000000000000000000000000000000000000',
