@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 /**
  * The account panel's card for an account read without a plan is fetched when first shown: the
- * panel shows it once its code has arrived, and a screen load counts while it is fetched.
+ * account's spinner stands in until its code has arrived, then the card shows alone.
  */
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { RyxAccount } from '../../../ryx/account/ryx-account';
 import { RyxAccountUser, RyxPlanSummary, RyxSubscription } from '../../../ryx/account/ryx-account-records';
 import { LocalizationScope } from '../../../ui/localization-scope';
-import { screenLoads } from '../page-kit/screen-loads';
 import { RYX_LIGHT_PALETTE } from '../theme/ryx-palette';
 import { AccountSubscriptionPanel } from './ryx-account-subscription-panel';
 
@@ -22,9 +21,7 @@ const expiredPlan = new RyxAccount({
 });
 
 describe('the account panel', () => {
-  it('shows the status card of an account without a plan once its code is fetched', async () => {
-    const busy: boolean[] = [];
-    const stop = screenLoads.subscribe(() => busy.push(screenLoads.busy));
+  it('shows the status card of an account without a plan once its code is fetched, and no spinner with it', async () => {
     render(
       <LocalizationScope locale={null} preferredLocales={['en-US']}>
         <AccountSubscriptionPanel
@@ -36,12 +33,10 @@ describe('the account panel', () => {
       </LocalizationScope>,
     );
     const card = await screen.findByTestId('ryx-dashboard-account-card');
-    await act(async () => undefined);
-    stop();
+    expect(screen.queryByRole('progressbar', { name: '正在加载账户' })).toBeNull();
     expect(card.textContent).toContain('Family');
     expect(screen.getByTestId('ryx-dashboard-account-refresh').getAttribute('aria-label')).toBe(
       '刷新账户信息',
     );
-    expect(busy).toEqual([true, false]);
   });
 });

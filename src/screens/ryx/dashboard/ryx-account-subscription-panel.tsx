@@ -16,7 +16,6 @@ import { RyxClientError } from '../../../ryx/api/ryx-client-error';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
 import type { RyxPalette } from '../theme/ryx-palette';
-import { RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { showsBuyPlanPrompt } from './ryx-account-plan';
 import { RyxRocketAnimation } from './ryx-rocket-animation';
 
@@ -27,15 +26,21 @@ export interface PanelProps {
   readonly openStore: () => void;
 }
 
+/**
+ * The spinner of an account still being read; it also stands for a body whose code is still
+ * being fetched, so that the page goes on from this spinner straight to that body.
+ */
+export function RyxAccountLoading({ palette }: { readonly palette: RyxPalette }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在加载账户" sx={{ color: palette.css('brand') }} />
+    </Box>
+  );
+}
+
 function NoAccount({ palette, accountState, refreshAccount }: PanelProps) {
   const messages = useAppLocalizations();
-  if (accountState.status === 'loading') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="正在加载账户" sx={{ color: palette.css('brand') }} />
-      </Box>
-    );
-  }
+  if (accountState.status === 'loading') return <RyxAccountLoading palette={palette} />;
   const failed = accountState.userInfoError ?? accountState.subscriptionError;
   const text =
     failed === 'serverError'
@@ -108,7 +113,7 @@ export function AccountSubscriptionPanel(props: PanelProps) {
   else if (showsBuyPlanPrompt(props.accountState)) body = <BuyPlanPrompt {...props} />;
   else {
     body = (
-      <Suspense fallback={<RyxScreenLoadPending />}>
+      <Suspense fallback={<RyxAccountLoading palette={props.palette} />}>
         <StatusCard {...props} account={account} />
       </Suspense>
     );

@@ -13,10 +13,9 @@ import type { XboardAccountState } from '../../../bindings/account/xboard-accoun
 import { commonPrint } from '../../../foundation/print';
 import { useSelect } from '../../../state/react-hooks';
 import { themeSettingProvider } from '../../../state/settings-providers';
-import { RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
-import { AccountSubscriptionPanel } from './ryx-account-subscription-panel';
+import { AccountSubscriptionPanel, RyxAccountLoading } from './ryx-account-subscription-panel';
 import { accountHasPlan } from './ryx-account-plan';
 import { RyxDashboardHeader } from './ryx-dashboard-header';
 import { ryxHeaderGap, useRyxDashboardGeometry } from './ryx-dashboard-geometry';
@@ -24,9 +23,10 @@ import { RyxDashboardNetworkStatus } from './ryx-dashboard-network-status';
 import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
 
 /**
- * The page's first frame shows the account before its plan is read, so the body of an account
- * with a plan is not part of the page's first load: it is fetched right after that frame, while
- * the account is read, and so is there by the time the plan is.
+ * The page's first frame mostly shows the account before its plan is read, so the body of an
+ * account with a plan is not part of the page's first load: it is fetched right after that frame,
+ * while the account is read, and so is there by the time the plan is. A plan read sooner keeps
+ * the account's spinner up until the body's code has arrived.
  */
 const loadSubscribedDashboard = () => import('./ryx-subscribed-dashboard');
 const SubscribedDashboard = lazy(async () => ({
@@ -92,7 +92,7 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
       <Box sx={{ height: 24, flexShrink: 0 }} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {hasPlan ? (
-          <Suspense fallback={<RyxScreenLoadPending />}>
+          <Suspense fallback={<RyxAccountLoading palette={palette} />}>
             <SubscribedDashboard
               palette={palette}
               geometry={geometry}
