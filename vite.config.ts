@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompiledMessages } from './scripts/vite-precompiled-messages.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
 
 // `--mode e2e` also builds the browser tests' harness pages, into its own folder, so the app's
@@ -22,13 +23,20 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), precompiledMessages(), precompress()],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
         input,
+        treeshake: {
+          // The colour library's modules only declare classes and functions, but its package does
+          // not say so: without this rule its index keeps every scheme in the first load.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false },
+          ],
+        },
       },
     },
     worker: { format: 'es' },

@@ -85,7 +85,7 @@ describe('the demo', () => {
     // The page is built with the brand's addresses: the host reaches them on the ports handed out.
     const reply = await demo.host.services.http.send({ url: `${panelPrimaryOrigin}${panelOriginListPath}` });
     expect(reply.status).toBe(200);
-    const origins = verifyXboardOriginEnvelope(
+    const origins = await verifyXboardOriginEnvelope(
       parseJson(responseText(reply)),
       ed25519PublicKeyOfSpki(panelOriginListPublicKey),
     );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
-import { colorSchemeFromSeed } from '../src/state/color-scheme';
+import { colorSchemeFromSeed } from '../src/state/color-scheme-builder';
 import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
 import { boxOf, openUiHarness, showDemo } from './support/ui-page';

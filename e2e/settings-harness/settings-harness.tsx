@@ -10,7 +10,7 @@ import { Config } from '../../src/models/config';
 import type { Brightness } from '../../src/models/system-ui';
 import { GeneralListView } from '../../src/screens/config/general/general-list-view';
 import { VPNItem } from '../../src/screens/config/network/vpn-item';
-import { colorSchemeFromSeed } from '../../src/state/color-scheme';
+import { colorSchemeFromSeed } from '../../src/state/color-scheme-builder';
 import { buildConfigOverrides } from '../../src/state/config-overrides';
 import { configSaverProvider } from '../../src/state/config-saver';
 import { createContainer, type Container } from '../../src/state/jotai-adapter';

@@ -8,7 +8,7 @@ import { linkManager } from '../../src/features/links/link-manager';
 import type { MessageLevel } from '../../src/enum/runtime';
 import { MessageActionState } from '../../src/models/common-message';
 import type { Brightness } from '../../src/models/system-ui';
-import { colorSchemeFromSeed } from '../../src/state/color-scheme';
+import { colorSchemeFromSeed } from '../../src/state/color-scheme-builder';
 import { viewModeForWidth } from '../../src/state/view-providers';
 import { createAppTheme } from '../../src/ui/app-theme';
 import { dialogs } from '../../src/ui/dialogs';

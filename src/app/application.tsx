@@ -12,6 +12,7 @@ import { system } from '../features/system/system';
 import { commonPrint } from '../foundation/print';
 import { getLocaleForString } from '../l10n/locale';
 import { app } from '../plugins/app';
+import { RyxScreenLoadPending } from '../screens/ryx/page-kit/ryx-screen-load-indicator';
 import { RyxPresentationRoot } from '../screens/ryx/root/ryx-presentation-root';
 import { RyxUpdateGate } from '../screens/ryx/update/ryx-update-gate';
 import { currentBrightnessProvider, genColorSchemeProvider } from '../state/color-providers';
@@ -84,7 +85,7 @@ export function Application() {
         preferredLocales={browserPreferredLocales()}
       >
         <ManagerStack onConnectivityChanged={connectivity.handle}>
-          <RootNavigatorView>
+          <RootNavigatorView loadingFallback={<RyxScreenLoadPending />}>
             <RyxUpdateGate>
               <RyxPresentationRoot />
             </RyxUpdateGate>

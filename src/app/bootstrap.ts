@@ -45,7 +45,7 @@ import type { DeviceService } from '../platform/device';
 import type { DynamicColorService } from '../platform/dynamic-colors';
 import { platform, processSingleton } from '../platform/platform';
 import { buildAppStateOverrides } from '../state/app-state-overrides';
-import { dynamicColorProvider } from '../state/color-providers';
+import { dynamicColorProvider, prepareColorSchemes } from '../state/color-providers';
 import { buildConfigOverrides } from '../state/config-overrides';
 import { createContainer, type Container } from '../state/jotai-adapter';
 import { noticeSinkProvider } from '../state/notices';
@@ -141,6 +141,7 @@ export class Bootstrap {
     const container = this.createContainer(sdkLevel, config, overrides);
     started(container);
     container.notifier(dynamicColorProvider).state = seeds;
+    await prepareColorSchemes(container);
     const profiles = await container.read(databaseProvider).profilesDao.query().get();
     container.notifier(profilesProvider).adoptStored(profiles);
     await AppLocalizations.load(this.startLocale(config));

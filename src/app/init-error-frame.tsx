@@ -6,7 +6,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
 import { pageBrightness } from '../actions/action-services';
 import { InitErrorScreen } from '../screens/init-error-screen';
-import { colorSchemeFromSeed, DynamicColorSeeds } from '../state/color-scheme';
+import { DynamicColorSeeds } from '../state/color-scheme';
+import { fixedColorScheme } from '../state/precomputed-color-schemes';
 import { ThemeProps } from '../models/theme-props';
 import { createAppTheme } from '../ui/app-theme';
 
@@ -28,7 +29,7 @@ export function InitErrorFrame({ error, stackTrace }: InitErrorFrameProps) {
   const theme = useMemo(() => {
     const defaults = new ThemeProps();
     const seed = defaults.primaryColor ?? new DynamicColorSeeds().accentColor;
-    return createAppTheme(colorSchemeFromSeed(seed, brightness, defaults.schemeVariant));
+    return createAppTheme(fixedColorScheme(seed, brightness, defaults.schemeVariant));
   }, [brightness]);
   return (
     <ThemeProvider theme={theme}>

@@ -15,7 +15,7 @@ import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { installPlatform } from '../platform/platform';
 import { nativeScriptLib } from '../plugins/native-script-lib';
 import { HostLost } from '../screens/host-lost';
-import { HostStatus } from '../screens/host-status';
+import type { HostProblem } from '../screens/host-status';
 import { StateContainerScope } from '../state/react-hooks';
 import { dialogsOverrides } from '../ui/dialogs-presenter';
 import { showClosedOnExit } from './app-exit';
@@ -24,7 +24,6 @@ import { bootstrap } from './bootstrap';
 import { takeLaunchToken } from './bridge-session';
 import { reviveComputeError } from './compute-errors';
 import { startFirstFrameReads } from './first-frame-reads';
-import { InitErrorFrame } from './init-error-frame';
 import { wireProcessServices } from './process-wiring';
 import { installErrorHook, rootErrorOptions } from './startup-guard';
 
@@ -37,6 +36,12 @@ const hostAnswers = (): Promise<boolean> =>
     (reply) => reply.ok,
     () => false,
   );
+
+/** The page's only screen without a host connection; its code is fetched only then. */
+async function showHostStatus(root: Root, problem: HostProblem): Promise<void> {
+  const { HostStatus } = await import('../screens/host-status');
+  root.render(<HostStatus problem={problem} />);
+}
 
 async function startApp(root: Root): Promise<void> {
   try {
@@ -59,6 +64,8 @@ async function startApp(root: Root): Promise<void> {
       </StrictMode>,
     );
   } catch (error) {
+    // The start-up error screen's code is fetched only when the first phase failed.
+    const { InitErrorFrame } = await import('./init-error-frame');
     root.render(<InitErrorFrame error={error} stackTrace={stackTrace(error)} />);
   }
 }
@@ -68,14 +75,14 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!, rootErrorOptions);
   const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
   if (!token) {
-    root.render(<HostStatus problem="noToken" />);
+    await showHostStatus(root, 'noToken');
     return;
   }
   let connection: BridgeConnection;
   try {
     connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
   } catch {
-    root.render(<HostStatus problem="refused" />);
+    await showHostStatus(root, 'refused');
     return;
   }
   installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));

@@ -1,12 +1,12 @@
-import type { MessageFormatter } from './message-format';
-import type { ArgumentValue, MessageKey, MessageTable } from './message-keys';
+import type { MessageFormatter, MessageText } from './message-format';
+import type { ArgumentValue, MessageKey } from './message-keys';
 
 /** One language's catalogue: built once, on its first use, and kept for the life of the page. */
 export class MessageLookup {
   constructor(
     /** The catalogue name: "en", "ja", "ru" or "zh_CN". */
     readonly localeName: string,
-    private readonly table: Partial<MessageTable>,
+    private readonly table: { readonly [K in MessageKey]?: MessageText },
     private readonly formatter: MessageFormatter,
   ) {}
 

@@ -2,12 +2,15 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SchemeVariant, ThemeProps } from '../models/theme-props';
 import {
+  colorSchemeBuilderProvider,
   currentBrightnessProvider,
   dynamicColorProvider,
   genColorSchemeProvider,
   overlayTopOffsetProvider,
+  prepareColorSchemes,
 } from './color-providers';
-import { colorSchemeFromSeed, DynamicColorSeeds } from './color-scheme';
+import { DynamicColorSeeds } from './color-scheme';
+import { colorSchemeFromSeed } from './color-scheme-builder';
 import { createContainer, type Container } from './jotai-adapter';
 import { systemBrightnessProvider } from './run-time-providers';
 import { themeSettingProvider } from './settings-providers';
@@ -27,11 +30,13 @@ afterEach(() => Promise.all(made.splice(0).map((c) => c.dispose())));
 function withTheme(
   theme: Partial<ConstructorParameters<typeof ThemeProps>[0]>,
   seeds = new DynamicColorSeeds(),
+  { builder = true } = {},
 ) {
   container = createContainer({
     overrides: [
       themeSettingProvider.overrideWithValue(new ThemeProps({ primaryColor: null, ...theme })),
       dynamicColorProvider.overrideWithValue(seeds),
+      ...(builder ? [colorSchemeBuilderProvider.overrideWithValue(colorSchemeFromSeed)] : []),
     ],
   });
   made.push(container);
@@ -102,6 +107,30 @@ describe('genColorSchemeProvider', () => {
       colorSchemeFromSeed(BLUE, 'light', 'expressive').primary,
       colorSchemeFromSeed(RED, 'light', 'expressive').primary,
     ]);
+  });
+});
+
+describe('prepareColorSchemes', () => {
+  it('needs no colour library for the default theme on a device that gave no colours', async () => {
+    withTheme({ primaryColor: 0xffd8c0c3, schemeVariant: 'content' }, new DynamicColorSeeds(), {
+      builder: false,
+    });
+    await prepareColorSchemes(container);
+    expect(container.read(colorSchemeBuilderProvider)).toBeNull();
+    expect(container.read(genColorSchemeProvider('dark'))).toEqual(
+      colorSchemeFromSeed(0xffd8c0c3, 'dark', 'content'),
+    );
+  });
+
+  it('loads the library for a device seed that is not precomputed', async () => {
+    withTheme({}, new DynamicColorSeeds({ lightSeed: BLUE, darkSeed: RED }), { builder: false });
+    expect(() => container.read(genColorSchemeProvider('light'))).toThrow(
+      expect.objectContaining({ code: 'state.notPrepared' }),
+    );
+    await prepareColorSchemes(container);
+    expect(container.read(genColorSchemeProvider('light'))).toEqual(
+      colorSchemeFromSeed(BLUE, 'light', 'content'),
+    );
   });
 });
 

@@ -3,8 +3,12 @@
  * brightness, the brightness in force and the status overlay's offset.
  */
 import type { Brightness } from '../models/system-ui';
-import { colorSchemeFromSeed, DynamicColorSeeds, type ColorScheme } from './color-scheme';
-import { computedFamily, computedProvider, Notifier, notifierProvider, select } from './providers';
+import type { SchemeVariant } from '../models/theme-props';
+import { DynamicColorSeeds, type ColorScheme, type ColorSchemeBuilder } from './color-scheme';
+import type { Container } from './jotai-adapter';
+import { precomputedColorScheme } from './precomputed-color-schemes';
+import { computedFamily, computedProvider, Notifier, notifierProvider, select, type Ref } from './providers';
+import { StateError } from './state-error';
 import { systemBrightnessProvider } from './run-time-providers';
 import { themeSettingProvider } from './settings-providers';
 
@@ -23,17 +27,63 @@ const schemeSettingsProvider = select(themeSettingProvider, (theme) => ({
   schemeVariant: theme.schemeVariant,
 }));
 
+/**
+ * The builder of the schemes that are not precomputed; none until `prepareColorSchemes` found a
+ * seed that needs it.
+ */
+export class ColorSchemeBuilderState extends Notifier<ColorSchemeBuilder | null> {
+  build(): ColorSchemeBuilder | null {
+    return null;
+  }
+}
+export const colorSchemeBuilderProvider = notifierProvider(
+  'colorSchemeBuilderProvider',
+  ColorSchemeBuilderState,
+  { keepAlive: true },
+);
+
+interface SchemeInputs {
+  readonly seed: number;
+  readonly variant: SchemeVariant;
+}
+
 /** The theme's own colour when set, else the device's seed for the brightness, else its accent. */
+function schemeInputs(watch: Ref['watch'], brightness: Brightness): SchemeInputs {
+  const { primaryColor, schemeVariant } = watch(schemeSettingsProvider);
+  const seeds = watch(dynamicColorProvider);
+  const deviceSeed = brightness === 'light' ? seeds.lightSeed : seeds.darkSeed;
+  return { seed: primaryColor ?? deviceSeed ?? seeds.accentColor, variant: schemeVariant };
+}
+
 export const genColorSchemeProvider = computedFamily(
   'genColorSchemeProvider',
   (ref, brightness: Brightness): ColorScheme => {
-    const { primaryColor, schemeVariant } = ref.watch(schemeSettingsProvider);
-    const seeds = ref.watch(dynamicColorProvider);
-    const deviceSeed = brightness === 'light' ? seeds.lightSeed : seeds.darkSeed;
-    return colorSchemeFromSeed(primaryColor ?? deviceSeed ?? seeds.accentColor, brightness, schemeVariant);
+    const { seed, variant } = schemeInputs((provider) => ref.watch(provider), brightness);
+    const precomputed = precomputedColorScheme(seed, brightness, variant);
+    if (precomputed !== null) return precomputed;
+    const builder = ref.watch(colorSchemeBuilderProvider);
+    if (builder === null) {
+      throw new StateError('state.notPrepared', 'The colour schemes are read before prepareColorSchemes ran');
+    }
+    return builder(seed, brightness, variant);
   },
   { keepAlive: false },
 );
+
+/**
+ * Loads the colour library when the theme setting and the device's seeds, as they are now, ask for
+ * a scheme that is not precomputed. The theme colour, its variant and the seeds are set once at
+ * start-up, so after this every scheme the app shows can be built without waiting.
+ */
+export async function prepareColorSchemes(container: Pick<Container, 'read' | 'notifier'>): Promise<void> {
+  const needed = (['light', 'dark'] as const).some((brightness) => {
+    const { seed, variant } = schemeInputs((provider) => container.read(provider), brightness);
+    return precomputedColorScheme(seed, brightness, variant) === null;
+  });
+  if (!needed || container.read(colorSchemeBuilderProvider) !== null) return;
+  const { colorSchemeFromSeed } = await import('./color-scheme-builder');
+  container.notifier(colorSchemeBuilderProvider).state = colorSchemeFromSeed;
+}
 
 const themeModeProvider = select(themeSettingProvider, (theme) => theme.themeMode);
 

@@ -1,21 +1,8 @@
 /**
- * Material 3 colour schemes from a seed colour, a brightness and a scheme variant, by the Material
- * colour utilities. Each role is a CSS hex text ("#rrggbb"), the form the UI kit takes.
+ * Material 3 colour schemes: the records of a scheme and of the device's seeds. Each role is a CSS
+ * hex text ("#rrggbb"), the form the UI kit takes. The schemes themselves come from
+ * `color-scheme-builder.ts`, or, for the app's fixed seeds, from `precomputed-color-schemes.ts`.
  */
-import {
-  Hct,
-  hexFromArgb,
-  SchemeContent,
-  SchemeExpressive,
-  SchemeFidelity,
-  SchemeFruitSalad,
-  SchemeMonochrome,
-  SchemeNeutral,
-  SchemeRainbow,
-  SchemeTonalSpot,
-  SchemeVibrant,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { defineRecord, f, type FieldSpec } from '../models/kit';
 import type { Brightness } from '../models/system-ui';
 import type { SchemeVariant } from '../models/theme-props';
@@ -91,30 +78,9 @@ export class ColorScheme extends defineRecord('ColorScheme', {
   ...roleFields,
 }) {}
 
-const VARIANTS: Readonly<
-  Record<SchemeVariant, new (source: Hct, isDark: boolean, contrast: number) => DynamicScheme>
-> = {
-  tonalSpot: SchemeTonalSpot,
-  fidelity: SchemeFidelity,
-  monochrome: SchemeMonochrome,
-  neutral: SchemeNeutral,
-  vibrant: SchemeVibrant,
-  expressive: SchemeExpressive,
-  content: SchemeContent,
-  rainbow: SchemeRainbow,
-  fruitSalad: SchemeFruitSalad,
-};
-
-/** `seed` is 32-bit ARGB; its alpha is ignored. */
-export function colorSchemeFromSeed(
+/** A Material 3 scheme of `seed` (32-bit ARGB; its alpha is ignored) in one brightness and variant. */
+export type ColorSchemeBuilder = (
   seed: number,
   brightness: Brightness,
   variant: SchemeVariant,
-): ColorScheme {
-  const scheme = new VARIANTS[variant](Hct.fromInt(seed >>> 0), brightness === 'dark', 0);
-  const roles = Object.fromEntries(COLOR_ROLES.map((role) => [role, hexFromArgb(scheme[role])])) as Record<
-    ColorRole,
-    string
-  >;
-  return new ColorScheme({ brightness, ...roles });
-}
+) => ColorScheme;

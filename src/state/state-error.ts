@@ -6,7 +6,9 @@ export type StateErrorCode =
   /** `watch` outside a build, or a notifier's own value used during its build. */
   | 'state.outsideBuild'
   /** Two overrides name one provider. */
-  | 'state.duplicateOverride';
+  | 'state.duplicateOverride'
+  /** A value read before the asynchronous step that prepares it, such as `prepareColorSchemes`. */
+  | 'state.notPrepared';
 
 export class StateError extends Error {
   override readonly name = 'StateError';

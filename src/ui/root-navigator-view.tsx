@@ -1,13 +1,23 @@
 /**
  * The root navigator's view: the bottom page (its children) with the pushed pages and dialogs on
- * top. Mounted once by the outer application shell; from then on code can push and pop.
+ * top. Mounted once by the outer application shell; from then on code can push and pop. The
+ * dialog frame is not part of the page's first load: its code is fetched when the first dialog
+ * opens.
  */
 import { Box } from '@mui/material';
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { rootNavigator, type AppNavigator, type RouteEntry } from './navigator';
 import { NavigatorBoxContext, RouteScopeContext, type RouteScope } from './route-scope';
 import { StatusMessageQueueContext } from './status-message-queue';
-import { DialogRoute } from './dialog-route';
 import { RouteLayer } from './route-layer';
 
 export interface RootNavigatorViewProps {
@@ -15,12 +25,20 @@ export interface RootNavigatorViewProps {
   readonly navigator?: AppNavigator;
   /** The bottom page. */
   readonly children?: ReactNode;
+  /** Shown in place of a dialog while the dialog frame's code is fetched; nothing when left out. */
+  readonly loadingFallback?: ReactNode;
 }
+
+const DialogRoute = lazy(async () => ({ default: (await import('./dialog-route')).DialogRoute }));
 
 const openAbove = (entries: readonly RouteEntry[], index: number, kind?: RouteEntry['kind']): boolean =>
   entries.slice(index + 1).some((entry) => entry.active && (kind === undefined || entry.kind === kind));
 
-export function RootNavigatorView({ navigator: given, children }: RootNavigatorViewProps) {
+export function RootNavigatorView({
+  navigator: given,
+  children,
+  loadingFallback = null,
+}: RootNavigatorViewProps) {
   const navigator = given ?? rootNavigator();
   const statusQueue = useContext(StatusMessageQueueContext);
   useEffect(() => navigator.mount({ statusQueue }), [navigator, statusQueue]);
@@ -42,7 +60,9 @@ export function RootNavigatorView({ navigator: given, children }: RootNavigatorV
         </RouteLayer>
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
-            <DialogRoute key={entry.id} entry={entry} navigator={navigator} />
+            <Suspense key={entry.id} fallback={loadingFallback}>
+              <DialogRoute entry={entry} navigator={navigator} />
+            </Suspense>
           ) : entry.kind === 'overlay' ? (
             <OverlayRoute
               key={entry.id}

@@ -8,7 +8,6 @@
  */
 import { compactError } from '../../foundation/compact-error';
 import { commonPrint } from '../../foundation/print';
-import type { RyxAccount } from '../../ryx/account/ryx-account';
 import { RyxManagerVersionRecord } from '../../ryx/account/ryx-manager-version-store';
 import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
 import type { RyxManagerTraceLocation } from '../../ryx/diagnostics/manager-trace';
@@ -27,13 +26,11 @@ import type { XboardSessionContext } from '../account/xboard-login-state';
 import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import type { F8ProfileSummary } from '../features/f8-profile-view';
 import { duringConfigurationUpdate } from './managed-latency';
+import { ryxManagerPlanIdOf, ryxManagerUuidOf } from './ryx-manager-identity';
 import { ryxManagerRouteSyncProvider } from './ryx-manager-route-sync';
 import { ryxManagerScopeKey, type RyxManagerMemory } from './ryx-manager-memory';
-import {
-  ryxManagerClientProvider,
-  ryxManagerConfigProvider,
-  ryxManagerVersionRecordsProvider,
-} from './ryx-manager-services';
+import { ryxManagerClientProvider } from './ryx-manager-client';
+import { ryxManagerConfigProvider, ryxManagerVersionRecordsProvider } from './ryx-manager-services';
 import type { RyxManagerSyncStatus } from './ryx-manager-sync';
 import { RyxManagerRefreshStages } from './ryx-manager-refresh-stages';
 import { ownedProfiles, xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
@@ -52,18 +49,6 @@ export interface RyxManagerRunHost {
   readonly isAlive: boolean;
   handleReply(reply: RyxManagerReply): RyxManagerSyncStatus;
   scheduleLatency(scopeKey: string, profileId: bigint, version: bigint, force: boolean): void;
-}
-
-/** The plan of the subscription, else of the user; 0 is none. */
-export function ryxManagerPlanIdOf(account: RyxAccount | null): bigint | null {
-  const subscription = account?.subscription?.planId ?? null;
-  if (subscription !== null && subscription !== 0n) return subscription;
-  const user = account?.user?.planId ?? null;
-  return user !== null && user !== 0n ? user : null;
-}
-
-export function ryxManagerUuidOf(account: RyxAccount | null): string {
-  return account?.user?.uuid?.trim() ?? '';
 }
 
 interface RunIdentity {

@@ -1,6 +1,7 @@
 /**
- * The subscription manager's configuration, client and version store as state, so that the
+ * The subscription manager's configuration and version store as state, so that the
  * managed-subscription bindings follow a configuration change and tests can point them elsewhere.
+ * Its client is the run's own (`ryx-manager-client.ts`).
  */
 import type { RyxManagerVersionStore } from '../../ryx/account/ryx-manager-version-store';
 import { ryxManagerVersionStoreProvider as versionStoreSingleton } from '../../ryx/account/sync-state-providers';
@@ -10,8 +11,6 @@ import {
   xboardProfileBootstrapStoreProvider as bootstrapStoreSingleton,
 } from '../../ryx/account/sync-state-providers';
 import type { XboardAppliedRevisionStore } from '../../ryx/account/xboard-applied-revision-store';
-import { createProviderHttpClient } from '../../ryx/api/provider-http-client';
-import { RyxSubscriptionManagerClient } from '../../ryx/manager/ryx-subscription-manager-client';
 import {
   ryxSubscriptionManagerConfigProvider,
   type RyxSubscriptionManagerConfig,
@@ -32,18 +31,6 @@ export const ryxManagerClockProvider = computedProvider(
 export const ryxManagerConfigProvider = computedProvider(
   'ryxManagerConfigProvider',
   (): RyxSubscriptionManagerConfig => ryxSubscriptionManagerConfigProvider(),
-  { keepAlive: true },
-);
-
-/** The client of the origin in force; none without an origin. Closed when the origin changes. */
-export const ryxManagerClientProvider = computedProvider(
-  'ryxManagerClientProvider',
-  (ref): RyxSubscriptionManagerClient | null => {
-    const origin = ref.watch(ryxManagerConfigProvider).origin;
-    return origin === null
-      ? null
-      : ref.own(new RyxSubscriptionManagerClient(origin, createProviderHttpClient()));
-  },
   { keepAlive: true },
 );
 

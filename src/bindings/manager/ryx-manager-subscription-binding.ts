@@ -16,12 +16,8 @@ import { ryxAuthorizationBindingProvider } from '../authorization/ryx-authorizat
 import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import { latencyEnabled, testAppliedConfiguration } from './managed-latency';
 import { RyxManagerMemory, ryxManagerScopeKey } from './ryx-manager-memory';
-import {
-  RyxManagerRun,
-  ryxManagerPlanIdOf,
-  ryxManagerUuidOf,
-  type RyxManagerRunHost,
-} from './ryx-manager-run';
+import { ryxManagerPlanIdOf, ryxManagerUuidOf } from './ryx-manager-identity';
+import type { RyxManagerRunHost } from './ryx-manager-run';
 import {
   ryxManagerClockProvider,
   ryxManagerConfigProvider,
@@ -93,7 +89,11 @@ export class RyxManagerSubscriptionBinding
     if (!force && event === null && this.now() < this.memory.backoffUntil) return 'unavailable';
     // The cache check awaited: a sync another caller started meanwhile is joined.
     if (this.runningSync !== null) return this.runningSync;
-    const run = new RyxManagerRun(this, event, force, options.trace ?? null).execute();
+    // The run's code is fetched with the first sync; the run is noted at once, so a sync started
+    // while it is fetched joins it.
+    const run = import('./ryx-manager-run').then(({ RyxManagerRun }) =>
+      new RyxManagerRun(this, event, force, options.trace ?? null).execute(),
+    );
     this.runningSync = run;
     if (this.isAlive) this.state = 'checking';
     let result: RyxManagerSyncStatus;

@@ -1,7 +1,8 @@
 /**
  * The four catalogues of the program and their loaders. English, which every text falls back to,
  * is part of the page's first load; each other catalogue is fetched with the page's code on its
- * first request. A loader builds its catalogue once and keeps it.
+ * first request. A loader builds its catalogue once and keeps it. In the page's build a template
+ * arrives as its syntax tree, parsed at build time; the formatter takes either form.
  */
 import { MessageFormatter } from '../message-format';
 import type { ArgumentValue, MessageKey, MessageTable } from '../message-keys';

@@ -21,6 +21,10 @@ describe.each(catalogueNames)('the %s catalogue', (name) => {
     expect(Object.entries(table).filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
+  it('writes no brace in a plain text, so the build leaves it a text', () => {
+    expect(plainMessageKeys.filter((key) => table[key].includes('{'))).toEqual([]);
+  });
+
   it('keeps each placeholder of the English text exactly once', () => {
     const kept = argumentMessageKeys.map((key) => [key, placeholders(table[key])]);
     const english = argumentMessageKeys.map((key) => [key, placeholders(tables.en![key])]);

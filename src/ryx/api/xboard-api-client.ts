@@ -3,7 +3,9 @@
  * calls. Each operation checks its arguments before anything is sent, sends through the main
  * transport, turns a status that is not a success into a panel error, and parses the reply into
  * the typed records; every failure is an `XboardApiException`. The client keeps no state and
- * neither retries nor logs. Traces travel as arguments: null outside a traced action.
+ * neither retries nor logs. Traces travel as arguments: null outside a traced action. The records
+ * of the plan, order, ticket and invitation replies are fetched with the first such call, as only
+ * the pages that make them need them.
  */
 import { isJsonObject } from '../../foundation/json';
 import { unmodifiableList } from '../../models/kit';
@@ -14,14 +16,13 @@ import { XboardApiException } from './xboard-api-exception';
 import type { XboardApiConfig } from './xboard-api-config';
 import { XboardApiEnvelope } from './xboard-envelope';
 import type { XboardHttpRequest, XboardHttpResponse } from './xboard-http';
-import {
-  XBOARD_COMMISSION_PAGE_SIZE,
+import type {
   XboardCommissionConfigDto,
   XboardCommissionDetailsPageDto,
   XboardInviteOverviewDto,
 } from './xboard-invite-records';
-import { XboardOrderCalls } from './xboard-order-calls';
-import { XboardCatalogPlanDto } from './xboard-order-records';
+import { orderRecords, XboardOrderCalls } from './xboard-order-calls';
+import type { XboardCatalogPlanDto } from './xboard-order-records';
 import {
   isInvalidLoginCredentials,
   requireSuccessfulMutation,
@@ -30,9 +31,12 @@ import {
   throwForHttpStatus,
 } from './xboard-reply-rules';
 import { XboardRequests, type XboardValues } from './xboard-requests';
-import { XboardTicketDto } from './xboard-ticket-records';
+import type { XboardTicketDto } from './xboard-ticket-records';
 import type { XboardTransport } from './xboard-transport';
 import { isNumberEqual } from './xboard-values';
+
+const inviteRecords = () => import('./xboard-invite-records');
+const ticketRecords = () => import('./xboard-ticket-records');
 
 const REVISION_TEXT = /^[0-9a-f]{12}(?:\r?\n)?$/;
 
@@ -157,12 +161,14 @@ export class XboardApiClient extends XboardOrderCalls {
 
   async getPlans(credential: string): Promise<readonly XboardCatalogPlanDto[]> {
     const envelope = await this.accountGet('/user/plan/fetch', credential);
+    const { XboardCatalogPlanDto } = await orderRecords();
     return unmodifiableList(arrayData(envelope).map((plan) => XboardCatalogPlanDto.parse(plan)));
   }
 
   async getPlan(credential: string, planId: bigint): Promise<XboardCatalogPlanDto> {
     if (planId < 1n) throw validation();
     const envelope = await this.accountGet('/user/plan/fetch', credential, { id: planId.toString() });
+    const { XboardCatalogPlanDto } = await orderRecords();
     const plan = XboardCatalogPlanDto.parse(envelope.data);
     if (plan.id !== planId) throw XboardApiException.malformed('id');
     return plan;
@@ -171,7 +177,8 @@ export class XboardApiClient extends XboardOrderCalls {
   // invitations and commission
 
   async getInvite(credential: string): Promise<XboardInviteOverviewDto> {
-    return XboardInviteOverviewDto.parse((await this.accountGet('/user/invite/fetch', credential)).data);
+    const envelope = await this.accountGet('/user/invite/fetch', credential);
+    return (await inviteRecords()).XboardInviteOverviewDto.parse(envelope.data);
   }
 
   /** A GET that creates a code: the fail-over never sends it twice. */
@@ -184,6 +191,7 @@ export class XboardApiClient extends XboardOrderCalls {
   /** The reply has no envelope: its whole body is the page. */
   async getInviteDetails(credential: string, page: number): Promise<XboardCommissionDetailsPageDto> {
     if (!Number.isSafeInteger(page) || page < 1) throw validation();
+    const { XBOARD_COMMISSION_PAGE_SIZE, XboardCommissionDetailsPageDto } = await inviteRecords();
     const request = this.requests.authorizedGet('/user/invite/details', credential, {
       current: String(page),
       page_size: String(XBOARD_COMMISSION_PAGE_SIZE),
@@ -193,7 +201,8 @@ export class XboardApiClient extends XboardOrderCalls {
   }
 
   async getCommissionConfig(credential: string): Promise<XboardCommissionConfigDto> {
-    return XboardCommissionConfigDto.parse((await this.accountGet('/user/comm/config', credential)).data);
+    const envelope = await this.accountGet('/user/comm/config', credential);
+    return (await inviteRecords()).XboardCommissionConfigDto.parse(envelope.data);
   }
 
   /** Method and account are sent unchanged. */
@@ -220,13 +229,14 @@ export class XboardApiClient extends XboardOrderCalls {
     );
     const envelope = XboardApiEnvelope.parse(body);
     if (!envelope.isSuccessful) throw XboardApiException.malformed();
+    const { XboardTicketDto } = await ticketRecords();
     return unmodifiableList(arrayData(envelope).map((ticket) => XboardTicketDto.parse(ticket)));
   }
 
   async fetchTicket(credential: string, ticketId: bigint): Promise<XboardTicketDto> {
     if (ticketId < 0n) throw validation();
     const envelope = await this.accountGet('/user/ticket/fetch', credential, { id: ticketId.toString() });
-    return XboardTicketDto.parse(envelope.data);
+    return (await ticketRecords()).XboardTicketDto.parse(envelope.data);
   }
 
   /** `level` 0 to 2; subject and message are sent without surrounding white space. */

@@ -1,14 +1,15 @@
 /**
  * The panel client's order calls and the account reply rule they share with every credentialed
  * call. Order calls record their request, response and failure into the payment trace of the
- * action that made them.
+ * action that made them. Their records and the trace's rules are fetched with the first order
+ * call, as only the store's pages make one.
  */
 import { unmodifiableList } from '../../models/kit';
-import { RyxPaymentTrace, ryxPaymentEndpointOf, ryxPaymentFailureOf } from '../diagnostics/payment-trace';
+import type { RyxPaymentTrace } from '../diagnostics/payment-trace';
 import { isSingleBearerCredential } from './bearer-credential';
 import { XboardApiException } from './xboard-api-exception';
 import type { XboardHttpResponse } from './xboard-http';
-import {
+import type {
   XboardCheckoutDto,
   XboardCreatedOrderDto,
   XboardOrderDetailDto,
@@ -26,6 +27,9 @@ interface OrderRequest {
   readonly values?: XboardValues;
 }
 
+export const orderRecords = () => import('./xboard-order-records');
+const paymentTrace = () => import('../diagnostics/payment-trace');
+
 function arrayOf(data: unknown): readonly unknown[] {
   if (!Array.isArray(data)) throw XboardApiException.malformed('data');
   return data;
@@ -42,6 +46,7 @@ export abstract class XboardOrderCalls {
     trace: RyxPaymentTrace | null = null,
   ): Promise<readonly XboardOrderDetailDto[]> {
     const data = await this.orderRequest('/user/order/fetch', credential, trace);
+    const { XboardOrderDetailDto } = await orderRecords();
     return unmodifiableList(arrayOf(data).map((order) => XboardOrderDetailDto.parse(order)));
   }
 
@@ -54,7 +59,7 @@ export abstract class XboardOrderCalls {
     const data = await this.orderRequest('/user/order/detail', credential, trace, {
       values: { trade_no: tradeNo },
     });
-    const order = XboardOrderDetailDto.parse(data);
+    const order = (await orderRecords()).XboardOrderDetailDto.parse(data);
     if (order.tradeNo !== tradeNo.trim()) throw XboardApiException.malformed('trade_no');
     return order;
   }
@@ -73,7 +78,7 @@ export abstract class XboardOrderCalls {
       post: true,
       values: { plan_id: planId.toString(), period },
     });
-    return XboardCreatedOrderDto.parse(data);
+    return (await orderRecords()).XboardCreatedOrderDto.parse(data);
   }
 
   /** Two methods with one id make the list ambiguous, so it is refused. */
@@ -82,6 +87,7 @@ export abstract class XboardOrderCalls {
     trace: RyxPaymentTrace | null = null,
   ): Promise<readonly XboardPaymentMethodDto[]> {
     const data = await this.orderRequest('/user/order/getPaymentMethod', credential, trace);
+    const { XboardPaymentMethodDto } = await orderRecords();
     const methods = arrayOf(data).map((method) => XboardPaymentMethodDto.parse(method));
     if (new Set(methods.map((method) => method.id)).size !== methods.length)
       throw XboardApiException.malformed('id');
@@ -102,10 +108,11 @@ export abstract class XboardOrderCalls {
       raw: true,
       values,
     });
-    const urlState = RyxPaymentTrace.inspectCheckout(raw);
+    const [rules, records] = await Promise.all([paymentTrace(), orderRecords()]);
+    const urlState = rules.RyxPaymentTrace.inspectCheckout(raw);
     const evidence = urlState === 'web' || urlState === 'zeroAmount' ? 'verified' : 'failed';
     trace?.record('checkoutUrl', evidence, { urlState });
-    return XboardCheckoutDto.parse(raw);
+    return records.XboardCheckoutDto.parse(raw);
   }
 
   /** The order's status: 0 pending, 1 processing, 2 cancelled, 3 completed, 4 credited. */
@@ -155,6 +162,7 @@ export abstract class XboardOrderCalls {
     if (!isSingleBearerCredential(credential) || (tradeNo !== undefined && tradeNo.trim() === '')) {
       throw XboardApiException.malformed();
     }
+    const { ryxPaymentEndpointOf, ryxPaymentFailureOf } = await paymentTrace();
     const endpoint = ryxPaymentEndpointOf(path) ?? undefined;
     trace?.record('apiRequest', 'notVerified', { endpoint });
     let response: XboardHttpResponse;

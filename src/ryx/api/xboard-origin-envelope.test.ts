@@ -28,23 +28,23 @@ function nonCanonical(text: string): string {
 }
 
 describe('the signed origin envelope', () => {
-  it('gives the origins in their normal form and order', () => {
+  it('gives the origins in their normal form and order', async () => {
     const envelope = signOriginList(
       ['https://API.Example.COM:443/', 'https://b.example:8443', 'https://[::1]:9443'],
       keys.secretKey,
     );
-    expect(verify(envelope)).toEqual([
+    expect(await verify(envelope)).toEqual([
       'https://api.example.com',
       'https://b.example:8443',
       'https://[::1]:9443',
     ]);
   });
 
-  it('takes a payload of 16384 bytes', () => {
+  it('takes a payload of 16384 bytes', async () => {
     const payload = new TextEncoder().encode(
       JSON.stringify({ version: 1, origins: ['https://a.example'] }).padEnd(16_384, ' '),
     );
-    expect(verify(signOriginPayload(payload, keys.secretKey))).toEqual(['https://a.example']);
+    expect(await verify(signOriginPayload(payload, keys.secretKey))).toEqual(['https://a.example']);
   });
 
   const oversized = new TextEncoder().encode(
@@ -96,13 +96,13 @@ describe('the signed origin envelope', () => {
       'two origins that differ only in case',
       signedPayload({ version: 1, origins: ['https://a.example', 'https://A.example'] }),
     ],
-  ])('refuses %s', (_name, envelope) => {
-    expect(verify(envelope)).toBeNull();
+  ])('refuses %s', async (_name, envelope) => {
+    expect(await verify(envelope)).toBeNull();
   });
 
-  it('refuses version 1.0', () => {
+  it('refuses version 1.0', async () => {
     const payload = new TextEncoder().encode('{"version":1.0,"origins":["https://a.example"]}');
-    expect(verify(signOriginPayload(payload, keys.secretKey))).toBeNull();
+    expect(await verify(signOriginPayload(payload, keys.secretKey))).toBeNull();
   });
 });
 

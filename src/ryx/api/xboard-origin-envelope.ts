@@ -36,7 +36,7 @@ function hasExactlyMembers(value: Record<string, unknown>, names: readonly strin
 }
 
 /** The verified payload bytes, or null. */
-function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array | null {
+async function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Promise<Uint8Array | null> {
   if (!isJsonObject(envelope) || !hasExactlyMembers(envelope, ['alg', 'payload', 'signature'])) return null;
   const { alg, payload, signature } = envelope;
   if (alg !== 'Ed25519' || typeof payload !== 'string' || typeof signature !== 'string') return null;
@@ -44,7 +44,7 @@ function verifiedPayload(envelope: unknown, publicKey: Uint8Array): Uint8Array |
   if (payloadBytes.length < 1 || payloadBytes.length > MAX_PAYLOAD_BYTES) return null;
   const signatureBytes = decodeCanonicalBase64(signature, 'unpaddedUrl');
   if (signatureBytes.length !== SIGNATURE_BYTES) return null;
-  return verifyEd25519(signatureBytes, payloadBytes, publicKey) ? payloadBytes : null;
+  return (await verifyEd25519(signatureBytes, payloadBytes, publicKey)) ? payloadBytes : null;
 }
 
 function originsOfPayload(bytes: Uint8Array): readonly string[] | null {
@@ -67,12 +67,12 @@ function originsOfPayload(bytes: Uint8Array): readonly string[] | null {
  * The origins of a signed origin envelope (a decoded JSON value) in their normal form and list
  * order, or null when it does not verify under `publicKey`. Never throws.
  */
-export function verifyXboardOriginEnvelope(
+export async function verifyXboardOriginEnvelope(
   envelope: unknown,
   publicKey: Uint8Array,
-): readonly string[] | null {
+): Promise<readonly string[] | null> {
   try {
-    const payload = verifiedPayload(envelope, publicKey);
+    const payload = await verifiedPayload(envelope, publicKey);
     return payload === null ? null : originsOfPayload(payload);
   } catch {
     return null;

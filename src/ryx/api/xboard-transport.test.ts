@@ -216,6 +216,8 @@ describe('the origin list', () => {
     const send = () => f.transport.send(get(f.config.endpoint('/guest/comm/config')));
     await send();
     await vi.waitFor(() => expect(fetches()).toBe(1));
+    // A request while that refresh still runs joins it: it has ended once its list is synced.
+    await vi.waitFor(() => expect(f.syncs.some((state) => state.signedEnvelope !== null)).toBe(true));
     now += XBOARD_ORIGIN_REFRESH_PERIOD_MS - 1;
     await send();
     now += 1;

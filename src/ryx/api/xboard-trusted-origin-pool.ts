@@ -77,7 +77,7 @@ export class XboardTrustedOriginPool {
   /** True when the envelope (a decoded JSON value) was verified, stored and applied. */
   async acceptEnvelope(envelope: unknown): Promise<boolean> {
     await this.initialize();
-    const origins = verifyXboardOriginEnvelope(envelope, this.publicKey);
+    const origins = await verifyXboardOriginEnvelope(envelope, this.publicKey);
     if (origins === null) return false;
     const text = stringifyJson(envelope);
     try {
@@ -133,7 +133,7 @@ export class XboardTrustedOriginPool {
   private async adoptStoredEnvelope(text: string): Promise<void> {
     let origins: readonly string[] | null = null;
     try {
-      origins = verifyXboardOriginEnvelope(parseJsonStrict(text), this.publicKey);
+      origins = await verifyXboardOriginEnvelope(parseJsonStrict(text), this.publicKey);
     } catch {
       // Damaged text is removed like a list that no longer verifies.
     }

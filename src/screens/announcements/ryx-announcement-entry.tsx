@@ -12,7 +12,7 @@ import type { RyxAnnouncementService } from '../../ryx/announcements/ryx-announc
 import { useWatch } from '../../state/react-hooks';
 import { ryxAnnouncementServiceProvider } from '../../state/ryx-service-providers';
 import { useAppLifecycle } from '../../ui/use-app-lifecycle';
-import { showAnnouncementCenter } from './announcement-center';
+import { openLoadedScreen } from '../ryx/page-kit/screen-loads';
 import { runAnnouncementPrompt } from './announcement-prompt-run';
 import {
   showAnnouncement,
@@ -64,7 +64,11 @@ class AnnouncementEntryState {
   openCenter(navigator: AnnouncementContext['navigator'], service: RyxAnnouncementService): void {
     if (this.centerOpen) return;
     this.centerOpen = true;
-    void showAnnouncementCenter(navigator, service).finally(() => {
+    // The centre's code is fetched on its first opening.
+    void openLoadedScreen(
+      () => import('./announcement-center'),
+      (center) => center.showAnnouncementCenter(navigator, service),
+    ).finally(() => {
       this.centerOpen = false;
     });
   }

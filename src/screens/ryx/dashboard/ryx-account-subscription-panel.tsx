@@ -9,42 +9,38 @@
  */
 import Refresh from '@mui/icons-material/Refresh';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
-import { DateTime } from '../../../foundation/date-time';
 import { RyxClientError } from '../../../ryx/api/ryx-client-error';
-import type { RyxAccount } from '../../../ryx/account/ryx-account';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
 import type { RyxPalette } from '../theme/ryx-palette';
-import {
-  accountExpiry,
-  accountPlanId,
-  accountPlanName,
-  accountStatusWord,
-  formatAccountDate,
-  remainingDays,
-  showsBuyPlanPrompt,
-} from './ryx-account-plan';
+import { showsBuyPlanPrompt } from './ryx-account-plan';
 import { RyxRocketAnimation } from './ryx-rocket-animation';
 
-interface PanelProps {
+export interface PanelProps {
   readonly palette: RyxPalette;
   readonly accountState: XboardAccountState;
   readonly refreshAccount: () => void;
   readonly openStore: () => void;
 }
 
+/**
+ * The spinner of an account still being read; it also stands for a body whose code is still
+ * being fetched, so that the page goes on from this spinner straight to that body.
+ */
+export function RyxAccountLoading({ palette }: { readonly palette: RyxPalette }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在加载账户" sx={{ color: palette.css('brand') }} />
+    </Box>
+  );
+}
+
 function NoAccount({ palette, accountState, refreshAccount }: PanelProps) {
   const messages = useAppLocalizations();
-  if (accountState.status === 'loading') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="正在加载账户" sx={{ color: palette.css('brand') }} />
-      </Box>
-    );
-  }
+  if (accountState.status === 'loading') return <RyxAccountLoading palette={palette} />;
   const failed = accountState.userInfoError ?? accountState.subscriptionError;
   const text =
     failed === 'serverError'
@@ -104,101 +100,24 @@ function BuyPlanPrompt({ palette, openStore }: Pick<PanelProps, 'palette' | 'ope
   );
 }
 
-function expiryLine(account: RyxAccount): string {
-  const expiry = accountExpiry(account);
-  if (expiry === null) return '到期时间待加载';
-  return `到期 ${formatAccountDate(expiry)} · 剩余 ${remainingDays(expiry, DateTime.now())} 天`;
-}
-
-function StatusCard({
-  palette,
-  accountState,
-  refreshAccount,
-  openStore,
-  account,
-}: PanelProps & { readonly account: RyxAccount }) {
-  const messages = useAppLocalizations();
-  const loading = accountState.status === 'loading';
-  const planId = accountPlanId(account);
-  const userMessage = accountState.userMessage(messages);
-  return (
-    <Box sx={{ px: 2 }}>
-      <Box
-        data-testid="ryx-dashboard-account-card"
-        sx={{
-          p: 2,
-          borderRadius: '16px',
-          bgcolor: palette.css('card'),
-          border: `1px solid ${palette.css('border')}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WorkspacePremium aria-hidden sx={{ fontSize: 22, color: palette.css('icon') }} />
-          <Typography
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: palette.css('text') }}
-          >
-            {accountPlanName(account) ?? '套餐信息待加载'}
-          </Typography>
-          <Typography
-            data-testid="ryx-dashboard-account-status"
-            sx={{ fontSize: 13, color: palette.css('muted') }}
-          >
-            {accountStatusWord(account.eligibility)}
-          </Typography>
-          <Tooltip title="刷新账户信息">
-            <span>
-              <IconButton
-                data-testid="ryx-dashboard-account-refresh"
-                aria-label="刷新账户信息"
-                disabled={loading}
-                onClick={refreshAccount}
-                sx={{ color: palette.css('icon') }}
-              >
-                {loading ? (
-                  <CircularProgress size={18} aria-label="正在刷新" sx={{ color: palette.css('icon') }} />
-                ) : (
-                  <Refresh />
-                )}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-        <Typography
-          data-testid="ryx-dashboard-account-expiry"
-          sx={{ ml: 3.75, fontSize: 12, color: palette.css('muted') }}
-        >
-          {expiryLine(account)}
-        </Typography>
-        {(planId === null || planId === 0n) && (
-          <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1, fontSize: 13, color: palette.css('text') }}>
-              {RyxClientError.message('planUnknown', messages)}
-            </Typography>
-            <Button data-testid="ryx-dashboard-go-to-shop" onClick={openStore} sx={ryxTextButtonSx(palette)}>
-              {messages.ryxGoToShop}
-            </Button>
-          </Box>
-        )}
-        {userMessage !== null && (
-          <Typography
-            data-testid="ryx-dashboard-account-message"
-            sx={{ mt: 1.5, fontSize: 13, color: palette.css('muted'), textAlign: 'left' }}
-          >
-            {userMessage}
-          </Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}
+// An account read without a plan and without the buy-a-plan prompt is rare: its card is fetched
+// when first shown.
+const StatusCard = lazy(async () => ({
+  default: (await import('./ryx-account-status-card')).RyxAccountStatusCard,
+}));
 
 export function AccountSubscriptionPanel(props: PanelProps) {
   const account = props.accountState.account;
   let body;
   if (account === null) body = <NoAccount {...props} />;
   else if (showsBuyPlanPrompt(props.accountState)) body = <BuyPlanPrompt {...props} />;
-  else body = <StatusCard {...props} account={account} />;
+  else {
+    body = (
+      <Suspense fallback={<RyxAccountLoading palette={props.palette} />}>
+        <StatusCard {...props} account={account} />
+      </Suspense>
+    );
+  }
   return (
     <Box
       data-testid="ryx-dashboard-account-panel"

@@ -13,13 +13,9 @@ import { ryxNetworkProtectionBindingProvider } from '../../../bindings/protectio
 import { networkDetectionProvider } from '../../../state/network-detection';
 import { useWatch } from '../../../state/react-hooks';
 import { useAppLocalizations } from '../../../ui/localization-scope';
-import { hexFromArgb } from '@material/material-color-utilities';
-import { ryxStateColourCss } from '../theme/ryx-state-colors';
 import type { RyxPalette } from '../theme/ryx-palette';
+import { networkStatusColours } from './ryx-network-status-colours';
 import { ryxNetworkStatusModel } from './ryx-network-status-model';
-
-const PROTECTED = 0xff4caf50;
-const UNPROTECTED = 0xffff8a00;
 
 export function RyxDashboardNetworkStatus({ palette }: { readonly palette: RyxPalette }) {
   const mode = useWatch(f2ModeBindingProvider).mode;
@@ -27,9 +23,7 @@ export function RyxDashboardNetworkStatus({ palette }: { readonly palette: RyxPa
   const detection = useWatch(networkDetectionProvider);
   const messages = useAppLocalizations();
   const model = ryxNetworkStatusModel(mode, protection, detection, messages);
-  const state = model.protected ? PROTECTED : UNPROTECTED;
-  const colour = hexFromArgb(state);
-  const textColour = ryxStateColourCss(state, palette.statusBackground);
+  const { colour, text: textColour } = networkStatusColours(model.protected, palette);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, flexShrink: 0 }}>
       <Box

@@ -7,20 +7,31 @@
  * and "ryx-dashboard-nav-mine", and those of its parts.
  */
 import { Box } from '@mui/material';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { afterNextFrame } from '../../../actions/action-services';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { commonPrint } from '../../../foundation/print';
 import { useSelect } from '../../../state/react-hooks';
 import { themeSettingProvider } from '../../../state/settings-providers';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
-import { AccountSubscriptionPanel } from './ryx-account-subscription-panel';
+import { AccountSubscriptionPanel, RyxAccountLoading } from './ryx-account-subscription-panel';
 import { accountHasPlan } from './ryx-account-plan';
 import { RyxDashboardHeader } from './ryx-dashboard-header';
 import { ryxHeaderGap, useRyxDashboardGeometry } from './ryx-dashboard-geometry';
 import { RyxDashboardNetworkStatus } from './ryx-dashboard-network-status';
-import { SubscribedDashboard } from './ryx-subscribed-dashboard';
 import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
+
+/**
+ * The page's first frame mostly shows the account before its plan is read, so the body of an
+ * account with a plan is not part of the page's first load: it is fetched right after that frame,
+ * while the account is read, and so is there by the time the plan is. A plan read sooner keeps
+ * the account's spinner up until the body's code has arrived.
+ */
+const loadSubscribedDashboard = () => import('./ryx-subscribed-dashboard');
+const SubscribedDashboard = lazy(async () => ({
+  default: (await loadSubscribedDashboard()).SubscribedDashboard,
+}));
 
 /** The current tab drawn selected and not a control; its items clear the bottom system inset. */
 const DASHBOARD_TAB_BAR: RyxTabBarLook = {
@@ -61,6 +72,7 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
   const { show } = notices;
   const notify = useCallback((text: string) => show(text), [show]);
   const hasPlan = accountHasPlan(props.accountState);
+  useEffect(() => afterNextFrame(() => void loadSubscribedDashboard()), []);
   commonPrint().log(`RYX_DASHBOARD_THEME=${themeMode} DARK=${dark} BG=${palette.css('background')}`, 'debug');
   return (
     <Box
@@ -80,14 +92,16 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
       <Box sx={{ height: 24, flexShrink: 0 }} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {hasPlan ? (
-          <SubscribedDashboard
-            palette={palette}
-            geometry={geometry}
-            accountState={props.accountState}
-            openStore={props.openStore}
-            openMine={props.openMine}
-            notices={notices}
-          />
+          <Suspense fallback={<RyxAccountLoading palette={palette} />}>
+            <SubscribedDashboard
+              palette={palette}
+              geometry={geometry}
+              accountState={props.accountState}
+              openStore={props.openStore}
+              openMine={props.openMine}
+              notices={notices}
+            />
+          </Suspense>
         ) : (
           <AccountSubscriptionPanel
             palette={palette}

@@ -1,9 +1,10 @@
 /**
  * The snack bar of a branded page: one notice at a time, a newer one replacing the shown one,
- * drawn in the palette's inverse colours at the foot of the page's body.
+ * drawn in the palette's inverse colours at the foot of the page's body. A page shows nothing of
+ * it before its first notice, so the toolkit's snack bar is fetched with that notice and stays
+ * from then on, so that each notice leaves as it came.
  */
-import { Button, Snackbar } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import type { RyxPalette } from '../theme/ryx-palette';
 
 /** How long a notice stays unless told otherwise. */
@@ -45,56 +46,22 @@ export function useRyxNotices(): RyxNotices {
   return { notice, show, dismiss };
 }
 
-export function RyxSnackBar({
-  notices,
-  palette,
-  testId,
-}: {
+export interface RyxSnackBarProps {
   readonly notices: RyxNotices;
   readonly palette: RyxPalette;
   readonly testId: string;
-}) {
-  const { notice, dismiss } = notices;
-  return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== null}
-      message={notice?.text}
-      autoHideDuration={notice?.ms ?? null}
-      action={
-        notice?.action ? (
-          <Button
-            size="small"
-            onClick={() => {
-              dismiss(notice.id);
-              notice.action!.run();
-            }}
-            sx={{ color: palette.css('background'), fontWeight: 700 }}
-          >
-            {notice.action.label}
-          </Button>
-        ) : undefined
-      }
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page leaves the notice its time.
-        if (reason !== 'clickaway') dismiss(notice?.id);
-      }}
-      // Within the page, beneath the dialogs that open over it.
-      sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, zIndex: 1 }}
-      slotProps={{
-        content: {
-          'data-testid': testId,
-          sx: {
-            width: '100%',
-            borderRadius: '12px',
-            bgcolor: palette.css('text'),
-            color: palette.css('background'),
-            fontSize: 14,
-            lineHeight: 1.5,
-            boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
-          },
-        } as object,
-      }}
-    />
-  );
+}
+
+const RyxSnackBarView = lazy(async () => ({
+  default: (await import('./ryx-snack-bar-view')).RyxSnackBarView,
+}));
+
+export function RyxSnackBar(props: RyxSnackBarProps) {
+  const [noticed, setNoticed] = useState(false);
+  if (!noticed && props.notices.notice !== null) setNoticed(true);
+  return noticed ? (
+    <Suspense fallback={null}>
+      <RyxSnackBarView {...props} />
+    </Suspense>
+  ) : null;
 }

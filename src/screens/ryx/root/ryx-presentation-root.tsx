@@ -2,8 +2,9 @@
  * The top of the branded user interface: an app frame of its own (navigator, title, light and dark
  * themes, locale) whose home follows the sign-in state alone: a spinner while the stored session
  * is restored, the tab shell once signed in, the device management page while a device admission
- * waits, the sign-in page otherwise. After its first frame it starts, once, the service layer's
- * start-up work that belongs to the branded screens; while it is shown the revision watcher runs.
+ * waits, the sign-in page otherwise (these two fetched when first shown). After its first frame
+ * it starts, once, the service layer's start-up work that belongs to the branded screens; while it
+ * is shown the revision watcher runs.
  *
  * Element keys: "ryx-root-waiting" (the spinner's page).
  */
@@ -25,7 +26,6 @@ import { systemBrightnessProvider } from '../../../state/run-time-providers';
 import { LocalizationScope } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
-import { RyxLoginPage } from '../login/ryx-login-page';
 import { openLoadedScreen } from '../page-kit/screen-loads';
 import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
@@ -90,11 +90,16 @@ function Waiting() {
   );
 }
 
+// A start with the session restored shows no sign-in page: its code is fetched when it is first shown.
+const RyxLazyLoginPage = lazy(async () => ({
+  default: (await import('../login/ryx-login-page')).RyxLoginPage,
+}));
+
 /** The sign-in page; the pages it opens are fetched on first use and open only while it is shown. */
 function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
   const stillShown = useStillShown();
   return (
-    <RyxLoginPage
+    <RyxLazyLoginPage
       openRegister={() =>
         void openLoadedScreen(
           () => import('../register/ryx-register-page'),
@@ -142,7 +147,11 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
         </Suspense>
       );
     case 'login':
-      return <LoginHome navigator={navigator} />;
+      return (
+        <Suspense fallback={<RyxScreenLoadPending />}>
+          <LoginHome navigator={navigator} />
+        </Suspense>
+      );
   }
 }
 
@@ -174,7 +183,7 @@ export function RyxPresentationRoot() {
         preferredLocales={[]}
       >
         <Box sx={{ height: '100dvh' }}>
-          <RootNavigatorView navigator={navigator}>
+          <RootNavigatorView navigator={navigator} loadingFallback={<RyxScreenLoadPending />}>
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
           <RyxScreenLoadIndicator />

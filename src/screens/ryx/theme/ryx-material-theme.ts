@@ -6,7 +6,7 @@
  */
 import { createTheme, type Theme } from '@mui/material';
 import type { Brightness } from '../../../models/system-ui';
-import { colorSchemeFromSeed } from '../../../state/color-scheme';
+import { fixedColorScheme } from '../../../state/precomputed-color-schemes';
 import { createAppTheme } from '../../../ui/app-theme';
 
 const RYX_THEME_SEEDS = {
@@ -20,7 +20,7 @@ const clickable = { styleOverrides: { root: { cursor: 'pointer' } } } as const;
 
 function build(brightness: Brightness): Theme {
   const { seed, surface } = RYX_THEME_SEEDS[brightness];
-  const base = createAppTheme(colorSchemeFromSeed(seed, brightness, 'tonalSpot').copyWith({ surface }), {
+  const base = createAppTheme(fixedColorScheme(seed, brightness, 'tonalSpot').copyWith({ surface }), {
     fontFamily: RYX_FONT_FAMILY,
   });
   return createTheme(base, {
