@@ -3,7 +3,6 @@
  * first rule it breaks. The envelope is bounded before it is parsed, the payload is decoded and
  * hashed once, and nothing of it is read before its signature has been checked.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { decodeCanonicalBase64 } from '../../foundation/base64';
 import { verifyEd25519 } from '../../foundation/ed25519-verify';
@@ -34,7 +33,9 @@ export interface RyxUpdatePolicyVerifierOptions {
   readonly checkSignature?: SignatureCheck;
 }
 
-const sha256Hex = (bytes: Uint8Array): string => bytesToHex(sha256(bytes));
+/** The engine's own digest: the page checks the stored and the fetched manifest on every start. */
+const sha256Hex = async (bytes: Uint8Array): Promise<string> =>
+  bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes.slice())));
 
 /** Runs `step`; any failure but a refusal of its own is `stage`. */
 async function at<T>(stage: RyxUpdateRejection, step: () => T | Promise<T>): Promise<T> {
@@ -110,10 +111,7 @@ export class RyxUpdatePolicyVerifier {
       now,
       cached: options.cached ?? false,
     });
-    return new RyxUpdatePolicy({
-      ...facts,
-      payloadSha256: sha256Hex(payloadBytes),
-      keySha256: sha256Hex(key),
-    });
+    const [payloadSha256, keySha256] = await Promise.all([sha256Hex(payloadBytes), sha256Hex(key)]);
+    return new RyxUpdatePolicy({ ...facts, payloadSha256, keySha256 });
   }
 }
