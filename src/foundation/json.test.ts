@@ -8,6 +8,11 @@ describe('JSON', () => {
     ['a negative one too', '-9223372036854775808', -9223372036854775808n],
     ['a fraction as a number', '5.5', 5.5],
     ['the last of repeated keys', '{"a":1,"a":2}', { a: 2 }],
+    ['a long integer among short ones', '[1,{"id":12345678901234567890}]', [1, { id: 12345678901234567890n }]],
+    ['sixteen digits that are safe as a number', '1234567890123456', 1234567890123456],
+    ['a run of digits in a text as that text', '"12345678901234567890"', '12345678901234567890'],
+    ['a __proto__ member as an own member', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
+    ['a number too large for a double as infinity', '[1e400]', [Infinity]],
   ])('reads %s', (_name, text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
@@ -26,7 +31,12 @@ describe('JSON', () => {
     expect(stringifyJson(read)).toBe('{"a":5,"b":5.0,"c":1e2}');
   });
 
-  it('refuses text that is not JSON', () => {
-    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  it.each([
+    ['cut short', '{"a":'],
+    ['with a trailing comma', '[1,]'],
+    ['with text after the value', '{"a":1}x'],
+    ['cut short after a long integer', '{"a":12345678901234567890'],
+  ])('refuses text that is not JSON: %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });

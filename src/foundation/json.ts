@@ -11,6 +11,8 @@ import type { HttpBody } from '../platform/http';
 export { LosslessNumber as JsonNumber };
 
 const INTEGER_TEXT = /^-?\d+$/;
+/** The shortest run of digits that can write an integer beyond 2^53. */
+const SIXTEEN_DIGITS = /\d{16}/;
 
 function parseNumberText(text: string): number | bigint {
   if (INTEGER_TEXT.test(text) && !isSafeNumber(text)) return BigInt(text);
@@ -22,6 +24,9 @@ const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
 
 /** Reads JSON text; integers outside the safe range become `bigint`. Throws `SyntaxError`. */
 export function parseJson(text: string): unknown {
+  // Without such a run every number is safe, and the engine's reader gives the same value (it
+  // too keeps the last of repeated keys and refuses the same texts) at a fraction of the cost.
+  if (!SIXTEEN_DIGITS.test(text)) return JSON.parse(text);
   return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
 }
 
