@@ -1,3 +1,4 @@
+import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { isJsonNumber, parseJson, parseJsonStrict, stringifyJson } from './json';
 
@@ -29,6 +30,16 @@ describe('JSON', () => {
       '1e2',
     ]);
     expect(stringifyJson(read)).toBe('{"a":5,"b":5.0,"c":1e2}');
+  });
+
+  it.each([
+    ['numbers of every form', '[5,5.0,-0,1e2,1E+2,0.10,12345678901234567890]'],
+    ['the last of repeated keys', '{"a":1,"a":2.0,"b":{"c":3,"c":[4.0]}}'],
+    ['a __proto__ member', '{"__proto__":{"x":1.50}}'],
+    ['texts, literals and nesting', '{"s":"5.0","t":true,"n":null,"l":[[],{}]}'],
+  ])('reads %s strictly as the lossless reader does', (_name, text) => {
+    const lossless = parse(text, null, { parseNumber: (t) => new LosslessNumber(t), onDuplicateKey: ({ newValue }) => newValue });
+    expect(parseJsonStrict(text)).toStrictEqual(lossless);
   });
 
   it.each([

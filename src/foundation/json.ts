@@ -30,8 +30,25 @@ export function parseJson(text: string): unknown {
   return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
 }
 
+/** What an engine that gives a reviver the source of each value passes as the reviver's third argument. */
+interface ReviverContext {
+  readonly source?: string;
+}
+
+const numberText = (_key: string, value: unknown, context?: ReviverContext): unknown =>
+  typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
+
+/** Whether this engine's reader hands a reviver each number's own text (Chromium's does). */
+const readerKeepsNumberText = ((): boolean => {
+  const read: unknown = JSON.parse('5.0', numberText);
+  return read instanceof LosslessNumber && read.value === '5.0';
+})();
+
 /** Reads JSON text keeping every number as a `JsonNumber` that holds its exact text. */
 export function parseJsonStrict(text: string): unknown {
+  // The engine's reader, where it keeps each number's text, is several times faster than the
+  // lossless one, and reads the same values (the last of repeated keys among them).
+  if (readerKeepsNumberText) return JSON.parse(text, numberText);
   return parse(text, null, { parseNumber: (t) => new LosslessNumber(t), onDuplicateKey: keepLast });
 }
 
