@@ -9,7 +9,11 @@ describe('JSON', () => {
     ['a negative one too', '-9223372036854775808', -9223372036854775808n],
     ['a fraction as a number', '5.5', 5.5],
     ['the last of repeated keys', '{"a":1,"a":2}', { a: 2 }],
-    ['a long integer among short ones', '[1,{"id":12345678901234567890}]', [1, { id: 12345678901234567890n }]],
+    [
+      'a long integer among short ones',
+      '[1,{"id":12345678901234567890}]',
+      [1, { id: 12345678901234567890n }],
+    ],
     ['sixteen digits that are safe as a number', '1234567890123456', 1234567890123456],
     ['a run of digits in a text as that text', '"12345678901234567890"', '12345678901234567890'],
     ['a __proto__ member as an own member', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
@@ -38,7 +42,10 @@ describe('JSON', () => {
     ['a __proto__ member', '{"__proto__":{"x":1.50}}'],
     ['texts, literals and nesting', '{"s":"5.0","t":true,"n":null,"l":[[],{}]}'],
   ])('reads %s strictly as the lossless reader does', (_name, text) => {
-    const lossless = parse(text, null, { parseNumber: (t) => new LosslessNumber(t), onDuplicateKey: ({ newValue }) => newValue });
+    const lossless = parse(text, null, {
+      parseNumber: (t) => new LosslessNumber(t),
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
     expect(parseJsonStrict(text)).toStrictEqual(lossless);
   });
 
