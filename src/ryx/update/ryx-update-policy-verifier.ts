@@ -53,10 +53,19 @@ function textMember(object: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** An envelope whose signature verified, with what was read from it. */
+interface Signed {
+  readonly text: string;
+  readonly payload: Record<string, unknown>;
+  readonly payloadSha256: string;
+  readonly keySha256: string;
+}
+
 export class RyxUpdatePolicyVerifier {
   readonly keys: ReadonlyMap<string, Uint8Array>;
   readonly channel: string;
   private readonly checkSignature: SignatureCheck;
+  private lastSigned: Signed | null = null;
 
   constructor(options: RyxUpdatePolicyVerifierOptions) {
     this.keys = options.keys;
@@ -76,6 +85,25 @@ export class RyxUpdatePolicyVerifier {
     options: { readonly cached?: boolean } = {},
   ): Promise<RyxUpdatePolicy> {
     if (text.length > MAX_ENVELOPE_CHARACTERS) throw invalidPolicy('envelopeTooLarge');
+    // A check verifies the stored manifest, then the fetched one, most often the same text: its
+    // signature is checked once, and the rules of its payload, which depend on now, every time.
+    const signed = this.lastSigned?.text === text ? this.lastSigned : await this.signed(text);
+    this.lastSigned = signed;
+    const facts = checkManifestPayload(signed.payload, {
+      device,
+      channel: this.channel,
+      now,
+      cached: options.cached ?? false,
+    });
+    return new RyxUpdatePolicy({
+      ...facts,
+      payloadSha256: signed.payloadSha256,
+      keySha256: signed.keySha256,
+    });
+  }
+
+  /** What the envelope holds, read only once its signature has been checked. */
+  private async signed(text: string): Promise<Signed> {
     const envelope = await at('envelopeParse', () => {
       const json = parseJsonStrict(text);
       if (!isJsonObject(json)) throw new TypeError('The envelope is not an object');
@@ -105,13 +133,7 @@ export class RyxUpdatePolicyVerifier {
       if (!isJsonObject(json)) throw new TypeError('The payload is not an object');
       return json;
     });
-    const facts = checkManifestPayload(payload, {
-      device,
-      channel: this.channel,
-      now,
-      cached: options.cached ?? false,
-    });
     const [payloadSha256, keySha256] = await Promise.all([sha256Hex(payloadBytes), sha256Hex(key)]);
-    return new RyxUpdatePolicy({ ...facts, payloadSha256, keySha256 });
+    return { text, payload, payloadSha256, keySha256 };
   }
 }
