@@ -1,3 +1,4 @@
+import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { isJsonNumber, parseJson, parseJsonStrict, stringifyJson } from './json';
 
@@ -8,6 +9,15 @@ describe('JSON', () => {
     ['a negative one too', '-9223372036854775808', -9223372036854775808n],
     ['a fraction as a number', '5.5', 5.5],
     ['the last of repeated keys', '{"a":1,"a":2}', { a: 2 }],
+    [
+      'a long integer among short ones',
+      '[1,{"id":12345678901234567890}]',
+      [1, { id: 12345678901234567890n }],
+    ],
+    ['sixteen digits that are safe as a number', '1234567890123456', 1234567890123456],
+    ['a run of digits in a text as that text', '"12345678901234567890"', '12345678901234567890'],
+    ['a __proto__ member as an own member', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
+    ['a number too large for a double as infinity', '[1e400]', [Infinity]],
   ])('reads %s', (_name, text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
@@ -26,7 +36,25 @@ describe('JSON', () => {
     expect(stringifyJson(read)).toBe('{"a":5,"b":5.0,"c":1e2}');
   });
 
-  it('refuses text that is not JSON', () => {
-    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  it.each([
+    ['numbers of every form', '[5,5.0,-0,1e2,1E+2,0.10,12345678901234567890]'],
+    ['the last of repeated keys', '{"a":1,"a":2.0,"b":{"c":3,"c":[4.0]}}'],
+    ['a __proto__ member', '{"__proto__":{"x":1.50}}'],
+    ['texts, literals and nesting', '{"s":"5.0","t":true,"n":null,"l":[[],{}]}'],
+  ])('reads %s strictly as the lossless reader does', (_name, text) => {
+    const lossless = parse(text, null, {
+      parseNumber: (t) => new LosslessNumber(t),
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+    expect(parseJsonStrict(text)).toStrictEqual(lossless);
+  });
+
+  it.each([
+    ['cut short', '{"a":'],
+    ['with a trailing comma', '[1,]'],
+    ['with text after the value', '{"a":1}x'],
+    ['cut short after a long integer', '{"a":12345678901234567890'],
+  ])('refuses text that is not JSON: %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });

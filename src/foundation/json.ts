@@ -11,6 +11,8 @@ import type { HttpBody } from '../platform/http';
 export { LosslessNumber as JsonNumber };
 
 const INTEGER_TEXT = /^-?\d+$/;
+/** The shortest run of digits that can write an integer beyond 2^53. */
+const SIXTEEN_DIGITS = /\d{16}/;
 
 function parseNumberText(text: string): number | bigint {
   if (INTEGER_TEXT.test(text) && !isSafeNumber(text)) return BigInt(text);
@@ -22,11 +24,31 @@ const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
 
 /** Reads JSON text; integers outside the safe range become `bigint`. Throws `SyntaxError`. */
 export function parseJson(text: string): unknown {
+  // Without such a run every number is safe, and the engine's reader gives the same value (it
+  // too keeps the last of repeated keys and refuses the same texts) at a fraction of the cost.
+  if (!SIXTEEN_DIGITS.test(text)) return JSON.parse(text);
   return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
 }
 
+/** What an engine that gives a reviver the source of each value passes as the reviver's third argument. */
+interface ReviverContext {
+  readonly source?: string;
+}
+
+const numberText = (_key: string, value: unknown, context?: ReviverContext): unknown =>
+  typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
+
+/** Whether this engine's reader hands a reviver each number's own text (Chromium's does). */
+const readerKeepsNumberText = ((): boolean => {
+  const read: unknown = JSON.parse('5.0', numberText);
+  return read instanceof LosslessNumber && read.value === '5.0';
+})();
+
 /** Reads JSON text keeping every number as a `JsonNumber` that holds its exact text. */
 export function parseJsonStrict(text: string): unknown {
+  // The engine's reader, where it keeps each number's text, is several times faster than the
+  // lossless one, and reads the same values (the last of repeated keys among them).
+  if (readerKeepsNumberText) return JSON.parse(text, numberText);
   return parse(text, null, { parseNumber: (t) => new LosslessNumber(t), onDuplicateKey: keepLast });
 }
 

@@ -3,13 +3,12 @@
  * nothing else answers, so the screens that were there would only half work.
  */
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Locale } from '../l10n/locale';
-import { withAppShapes } from '../ui/app-shape-theme';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
 import { FullPageNotice } from './full-page-notice';
+import { noticeTheme } from './notice-theme';
 
-const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
 
 export interface AppClosedProps {
   /** The locale the app ran in; none follows `preferredLocales`. */
@@ -20,7 +19,7 @@ export interface AppClosedProps {
 
 export function AppClosed({ locale = null, preferredLocales }: AppClosedProps) {
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={noticeTheme()}>
       <CssBaseline />
       <LocalizationScope locale={locale} preferredLocales={preferredLocales}>
         <ClosedMessage />

@@ -5,13 +5,12 @@
  */
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Button, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { Button, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { withAppShapes } from '../ui/app-shape-theme';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
 import { FullPageNotice } from './full-page-notice';
+import { noticeTheme } from './notice-theme';
 
-const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
 /** How often the page looks for the host. */
 const PROBE_INTERVAL_MS = 2_000;
 
@@ -43,7 +42,7 @@ export function HostLost({ preferredLocales, probe, reload }: HostLostProps) {
     };
   }, [back, probe]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={noticeTheme()}>
       <CssBaseline />
       <LocalizationScope locale={null} preferredLocales={preferredLocales}>
         <HostLostMessage back={back} reload={reload} />

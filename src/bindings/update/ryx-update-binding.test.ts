@@ -262,6 +262,27 @@ describe('a check', () => {
     expect(state()).toMatchObject({ initialized: true, fresh: true, error: null });
   });
 
+  it('after a restart, adopts the manifest it stored without writing it again, and stores a new one', async () => {
+    server.publish(release({ revision: 1 }));
+    await binding().check();
+    const store = container.read(ryxUpdateStoreProvider);
+    await container.dispose();
+    const saved: string[] = [];
+    startContainer(configFor(server.manifestUrl), [
+      ryxUpdateStoreProvider.overrideWithValue({
+        load: () => store.load(),
+        save: (text) => (saved.push(text), store.save(text)),
+      }),
+    ]);
+    await binding().check();
+    expect(state()).toMatchObject({ initialized: true, fresh: true, error: null });
+    expect(saved).toEqual([]);
+    const { envelope } = server.publish(release());
+    await binding().check();
+    expect(state()).toMatchObject({ fresh: true, error: null, policy: { revision: 2 } });
+    expect(saved).toEqual([envelope]);
+  });
+
   it('asked again while one runs, joins it: one flight, one fetch', async () => {
     server.publish(release());
     const first = binding().check();

@@ -113,29 +113,32 @@ export class RyxUpdateBinding extends Notifier<RyxUpdateState> {
         (text) => config.verifier.verify(text, device, now, { cached: true }),
       );
       if (!this.isAlive) return;
-      if (stored !== null) this.state = storedPolicyAdopted(this.state, stored);
+      if (stored !== null) this.state = storedPolicyAdopted(this.state, stored.policy);
 
       const text = await fetched;
       if (!this.isAlive) return;
       const fresh = await config.verifier.verify(text, device, now);
       if (!this.isAlive) return;
       checkRyxUpdateRollback(fresh, this.state.policy);
-      await store.save(text);
-      if (!this.isAlive) return;
+      // Most starts fetch the manifest they stored: that text is not written again.
+      if (text !== stored?.text) {
+        await store.save(text);
+        if (!this.isAlive) return;
+      }
       this.state = checkAdopted(device, fresh);
     } catch (failure) {
       if (this.isAlive) this.state = checkFailed(this.state, failure, context);
     }
   }
 
-  /** The stored manifest's policy; one that cannot be read or no longer verifies is passed over. */
+  /** The stored manifest and its policy; one that cannot be read or no longer verifies is passed over. */
   private async storedPolicy(
     load: () => Promise<string | null>,
     verify: (text: string) => Promise<RyxUpdatePolicy>,
-  ): Promise<RyxUpdatePolicy | null> {
+  ): Promise<{ readonly text: string; readonly policy: RyxUpdatePolicy } | null> {
     try {
       const text = await load();
-      return text === null ? null : await verify(text);
+      return text === null ? null : { text, policy: await verify(text) };
     } catch {
       // The text stays stored as it is: a later build with another key may still read it.
       return null;

@@ -59,17 +59,26 @@ function resolveAliases(patterns: readonly AliasPattern[], name: string): Countr
   return kept === null ? null : CountryResolution.of(kept);
 }
 
-const countryNamePatterns = aliasPatterns(countryNameAliases);
-const cityAirportPatterns = aliasPatterns(cityAirportAliases);
+/** Made on the first resolve, not when the page's script loads: its first frame names no routes. */
+function patternsOnFirstUse(table: CountryAliasTable): () => readonly AliasPattern[] {
+  let made: readonly AliasPattern[] | null = null;
+  return () => {
+    made ??= aliasPatterns(table);
+    return made;
+  };
+}
+
+const countryNamePatterns = patternsOnFirstUse(countryNameAliases);
+const cityAirportPatterns = patternsOnFirstUse(cityAirportAliases);
 
 /** Country names in English and Chinese: "Hong Kong 01", "UK London", "日本". */
 export const CountryAliasResolver: CountryResolver = Object.freeze({
-  resolve: (name: string): CountryResolution | null => resolveAliases(countryNamePatterns, name),
+  resolve: (name: string): CountryResolution | null => resolveAliases(countryNamePatterns(), name),
 });
 
 /** Cities, airports and airport codes: "Tokyo", "HKG 01", "东京". */
 export const CityAirportAliasResolver: CountryResolver = Object.freeze({
-  resolve: (name: string): CountryResolution | null => resolveAliases(cityAirportPatterns, name),
+  resolve: (name: string): CountryResolution | null => resolveAliases(cityAirportPatterns(), name),
 });
 
 /** The last resort: the country is not recognised. */

@@ -300,6 +300,30 @@ describe('manifest verification', () => {
     expect(policy.artifacts[0]!.minimumSdk).toBe(24);
   });
 
+  it('checks the signature of a text verified again once, and its expiry every time', async () => {
+    const draft = goodDraft();
+    draft.payload.expires_at = at(-1);
+    const checked: Uint8Array[] = [];
+    const verifier = new RyxUpdatePolicyVerifier({
+      keys: new Map([[key.keyId, key.publicKey]]),
+      checkSignature: (signature, message, publicKey) => {
+        checked.push(message);
+        return ed25519.verify(signature, message, publicKey);
+      },
+    });
+    const text = envelopeOf(draft);
+    const stored = await verifier.verify(text, device, NOW, { cached: true });
+    await expect(verifier.verify(text, device, NOW)).rejects.toMatchObject({ rejection: 'expired' });
+    expect((await verifier.verify(text, device, NOW, { cached: true })).equals(stored)).toBe(true);
+    expect(checked).toHaveLength(1);
+    await expect(
+      verifier.verify(envelopeOf({ ...draft, signer: otherKey }), device, NOW),
+    ).rejects.toMatchObject({
+      rejection: 'signatureRejected',
+    });
+    expect(checked).toHaveLength(2);
+  });
+
   it('refuses a key of the map that is not 32 bytes', async () => {
     const draft = goodDraft();
     const keys = new Map([[key.keyId, key.publicKey.subarray(0, 31)]]);

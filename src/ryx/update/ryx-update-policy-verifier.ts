@@ -3,7 +3,6 @@
  * first rule it breaks. The envelope is bounded before it is parsed, the payload is decoded and
  * hashed once, and nothing of it is read before its signature has been checked.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { decodeCanonicalBase64 } from '../../foundation/base64';
 import { verifyEd25519 } from '../../foundation/ed25519-verify';
@@ -34,7 +33,9 @@ export interface RyxUpdatePolicyVerifierOptions {
   readonly checkSignature?: SignatureCheck;
 }
 
-const sha256Hex = (bytes: Uint8Array): string => bytesToHex(sha256(bytes));
+/** The engine's own digest: the page checks the stored and the fetched manifest on every start. */
+const sha256Hex = async (bytes: Uint8Array): Promise<string> =>
+  bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes.slice())));
 
 /** Runs `step`; any failure but a refusal of its own is `stage`. */
 async function at<T>(stage: RyxUpdateRejection, step: () => T | Promise<T>): Promise<T> {
@@ -52,10 +53,19 @@ function textMember(object: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** An envelope whose signature verified, with what was read from it. */
+interface Signed {
+  readonly text: string;
+  readonly payload: Record<string, unknown>;
+  readonly payloadSha256: string;
+  readonly keySha256: string;
+}
+
 export class RyxUpdatePolicyVerifier {
   readonly keys: ReadonlyMap<string, Uint8Array>;
   readonly channel: string;
   private readonly checkSignature: SignatureCheck;
+  private lastSigned: Signed | null = null;
 
   constructor(options: RyxUpdatePolicyVerifierOptions) {
     this.keys = options.keys;
@@ -75,6 +85,25 @@ export class RyxUpdatePolicyVerifier {
     options: { readonly cached?: boolean } = {},
   ): Promise<RyxUpdatePolicy> {
     if (text.length > MAX_ENVELOPE_CHARACTERS) throw invalidPolicy('envelopeTooLarge');
+    // A check verifies the stored manifest, then the fetched one, most often the same text: its
+    // signature is checked once, and the rules of its payload, which depend on now, every time.
+    const signed = this.lastSigned?.text === text ? this.lastSigned : await this.signed(text);
+    this.lastSigned = signed;
+    const facts = checkManifestPayload(signed.payload, {
+      device,
+      channel: this.channel,
+      now,
+      cached: options.cached ?? false,
+    });
+    return new RyxUpdatePolicy({
+      ...facts,
+      payloadSha256: signed.payloadSha256,
+      keySha256: signed.keySha256,
+    });
+  }
+
+  /** What the envelope holds, read only once its signature has been checked. */
+  private async signed(text: string): Promise<Signed> {
     const envelope = await at('envelopeParse', () => {
       const json = parseJsonStrict(text);
       if (!isJsonObject(json)) throw new TypeError('The envelope is not an object');
@@ -104,16 +133,7 @@ export class RyxUpdatePolicyVerifier {
       if (!isJsonObject(json)) throw new TypeError('The payload is not an object');
       return json;
     });
-    const facts = checkManifestPayload(payload, {
-      device,
-      channel: this.channel,
-      now,
-      cached: options.cached ?? false,
-    });
-    return new RyxUpdatePolicy({
-      ...facts,
-      payloadSha256: sha256Hex(payloadBytes),
-      keySha256: sha256Hex(key),
-    });
+    const [payloadSha256, keySha256] = await Promise.all([sha256Hex(payloadBytes), sha256Hex(key)]);
+    return { text, payload, payloadSha256, keySha256 };
   }
 }
