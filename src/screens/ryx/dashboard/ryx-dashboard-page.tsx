@@ -2,6 +2,8 @@
  * The first tab: the title with its header actions, the network status pill, and the body the
  * account's plan chooses — the account panel without a plan, the subscribed dashboard with one —
  * above the bottom navigation. It calls no binding of its own; every destination is the shell's.
+ * Its fixed layout boxes, like those of its parts, are plain elements with inline styles: they need
+ * no style sheet rule, so the first frame serialises and inserts none for them.
  *
  * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", the tab bar's "ryx-dashboard-nav-shop"
  * and "ryx-dashboard-nav-mine", and those of its parts.
