@@ -47,7 +47,7 @@ export function RootNavigatorView({
 
   return (
     <NavigatorBoxContext value={box}>
-      <Box ref={box} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         <RouteLayer
           navigator={navigator}
           routeId={null}
@@ -86,7 +86,7 @@ export function RootNavigatorView({
             </RouteLayer>
           ),
         )}
-      </Box>
+      </div>
     </NavigatorBoxContext>
   );
 }

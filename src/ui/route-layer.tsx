@@ -72,9 +72,9 @@ export function RouteLayer({
         : `${exit} ${ms}ms ${EASING} forwards`;
 
   return (
-    <Box
+    <div
       inert={inert}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         transform: covered ? 'translateX(-30px)' : 'none',
@@ -102,6 +102,6 @@ export function RouteLayer({
       >
         <RouteScopeContext value={scope}>{children}</RouteScopeContext>
       </Box>
-    </Box>
+    </div>
   );
 }

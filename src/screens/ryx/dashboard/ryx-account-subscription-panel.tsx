@@ -32,9 +32,9 @@ export interface PanelProps {
  */
 export function RyxAccountLoading({ palette }: { readonly palette: RyxPalette }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="正在加载账户" sx={{ color: palette.css('brand') }} />
-    </Box>
+    </div>
   );
 }
 
@@ -119,11 +119,11 @@ export function AccountSubscriptionPanel(props: PanelProps) {
     );
   }
   return (
-    <Box
+    <div
       data-testid="ryx-dashboard-account-panel"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       {body}
-    </Box>
+    </div>
   );
 }

@@ -6,7 +6,7 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RyxAnnouncementEntry } from '../../announcements/ryx-announcement-entry';
 import { useAppLocalizations } from '../../../ui/localization-scope';
@@ -39,9 +39,7 @@ export function TopAction(props: {
       }}
     >
       {props.icon}
-      <Box component="span" sx={{ fontSize: 13 }}>
-        {props.label}
-      </Box>
+      <span style={{ fontSize: 13 }}>{props.label}</span>
     </ButtonBase>
   );
 }
@@ -105,17 +103,17 @@ export function RyxDashboardHeader({
   readonly notify: (text: string) => void;
 }) {
   return (
-    <Box component="header" sx={{ height: 56, px: 2, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+    <header style={{ height: 56, padding: '0 16px', display: 'flex', alignItems: 'center', flexShrink: 0 }}>
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: palette.css('text') }}>
         仪表盘
       </Typography>
-      <Box sx={{ flex: 1 }} />
+      <div style={{ flex: 1 }} />
       <WebsiteAction palette={palette} notify={notify} />
-      <Box sx={{ width: 18 }} />
+      <div style={{ width: 18 }} />
       <RyxAnnouncementEntry
         builder={(open) => <DashboardAnnouncementsAction palette={palette} open={open} />}
       />
-      <Box sx={{ width: 16 }} />
+      <div style={{ width: 16 }} />
       <IconButton
         data-testid="ryx-dashboard-settings"
         aria-label="软件设置"
@@ -125,6 +123,6 @@ export function RyxDashboardHeader({
       >
         <SettingsOutlined />
       </IconButton>
-    </Box>
+    </header>
   );
 }

@@ -7,7 +7,6 @@
  */
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { Box } from '@mui/material';
 import { f2ModeBindingProvider } from '../../../bindings/features/f2-mode-binding';
 import { ryxNetworkProtectionBindingProvider } from '../../../bindings/protection/ryx-network-protection-binding';
 import { networkDetectionProvider } from '../../../state/network-detection';
@@ -25,43 +24,43 @@ export function RyxDashboardNetworkStatus({ palette }: { readonly palette: RyxPa
   const model = ryxNetworkStatusModel(mode, protection, detection, messages);
   const { colour, text: textColour } = networkStatusColours(model.protected, palette);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, flexShrink: 0 }}>
-      <Box
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '0 16px', flexShrink: 0 }}>
+      <div
         data-testid="ryx-network-status"
         role="status"
-        sx={{
+        style={{
           height: 38,
           minWidth: 220,
           maxWidth: 380,
           boxSizing: 'border-box',
           borderRadius: 19,
-          bgcolor: palette.css('statusBackground'),
+          backgroundColor: palette.css('statusBackground'),
           display: 'flex',
           alignItems: 'center',
           overflow: 'hidden',
         }}
       >
-        <Box
+        <div
           data-testid="ryx-network-content-scroll"
-          sx={{
+          style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 1,
-            px: 2,
-            mx: 'auto',
+            gap: 8,
+            padding: '0 16px',
+            marginLeft: 'auto',
+            marginRight: 'auto',
             overflowX: 'auto',
             whiteSpace: 'nowrap',
             scrollbarWidth: 'none',
           }}
         >
           <ShieldOutlined aria-hidden sx={{ fontSize: 18, color: colour }} />
-          <Box
-            component="span"
+          <span
             data-testid="ryx-network-connection-status"
-            sx={{ fontSize: 13, fontWeight: 600, color: textColour }}
+            style={{ fontSize: 13, fontWeight: 600, color: textColour }}
           >
             {model.statusText}
-          </Box>
+          </span>
           {model.flagAsset === null ? (
             <PublicOutlined
               data-testid="ryx-network-country-unknown"
@@ -69,23 +68,18 @@ export function RyxDashboardNetworkStatus({ palette }: { readonly palette: RyxPa
               sx={{ fontSize: 18, color: palette.css('statusText') }}
             />
           ) : (
-            <Box
-              component="img"
+            <img
               data-testid="ryx-network-country-flag"
               src={`/${model.flagAsset}`}
               alt={model.countryCode ?? ''}
-              sx={{ width: 22, height: 16, borderRadius: '2px', objectFit: 'cover' }}
+              style={{ width: 22, height: 16, borderRadius: '2px', objectFit: 'cover' }}
             />
           )}
-          <Box
-            component="span"
-            data-testid="ryx-network-exit-ip"
-            sx={{ fontSize: 13, color: palette.css('statusText') }}
-          >
+          <span data-testid="ryx-network-exit-ip" style={{ fontSize: 13, color: palette.css('statusText') }}>
             {model.addressText}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </span>
+        </div>
+      </div>
+    </div>
   );
 }

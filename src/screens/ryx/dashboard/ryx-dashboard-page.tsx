@@ -2,11 +2,12 @@
  * The first tab: the title with its header actions, the network status pill, and the body the
  * account's plan chooses — the account panel without a plan, the subscribed dashboard with one —
  * above the bottom navigation. It calls no binding of its own; every destination is the shell's.
+ * Its fixed layout boxes, like those of its parts, are plain elements with inline styles: they need
+ * no style sheet rule, so the first frame serialises and inserts none for them.
  *
  * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", the tab bar's "ryx-dashboard-nav-shop"
  * and "ryx-dashboard-nav-mine", and those of its parts.
  */
-import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
@@ -75,22 +76,22 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
   useEffect(() => afterNextFrame(() => void loadSubscribedDashboard()), []);
   commonPrint().log(`RYX_DASHBOARD_THEME=${themeMode} DARK=${dark} BG=${palette.css('background')}`, 'debug');
   return (
-    <Box
+    <div
       data-testid="ryx-dashboard-page"
-      sx={{
+      style={{
         position: 'relative',
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: palette.css('background'),
+        backgroundColor: palette.css('background'),
         color: palette.css('text'),
       }}
     >
       <RyxDashboardHeader palette={palette} openSettings={props.openSettings} notify={notify} />
-      <Box sx={{ height: `${ryxHeaderGap(hasPlan, geometry.heightT)}px`, flexShrink: 0 }} />
+      <div style={{ height: `${ryxHeaderGap(hasPlan, geometry.heightT)}px`, flexShrink: 0 }} />
       <RyxDashboardNetworkStatus palette={palette} />
-      <Box sx={{ height: 24, flexShrink: 0 }} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 24, flexShrink: 0 }} />
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {hasPlan ? (
           <Suspense fallback={<RyxAccountLoading palette={palette} />}>
             <SubscribedDashboard
@@ -110,7 +111,7 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
             openStore={props.openStore}
           />
         )}
-      </Box>
+      </main>
       <RyxTabBar
         palette={palette}
         look={DASHBOARD_TAB_BAR}
@@ -118,9 +119,9 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
         open={{ store: props.openStore, mine: props.openMine }}
         keys={{ store: 'ryx-dashboard-nav-shop', mine: 'ryx-dashboard-nav-mine' }}
       />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 82 }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 82 }}>
         <RyxSnackBar notices={notices} palette={palette} testId="ryx-dashboard-snack" />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

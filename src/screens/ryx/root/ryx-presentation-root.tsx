@@ -182,12 +182,12 @@ export function RyxPresentationRoot() {
         locale={getLocaleForString(localeSetting ?? currentLocaleName())}
         preferredLocales={[]}
       >
-        <Box sx={{ height: '100dvh' }}>
+        <div style={{ height: '100dvh' }}>
           <RootNavigatorView navigator={navigator} loadingFallback={<RyxScreenLoadPending />}>
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
           <RyxScreenLoadIndicator />
-        </Box>
+        </div>
       </LocalizationScope>
     </ThemeProvider>
   );

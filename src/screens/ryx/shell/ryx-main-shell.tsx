@@ -7,7 +7,6 @@
  * Element keys: "ryx-main-shell" and its page slots "ryx-shell-dashboard", "ryx-shell-store",
  * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
  */
-import { Box } from '@mui/material';
 import { Suspense, useState } from 'react';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { useContainer } from '../../../state/react-hooks';
@@ -60,7 +59,7 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
   };
 
   return (
-    <Box data-testid="ryx-main-shell" sx={{ height: '100dvh' }}>
+    <div data-testid="ryx-main-shell" style={{ height: '100dvh' }}>
       <RyxTabPager
         index={tab.index}
         animate={tab.animate}
@@ -110,6 +109,6 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
           },
         ]}
       />
-    </Box>
+    </div>
   );
 }

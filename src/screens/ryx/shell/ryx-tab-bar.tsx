@@ -7,7 +7,7 @@
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import Person from '@mui/icons-material/Person';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { RyxPalette, RyxPaletteRole } from '../theme/ryx-palette';
 
@@ -85,32 +85,31 @@ function RyxTabItem(props: {
   const content = (
     <>
       {look.pill ? (
-        <Box
-          sx={{
+        <div
+          style={{
             width: 64,
             height: 32,
             borderRadius: 16,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: props.selected ? palette.css('selectedNav') : 'transparent',
+            backgroundColor: props.selected ? palette.css('selectedNav') : 'transparent',
           }}
         >
           <Icon sx={{ fontSize: look.iconSize }} />
-        </Box>
+        </div>
       ) : (
         <Icon sx={{ fontSize: look.iconSize }} />
       )}
-      <Box
-        component="span"
-        sx={{
+      <span
+        style={{
           fontSize: look.labelSize,
           lineHeight: look.labelLineHeight,
           color: palette.css(look.labelColour),
         }}
       >
         {props.label}
-      </Box>
+      </span>
     </>
   );
   const layout = {
@@ -127,9 +126,9 @@ function RyxTabItem(props: {
   const current = props.selected ? 'page' : undefined;
   if (!props.control) {
     return (
-      <Box data-testid={props.testId} aria-current={current} sx={layout}>
+      <div data-testid={props.testId} aria-current={current} style={layout}>
         {content}
-      </Box>
+      </div>
     );
   }
   return (
@@ -149,15 +148,14 @@ export function RyxTabBar<Current extends RyxTabName>({
   const ways: Readonly<Partial<Record<RyxTabName, () => void>>> = open;
   const { height } = look;
   return (
-    <Box
-      component="nav"
+    <nav
       aria-label="标签"
-      sx={{
+      style={{
         height: 'bar' in height ? height.bar : undefined,
         flexShrink: 0,
         display: 'flex',
-        pb: 'items' in height ? 'env(safe-area-inset-bottom)' : undefined,
-        bgcolor: palette.css('navigationBackground'),
+        paddingBottom: 'items' in height ? 'env(safe-area-inset-bottom)' : undefined,
+        backgroundColor: palette.css('navigationBackground'),
         borderTop: look.topLine ? `1px solid ${palette.css('border')}` : undefined,
       }}
     >
@@ -178,6 +176,6 @@ export function RyxTabBar<Current extends RyxTabName>({
           />
         );
       })}
-    </Box>
+    </nav>
   );
 }

@@ -10,6 +10,9 @@ import { useEffect, useState, type ReactNode, type TransitionEvent } from 'react
 export const RYX_TAB_SLIDE_MS = 360;
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
 
+/** A page's slot; plain layout, so the first frame serialises no style for it. */
+const PAGE_SLOT = { flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' } as const;
+
 /** The pages a move from `from` to `to` passes, both ends included. */
 function passed(from: number, to: number, index: number): boolean {
   return index >= Math.min(from, to) && index <= Math.max(from, to);
@@ -42,7 +45,7 @@ export function RyxTabPager({ index, animate, pages }: RyxTabPagerProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <Box
         onTransitionEnd={onTransitionEnd}
         sx={{
@@ -58,18 +61,18 @@ export function RyxTabPager({ index, animate, pages }: RyxTabPagerProps) {
           const current = at === index;
           const built = current || (slide !== null && passed(slide.from, slide.to, at));
           return (
-            <Box
+            <div
               key={page.testId}
               data-testid={page.testId}
               inert={!current}
               aria-hidden={!current}
-              sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' }}
+              style={PAGE_SLOT}
             >
               {built && page.build()}
-            </Box>
+            </div>
           );
         })}
       </Box>
-    </Box>
+    </div>
   );
 }
