@@ -23,7 +23,8 @@ import {
   ryxDeviceRemovalEventsProvider,
   ryxDeviceRemovalStatusProvider,
 } from '../authorization/device-providers';
-import { XboardDeviceAdmission, XboardSignInProgress } from './device-admission';
+import type { XboardDeviceAdmission } from './device-admission';
+import { XboardSignInProgress } from './sign-in-progress';
 import { xboardLoginServicesProvider, type XboardLoginServices } from './xboard-login-services';
 import {
   XboardLoginState,
@@ -42,16 +43,7 @@ export interface XboardInvalidateOptions {
 export class XboardLoginBinding extends Notifier<XboardLoginState> {
   private restoreFuture: Promise<void> | null = null;
   private readonly progress = new XboardSignInProgress();
-  private readonly admission = new XboardDeviceAdmission(this.progress, {
-    isAlive: () => this.isAlive,
-    state: () => this.state,
-    setState: (state) => {
-      this.state = state;
-    },
-    services: () => this.services(),
-    deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
-    deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
-  });
+  private admissionFuture: Promise<XboardDeviceAdmission> | null = null;
 
   build(): XboardLoginState {
     const stop = this.ref.read(ryxDeviceRemovalEventsProvider).listen(() => void this.onDeviceRemoved());
@@ -80,22 +72,47 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     try {
       const reply = await this.services().client.login(email, password);
       const session = new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token });
-      return await this.admission.complete(session, generation);
+      return await (await this.admission()).complete(session, generation);
     } catch (error) {
       return this.loginFailed(error, generation);
     }
   }
 
-  continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
-    return this.admission.continue(recoverExisting);
+  async continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
+    return (await this.admission()).continue(recoverExisting);
   }
 
-  cancelAdmission(): Promise<void> {
-    return this.admission.cancel();
+  async cancelAdmission(): Promise<void> {
+    return (await this.admission()).cancel();
   }
 
-  acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
-    return this.admission.acceptRegistrationSession(reply);
+  async acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
+    return (await this.admission()).acceptRegistrationSession(reply);
+  }
+
+  /**
+   * The admission steps, fetched with the first sign-in or registration (a restored session takes
+   * none); a failed fetch is tried again by the next call.
+   */
+  private admission(): Promise<XboardDeviceAdmission> {
+    this.admissionFuture ??= import('./device-admission').then(
+      ({ XboardDeviceAdmission }) =>
+        new XboardDeviceAdmission(this.progress, {
+          isAlive: () => this.isAlive,
+          state: () => this.state,
+          setState: (state) => {
+            this.state = state;
+          },
+          services: () => this.services(),
+          deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
+          deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
+        }),
+      (error: unknown) => {
+        this.admissionFuture = null;
+        throw error;
+      },
+    );
+    return this.admissionFuture;
   }
 
   /** Unauthenticated at once; the device's slot is released and the stored session cleared after. */
