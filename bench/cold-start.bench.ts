@@ -64,18 +64,30 @@ async function buildProduction(outDir: string): Promise<void> {
 
 /** The stage of the start-up begun at `since` (milliseconds since the epoch), if it has recorded one. */
 async function startupStage(supportDirectory: string, since: number): Promise<string | undefined> {
-  const stored = await readFile(path.join(supportDirectory, PREFERENCES_FILE), 'utf8').catch(() => '{}');
-  const record = (JSON.parse(stored) as Record<string, string | undefined>)[BOOT_RECORD_KEY];
-  if (record === undefined) return undefined;
-  const { stage, startedAt } = JSON.parse(record) as { stage?: string; startedAt?: number | string };
-  return Number(startedAt ?? 0) >= since ? stage : undefined;
+  try {
+    const stored = await readFile(path.join(supportDirectory, PREFERENCES_FILE), 'utf8');
+    const record = (JSON.parse(stored) as Record<string, string | undefined>)[BOOT_RECORD_KEY];
+    if (record === undefined) return undefined;
+    const { stage, startedAt } = JSON.parse(record) as { stage?: string; startedAt?: number | string };
+    return Number(startedAt ?? 0) >= since ? stage : undefined;
+  } catch {
+    // Not written yet, or read while the host writes it: the next look tells.
+    return undefined;
+  }
 }
 
 /** Ends a visit begun at `since` as a user's would: its start-up finished, its network quiet. */
 async function endVisit(page: Page, supportDirectory: string, since: number): Promise<void> {
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
-  while ((await startupStage(supportDirectory, since)) !== 'running') {
-    if (Date.now() > deadline) throw new Error(`The start-up begun at ${since} did not finish.`);
+  let stage: string | undefined;
+  while ((stage = await startupStage(supportDirectory, since)) !== 'running') {
+    if (Date.now() > deadline) {
+      const dialogs = await page.getByRole('dialog').allTextContents();
+      throw new Error(
+        `The start-up begun at ${since} did not finish within ${STARTUP_TIMEOUT_MS} ms ` +
+          `(stage ${stage ?? 'none'}; dialogs shown: ${JSON.stringify(dialogs)})`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   await page.waitForLoadState('networkidle');

@@ -44,6 +44,8 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
   private restoreFuture: Promise<void> | null = null;
   private readonly progress = new XboardSignInProgress();
   private admissionFuture: Promise<XboardDeviceAdmission> | null = null;
+  /** The admission steps once fetched: from then on each call reaches them at once. */
+  private admissionSteps: XboardDeviceAdmission | null = null;
 
   build(): XboardLoginState {
     const stop = this.ref.read(ryxDeviceRemovalEventsProvider).listen(() => void this.onDeviceRemoved());
@@ -72,32 +74,34 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     try {
       const reply = await this.services().client.login(email, password);
       const session = new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token });
-      return await (await this.admission()).complete(session, generation);
+      return await this.withAdmission((admission) => admission.complete(session, generation));
     } catch (error) {
       return this.loginFailed(error, generation);
     }
   }
 
-  async continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
-    return (await this.admission()).continue(recoverExisting);
+  continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
+    return this.withAdmission((admission) => admission.continue(recoverExisting));
   }
 
-  async cancelAdmission(): Promise<void> {
-    return (await this.admission()).cancel();
+  cancelAdmission(): Promise<void> {
+    return this.withAdmission((admission) => admission.cancel());
   }
 
-  async acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
-    return (await this.admission()).acceptRegistrationSession(reply);
+  acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
+    return this.withAdmission((admission) => admission.acceptRegistrationSession(reply));
   }
 
   /**
-   * The admission steps, fetched with the first sign-in or registration (a restored session takes
-   * none); a failed fetch is tried again by the next call.
+   * Runs `step` on the admission steps, fetched with the first sign-in or registration (a restored
+   * session takes none); once they are here, a step starts at once, so a cancel supersedes what
+   * runs before it returns. A failed fetch is tried again by the next call.
    */
-  private admission(): Promise<XboardDeviceAdmission> {
+  private withAdmission<T>(step: (admission: XboardDeviceAdmission) => Promise<T>): Promise<T> {
+    if (this.admissionSteps !== null) return step(this.admissionSteps);
     this.admissionFuture ??= import('./device-admission').then(
       ({ XboardDeviceAdmission }) =>
-        new XboardDeviceAdmission(this.progress, {
+        (this.admissionSteps = new XboardDeviceAdmission(this.progress, {
           isAlive: () => this.isAlive,
           state: () => this.state,
           setState: (state) => {
@@ -106,13 +110,13 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
           services: () => this.services(),
           deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
           deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
-        }),
+        })),
       (error: unknown) => {
         this.admissionFuture = null;
         throw error;
       },
     );
-    return this.admissionFuture;
+    return this.admissionFuture.then(step);
   }
 
   /** Unauthenticated at once; the device's slot is released and the stored session cleared after. */
