@@ -105,7 +105,9 @@ async function signIn(
   await page.goto(url);
   await page.waitForSelector('[data-testid=xboard-login-email]');
   // The one-time data collection notice of a first start.
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  const notice = page.getByRole('dialog', { name: 'Data collection notice' });
+  await notice.getByRole('button', { name: 'Confirm' }).click();
+  await notice.waitFor({ state: 'detached', timeout: STARTUP_TIMEOUT_MS });
   await page.fill('[data-testid=xboard-login-email]', account.email);
   await page.fill('[data-testid=xboard-login-page] input[type=password]', account.password);
   await page.click('[data-testid=xboard-login-submit]');
