@@ -2,12 +2,13 @@
 // navigation to the first frame that shows the dashboard of a signed-in account whose session the
 // host restores, against a trivial page served by the same host in the same run (rounds
 // alternate, each in a fresh browser context, so nothing is cached). Each visit ends as a user's
-// would: the start-up records itself finished and the network goes quiet before the context
-// closes, so no start follows a launch that did not finish (which would open its notice). It also
+// would: the start-up records itself finished, and the network and the settings store go quiet,
+// before the context closes, so no start follows a launch that did not finish (which would open
+// its notice) or a visit whose settings were not saved yet (a notice shown again). It also
 // prints what the page fetched before that first frame: its scripts and style sheets gzipped (the
 // largest round's, and the median's where it differs, naming the files beyond the entry's own),
 // and the bytes the host sent.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +31,10 @@ const PREFERENCES_FILE = 'shared_preferences.json';
 /** The start-up's own record of how far it got. */
 const BOOT_RECORD_KEY = 'boot_record';
 const STARTUP_TIMEOUT_MS = 60_000;
+/** Longer than the page waits before it saves a settings change. */
+const SETTINGS_QUIET_MS = 1500;
+/** The one-time notice of a first start, by its title. */
+const DATA_COLLECTION_NOTICE = 'Data collection notice';
 
 declare global {
   interface Window {
@@ -76,11 +81,21 @@ async function startupStage(supportDirectory: string, since: number): Promise<st
   }
 }
 
-/** Ends a visit begun at `since` as a user's would: its start-up finished, its network quiet. */
-async function endVisit(page: Page, supportDirectory: string, since: number): Promise<void> {
+/**
+ * Ends a visit begun at `since` as a user's would: its start-up finished, its network and its
+ * settings store quiet. A data collection notice that opens again is confirmed, as a user would;
+ * true when one did.
+ */
+async function endVisit(page: Page, supportDirectory: string, since: number): Promise<boolean> {
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  const notice = page.getByRole('dialog', { name: DATA_COLLECTION_NOTICE });
+  let noticed = false;
   let stage: string | undefined;
   while ((stage = await startupStage(supportDirectory, since)) !== 'running') {
+    if (await notice.isVisible()) {
+      await confirmNotice(page);
+      noticed = true;
+    }
     if (Date.now() > deadline) {
       const dialogs = await page.getByRole('dialog').allTextContents();
       throw new Error(
@@ -91,7 +106,20 @@ async function endVisit(page: Page, supportDirectory: string, since: number): Pr
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   await page.waitForLoadState('networkidle');
+  // The settings the visit changed are saved a moment after the last change.
+  const preferences = path.join(supportDirectory, PREFERENCES_FILE);
+  while (Date.now() - (await stat(preferences)).mtimeMs < SETTINGS_QUIET_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   await page.context().close();
+  return noticed;
+}
+
+/** Confirms the data collection notice and waits for it to close. */
+async function confirmNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog', { name: DATA_COLLECTION_NOTICE });
+  await notice.getByRole('button', { name: 'Confirm' }).click();
+  await notice.waitFor({ state: 'detached', timeout: STARTUP_TIMEOUT_MS });
 }
 
 async function signIn(
@@ -105,9 +133,7 @@ async function signIn(
   await page.goto(url);
   await page.waitForSelector('[data-testid=xboard-login-email]');
   // The one-time data collection notice of a first start.
-  const notice = page.getByRole('dialog', { name: 'Data collection notice' });
-  await notice.getByRole('button', { name: 'Confirm' }).click();
-  await notice.waitFor({ state: 'detached', timeout: STARTUP_TIMEOUT_MS });
+  await confirmNotice(page);
   await page.fill('[data-testid=xboard-login-email]', account.email);
   await page.fill('[data-testid=xboard-login-page] input[type=password]', account.password);
   await page.click('[data-testid=xboard-login-submit]');
@@ -121,7 +147,7 @@ async function coldStart(
   url: string,
   selector: string,
   supportDirectory?: string,
-): Promise<{ readonly ms: number; readonly fetched: readonly Fetched[] }> {
+): Promise<{ readonly ms: number; readonly fetched: readonly Fetched[]; readonly noticed: boolean }> {
   const page = await phonePage(browser, { locale: 'en-US' });
   const since = Date.now();
   try {
@@ -139,8 +165,8 @@ async function coldStart(
         }));
       return { ms: at, fetched };
     });
-    if (supportDirectory !== undefined) await endVisit(page, supportDirectory, since);
-    return start;
+    const noticed = supportDirectory !== undefined && (await endVisit(page, supportDirectory, since));
+    return { ...start, noticed };
   } finally {
     if (!page.isClosed()) await page.context().close();
   }
@@ -225,11 +251,13 @@ export default async function coldStartBench(): Promise<(Comparison | Figure)[]>
     const app: number[] = [];
     const trivial: number[] = [];
     const weights: RoundWeight[] = [];
+    let noticed = 0;
     for (let round = 0; round < ROUNDS; round++) {
       trivial.push((await coldStart(browser, trivialUrl, TRIVIAL)).ms);
       const start = await coldStart(browser, pageUrl, DASHBOARD, supportDirectory);
       app.push(start.ms);
       weights.push(await roundWeight(start.fetched, gzipped));
+      if (start.noticed) noticed++;
     }
     const subjectMs = median(app);
     const baselineMs = median(trivial);
@@ -250,7 +278,11 @@ export default async function coldStartBench(): Promise<(Comparison | Figure)[]>
       },
       {
         name: 'scripts and style sheets fetched before the first frame of the dashboard',
-        text: describeWeights(weights, await entryFiles(outDir)),
+        text:
+          describeWeights(weights, await entryFiles(outDir)) +
+          (noticed === 0
+            ? ''
+            : `; the data collection notice opened again in ${noticed} of ${ROUNDS} starts`),
       },
     ];
   } finally {
