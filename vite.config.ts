@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompiledMessages } from './scripts/vite-precompiled-messages.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
+import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-theme.mjs';
 
 // `--mode e2e` also builds the browser tests' harness pages, into its own folder, so the app's
 // build never carries them.
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), precompiledMessages(), precompress()],
+    plugins: [react(), precompiledMessages(), withoutCssVariablesTheme(), precompress()],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       emptyOutDir: true,

@@ -1,13 +1,18 @@
 // A cold start of the production build in Chromium against the host and the demo services: from
 // navigation to the first frame that shows the dashboard of a signed-in account whose session the
 // host restores, against a trivial page served by the same host in the same run (rounds
-// alternate, each in a fresh browser context, so nothing is cached). It also prints what the page
-// fetched before that first frame: its scripts and style sheets gzipped, and the bytes the host sent.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// alternate, each in a fresh browser context, so nothing is cached). Each visit ends as a user's
+// would: the start-up records itself finished, and the network and the settings store go quiet,
+// before the context closes, so no start follows a launch that did not finish (which would open
+// its notice) or a visit whose settings were not saved yet (a notice shown again). It also
+// prints what the page fetched before that first frame: its scripts and style sheets gzipped (the
+// largest round's, and the median's where it differs, naming the files beyond the entry's own),
+// and the bytes the host sent.
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDemo, SYSTEM_DEMO_PORTS } from '../devservices/demo';
 import { launchBrowser, phonePage } from '../e2e/support/browser';
@@ -21,6 +26,15 @@ const ROUNDS = 7;
 const FIRST_FRAME_GOAL_MS = 800;
 const RATIO_GOAL = 8;
 const FIRST_LOAD_GOAL_KIB = 300;
+/** The host's store of the page's preferences, in its support directory. */
+const PREFERENCES_FILE = 'shared_preferences.json';
+/** The start-up's own record of how far it got. */
+const BOOT_RECORD_KEY = 'boot_record';
+const STARTUP_TIMEOUT_MS = 60_000;
+/** Longer than the page waits before it saves a settings change. */
+const SETTINGS_QUIET_MS = 1500;
+/** The one-time notice of a first start, by its title. */
+const DATA_COLLECTION_NOTICE = 'Data collection notice';
 
 declare global {
   interface Window {
@@ -53,17 +67,78 @@ async function buildProduction(outDir: string): Promise<void> {
   );
 }
 
-async function signIn(browser: Browser, url: string, account: { email: string; password: string }) {
+/** The stage of the start-up begun at `since` (milliseconds since the epoch), if it has recorded one. */
+async function startupStage(supportDirectory: string, since: number): Promise<string | undefined> {
+  try {
+    const stored = await readFile(path.join(supportDirectory, PREFERENCES_FILE), 'utf8');
+    const record = (JSON.parse(stored) as Record<string, string | undefined>)[BOOT_RECORD_KEY];
+    if (record === undefined) return undefined;
+    const { stage, startedAt } = JSON.parse(record) as { stage?: string; startedAt?: number | string };
+    return Number(startedAt ?? 0) >= since ? stage : undefined;
+  } catch {
+    // Not written yet, or read while the host writes it: the next look tells.
+    return undefined;
+  }
+}
+
+/**
+ * Ends a visit begun at `since` as a user's would: its start-up finished, its network and its
+ * settings store quiet. A data collection notice that opens again is confirmed, as a user would;
+ * true when one did.
+ */
+async function endVisit(page: Page, supportDirectory: string, since: number): Promise<boolean> {
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  const notice = page.getByRole('dialog', { name: DATA_COLLECTION_NOTICE });
+  let noticed = false;
+  let stage: string | undefined;
+  while ((stage = await startupStage(supportDirectory, since)) !== 'running') {
+    if (await notice.isVisible()) {
+      await confirmNotice(page);
+      noticed = true;
+    }
+    if (Date.now() > deadline) {
+      const dialogs = await page.getByRole('dialog').allTextContents();
+      throw new Error(
+        `The start-up begun at ${since} did not finish within ${STARTUP_TIMEOUT_MS} ms ` +
+          `(stage ${stage ?? 'none'}; dialogs shown: ${JSON.stringify(dialogs)})`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await page.waitForLoadState('networkidle');
+  // The settings the visit changed are saved a moment after the last change.
+  const preferences = path.join(supportDirectory, PREFERENCES_FILE);
+  while (Date.now() - (await stat(preferences)).mtimeMs < SETTINGS_QUIET_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await page.context().close();
+  return noticed;
+}
+
+/** Confirms the data collection notice and waits for it to close. */
+async function confirmNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog', { name: DATA_COLLECTION_NOTICE });
+  await notice.getByRole('button', { name: 'Confirm' }).click();
+  await notice.waitFor({ state: 'detached', timeout: STARTUP_TIMEOUT_MS });
+}
+
+async function signIn(
+  browser: Browser,
+  url: string,
+  supportDirectory: string,
+  account: { email: string; password: string },
+) {
   const page = await phonePage(browser, { locale: 'en-US' });
+  const since = Date.now();
   await page.goto(url);
   await page.waitForSelector('[data-testid=xboard-login-email]');
   // The one-time data collection notice of a first start.
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  await confirmNotice(page);
   await page.fill('[data-testid=xboard-login-email]', account.email);
   await page.fill('[data-testid=xboard-login-page] input[type=password]', account.password);
   await page.click('[data-testid=xboard-login-submit]');
   await page.waitForSelector(DASHBOARD, { timeout: 60_000 });
-  await page.context().close();
+  await endVisit(page, supportDirectory, since);
 }
 
 /** Navigation to the first frame with `selector`, and the scripts and styles fetched before it. */
@@ -71,13 +146,15 @@ async function coldStart(
   browser: Browser,
   url: string,
   selector: string,
-): Promise<{ readonly ms: number; readonly fetched: readonly Fetched[] }> {
+  supportDirectory?: string,
+): Promise<{ readonly ms: number; readonly fetched: readonly Fetched[]; readonly noticed: boolean }> {
   const page = await phonePage(browser, { locale: 'en-US' });
+  const since = Date.now();
   try {
     await page.addInitScript(watchForFirstFrame, selector);
     await page.goto(url);
     await page.waitForFunction(() => window.firstFrameAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => {
+    const start = await page.evaluate(() => {
       const at = window.firstFrameAt!;
       const fetched = performance
         .getEntriesByType('resource')
@@ -88,8 +165,10 @@ async function coldStart(
         }));
       return { ms: at, fetched };
     });
+    const noticed = supportDirectory !== undefined && (await endVisit(page, supportDirectory, since));
+    return { ...start, noticed };
   } finally {
-    await page.context().close();
+    if (!page.isClosed()) await page.context().close();
   }
 }
 
@@ -97,12 +176,62 @@ const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 
-/** The gzipped weight of each file, read from the build. */
-async function gzipped(outDir: string, fetched: readonly Fetched[]): Promise<number> {
-  const sizes = await Promise.all(
-    fetched.map(async (file) => gzipSync(await readFile(path.join(outDir, file.path))).length),
+/** The gzipped size of each built file, read once. */
+function gzippedSizes(outDir: string): (file: string) => Promise<number> {
+  const sizes = new Map<string, Promise<number>>();
+  return (file) => {
+    let size = sizes.get(file);
+    if (size === undefined) {
+      size = readFile(path.join(outDir, file)).then((bytes) => gzipSync(bytes).length);
+      sizes.set(file, size);
+    }
+    return size;
+  };
+}
+
+/** The scripts and style sheets the page names itself, fetched by every start. */
+async function entryFiles(outDir: string): Promise<ReadonlySet<string>> {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((match) => match[1]!));
+}
+
+interface RoundWeight {
+  /** Each file counted once, however often it was fetched. */
+  readonly gzipped: number;
+  readonly sent: number;
+  readonly files: readonly string[];
+}
+
+async function roundWeight(
+  fetched: readonly Fetched[],
+  gzipped: (file: string) => Promise<number>,
+): Promise<RoundWeight> {
+  const files = [...new Set(fetched.map((file) => file.path))];
+  const sizes = await Promise.all(files.map(gzipped));
+  return {
+    gzipped: sizes.reduce((sum, size) => sum + size, 0),
+    sent: fetched.reduce((sum, file) => sum + file.sent, 0),
+    files,
+  };
+}
+
+/** The largest round's weight, the median's where it differs, and the files beyond the entry's own. */
+function describeWeights(rounds: readonly RoundWeight[], entry: ReadonlySet<string>): string {
+  const largest = rounds.reduce((a, b) => (b.gzipped > a.gzipped ? b : a));
+  const middle = median(rounds.map((round) => round.gzipped));
+  const extra = new Map<string, number>();
+  for (const round of rounds) {
+    for (const file of round.files) if (!entry.has(file)) extra.set(file, (extra.get(file) ?? 0) + 1);
+  }
+  const named = [...extra].map(([file, count]) => `${path.basename(file)} in ${count} of ${rounds.length}`);
+  return (
+    `${kib(largest.gzipped)} gzipped at most over ${rounds.length} starts` +
+    `${kib(middle) === kib(largest.gzipped) ? '' : ` (median ${kib(middle)})`}, ` +
+    `${largest.files.length} ${largest.files.length === 1 ? 'file' : 'files'} in the largest (goal at most ${FIRST_LOAD_GOAL_KIB} KiB) — ` +
+    `${largest.gzipped <= FIRST_LOAD_GOAL_KIB * 1024 ? 'within goal' : 'OVER GOAL'}; ` +
+    `${kib(largest.sent)} sent by the host as it encodes them; ` +
+    (named.length === 0 ? 'nothing beyond the entry files' : `beyond the entry files: ${named.join(', ')}`)
   );
-  return sizes.reduce((sum, size) => sum + size, 0);
 }
 
 export default async function coldStartBench(): Promise<(Comparison | Figure)[]> {
@@ -115,21 +244,23 @@ export default async function coldStartBench(): Promise<(Comparison | Figure)[]>
   ]);
   try {
     const pageUrl = demo.host.server.pageUrl;
-    await signIn(browser, pageUrl, demo.account);
+    const { supportDirectory } = demo.host;
+    await signIn(browser, pageUrl, supportDirectory, demo.account);
+    const gzipped = gzippedSizes(outDir);
     const trivialUrl = new URL(TRIVIAL_PAGE, demo.host.server.origin).href;
     const app: number[] = [];
     const trivial: number[] = [];
-    let fetched: readonly Fetched[] = [];
+    const weights: RoundWeight[] = [];
+    let noticed = 0;
     for (let round = 0; round < ROUNDS; round++) {
       trivial.push((await coldStart(browser, trivialUrl, TRIVIAL)).ms);
-      const start = await coldStart(browser, pageUrl, DASHBOARD);
+      const start = await coldStart(browser, pageUrl, DASHBOARD, supportDirectory);
       app.push(start.ms);
-      fetched = start.fetched;
+      weights.push(await roundWeight(start.fetched, gzipped));
+      if (start.noticed) noticed++;
     }
     const subjectMs = median(app);
     const baselineMs = median(trivial);
-    const weight = await gzipped(outDir, fetched);
-    const sent = fetched.reduce((sum, file) => sum + file.sent, 0);
     return [
       {
         name: 'cold start of the production build to the first frame of the dashboard, session restored',
@@ -148,9 +279,10 @@ export default async function coldStartBench(): Promise<(Comparison | Figure)[]>
       {
         name: 'scripts and style sheets fetched before the first frame of the dashboard',
         text:
-          `${kib(weight)} gzipped in ${fetched.length} files (goal at most ${FIRST_LOAD_GOAL_KIB} KiB) — ` +
-          `${weight <= FIRST_LOAD_GOAL_KIB * 1024 ? 'within goal' : 'OVER GOAL'}; ` +
-          `${kib(sent)} sent by the host as it encodes them`,
+          describeWeights(weights, await entryFiles(outDir)) +
+          (noticed === 0
+            ? ''
+            : `; the data collection notice opened again in ${noticed} of ${ROUNDS} starts`),
       },
     ];
   } finally {

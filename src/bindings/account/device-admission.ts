@@ -7,7 +7,6 @@
  * cancel makes a running admission's later writes vanish. Native steps that must not interleave
  * with a session-store write run through the binding's store queue.
  */
-import { SerialTaskScheduler } from '../../foundation/serial-task-scheduler';
 import { RyxSession } from '../../ryx/account/ryx-session';
 import type { XboardLoginResponse } from '../../ryx/api/xboard-account-records';
 import {
@@ -21,23 +20,8 @@ import type { RyxDeviceAuthorizationReader } from '../../ryx/authorization/devic
 import { authorizeDeviceAfterExplicitLogin } from '../../ryx/authorization/device-session-calls';
 import { ryxTraceAdmission, type RyxAdmissionTrace } from '../../ryx/diagnostics/admission-trace';
 import type { XboardLoginServices } from './xboard-login-services';
+import type { XboardSignInProgress } from './sign-in-progress';
 import { XboardLoginState, type XboardLoginResult } from './xboard-login-state';
-
-/**
- * Where the sign-in stands, kept by the login binding and shared with its admission: both read
- * and write it.
- */
-export class XboardSignInProgress {
-  /** Raised by every operation that supersedes the earlier ones. */
-  generation = 0;
-  /** The generation of the latest explicit e-mail/password sign-in. */
-  loginGeneration: number | null = null;
-  /** The session waiting for device admission. */
-  pendingSession: RyxSession | null = null;
-  admissionRunning = false;
-  /** Keeps session-store writes and the host's admission steps in call order. */
-  readonly storeQueue = new SerialTaskScheduler();
-}
 
 /** What admission asks of the login binding beyond the progress: its state and its services. */
 export interface XboardLoginHost {

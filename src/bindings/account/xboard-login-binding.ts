@@ -23,7 +23,8 @@ import {
   ryxDeviceRemovalEventsProvider,
   ryxDeviceRemovalStatusProvider,
 } from '../authorization/device-providers';
-import { XboardDeviceAdmission, XboardSignInProgress } from './device-admission';
+import type { XboardDeviceAdmission } from './device-admission';
+import { XboardSignInProgress } from './sign-in-progress';
 import { xboardLoginServicesProvider, type XboardLoginServices } from './xboard-login-services';
 import {
   XboardLoginState,
@@ -42,16 +43,9 @@ export interface XboardInvalidateOptions {
 export class XboardLoginBinding extends Notifier<XboardLoginState> {
   private restoreFuture: Promise<void> | null = null;
   private readonly progress = new XboardSignInProgress();
-  private readonly admission = new XboardDeviceAdmission(this.progress, {
-    isAlive: () => this.isAlive,
-    state: () => this.state,
-    setState: (state) => {
-      this.state = state;
-    },
-    services: () => this.services(),
-    deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
-    deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
-  });
+  private admissionFuture: Promise<XboardDeviceAdmission> | null = null;
+  /** The admission steps once fetched: from then on each call reaches them at once. */
+  private admissionSteps: XboardDeviceAdmission | null = null;
 
   build(): XboardLoginState {
     const stop = this.ref.read(ryxDeviceRemovalEventsProvider).listen(() => void this.onDeviceRemoved());
@@ -80,22 +74,49 @@ export class XboardLoginBinding extends Notifier<XboardLoginState> {
     try {
       const reply = await this.services().client.login(email, password);
       const session = new RyxSession({ accessCredential: reply.authData, subscriptionToken: reply.token });
-      return await this.admission.complete(session, generation);
+      return await this.withAdmission((admission) => admission.complete(session, generation));
     } catch (error) {
       return this.loginFailed(error, generation);
     }
   }
 
   continueAdmission(recoverExisting: boolean): Promise<XboardLoginResult> {
-    return this.admission.continue(recoverExisting);
+    return this.withAdmission((admission) => admission.continue(recoverExisting));
   }
 
   cancelAdmission(): Promise<void> {
-    return this.admission.cancel();
+    return this.withAdmission((admission) => admission.cancel());
   }
 
   acceptRegistrationSession(reply: XboardLoginResponse): Promise<XboardLoginResult> {
-    return this.admission.acceptRegistrationSession(reply);
+    return this.withAdmission((admission) => admission.acceptRegistrationSession(reply));
+  }
+
+  /**
+   * Runs `step` on the admission steps, fetched with the first sign-in or registration (a restored
+   * session takes none); once they are here, a step starts at once, so a cancel supersedes what
+   * runs before it returns. A failed fetch is tried again by the next call.
+   */
+  private withAdmission<T>(step: (admission: XboardDeviceAdmission) => Promise<T>): Promise<T> {
+    if (this.admissionSteps !== null) return step(this.admissionSteps);
+    this.admissionFuture ??= import('./device-admission').then(
+      ({ XboardDeviceAdmission }) =>
+        (this.admissionSteps = new XboardDeviceAdmission(this.progress, {
+          isAlive: () => this.isAlive,
+          state: () => this.state,
+          setState: (state) => {
+            this.state = state;
+          },
+          services: () => this.services(),
+          deviceClient: () => this.ref.read(ryxDeviceAccountClientProvider),
+          deviceReader: () => this.ref.read(ryxDeviceAuthorizationReaderProvider),
+        })),
+      (error: unknown) => {
+        this.admissionFuture = null;
+        throw error;
+      },
+    );
+    return this.admissionFuture.then(step);
   }
 
   /** Unauthenticated at once; the device's slot is released and the stored session cleared after. */

@@ -14,10 +14,8 @@ import { compactError } from '../../foundation/compact-error';
 import { httpClientFactory, type HttpClientFactory } from './http-factory';
 import { commonPrint, type CommonPrint } from '../../foundation/print';
 import { takeFirstValid } from '../../foundation/string-ext';
-import { LOOKUP_TIMEOUT_MS, raceIpLookups } from './ip-check';
-import { IP_LOOKUP_SOURCES, type IpLookupSource } from './ip-lookup-sources';
+import type { IpLookupSource } from './ip-lookup-sources';
 import { MappedHttpClient, withDefaultHeaders } from './mapped-http-client';
-import { isPublicDetectionIp } from './public-ip';
 import { checkReleaseFeed, type ReleaseInfo } from '../release/release-check';
 import { sendForSuccess } from './send-for-success';
 import { BROWSER_USER_AGENT, PackageInfoExtension } from './user-agent';
@@ -120,7 +118,6 @@ export class Request {
    * request throws before anything is sent. The cancel token is cancelled when the race ends.
    */
   async checkIp(cancelToken: AbortController, detection: IpDetectionRequest | null): Promise<Result<IpInfo>> {
-    const sources = this.options.lookupSources ?? IP_LOOKUP_SOURCES;
     let oneOff: HttpClient | null = null;
     if (detection !== null) {
       oneOff = withDefaultHeaders(this.createIpDetectionClient(detection), {
@@ -128,6 +125,10 @@ export class Request {
       });
     }
     try {
+      // The race and its sources are fetched with the first check, which comes after the start-up.
+      const [{ LOOKUP_TIMEOUT_MS, raceIpLookups }, { IP_LOOKUP_SOURCES }, { isPublicDetectionIp }] =
+        await Promise.all([import('./ip-check'), import('./ip-lookup-sources'), import('./public-ip')]);
+      const sources = this.options.lookupSources ?? IP_LOOKUP_SOURCES;
       return await raceIpLookups({
         client: oneOff ?? this.browserClient,
         sources: oneOff ? sources.filter((source) => source.url.startsWith('https:')) : sources,

@@ -26,7 +26,8 @@ import { useStillShown } from '../ryx/page-kit/use-still-shown';
 import type { RyxPalette } from '../ryx/theme/ryx-palette';
 import { useRyxPalette } from '../ryx/theme/use-ryx-palette';
 import { announcementDateText, announcementSubtitle } from './announcement-row-text';
-import { showAnnouncement, useAnnouncementContext } from './show-announcement';
+import { useAnnouncementContext } from './announcement-context';
+import { showAnnouncement } from './show-announcement';
 
 /** Pushes the centre onto `navigator`; resolves once it is closed, however that happens. */
 export async function showAnnouncementCenter(

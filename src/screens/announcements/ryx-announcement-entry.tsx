@@ -15,11 +15,10 @@ import { useAppLifecycle } from '../../ui/use-app-lifecycle';
 import { openLoadedScreen } from '../ryx/page-kit/screen-loads';
 import { runAnnouncementPrompt } from './announcement-prompt-run';
 import {
-  showAnnouncement,
   useAnnouncementContext,
   type AnnouncementContext,
   type AnnouncementDialogRoute,
-} from './show-announcement';
+} from './announcement-context';
 
 export interface RyxAnnouncementEntryProps {
   /** Draws the header control; `open` opens the centre, and is none when there is nothing to open. */
@@ -111,9 +110,11 @@ class AnnouncementEntryState {
       now: () => DateTime.now(),
       canShow: () => this.canShow(),
       lifecycle: () => platform().lifecycle.current(),
-      show: (announcement, onDisplayed) => {
+      show: async (announcement, onDisplayed) => {
+        // The dialog's code is fetched with the first announcement due, after the first frame.
+        const { showAnnouncement } = await import('./show-announcement');
         const context = this.context;
-        if (context === null) return Promise.resolve();
+        if (context === null) return;
         return showAnnouncement({ context, service, announcement, onDisplayed });
       },
       rememberDialog: (dialog) => {

@@ -13,37 +13,14 @@ import { DateTime } from '../../foundation/date-time';
 import { currentAppLocalizations } from '../../l10n/app-localizations';
 import type { RyxAnnouncement } from '../../ryx/announcements/ryx-announcement';
 import type { RyxAnnouncementService } from '../../ryx/announcements/ryx-announcement-service';
-import type { AppNavigator } from '../../ui/navigator';
 import { useMaybeAppLocalizations } from '../../ui/localization-scope';
-import { useRouteScope } from '../../ui/route-scope';
 import { showRyxDialog } from '../ryx/account-forms/ryx-alert-dialog';
 import { ryxFilledButtonSx, ryxTextButtonSx } from '../ryx/account-forms/ryx-form-buttons';
 import { RYX_DIALOG_BARRIER_OPACITY } from '../ryx/page-kit/ryx-dialog';
 import { screenLoads } from '../ryx/page-kit/screen-loads';
 import { useStillShown } from '../ryx/page-kit/use-still-shown';
 import { useRyxPalette } from '../ryx/theme/use-ryx-palette';
-
-/** Where a dialog opens from: the page's route in its navigator, and whether the opener is still shown. */
-export interface AnnouncementContext {
-  readonly navigator: AppNavigator;
-  /** None for the navigator's bottom page. */
-  readonly routeId: number | null;
-  readonly attached: () => boolean;
-}
-
-/** A dialog on screen, by its route. */
-export interface AnnouncementDialogRoute {
-  readonly navigator: AppNavigator;
-  readonly routeId: number;
-}
-
-/** The context of the component's own route; none outside every navigator. */
-export function useAnnouncementContext(): AnnouncementContext | null {
-  const scope = useRouteScope();
-  const attached = useStillShown();
-  if (scope === null) return null;
-  return { navigator: scope.navigator, routeId: scope.id, attached };
-}
+import type { AnnouncementContext, AnnouncementDialogRoute } from './announcement-context';
 
 /** The content's width when the screen has room for it. */
 const CONTENT_WIDTH = 420;
