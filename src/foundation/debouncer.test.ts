@@ -46,6 +46,15 @@ describe('Debouncer', () => {
     expect(calls).toEqual([2]);
   });
 
+  it('runs a pending call at once when flushed, and then not again; a flush with nothing pending runs nothing', () => {
+    const calls: string[] = [];
+    debouncer.call('savePreferences', (n: string) => calls.push(n), { args: ['latest'] });
+    expect(debouncer.flush('savePreferences')).toBe(true);
+    expect(calls).toEqual(['latest']);
+    vi.advanceTimersByTime(5000);
+    expect([calls, debouncer.flush('savePreferences')]).toEqual([['latest'], false]);
+  });
+
   it.each([
     [
       'throws',

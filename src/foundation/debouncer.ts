@@ -37,6 +37,15 @@ export class Debouncer {
     this.timers.set(key, timer);
   }
 
+  /** Runs the key's pending call at once, if there is one; false when nothing was pending. */
+  flush(key: FunctionTag): boolean {
+    const call = this.pending.get(key);
+    this.cancel(key);
+    if (call === undefined) return false;
+    applyAndReport(key, call.func, call.args, this.logger);
+    return true;
+  }
+
   /** Drops the key's pending call. */
   cancel(key: FunctionTag): void {
     this.clearTimer(key);

@@ -1,8 +1,10 @@
 /**
  * From a settings change to the preference store: every change of `configProvider` by value
  * saves the whole configuration 600 ms after the last one, read when the save runs, so a burst of
- * changes is one save. `saveNow` (exit) saves at once and drops the pending save. A store that is
- * unavailable keeps the change in memory until a later save succeeds.
+ * changes is one save. `saveNow` (exit) saves at once and drops the pending save; `savePending`
+ * (the app leaving the foreground, after which it may be ended without a word) saves at once only
+ * when a change is still waiting. A store that is unavailable keeps the change in memory until a
+ * later save succeeds.
  *
  * The app-state manager reads `configSaverProvider` once when it mounts; from then on it listens
  * for the container's life.
@@ -30,6 +32,11 @@ export class ConfigSaver {
   saveNow(): Promise<boolean> {
     this.deps.debouncer().cancel('savePreferences');
     return this.deps.save(this.deps.readConfig());
+  }
+
+  /** Saves at once if a change is still waiting for its save; false when none was. */
+  savePending(): boolean {
+    return this.deps.debouncer().flush('savePreferences');
   }
 
   /** Drops a pending save. */

@@ -114,6 +114,17 @@ describe('the debounced save', () => {
     expect([saves.mock.calls.length, (await stored()).overrideDns]).toEqual([1, true]);
   });
 
+  it('leaving the foreground saves a change still waiting at once, and nothing when none waits', async () => {
+    await started();
+    expect(container.read(configSaverProvider).savePending()).toBe(false);
+    container.notifier(overrideDnsProvider).state = true;
+    expect(container.read(configSaverProvider).savePending()).toBe(true);
+    await afterQuietPeriod(0);
+    expect((await stored()).overrideDns).toBe(true);
+    await afterQuietPeriod(5000);
+    expect(saves).toHaveBeenCalledTimes(1);
+  });
+
   it('without a stored configuration every setting starts from the defaults, and the first change saves a whole one', async () => {
     await started();
     expect(container.read(configProvider).equals(new Config())).toBe(true);

@@ -49,7 +49,11 @@ export class AppStateManager extends ContainerManager {
     logger().log(state);
     const authorization = this.container.notifier(ryxAuthorizationBindingProvider);
     authorization.didChangeAppLifecycleState(state);
-    if (state !== 'resumed') return;
+    if (state !== 'resumed') {
+      // Out of the foreground the app may be ended without a word; a change still waiting is saved now.
+      this.container.read(configSaverProvider).savePending();
+      return;
+    }
     permissions().check(permissionStateAccess(this.container));
     authorization.checkOnResume();
     afterFrame(() => {
