@@ -6,14 +6,16 @@ import { KEPT_LAUNCH_FILE, startWithKeptLaunch, type KeptLaunch } from './kept-l
 
 const temp = tempDirs();
 const TAKEN = new Error('taken');
+/** The port the fake start below reports for 0. Nothing listens in these tests: the ports are values only. */
+const HANDED_OUT = 40000;
 
-/** A start that serves on the port asked (or 40000 for 0), refusing the ports in `taken`. */
+/** A start that serves on the port asked (or `HANDED_OUT` for 0), refusing the ports in `taken`. */
 function starter(taken: readonly number[] = []) {
   const asked: KeptLaunch[] = [];
   const start = async (launch: KeptLaunch): Promise<KeptLaunch> => {
     asked.push(launch);
     if (taken.includes(launch.port)) throw TAKEN;
-    return { port: launch.port === 0 ? 40000 : launch.port, token: launch.token };
+    return { port: launch.port === 0 ? HANDED_OUT : launch.port, token: launch.token };
   };
   const run = (dataDir: string, port: number) =>
     startWithKeptLaunch(
@@ -40,9 +42,9 @@ describe('the launch kept across starts', () => {
   it('takes any free port when the kept one is taken, and keeps the token', async () => {
     const dataDir = await temp.make();
     const first = await starter().run(dataDir, 0);
-    const { asked, run } = starter([40000]);
-    expect(await run(dataDir, 0)).toEqual({ port: 40000, token: first.token });
-    expect(asked.map((launch) => launch.port)).toEqual([40000, 0]);
+    const { asked, run } = starter([HANDED_OUT]);
+    expect(await run(dataDir, 0)).toEqual({ port: HANDED_OUT, token: first.token });
+    expect(asked.map((launch) => launch.port)).toEqual([HANDED_OUT, 0]);
   });
 
   it('takes the port asked for over the kept one, and fails when that is taken', async () => {
@@ -54,7 +56,7 @@ describe('the launch kept across starts', () => {
 
   it.each([
     ['no JSON', '{'],
-    ['a token of another form', JSON.stringify({ port: 40000, token: 'short' })],
+    ['a token of another form', JSON.stringify({ port: HANDED_OUT, token: 'short' })],
     ['a port out of range', JSON.stringify({ port: 70000, token: 'a'.repeat(43) })],
   ])('starts afresh from a file with %s', async (_name, text) => {
     const dataDir = await temp.make();

@@ -80,10 +80,11 @@ describe('the core controller through the real bridge', () => {
     expect(await controller.validateConfig(profilePath)).toBe('');
     expect((await controller.getConfig(1n))['rules']).toEqual(['MATCH,Proxy']);
 
-    // The final configuration is the profile with the overlay's port, as the builder would write it.
+    // The final configuration is the profile with the overlay's port, as the builder would write it;
+    // port 0 has the listener take one the system hands out.
     await host.services.files.writeText(
       await appPath().configFilePath,
-      `mixed-port: 7890\n${profile(ports)}`,
+      `mixed-port: 0\n${profile(ports)}`,
     );
     const setup = new SetupParams({
       selectedMap: new Map([['Proxy', 'near']]),
