@@ -6,6 +6,19 @@ import { precompiledMessages } from './scripts/vite-precompiled-messages.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
 import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-theme.mjs';
 
+/**
+ * What every start loads, in files of like size instead of one: the browser fetches and compiles
+ * them side by side, where one file is compiled on one thread before anything runs. Later screens
+ * keep their own chunks.
+ */
+const FIRST_LOAD_GROUPS = [
+  // The launch and the bridge's modules, which it takes along: evaluated before all the others.
+  { name: 'launch', test: /[\\/]src[\\/]app[\\/]launch\.ts$/, priority: 4 },
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+  { name: 'toolkit', test: /[\\/]node_modules[\\/]/, priority: 2 },
+  { name: 'service', test: /[\\/]src[\\/](ryx|bindings)[\\/]/, priority: 1 },
+].map((group) => ({ ...group, tags: ['$initial' as const] }));
+
 // `--mode e2e` also builds the browser tests' harness pages, into its own folder, so the app's
 // build never carries them.
 export default defineConfig(({ mode }) => {
@@ -29,6 +42,8 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // The page runs in an engine that preloads modules itself.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input,
         treeshake: {
@@ -38,6 +53,7 @@ export default defineConfig(({ mode }) => {
             { test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false },
           ],
         },
+        output: { codeSplitting: { groups: FIRST_LOAD_GROUPS } },
       },
     },
     worker: { format: 'es' },
