@@ -1,9 +1,12 @@
 /**
- * The page's entry: the launch token, the bridge to the host, then the app. The first start-up
+ * The page's entry: the launch (the token and the bridge to the host, begun by the first module
+ * the page runs), then the app. The first start-up
  * phase runs before anything is shown; the shell mounted under the state container runs the
  * second after its first frame. When the first phase fails, the start-up error screen is the
  * only screen and nothing else runs.
  */
+// First, so that the bridge opens while the other modules are evaluated.
+import { launch } from './launch';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startGateOverrides } from '../bindings/authorization/start-gate';
@@ -11,7 +14,6 @@ import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides
 import { system } from '../features/system/system';
 import { stackTrace } from '../foundation/compact-error';
 import { createBridgePlatform } from '../platform/bridge';
-import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';
 import { installPlatform } from '../platform/platform';
 import { nativeScriptLib } from '../plugins/native-script-lib';
 import { HostLost } from '../screens/host-lost';
@@ -21,7 +23,6 @@ import { dialogsOverrides } from '../ui/dialogs-presenter';
 import { showClosedOnExit } from './app-exit';
 import { Application } from './application';
 import { bootstrap } from './bootstrap';
-import { takeLaunchToken } from './bridge-session';
 import { reviveComputeError } from './compute-errors';
 import { startFirstFrameReads } from './first-frame-reads';
 import { wireProcessServices } from './process-wiring';
@@ -73,16 +74,9 @@ async function startApp(root: Root): Promise<void> {
 async function main(): Promise<void> {
   installErrorHook(window);
   const root = createRoot(document.getElementById('root')!, rootErrorOptions);
-  const token = takeLaunchToken(window.location, window.history, window.sessionStorage);
-  if (!token) {
-    await showHostStatus(root, 'noToken');
-    return;
-  }
-  let connection: BridgeConnection;
-  try {
-    connection = await BridgeConnection.open(bridgeUrlOf(window.location, token));
-  } catch {
-    await showHostStatus(root, 'refused');
+  const { connection, problem } = await launch;
+  if (problem !== undefined) {
+    await showHostStatus(root, problem);
     return;
   }
   installPlatform(createBridgePlatform(connection, createComputeWorker, reviveComputeError));
