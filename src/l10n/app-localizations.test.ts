@@ -68,6 +68,18 @@ describe('loading a locale', () => {
     expect(fixed.ryxOrderClose).toBe('Закрыть');
   });
 
+  it('tells the instance of a completed load of a locale at once, and none otherwise', async () => {
+    expect(AppLocalizations.loadedNow(locale('ru'))).toBeNull();
+    const russian = await AppLocalizations.load(locale('ru'));
+    expect(AppLocalizations.loadedNow(locale('ru'))).toBe(russian);
+    expect(AppLocalizations.loadedNow(locale('ja', 'JP'))).toBeNull();
+    // While a later load is under way, only that load tells which locale is current.
+    const japanese = AppLocalizations.load(locale('ja', 'JP'));
+    expect(AppLocalizations.loadedNow(locale('ru'))).toBeNull();
+    const loaded = await japanese;
+    expect(AppLocalizations.loadedNow(locale('ja', 'JP'))).toBe(loaded);
+  });
+
   it.each([
     ['zh-cn', true],
     ['en_GB', true],

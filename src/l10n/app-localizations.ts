@@ -43,6 +43,13 @@ let current: AppLocalizations | null = null;
 let fixedCurrent: AppLocalizations | null = null;
 /** Counts the loads begun, so that only the latest makes its locale the current one. */
 let latestLoad = 0;
+/** The locale name and the load that made `current`. */
+let currentBy: { readonly name: string; readonly load: number } | null = null;
+
+/** The canonical name a load of `locale` makes current. */
+function localeNameOf(locale: Locale): string {
+  return canonicalizedLocale(locale.countryCode === '' ? locale.currentLanguageCode : locale.toString());
+}
 
 export class AppLocalizations extends accessorBase() {
   /** The instance of the latest load. Reading it before the first load is a state error. */
@@ -57,6 +64,15 @@ export class AppLocalizations extends accessorBase() {
   static load(locale: Locale): Promise<AppLocalizations> {
     return loadAppLocalizations(locale);
   }
+
+  /**
+   * The current instance when a completed load made `locale` the current one and no load has begun
+   * since; otherwise none, and only `load` tells.
+   */
+  static loadedNow(locale: Locale): AppLocalizations | null {
+    const made = currentBy;
+    return made !== null && made.load === latestLoad && made.name === localeNameOf(locale) ? current : null;
+  }
 }
 
 /**
@@ -66,14 +82,14 @@ export class AppLocalizations extends accessorBase() {
  */
 async function loadAppLocalizations(locale: Locale): Promise<AppLocalizations> {
   const load = ++latestLoad;
-  const name = locale.countryCode === '' ? locale.currentLanguageCode : locale.toString();
-  const localeName = canonicalizedLocale(name);
+  const localeName = localeNameOf(locale);
   await registerMessages(localeName);
   // Catalogues arrive in any order; the locale asked for last is the current one, as if each load
   // had completed at once.
   if (load === latestLoad || current === null) {
     setCurrentLocaleName(localeName);
     current = new AppLocalizations();
+    currentBy = { name: localeName, load };
   }
   return current;
 }
@@ -105,6 +121,9 @@ export const AppLocalizationDelegate = {
   load(locale: Locale): Promise<AppLocalizations> {
     return AppLocalizations.load(locale);
   },
+  loadedNow(locale: Locale): AppLocalizations | null {
+    return AppLocalizations.loadedNow(locale);
+  },
 } as const;
 
 /** Back to the state before the first load. For tests. */
@@ -112,4 +131,5 @@ export function resetAppLocalizations(): void {
   resetMessageRegistry();
   current = null;
   fixedCurrent = null;
+  currentBy = null;
 }

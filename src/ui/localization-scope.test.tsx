@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAppLocalizations } from '../l10n/app-localizations';
+import { AppLocalizations, resetAppLocalizations } from '../l10n/app-localizations';
 import { getLocaleForString } from '../l10n/locale';
 import { LocalizationScope, useAppLocalizations, useMaybeAppLocalizations } from './localization-scope';
 import { LocalizationStateError } from '../l10n/localization-errors';
@@ -37,6 +37,17 @@ describe('LocalizationScope', () => {
     rerender(scope('ru_RU'));
     expect(await screen.findByText('Это устройство')).toBeTruthy();
     expect(currentLocaleName()).toBe('ru');
+  });
+
+  it('shows its tree in its first render when its locale is loaded already', async () => {
+    // As the start-up loads it: the supported locale the request resolves to.
+    await AppLocalizations.load(getLocaleForString('ru')!);
+    render(
+      <LocalizationScope locale={getLocaleForString('ru_RU')} preferredLocales={['en-US']}>
+        <DeviceLabel />
+      </LocalizationScope>,
+    );
+    expect(screen.getByText('Это устройство')).toBeTruthy();
   });
 
   it('gives no localizations outside a scope', () => {

@@ -1,7 +1,8 @@
 /**
  * The localization scope of a screen tree: it resolves the requested locale, or the browser's
  * preferred ones, to en, ja, ru or zh_CN, loads that locale whenever the resolution changes and
- * gives the loaded `AppLocalizations` to everything below it.
+ * gives the loaded `AppLocalizations` to everything below it. A locale loaded already is given
+ * in the scope's first render, so the tree below it is not drawn a frame later.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizationDelegate, type AppLocalizations } from '../l10n/app-localizations';
@@ -25,15 +26,24 @@ export interface LocalizationScopeProps {
   readonly children?: ReactNode;
 }
 
+interface Loaded {
+  readonly locale: Locale;
+  readonly localizations: AppLocalizations;
+}
+
 export function LocalizationScope({ locale = null, preferredLocales, children }: LocalizationScopeProps) {
   // One of the supported instances themselves, so the effect runs only when the resolution changes.
   const resolved = resolveRequestedLocale(locale, preferredLocales, AppLocalizationDelegate.supportedLocales);
-  const [loaded, setLoaded] = useState<{ locale: Locale; localizations: AppLocalizations } | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(() => {
+    const localizations = AppLocalizationDelegate.loadedNow(resolved);
+    return localizations && { locale: resolved, localizations };
+  });
 
   useEffect(() => {
     let live = true;
     void AppLocalizationDelegate.load(resolved).then((localizations) => {
-      if (live) setLoaded({ locale: resolved, localizations });
+      // Texts of one locale are the same whichever instance gives them: no new render for those.
+      if (live) setLoaded((shown) => (shown?.locale === resolved ? shown : { locale: resolved, localizations }));
     });
     return () => {
       live = false;
