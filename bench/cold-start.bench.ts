@@ -48,12 +48,22 @@ interface Fetched {
   readonly sent: number;
 }
 
-/** Notes the time of the first frame painted with `selector` in it. */
-function watchForFirstFrame(selector: string): void {
+/** What the page logs once it has noted its first frame. */
+const FIRST_FRAME_SIGNAL = 'first frame noted';
+
+/**
+ * Notes the time of the first frame painted with `selector` in it and says so on the console, which
+ * the bench hears without running anything in the page: waiting by polling the page would inject
+ * the driver's own script into the start it measures.
+ */
+function watchForFirstFrame({ selector, signal }: { selector: string; signal: string }): void {
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
-    requestAnimationFrame(() => (window.firstFrameAt = performance.now()));
+    requestAnimationFrame(() => {
+      window.firstFrameAt = performance.now();
+      console.debug(signal);
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -151,9 +161,13 @@ async function coldStart(
   const page = await phonePage(browser, { locale: 'en-US' });
   const since = Date.now();
   try {
-    await page.addInitScript(watchForFirstFrame, selector);
+    await page.addInitScript(watchForFirstFrame, { selector, signal: FIRST_FRAME_SIGNAL });
+    const noted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === FIRST_FRAME_SIGNAL,
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(() => window.firstFrameAt !== undefined, null, { timeout: 60_000 });
+    await noted;
     const start = await page.evaluate(() => {
       const at = window.firstFrameAt!;
       const fetched = performance
