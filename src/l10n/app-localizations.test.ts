@@ -146,6 +146,14 @@ describe('texts with arguments', () => {
     const l10n = await AppLocalizations.load(getLocaleForString(name)!);
     expect(text(l10n)).toBe(expected);
   });
+
+  it('has every key as a member, a formatting one the same function at each read, and nothing else', async () => {
+    const l10n = await AppLocalizations.load(locale('en'));
+    expect(['ryxOrderPay' in l10n, 'ryxBatchPartial' in l10n, 'notAKey' in l10n]).toEqual([true, true, false]);
+    expect(l10n.ryxBatchPartial).toBe(l10n.ryxBatchPartial);
+    expect((l10n as unknown as Record<string, unknown>).notAKey).toBeUndefined();
+    expect(String(l10n)).toBe('[object Object]');
+  });
 });
 
 describe('getLocaleForString', () => {

@@ -26,16 +26,34 @@ export type MessageAccessors = { readonly [K in PlainMessageKey]: string } & {
   readonly [K in ArgumentMessageKey]: (...args: MessageArguments<K>) => string;
 };
 
+/**
+ * The accessors as one trap on the prototype chain rather than a property per key: defining some
+ * 700 properties cost the page's start several milliseconds. A formatting accessor is made once
+ * per key, so it stays the same function.
+ */
 function accessorBase(): new () => MessageAccessors {
+  const plain = new Set<string>(plainMessageKeys);
+  const withArguments = new Set<string>(argumentMessageKeys);
+  const formatters = new Map<string, (...args: ArgumentValue[]) => string>();
+  const formatterOf = (key: ArgumentMessageKey) => {
+    let format = formatters.get(key);
+    if (format === undefined) {
+      format = (...args: ArgumentValue[]) => lookupMessage(key, args);
+      formatters.set(key, format);
+    }
+    return format;
+  };
+  const isKey = (key: string | symbol): key is string =>
+    typeof key === 'string' && (plain.has(key) || withArguments.has(key));
+  const accessors = new Proxy(Object.prototype, {
+    get: (target, key, receiver) => {
+      if (!isKey(key)) return Reflect.get(target, key, receiver);
+      return plain.has(key) ? lookupMessage(key as PlainMessageKey, []) : formatterOf(key as ArgumentMessageKey);
+    },
+    has: (target, key) => isKey(key) || Reflect.has(target, key),
+  });
   class Accessors {}
-  for (const key of plainMessageKeys) {
-    Object.defineProperty(Accessors.prototype, key, { get: () => lookupMessage(key, []) });
-  }
-  for (const key of argumentMessageKeys) {
-    Object.defineProperty(Accessors.prototype, key, {
-      value: (...args: ArgumentValue[]) => lookupMessage(key, args),
-    });
-  }
+  Object.setPrototypeOf(Accessors.prototype, accessors);
   return Accessors as unknown as new () => MessageAccessors;
 }
 
