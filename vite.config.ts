@@ -12,7 +12,13 @@ import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-t
  * keep their own chunks.
  */
 const FIRST_LOAD_GROUPS = [
-  // The launch and the bridge's modules, which it takes along: evaluated before all the others.
+  // The bridge and the launch that opens it: evaluated before all the others. The bridge is a
+  // chunk of its own, so the browser tests' pages take it without beginning a launch.
+  {
+    name: 'bridge',
+    test: /[\\/]src[\\/](platform[\\/]bridge[\\/]connection|app[\\/]bridge-session)\.ts$/,
+    priority: 5,
+  },
   { name: 'launch', test: /[\\/]src[\\/]app[\\/]launch\.ts$/, priority: 4 },
   { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
   { name: 'toolkit', test: /[\\/]node_modules[\\/]/, priority: 2 },
