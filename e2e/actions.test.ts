@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
 import { phonePage } from './support/browser';
 import { browserAndHost } from './support/host';
-import { saveScreenshot, seriousViolations } from './support/screens';
+import { saveScreenshot, seriousViolations, settled } from './support/screens';
 
 /** The action objects in a real page against a real host. */
 describe('the actions in the page', () => {
@@ -52,6 +52,7 @@ describe('the actions in the page', () => {
       expect(await page.getByTestId('messageBody').textContent()).toMatch(
         /^v2\.0\.0 \n\nBreaking changes\n• Profiles of version 1 are read once more\n\nNew features\n/,
       );
+      await settled(page);
       await saveScreenshot(page, `release-notice-${scheme}`);
       expect(await seriousViolations(page)).toEqual([]);
       await page.getByRole('button', { name: 'Download' }).click();

@@ -174,13 +174,20 @@ describe('the app', () => {
     },
   );
 
-  it('tells the user what to open when the page is opened without the token', async () => {
+  it("tells the user what to open when the page is opened without the token, in the browser's brightness", async () => {
     host = await startTestHost();
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, { colorScheme: 'light' });
     pages.push(page);
     await page.goto(host.server.origin);
     await expect
       .poll(() => page.getByTestId('hostProblem').textContent())
       .toContain('address that the host printed');
+    await checkLook(page, 'app-no-token-light');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(255, 255, 255)');
+    // The screen follows the browser's brightness while it is shown.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(background).toBe('rgb(18, 18, 18)');
+    await checkLook(page, 'app-no-token-dark');
   });
 });

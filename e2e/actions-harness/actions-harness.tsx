@@ -1,8 +1,8 @@
 // A page for the browser tests of the action objects: the real bridge and host, a state
 // container, the interface kit's dialogs as the actions' presenter, and the closed screen once the
 // app has closed itself. The actions are reachable from the test once the navigator stands.
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { StrictMode, useEffect } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { commonActionProvider } from '../../src/actions/common-action';
 import { systemActionProvider } from '../../src/actions/system-action';
@@ -10,9 +10,9 @@ import { showClosedOnExit } from '../../src/app/app-exit';
 import { coreController } from '../../src/core/core-controller';
 import { coreLib } from '../../src/core/core-lib';
 import type { ReleaseInfo } from '../../src/features/release/release-check';
+import { useNoticeTheme } from '../../src/screens/notice-theme';
 import { createContainer } from '../../src/state/jotai-adapter';
 import { sharedStateFixture } from '../../src/test-support/shared-state-fixture';
-import { withAppShapes } from '../../src/ui/app-shape-theme';
 import { dialogsOverrides } from '../../src/ui/dialogs-presenter';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { RootNavigatorView } from '../../src/ui/root-navigator-view';
@@ -31,7 +31,10 @@ declare global {
   }
 }
 
-const theme = createTheme(withAppShapes({ colorSchemes: { light: true, dark: true } }));
+/** The toolkit's default colours with the app's shapes in the browser's brightness, as the closed screen has. */
+function Themed({ children }: { readonly children: ReactNode }) {
+  return <ThemeProvider theme={useNoticeTheme()}>{children}</ThemeProvider>;
+}
 
 function Ready({ onReady }: { readonly onReady: () => void }) {
   useEffect(onReady, [onReady]);
@@ -61,7 +64,7 @@ installPagePlatform()
     };
     root.render(
       <StrictMode>
-        <ThemeProvider theme={theme}>
+        <Themed>
           <CssBaseline />
           <LocalizationScope preferredLocales={['en']}>
             <RootNavigatorView>
@@ -71,7 +74,7 @@ installPagePlatform()
             </RootNavigatorView>
             <Ready onReady={ready} />
           </LocalizationScope>
-        </ThemeProvider>
+        </Themed>
       </StrictMode>,
     );
   })

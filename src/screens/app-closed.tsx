@@ -7,8 +7,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Locale } from '../l10n/locale';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
 import { FullPageNotice } from './full-page-notice';
-import { noticeTheme } from './notice-theme';
-
+import { useNoticeTheme } from './notice-theme';
 
 export interface AppClosedProps {
   /** The locale the app ran in; none follows `preferredLocales`. */
@@ -18,8 +17,9 @@ export interface AppClosedProps {
 }
 
 export function AppClosed({ locale = null, preferredLocales }: AppClosedProps) {
+  const theme = useNoticeTheme();
   return (
-    <ThemeProvider theme={noticeTheme()}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationScope locale={locale} preferredLocales={preferredLocales}>
         <ClosedMessage />

@@ -9,7 +9,7 @@ import { Button, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { LocalizationScope, useAppLocalizations } from '../ui/localization-scope';
 import { FullPageNotice } from './full-page-notice';
-import { noticeTheme } from './notice-theme';
+import { useNoticeTheme } from './notice-theme';
 
 /** How often the page looks for the host. */
 const PROBE_INTERVAL_MS = 2_000;
@@ -23,6 +23,7 @@ export interface HostLostProps {
 }
 
 export function HostLost({ preferredLocales, probe, reload }: HostLostProps) {
+  const theme = useNoticeTheme();
   const [back, setBack] = useState(false);
   useEffect(() => {
     if (back) return;
@@ -42,7 +43,7 @@ export function HostLost({ preferredLocales, probe, reload }: HostLostProps) {
     };
   }, [back, probe]);
   return (
-    <ThemeProvider theme={noticeTheme()}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationScope locale={null} preferredLocales={preferredLocales}>
         <HostLostMessage back={back} reload={reload} />

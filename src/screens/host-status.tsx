@@ -1,9 +1,11 @@
 import { Alert, Container, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { brightnessTheme } from '../ui/use-brightness-theme';
 
 /** Why the app cannot run: the page has no connection to its host. */
 export type HostProblem = 'noToken' | 'refused';
 
-const theme = createTheme({ colorSchemes: { light: true, dark: true } });
+/** The toolkit's default colours in the browser's brightness. */
+const useHostStatusTheme = brightnessTheme((mode) => createTheme({ palette: { mode } }));
 
 const PROBLEM_TEXT: Readonly<Record<HostProblem, string>> = {
   noToken: 'Open the address that the host printed when it started.',
@@ -12,6 +14,7 @@ const PROBLEM_TEXT: Readonly<Record<HostProblem, string>> = {
 
 /** The page's only screen while it has no host: what went wrong and what to open. */
 export function HostStatus({ problem }: { readonly problem: HostProblem }) {
+  const theme = useHostStatusTheme();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -19,7 +19,7 @@ import { duringConfigurationUpdate, latencyEnabled, testAppliedConfiguration } f
 import { ryxManagerConfigProvider } from './ryx-manager-services';
 import { ryxManagerSubscriptionBindingProvider } from './ryx-manager-subscription-binding';
 import type { RyxManagerSyncStatus } from './ryx-manager-sync';
-import { PanelRevisionPoll, type PanelRevisionPollHost } from './xboard-panel-revision-poll';
+import type { PanelRevisionPollHost } from './xboard-panel-revision-poll';
 import { xboardProfileSyncBindingProvider } from './xboard-profile-sync-binding';
 import {
   watcherStatusOf,
@@ -32,6 +32,9 @@ import {
 export interface XboardRevisionTimer {
   cancel(): void;
 }
+
+/** The poll with managed mode off, fetched with its first run: a managed account never runs it. */
+const panelRevisionPoll = () => import('./xboard-panel-revision-poll');
 
 export const xboardRevisionIntervalProvider = computedProvider(
   'xboardRevisionIntervalProvider',
@@ -214,7 +217,10 @@ export class XboardSubscriptionRevisionBinding extends Notifier<XboardRevisionWa
     this.pollContext = context;
     if (context === null || (expected !== null && !context.isSame(expected))) return 'skipped';
     try {
-      if (!this.managerMode()) return await new PanelRevisionPoll(this.panelHost(), context, forced).run();
+      if (!this.managerMode()) {
+        const { PanelRevisionPoll } = await panelRevisionPoll();
+        return await new PanelRevisionPoll(this.panelHost(), context, forced).run();
+      }
       if (forced) {
         const account = this.ref.notifier(xboardAccountBindingProvider);
         const refreshed = await account.refreshSilentlyAndWait();

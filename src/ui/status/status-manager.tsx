@@ -6,18 +6,19 @@
 import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StatusMessageQueueContext } from '../status-message-queue';
-import { MessageCard } from './message-card';
-import { MessageTransition } from './message-transition';
+import type { statusCards } from './status-cards';
 import {
   StatusMessageQueueState,
   defaultQueueEnvironment,
   type QueueEnvironment,
 } from './status-message-queue-state';
-import { SwipeToDismiss } from './swipe-to-dismiss';
 
 /** Above dialogs (1300) and the toolkit's snack bars (1400). */
 const OVERLAY_Z_INDEX = 1450;
 const EDGE_GAP_PX = 8;
+
+/** The cards' code, fetched with the first message: most starts show none. */
+const loadStatusCards = () => import('./status-cards');
 
 export interface StatusManagerProps {
   /** Pixels below the top of the view (under the safe-area inset) where the first card starts. */
@@ -39,6 +40,7 @@ export function StatusManager({
   useLayoutEffect(() => queue.setMobileView(isMobileView), [queue, isMobileView]);
   useEffect(() => () => queue.dispose(), [queue]);
   const entries = useSyncExternalStore(queue.subscribe, queue.entries);
+  const cards = useStatusCards(entries.length > 0, environment);
 
   return (
     <StatusMessageQueueContext value={queue}>
@@ -57,28 +59,32 @@ export function StatusManager({
           pointerEvents: 'none',
         }}
       >
-        {entries.map(({ message, visible, swiped }) => (
-          <MessageTransition
-            key={message.id}
-            visible={visible}
-            swiped={swiped}
-            onRemoved={() => queue.removeMessage(message.id)}
-          >
-            <SwipeToDismiss
-              onDragging={(dragging) => queue.setDragging(message.id, dragging)}
-              onDismissed={() => queue.cancelMessage(message.id, true)}
-            >
-              <MessageCard
-                message={message}
-                onAction={() => {
-                  queue.cancelMessage(message.id);
-                  message.actionState?.action();
-                }}
-              />
-            </SwipeToDismiss>
-          </MessageTransition>
-        ))}
+        {cards?.(queue, entries)}
       </Box>
     </StatusMessageQueueContext>
   );
+}
+
+/**
+ * What makes the cards, once its code is there: fetched when the queue first has an entry. Not a
+ * suspending lazy component: the renderer holds a suspended boundary's content back for a while
+ * after its fallback, which would show the first card late. A failed fetch is logged and tried
+ * again with the next entry after the queue was empty.
+ */
+function useStatusCards(wanted: boolean, environment: QueueEnvironment): typeof statusCards | null {
+  const [cards, setCards] = useState<typeof statusCards | null>(null);
+  useEffect(() => {
+    if (!wanted || cards !== null) return;
+    let live = true;
+    loadStatusCards().then(
+      (module) => {
+        if (live) setCards(() => module.statusCards);
+      },
+      (error: unknown) => environment.log(`status cards failed to load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, cards, environment]);
+  return cards;
 }
