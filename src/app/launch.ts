@@ -1,7 +1,7 @@
 /**
  * The page's launch: the launch token is taken and the bridge to the host opened by the first of
  * the page's modules to run, so the socket's handshake goes on while the rest of the page's code
- * is evaluated. The build gives this module, with what it imports, a chunk that the page
+ * is evaluated. The build gives this module and the bridge chunks of their own, which the page
  * evaluates before the others.
  */
 import { BridgeConnection, bridgeUrlOf } from '../platform/bridge/connection';

@@ -1,9 +1,8 @@
 /**
  * The page's entry: the launch (the token and the bridge to the host, begun by the first module
- * the page runs), then the app. The first start-up
- * phase runs before anything is shown; the shell mounted under the state container runs the
- * second after its first frame. When the first phase fails, the start-up error screen is the
- * only screen and nothing else runs.
+ * the page runs), then the app. The first start-up phase runs before anything is shown; the shell
+ * mounted under the state container runs the second after its first frame. When the first phase
+ * fails, the start-up error screen is the only screen and nothing else runs.
  */
 // First, so that the bridge opens while the other modules are evaluated.
 import { launch } from './launch';
