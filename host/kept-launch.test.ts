@@ -6,8 +6,14 @@ import { KEPT_LAUNCH_FILE, startWithKeptLaunch, type KeptLaunch } from './kept-l
 
 const temp = tempDirs();
 const TAKEN = new Error('taken');
-/** The port the fake start below reports for 0. Nothing listens in these tests: the ports are values only. */
+// Nothing listens in these tests: every port below is a value the fake start reports or refuses.
+/** The port the fake start below reports for 0. */
 const HANDED_OUT = 40000;
+/** A port asked for by number, and another that the fake start refuses as taken. */
+const ASKED = 41000;
+const ASKED_TAKEN = 42000;
+/** A number beyond the last port, as a damaged file may hold. */
+const BEYOND_LAST_PORT = 70000;
 
 /** A start that serves on the port asked (or `HANDED_OUT` for 0), refusing the ports in `taken`. */
 function starter(taken: readonly number[] = []) {
@@ -50,14 +56,14 @@ describe('the launch kept across starts', () => {
   it('takes the port asked for over the kept one, and fails when that is taken', async () => {
     const dataDir = await temp.make();
     await starter().run(dataDir, 0);
-    expect((await starter().run(dataDir, 41000)).port).toBe(41000);
-    await expect(starter([42000]).run(dataDir, 42000)).rejects.toBe(TAKEN);
+    expect((await starter().run(dataDir, ASKED)).port).toBe(ASKED);
+    await expect(starter([ASKED_TAKEN]).run(dataDir, ASKED_TAKEN)).rejects.toBe(TAKEN);
   });
 
   it.each([
     ['no JSON', '{'],
     ['a token of another form', JSON.stringify({ port: HANDED_OUT, token: 'short' })],
-    ['a port out of range', JSON.stringify({ port: 70000, token: 'a'.repeat(43) })],
+    ['a port out of range', JSON.stringify({ port: BEYOND_LAST_PORT, token: 'a'.repeat(43) })],
   ])('starts afresh from a file with %s', async (_name, text) => {
     const dataDir = await temp.make();
     writeFileSync(path.join(dataDir, KEPT_LAUNCH_FILE), text);
