@@ -7,9 +7,12 @@ import { precompress } from './scripts/vite-precompress.mjs';
 import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-theme.mjs';
 
 /**
- * What every start loads, in files of like size instead of one: the browser fetches and compiles
- * them side by side, where one file is compiled on one thread before anything runs. Later screens
- * keep their own chunks.
+ * What every start loads, in files of like size instead of one: the browser parses them off the
+ * main thread, side by side, as they arrive, and nothing runs before the last is parsed, so the
+ * largest file sets when the page can begin. React's own module is the largest that cannot be
+ * split; the others are cut to about its size or less. A group takes the modules its test names and what they import that
+ * no group of higher priority took, so the lower layers of the app come first. Later screens keep
+ * their own chunks.
  */
 const FIRST_LOAD_GROUPS = [
   // The bridge and the launch that opens it: evaluated before all the others. The bridge is a
@@ -22,6 +25,8 @@ const FIRST_LOAD_GROUPS = [
   { name: 'launch', test: /[\\/]src[\\/]app[\\/]launch\.ts$/, priority: 4 },
   { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
   { name: 'toolkit', test: /[\\/]node_modules[\\/]/, priority: 2 },
+  { name: 'model', test: /[\\/]src[\\/](models|foundation|enum|l10n|database)[\\/]/, priority: 1.9 },
+  { name: 'state', test: /[\\/]src[\\/](state|ui|actions|features|core|plugins)[\\/]/, priority: 1.7 },
   { name: 'service', test: /[\\/]src[\\/](ryx|bindings)[\\/]/, priority: 1 },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }));
 
