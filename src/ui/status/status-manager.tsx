@@ -4,8 +4,16 @@
  * with the overlay's top offset and whether the layout is a phone's.
  */
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StatusMessageQueueContext } from '../status-message-queue';
+import { useLoadedOnDemand } from '../use-loaded-on-demand';
 import type { statusCards } from './status-cards';
 import {
   StatusMessageQueueState,
@@ -18,7 +26,7 @@ const OVERLAY_Z_INDEX = 1450;
 const EDGE_GAP_PX = 8;
 
 /** The cards' code, fetched with the first message: most starts show none. */
-const loadStatusCards = () => import('./status-cards');
+const loadStatusCards = async () => (await import('./status-cards')).statusCards;
 
 export interface StatusManagerProps {
   /** Pixels below the top of the view (under the safe-area inset) where the first card starts. */
@@ -65,26 +73,11 @@ export function StatusManager({
   );
 }
 
-/**
- * What makes the cards, once its code is there: fetched when the queue first has an entry. Not a
- * suspending lazy component: the renderer holds a suspended boundary's content back for a while
- * after its fallback, which would show the first card late. A failed fetch is logged and tried
- * again with the next entry after the queue was empty.
- */
+/** What makes the cards, once its code is there: fetched when the queue first has an entry. */
 function useStatusCards(wanted: boolean, environment: QueueEnvironment): typeof statusCards | null {
-  const [cards, setCards] = useState<typeof statusCards | null>(null);
-  useEffect(() => {
-    if (!wanted || cards !== null) return;
-    let live = true;
-    loadStatusCards().then(
-      (module) => {
-        if (live) setCards(() => module.statusCards);
-      },
-      (error: unknown) => environment.log(`status cards failed to load: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, cards, environment]);
-  return cards;
+  const failed = useCallback(
+    (error: unknown) => environment.log(`status cards failed to load: ${String(error)}`),
+    [environment],
+  );
+  return useLoadedOnDemand(wanted, loadStatusCards, failed);
 }

@@ -4,7 +4,9 @@
  * it before its first notice, so the toolkit's snack bar is fetched with that notice and stays
  * from then on, so that each notice leaves as it came.
  */
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { commonPrint } from '../../../foundation/print';
+import { useLoadedOnDemand } from '../../../ui/use-loaded-on-demand';
 import type { RyxPalette } from '../theme/ryx-palette';
 
 /** How long a notice stays unless told otherwise. */
@@ -52,16 +54,15 @@ export interface RyxSnackBarProps {
   readonly testId: string;
 }
 
-const RyxSnackBarView = lazy(async () => ({
-  default: (await import('./ryx-snack-bar-view')).RyxSnackBarView,
-}));
+/** What draws the snack bar, once its code is there. */
+const loadView = async () => {
+  const { RyxSnackBarView } = await import('./ryx-snack-bar-view');
+  return (props: RyxSnackBarProps) => <RyxSnackBarView {...props} />;
+};
+const viewFailed = (error: unknown) =>
+  commonPrint().log(`The snack bar failed to load: ${String(error)}`, 'warning');
 
 export function RyxSnackBar(props: RyxSnackBarProps) {
-  const [noticed, setNoticed] = useState(false);
-  if (!noticed && props.notices.notice !== null) setNoticed(true);
-  return noticed ? (
-    <Suspense fallback={null}>
-      <RyxSnackBarView {...props} />
-    </Suspense>
-  ) : null;
+  const draw = useLoadedOnDemand(props.notices.notice !== null, loadView, viewFailed);
+  return draw?.(props) ?? null;
 }
