@@ -10,9 +10,9 @@ import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-t
  * What every start loads, in files of like size instead of one: the browser parses them off the
  * main thread, side by side, as they arrive, and nothing runs before the last is parsed, so the
  * largest file sets when the page can begin. React's own module is the largest that cannot be
- * split; the others are cut to about its size or less. A group takes the modules its test names and what they import that
- * no group of higher priority took, so the lower layers of the app come first. Later screens keep
- * their own chunks.
+ * split; the others are cut to about its size or less. A group takes the modules its test names
+ * and what they import that no group of higher priority took, so the app's lower layers have the
+ * higher priorities. Later screens keep their own chunks.
  */
 const FIRST_LOAD_GROUPS = [
   // The bridge and the launch that opens it: evaluated before all the others. The bridge is a
