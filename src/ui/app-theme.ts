@@ -2,16 +2,24 @@
  * The MUI theme of a colour scheme: the Material 3 roles carried whole, the MUI palette taken from
  * them so the toolkit's own components wear the same colours, and the app's shapes.
  */
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { withAppShapes } from './app-shape-theme';
 import type { ColorScheme } from './color-scheme';
 
 export interface AppThemeOptions {
   /** The CSS font family of every text style; the toolkit's when left out. */
   readonly fontFamily?: string;
+  /**
+   * Merged over the built theme, as the toolkit merges its further arguments: cheaper than
+   * building a second theme from this one.
+   */
+  readonly overrides?: ThemeOptions;
 }
 
-export function createAppTheme(scheme: ColorScheme, { fontFamily }: AppThemeOptions = {}): Theme {
+export function createAppTheme(
+  scheme: ColorScheme,
+  { fontFamily, overrides = {} }: AppThemeOptions = {},
+): Theme {
   return createTheme(
     withAppShapes({
       colorScheme: scheme,
@@ -32,5 +40,6 @@ export function createAppTheme(scheme: ColorScheme, { fontFamily }: AppThemeOpti
         MuiAppBar: { defaultProps: { elevation: 0, color: 'inherit' } },
       },
     }),
+    overrides,
   );
 }

@@ -4,7 +4,7 @@
  * boxes show the click pointer while they can be used (a disabled one takes no pointer events, so
  * the basic pointer shows through).
  */
-import { createTheme, type Theme } from '@mui/material';
+import type { Theme } from '@mui/material';
 import type { Brightness } from '../../../models/system-ui';
 import { fixedColorScheme } from '../../../state/precomputed-color-schemes';
 import { createAppTheme } from '../../../ui/app-theme';
@@ -20,14 +20,14 @@ const clickable = { styleOverrides: { root: { cursor: 'pointer' } } } as const;
 
 function build(brightness: Brightness): Theme {
   const { seed, surface } = RYX_THEME_SEEDS[brightness];
-  const base = createAppTheme(fixedColorScheme(seed, brightness, 'tonalSpot').copyWith({ surface }), {
+  return createAppTheme(fixedColorScheme(seed, brightness, 'tonalSpot').copyWith({ surface }), {
     fontFamily: RYX_FONT_FAMILY,
-  });
-  return createTheme(base, {
-    palette: { background: { default: surface } },
-    ...(brightness === 'light' && {
-      components: { MuiButton: clickable, MuiIconButton: clickable, MuiCheckbox: clickable },
-    }),
+    overrides: {
+      palette: { background: { default: surface } },
+      ...(brightness === 'light' && {
+        components: { MuiButton: clickable, MuiIconButton: clickable, MuiCheckbox: clickable },
+      }),
+    },
   });
 }
 
