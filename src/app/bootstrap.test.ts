@@ -14,6 +14,7 @@ import { AppSettingProps } from '../models/app-setting-props';
 import { Profile } from '../models/profile';
 import { PREFERENCES_FILE_NAME } from '../platform/preferences';
 import { dynamicColorProvider } from '../state/color-providers';
+import { profilesProvider } from '../state/profiles';
 import { coreStatusProvider, initProvider, logsProvider, versionProvider } from '../state/run-time-providers';
 import { appSettingProvider, currentProfileIdProvider } from '../state/settings-providers';
 import { appBeds } from '../test-support/app-bed';
@@ -76,6 +77,19 @@ describe('a first start on a clean support directory', () => {
     const { container } = await (await beds.make({ colors })).start();
     const taken = container.read(dynamicColorProvider);
     expect([taken.accentColor, taken.lightSeed, taken.darkSeed]).toEqual(seeds);
+  });
+});
+
+describe('the stored profiles', () => {
+  it('are read once and listed before anything is shown', async () => {
+    const bed = await beds.make();
+    await database().profilesDao.put(
+      new Profile({ id: 3n, label: 'Stored', order: 0, autoUpdateDuration: Duration.seconds(86400) }),
+    );
+    const queries = vi.spyOn(database().profilesDao, 'query');
+    const { container } = await bed.start();
+    expect(container.read(profilesProvider).map((profile) => profile.label)).toEqual(['Stored']);
+    expect(queries).toHaveBeenCalledTimes(1);
   });
 });
 

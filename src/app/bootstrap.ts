@@ -52,7 +52,6 @@ import { noticeSinkProvider } from '../state/notices';
 import { profilesProvider } from '../state/profiles';
 import type { Override } from '../state/providers';
 import { initProvider, logsProvider } from '../state/run-time-providers';
-import { databaseProvider } from '../state/service-providers';
 import { browserPreferredLocales } from '../ui/localization-scope';
 import { readDynamicColorSeeds } from './dynamic-color-seeds';
 import { permissionStateAccess } from './permission-state';
@@ -142,8 +141,8 @@ export class Bootstrap {
     started(container);
     container.notifier(dynamicColorProvider).state = seeds;
     await prepareColorSchemes(container);
-    const profiles = await container.read(databaseProvider).profilesDao.query().get();
-    container.notifier(profilesProvider).adoptStored(profiles);
+    const profiles = container.notifier(profilesProvider);
+    profiles.adoptStored(await profiles.firstDelivered());
     await AppLocalizations.load(this.startLocale(config));
     return container;
   }

@@ -183,6 +183,22 @@ describe('the profile list', () => {
   });
 });
 
+describe('the first delivered list', () => {
+  it('is the stored list, read by the list query alone, whether it has come yet or not', async () => {
+    await db.profilesDao.put(profile(5n, 'Stored', 0));
+    const queries = vi.spyOn(db.profilesDao, 'query');
+    const first = await profiles().firstDelivered();
+    expect(first.map((entry) => [entry.id, entry.label])).toEqual([[5n, 'Stored']]);
+    expect(await profiles().firstDelivered()).toBe(first);
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the failure of its query', async () => {
+    await raw.exec('ALTER TABLE profiles RENAME TO profiles_gone');
+    await expect(profiles().firstDelivered()).rejects.toThrow(/profiles/);
+  });
+});
+
 describe('a failed write', () => {
   it.each([
     {

@@ -10,6 +10,7 @@
  * order they are issued, so a query begun after a write sees it.
  */
 import type { ProfilesDao } from '../database/profiles-dao';
+import type { Stamped } from '../database/watched-query';
 import { compactError, stackTrace } from '../foundation/compact-error';
 import { commonPrint } from '../foundation/print';
 import { ProfilesExt } from '../features/profiles/profile-ext';
@@ -17,6 +18,7 @@ import { currentAppLocalizations } from '../l10n/app-localizations';
 import { valueEquals } from '../models/kit';
 import type { Profile } from '../models/profile';
 import { streamProvider } from './async-providers';
+import type { AsyncValue } from './async-value';
 import { Notifier, notifierProvider } from './providers';
 import { databaseProvider } from './service-providers';
 import { noticeSinkProvider } from './notices';
@@ -69,6 +71,25 @@ export class Profiles extends Notifier<readonly Profile[]> {
     const previous = this.state;
     const next = previous.filter((entry) => entry.id !== id);
     return this.write(previous, next, async (dao) => (await dao.remove(id)) > 0);
+  }
+
+  /**
+   * The list as the table first delivers it, for the start-up, which so reads the table once; a
+   * first query that fails fails it.
+   */
+  firstDelivered(): Promise<readonly Profile[]> {
+    return new Promise((resolve, reject) => {
+      const settled = (delivered: AsyncValue<Stamped<readonly Profile[]>>): boolean => {
+        if (delivered.hasValue) resolve(delivered.value!.value);
+        else if (delivered.hasError) reject(delivered.error);
+        else return false;
+        return true;
+      };
+      if (settled(this.ref.read(profilesStreamProvider))) return;
+      const stop = this.ref.listen(profilesStreamProvider, (_previous, next) => {
+        if (settled(next)) stop();
+      });
+    });
   }
 
   /**
