@@ -56,17 +56,36 @@ function useStartupWork(): void {
   }, [container]);
 }
 
-/** The revision watcher keeps the subscription current while the branded screens are shown. */
+/**
+ * The revision watcher keeps the subscription current while the branded screens are shown; it is
+ * made once they are, not while their first frame is rendered.
+ */
 function useRevisionWatcher(): void {
-  const watcher = useNotifier(xboardSubscriptionRevisionBindingProvider);
+  const container = useContainer();
   useEffect(() => {
+    const watcher = container.notifier(xboardSubscriptionRevisionBindingProvider);
     watcher.start();
     return () => watcher.stop();
-  }, [watcher]);
+  }, [container]);
 }
 
-/** Watching the latency control keeps the automatic node selection alive while the branded screens are shown. */
+/**
+ * Watching the latency control keeps the automatic node selection alive while the branded screens
+ * are shown. Nothing of it is shown, so it is made after their first frame.
+ */
 function LatencyControlWatch() {
+  const [firstFrameShown, setFirstFrameShown] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    afterNextFrame(() => shown && setFirstFrameShown(true));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return firstFrameShown && <LatencyControlWatcher />;
+}
+
+function LatencyControlWatcher() {
   useWatch(ryxLatencyControlProvider);
   return null;
 }
