@@ -3,13 +3,23 @@
  * that it runs beside the rest of the first phase and the first render instead of after them:
  * the first update check, which the update gate waits for, and the restore of the stored panel
  * session, which chooses the branded root's home. Neither is awaited here and neither fails; the
- * gate, the branded root and the second phase join the running ones.
+ * gate, the branded root and the second phase join the running ones. The branded theme that frame
+ * shows is built while the page waits for the host.
  */
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { ryxUpdateBindingProvider } from '../bindings/update/ryx-update-binding';
+import { prepareRyxMaterialTheme } from '../screens/ryx/theme/ryx-material-theme';
+import { ryxPreviewIsDark, ryxThemeMode } from '../screens/ryx/theme/ryx-palette';
 import type { Container } from '../state/jotai-adapter';
+import { systemBrightnessProvider } from '../state/run-time-providers';
+import { themeSettingProvider } from '../state/settings-providers';
 
 export function startFirstFrameReads(container: Container): void {
   void container.notifier(ryxUpdateBindingProvider).firstCheck();
   void container.notifier(xboardLoginBindingProvider).restore();
+  const dark = ryxPreviewIsDark(
+    ryxThemeMode(() => container.read(themeSettingProvider).themeMode),
+    container.read(systemBrightnessProvider),
+  );
+  prepareRyxMaterialTheme(dark ? 'dark' : 'light');
 }

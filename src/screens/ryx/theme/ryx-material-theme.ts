@@ -45,3 +45,11 @@ export function ryxMaterialTheme(brightness: Brightness): Theme {
   }
   return theme;
 }
+
+/**
+ * Builds the theme of `brightness` once the page is idle, unless it is built: the start asks for
+ * the one its first frame shows while it waits for the host, so that frame finds it made.
+ */
+export function prepareRyxMaterialTheme(brightness: Brightness): void {
+  requestIdleCallback(() => ryxMaterialTheme(brightness));
+}
