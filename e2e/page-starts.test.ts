@@ -64,9 +64,13 @@ describe('the core across page starts', () => {
   /** The page settles on the state the host's core is in, with the control ready for a tap. */
   async function settledOnHostState(page: Page): Promise<'connected' | 'disconnected'> {
     await page.getByTestId('ryx-dashboard-page').waitFor(LONG);
-    await expect.poll(() => shown(page), LONG).toMatch(/^(connected|disconnected)$/);
-    const state = (await shown(page)) as 'connected' | 'disconnected';
-    expect(state).toBe(hostState());
+    // Read once per look: a refresh of the state after it settled shows for a moment as deferred.
+    const agreed = async () => {
+      const state = await shown(page);
+      return state === hostState() ? state : `${state}, while the host is ${hostState()}`;
+    };
+    await expect.poll(agreed, LONG).toMatch(/^(connected|disconnected)$/);
+    const state = hostState();
     // A listener without the VPN service, or the other way round, is no state a person can see.
     expect(service().core.listeningPort !== null).toBe(state === 'connected');
     await expect.poll(() => control(page).getAttribute('aria-disabled'), LONG).toBe('false');
