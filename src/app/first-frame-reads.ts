@@ -9,7 +9,6 @@
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { ryxUpdateBindingProvider } from '../bindings/update/ryx-update-binding';
 import { prepareRyxMaterialTheme } from '../screens/ryx/theme/ryx-material-theme';
-import { ryxPreviewIsDark, ryxThemeMode } from '../screens/ryx/theme/ryx-palette';
 import type { Container } from '../state/jotai-adapter';
 import { systemBrightnessProvider } from '../state/run-time-providers';
 import { themeSettingProvider } from '../state/settings-providers';
@@ -17,9 +16,8 @@ import { themeSettingProvider } from '../state/settings-providers';
 export function startFirstFrameReads(container: Container): void {
   void container.notifier(ryxUpdateBindingProvider).firstCheck();
   void container.notifier(xboardLoginBindingProvider).restore();
-  const dark = ryxPreviewIsDark(
-    ryxThemeMode(() => container.read(themeSettingProvider).themeMode),
+  prepareRyxMaterialTheme(
+    () => container.read(themeSettingProvider).themeMode,
     container.read(systemBrightnessProvider),
   );
-  prepareRyxMaterialTheme(dark ? 'dark' : 'light');
 }

@@ -6,8 +6,10 @@
  */
 import type { Theme } from '@mui/material';
 import type { Brightness } from '../../../models/system-ui';
+import type { ThemeMode } from '../../../models/theme-props';
 import { fixedColorScheme } from '../../../state/precomputed-color-schemes';
 import { createAppTheme } from '../../../ui/app-theme';
+import { ryxPreviewIsDark, ryxThemeMode } from './ryx-palette';
 
 const RYX_THEME_SEEDS = {
   light: { seed: 0xff796566, surface: '#fffafa' },
@@ -47,9 +49,11 @@ export function ryxMaterialTheme(brightness: Brightness): Theme {
 }
 
 /**
- * Builds the theme of `brightness` once the page is idle, unless it is built: the start asks for
- * the one its first frame shows while it waits for the host, so that frame finds it made.
+ * Builds, once the page is idle, the theme that the theme setting and the device's brightness
+ * choose, unless it is built: the start asks for the one its first frame shows while it waits
+ * for the host, so that frame finds it made.
  */
-export function prepareRyxMaterialTheme(brightness: Brightness): void {
+export function prepareRyxMaterialTheme(readThemeMode: () => ThemeMode, deviceBrightness: Brightness): void {
+  const brightness = ryxPreviewIsDark(ryxThemeMode(readThemeMode), deviceBrightness) ? 'dark' : 'light';
   requestIdleCallback(() => ryxMaterialTheme(brightness));
 }
