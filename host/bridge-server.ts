@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ChannelPeer } from '../src/platform/channel-peer';
 import { MAX_MESSAGE_BYTES } from '../src/platform/wire-messages';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
-import { serveStatic } from './static-files';
+import { staticFiles } from './static-files';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -44,7 +44,7 @@ export interface BridgeServer {
  */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const token = options.token ?? randomBytes(32).toString('base64url');
-  const staticDir = options.staticDir && path.resolve(options.staticDir);
+  const files = options.staticDir ? staticFiles(path.resolve(options.staticDir)) : null;
   const peers = new Set<HostPeer & { readonly socket: WebSocket }>();
   let origin = '';
 
@@ -57,10 +57,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         `style-src 'self' 'unsafe-inline'; worker-src 'self' blob:; script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'none'`,
     );
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
-    if (!staticDir) return void res.writeHead(404).end();
+    if (!files) return void res.writeHead(404).end();
     const urlPath = pathnameOf(req, origin);
     if (urlPath === null) return void res.writeHead(400).end();
-    serveStatic(staticDir, urlPath, res, req.headers['accept-encoding']).catch(() => {
+    files.serve(urlPath, res, req.headers['accept-encoding']).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

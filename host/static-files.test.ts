@@ -1,11 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { precompressDirectory } from '../scripts/vite-precompress.mjs';
 import { tempDirs } from '../src/test-support/temp-dir';
-import { serveStatic } from './static-files';
+import { staticFiles } from './static-files';
 
 const temp = tempDirs();
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
@@ -18,18 +18,18 @@ interface Reply {
 
 let server: Server;
 let origin: string;
+let root: string;
 
 beforeEach(async () => {
-  const root = await temp.make();
+  root = await temp.make();
   await mkdir(`${root}/assets/animations`, { recursive: true });
   await writeFile(`${root}/index.html`, PAGE);
   await writeFile(`${root}/assets/main-Ab12Cd34.js`, SCRIPT);
   await writeFile(`${root}/assets/tiny-Ef56Gh78.js`, 'export {};\n');
   await writeFile(`${root}/assets/animations/rocket.json`, JSON.stringify({ frames: SCRIPT }));
   await precompressDirectory(root);
-  server = createServer(
-    (req, res) => void serveStatic(root, req.url ?? '/', res, req.headers['accept-encoding']),
-  );
+  const files = staticFiles(root);
+  server = createServer((req, res) => void files.serve(req.url ?? '/', res, req.headers['accept-encoding']));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -103,5 +103,21 @@ describe('serveStatic', () => {
 
   it('serves the page compressed for an unknown route', async () => {
     expect(decoded(await request('/some/route', 'gzip'))).toBe(PAGE);
+  });
+
+  it('sends a hashed build file as first read, and the page as it is now', async () => {
+    await request('/assets/main-Ab12Cd34.js', 'br');
+    await request('/', 'br');
+    await writeFile(`${root}/assets/main-Ab12Cd34.js.br`, 'replaced');
+    await writeFile(`${root}/index.html.br`, brotliCompressSync('<p>a new page</p>'));
+    expect(decoded(await request('/assets/main-Ab12Cd34.js', 'br'))).toBe(SCRIPT);
+    expect(decoded(await request('/', 'br'))).toBe('<p>a new page</p>');
+  });
+
+  it.each([
+    ['a missing file', '/assets/missing-Zz99Yy88.js'],
+    ['a path out of the root', '/%2e%2e/outside.js'],
+  ])('answers %s with not found', async (_name, urlPath) => {
+    expect(decoded(await request(urlPath, 'br'))).toBe('Not found');
   });
 });

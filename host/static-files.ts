@@ -39,52 +39,76 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
   return (['br', 'gzip'] as const).filter(allows);
 }
 
-/** The precompressed copy of `file` the client takes, if the build wrote one. */
-async function encodedCopy(
-  file: string,
-  acceptEncoding: string | undefined,
-): Promise<{ readonly body: Buffer; readonly encoding: Encoding } | null> {
-  for (const encoding of acceptedEncodings(acceptEncoding)) {
-    const body = await readFile(file + ENCODED_SUFFIXES[encoding]).catch(() => null);
-    if (body) return { body, encoding };
+interface Body {
+  /** The file sent, whichever copy of it goes out. */
+  readonly file: string;
+  readonly bytes: Buffer;
+  readonly encoding: Encoding | null;
+}
+
+/** The copy of `file` the client takes: the best precompressed one the build wrote, else the file. */
+async function readBody(file: string, encodings: readonly Encoding[]): Promise<Body | null> {
+  for (const encoding of encodings) {
+    const bytes = await readFile(file + ENCODED_SUFFIXES[encoding]).catch(() => null);
+    if (bytes) return { file, bytes, encoding };
   }
-  return null;
+  const bytes = await readFile(file).catch(() => null);
+  return bytes && { file, bytes, encoding: null };
+}
+
+export interface StaticFiles {
+  /** Sends the file at `urlPath`; unknown paths without an extension get the page itself. */
+  serve(urlPath: string, res: ServerResponse, acceptEncoding?: string): Promise<void>;
 }
 
 /**
- * Serves the built page from one directory; unknown paths without an extension get the page itself.
- * A file the build compressed goes out in the best encoding the client accepts.
+ * Serves the built page from one directory. A file the build compressed goes out in the best
+ * encoding the client accepts. The build's hashed files never change under their names, so each
+ * is read from disk once and then sent from memory: a start asks for several at once, and reading
+ * them again each time held their replies back.
  */
-export async function serveStatic(
-  root: string,
-  urlPath: string,
-  res: ServerResponse,
-  acceptEncoding?: string,
-): Promise<void> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return void res.writeHead(400).end();
+export function staticFiles(root: string): StaticFiles {
+  const kept = new Map<string, Body>();
+
+  /** The file a path names inside the root: the page itself for an unknown path without an extension. */
+  async function locate(resolved: string): Promise<string | null> {
+    const facts = await stat(resolved).catch(() => null);
+    if (facts?.isFile()) return resolved;
+    return facts?.isDirectory() || path.extname(resolved) === '' ? path.join(root, 'index.html') : null;
   }
-  const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (resolved !== root && !resolved.startsWith(root + path.sep)) return void res.writeHead(404).end();
-  let file = resolved;
-  const facts = await stat(file).catch(() => null);
-  if (!facts || facts.isDirectory()) {
-    file = facts?.isDirectory() || path.extname(file) === '' ? path.join(root, 'index.html') : file;
+
+  async function body(resolved: string, encodings: readonly Encoding[]): Promise<Body | null> {
+    const key = `${resolved}\n${encodings.join(',')}`;
+    const known = kept.get(key);
+    if (known) return known;
+    const file = await locate(resolved);
+    const read = file === null ? null : await readBody(file, encodings);
+    if (read && file === resolved && isHashedBuildOutput(path.relative(root, file))) kept.set(key, read);
+    return read;
   }
-  const plain = await readFile(file).catch(() => null);
-  if (!plain) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-  const encoded = await encodedCopy(file, acceptEncoding);
-  res.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': isHashedBuildOutput(path.relative(root, file))
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache',
-    'content-length': (encoded?.body ?? plain).length,
-    vary: 'accept-encoding',
-    ...(encoded && { 'content-encoding': encoded.encoding }),
-  });
-  res.end(encoded?.body ?? plain);
+
+  return {
+    async serve(urlPath, res, acceptEncoding) {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(urlPath);
+      } catch {
+        return void res.writeHead(400).end();
+      }
+      const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+      const inside = resolved === root || resolved.startsWith(root + path.sep);
+      const found = inside && (await body(resolved, acceptedEncodings(acceptEncoding)));
+      if (!found) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
+        'cache-control': isHashedBuildOutput(path.relative(root, found.file))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+        'content-length': found.bytes.length,
+        vary: 'accept-encoding',
+        ...(found.encoding && { 'content-encoding': found.encoding }),
+      });
+      res.end(found.bytes);
+    },
+  };
 }
