@@ -61,7 +61,7 @@ function decoded(reply: Reply): string {
   return body.toString('utf8');
 }
 
-describe('serveStatic', () => {
+describe('staticFiles', () => {
   it.each([
     ['brotli when the browser takes it', 'gzip, deflate, br, zstd', 'br'],
     ['gzip when brotli is not offered', 'gzip, deflate', 'gzip'],
