@@ -37,10 +37,20 @@ export interface ActionServices {
 
 const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
-/** The page has no event for a drawn frame: a task queued from the frame's callback runs after it. */
-export function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
+/**
+ * The page has no event for a drawn frame: a task queued from the frame's callback runs after it.
+ * Gives the function that cancels the callback if it has not run yet.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let cancelled = false;
+  const run = (): void => {
+    if (!cancelled) callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+  return () => {
+    cancelled = true;
+  };
 }
 
 export function pageBrightness(): Brightness {

@@ -73,7 +73,9 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
   const { show } = notices;
   const notify = useCallback((text: string) => show(text), [show]);
   const hasPlan = accountHasPlan(props.accountState);
-  useEffect(() => afterNextFrame(() => void loadSubscribedDashboard()), []);
+  useEffect(() => {
+    afterNextFrame(() => void loadSubscribedDashboard());
+  }, []);
   commonPrint().log(`RYX_DASHBOARD_THEME=${themeMode} DARK=${dark} BG=${palette.css('background')}`, 'debug');
   return (
     <div

@@ -43,17 +43,14 @@ const RYX_NAVIGATOR_DEPTH_KEY = 'ryxShellDepth';
 /** Once per root, after its first frame and only while it is still shown; nothing is awaited. */
 function useStartupWork(): void {
   const container = useContainer();
-  useEffect(() => {
-    let shown = true;
-    afterNextFrame(() => {
-      if (!shown) return;
-      void container.read(xboardPanelTransportProvider).refreshTrustedOriginsAtStartup();
-      void container.notifier(xboardLoginBindingProvider).restore();
-    });
-    return () => {
-      shown = false;
-    };
-  }, [container]);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void container.read(xboardPanelTransportProvider).refreshTrustedOriginsAtStartup();
+        void container.notifier(xboardLoginBindingProvider).restore();
+      }),
+    [container],
+  );
 }
 
 /**
@@ -75,13 +72,7 @@ function useRevisionWatcher(): void {
  */
 function LatencyControlWatch() {
   const [firstFrameShown, setFirstFrameShown] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    afterNextFrame(() => shown && setFirstFrameShown(true));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setFirstFrameShown(true)), []);
   return firstFrameShown && <LatencyControlWatcher />;
 }
 
