@@ -26,7 +26,9 @@ export function carrierDialer(engine: EngineInbounds): Dialer {
         return dialThrough(carrier.proxy, host, port, timeoutMs);
       case 'engine': {
         const inbound = engine.inboundOf(carrier.node);
-        return 'reason' in inbound ? refused(inbound.reason) : dialThrough(inbound, host, port, timeoutMs);
+        return 'reason' in inbound
+          ? refused(inbound.reason)
+          : dialThrough(inbound, host, port, timeoutMs, 'oneWrite');
       }
       case 'reject':
         return refused('the route rejects it');

@@ -4,7 +4,7 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refusedPort } from '../../src/test-support/refused-port';
 import { DIRECT_CARRIER } from './carrier';
-import { carrierDialer, noEngine } from './carrier-dialer';
+import { carrierDialer, noEngine, type EngineInbounds } from './carrier-dialer';
 import { MixedListener, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
@@ -24,7 +24,13 @@ async function listen(server: Server): Promise<number> {
 }
 
 /** A listener whose routes come from `route`; it records every request it was asked to decide. */
-async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest) => RouteDecision } = {}) {
+async function mixed(
+  options: {
+    credentials?: string[];
+    route?: (r: RouteRequest) => RouteDecision;
+    engine?: EngineInbounds;
+  } = {},
+) {
   const asked: RouteRequest[] = [];
   const refused: Record<string, unknown>[] = [];
   const logged: string[] = [];
@@ -47,7 +53,7 @@ async function mixed(options: { credentials?: string[]; route?: (r: RouteRequest
       asked.push(request);
       return (options.route ?? direct)(request);
     },
-    dial: carrierDialer(noEngine('no engine in this test')),
+    dial: carrierDialer(options.engine ?? noEngine('no engine in this test')),
     connections,
     refused: (record) => refused.push(record),
     opened: () => undefined,
@@ -195,11 +201,22 @@ describe('the HTTP side', () => {
 });
 
 describe('leaving through a proxy', () => {
-  /** A second listener stands for the proxy: it speaks both protocols and asks for a login. */
-  async function throughUpstream(protocol: 'http' | 'socks5', password: string) {
+  /**
+   * A second listener stands for the proxy: it speaks both protocols and asks for a login. Through
+   * the host's own dialer it is a profile's node; as the engine's inbound it takes the handshake in
+   * one write.
+   */
+  async function throughUpstream(protocol: 'http' | 'socks5', password: string, via: 'host' | 'engine') {
     const upstream = await mixed({ credentials: ['node:secret'] });
     const echo = await echoServer();
+    const proxy = {
+      protocol,
+      endpoint: { host: '127.0.0.1', port: upstream.port },
+      username: 'node',
+      password,
+    };
     const front = await mixed({
+      engine: { inboundOf: () => proxy },
       route: (r) => ({
         kind: 'connect',
         connectHost: r.host,
@@ -207,15 +224,7 @@ describe('leaving through a proxy', () => {
         rule: 'MATCH',
         rulePayload: '',
         viaProxy: true,
-        carrier: {
-          kind: 'host',
-          proxy: {
-            protocol,
-            endpoint: { host: '127.0.0.1', port: upstream.port },
-            username: 'node',
-            password,
-          },
-        },
+        carrier: via === 'host' ? { kind: 'host', proxy } : { kind: 'engine', node: 'node' },
         description: 'through node',
       }),
     });
@@ -226,8 +235,14 @@ describe('leaving through a proxy', () => {
     return { c, echo, upstream, front, reply: (await c.next(10))[1] };
   }
 
-  it.each(['http', 'socks5'] as const)('tunnels through a %s proxy with its login', async (protocol) => {
-    const { c, echo, upstream, front, reply } = await throughUpstream(protocol, 'secret');
+  const ways = [
+    ['http', 'host'],
+    ['socks5', 'host'],
+    ['socks5', 'engine'],
+  ] as const;
+
+  it.each(ways)('tunnels through a %s proxy with its login (%s dialer)', async (protocol, via) => {
+    const { c, echo, upstream, front, reply } = await throughUpstream(protocol, 'secret', via);
     expect(reply).toBe(0);
     c.write('ping');
     expect((await c.next(4)).toString()).toBe('ping');
@@ -237,10 +252,10 @@ describe('leaving through a proxy', () => {
     ]);
   });
 
-  it.each(['http', 'socks5'] as const)(
-    'answers "unreachable" when the %s proxy refuses the login',
-    async (protocol) => {
-      const { upstream, reply } = await throughUpstream(protocol, 'wrong');
+  it.each(ways)(
+    'answers "unreachable" when the %s proxy refuses the login (%s dialer)',
+    async (protocol, via) => {
+      const { upstream, reply } = await throughUpstream(protocol, 'wrong', via);
       expect(reply).toBe(4);
       expect(upstream.asked).toHaveLength(0);
     },

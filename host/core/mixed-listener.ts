@@ -172,10 +172,12 @@ export class MixedListener {
     upstream.on('data', (chunk: Buffer) => tracked.countDown(chunk.length));
     client.pipe(upstream);
     upstream.pipe(client);
-    // A side that closed is ended on the other, not destroyed, so that bytes still queued for it go out.
+    // A side that closed is ended on the other, not destroyed, so that bytes still queued for it go
+    // out. The pipe may have ended it already, or it may be gone: ending it again would only build
+    // an error that nobody hears.
     let open = 2;
     const closed = (other: Socket) => (): void => {
-      other.end();
+      if (!other.destroyed && !other.writableEnded) other.end();
       if (--open === 0) tracked.end();
     };
     client.once('close', closed(upstream));

@@ -16,6 +16,13 @@ export interface OutboundProxy {
   readonly password: string | null;
 }
 
+/**
+ * How a SOCKS5 handshake is sent: a step at a time, each after the proxy's answer, as any server
+ * takes it; or all in one write, to a proxy known to read each step from what has arrived (the
+ * engine's inbounds), which saves two round trips on every connection.
+ */
+export type Socks5Handshake = 'stepwise' | 'oneWrite';
+
 export const OutboundErrorCode = {
   /** The proxy or destination could not be reached, or the proxy refused the tunnel. */
   unreachable: 'outbound.unreachable',
@@ -71,13 +78,14 @@ export async function dialThrough(
   host: string,
   port: number,
   timeoutMs: number,
+  handshake: Socks5Handshake = 'stepwise',
 ): Promise<Socket> {
   const socket = await dialEndpoint(proxy.endpoint, timeoutMs);
   socket.setTimeout(timeoutMs, () => socket.destroy(new OutboundError('the proxy did not answer in time')));
   const reader = new SocketReader(socket);
   try {
     if (proxy.protocol === 'http') await httpConnect(socket, reader, proxy, host, port);
-    else await socks5Connect(socket, reader, proxy, host, port);
+    else await socks5Connect(socket, reader, proxy, host, port, handshake);
   } catch (error) {
     socket.destroy();
     if (error instanceof OutboundError) throw error;
@@ -122,39 +130,68 @@ function socksAddress(host: string): Buffer {
   return Buffer.concat([Buffer.from([3]), text255(host, 'host name')]);
 }
 
+function socks5Login(proxy: OutboundProxy): Buffer {
+  return Buffer.concat([
+    Buffer.from([USER_PASSWORD_VERSION]),
+    text255(proxy.username ?? '', 'user name'),
+    text255(proxy.password ?? '', 'password'),
+  ]);
+}
+
+function socks5Request(host: string, port: number): Buffer {
+  const portBytes = Buffer.alloc(2);
+  portBytes.writeUInt16BE(port);
+  return Buffer.concat([Buffer.from([SOCKS_VERSION, SOCKS_CONNECT, 0]), socksAddress(host), portBytes]);
+}
+
+async function readLoginStatus(reader: SocketReader): Promise<void> {
+  const [, status] = await reader.read(2);
+  if (status !== 0) throw new OutboundError('the proxy refused the user name and password');
+}
+
 async function socks5Connect(
   socket: Socket,
   reader: SocketReader,
   proxy: OutboundProxy,
   host: string,
   port: number,
+  handshake: Socks5Handshake,
 ): Promise<void> {
-  const methods = proxy.username === null ? [NO_AUTH] : [NO_AUTH, USER_PASSWORD];
-  socket.write(Buffer.from([SOCKS_VERSION, methods.length, ...methods]));
-  const [version, method] = await reader.read(2);
-  if (version !== SOCKS_VERSION) throw new OutboundError('the proxy did not answer in SOCKS5');
-  if (method === USER_PASSWORD && proxy.username !== null) {
+  const login = proxy.username !== null;
+  if (handshake === 'oneWrite') {
+    // Only the one method offered, so the login can follow before the proxy has chosen it.
+    const method = login ? USER_PASSWORD : NO_AUTH;
     socket.write(
       Buffer.concat([
-        Buffer.from([USER_PASSWORD_VERSION]),
-        text255(proxy.username, 'user name'),
-        text255(proxy.password ?? '', 'password'),
+        Buffer.from([SOCKS_VERSION, 1, method]),
+        login ? socks5Login(proxy) : Buffer.alloc(0),
+        socks5Request(host, port),
       ]),
     );
-    const [, status] = await reader.read(2);
-    if (status !== 0) throw new OutboundError('the proxy refused the user name and password');
-  } else if (method !== NO_AUTH) {
-    throw new OutboundError('the proxy accepts none of the offered login methods');
+    await readMethod(reader, [method]);
+    if (login) await readLoginStatus(reader);
+  } else {
+    const methods = login ? [NO_AUTH, USER_PASSWORD] : [NO_AUTH];
+    socket.write(Buffer.from([SOCKS_VERSION, methods.length, ...methods]));
+    if ((await readMethod(reader, methods)) === USER_PASSWORD) {
+      socket.write(socks5Login(proxy));
+      await readLoginStatus(reader);
+    }
+    socket.write(socks5Request(host, port));
   }
-  const portBytes = Buffer.alloc(2);
-  portBytes.writeUInt16BE(port);
-  socket.write(
-    Buffer.concat([Buffer.from([SOCKS_VERSION, SOCKS_CONNECT, 0]), socksAddress(host), portBytes]),
-  );
   const [, reply, , addressType] = await reader.read(4);
   if (reply !== 0) throw new OutboundError(`the proxy refused the connection (reply ${reply})`);
   const addressLength =
     addressType === 1 ? 4 : addressType === 4 ? 16 : addressType === 3 ? (await reader.read(1))[0]! : -1;
   if (addressLength < 0) throw new OutboundError('the proxy answered an unknown address type');
   await reader.read(addressLength + 2);
+}
+
+/** The login method the proxy chose, which must be one of those offered. */
+async function readMethod(reader: SocketReader, offered: readonly number[]): Promise<number> {
+  const [version, method] = await reader.read(2);
+  if (version !== SOCKS_VERSION) throw new OutboundError('the proxy did not answer in SOCKS5');
+  if (!offered.includes(method!))
+    throw new OutboundError('the proxy accepts none of the offered login methods');
+  return method!;
 }
