@@ -3,7 +3,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refusedPort } from '../../src/test-support/refused-port';
-import { DIRECT_CARRIER } from './carrier';
+import { carrierOf, DIRECT_CARRIER } from './carrier';
 import { carrierDialer, noEngine, type EngineInbounds } from './carrier-dialer';
 import { MixedListener, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
@@ -224,7 +224,10 @@ describe('leaving through a proxy', () => {
         rule: 'MATCH',
         rulePayload: '',
         viaProxy: true,
-        carrier: via === 'host' ? { kind: 'host', proxy } : { kind: 'engine', node: 'node' },
+        carrier:
+          via === 'host'
+            ? { kind: 'host', proxy }
+            : carrierOf('node', 'trojan', '127.0.0.1', 443, { password: 'p' }),
         description: 'through node',
       }),
     });
