@@ -1,6 +1,27 @@
+import { execFileSync } from 'node:child_process';
 import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { describeJsonKinds } from '../test-support/json-kinds';
 import { isJsonNumber, parseJson, parseJsonStrict, stringifyJson } from './json';
+
+/** What both readers give for `texts` in a Node whose reader hands a reviver each number's text, as Chromium's does. */
+function readWithNumberText(texts: readonly string[]): { loose: string[]; strict: string[] } {
+  const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+  const script = `
+    const { parseJson, parseJsonStrict } = await import(${module('./json.ts')});
+    const { describeJsonKinds } = await import(${module('../test-support/json-kinds.ts')});
+    const texts = ${JSON.stringify(texts)};
+    console.log(JSON.stringify({
+      loose: texts.map((text) => describeJsonKinds(parseJson(text))),
+      strict: texts.map((text) => describeJsonKinds(parseJsonStrict(text))),
+    }));`;
+  const out = execFileSync(
+    process.execPath,
+    ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '-e', script],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as { loose: string[]; strict: string[] };
+}
 
 describe('JSON', () => {
   it.each([
@@ -47,6 +68,19 @@ describe('JSON', () => {
       onDuplicateKey: ({ newValue }) => newValue,
     });
     expect(parseJsonStrict(text)).toStrictEqual(lossless);
+  });
+
+  it('reads the same in an engine whose reader gives each number its text', () => {
+    const texts = [
+      '[1,{"id":12345678901234567890}]',
+      '{"a":9007199254740993,"b":-9223372036854775808,"c":1234567890123456,"a":9007199254740992}',
+      '[5,5.0,-0,1e2,1E+2,0.10,12345678901234567890,1e400,"12345678901234567890"]',
+      '{"__proto__":{"x":12345678901234567890}}',
+    ];
+    expect(readWithNumberText(texts)).toStrictEqual({
+      loose: texts.map((text) => describeJsonKinds(parseJson(text))),
+      strict: texts.map((text) => describeJsonKinds(parseJsonStrict(text))),
+    });
   });
 
   it.each([

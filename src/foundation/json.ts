@@ -22,14 +22,6 @@ function parseNumberText(text: string): number | bigint {
 // Standard JSON readers keep the last of repeated keys; so do we.
 const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
 
-/** Reads JSON text; integers outside the safe range become `bigint`. Throws `SyntaxError`. */
-export function parseJson(text: string): unknown {
-  // Without such a run every number is safe, and the engine's reader gives the same value (it
-  // too keeps the last of repeated keys and refuses the same texts) at a fraction of the cost.
-  if (!SIXTEEN_DIGITS.test(text)) return JSON.parse(text);
-  return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
-}
-
 /** What an engine that gives a reviver the source of each value passes as the reviver's third argument. */
 interface ReviverContext {
   readonly source?: string;
@@ -43,6 +35,21 @@ const readerKeepsNumberText = ((): boolean => {
   const read: unknown = JSON.parse('5.0', numberText);
   return read instanceof LosslessNumber && read.value === '5.0';
 })();
+
+/** A number the engine's reader could not hold exactly, read again from its text. */
+const bigIntegerText = (_key: string, value: unknown, context?: ReviverContext): unknown =>
+  typeof value === 'number' && !Number.isSafeInteger(value) && context?.source !== undefined
+    ? parseNumberText(context.source)
+    : value;
+
+/** Reads JSON text; integers outside the safe range become `bigint`. Throws `SyntaxError`. */
+export function parseJson(text: string): unknown {
+  // Without such a run every number is safe, and the engine's reader gives the same value (it
+  // too keeps the last of repeated keys and refuses the same texts) at a fraction of the cost.
+  if (!SIXTEEN_DIGITS.test(text)) return JSON.parse(text);
+  if (readerKeepsNumberText) return JSON.parse(text, bigIntegerText);
+  return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
+}
 
 /** Reads JSON text keeping every number as a `JsonNumber` that holds its exact text. */
 export function parseJsonStrict(text: string): unknown {
