@@ -4,13 +4,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompiledMessages } from './scripts/vite-precompiled-messages.mjs';
 import { precompress } from './scripts/vite-precompress.mjs';
+import { REACT_ON_PREACT } from './scripts/react-on-preact.mjs';
 import { withoutCssVariablesTheme } from './scripts/vite-without-css-variables-theme.mjs';
 
 /**
  * What every start loads, in files of like size instead of one: the browser parses them off the
  * main thread, side by side, as they arrive, and nothing runs before the last is parsed, so the
- * largest file sets when the page can begin. React's own module is the largest that cannot be
- * split; the others are cut to about its size or less. A group takes the modules its test names
+ * largest file sets when the page can begin. The libraries' group is the largest; the app's own
+ * modules are cut to about its size or less. A group takes the modules its test names
  * and what they import that no group of higher priority took, so the app's lower layers have the
  * higher priorities. Later screens keep their own chunks.
  */
@@ -23,7 +24,6 @@ const FIRST_LOAD_GROUPS = [
     priority: 5,
   },
   { name: 'launch', test: /[\\/]src[\\/]app[\\/]launch\.ts$/, priority: 4 },
-  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
   { name: 'toolkit', test: /[\\/]node_modules[\\/]/, priority: 2 },
   { name: 'model', test: /[\\/]src[\\/](models|foundation|enum|l10n|database)[\\/]/, priority: 1.9 },
   { name: 'state', test: /[\\/]src[\\/](state|ui|actions|features|core|plugins)[\\/]/, priority: 1.7 },
@@ -67,6 +67,7 @@ export default defineConfig(({ mode }) => {
         output: { codeSplitting: { groups: FIRST_LOAD_GROUPS } },
       },
     },
+    resolve: { alias: [...REACT_ON_PREACT] },
     worker: { format: 'es' },
   };
 });

@@ -3,7 +3,7 @@
 // app has closed itself. The actions are reachable from the test once the navigator stands.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from '../../src/ui/create-root';
 import { commonActionProvider } from '../../src/actions/common-action';
 import { systemActionProvider } from '../../src/actions/system-action';
 import { showClosedOnExit } from '../../src/app/app-exit';

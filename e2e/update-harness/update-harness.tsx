@@ -4,7 +4,7 @@
 // follows the system's light or dark scheme, as the app does.
 import { Box, Button, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { StrictMode, useMemo } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from '../../src/ui/create-root';
 import { themeActionProvider } from '../../src/actions/theme-action';
 import { ryxUpdateConfigProvider } from '../../src/bindings/update/ryx-update-services';
 import { ThemeProps } from '../../src/models/theme-props';

@@ -7,7 +7,8 @@
 // First, so that the bridge opens while the other modules are evaluated.
 import { launch } from './launch';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { createRoot } from '../ui/create-root';
 import { startGateOverrides } from '../bindings/authorization/start-gate';
 import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides';
 import { system } from '../features/system/system';

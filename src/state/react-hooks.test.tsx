@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineRecord, f } from '../models/kit';
 import { createContainer, type Container } from './jotai-adapter';
@@ -82,5 +83,32 @@ describe('hooks over the container', () => {
     unmount();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.read(draftProvider('note'))).toBe('draft of note');
+  });
+
+  it('build an auto-dispose provider once when a render reads it, on the engine\'s own schedule', async () => {
+    container = createContainer();
+    let builds = 0;
+    class Counted extends Notifier<string, string> {
+      build(): string {
+        builds += 1;
+        return this.arg;
+      }
+    }
+    const countedProvider = notifierFamily('countedProvider', Counted, { keepAlive: false });
+    function Shown() {
+      return <p>{useWatch(countedProvider('shown'))}</p>;
+    }
+    // Outside act, so the container's end-of-step check runs between the render and its effects.
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    root.render(
+      <StateContainerScope container={container}>
+        <Shown />
+      </StateContainerScope>,
+    );
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.textContent).toBe('shown');
+    expect(builds).toBe(1);
+    root.unmount();
   });
 });

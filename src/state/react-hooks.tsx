@@ -4,7 +4,7 @@
  * value changes by the provider's notification rule (`useSelect`: when the selected part changes
  * by value).
  */
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { valueEquals } from '../models/kit';
 import type { Container } from './jotai-adapter';
 import type { NotifierProvider, Provider } from './providers';
@@ -27,19 +27,31 @@ function useStableSnapshot<T, S>(
   equals: (a: S, b: S) => boolean,
 ): S {
   const container = useContainer();
-  const last = useRef<{ value: S } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => container.listen(provider, onChange),
-    [container, provider],
-  );
-  const snapshot = (): S => {
+  const [, changed] = useReducer((count: number) => count + 1, 0);
+  const last = useRef<{ value: S; read: () => S } | null>(null);
+  const read = (): S => {
     const next = project(container.read(provider));
     // An auto-dispose provider built again between render and subscription gives an equal value.
-    if (last.current !== null && equals(last.current.value, next)) return last.current.value;
-    last.current = { value: next };
-    return next;
+    const kept = last.current;
+    return kept !== null && equals(kept.value, next) ? kept.value : next;
   };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  // eslint-disable-next-line react-hooks/refs -- the last value only keeps an equal value's identity
+  const shown = read();
+  useLayoutEffect(() => {
+    last.current = { value: shown, read };
+  });
+  // Subscribed as the render is committed, before the end of the step in which the container
+  // drops an auto-dispose provider that nothing listens to: one read in a render is one build.
+  useLayoutEffect(() => {
+    const check = (): void => {
+      const kept = last.current!;
+      if (!Object.is(kept.read(), kept.value)) changed();
+    };
+    const stop = container.listen(provider, check);
+    check();
+    return stop;
+  }, [container, provider]);
+  return shown;
 }
 
 const same = <T,>(value: T): T => value;

@@ -53,23 +53,19 @@ describe('RyxNodeSheetPrefetch', () => {
     expect(prepared()).toHaveLength(1);
     expect(prepared()[0]!.snapshot.routes).toEqual([]);
 
-    await act(async () => {
+    // Each change is committed, its effects run, before the clock moves on.
+    act(() => {
       container.notifier(groupsProvider).state = [group('HK 01', 'Tokyo 01')];
-      await vi.advanceTimersByTimeAsync(50);
     });
+    await act(() => vi.advanceTimersByTimeAsync(50));
     expect(prepared()).toHaveLength(2);
     expect(prepared()[1]!.snapshot.routes.map((route) => route.name)).toEqual(['HK 01', 'Tokyo 01']);
 
-    await act(async () => {
-      container
-        .notifier(delayDataSourceProvider)
-        .setDelay(new Delay({ url: 'https://t.test', name: 'HK 01', value: 80 }));
-      await vi.advanceTimersByTimeAsync(50);
-      container
-        .notifier(delayDataSourceProvider)
-        .setDelay(new Delay({ url: 'https://t.test', name: 'Tokyo 01', value: 90 }));
-      await vi.advanceTimersByTimeAsync(500);
-    });
+    const delays = container.notifier(delayDataSourceProvider);
+    act(() => delays.setDelay(new Delay({ url: 'https://t.test', name: 'HK 01', value: 80 })));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    act(() => delays.setDelay(new Delay({ url: 'https://t.test', name: 'Tokyo 01', value: 90 })));
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(prepared()).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(prepared()).toHaveLength(3);

@@ -61,8 +61,8 @@ describe('the remembered credential', () => {
       cleanup();
 
       await showPage(app);
-      // Typed before the store could answer.
-      fireEvent.change(input('xboard-login-email'), { target: { value: 'other@ryx.test' } });
+      // Typed before the store could answer (typing fires input events, which the fields hear).
+      fireEvent.input(input('xboard-login-email'), { target: { value: 'other@ryx.test' } });
       await credentialLoaded(app);
       expect(input('xboard-login-email').value).toBe('other@ryx.test');
       expect(input('xboard-login-password').value).toBe('');

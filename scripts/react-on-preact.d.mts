@@ -1,0 +1,1 @@
+export declare const REACT_ON_PREACT: readonly { readonly find: RegExp; readonly replacement: string }[];
