@@ -26,7 +26,7 @@ import { bootstrap } from './bootstrap';
 import { reviveComputeError } from './compute-errors';
 import { startFirstFrameReads } from './first-frame-reads';
 import { wireProcessServices } from './process-wiring';
-import { installErrorHook, rootErrorOptions } from './startup-guard';
+import { installErrorHook } from './startup-guard';
 
 const createComputeWorker = (): Worker =>
   new Worker(new URL('./compute-worker.ts', import.meta.url), { type: 'module', name: 'compute' });
@@ -73,7 +73,7 @@ async function startApp(root: Root): Promise<void> {
 
 async function main(): Promise<void> {
   installErrorHook(window);
-  const root = createRoot(document.getElementById('root')!, rootErrorOptions);
+  const root = createRoot(document.getElementById('root')!);
   const { connection, problem } = await launch;
   if (problem !== undefined) {
     await showHostStatus(root, problem);

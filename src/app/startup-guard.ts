@@ -1,9 +1,8 @@
 /**
- * The guard around the start-up body: every error that nobody caught, in the page or in React,
- * is logged at warning level a moment later, with its stack, so that a failure in a callback is
- * never lost silently.
+ * The guard around the start-up body: every error that nobody caught, in the page or in a
+ * component (the interface's engine lets those reach the page), is logged at warning level a moment
+ * later, with its stack, so that a failure in a callback is never lost silently.
  */
-import type { RootOptions } from 'react-dom/client';
 import { commonPrint } from '../foundation/print';
 
 function report(error: unknown): void {
@@ -17,10 +16,3 @@ export function installErrorHook(target: Pick<Window, 'addEventListener'>): void
   );
   target.addEventListener('unhandledrejection', (event) => report((event as PromiseRejectionEvent).reason));
 }
-
-/** React's own reports of errors in components go the same way. */
-export const rootErrorOptions: RootOptions = {
-  onUncaughtError: (error) => report(error),
-  onCaughtError: (error) => report(error),
-  onRecoverableError: (error) => report(error),
-};
