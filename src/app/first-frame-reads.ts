@@ -5,8 +5,8 @@
  * session, which chooses the branded root's home. The account binding is made beside them, so that
  * the account's read begins as soon as the session is restored and the dashboard's first render
  * already meets it running. Nothing is awaited here and nothing fails; the gate, the branded root
- * and the second phase join the running ones. The branded theme that frame
- * shows is built while the page waits for the host.
+ * and the second phase join the running ones. The branded theme that frame shows is built while
+ * the page waits for the host.
  */
 import { xboardAccountBindingProvider } from '../bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';

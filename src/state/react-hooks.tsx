@@ -31,7 +31,7 @@ function useStableSnapshot<T, S>(
   const last = useRef<{ value: S; read: () => S } | null>(null);
   const read = (): S => {
     const next = project(container.read(provider));
-    // An auto-dispose provider built again between render and subscription gives an equal value.
+    // A value equal to the one shown, by the provider's rule, keeps the shown one's identity.
     const kept = last.current;
     return kept !== null && equals(kept.value, next) ? kept.value : next;
   };
