@@ -22,7 +22,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const DASHBOARD = '[data-testid=ryx-dashboard-page]';
 const TRIVIAL_PAGE = 'trivial.html';
 const TRIVIAL = '[data-testid=trivial]';
-const ROUNDS = 7;
+/** Enough for steady medians: a trivial page's first frame may take half as long again as the next. */
+const ROUNDS = 15;
 const FIRST_FRAME_GOAL_MS = 800;
 const RATIO_GOAL = 8;
 const FIRST_LOAD_GOAL_KIB = 300;
