@@ -17,7 +17,8 @@ interface SuiteTime {
   /** The files' own durations added up. */
   readonly filesMs: number;
   readonly files: number;
-  readonly failed: number;
+  /** The tests that failed, by their full names. */
+  readonly failed: readonly string[];
 }
 
 async function runSuite(config: readonly string[]): Promise<SuiteTime> {
@@ -34,15 +35,20 @@ async function runSuite(config: readonly string[]): Promise<SuiteTime> {
       child.once('exit', () => resolve());
     });
     const wallMs = performance.now() - start;
-    const { testResults, numFailedTests } = JSON.parse(await readFile(report, 'utf8')) as {
-      testResults: { startTime: number; endTime: number }[];
-      numFailedTests: number;
+    const { testResults } = JSON.parse(await readFile(report, 'utf8')) as {
+      testResults: {
+        startTime: number;
+        endTime: number;
+        assertionResults: { fullName: string; status: string }[];
+      }[];
     };
     return {
       wallMs,
       filesMs: testResults.reduce((sum, file) => sum + (file.endTime - file.startTime), 0),
       files: testResults.length,
-      failed: numFailedTests,
+      failed: testResults.flatMap((file) =>
+        file.assertionResults.filter((test) => test.status === 'failed').map((test) => test.fullName),
+      ),
     };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -57,7 +63,9 @@ function figure(name: string, suite: SuiteTime): Figure {
     text:
       `${minutes(suite.wallMs)} for ${suite.files} files, against ${minutes(suite.filesMs)}, their own times added up ` +
       `(one after another; ratio ${(suite.wallMs / suite.filesMs).toFixed(2)})` +
-      (suite.failed > 0 ? `; ${suite.failed} tests FAILED` : ''),
+      (suite.failed.length > 0
+        ? `; ${suite.failed.length} tests FAILED: ${suite.failed.map((test) => `"${test}"`).join(', ')}`
+        : ''),
   };
 }
 

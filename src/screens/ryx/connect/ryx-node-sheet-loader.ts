@@ -6,30 +6,21 @@
  */
 import { useEffect, useRef } from 'react';
 import type { AppNavigator } from '../../../ui/navigator';
-import { openLoadedScreen } from '../page-kit/screen-loads';
+import { lastTapOpener } from '../page-kit/screen-loads';
 import type { NodeRowSources } from './node-sheet-rows';
 import { useNodeRowSources } from './use-node-row-sources';
 import type { RyxNodeSheetProps } from './use-ryx-node-sheet';
 
 const loadNodeSheet = () => import('./ryx-node-sheet');
+const openNodeSheet = lastTapOpener(loadNodeSheet);
 
-let latestOpen = 0;
-
-/**
- * Opens the node sheet once its code is there, if the screen that asked is still shown. Taps made
- * while the code is still coming open one sheet, for the last of them.
- */
+/** Opens the node sheet once its code is there, if the screen that asked is still shown. */
 export function openRyxNodeSheet(
   navigator: AppNavigator,
   props: RyxNodeSheetProps,
   shown: () => boolean,
 ): Promise<void | null> {
-  const open = ++latestOpen;
-  return openLoadedScreen(
-    loadNodeSheet,
-    (sheet) => sheet.showRyxNodeSheet(navigator, props),
-    () => shown() && open === latestOpen,
-  );
+  return openNodeSheet((sheet) => sheet.showRyxNodeSheet(navigator, props), shown);
 }
 
 /**

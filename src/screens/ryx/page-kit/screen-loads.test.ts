@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openLoadedScreen, ScreenLoads, screenLoads } from './screen-loads';
+import { lastTapOpener, openLoadedScreen, ScreenLoads, screenLoads } from './screen-loads';
 
 describe('ScreenLoads', () => {
   it('is busy while any load runs and tells its listeners only when that changes', () => {
@@ -57,5 +57,43 @@ describe('openLoadedScreen', () => {
     expect(await outcome).toBe(result);
     expect(calls).toEqual(opened);
     expect(screenLoads.busy).toBe(false);
+  });
+});
+
+describe('lastTapOpener', () => {
+  /** An opener whose code comes when the test lets it, counting the screens it opens. */
+  function heldOpener() {
+    let arrive = (): void => undefined;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const opener = lastTapOpener(() => code);
+    const open = vi.fn(async () => 'shown');
+    return { opener, open, arrive };
+  }
+
+  it('opens one screen for taps made while its code is still coming, with the last tap', async () => {
+    const { opener, open, arrive } = heldOpener();
+    const first = opener(open, () => true);
+    const second = opener(open, () => true);
+    arrive();
+    expect(await first).toBeNull();
+    expect(await second).toBe('shown');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when the screen of the last tap has gone while the code came', async () => {
+    const { opener, open, arrive } = heldOpener();
+    const first = opener(open, () => true);
+    const second = opener(open, () => false);
+    arrive();
+    expect([await first, await second]).toEqual([null, null]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens again after an earlier screen has opened', async () => {
+    const { opener, open, arrive } = heldOpener();
+    arrive();
+    await opener(open, () => true);
+    await opener(open, () => true);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

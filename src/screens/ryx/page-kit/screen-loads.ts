@@ -55,3 +55,17 @@ export async function openLoadedScreen<M, R>(
   const loaded = await screenLoads.track(load());
   return stillWanted() ? open(loaded) : null;
 }
+
+/**
+ * An opener of one screen for which taps made while its code is still coming open it once, for
+ * the last of them, and only if the screen that asked is still shown then.
+ */
+export function lastTapOpener<M>(
+  load: () => Promise<M>,
+): <R>(open: (loaded: M) => Promise<R>, shown: () => boolean) => Promise<R | null> {
+  let latest = 0;
+  return (open, shown) => {
+    const tap = ++latest;
+    return openLoadedScreen(load, open, () => shown() && tap === latest);
+  };
+}
