@@ -63,7 +63,11 @@ async function confined(realRoot: string, file: string): Promise<'file' | 'direc
 }
 
 /** The copy of `file` the client takes: the best precompressed one the build wrote, else the file. */
-async function readBody(realRoot: string, file: string, encodings: readonly Encoding[]): Promise<Body | null> {
+async function readBody(
+  realRoot: string,
+  file: string,
+  encodings: readonly Encoding[],
+): Promise<Body | null> {
   for (const encoding of encodings) {
     const copy = file + ENCODED_SUFFIXES[encoding];
     if ((await confined(realRoot, copy)) !== 'file') continue;
