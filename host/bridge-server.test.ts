@@ -178,7 +178,7 @@ describe('the bridge socket', () => {
       socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.once('open', () => resolve(101));
     });
-    socket.terminate();
+    if (status === 101) socket.close();
     expect(status).toBe(421);
     expect(h.server.peers.size).toBe(0);
   });
