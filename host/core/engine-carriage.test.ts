@@ -4,6 +4,7 @@
  * wrote. A row whose server program is not installed is skipped and says so.
  */
 import { once } from 'node:events';
+import { readdir } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -86,6 +87,39 @@ async function socksPing(mixedPort: number, port: number): Promise<{ reply: numb
   }
 }
 
+/**
+ * A far end that answers a client's close late, as an HTTPS server's close_notify follows the
+ * client's: it keeps its side open, writes 200 ms after the end arrived, then ends.
+ */
+async function startLateCloser(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer({ allowHalfOpen: true }, (socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.resume();
+    socket.once('end', () => setTimeout(() => socket.end('late'), 200));
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Opens a CONNECT tunnel through the mixed port, sends a line and closes it once the tunnel stands. */
+async function connectAndClose(mixedPort: number, port: number): Promise<void> {
+  const socket = connect(mixedPort, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(`CONNECT 127.0.0.1:${port} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  const [head] = (await once(socket, 'data')) as [Buffer];
+  expect(head.toString('latin1')).toMatch(/^HTTP\/1\.1 200 /);
+  socket.end('hello');
+  socket.resume();
+  await once(socket, 'close');
+}
+
+const openDescriptors = async (): Promise<number> => (await readdir('/proc/self/fd')).length;
+
 const engineCommand = await findProgram('v2ray');
 const missing = (program: string): string => `skipped: ${program} is not installed (apt-get install it)`;
 
@@ -103,6 +137,7 @@ describe('nodes of every kind through the mixed port', () => {
     started = await startLoopbackCore(
       [
         ...servers.filter((node) => node !== null).map((node) => node.entry),
+        { name: 'direct', type: 'direct' },
         { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
       ],
       { engineCommand, trusted: [ca.caPem] },
@@ -147,6 +182,30 @@ describe('nodes of every kind through the mixed port', () => {
       expect([reply, answer]).toEqual([0, 'pong']);
       expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
       expect(await node.carried(peers[0]!.port)).toBe(true);
+    },
+  );
+
+  it.for(['direct', 'http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'] as const)(
+    '%s: releases tunnels whose far end still sends after the client closed',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = kind === 'direct' ? null : nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const farEnd = await startLateCloser();
+      try {
+        expect(started.core.changeProxy('Proxy', kind)).toBe('');
+        const before = await openDescriptors();
+        await Promise.all(Array.from({ length: 20 }, () => connectAndClose(started.mixedPort, farEnd.port)));
+        await vi.waitFor(
+          async () => {
+            expect(started.core.connections.snapshot()).toMatchObject({ connections: [] });
+            expect(await openDescriptors()).toBeLessThanOrEqual(before);
+          },
+          { timeout: 20_000, interval: 200 },
+        );
+      } finally {
+        await farEnd.close();
+      }
     },
   );
 
