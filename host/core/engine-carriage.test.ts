@@ -15,7 +15,7 @@ import {
 } from '../../devservices/kit/node-servers';
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
-import { createTestCa } from '../../devservices/kit/test-ca';
+import { createSelfSignedCertificate, createTestCa, type TestCa } from '../../devservices/kit/test-ca';
 import { findProgram } from './child-program';
 
 const PASSWORD = 'node-password-for-the-test';
@@ -251,6 +251,89 @@ describe('nodes of every kind through the mixed port', () => {
       const peer = sink.peers.slice(before).find((p) => p.received.startsWith('HEAD /generate_204'));
       expect(peer).toBeDefined();
       expect(await node.carried(peer!.port)).toBe(true);
+    },
+  );
+});
+
+describe('nodes whose servers sign their own certificates', () => {
+  /** Every server it issues for signs its own certificate: nothing the engine trusts stands behind it. */
+  const selfSigned: TestCa = { caPem: '', issueServerCertificate: () => createSelfSignedCertificate() };
+  const kinds = ['vless', 'trojan'] as const;
+  let sink: Sink;
+  let started: LoopbackCore;
+  const nodes = new Map<string, NodeServer | null>();
+
+  beforeAll(async () => {
+    sink = await startSink();
+    for (const kind of kinds) nodes.set(kind, await startNodeServer({ name: kind, kind }, selfSigned));
+    const entries = [...nodes.values()].flatMap((node) =>
+      node === null
+        ? []
+        : [
+            { ...node.entry, name: `${node.kind} checked` },
+            { ...node.entry, name: `${node.kind} unchecked`, 'skip-cert-verify': true },
+            { ...node.entry, name: `${node.kind} pinned`, fingerprint: 'ab'.repeat(32) },
+          ],
+    );
+    started = await startLoopbackCore(entries, { engineCommand, trusted: [] });
+  }, ENGINE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await started?.close();
+    for (const node of nodes.values()) await node?.close();
+    await sink?.close();
+  });
+
+  function nodeOf(kind: (typeof kinds)[number]): NodeServer | string {
+    if (engineCommand === null) return missing('v2ray');
+    return nodes.get(kind) ?? missing(serverProgramOf(kind)!);
+  }
+
+  async function through(node: string) {
+    expect(started.core.changeProxy('Proxy', node)).toBe('');
+    const before = sink.peers.length;
+    const outcome = await socksPing(started.mixedPort, sink.port);
+    return { ...outcome, peers: sink.peers.slice(before) };
+  }
+
+  it.for(kinds)(
+    '%s: carried with skip-cert-verify, logged once, and failing with the certificate checked',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const unchecked = await through(`${kind} unchecked`);
+      expect([unchecked.reply, unchecked.answer]).toEqual([0, 'pong']);
+      expect(await node.carried(unchecked.peers[0]!.port)).toBe(true);
+
+      const checked = await through(`${kind} checked`);
+      expect(checked.answer).toBe('');
+      expect(checked.peers).toEqual([]);
+
+      const warnings = started.events
+        .map((event) => (event.data as { Payload?: string }).Payload ?? '')
+        .filter((line) => line.includes('certificate is not checked') && line.includes(`"${kind} `));
+      expect(warnings).toEqual([expect.stringContaining(`"${kind} unchecked"`)]);
+    },
+  );
+
+  it.for(kinds)(
+    '%s: refused with a fingerprint pin the engine cannot check',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const pinned = await through(`${kind} pinned`);
+      expect(pinned.reply).toBe(2);
+      expect(pinned.peers).toEqual([]);
+      expect(started.core.connections.snapshot()).toMatchObject({
+        refused: expect.arrayContaining([
+          expect.objectContaining({
+            chains: [`${kind} pinned`, 'Proxy'],
+            refused: 'a certificate fingerprint pin is not checked by the engine',
+          }),
+        ]),
+      });
     },
   );
 });

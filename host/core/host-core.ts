@@ -147,6 +147,11 @@ export class HostCore {
       for (const proxy of this.table.proxies.values()) {
         if (proxy.carrier.kind === 'notCarried')
           this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
+        if (proxy.carrier.kind === 'engine' && !proxy.carrier.certificateChecked)
+          this.log(
+            'warning',
+            `Proxy "${proxy.name}": its server's certificate is not checked, as its "skip-cert-verify" asks`,
+          );
       }
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
