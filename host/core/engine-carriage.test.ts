@@ -87,6 +87,14 @@ async function socksPing(mixedPort: number, port: number): Promise<{ reply: numb
   }
 }
 
+/** Sends a ping through the node of the core's "Proxy" group and gives the peers the sink saw. */
+async function pingThrough(started: LoopbackCore, sink: Sink, node: string) {
+  expect(started.core.changeProxy('Proxy', node)).toBe('');
+  const before = sink.peers.length;
+  const outcome = await socksPing(started.mixedPort, sink.port);
+  return { ...outcome, peers: sink.peers.slice(before) };
+}
+
 /**
  * A far end that answers a client's close late, as an HTTPS server's close_notify follows the
  * client's: it keeps its side open, writes 200 ms after the end arrived, then ends.
@@ -150,13 +158,7 @@ describe('nodes of every kind through the mixed port', () => {
     await sink?.close();
   });
 
-  /** Sends a ping through the node and gives the peers the sink saw. */
-  async function through(node: string) {
-    expect(started.core.changeProxy('Proxy', node)).toBe('');
-    const before = sink.peers.length;
-    const outcome = await socksPing(started.mixedPort, sink.port);
-    return { ...outcome, peers: sink.peers.slice(before) };
-  }
+  const through = (node: string) => pingThrough(started, sink, node);
 
   /** The node of this kind, or why its row is skipped. */
   function nodeOf(kind: NodeKind): NodeServer | string {
@@ -289,12 +291,7 @@ describe('nodes whose servers sign their own certificates', () => {
     return nodes.get(kind) ?? missing(serverProgramOf(kind)!);
   }
 
-  async function through(node: string) {
-    expect(started.core.changeProxy('Proxy', node)).toBe('');
-    const before = sink.peers.length;
-    const outcome = await socksPing(started.mixedPort, sink.port);
-    return { ...outcome, peers: sink.peers.slice(before) };
-  }
+  const through = (node: string) => pingThrough(started, sink, node);
 
   it.for(kinds)(
     '%s: carried with skip-cert-verify, logged once, and failing with the certificate checked',
