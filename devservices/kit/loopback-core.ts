@@ -6,6 +6,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { NameLookup } from '../../host/core/destination-dial';
 import { EngineSupervisor } from '../../host/core/engine-supervisor';
 import { HostCore, type CoreEvent } from '../../host/core/host-core';
 
@@ -24,6 +25,8 @@ export interface LoopbackCoreOptions {
   /** Authorities (PEM) that sign the nodes' TLS servers. */
   readonly trusted: readonly string[];
   readonly restartDelayMs?: number;
+  /** How the core resolves names; the system resolver when not given. */
+  readonly lookup?: NameLookup;
 }
 
 export async function startLoopbackCore(
@@ -38,7 +41,12 @@ export async function startLoopbackCore(
     log: (level, text) => core.log(level, text),
     ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
   });
-  const core: HostCore = new HostCore({ confine: (target) => target, emit: (e) => events.push(e), engine });
+  const core: HostCore = new HostCore({
+    confine: (target) => target,
+    emit: (e) => events.push(e),
+    engine,
+    ...(options.lookup && { lookup: options.lookup }),
+  });
   core.init(dir);
   core.setLogging(true);
   core.listenOnSystemPort = true;

@@ -16,6 +16,8 @@ export type Carrier =
       readonly node: string;
       readonly outbound: EngineOutbound;
       readonly secrets: readonly string[];
+      /** False when the profile turned the check of the server's certificate off. */
+      readonly certificateChecked: boolean;
     }
   | { readonly kind: 'notCarried'; readonly reason: string };
 
@@ -41,7 +43,13 @@ export function carrierOf(
   if (hostType === null) {
     const entry = engineEntryOf(type, server, port, raw);
     return entry.kind === 'carried'
-      ? { kind: 'engine', node: name, outbound: entry.outbound, secrets: entry.secrets }
+      ? {
+          kind: 'engine',
+          node: name,
+          outbound: entry.outbound,
+          secrets: entry.secrets,
+          certificateChecked: entry.certificateChecked,
+        }
       : notCarried(entry.reason);
   }
   if (raw['tls'] === true) return notCarried(`an ${type.toUpperCase()} proxy in TLS is not carried`);

@@ -9,6 +9,7 @@ import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
 import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
+import { systemLookup, type NameLookup } from './destination-dial';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
@@ -32,6 +33,8 @@ export interface HostCoreOptions {
   readonly emit: (event: CoreEvent) => void;
   /** Carries the Shadowsocks, VMess, VLESS and Trojan nodes; stopped with the core. */
   readonly engine: EngineSupervisor;
+  /** How names become addresses; the system resolver when not given. */
+  readonly lookup?: NameLookup;
 }
 
 export interface TunState {
@@ -75,9 +78,15 @@ export class HostCore {
   readonly connections = new ConnectionTable(this.meter);
 
   private readonly dial: Dialer;
+  private readonly lookup: NameLookup;
 
   constructor(private readonly options: HostCoreOptions) {
-    this.dial = carrierDialer(options.engine);
+    this.lookup = options.lookup ?? systemLookup;
+    this.dial = carrierDialer(options.engine, () => ({
+      ipv6: this.settings.ipv6,
+      concurrent: this.settings.tcpConcurrent,
+      lookup: this.lookup,
+    }));
   }
 
   /** The port the mixed listener listens on, or null while it does not run. */
@@ -147,6 +156,11 @@ export class HostCore {
       for (const proxy of this.table.proxies.values()) {
         if (proxy.carrier.kind === 'notCarried')
           this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
+        if (proxy.carrier.kind === 'engine' && !proxy.carrier.certificateChecked)
+          this.log(
+            'warning',
+            `Proxy "${proxy.name}": its server's certificate is not checked, as its "skip-cert-verify" asks`,
+          );
       }
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
@@ -220,6 +234,7 @@ export class HostCore {
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
         timeoutMs,
+        this.settings.unifiedDelay,
       );
     }
     if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
@@ -318,7 +333,13 @@ export class HostCore {
         credentials: () => this.settings.authentication,
         decide: (request) =>
           decideRoute(
-            { settings: this.settings, rules: this.rules, selection: this.selection, table: this.table },
+            {
+              settings: this.settings,
+              rules: this.rules,
+              selection: this.selection,
+              table: this.table,
+              lookup: this.lookup,
+            },
             request,
           ),
         dial: this.dial,

@@ -49,11 +49,6 @@ const USER_PASSWORD = 0x02;
 const USER_PASSWORD_VERSION = 0x01;
 const SOCKS_CONNECT = 0x01;
 
-/** Opens a TCP connection, bounded by `timeoutMs` until it stands. */
-export function dialDirect(host: string, port: number, timeoutMs: number): Promise<Socket> {
-  return dialEndpoint({ host, port }, timeoutMs);
-}
-
 function dialEndpoint(endpoint: Endpoint, timeoutMs: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect(endpoint as NetConnectOpts);
