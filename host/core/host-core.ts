@@ -16,6 +16,7 @@ import { ProfileError, readProfile } from './profile-parse';
 import { validateProfile } from './profile-validate';
 import { loadProviders, providerJson, type ProviderRecord } from './providers';
 import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
+import { carrierOfPath } from './path-carrier';
 import { decideRoute } from './routing';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
@@ -206,24 +207,24 @@ export class HostCore {
     return this.selection.change(groupName, proxyName);
   }
 
-  /** Times a test of `name` through the dialer its traffic takes to the test address. */
+  /** Times a test of `name` along the path its traffic to the test address takes, every hop of it. */
   async testDelay(name: string, timeoutMs: number, testUrl: string): Promise<Delay> {
-    const hop = this.selection.firstHop(name);
-    const proxy = this.table.proxies.get(hop);
     const target = testTarget(testUrl || this.testUrl);
+    const path = target ? this.selection.route(name, target.host) : null;
     let outcome: DelayOutcome;
-    if (!proxy) outcome = failedDelay(`there is no proxy "${hop}"`);
-    else if (!target) outcome = failedDelay('the test address is no http or https address');
+    if (!target || !path) outcome = failedDelay('the test address is no http or https address');
     else {
-      const { carrier } = proxy;
+      const carrier = carrierOfPath(path, this.table);
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
         timeoutMs,
       );
     }
+    // The delay stands for what was measured: the one proxy the test passed, or the whole relay.
+    const measured = path?.hops.length === 1 ? path.hops[0]! : this.selection.measuredAs(name);
+    if (measured !== null && this.table.has(measured)) this.selection.recordDelay(measured, outcome.value);
     if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
-    if (this.table.has(hop)) this.selection.recordDelay(hop, outcome.value);
     const delay: Delay = {
       name,
       url: testUrl,

@@ -2,11 +2,11 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
-import type { Carrier } from './carrier';
 import type { CoreSettings } from './core-settings';
 import type { RouteDecision } from './mixed-listener';
 import { REJECT_DROP } from './profile-validate';
-import { DIRECT, GLOBAL, REJECT, type ProxyTable } from './proxies-and-groups';
+import { carrierOfPath } from './path-carrier';
+import { DIRECT, GLOBAL, type ProxyTable } from './proxies-and-groups';
 import type { RouteRequest, RuleSet } from './rules';
 import type { Selection } from './selection';
 
@@ -44,20 +44,18 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
   }
   const matched = rule === '' ? `(${settings.mode} mode)` : `match ${rule}(${rulePayload})`;
   if (target === REJECT_DROP) return { kind: 'reject', description: `${matched} using ${REJECT_DROP}` };
-  const { chains, leaf } = state.selection.route(target, request.host);
+  const path = state.selection.route(target, request.host);
+  const { chains } = path;
   const description = `${matched} using ${[...chains].reverse().join('[') + ']'.repeat(chains.length - 1)}`;
-  const carrier: Carrier = state.table.proxies.get(leaf)?.carrier ?? {
-    kind: 'notCarried',
-    reason: `the route leads to "${leaf}", which is no proxy`,
-  };
-  if (leaf === REJECT || carrier.kind === 'reject') return { kind: 'reject', description };
+  const carrier = carrierOfPath(path, state.table);
+  if (carrier.kind === 'reject') return { kind: 'reject', description };
   return {
     kind: 'connect',
     connectHost: mapped ?? request.host,
     chains,
     rule,
     rulePayload,
-    viaProxy: leaf !== DIRECT,
+    viaProxy: path.hops.length === 0 || path.hops.some((hop) => hop !== DIRECT),
     carrier,
     description,
   };
