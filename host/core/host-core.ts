@@ -6,15 +6,24 @@
 import path from 'node:path';
 import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
+import { SUBSCRIPTION_DOWNLOAD_LIMITS, type DownloadLimits } from '../../src/features/http/request';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
 import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
-import { ProfileError, readProfile } from './profile-parse';
+import { PROFILE_MAX_BYTES, ProfileError, readProfile } from './profile-parse';
+import { downloadProviderFile, type DownloadDialer } from './provider-download';
 import { validateProfile } from './profile-validate';
-import { loadProviders, providerJson, type ProviderRecord } from './providers';
+import {
+  downloadOf,
+  loadProviders,
+  providerJson,
+  reloadProvider,
+  type ProviderDownload,
+  type ProviderRecord,
+} from './providers';
 import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
 import { carrierOfPath } from './path-carrier';
 import { decideRoute } from './routing';
@@ -52,6 +61,19 @@ export interface Delay {
   readonly error?: string;
 }
 
+/** A provider is downloaded as a profile is, and no larger than the core reads a profile. */
+const PROVIDER_DOWNLOAD_LIMITS: DownloadLimits = {
+  ...SUBSCRIPTION_DOWNLOAD_LIMITS,
+  maxBodyBytes: PROFILE_MAX_BYTES,
+};
+/** The longest wait a timer takes; a longer interval is shortened to it. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const isInside = (dir: string, target: string): boolean => {
+  const relative = path.relative(dir, target);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+};
+
 export class HostCore {
   private homeDir: string | null = null;
   private settings: CoreSettings = DEFAULT_SETTINGS;
@@ -59,6 +81,11 @@ export class HostCore {
   private selection = new Selection(this.table);
   private rules = new RuleSet([]);
   private providers: readonly ProviderRecord[] = [];
+  /** The set-up configuration, from which the table is built again when a provider loads. */
+  private config: Readonly<Record<string, unknown>> = {};
+  /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
+  private setupGeneration = 0;
+  private providerTimers: NodeJS.Timeout[] = [];
   /** The program's test address, for tests of proxies that reach no server of their own. */
   private testUrl = '';
   private listenerRunning = false;
@@ -129,28 +156,21 @@ export class HostCore {
         if (invalid !== '') return invalid;
       }
       const providers = await loadProviders(config, (given) => this.providerPath(given));
-      const providerProxies = new Map<string, readonly ProxyEntry[]>(
-        providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
-      );
-      this.table = buildProxyTable(config, providerProxies);
-      this.selection = new Selection(this.table);
-      this.selection.applySelectedMap(selectedMap);
+      this.setupGeneration++;
+      this.config = config;
+      this.providers = providers;
+      await this.takeTable((table) => {
+        const selection = new Selection(table);
+        selection.applySelectedMap(selectedMap);
+        return selection;
+      });
       const rules = textsOf(config['rules']);
       this.rules = new RuleSet(rules, await this.countryDatabase(rules));
-      this.providers = providers;
       this.settings = settingsOf(config);
       this.testUrl = testUrl;
-      await this.options.engine.apply(
-        [...this.table.proxies.values()]
-          .map((proxy) => proxy.carrier)
-          .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
-      );
-      for (const proxy of this.table.proxies.values()) {
-        if (proxy.carrier.kind === 'notCarried')
-          this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
-      }
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
+      this.startProviderLoads();
       this.log(
         'info',
         `Configuration applied: ${this.table.proxies.size} proxies, ${this.table.groups.size} groups`,
@@ -244,6 +264,31 @@ export class HostCore {
     return record ? providerJson(record) : null;
   }
 
+  /**
+   * Loads a provider again: an http proxy provider is downloaded to its file first, through the
+   * route the profile gives it; the empty text when it loaded, else why not.
+   */
+  async updateProvider(name: string): Promise<string> {
+    const record = this.providers.find((p) => p.name === name);
+    if (!record) return `Provider "${name}" not found`;
+    const generation = this.setupGeneration;
+    const download = downloadOf(record);
+    const failed = download ? await this.download(record, download) : null;
+    const next =
+      failed === null
+        ? await reloadProvider(record, (given) => this.providerPath(given))
+        : { ...record, error: failed };
+    return this.serial(async () => {
+      if (generation !== this.setupGeneration) return 'The configuration was set up again meanwhile';
+      this.providers = this.providers.map((p) => (p.name === name ? next : p));
+      if (next.loaded && next.kind === 'Proxy')
+        await this.takeTable((table) => this.selection.carriedTo(table));
+      if (next.error !== null) this.log('warning', `Provider "${name}" is not loaded: ${next.error}`);
+      else this.emit('loaded', name);
+      return next.error ?? '';
+    });
+  }
+
   setLogging(on: boolean): void {
     this.logging = on;
   }
@@ -270,8 +315,11 @@ export class HostCore {
       this.listenerRunning = false;
       await this.reconcileListener();
       this.connections.closeAll();
+      this.stopProviderTimers();
+      this.setupGeneration++;
       await this.options.engine.stop();
       this.homeDir = null;
+      this.config = {};
       this.settings = DEFAULT_SETTINGS;
       this.table = ProxyTable.empty();
       this.selection = new Selection(this.table);
@@ -292,6 +340,70 @@ export class HostCore {
   log(level: Exclude<LogLevel, 'silent'>, payload: string): void {
     if (this.logging && logPasses(level, this.settings.logLevel))
       this.emit('log', { LogLevel: level, Payload: payload });
+  }
+
+  /** Builds the proxies and groups over the loaded providers and runs the engine for their nodes. */
+  private async takeTable(selectionOf: (table: ProxyTable) => Selection): Promise<void> {
+    const providerProxies = new Map<string, readonly ProxyEntry[]>(
+      this.providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
+    );
+    this.table = buildProxyTable(this.config, providerProxies);
+    this.selection = selectionOf(this.table);
+    await this.options.engine.apply(
+      [...this.table.proxies.values()]
+        .map((proxy) => proxy.carrier)
+        .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
+    );
+    for (const proxy of this.table.proxies.values()) {
+      if (proxy.carrier.kind === 'notCarried')
+        this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
+    }
+  }
+
+  /** Loads each http proxy provider that has no file yet, and again at its interval. */
+  private startProviderLoads(): void {
+    this.stopProviderTimers();
+    const load = (name: string): void =>
+      void this.updateProvider(name).catch((error: Error) =>
+        this.log('error', `Provider "${name}" could not be loaded: ${error.message}`),
+      );
+    for (const record of this.providers) {
+      const download = downloadOf(record);
+      if (!download) continue;
+      if (!record.loaded) load(record.name);
+      if (download.intervalS > 0) {
+        const timer = setInterval(() => load(record.name), Math.min(download.intervalS * 1000, MAX_TIMER_MS));
+        timer.unref();
+        this.providerTimers.push(timer);
+      }
+    }
+  }
+
+  private stopProviderTimers(): void {
+    for (const timer of this.providerTimers) clearInterval(timer);
+    this.providerTimers = [];
+  }
+
+  /** Downloads the provider's file through its route; null when done, else why not. */
+  private async download(record: ProviderRecord, download: ProviderDownload): Promise<string | null> {
+    const file = record.path;
+    const home = this.homeDir;
+    if (file === null || home === null || !isInside(home, file))
+      return 'its path lies outside the home directory';
+    const own = new Set(record.proxies.map((proxy) => proxy.name));
+    const dial: DownloadDialer = (host, port, timeoutMs) => {
+      const route = this.selection.route(download.via, host);
+      const through = route.hops.find((hop) => own.has(hop));
+      if (through !== undefined)
+        return Promise.reject(new Error(`it would be downloaded through its own node "${through}"`));
+      return this.dial(carrierOfPath(route, this.table), host, port, timeoutMs);
+    };
+    try {
+      await downloadProviderFile(download.url, file, dial, PROVIDER_DOWNLOAD_LIMITS);
+      return null;
+    } catch (error) {
+      return `the download failed: ${(error as Error).message}`;
+    }
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {

@@ -26,6 +26,14 @@ export class Selection {
 
   constructor(private readonly table: ProxyTable) {}
 
+  /** A selection over `table` with this one's choices and delays, those that still fit it. */
+  carriedTo(table: ProxyTable): Selection {
+    const next = new Selection(table);
+    next.applySelectedMap(Object.fromEntries(this.chosen));
+    for (const [name, delay] of this.delays) if (table.has(name)) next.recordDelay(name, delay);
+    return next;
+  }
+
   /** Applies the selections that still fit the configuration; the others are dropped. */
   applySelectedMap(selectedMap: Readonly<Record<string, unknown>>): void {
     for (const [group, proxy] of Object.entries(selectedMap)) {
