@@ -103,30 +103,37 @@ const engineCommand = await findProgram('v2ray');
 
 describe('a relay', () => {
   let started: LoopbackCore;
-  const nodes = new Map<NodeKind, NodeServer | null>();
-  const relays: readonly (readonly [NodeKind, NodeKind])[] = [
-    ['socks5', 'http'],
-    ['http', 'socks5'],
-    ['ss', 'socks5'],
-    ['socks5', 'ss'],
-  ];
-  const relayName = ([first, second]: readonly [NodeKind, NodeKind]): string => `${first}-${second}`;
+  const kinds: readonly NodeKind[] = ['http', 'socks5', 'ss', 'trojan', 'vmess'];
+  const nodes = new Map<string, NodeServer | null>();
+  /** Each relay by its name; "Pick" is a select group of the ss node. */
+  const relays: Readonly<Record<string, readonly string[]>> = {
+    'socks5-http': ['socks5', 'http'],
+    'http-socks5': ['http', 'socks5'],
+    'ss-socks5': ['ss', 'socks5'],
+    'socks5-ss': ['socks5', 'ss'],
+    'http-ss': ['http', 'ss'],
+    'socks5-trojan': ['socks5', 'trojan'],
+    'socks5-vmess': ['socks5', 'vmess'],
+    'socks5-Pick': ['socks5', 'Pick'],
+  };
 
   beforeAll(async () => {
     const ca = await createTestCa();
-    for (const kind of ['http', 'socks5', 'ss'] as const)
-      nodes.set(kind, await startNodeServer({ name: kind, kind }, ca));
-    const present = relays.filter((relay) => relay.every((kind) => nodes.get(kind)));
+    for (const kind of kinds) nodes.set(kind, await startNodeServer({ name: kind, kind }, ca));
+    const present = Object.entries(relays).filter(([, members]) =>
+      members.every((member) => (member === 'Pick' ? nodes.get('ss') : nodes.get(member))),
+    );
     started = await startLoopbackCoreOf(
       {
         proxies: [...nodes.values()].flatMap((node) => (node ? [node.entry] : [])),
         'proxy-groups': [
-          { name: 'Proxy', type: 'select', proxies: present.map(relayName) },
-          ...present.map((relay) => ({ name: relayName(relay), type: 'relay', proxies: relay })),
+          { name: 'Proxy', type: 'select', proxies: present.map(([name]) => name) },
+          ...present.map(([name, members]) => ({ name, type: 'relay', proxies: members })),
+          ...(nodes.get('ss') ? [{ name: 'Pick', type: 'select', proxies: ['ss'] }] : []),
         ],
         rules: ['MATCH,Proxy'],
       },
-      { engineCommand, trusted: [] },
+      { engineCommand, trusted: [ca.caPem] },
     );
   }, ENGINE_TIMEOUT_MS);
 
@@ -135,27 +142,31 @@ describe('a relay', () => {
     for (const node of nodes.values()) await node?.close();
   });
 
-  /** The nodes of the relay, or why its row is skipped. */
-  function relayNodes(relay: readonly [NodeKind, NodeKind]): readonly [NodeServer, NodeServer] | string {
-    const [first, second] = relay.map((kind) => nodes.get(kind));
-    if (!first || !second) return 'skipped: a server program of the relay is not installed';
-    if (relay.includes('ss') && engineCommand === null) return 'skipped: v2ray is not installed';
-    return [first, second];
+  /** The relay's node servers, first hop first, or why its row is skipped. */
+  function relayNodes(name: string): readonly NodeServer[] | string {
+    const servers = relays[name]!.map((member) => nodes.get(member === 'Pick' ? 'ss' : member));
+    if (servers.some((server) => !server)) return 'skipped: a server program of the relay is not installed';
+    if (servers.some((server) => server!.requests === null) && engineCommand === null)
+      return 'skipped: v2ray is not installed';
+    return servers as NodeServer[];
   }
 
-  /** The requests the node asked of its own server saw, where it keeps them. */
+  /** What the kit's own node was asked for since `from`; null for a node of another program. */
   const asked = (node: NodeServer, from: number): readonly string[] | null =>
     node.requests === null ? null : node.requests.slice(from);
 
   it.for([
-    [['socks5', 'http'], 'the host asks the SOCKS5 node for the HTTP node, and that one for the destination'],
-    [['http', 'socks5'], 'the host asks the HTTP node for the SOCKS5 node, and that one for the destination'],
-    [['ss', 'socks5'], 'the engine carries it to the SOCKS5 node, which reaches the destination'],
-  ] as const)('%s: %s', { timeout: ENGINE_TIMEOUT_MS }, async ([relay], context) => {
-    const found = relayNodes(relay);
+    ['socks5-http', 'the host asks the SOCKS5 node for the HTTP node, and that one for the destination'],
+    ['http-socks5', 'the host asks the HTTP node for the SOCKS5 node, and that one for the destination'],
+    ['ss-socks5', 'the engine carries it to the SOCKS5 node, which the host asks for the destination'],
+    ['socks5-ss', 'the engine asks the SOCKS5 node for ss-server, which reaches the destination'],
+    ['http-ss', 'the engine asks the HTTP node for ss-server, which reaches the destination'],
+    ['socks5-trojan', 'the engine asks the SOCKS5 node for trojan, which reaches the destination'],
+  ] as const)('%s: %s', { timeout: ENGINE_TIMEOUT_MS }, async ([name], context) => {
+    const found = relayNodes(name);
     if (typeof found === 'string') return context.skip(found);
-    const [first, last] = found;
-    expect(started.core.changeProxy('Proxy', relayName(relay))).toBe('');
+    const [first, last] = found as [NodeServer, NodeServer];
+    expect(started.core.changeProxy('Proxy', name)).toBe('');
     const before = {
       sink: sink.peers.length,
       first: first.requests?.length ?? 0,
@@ -168,43 +179,46 @@ describe('a relay', () => {
     for (const peer of peers) expect(await last.carried(peer.port)).toBe(true);
     const firstAsked = asked(first, before.first);
     if (firstAsked !== null) expect(firstAsked).toEqual(KINDS.map(() => `127.0.0.1:${last.port}`));
-    expect(asked(last, before.last)).toEqual(KINDS.map(() => `127.0.0.1:${sink.port}`));
+    const lastAsked = asked(last, before.last);
+    if (lastAsked !== null) expect(lastAsked).toEqual(KINDS.map(() => `127.0.0.1:${sink.port}`));
     expect(started.core.connections.snapshot().refused).toEqual([]);
 
-    const delay = await started.core.testDelay(
-      relayName(relay),
-      20_000,
-      `http://127.0.0.1:${sink.port}/generate_204`,
-    );
+    const delay = await started.core.testDelay(name, 20_000, `http://127.0.0.1:${sink.port}/generate_204`);
     expect(delay.value).toBeGreaterThan(0);
     const tested = sink.peers.slice(before.sink + KINDS.length);
     expect(tested).toEqual([
       expect.objectContaining({ received: expect.stringMatching(/^HEAD \/generate_204/) }),
     ]);
     expect(await last.carried(tested[0]!.port)).toBe(true);
+    if (firstAsked !== null) expect(asked(first, before.first)).toHaveLength(KINDS.length + 1);
   });
 
-  it('refuses, with the reason, a relay with an engine node behind another node', async (context) => {
-    const relay = ['socks5', 'ss'] as const;
-    const found = relayNodes(relay);
+  it.for([
+    [
+      'socks5-Pick',
+      'the relay cannot carry "ss" behind another proxy: past the first hop only HTTP and SOCKS5 ' +
+        'proxies are carried, unless every member of the relay is a proxy',
+    ],
+    [
+      'socks5-vmess',
+      'the relay cannot carry "vmess" behind another proxy: past the first hop the engine carries no node over WebSocket',
+    ],
+  ] as const)('refuses %s with the reason: %s', async ([name, reason], context) => {
+    const found = relayNodes(name);
     if (typeof found === 'string') return context.skip(found);
-    const [first] = found;
-    expect(started.core.changeProxy('Proxy', relayName(relay))).toBe('');
+    const [first] = found as [NodeServer];
+    expect(started.core.changeProxy('Proxy', name)).toBe('');
     const before = { sink: sink.peers.length, first: first.requests?.length ?? 0 };
-    const reason =
-      'the relay cannot carry "ss" behind another proxy: past the first hop only HTTP and SOCKS5 proxies are carried';
+    const refusedSoFar = () => started.core.connections.snapshot()['refused'] as unknown[];
+    const refused = refusedSoFar().length;
     for (const kind of KINDS)
       expect([kind, await askThrough(kind, started.mixedPort, sink.port)]).toEqual([kind, 'refused']);
     expect(sink.peers.slice(before.sink)).toEqual([]);
     expect(asked(first, before.first)).toEqual([]);
-    expect(started.core.connections.snapshot().refused).toEqual(
-      KINDS.map(() =>
-        expect.objectContaining({ chains: ['ss', 'socks5', 'socks5-ss', 'Proxy'], refused: reason }),
-      ),
+    expect(refusedSoFar().slice(refused)).toEqual(
+      KINDS.map(() => expect.objectContaining({ refused: reason })),
     );
-    expect(
-      await started.core.testDelay(relayName(relay), 5000, `http://127.0.0.1:${sink.port}/`),
-    ).toMatchObject({
+    expect(await started.core.testDelay(name, 5000, `http://127.0.0.1:${sink.port}/`)).toMatchObject({
       value: -1,
       error: reason,
     });

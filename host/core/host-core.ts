@@ -350,9 +350,10 @@ export class HostCore {
     this.table = buildProxyTable(this.config, providerProxies);
     this.selection = selectionOf(this.table);
     await this.options.engine.apply(
-      [...this.table.proxies.values()]
-        .map((proxy) => proxy.carrier)
-        .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
+      [
+        ...[...this.table.proxies.values()].map((proxy) => proxy.carrier),
+        ...this.table.relays.values(),
+      ].filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
     );
     for (const proxy of this.table.proxies.values()) {
       if (proxy.carrier.kind === 'notCarried')

@@ -1,11 +1,12 @@
 /**
  * What carries a route's path: its one proxy's carrier, or for a relay each hop in turn, the first
- * by its own carrier and every later one by the host's HTTP or SOCKS5 dialer over the path so far.
+ * by its own carrier and every later one by the host's HTTP or SOCKS5 dialer over the path so far;
+ * a relay with a later hop only the engine speaks is carried by the engine as one node.
  * A path that cannot be carried whole keeps the reason and is refused: it is never shortened to
  * the hops that could be carried.
  */
 import { REJECT_CARRIER, type Carrier, type RelayHop } from './carrier';
-import type { ProxyTable } from './proxies-and-groups';
+import { DIRECT, type ProxyTable } from './proxies-and-groups';
 import type { RoutePath } from './selection';
 
 const notCarried = (reason: string): Carrier => ({ kind: 'notCarried', reason });
@@ -25,15 +26,26 @@ export function carrierOfPath(path: RoutePath, table: ProxyTable): Carrier {
   const [first, ...later] = carriers;
   if (!first) return { kind: 'direct' };
   if (later.length === 0) return first.carrier;
-  const then: RelayHop[] = [];
-  for (const { name, carrier } of later) {
-    if (carrier.kind !== 'host' || !('host' in carrier.proxy.endpoint))
-      return notCarried(
-        `the relay cannot carry "${name}" behind another proxy: ` +
-          'past the first hop only HTTP and SOCKS5 proxies are carried',
-      );
-    const { host, port } = carrier.proxy.endpoint;
-    then.push({ proxy: carrier.proxy, server: host, port });
-  }
-  return { kind: 'relay', first: first.carrier, then };
+  const hostHops = later.flatMap(({ carrier }): RelayHop[] =>
+    carrier.kind === 'host' && 'host' in carrier.proxy.endpoint
+      ? [{ proxy: carrier.proxy, server: carrier.proxy.endpoint.host, port: carrier.proxy.endpoint.port }]
+      : [],
+  );
+  if (hostHops.length === later.length) return { kind: 'relay', first: first.carrier, then: hostHops };
+  // A hop only the engine speaks: the engine carries the relay whose proxies these hops are.
+  const names = carriers.map(({ name }) => name).join('\n');
+  const relay = path.chains.find(
+    (chain) =>
+      table.relays.has(chain) &&
+      table
+        .group(chain)!
+        .members.filter((member) => member !== DIRECT)
+        .join('\n') === names,
+  );
+  if (relay !== undefined) return table.relays.get(relay)!;
+  const engineHop = later.find(({ carrier }) => carrier.kind !== 'host')!;
+  return notCarried(
+    `the relay cannot carry "${engineHop.name}" behind another proxy: ` +
+      'past the first hop only HTTP and SOCKS5 proxies are carried, unless every member of the relay is a proxy',
+  );
 }

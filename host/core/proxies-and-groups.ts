@@ -2,6 +2,7 @@
 import { isJsonObject } from '../../src/foundation/json';
 import { GroupType } from '../../src/enum/core';
 import { carrierOf, DIRECT_CARRIER, REJECT_CARRIER, type Carrier } from './carrier';
+import { engineRelayOf } from './engine-relay';
 
 export const DIRECT = 'DIRECT';
 export const REJECT = 'REJECT';
@@ -100,6 +101,8 @@ export class ProxyTable {
     readonly proxies: ReadonlyMap<string, ProxyEntry>,
     /** In the configuration's order, GLOBAL last. */
     readonly groups: ReadonlyMap<string, GroupEntry>,
+    /** The carriers of the relays of proxies alone that only the engine can carry, by relay name. */
+    readonly relays: ReadonlyMap<string, Carrier> = new Map(),
   ) {}
 
   static empty(): ProxyTable {
@@ -175,6 +178,13 @@ export function buildProxyTable(
       icon: textOf(raw['icon']),
     });
   }
+  const relays = new Map<string, Carrier>();
+  for (const group of groups.values()) {
+    const hops = group.members.filter((member) => member !== DIRECT).map((member) => proxies.get(member));
+    if (group.type !== 'Relay' || hops.some((hop) => hop === undefined)) continue;
+    const carrier = engineRelayOf(group.name, hops as ProxyEntry[]);
+    if (carrier) relays.set(group.name, carrier);
+  }
   groups.set(GLOBAL, {
     name: GLOBAL,
     type: 'Selector',
@@ -183,7 +193,7 @@ export function buildProxyTable(
     hidden: false,
     icon: null,
   });
-  return new ProxyTable(proxies, groups);
+  return new ProxyTable(proxies, groups, relays);
 }
 
 /** The getProxies answer: every proxy and group by name, and the group names in order. */
