@@ -5,7 +5,8 @@
  * leaves an earlier file as it was.
  */
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { request, type IncomingMessage } from 'node:http';
+import { request as plainRequest, type IncomingMessage } from 'node:http';
+import { request as secureRequest } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
@@ -74,7 +75,7 @@ function get(address: string, dial: DownloadDialer, limits: DownloadLimits): Pro
   return new Promise((resolve, reject) => {
     const fail = (error: Error): void =>
       reject(error instanceof ProviderDownloadError ? error : new ProviderDownloadError(error.message));
-    const sent = request(target, {
+    const sent = (secure ? secureRequest : plainRequest)(target, {
       headers: { Accept: '*/*' },
       createConnection: (_options, done) => {
         dial(host, port, limits.connectMs).then(

@@ -5,7 +5,8 @@
  */
 import { once } from 'node:events';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -19,12 +20,15 @@ import { PROFILE_MAX_BYTES } from './profile-parse';
 /** The provider's server: what it answers, and the peer port of each request it had. */
 interface ProviderServer {
   readonly url: string;
+  /** The same over TLS, with a certificate of an authority the system does not trust. */
+  readonly secureUrl: string;
   readonly peers: number[];
   /** The next answers' status and body. */
   answer: { status: number; body: string | Buffer };
 }
 
 let server: Server;
+let secureServer: Server;
 let provider: ProviderServer;
 let sink: Sink;
 let socksNode: NodeServer;
@@ -39,22 +43,28 @@ beforeAll(async () => {
   socksNode = (await startNodeServer({ name: 'sub-socks', kind: 'socks5' }, ca))!;
   httpNode = (await startNodeServer({ name: 'via', kind: 'http' }, ca))!;
   const peers: number[] = [];
-  server = createServer((request, response) => {
+  const answer: RequestListener = (request, response) => {
     peers.push(request.socket.remotePort!);
     response.statusCode = provider.answer.status;
     response.end(provider.answer.body);
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
+  };
+  const listening = async (listener: Server): Promise<string> => {
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    return `127.0.0.1:${(listener.address() as AddressInfo).port}`;
+  };
+  server = createServer(answer);
+  secureServer = createSecureServer(await ca.issueServerCertificate(), answer);
   provider = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub.yaml`,
+    url: `http://${await listening(server)}/sub.yaml`,
+    secureUrl: `https://${await listening(secureServer)}/sub.yaml`,
     peers,
     answer: { status: 200, body: '' },
   };
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  for (const listener of [server, secureServer]) await new Promise((resolve) => listener?.close(resolve));
   await socksNode?.close();
   await httpNode?.close();
   await sink?.close();
@@ -179,6 +189,19 @@ describe('an http proxy provider', () => {
     expect(started.core.providerList()).toContainEqual(expect.objectContaining({ name: 'sub', error }));
     expect(provider.peers.length > requests).toBe(asked);
     expect(await askThrough('socks5', started.mixedPort, sink.port)).toBe('refused');
+  });
+
+  it('is not loaded from a server whose certificate no trusted authority signed', async () => {
+    provider.answer = { status: 200, body: listOf(socksNode.entry) };
+    const requests = provider.peers.length;
+    const started = await coreWith({ url: provider.secureUrl });
+    await vi.waitFor(() =>
+      expect(subOf(started)).toMatchObject({
+        error: expect.stringMatching(/^the download failed: .*certificate/),
+      }),
+    );
+    expect(subOf(started)).toMatchObject({ count: 0 });
+    expect(provider.peers).toHaveLength(requests);
   });
 
   it('is never downloaded through a node it holds itself', async () => {
