@@ -56,7 +56,7 @@ export function carrierDialer(engine: EngineInbounds): Dialer {
     timeoutMs: number,
   ): Promise<Socket> => {
     const [second] = relay.then;
-    let socket = await dial(relay.first, second!.server, second!.port, timeoutMs);
+    let socket = await dial(relay.first, second.server, second.port, timeoutMs);
     for (const [index, hop] of relay.then.entries()) {
       const next = relay.then[index + 1];
       socket = await tunnelThrough(socket, hop.proxy, next?.server ?? host, next?.port ?? port, timeoutMs);

@@ -1,8 +1,8 @@
 /**
  * What carries a connection routed to a proxy: the host's own dialer for plain HTTP and SOCKS5,
  * the engine for Shadowsocks, VMess, VLESS and Trojan, a relay of these one after another, or
- * nothing. A proxy that nothing carries
- * keeps the reason, and its connections are refused with it: never connected directly.
+ * nothing. A proxy that nothing carries keeps the reason, and its connections are refused with it:
+ * never connected directly.
  */
 import { ENGINE_TYPES, engineEntryOf, type EngineOutbound } from './engine-config';
 import type { OutboundProxy } from './outbound';
@@ -23,7 +23,7 @@ export type Carrier =
       /** Carries the connection to the server of the first of `then`. */
       readonly first: Carrier;
       /** The later hops, each reached through the ones before it, the last one reaching the destination. */
-      readonly then: readonly RelayHop[];
+      readonly then: readonly [RelayHop, ...RelayHop[]];
     }
   | { readonly kind: 'notCarried'; readonly reason: string };
 

@@ -6,24 +6,16 @@
 import path from 'node:path';
 import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
-import { SUBSCRIPTION_DOWNLOAD_LIMITS, type DownloadLimits } from '../../src/features/http/request';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
 import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
-import { PROFILE_MAX_BYTES, ProfileError, readProfile } from './profile-parse';
-import { downloadProviderFile, type DownloadDialer } from './provider-download';
+import { ProfileError, readProfile } from './profile-parse';
+import { loadAgain, ProviderSchedule } from './provider-loads';
 import { validateProfile } from './profile-validate';
-import {
-  downloadOf,
-  loadProviders,
-  providerJson,
-  reloadProvider,
-  type ProviderDownload,
-  type ProviderRecord,
-} from './providers';
+import { loadProviders, providerJson, type ProviderRecord } from './providers';
 import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
 import { carrierOfPath } from './path-carrier';
 import { decideRoute } from './routing';
@@ -61,19 +53,6 @@ export interface Delay {
   readonly error?: string;
 }
 
-/** A provider is downloaded as a profile is, and no larger than the core reads a profile. */
-const PROVIDER_DOWNLOAD_LIMITS: DownloadLimits = {
-  ...SUBSCRIPTION_DOWNLOAD_LIMITS,
-  maxBodyBytes: PROFILE_MAX_BYTES,
-};
-/** The longest wait a timer takes; a longer interval is shortened to it. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-const isInside = (dir: string, target: string): boolean => {
-  const relative = path.relative(dir, target);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-};
-
 export class HostCore {
   private homeDir: string | null = null;
   private settings: CoreSettings = DEFAULT_SETTINGS;
@@ -85,7 +64,10 @@ export class HostCore {
   private config: Readonly<Record<string, unknown>> = {};
   /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
   private setupGeneration = 0;
-  private providerTimers: NodeJS.Timeout[] = [];
+  private readonly providerLoads = new ProviderSchedule(
+    (name) => this.loadProvider(name),
+    (name, error) => this.log('error', `Provider "${name}" could not be loaded: ${error.message}`),
+  );
   /** The program's test address, for tests of proxies that reach no server of their own. */
   private testUrl = '';
   private listenerRunning = false;
@@ -170,7 +152,7 @@ export class HostCore {
       this.testUrl = testUrl;
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
-      this.startProviderLoads();
+      this.providerLoads.start(providers);
       this.log(
         'info',
         `Configuration applied: ${this.table.proxies.size} proxies, ${this.table.groups.size} groups`,
@@ -230,11 +212,11 @@ export class HostCore {
   /** Times a test of `name` along the path its traffic to the test address takes, every hop of it. */
   async testDelay(name: string, timeoutMs: number, testUrl: string): Promise<Delay> {
     const target = testTarget(testUrl || this.testUrl);
-    const path = target ? this.selection.route(name, target.host) : null;
+    const route = target ? this.selection.route(name, target.host) : null;
     let outcome: DelayOutcome;
-    if (!target || !path) outcome = failedDelay('the test address is no http or https address');
+    if (!target || !route) outcome = failedDelay('the test address is no http or https address');
     else {
-      const carrier = carrierOfPath(path, this.table);
+      const carrier = carrierOfPath(route, this.table);
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
@@ -242,7 +224,7 @@ export class HostCore {
       );
     }
     // The delay stands for what was measured: the one proxy the test passed, or the whole relay.
-    const measured = path?.hops.length === 1 ? path.hops[0]! : this.selection.measuredAs(name);
+    const measured = route?.hops.length === 1 ? route.hops[0]! : this.selection.measuredAs(name);
     if (measured !== null && this.table.has(measured)) this.selection.recordDelay(measured, outcome.value);
     if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
     const delay: Delay = {
@@ -268,25 +250,8 @@ export class HostCore {
    * Loads a provider again: an http proxy provider is downloaded to its file first, through the
    * route the profile gives it; the empty text when it loaded, else why not.
    */
-  async updateProvider(name: string): Promise<string> {
-    const record = this.providers.find((p) => p.name === name);
-    if (!record) return `Provider "${name}" not found`;
-    const generation = this.setupGeneration;
-    const download = downloadOf(record);
-    const failed = download ? await this.download(record, download) : null;
-    const next =
-      failed === null
-        ? await reloadProvider(record, (given) => this.providerPath(given))
-        : { ...record, error: failed };
-    return this.serial(async () => {
-      if (generation !== this.setupGeneration) return 'The configuration was set up again meanwhile';
-      this.providers = this.providers.map((p) => (p.name === name ? next : p));
-      if (next.loaded && next.kind === 'Proxy')
-        await this.takeTable((table) => this.selection.carriedTo(table));
-      if (next.error !== null) this.log('warning', `Provider "${name}" is not loaded: ${next.error}`);
-      else this.emit('loaded', name);
-      return next.error ?? '';
-    });
+  updateProvider(name: string): Promise<string> {
+    return this.providerLoads.run(name);
   }
 
   setLogging(on: boolean): void {
@@ -315,7 +280,7 @@ export class HostCore {
       this.listenerRunning = false;
       await this.reconcileListener();
       this.connections.closeAll();
-      this.stopProviderTimers();
+      this.providerLoads.stop();
       this.setupGeneration++;
       await this.options.engine.stop();
       this.homeDir = null;
@@ -350,10 +315,9 @@ export class HostCore {
     this.table = buildProxyTable(this.config, providerProxies);
     this.selection = selectionOf(this.table);
     await this.options.engine.apply(
-      [
-        ...[...this.table.proxies.values()].map((proxy) => proxy.carrier),
-        ...this.table.relays.values(),
-      ].filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
+      [...this.table.proxies.values(), ...this.table.relays.values()]
+        .map(({ carrier }) => carrier)
+        .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
     );
     for (const proxy of this.table.proxies.values()) {
       if (proxy.carrier.kind === 'notCarried')
@@ -361,50 +325,30 @@ export class HostCore {
     }
   }
 
-  /** Loads each http proxy provider that has no file yet, and again at its interval. */
-  private startProviderLoads(): void {
-    this.stopProviderTimers();
-    const load = (name: string): void =>
-      void this.updateProvider(name).catch((error: Error) =>
-        this.log('error', `Provider "${name}" could not be loaded: ${error.message}`),
-      );
-    for (const record of this.providers) {
-      const download = downloadOf(record);
-      if (!download) continue;
-      if (!record.loaded) load(record.name);
-      if (download.intervalS > 0) {
-        const timer = setInterval(() => load(record.name), Math.min(download.intervalS * 1000, MAX_TIMER_MS));
-        timer.unref();
-        this.providerTimers.push(timer);
-      }
-    }
-  }
-
-  private stopProviderTimers(): void {
-    for (const timer of this.providerTimers) clearInterval(timer);
-    this.providerTimers = [];
-  }
-
-  /** Downloads the provider's file through its route; null when done, else why not. */
-  private async download(record: ProviderRecord, download: ProviderDownload): Promise<string | null> {
-    const file = record.path;
-    const home = this.homeDir;
-    if (file === null || home === null || !isInside(home, file))
-      return 'its path lies outside the home directory';
-    const own = new Set(record.proxies.map((proxy) => proxy.name));
-    const dial: DownloadDialer = (host, port, timeoutMs) => {
-      const route = this.selection.route(download.via, host);
-      const through = route.hops.find((hop) => own.has(hop));
-      if (through !== undefined)
-        return Promise.reject(new Error(`it would be downloaded through its own node "${through}"`));
-      return this.dial(carrierOfPath(route, this.table), host, port, timeoutMs);
-    };
-    try {
-      await downloadProviderFile(download.url, file, dial, PROVIDER_DOWNLOAD_LIMITS);
-      return null;
-    } catch (error) {
-      return `the download failed: ${(error as Error).message}`;
-    }
+  private async loadProvider(name: string): Promise<string> {
+    const record = this.providers.find((p) => p.name === name);
+    if (!record || this.homeDir === null) return `Provider "${name}" not found`;
+    const generation = this.setupGeneration;
+    const next = await loadAgain(record, {
+      home: this.homeDir,
+      resolvePath: (given) => this.providerPath(given),
+      dialVia: (via, own) => (host, port, timeoutMs) => {
+        const route = this.selection.route(via, host);
+        const through = route.hops.find((hop) => own.has(hop));
+        if (through !== undefined)
+          return Promise.reject(new Error(`it would be downloaded through its own node "${through}"`));
+        return this.dial(carrierOfPath(route, this.table), host, port, timeoutMs);
+      },
+    });
+    return this.serial(async () => {
+      if (generation !== this.setupGeneration) return 'The configuration was set up again meanwhile';
+      this.providers = this.providers.map((p) => (p.name === name ? next : p));
+      if (next.loaded && next.kind === 'Proxy')
+        await this.takeTable((table) => this.selection.carriedTo(table));
+      if (next.error !== null) this.log('warning', `Provider "${name}" is not loaded: ${next.error}`);
+      else this.emit('loaded', name);
+      return next.error ?? '';
+    });
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {

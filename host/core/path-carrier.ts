@@ -6,7 +6,7 @@
  * the hops that could be carried.
  */
 import { REJECT_CARRIER, type Carrier, type RelayHop } from './carrier';
-import { DIRECT, type ProxyTable } from './proxies-and-groups';
+import type { ProxyTable } from './proxies-and-groups';
 import type { RoutePath } from './selection';
 
 const notCarried = (reason: string): Carrier => ({ kind: 'notCarried', reason });
@@ -26,23 +26,19 @@ export function carrierOfPath(path: RoutePath, table: ProxyTable): Carrier {
   const [first, ...later] = carriers;
   if (!first) return { kind: 'direct' };
   if (later.length === 0) return first.carrier;
-  const hostHops = later.flatMap(({ carrier }): RelayHop[] =>
+  const [second, ...rest] = later.flatMap(({ carrier }): RelayHop[] =>
     carrier.kind === 'host' && 'host' in carrier.proxy.endpoint
       ? [{ proxy: carrier.proxy, server: carrier.proxy.endpoint.host, port: carrier.proxy.endpoint.port }]
       : [],
   );
-  if (hostHops.length === later.length) return { kind: 'relay', first: first.carrier, then: hostHops };
+  if (second && rest.length + 1 === later.length)
+    return { kind: 'relay', first: first.carrier, then: [second, ...rest] };
   // A hop only the engine speaks: the engine carries the relay whose proxies these hops are.
   const names = carriers.map(({ name }) => name).join('\n');
-  const relay = path.chains.find(
-    (chain) =>
-      table.relays.has(chain) &&
-      table
-        .group(chain)!
-        .members.filter((member) => member !== DIRECT)
-        .join('\n') === names,
-  );
-  if (relay !== undefined) return table.relays.get(relay)!;
+  for (const chain of path.chains) {
+    const relay = table.relays.get(chain);
+    if (relay && relay.hops.join('\n') === names) return relay.carrier;
+  }
   const engineHop = later.find(({ carrier }) => carrier.kind !== 'host')!;
   return notCarried(
     `the relay cannot carry "${engineHop.name}" behind another proxy: ` +

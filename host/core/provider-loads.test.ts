@@ -145,6 +145,16 @@ describe('an http proxy provider', () => {
     expect(started.core.proxies().proxies['Proxy']).toMatchObject({ now: 'sub-http' });
   });
 
+  it('is downloaded once for requests that come while its download runs', async () => {
+    provider.answer = { status: 200, body: listOf(socksNode.entry) };
+    const started = await coreWith({});
+    await vi.waitFor(() => expect(subOf(started)).toMatchObject({ count: 1 }));
+    const requests = provider.peers.length;
+    const update = () => dispatchCoreMethod(started.core, 'updateExternalProvider', 'sub');
+    expect(await Promise.all([update(), update(), update()])).toEqual(['', '', '']);
+    expect(provider.peers).toHaveLength(requests + 1);
+  });
+
   it.each([
     {
       name: 'a server that answers 404',

@@ -1,7 +1,6 @@
 /**
- * The configuration's proxy and rule providers, loaded from their files or their inline payload. An
- * http proxy provider's file is downloaded by the core (see provider-loads); this module reads what
- * is there.
+ * The configuration's proxy and rule providers, read from their files or their inline payload. An
+ * http proxy provider's file is downloaded by provider-loads; this module reads what is there.
  */
 import { stat } from 'node:fs/promises';
 import { isJsonObject } from '../../src/foundation/json';

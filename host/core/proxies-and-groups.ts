@@ -96,13 +96,20 @@ export function proxyEntryOf(raw: unknown): ProxyEntry | null {
   };
 }
 
+/** A relay the engine carries as one node. */
+export interface EngineRelay {
+  /** The proxies passed, first hop first. */
+  readonly hops: readonly string[];
+  readonly carrier: Carrier;
+}
+
 export class ProxyTable {
   constructor(
     readonly proxies: ReadonlyMap<string, ProxyEntry>,
     /** In the configuration's order, GLOBAL last. */
     readonly groups: ReadonlyMap<string, GroupEntry>,
-    /** The carriers of the relays of proxies alone that only the engine can carry, by relay name. */
-    readonly relays: ReadonlyMap<string, Carrier> = new Map(),
+    /** The relays of proxies alone that only the engine can carry, by relay name. */
+    readonly relays: ReadonlyMap<string, EngineRelay> = new Map(),
   ) {}
 
   static empty(): ProxyTable {
@@ -178,12 +185,14 @@ export function buildProxyTable(
       icon: textOf(raw['icon']),
     });
   }
-  const relays = new Map<string, Carrier>();
+  const relays = new Map<string, EngineRelay>();
   for (const group of groups.values()) {
-    const hops = group.members.filter((member) => member !== DIRECT).map((member) => proxies.get(member));
-    if (group.type !== 'Relay' || hops.some((hop) => hop === undefined)) continue;
-    const carrier = engineRelayOf(group.name, hops as ProxyEntry[]);
-    if (carrier) relays.set(group.name, carrier);
+    const members = group.members.map((member) => proxies.get(member));
+    if (group.type !== 'Relay' || members.some((member) => member === undefined)) continue;
+    // DIRECT adds no hop to a relay: the next hop is dialled from where the path stands.
+    const hops = (members as ProxyEntry[]).filter((member) => member.carrier.kind !== 'direct');
+    const carrier = engineRelayOf(group.name, hops);
+    if (carrier) relays.set(group.name, { hops: hops.map((hop) => hop.name), carrier });
   }
   groups.set(GLOBAL, {
     name: GLOBAL,
