@@ -65,11 +65,12 @@ function get(address: string, dial: DownloadDialer, limits: DownloadLimits): Pro
   try {
     target = new URL(address);
   } catch {
-    return Promise.reject(new ProviderDownloadError(`"${address}" is no address`));
+    // The address is not repeated: a subscription's address often holds its token.
+    return Promise.reject(new ProviderDownloadError('its address cannot be read'));
   }
   const secure = target.protocol === 'https:';
   if (!secure && target.protocol !== 'http:')
-    return Promise.reject(new ProviderDownloadError(`"${address}" is no http or https address`));
+    return Promise.reject(new ProviderDownloadError('its address is no http or https address'));
   const host = target.hostname.replace(/^\[|\]$/g, '');
   const port = target.port ? Number(target.port) : secure ? 443 : 80;
   return new Promise((resolve, reject) => {

@@ -173,6 +173,14 @@ describe('an http proxy provider', () => {
       asked: true,
     },
     {
+      name: 'an address of another scheme, whose token stays out of the answer',
+      answer: { status: 200, body: '' },
+      sub: { url: 'ftp://127.0.0.1/sub.yaml?token=subscription-secret' },
+      extra: {},
+      error: 'the download failed: its address is no http or https address',
+      asked: false,
+    },
+    {
       name: 'a path outside the home directory',
       answer: { status: 200, body: '' },
       sub: { path: '../outside.yaml' },
