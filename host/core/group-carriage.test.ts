@@ -176,7 +176,12 @@ describe('a relay', () => {
       expect([kind, await askThrough(kind, started.mixedPort, sink.port)]).toEqual([kind, 'pong']);
     const peers = sink.peers.slice(before.sink);
     expect(peers).toHaveLength(KINDS.length);
-    for (const peer of peers) expect(await last.carried(peer.port)).toBe(true);
+    // The kit's nodes remember their onward connections; another program's may be closed by the
+    // time its sockets are read, so for those the first hop's requests show the way.
+    const lastCarried = async (port: number): Promise<void> => {
+      if (last.requests !== null) expect(await last.carried(port)).toBe(true);
+    };
+    for (const peer of peers) await lastCarried(peer.port);
     const firstAsked = asked(first, before.first);
     if (firstAsked !== null) expect(firstAsked).toEqual(KINDS.map(() => `127.0.0.1:${last.port}`));
     const lastAsked = asked(last, before.last);
@@ -189,7 +194,7 @@ describe('a relay', () => {
     expect(tested).toEqual([
       expect.objectContaining({ received: expect.stringMatching(/^HEAD \/generate_204/) }),
     ]);
-    expect(await last.carried(tested[0]!.port)).toBe(true);
+    await lastCarried(tested[0]!.port);
     if (firstAsked !== null) expect(asked(first, before.first)).toHaveLength(KINDS.length + 1);
   });
 
