@@ -1,7 +1,7 @@
 /**
  * The host's core on its own for tests and benchmarks: a home directory of its own, a
- * configuration over the given proxies, all in the select group "Proxy" that every request takes,
- * and the mixed listener on a port the system hands out.
+ * configuration over the given proxies, all in the select group "Proxy" that every request takes
+ * (or a profile of the test's own), and the mixed listener on a port the system hands out.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ export interface LoopbackCore {
   /** Every event the core pushed, logging on. */
   readonly events: readonly CoreEvent[];
   readonly mixedPort: number;
+  /** The core's home directory, where a relative provider path lies. */
+  readonly home: string;
   close(): Promise<void>;
 }
 
@@ -29,8 +31,25 @@ export interface LoopbackCoreOptions {
   readonly lookup?: NameLookup;
 }
 
-export async function startLoopbackCore(
+export function startLoopbackCore(
   proxies: readonly Readonly<Record<string, unknown>>[],
+  options: LoopbackCoreOptions,
+): Promise<LoopbackCore> {
+  return startLoopbackCoreOf(
+    {
+      proxies,
+      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
+      rules: ['MATCH,Proxy'],
+    },
+    options,
+  );
+}
+
+/**
+ * The core set up with `profile` (its proxies, groups, providers and rules) in rule mode.
+ */
+export async function startLoopbackCoreOf(
+  profile: Readonly<Record<string, unknown>>,
   options: LoopbackCoreOptions,
 ): Promise<LoopbackCore> {
   const dir = await mkdtemp(path.join(tmpdir(), 'ryx-core-'));
@@ -52,14 +71,7 @@ export async function startLoopbackCore(
   core.listenOnSystemPort = true;
   await writeFile(
     path.join(dir, 'config.yaml'),
-    JSON.stringify({
-      'mixed-port': 7890,
-      mode: 'rule',
-      'log-level': 'info',
-      proxies,
-      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
-      rules: ['MATCH,Proxy'],
-    }),
+    JSON.stringify({ 'mixed-port': 7890, mode: 'rule', 'log-level': 'info', ...profile }),
   );
   await core.startListener();
   const applied = await core.setupConfig({}, '');
@@ -69,6 +81,7 @@ export async function startLoopbackCore(
     engine,
     events,
     mixedPort: core.listeningPort!,
+    home: dir,
     close: async () => {
       await core.shutdown();
       await rm(dir, { recursive: true, force: true });

@@ -16,44 +16,11 @@ import {
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createSelfSignedCertificate, createTestCa, type TestCa } from '../../devservices/kit/test-ca';
+import { startSink, type Sink } from '../../src/test-support/mixed-port-client';
 import { findProgram } from './child-program';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;
-
-interface Sink {
-  readonly port: number;
-  /** The far ends of the connections it accepted, with what each sent. */
-  readonly peers: { port: number; received: string }[];
-  close(): Promise<void>;
-}
-
-/** Answers "pong" to whatever a connection sends, and remembers who sent it. */
-async function startSink(): Promise<Sink> {
-  const peers: Sink['peers'] = [];
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    const peer = { port: socket.remotePort!, received: '' };
-    peers.push(peer);
-    socket.on('data', (chunk) => {
-      peer.received += chunk.toString();
-      socket.write('pong');
-    });
-    socket.on('error', () => socket.destroy());
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return {
-    port: (server.address() as AddressInfo).port,
-    peers,
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** A SOCKS5 CONNECT to 127.0.0.1:port through the mixed port; the reply code, then "ping" for "pong". */
 async function socksPing(mixedPort: number, port: number): Promise<{ reply: number; answer: string }> {

@@ -219,6 +219,32 @@ function streamSettings(
   return settings;
 }
 
+/**
+ * The key of a relay's outbound under which it lists its hops' outbounds, first hop first; the
+ * configuration expands it into one outbound per hop, each dialling through the one before.
+ */
+const RELAY_HOPS = 'relayHops';
+
+/** A relay the engine carries as one node: each hop's connection goes through the hop before it. */
+export function relayOutbound(hops: readonly EngineOutbound[]): EngineOutbound {
+  return { [RELAY_HOPS]: hops };
+}
+
+/** A plain HTTP or SOCKS5 proxy as an engine outbound, for a relay that passes it. */
+export function proxyOutbound(
+  protocol: 'http' | 'socks5',
+  server: string,
+  port: number,
+  username: string | null,
+  password: string | null,
+): EngineOutbound {
+  const users = username === null ? [] : [{ user: username, pass: password ?? '' }];
+  return {
+    protocol: protocol === 'http' ? 'http' : 'socks',
+    settings: { servers: [{ address: server, port, ...(users.length > 0 && { users }) }] },
+  };
+}
+
 /** The engine's SOCKS5 inbound of one node: a Unix socket guarded by a login made for the run. */
 export interface EngineInbound {
   readonly socketPath: string;
@@ -255,10 +281,9 @@ export function engineConfigOf(
       settings: { auth: 'password', accounts: [{ user: inbound.user, pass: inbound.pass }], udp: false },
       streamSettings: { network: 'domainsocket', dsSettings: { path: inbound.socketPath } },
     })),
-    outbounds: nodes.map(({ outbound }, index) => ({
-      tag: `out-${index}`,
-      ...withCertificates(outbound, certificates),
-    })),
+    outbounds: nodes.flatMap(({ outbound }, index) =>
+      outboundsOf(`out-${index}`, outbound).map((each) => withCertificates(each, certificates)),
+    ),
     routing: {
       domainStrategy: 'AsIs',
       rules: nodes.map((_, index) => ({
@@ -268,6 +293,17 @@ export function engineConfigOf(
       })),
     },
   };
+}
+
+/** The node's outbound under `tag`; a relay's last hop takes the tag, its earlier hops one each. */
+function outboundsOf(tag: string, outbound: EngineOutbound): EngineOutbound[] {
+  const hops = outbound[RELAY_HOPS];
+  if (!Array.isArray(hops)) return [{ tag, ...outbound }];
+  return (hops as EngineOutbound[]).map((hop, index) => ({
+    tag: index === hops.length - 1 ? tag : `${tag}-${index}`,
+    ...hop,
+    ...(index > 0 && { proxySettings: { tag: `${tag}-${index - 1}` } }),
+  }));
 }
 
 function withCertificates(outbound: EngineOutbound, certificates: readonly unknown[]): EngineOutbound {

@@ -1,12 +1,12 @@
 /** Decides the route of one connection request from the mode, the rules and the group selections. */
 import { isIPv6 } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
-import type { Carrier } from './carrier';
 import type { CoreSettings } from './core-settings';
 import { addressesOf, IPV6_OFF, type NameLookup } from './destination-dial';
 import type { RouteDecision } from './mixed-listener';
 import { REJECT_DROP } from './profile-validate';
-import { DIRECT, GLOBAL, REJECT, type ProxyTable } from './proxies-and-groups';
+import { carrierOfPath } from './path-carrier';
+import { DIRECT, GLOBAL, type ProxyTable } from './proxies-and-groups';
 import type { RouteRequest, RuleSet } from './rules';
 import type { Selection } from './selection';
 
@@ -46,13 +46,11 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
   }
   const matched = rule === '' ? `(${settings.mode} mode)` : `match ${rule}(${rulePayload})`;
   if (target === REJECT_DROP) return { kind: 'reject', description: `${matched} using ${REJECT_DROP}` };
-  const { chains, leaf } = state.selection.route(target, request.host);
+  const path = state.selection.route(target, request.host);
+  const { chains } = path;
   const description = `${matched} using ${[...chains].reverse().join('[') + ']'.repeat(chains.length - 1)}`;
-  const carrier: Carrier = state.table.proxies.get(leaf)?.carrier ?? {
-    kind: 'notCarried',
-    reason: `the route leads to "${leaf}", which is no proxy`,
-  };
-  if (leaf === REJECT || carrier.kind === 'reject') return { kind: 'reject', description };
+  const carrier = carrierOfPath(path, state.table);
+  if (carrier.kind === 'reject') return { kind: 'reject', description };
   const connectHost = mapped ?? request.host;
   if (isIPv6(connectHost) && !settings.ipv6)
     return { kind: 'reject', description: `${description} refused: ${IPV6_OFF}` };
@@ -62,7 +60,7 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
     chains,
     rule,
     rulePayload,
-    viaProxy: leaf !== DIRECT,
+    viaProxy: path.hops.length === 0 || path.hops.some((hop) => hop !== DIRECT),
     carrier,
     description,
   };
