@@ -13,6 +13,7 @@ import {
 } from '../src/brand';
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
+import { ChildLedger } from '../host/core/child-ledger';
 import { startHost, type Host, type HostOptions } from '../host/host';
 import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
 import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
@@ -162,9 +163,10 @@ const demoConfiguration = (nodes: readonly NodeServer[], testUrl: string): strin
 /** Starts the nodes whose server programs are installed; one line names the ones left out. */
 async function startDemoNodes(
   ca: Awaited<ReturnType<typeof createTestCa>>,
+  ledger: ChildLedger,
   opened: { close(): Promise<void> }[],
 ): Promise<NodeServer[]> {
-  const settled = await Promise.allSettled(DEMO_NODES.map((spec) => startNodeServer(spec, ca)));
+  const settled = await Promise.allSettled(DEMO_NODES.map((spec) => startNodeServer(spec, ca, ledger)));
   const started = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
   opened.push(...started.filter((node) => node !== null));
   const failed = settled.find((outcome) => outcome.status === 'rejected');
@@ -231,7 +233,7 @@ const demoAnnouncements = (now: Date): Record<string, unknown> =>
 
 export interface DemoOptions extends Omit<
   HostOptions,
-  'trustedCertificates' | 'port' | 'movedPorts' | 'browserAddresses'
+  'trustedCertificates' | 'port' | 'childLedger' | 'movedPorts' | 'browserAddresses'
 > {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
@@ -263,6 +265,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     }
   };
   const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);
+  // The node servers are the host's children as much as its engine is: one record holds them all.
+  const childLedger = await ChildLedger.open(hostOptions.dataDir);
   try {
     const store = PanelStore.open(path.join(stateDir, PANEL_STORE_FILE));
     opened.push({ close: async () => store.close() });
@@ -284,7 +288,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         })),
       }),
     );
-    const nodes = await startDemoNodes(ca, opened);
+    const nodes = await startDemoNodes(ca, childLedger, opened);
     const testAddress = await startTestAddress();
     opened.push(testAddress);
     manager.account(demoUser.token).configuration = demoConfiguration(nodes, testAddress.testUrl);
@@ -322,6 +326,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         movedPorts,
         browserAddresses: browserAddressesOf(panel.origins, pages.origin),
         tunnelTargets: exits.tunnelTargets,
+        childLedger,
       }),
     );
     started = host;

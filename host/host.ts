@@ -20,6 +20,7 @@ import { DeviceRegistry } from './device/device-registry';
 import { PanelAccountReader } from './device/panel-account';
 import { ScriptedAnswers } from './scripted-answers';
 import { registerStandIn } from './stand-in';
+import { ChildLedger } from './core/child-ledger';
 import { findProgram } from './core/child-program';
 import { ENGINE_PROGRAM, engineMissingNotice } from './core/engine-supervisor';
 import { registerSessionChannel } from './session-channel';
@@ -49,6 +50,8 @@ export interface HostOptions {
   readonly onUrlOpened?: (address: string) => void;
   /** The core's engine program; by default "v2ray" on the search path, null to run without it. */
   readonly engineCommand?: string | null;
+  /** Where the host's children are recorded; by default the data directory's, opened here. */
+  readonly childLedger?: ChildLedger;
 }
 
 export interface Host {
@@ -124,11 +127,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization.methods,
   );
   const processRecord = await ProcessRecord.open(options.dataDir);
+  const childLedger = options.childLedger ?? (await ChildLedger.open(options.dataDir));
   const engineCommand =
     options.engineCommand === undefined ? await findProgram(ENGINE_PROGRAM) : options.engineCommand;
   if (engineCommand === null) console.warn(engineMissingNotice());
   const standIn = registerStandIn(registry, {
     engineCommand,
+    childLedger,
     trustedCertificates: options.trustedCertificates ?? [],
     confine: (target) => services.files.confine(target),
     supportDirectory,

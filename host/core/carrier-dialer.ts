@@ -3,19 +3,19 @@ import type { Socket } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
 import type { Carrier } from './carrier';
 import type { Dialer } from './mixed-listener';
-import { dialDirect, dialThrough, OutboundError, OutboundErrorCode, type OutboundProxy } from './outbound';
-
-/** The engine's inbounds, as far as the dialer needs them. */
-export interface EngineInbounds {
-  /** The SOCKS5 inbound of a node the engine carries, or why it cannot be used now. */
-  inboundOf(node: string): OutboundProxy | { readonly reason: string };
-}
-
-/** The engine of a host that has none: every engine node fails closed with `reason`. */
-export const noEngine = (reason: string): EngineInbounds => ({ inboundOf: () => ({ reason }) });
+import { dialDirect, dialThrough, OutboundError, OutboundErrorCode } from './outbound';
 
 const refused = (reason: string): Promise<never> =>
   Promise.reject(new OutboundError(reason, OutboundErrorCode.notCarried));
+
+/** The engine, as far as the dialer needs it. */
+export interface EngineInbounds {
+  /** A connection through a node the engine carries; fails closed (`notCarried`) with why it cannot now. */
+  dial(node: string, host: string, port: number, timeoutMs: number): Promise<Socket>;
+}
+
+/** The engine of a host that has none: every engine node fails closed with `reason`. */
+export const noEngine = (reason: string): EngineInbounds => ({ dial: () => refused(reason) });
 
 export function carrierDialer(engine: EngineInbounds): Dialer {
   return (carrier: Carrier, host: string, port: number, timeoutMs: number): Promise<Socket> => {
@@ -24,12 +24,8 @@ export function carrierDialer(engine: EngineInbounds): Dialer {
         return dialDirect(host, port, timeoutMs);
       case 'host':
         return dialThrough(carrier.proxy, host, port, timeoutMs);
-      case 'engine': {
-        const inbound = engine.inboundOf(carrier.node);
-        return 'reason' in inbound
-          ? refused(inbound.reason)
-          : dialThrough(inbound, host, port, timeoutMs, 'oneWrite');
-      }
+      case 'engine':
+        return engine.dial(carrier.node, host, port, timeoutMs);
       case 'reject':
         return refused('the route rejects it');
       case 'notCarried':
