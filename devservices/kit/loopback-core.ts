@@ -15,6 +15,8 @@ export interface LoopbackCore {
   /** Every event the core pushed, logging on. */
   readonly events: readonly CoreEvent[];
   readonly mixedPort: number;
+  /** Sets the core up again with these proxies in place of the ones before; the core's answer. */
+  apply(proxies: readonly Readonly<Record<string, unknown>>[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -24,6 +26,7 @@ export interface LoopbackCoreOptions {
   /** Authorities (PEM) that sign the nodes' TLS servers. */
   readonly trusted: readonly string[];
   readonly restartDelayMs?: number;
+  readonly drainLimitMs?: number;
 }
 
 export async function startLoopbackCore(
@@ -37,30 +40,35 @@ export async function startLoopbackCore(
     trustedCertificates: options.trusted,
     log: (level, text) => core.log(level, text),
     ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
+    ...(options.drainLimitMs !== undefined && { drainLimitMs: options.drainLimitMs }),
   });
   const core: HostCore = new HostCore({ confine: (target) => target, emit: (e) => events.push(e), engine });
   core.init(dir);
   core.setLogging(true);
   core.listenOnSystemPort = true;
-  await writeFile(
-    path.join(dir, 'config.yaml'),
-    JSON.stringify({
-      'mixed-port': 7890,
-      mode: 'rule',
-      'log-level': 'info',
-      proxies,
-      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
-      rules: ['MATCH,Proxy'],
-    }),
-  );
+  const apply = async (listed: readonly Readonly<Record<string, unknown>>[]): Promise<string> => {
+    await writeFile(
+      path.join(dir, 'config.yaml'),
+      JSON.stringify({
+        'mixed-port': 7890,
+        mode: 'rule',
+        'log-level': 'info',
+        proxies: listed,
+        'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: listed.map((proxy) => proxy['name']) }],
+        rules: ['MATCH,Proxy'],
+      }),
+    );
+    return core.setupConfig({}, '');
+  };
   await core.startListener();
-  const applied = await core.setupConfig({}, '');
+  const applied = await apply(proxies);
   if (applied !== '') throw new Error(`The core refused the configuration: ${applied}`);
   return {
     core,
     engine,
     events,
     mixedPort: core.listeningPort!,
+    apply,
     close: async () => {
       await core.shutdown();
       await rm(dir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createTestCa } from '../../devservices/kit/test-ca';
 import { findProgram } from './child-program';
+import { dialThrough, type OutboundProxy } from './outbound';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;
@@ -282,6 +283,133 @@ describe('engine nodes while the engine is not there', () => {
         await started.close();
         await server.close();
         await sink.close();
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+});
+
+describe('a new set of engine nodes', () => {
+  const mixedOf = (started: LoopbackCore): OutboundProxy => ({
+    protocol: 'socks5',
+    endpoint: { host: '127.0.0.1', port: started.mixedPort },
+    username: null,
+    password: null,
+  });
+  const ANSWER_BYTES = 8 * 1024 * 1024;
+  const CHUNKS = 64;
+
+  /** Answers what a connection sends with `ANSWER_BYTES` over about five seconds, then closes it. */
+  async function startSlowAnswer(): Promise<{ port: number; close(): Promise<void> }> {
+    const timers = new Set<NodeJS.Timeout>();
+    const server = createServer((socket) => {
+      socket.on('error', () => socket.destroy());
+      socket.once('data', () => answer(socket));
+    });
+    function answer(socket: Socket): void {
+      let sent = 0;
+      const timer = setInterval(() => {
+        socket.write(Buffer.alloc(ANSWER_BYTES / CHUNKS, sent % 251));
+        if (++sent === CHUNKS) {
+          clearInterval(timer);
+          socket.end();
+        }
+      }, 5000 / CHUNKS);
+      timers.add(timer);
+    }
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return {
+      port: (server.address() as AddressInfo).port,
+      close: () =>
+        new Promise((resolve) => {
+          for (const timer of timers) clearInterval(timer);
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  /**
+   * The bytes a connection receives until the whole answer came or it was closed (the engine holds
+   * a finished connection open a while before it closes it).
+   */
+  function received(socket: Socket): Promise<number> {
+    let bytes = 0;
+    return new Promise((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        if (bytes >= ANSWER_BYTES) resolve(bytes);
+      });
+      socket.once('close', () => resolve(bytes));
+    });
+  }
+
+  it(
+    'keeps a download through an unchanged node whole and refuses no request while one more node goes in, and starts nothing for another order',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const ca = await createTestCa();
+      const [first, added] = await Promise.all(
+        ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
+      );
+      if (!first || !added) return context.skip(missing('ss-server'));
+      const [answer, sink] = [await startSlowAnswer(), await startSink()];
+      const started = await startLoopbackCore([first.entry], { engineCommand, trusted: [] });
+      try {
+        const replaced = started.engine.pid;
+        // The dialler hands its connection over paused.
+        const downloading = (await dialThrough(mixedOf(started), '127.0.0.1', answer.port, 10_000)).resume();
+        const download = received(downloading);
+        downloading.write('GET');
+
+        let applied: string | null = null;
+        const applying = started.apply([first.entry, added.entry]).then((outcome) => (applied = outcome));
+        const answers: string[] = [];
+        while (applied === null) answers.push((await socksPing(started.mixedPort, sink.port)).answer);
+        await applying;
+        expect(applied).toBe('');
+        expect(answers.filter((text) => text !== 'pong')).toEqual([]);
+        expect(started.engine.pid).not.toBe(replaced);
+        expect(started.core.changeProxy('Proxy', 'ss-2')).toBe('');
+        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+        expect(await download).toBe(ANSWER_BYTES);
+
+        const running = started.engine.pid;
+        expect(await started.apply([added.entry, first.entry])).toBe('');
+        expect(started.engine.pid).toBe(running);
+      } finally {
+        await started.close();
+        await Promise.all([first.close(), added.close(), answer.close(), sink.close()]);
+      }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+
+  it(
+    'ends a connection the replaced engine still holds once its time is up',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const ca = await createTestCa();
+      const [first, added] = await Promise.all(
+        ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
+      );
+      if (!first || !added) return context.skip(missing('ss-server'));
+      const sink = await startSink();
+      const started = await startLoopbackCore([first.entry], {
+        engineCommand,
+        trusted: [],
+        drainLimitMs: 500,
+      });
+      try {
+        const held = (await dialThrough(mixedOf(started), '127.0.0.1', sink.port, 10_000)).resume();
+        held.write('ping');
+        await once(held, 'data');
+        expect(await started.apply([first.entry, added.entry])).toBe('');
+        await once(held, 'close');
+        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+      } finally {
+        await started.close();
+        await Promise.all([first.close(), added.close(), sink.close()]);
       }
     },
     ENGINE_TIMEOUT_MS,
