@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { readdir, readFile, readlink } from 'node:fs/promises';
+import { mkdir, readdir, readFile, readlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -116,6 +116,28 @@ describe('a demo whose host is killed', () => {
         holding.push(...(await filesHolding(path.join(tmpdir(), name), first.secrets)));
       expect(first.secrets.length).toBeGreaterThan(0);
       expect(holding).toEqual([]);
+    },
+    RUN_TIMEOUT_MS,
+  );
+
+  it(
+    'stops every child and exits on SIGTERM though its run record cannot be written',
+    async (context) => {
+      if (!(await installed('v2ray', ...Object.values(SERVER_PROGRAMS))))
+        return context.skip('skipped: v2ray, ss-server and trojan are needed (apt-get install them)');
+      const dataDir = await temp.make();
+      const demo = await startDemoProcess(dataDir);
+      const children = await childrenOf(demo.pid);
+      expect(children.length).toBeGreaterThanOrEqual(5);
+      // The record is written to a file beside it first, as a full disk fails that write.
+      await mkdir(path.join(dataDir, 'host-process.json.tmp'));
+
+      const exited = once(running!, 'exit');
+      process.kill(demo.pid, 'SIGTERM');
+      expect((await exited)[0]).toBe(1);
+      const left = [];
+      for (const child of children) if (await runs(child.pid)) left.push(child);
+      expect(left).toEqual([]);
     },
     RUN_TIMEOUT_MS,
   );

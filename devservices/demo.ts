@@ -15,6 +15,7 @@ import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
 import { ChildLedger } from '../host/core/child-ledger';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { closeInTurn } from '../host/shutdown';
 import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
 import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
@@ -246,9 +247,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
-  const closeAll = async (): Promise<void> => {
-    for (const service of opened.splice(0).reverse()) await service.close();
-  };
+  const closeAll = (): Promise<void> =>
+    closeInTurn(
+      opened
+        .splice(0)
+        .reverse()
+        .map((service) => ['a demo service', () => service.close()]),
+    );
   /** Starts listeners; a taken port is named by the listener asked to take it. */
   const listen = async <T extends { close(): Promise<void> }>(
     listeners: readonly (keyof DemoPorts)[],
@@ -346,7 +351,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       close: closeAll,
     };
   } catch (error) {
-    await closeAll();
+    // Each step that failed is logged; the start's own failure is the one to report.
+    await closeAll().catch(() => undefined);
     throw error;
   }
 }

@@ -15,6 +15,7 @@ import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
 import { ProcessRecord } from './process-record';
+import { closeInTurn, type CloseStep } from './shutdown';
 import { HostDeviceAuthorization } from './device/device-authorization';
 import { DeviceRegistry } from './device/device-registry';
 import { PanelAccountReader } from './device/panel-account';
@@ -145,6 +146,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization,
   });
 
+  const closeSteps: CloseStep[] = [
+    ['the HTTP client', () => services.http.close()],
+    ['the databases', () => services.sqlite.close()],
+    ['the core and the phone stand-in', () => standIn.close()],
+    ['the run record', () => processRecord.markClosed()],
+  ];
   try {
     server = await startBridgeServer({
       registry,
@@ -154,10 +161,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     });
   } catch (error) {
     // A port that cannot be taken ends the start: nothing of it stays open.
-    await services.http.close();
-    await services.sqlite.close();
-    await standIn.close();
-    await processRecord.markClosed();
+    await closeInTurn(closeSteps).catch(() => undefined);
     throw error;
   }
   const bridge = server;
@@ -166,12 +170,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
     registry,
     services,
     supportDirectory,
-    close: async () => {
-      await bridge.close();
-      await services.http.close();
-      await services.sqlite.close();
-      await standIn.close();
-      await processRecord.markClosed();
-    },
+    close: () => closeInTurn([['the bridge', () => bridge.close()], ...closeSteps]),
   };
 }
