@@ -15,6 +15,7 @@ import {
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createTestCa } from '../../devservices/kit/test-ca';
+import { refusedPort, type RefusedPort } from '../../src/test-support/refused-port';
 import { findProgram } from './child-program';
 import { dialThrough, type OutboundProxy } from './outbound';
 
@@ -93,10 +94,12 @@ const missing = (program: string): string => `skipped: ${program} is not install
 describe('nodes of every kind through the mixed port', () => {
   let sink: Sink;
   let started: LoopbackCore;
+  let refused: RefusedPort;
   const nodes = new Map<NodeKind, NodeServer | null>();
 
   beforeAll(async () => {
     sink = await startSink();
+    refused = await refusedPort();
     const ca = await createTestCa();
     const kinds: NodeKind[] = ['http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'];
     const servers = await Promise.all(kinds.map((kind) => startNodeServer({ name: kind, kind }, ca)));
@@ -105,6 +108,15 @@ describe('nodes of every kind through the mixed port', () => {
       [
         ...servers.filter((node) => node !== null).map((node) => node.entry),
         { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
+        // Carried by the engine to a server that refuses every connection.
+        {
+          name: 'ss-dead',
+          type: 'ss',
+          server: '127.0.0.1',
+          port: refused.port,
+          cipher: 'aes-256-gcm',
+          password: PASSWORD,
+        },
       ],
       { engineCommand, trusted: [ca.caPem] },
     );
@@ -114,6 +126,7 @@ describe('nodes of every kind through the mixed port', () => {
     await started?.close();
     for (const node of nodes.values()) await node?.close();
     await sink?.close();
+    await refused?.close();
   });
 
   /** Sends a ping through the node and gives the peers the sink saw. */
@@ -180,6 +193,21 @@ describe('nodes of every kind through the mixed port', () => {
     expect(delay).toMatchObject({ value: -1, error: 'proxies of type "tuic" are not carried' });
     expect(sink.peers.every((peer) => !peer.received.startsWith('HEAD'))).toBe(true);
   });
+
+  it(
+    'answers a failed delay of a node the engine cannot reach with the reason the engine logged',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const delay = await started.core.testDelay('ss-dead', 20_000, `http://127.0.0.1:${sink.port}/`);
+      expect(delay.value).toBe(-1);
+      expect(delay.error).toMatch(
+        new RegExp(
+          `^the engine could not carry it: .*failed to find an available destination.*127\\.0\\.0\\.1:${refused.port}: connect: connection refused`,
+        ),
+      );
+    },
+    ENGINE_TIMEOUT_MS,
+  );
 
   it.for(['ss', 'trojan'] as const)(
     'measures the delay of %s through the engine to the test address',

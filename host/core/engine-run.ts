@@ -17,6 +17,7 @@ import type { Carrier } from './carrier';
 import type { ChildLedger, PrivateDir } from './child-ledger';
 import { ProgramStartError, startProgram, type StartedProgram } from './child-program';
 import { engineConfigOf, type EngineInbound } from './engine-config';
+import { EngineFailures } from './engine-failures';
 import { dialThrough, type OutboundProxy } from './outbound';
 
 export type EngineCarrier = Extract<Carrier, { kind: 'engine' }>;
@@ -47,6 +48,7 @@ export class EngineRun {
     private readonly program: StartedProgram,
     private readonly dir: PrivateDir,
     private readonly inbounds: ReadonlyMap<string, OutboundProxy>,
+    private readonly failures: EngineFailures,
   ) {}
 
   /** Starts the engine and waits until every inbound listens; fails with a `ProgramStartError`. */
@@ -57,6 +59,10 @@ export class EngineRun {
       options.nodes.map((node, index) => ({ inbound: inbounds[index]!, outbound: node.outbound })),
       options.trustedCertificates,
     );
+    // Its informational lines tell which node each connection went to, so that a failure it logs
+    // can be given as that node's.
+    const logged = { ...config, log: { ...(config['log'] as object), loglevel: 'info' } };
+    const failures = new EngineFailures(options.nodes.map((node) => node.node));
     const mask = masker([
       ...options.nodes.flatMap((node) => node.secrets),
       ...inbounds.flatMap((inbound) => [inbound.user, inbound.pass]),
@@ -65,14 +71,19 @@ export class EngineRun {
       const program = await startProgram(options.command, ['-config', 'stdin:'], {
         ready: STARTED_LINE,
         timeoutMs: START_TIMEOUT_MS,
-        input: JSON.stringify(config),
+        input: JSON.stringify(logged),
         ledger: options.ledger,
-        onLine: (line) => options.onLine(mask(line)),
+        onLine: (line) => {
+          const masked = mask(line);
+          failures.read(masked);
+          options.onLine(masked);
+        },
       });
       return new EngineRun(
         program,
         dir,
         new Map(options.nodes.map((node, index) => [node.node, inboundProxy(inbounds[index]!)] as const)),
+        failures,
       );
     } catch (error) {
       await dir.remove();
@@ -93,6 +104,11 @@ export class EngineRun {
 
   inboundOf(node: string): OutboundProxy | null {
     return this.inbounds.get(node) ?? null;
+  }
+
+  /** The engine's last failure of a connection to `node` since `since`, waited for up to `waitMs`. */
+  failureSince(node: string, since: number, waitMs: number): Promise<string | null> {
+    return this.failures.since(node, since, waitMs);
   }
 
   /** Opens a connection through the node's inbound; the node must be one of this run's. */

@@ -45,6 +45,8 @@ const MAX_RESTART_DELAY_MS = 30_000;
 /** A run that lasted this long resets the back-off. */
 const STEADY_RUN_MS = 60_000;
 const DRAIN_LIMIT_MS = 10 * 60_000;
+/** How long the engine's line on a failed connection is waited for after the connection ended. */
+const FAILURE_LINE_WAIT_MS = 300;
 /** The engine's lines worth logging: its warnings, errors, a start it gave up and a configuration it refused. */
 const ENGINE_TROUBLE = /\[(Warning|Error)\]|^Failed to start|^main:|panic/;
 
@@ -106,6 +108,15 @@ export class EngineSupervisor implements EngineInbounds {
       throw new OutboundError(reason, OutboundErrorCode.notCarried);
     }
     return run.dial(node, host, port, timeoutMs);
+  }
+
+  /** Why the engine failed a connection to `node` begun at `since`, when it said so in its log. */
+  async failureOf(node: string, since: number): Promise<string | null> {
+    const runs = [...(this.current ? [this.current] : []), ...this.retiring].filter((run) =>
+      run.inboundOf(node),
+    );
+    const said = await Promise.all(runs.map((run) => run.failureSince(node, since, FAILURE_LINE_WAIT_MS)));
+    return said.find((text) => text !== null) ?? null;
   }
 
   /** Runs the engine for these nodes; the set the engine runs for, in any order, leaves it as it is. */

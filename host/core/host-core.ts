@@ -216,11 +216,18 @@ export class HostCore {
     else if (!target) outcome = failedDelay('the test address is no http or https address');
     else {
       const { carrier } = proxy;
+      const started = Date.now();
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
         timeoutMs,
       );
+      // The engine grants the connection before it reaches the node, so its own log says why it failed.
+      const said =
+        outcome.reason !== null && carrier.kind === 'engine'
+          ? await this.options.engine.failureOf(carrier.node, started)
+          : null;
+      if (said !== null) outcome = failedDelay(`the engine could not carry it: ${said}`);
     }
     if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
     if (this.table.has(hop)) this.selection.recordDelay(hop, outcome.value);
