@@ -5,7 +5,7 @@
  * is not installed is not started.
  */
 import { randomBytes } from 'node:crypto';
-import type { ChildLedger } from '../../host/core/child-ledger';
+import { ChildLedger } from '../../host/core/child-ledger';
 import { startNodeProxy } from './node-proxy';
 import { holdsPort } from './proc-sockets';
 import {
@@ -62,9 +62,9 @@ function programNode(
 export async function startNodeServer(
   spec: NodeSpec,
   ca: TestCa,
-  ledger?: ChildLedger,
+  ledger: ChildLedger = ChildLedger.unrecorded(),
 ): Promise<NodeServer | null> {
-  const recorded = ledger ? { ledger } : {};
+  const recorded = { ledger };
   if (spec.kind === 'http' || spec.kind === 'socks5') {
     const node = await startNodeProxy(spec.login ? { login: spec.login } : {});
     return {

@@ -64,10 +64,10 @@ async function runReadingFiles(
   args: readonly string[],
   ready: RegExp,
   dir: PrivateDir,
-  ledger: ChildLedger | undefined,
+  ledger: ChildLedger,
 ): Promise<StartedProgram> {
   try {
-    return await run(command, args, ready, { cwd: dir.path, ...(ledger && { ledger }) });
+    return await run(command, args, ready, { cwd: dir.path, ledger });
   } finally {
     await dir.remove();
   }
@@ -89,7 +89,8 @@ export async function startShadowsocksServer(
 ): Promise<ProtocolServer | null> {
   const command = await findProgram(SERVER_PROGRAMS.ss);
   if (command === null) return null;
-  const dir = await (options.ledger ?? ChildLedger.unrecorded()).privateDir('ss');
+  const ledger = options.ledger ?? ChildLedger.unrecorded();
+  const dir = await ledger.privateDir('ss');
   const config = await writePrivate(
     dir,
     'config.json',
@@ -101,7 +102,7 @@ export async function startShadowsocksServer(
       mode: 'tcp_only',
     }),
   );
-  const started = await runReadingFiles(command, ['-c', config], /listening at/, dir, options.ledger);
+  const started = await runReadingFiles(command, ['-c', config], /listening at/, dir, ledger);
   // It says it listens a moment before its socket shows in /proc.
   let [port] = await listeningPorts(started.pid);
   for (const waitUntil = Date.now() + START_TIMEOUT_MS; port === undefined && Date.now() < waitUntil;) {
@@ -124,7 +125,8 @@ export async function startTrojanServer(
 ): Promise<ProtocolServer | null> {
   const command = await findProgram(SERVER_PROGRAMS.trojan);
   if (command === null) return null;
-  const dir = await (options.ledger ?? ChildLedger.unrecorded()).privateDir('trojan');
+  const ledger = options.ledger ?? ChildLedger.unrecorded();
+  const dir = await ledger.privateDir('trojan');
   const config = await writePrivate(
     dir,
     'config.json',
@@ -143,13 +145,7 @@ export async function startTrojanServer(
       },
     }),
   );
-  const started = await runReadingFiles(
-    command,
-    ['-c', config],
-    /started at [\d.]+:\d+/,
-    dir,
-    options.ledger,
-  );
+  const started = await runReadingFiles(command, ['-c', config], /started at [\d.]+:\d+/, dir, ledger);
   const port = Number(/:(\d+)\s*$/.exec(started.line)?.[1]);
   return serverOf(started, port);
 }

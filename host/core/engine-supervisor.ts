@@ -170,6 +170,8 @@ export class EngineSupervisor implements EngineInbounds {
 
   private async startRun(generation: number): Promise<void> {
     let run: EngineRun;
+    // What it prints before it is ready (its start line is a warning) is read for the reason of a failed start.
+    let ready = false;
     try {
       run = await EngineRun.start({
         command: this.options.command!,
@@ -177,7 +179,7 @@ export class EngineSupervisor implements EngineInbounds {
         trustedCertificates: this.options.trustedCertificates,
         ledger: this.ledger,
         onLine: (line) => {
-          if (ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${line}`);
+          if (ready && ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${line}`);
         },
       });
     } catch (error) {
@@ -187,6 +189,7 @@ export class EngineSupervisor implements EngineInbounds {
       return this.failed(generation, `The engine could not be started: ${reason}`);
     }
     if (generation !== this.generation) return run.stop();
+    ready = true;
     const previous = this.current;
     this.current = run;
     this.lastFailure = null;
