@@ -81,15 +81,24 @@ async function filesHolding(dir: string, secrets: readonly string[]): Promise<st
   return holding;
 }
 
-const installed = async (...programs: string[]): Promise<boolean> =>
-  (await Promise.all(programs.map((program) => findProgram(program)))).every((found) => found !== null);
+const programsMissing = (
+  await Promise.all(['v2ray', ...Object.values(SERVER_PROGRAMS)].map((program) => findProgram(program)))
+).includes(null)
+  ? 'skipped: v2ray, ss-server and trojan are needed (apt-get install them)'
+  : null;
+
+/** The ones of `processes` that still run. */
+async function stillRunning<T extends { readonly pid: number }>(processes: readonly T[]): Promise<T[]> {
+  const left: T[] = [];
+  for (const child of processes) if (await runs(child.pid)) left.push(child);
+  return left;
+}
 
 describe('a demo whose host is killed', () => {
   it(
     'leaves neither the engine nor a node server running, nor a file with a node secret after the next start',
     async (context) => {
-      if (!(await installed('v2ray', ...Object.values(SERVER_PROGRAMS))))
-        return context.skip('skipped: v2ray, ss-server and trojan are needed (apt-get install them)');
+      if (programsMissing) return context.skip(programsMissing);
       const dataDir = await temp.make();
       const before = new Set(await readdir(tmpdir()));
       const first = await startDemoProcess(dataDir);
@@ -100,14 +109,10 @@ describe('a demo whose host is killed', () => {
       );
 
       process.kill(first.pid, 'SIGKILL');
-      await vi.waitFor(
-        async () => {
-          const left = [];
-          for (const child of children) if (await runs(child.pid)) left.push(child);
-          expect(left).toEqual([]);
-        },
-        { timeout: 10_000, interval: 100 },
-      );
+      await vi.waitFor(async () => expect(await stillRunning(children)).toEqual([]), {
+        timeout: 10_000,
+        interval: 100,
+      });
 
       await startDemoProcess(dataDir);
       const made = (await readdir(tmpdir())).filter((name) => !before.has(name));
@@ -123,8 +128,7 @@ describe('a demo whose host is killed', () => {
   it(
     'stops every child and exits on SIGTERM though its run record cannot be written',
     async (context) => {
-      if (!(await installed('v2ray', ...Object.values(SERVER_PROGRAMS))))
-        return context.skip('skipped: v2ray, ss-server and trojan are needed (apt-get install them)');
+      if (programsMissing) return context.skip(programsMissing);
       const dataDir = await temp.make();
       const demo = await startDemoProcess(dataDir);
       const children = await childrenOf(demo.pid);
@@ -135,9 +139,7 @@ describe('a demo whose host is killed', () => {
       const exited = once(running!, 'exit');
       process.kill(demo.pid, 'SIGTERM');
       expect((await exited)[0]).toBe(1);
-      const left = [];
-      for (const child of children) if (await runs(child.pid)) left.push(child);
-      expect(left).toEqual([]);
+      expect(await stillRunning(children)).toEqual([]);
     },
     RUN_TIMEOUT_MS,
   );

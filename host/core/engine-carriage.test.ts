@@ -5,7 +5,7 @@
  */
 import { once } from 'node:events';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import {
   serverProgramOf,
   startNodeServer,
@@ -324,6 +324,31 @@ describe('a new set of engine nodes', () => {
     username: null,
     password: null,
   });
+  const opened: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const service of opened.splice(0).reverse()) await service.close();
+  });
+
+  /** Two Shadowsocks nodes and a core set up with the first; null when the test is skipped. */
+  async function twoNodes(context: TestContext, options: { readonly drainLimitMs?: number }) {
+    if (engineCommand === null) {
+      context.skip(missing('v2ray'));
+      return null;
+    }
+    const ca = await createTestCa();
+    const [first, added] = await Promise.all(
+      ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
+    );
+    opened.push(...[first, added].filter((node) => node !== null && node !== undefined));
+    if (!first || !added) {
+      context.skip(missing('ss-server'));
+      return null;
+    }
+    const started = await startLoopbackCore([first.entry], { engineCommand, trusted: [], ...options });
+    opened.push(started);
+    return { started, first, added };
+  }
+
   const ANSWER_BYTES = 8 * 1024 * 1024;
   const CHUNKS = 64;
 
@@ -375,40 +400,32 @@ describe('a new set of engine nodes', () => {
   it(
     'keeps a download through an unchanged node whole and refuses no request while one more node goes in, and starts nothing for another order',
     async (context) => {
-      if (engineCommand === null) return context.skip(missing('v2ray'));
-      const ca = await createTestCa();
-      const [first, added] = await Promise.all(
-        ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
-      );
-      if (!first || !added) return context.skip(missing('ss-server'));
+      const bed = await twoNodes(context, {});
+      if (bed === null) return;
+      const { started, first, added } = bed;
       const [answer, sink] = [await startSlowAnswer(), await startSink()];
-      const started = await startLoopbackCore([first.entry], { engineCommand, trusted: [] });
-      try {
-        const replaced = started.engine.pid;
-        // The dialler hands its connection over paused.
-        const downloading = (await dialThrough(mixedOf(started), '127.0.0.1', answer.port, 10_000)).resume();
-        const download = received(downloading);
-        downloading.write('GET');
+      opened.push(answer, sink);
+      const replaced = started.engine.pid;
+      // The dialler hands its connection over paused.
+      const downloading = (await dialThrough(mixedOf(started), '127.0.0.1', answer.port, 10_000)).resume();
+      const download = received(downloading);
+      downloading.write('GET');
 
-        let applied: string | null = null;
-        const applying = started.apply([first.entry, added.entry]).then((outcome) => (applied = outcome));
-        const answers: string[] = [];
-        while (applied === null) answers.push((await socksPing(started.mixedPort, sink.port)).answer);
-        await applying;
-        expect(applied).toBe('');
-        expect(answers.filter((text) => text !== 'pong')).toEqual([]);
-        expect(started.engine.pid).not.toBe(replaced);
-        expect(started.core.changeProxy('Proxy', 'ss-2')).toBe('');
-        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
-        expect(await download).toBe(ANSWER_BYTES);
+      let applied: string | null = null;
+      const applying = started.apply([first.entry, added.entry]).then((outcome) => (applied = outcome));
+      const answers: string[] = [];
+      while (applied === null) answers.push((await socksPing(started.mixedPort, sink.port)).answer);
+      await applying;
+      expect(applied).toBe('');
+      expect(answers.filter((text) => text !== 'pong')).toEqual([]);
+      expect(started.engine.pid).not.toBe(replaced);
+      expect(started.core.changeProxy('Proxy', 'ss-2')).toBe('');
+      expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+      expect(await download).toBe(ANSWER_BYTES);
 
-        const running = started.engine.pid;
-        expect(await started.apply([added.entry, first.entry])).toBe('');
-        expect(started.engine.pid).toBe(running);
-      } finally {
-        await started.close();
-        await Promise.all([first.close(), added.close(), answer.close(), sink.close()]);
-      }
+      const running = started.engine.pid;
+      expect(await started.apply([added.entry, first.entry])).toBe('');
+      expect(started.engine.pid).toBe(running);
     },
     ENGINE_TIMEOUT_MS,
   );
@@ -416,29 +433,17 @@ describe('a new set of engine nodes', () => {
   it(
     'ends a connection the replaced engine still holds once its time is up',
     async (context) => {
-      if (engineCommand === null) return context.skip(missing('v2ray'));
-      const ca = await createTestCa();
-      const [first, added] = await Promise.all(
-        ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
-      );
-      if (!first || !added) return context.skip(missing('ss-server'));
+      const bed = await twoNodes(context, { drainLimitMs: 500 });
+      if (bed === null) return;
+      const { started, first, added } = bed;
       const sink = await startSink();
-      const started = await startLoopbackCore([first.entry], {
-        engineCommand,
-        trusted: [],
-        drainLimitMs: 500,
-      });
-      try {
-        const held = (await dialThrough(mixedOf(started), '127.0.0.1', sink.port, 10_000)).resume();
-        held.write('ping');
-        await once(held, 'data');
-        expect(await started.apply([first.entry, added.entry])).toBe('');
-        await once(held, 'close');
-        expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
-      } finally {
-        await started.close();
-        await Promise.all([first.close(), added.close(), sink.close()]);
-      }
+      opened.push(sink);
+      const held = (await dialThrough(mixedOf(started), '127.0.0.1', sink.port, 10_000)).resume();
+      held.write('ping');
+      await once(held, 'data');
+      expect(await started.apply([first.entry, added.entry])).toBe('');
+      await once(held, 'close');
+      expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
     },
     ENGINE_TIMEOUT_MS,
   );
