@@ -71,4 +71,22 @@ describe.each(guards)('a child run with %s', (_name, guard) => {
     expect(await program.exited).toBe('SIGTERM');
     expect(await runs(program.pid)).toBe(false);
   });
+
+  it(
+    'kills a program that ignores SIGTERM once the time of its stop is up',
+    async (context) => {
+      if (guard === null) return context.skip('skipped: setpriv is not installed');
+      const program = await startProgram('/bin/sh', ['-c', 'trap "" TERM; echo ready; exec sleep 600'], {
+        ready: /ready/,
+        timeoutMs: STARTED_MS,
+        guard,
+      });
+      await program.stop();
+      await vi.waitFor(async () => expect(await runs(program.pid)).toBe(false), {
+        timeout: 10_000,
+        interval: 100,
+      });
+    },
+    STARTED_MS,
+  );
 });

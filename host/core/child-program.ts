@@ -109,10 +109,19 @@ export async function startProgram(
   );
   const recorded = programPid.then((pid) => ledger.running(pid, command));
   void exited.then(() => recorded.then((forget) => forget()).catch(() => undefined));
+  // A guard killed outright could not pass it on: the program itself is killed too.
+  const kill = (): void => {
+    child.kill('SIGKILL');
+    void programPid
+      .then((pid) => {
+        if (pid !== child.pid) process.kill(pid, 'SIGKILL');
+      })
+      .catch(() => undefined);
+  };
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const forced = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      const forced = setTimeout(kill, STOP_TIMEOUT_MS);
       await exited;
       clearTimeout(forced);
     }
