@@ -9,7 +9,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { ChildLedger } from './child-ledger';
 
 export interface StartedProgram {
@@ -62,7 +61,6 @@ export interface StartOptions {
 }
 
 const STOP_TIMEOUT_MS = 5_000;
-const GUARD_SCRIPT = fileURLToPath(new URL('./child-guard.mjs', import.meta.url));
 
 function spawnGuarded(
   guard: DeathGuard,
@@ -82,7 +80,8 @@ function spawnGuarded(
     });
     return { child, pid: Promise.resolve(child.pid ?? -1) };
   }
-  const child = spawn(process.execPath, [GUARD_SCRIPT, command, ...args], {
+  const guardScript = path.join(import.meta.dirname, 'child-guard.mjs');
+  const child = spawn(process.execPath, [guardScript, command, ...args], {
     ...settings,
     stdio: [input, 'pipe', 'pipe', 'ipc'],
   });
