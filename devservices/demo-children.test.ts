@@ -16,10 +16,14 @@ const root = path.dirname(import.meta.dirname);
 const temp = tempDirs();
 const RUN_TIMEOUT_MS = 120_000;
 let running: ChildProcess | null = null;
+// A run the test left going is shut down, so that it takes its folders with it.
 afterEach(async () => {
   if (running !== null && running.exitCode === null && running.signalCode === null) {
-    running.kill('SIGKILL');
-    await once(running, 'exit');
+    const exited = once(running, 'exit');
+    running.kill('SIGTERM');
+    const forced = setTimeout(() => running?.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(forced);
   }
   running = null;
 });
