@@ -3,6 +3,7 @@ import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
+import { fleetSizeOption } from './demo-fleet';
 import { PanelStoreError } from './panel/panel-store';
 
 logUnhandledRejections();
@@ -11,6 +12,7 @@ const { options, values } = exitOnOptionError(() =>
   parseRunArgs(process.argv.slice(2), {
     'pages-port': { type: 'string' },
     'demo-release': { type: 'boolean' },
+    'demo-nodes': { type: 'string' },
   }),
 );
 const { port, dataDir, staticDir } = options;
@@ -19,6 +21,7 @@ const pagesPort = exitOnOptionError(() =>
     ? BRAND_DEMO_PORTS.pages
     : portOption('pages-port', values['pages-port']),
 );
+const nodeCount = exitOnOptionError(() => fleetSizeOption(values['demo-nodes']));
 
 let demo;
 try {
@@ -32,6 +35,7 @@ try {
         token: launch.token,
         ports: { ...BRAND_DEMO_PORTS, host: launch.port, pages: pagesPort },
         demoRelease: values['demo-release'] === true,
+        nodeCount,
         onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
       }),
     (started) => keptLaunchOf(started.host.server),

@@ -14,6 +14,7 @@ import {
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { startFleet } from './demo-fleet';
 import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
 import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
@@ -84,6 +85,8 @@ export interface Demo {
   readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
   readonly nodes: readonly NodeServer[];
+  /** The nodes on ports where nothing listens. */
+  readonly deadNodeNames: readonly string[];
   readonly account: DemoAccount;
   /** An account whose plan's one device slot another device holds. */
   readonly fullAccount: DemoAccount;
@@ -237,11 +240,13 @@ export interface DemoOptions extends Omit<
   readonly ports?: DemoPorts;
   /** Publish an optional release newer than the installed version, rather than that version. */
   readonly demoRelease?: boolean;
+  /** Serve a configuration of this many nodes (see `startFleet`) instead of the seven of one kind each. */
+  readonly nodeCount?: number | null;
 }
 
 /** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
-  const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
+  const { ports = BRAND_DEMO_PORTS, demoRelease = false, nodeCount = null, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
   const closeAll = async (): Promise<void> => {
@@ -284,10 +289,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         })),
       }),
     );
-    const nodes = await startDemoNodes(ca, opened);
+    const fleet = nodeCount === null ? null : await startFleet(nodeCount, ca);
+    if (fleet !== null) opened.push(fleet);
+    const nodes = fleet?.nodes ?? (await startDemoNodes(ca, opened));
     const testAddress = await startTestAddress();
     opened.push(testAddress);
-    manager.account(demoUser.token).configuration = demoConfiguration(nodes, testAddress.testUrl);
+    manager.account(demoUser.token).configuration =
+      fleet?.configuration(testAddress.testUrl) ?? demoConfiguration(nodes, testAddress.testUrl);
     manager.account(fullUser.token).configuration = manager.account(demoUser.token).configuration;
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
@@ -336,6 +344,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       update,
       pages,
       nodes,
+      deadNodeNames: fleet?.deadNodeNames ?? [],
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
       fullAccount: { email: FULL_EMAIL, password: FULL_PASSWORD },
       close: closeAll,
