@@ -203,8 +203,10 @@ describe('a batch overtaken by a configuration update', () => {
     const result = await batch;
     expect(result).toMatchObject({ outcome: 'completed', successCount: 1, failureCount: 3 });
     expect(result.autoSelection).toMatchObject({ outcome: 'superseded', reason: 'scope_changed' });
-    await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
-    expect(bed.selections()[1]).toMatchObject({ batch: 1, outcome: 'selected' });
+    // A choice that something overtook again is made once more from the same results.
+    await vi.waitFor(() =>
+      expect(bed.selections()).toContainEqual(expect.objectContaining({ batch: 1, outcome: 'selected' })),
+    );
     expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-B' });
   });
 

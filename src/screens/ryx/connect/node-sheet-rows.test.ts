@@ -84,4 +84,29 @@ describe("the node sheet's rows", () => {
     expect(global).not.toBe(byLatency);
     expect(global.every((row) => row.path === null)).toBe(true);
   });
+
+  it.each([
+    [
+      'a new latency',
+      (given: NodeRowSources) => ({
+        ...given,
+        delays: new Map([
+          ...given.delays,
+          [APP_URL, new Map([...given.delays.get(APP_URL)!, ['HK 01', 30]])],
+        ]),
+      }),
+      ['HK 01'],
+    ],
+    [
+      'a selection that makes a group lead elsewhere',
+      (given: NodeRowSources) => ({ ...given, selectedMap: new Map([['JP', 'Osaka 01']]) }),
+      [],
+    ],
+  ])('makes anew only the rows whose figure %s changed', (_case, change, renewed) => {
+    const given = sources();
+    const before = nodeSheetRows(given, '默认');
+    const after = nodeSheetRows(change(given), '默认');
+    expect(after.filter((row, i) => row !== before[i]).map((row) => row.item.name)).toEqual(renewed);
+    expect(after.find((row) => row.item.name === 'HK 01')?.item.delay).toBe(renewed.length > 0 ? 30 : 90);
+  });
 });

@@ -10,7 +10,7 @@ import type { Mode } from '../../../enum/core';
 import { takeFirstValid } from '../../../foundation/string-ext';
 import type { DelayMap } from '../../../models/compute-groups-state';
 import type { Group } from '../../../models/group';
-import type { RyxRouteSelectionPath, RyxRouteSnapshot } from '../../../ryx/routes/ryx-route';
+import type { RyxRoute, RyxRouteSelectionPath, RyxRouteSnapshot } from '../../../ryx/routes/ryx-route';
 import {
   groupsByName,
   routeDisplayItem,
@@ -42,66 +42,99 @@ export interface RyxNodeRow {
   readonly key: string;
 }
 
-const sameSources = (a: NodeRowSources, b: NodeRowSources): boolean =>
+/** What the rows' routes, groups and paths are made from; the latencies and selections only change figures. */
+const sameLayout = (a: NodeRowSources, b: NodeRowSources): boolean =>
   a.snapshot === b.snapshot &&
   a.groups === b.groups &&
   a.mode === b.mode &&
   a.currentGroupName === b.currentGroupName &&
-  a.selectedMap === b.selectedMap &&
-  a.delays === b.delays &&
   a.testUrl === b.testUrl;
 
-/** The delay of each row, by the rule of `delayProvider`: a group row shows where its selection leads. */
-function rowDelays(sources: NodeRowSources): (proxyName: string, group: Group | null) => number | null {
-  const { groups, selectedMap, delays, testUrl: fallbackUrl } = sources;
-  const groupNames = new Set(groups.map((group) => group.name));
+/** Where a row's latency is looked up. */
+interface _Lookup {
+  readonly route: RyxRoute;
+  readonly groupUrl: string;
+  /** A route that bears a group's name leads where that group's selection does. */
+  readonly leadsOn: boolean;
+}
+
+/** A row, its group and where its latency is looked up. */
+interface _Placed extends _Lookup {
+  readonly group: Group | null;
+  readonly row: RyxNodeRow;
+}
+
+/** The delay of a row, by the rule of `delayProvider`: a group row shows where its selection leads. */
+function delayOf({ route, groupUrl, leadsOn }: _Lookup, sources: NodeRowSources): number | null {
+  if (!leadsOn) return sources.delays.get(groupUrl)?.get(route.name) ?? null;
+  const reached = computeRealSelectedProxyState(route.name, sources.groups, sources.selectedMap);
+  return sources.delays.get(takeFirstValid(reached.testUrl, [groupUrl]))?.get(reached.proxyName) ?? null;
+}
+
+function layRows(sources: NodeRowSources): readonly _Placed[] {
+  const { snapshot, groups, mode, currentGroupName, testUrl: fallbackUrl } = sources;
+  const currentName = snapshot.current?.name ?? null;
+  const byName = groupsByName(groups);
   const groupUrls = new Map<Group | null, string>();
-  return (proxyName, group) => {
+  return snapshot.routes.map((route): _Placed => {
+    const path = selectionPath(route, mode, currentGroupName, byName);
+    const target = path?.steps[path.steps.length - 1] ?? selectionTarget(route, mode, currentGroupName);
+    const group = rowGroup(route, groups, target, byName);
     let groupUrl = groupUrls.get(group);
     if (groupUrl === undefined) {
       groupUrl = takeFirstValid(group?.testUrl ?? null, [fallbackUrl]);
       groupUrls.set(group, groupUrl);
     }
-    // A leaf proxy leads nowhere further: only a group's selection needs following.
-    if (!groupNames.has(proxyName)) return delays.get(groupUrl)?.get(proxyName) ?? null;
-    const reached = computeRealSelectedProxyState(proxyName, groups, selectedMap);
-    return delays.get(takeFirstValid(reached.testUrl, [groupUrl]))?.get(reached.proxyName) ?? null;
-  };
+    const lookup = { route, groupUrl, leadsOn: byName.has(route.name) };
+    const item = routeDisplayItem(route, group, route.name === currentName, delayOf(lookup, sources));
+    return { ...lookup, group, row: { item, path, key: latencyKey(item.groupName, item.name) } };
+  });
 }
 
-function buildRows(sources: NodeRowSources): readonly RyxNodeRow[] {
-  const { snapshot, groups, mode, currentGroupName } = sources;
-  const currentName = snapshot.current?.name ?? null;
-  const byName = groupsByName(groups);
-  const delayOf = rowDelays(sources);
-  return snapshot.routes.map((route): RyxNodeRow => {
-    const path = selectionPath(route, mode, currentGroupName, byName);
-    const target = path?.steps[path.steps.length - 1] ?? selectionTarget(route, mode, currentGroupName);
-    const group = rowGroup(route, groups, target, byName);
-    const item = routeDisplayItem(route, group, route.name === currentName, delayOf(route.name, group));
-    return { item, path, key: latencyKey(item.groupName, item.name) };
+/** The same rows with the figures of `sources`: a row whose latency stayed is the same object. */
+function refigure(placed: readonly _Placed[], sources: NodeRowSources): readonly _Placed[] {
+  let changed = false;
+  const next = placed.map((each) => {
+    const delay = delayOf(each, sources);
+    if (delay === each.row.item.delay) return each;
+    changed = true;
+    const item = routeDisplayItem(each.route, each.group, each.row.item.selected, delay);
+    return { ...each, row: { ...each.row, item } };
   });
+  return changed ? next : placed;
 }
 
 interface Made {
   readonly sources: NodeRowSources;
-  readonly rows: readonly RyxNodeRow[];
+  readonly placed: readonly _Placed[];
   readonly sorted: Map<RyxSortMode, readonly RyxNodeRow[]>;
 }
 
 // By snapshot, so that rows go with the routes they were made for.
 const made = new WeakMap<RyxRouteSnapshot, Made>();
 
-/** The rows of `sources` in `order`, made once for the same states. */
+/**
+ * The rows of `sources` in `order`, made once for the same states. New latencies or selections
+ * look each row's figure up again and make only the rows whose figure changed anew, so that a list
+ * draws those alone.
+ */
 export function nodeSheetRows(sources: NodeRowSources, order: RyxSortMode): readonly RyxNodeRow[] {
   let kept = made.get(sources.snapshot);
-  if (kept === undefined || !sameSources(kept.sources, sources)) {
-    kept = { sources, rows: buildRows(sources), sorted: new Map() };
+  if (kept === undefined || !sameLayout(kept.sources, sources)) {
+    kept = { sources, placed: layRows(sources), sorted: new Map() };
+    made.set(sources.snapshot, kept);
+  } else if (kept.sources.delays !== sources.delays || kept.sources.selectedMap !== sources.selectedMap) {
+    const placed = refigure(kept.placed, sources);
+    kept = { sources, placed, sorted: placed === kept.placed ? kept.sorted : new Map() };
     made.set(sources.snapshot, kept);
   }
   let sorted = kept.sorted.get(order);
   if (sorted === undefined) {
-    sorted = sortRows(kept.rows, order, (row) => row.item);
+    sorted = sortRows(
+      kept.placed.map((each) => each.row),
+      order,
+      (row) => row.item,
+    );
     kept.sorted.set(order, sorted);
   }
   return sorted;
