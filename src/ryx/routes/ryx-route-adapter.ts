@@ -88,7 +88,7 @@ function sameMembers(a: readonly Proxy[], b: readonly Proxy[]): boolean {
  * type holding the same members. Only the choices (`now`) may differ, which decide the current
  * route alone.
  */
-function sameRouteShape(a: readonly Group[], b: readonly Group[]): boolean {
+export function sameRouteShape(a: readonly Group[], b: readonly Group[]): boolean {
   if (a === b) return true;
   return (
     a.length === b.length &&

@@ -98,15 +98,27 @@ describe("the node sheet's rows", () => {
       ['HK 01'],
     ],
     [
+      'a choice of the groups that moves the current route',
+      (given: NodeRowSources) => {
+        const chosen = [groups[0]!.copyWith({ now: 'HK 01' }), groups[1]!];
+        const previous = { groups, snapshot: given.snapshot };
+        const snapshot = new RyxRouteAdapter().adaptFrom(previous, chosen, { currentGroupName: 'RYX' });
+        return { ...given, groups: chosen, snapshot };
+      },
+      ['Tokyo 01', 'HK 01'],
+    ],
+    [
       'a selection that makes a group lead elsewhere',
       (given: NodeRowSources) => ({ ...given, selectedMap: new Map([['JP', 'Osaka 01']]) }),
       [],
     ],
-  ])('makes anew only the rows whose figure %s changed', (_case, change, renewed) => {
+  ])('after %s, makes anew only the rows whose figure changed', (_case, change, renewed) => {
     const given = sources();
     const before = nodeSheetRows(given, '默认');
     const after = nodeSheetRows(change(given), '默认');
     expect(after.filter((row, i) => row !== before[i]).map((row) => row.item.name)).toEqual(renewed);
-    expect(after.find((row) => row.item.name === 'HK 01')?.item.delay).toBe(renewed.length > 0 ? 30 : 90);
+    expect(after.filter((row) => row.item.selected).map((row) => row.item.name)).toEqual([
+      renewed.includes('Tokyo 01') ? 'HK 01' : 'Tokyo 01',
+    ]);
   });
 });

@@ -20,6 +20,7 @@ import {
   sortRows,
   type RyxSortMode,
 } from './route-rows';
+import { sameRouteShape } from '../../../ryx/routes/ryx-route-adapter';
 import { latencyKey } from './ryx-node-latency';
 
 /** The states the rows are made from. */
@@ -42,13 +43,25 @@ export interface RyxNodeRow {
   readonly key: string;
 }
 
-/** What the rows' routes, groups and paths are made from; the latencies and selections only change figures. */
+/** Groups that place every row alike: the same routes' shape, and each group as hidden and with the same URL. */
+function sameRowGroups(a: readonly Group[], b: readonly Group[]): boolean {
+  return (
+    sameRouteShape(a, b) &&
+    a.every((group, i) => group.hidden === b[i]!.hidden && group.testUrl === b[i]!.testUrl)
+  );
+}
+
+/**
+ * What the rows' groups and paths are made from. The latencies, the selections and the choices of
+ * the groups (which route is current) only change figures: a node selected over thousands of routes
+ * makes two rows anew.
+ */
 const sameLayout = (a: NodeRowSources, b: NodeRowSources): boolean =>
-  a.snapshot === b.snapshot &&
-  a.groups === b.groups &&
+  a.snapshot.routes === b.snapshot.routes &&
   a.mode === b.mode &&
   a.currentGroupName === b.currentGroupName &&
-  a.testUrl === b.testUrl;
+  a.testUrl === b.testUrl &&
+  sameRowGroups(a.groups, b.groups);
 
 /** Where a row's latency is looked up. */
 interface _Lookup {
@@ -91,14 +104,16 @@ function layRows(sources: NodeRowSources): readonly _Placed[] {
   });
 }
 
-/** The same rows with the figures of `sources`: a row whose latency stayed is the same object. */
+/** The same rows with the figures of `sources`: a row whose latency and mark stayed is the same object. */
 function refigure(placed: readonly _Placed[], sources: NodeRowSources): readonly _Placed[] {
+  const currentName = sources.snapshot.current?.name ?? null;
   let changed = false;
   const next = placed.map((each) => {
     const delay = delayOf(each, sources);
-    if (delay === each.row.item.delay) return each;
+    const selected = each.route.name === currentName;
+    if (delay === each.row.item.delay && selected === each.row.item.selected) return each;
     changed = true;
-    const item = routeDisplayItem(each.route, each.group, each.row.item.selected, delay);
+    const item = routeDisplayItem(each.route, each.group, selected, delay);
     return { ...each, row: { ...each.row, item } };
   });
   return changed ? next : placed;
@@ -110,8 +125,8 @@ interface Made {
   readonly sorted: Map<RyxSortMode, readonly RyxNodeRow[]>;
 }
 
-// By snapshot, so that rows go with the routes they were made for.
-const made = new WeakMap<RyxRouteSnapshot, Made>();
+// By the routes, so that rows go with the routes they were made for.
+const made = new WeakMap<readonly RyxRoute[], Made>();
 
 /**
  * The rows of `sources` in `order`, made once for the same states. New latencies or selections
@@ -119,14 +134,15 @@ const made = new WeakMap<RyxRouteSnapshot, Made>();
  * draws those alone.
  */
 export function nodeSheetRows(sources: NodeRowSources, order: RyxSortMode): readonly RyxNodeRow[] {
-  let kept = made.get(sources.snapshot);
+  const key = sources.snapshot.routes;
+  let kept = made.get(key);
   if (kept === undefined || !sameLayout(kept.sources, sources)) {
     kept = { sources, placed: layRows(sources), sorted: new Map() };
-    made.set(sources.snapshot, kept);
-  } else if (kept.sources.delays !== sources.delays || kept.sources.selectedMap !== sources.selectedMap) {
+    made.set(key, kept);
+  } else if (kept.sources !== sources) {
     const placed = refigure(kept.placed, sources);
     kept = { sources, placed, sorted: placed === kept.placed ? kept.sorted : new Map() };
-    made.set(sources.snapshot, kept);
+    made.set(key, kept);
   }
   let sorted = kept.sorted.get(order);
   if (sorted === undefined) {
