@@ -89,7 +89,7 @@ class _RouteLookup {
 
   constructor(
     private readonly input: FastestRouteInput,
-    readonly routes = new RyxRouteAdapter().adapt(input.groups, { rootGroupName: input.root.name }),
+    readonly snapshot = new RyxRouteAdapter().adapt(input.groups, { rootGroupName: input.root.name }),
   ) {
     this.byName = new Map([...input.groups].reverse().map((group) => [group.name, group]));
     this.leafRecords = leafRecordsByName(input.groups);
@@ -141,7 +141,7 @@ export function fastestRoute(input: FastestRouteInput): FastestRouteChoice {
   let mismatch = false;
   let best: FastestRoute | null = null;
   const lookup = new _RouteLookup(input);
-  for (const route of lookup.routes.routes) {
+  for (const route of lookup.snapshot.routes) {
     if (route.selectionPaths.length !== 1) {
       pathAmbiguous = true;
       continue;
@@ -178,12 +178,12 @@ export function fastestRoute(input: FastestRouteInput): FastestRouteChoice {
 }
 
 /**
- * The route in use under the root was tested and failed under its URL, and the results measured it
- * with no valid delay: a choice that stays on it would carry nothing.
+ * The results tested the route in use under the root with its URL, and none of them gave it a
+ * valid delay: a choice that stays on it would carry nothing.
  */
 export function currentRouteFailed(input: FastestRouteInput): boolean {
   const lookup = new _RouteLookup(input);
-  const current = lookup.routes.current;
+  const current = lookup.snapshot.current;
   if (current === null || current.selectionPaths.length !== 1) return false;
   const url = lookup.testUrl(current.selectionPaths[0]!);
   const own = input.results.filter(

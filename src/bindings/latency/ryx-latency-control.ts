@@ -2,7 +2,8 @@
  * Latency control: when the routes are measured and, in automatic node selection, which route is
  * used afterwards. A first batch runs once a configuration was applied and the app is ready, then
  * one every 1800 s while connected; configuration updates hold measuring off; after each batch
- * the fastest route under the one root selector group is applied.
+ * the fastest route under the one root selector group is applied, and the results of a batch that
+ * an update or a choice by hand overtook are chosen from again once measuring may run.
  *
  * Concurrency is by counters: `revision` marks intent (manual choices, mode changes, mode switches,
  * configuration updates, scope changes), `scopeGeneration` and the scope record mark the context

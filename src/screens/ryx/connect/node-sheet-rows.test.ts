@@ -85,7 +85,7 @@ describe("the node sheet's rows", () => {
     expect(global.every((row) => row.path === null)).toBe(true);
   });
 
-  it.each([
+  it.each<[string, (given: NodeRowSources) => NodeRowSources, string[], string]>([
     [
       'a new latency',
       (given: NodeRowSources) => ({
@@ -96,6 +96,7 @@ describe("the node sheet's rows", () => {
         ]),
       }),
       ['HK 01'],
+      'Tokyo 01',
     ],
     [
       'a choice of the groups that moves the current route',
@@ -106,19 +107,19 @@ describe("the node sheet's rows", () => {
         return { ...given, groups: chosen, snapshot };
       },
       ['Tokyo 01', 'HK 01'],
+      'HK 01',
     ],
     [
       'a selection that makes a group lead elsewhere',
       (given: NodeRowSources) => ({ ...given, selectedMap: new Map([['JP', 'Osaka 01']]) }),
       [],
+      'Tokyo 01',
     ],
-  ])('after %s, makes anew only the rows whose figure changed', (_case, change, renewed) => {
+  ])('after %s, makes anew only the rows whose figure changed', (_case, change, renewed, current) => {
     const given = sources();
     const before = nodeSheetRows(given, '默认');
     const after = nodeSheetRows(change(given), '默认');
     expect(after.filter((row, i) => row !== before[i]).map((row) => row.item.name)).toEqual(renewed);
-    expect(after.filter((row) => row.item.selected).map((row) => row.item.name)).toEqual([
-      renewed.includes('Tokyo 01') ? 'HK 01' : 'Tokyo 01',
-    ]);
+    expect(after.filter((row) => row.item.selected).map((row) => row.item.name)).toEqual([current]);
   });
 });
