@@ -15,13 +15,8 @@ import { sharedStateFixture } from '../test-support/shared-state-fixture';
 import { tempDirs } from '../test-support/temp-dir';
 import { buildAppStateOverrides } from './app-state-overrides';
 import { coreHandlerProvider, providersProvider } from './core-providers';
-import type {
-  DelayDataSource} from './delay-providers';
-import {
-  delayDataSourceProvider,
-  delayFrameProvider,
-  pendingDelayTestsProvider,
-} from './delay-providers';
+import type { DelayDataSource } from './delay-providers';
+import { delayDataSourceProvider, delayFrameProvider, pendingDelayTestsProvider } from './delay-providers';
 import { createContainer, type Container } from './jotai-adapter';
 import { type Provider } from './providers';
 import { itemsProvider, loadingProvider } from './loading-providers';
