@@ -5,6 +5,7 @@ import { exitOnSignals } from '../host/shutdown';
 import { exitOnStorageProblem } from '../host/storage-failure';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
+import { fleetSizeOption } from './demo-fleet';
 import { PanelStoreError } from './panel/panel-store';
 
 logUnhandledRejections();
@@ -13,6 +14,7 @@ const { options, values } = exitOnOptionError(() =>
   parseRunArgs(process.argv.slice(2), {
     'pages-port': { type: 'string' },
     'demo-release': { type: 'boolean' },
+    'demo-nodes': { type: 'string' },
   }),
 );
 const { port, dataDir, staticDir } = options;
@@ -21,6 +23,7 @@ const pagesPort = exitOnOptionError(() =>
     ? BRAND_DEMO_PORTS.pages
     : portOption('pages-port', values['pages-port']),
 );
+const nodeCount = exitOnOptionError(() => fleetSizeOption(values['demo-nodes']));
 
 let demo;
 try {
@@ -34,6 +37,7 @@ try {
         token: launch.token,
         ports: { ...BRAND_DEMO_PORTS, host: launch.port, pages: pagesPort },
         demoRelease: values['demo-release'] === true,
+        nodeCount,
         onUrlOpened: (address) => console.log(`The app opened ${address} (in a new tab of the browser).`),
       }),
     (started) => keptLaunchOf(started.host.server),

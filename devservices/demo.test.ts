@@ -121,6 +121,37 @@ describe('the demo', () => {
     expect(proxies.slice(0, 3).map(({ type }) => type)).toEqual(['http', 'socks5', 'http']);
   });
 
+  it('serves a configuration of the number of nodes asked for, the live ones on Shadowsocks servers and the dead ones refused', async () => {
+    demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS, nodeCount: 30 });
+    const token = demo.panel.state.users.find((user) => user.email === demo!.account.email)!.token;
+    const download = await new RyxSubscriptionManagerClient(
+      managerOrigin,
+      demo.host.services.http,
+    ).downloadConfiguration(token);
+    const proxies = (
+      parseYaml(responseText(download.response)) as {
+        proxies: { name: string; type: string; port: number }[];
+      }
+    ).proxies;
+    expect(proxies.map(({ name, port }) => [name, port])).toEqual(
+      demo.nodes.map(({ name, port }) => [name, port]),
+    );
+    expect(new Set(proxies.map(({ type }) => type))).toEqual(new Set(['ss']));
+    const dead = new Set(demo.deadNodeNames);
+    expect(dead.size).toBe(3);
+    const answers = (port: number): Promise<boolean> =>
+      new Promise((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port });
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      });
+    for (const node of demo.nodes)
+      expect([node.name, await answers(node.port)]).toEqual([node.name, !dead.has(node.name)]);
+  });
+
   it("publishes the installed version at the manifest address, signed by the brand's key", async () => {
     demo = await startDemo({ dataDir: await temp.make(), ports: SYSTEM_DEMO_PORTS });
     const [program, host] = createLinkedTransports();

@@ -16,6 +16,7 @@ import { DeviceRegistry } from '../host/device/device-registry';
 import { ChildLedger } from '../host/core/child-ledger';
 import { startHost, type Host, type HostOptions } from '../host/host';
 import { closeInTurn } from '../host/shutdown';
+import { startFleet } from './demo-fleet';
 import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
 import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
 import { startDemoPages, WEBSITE_PATH, type DemoPages } from './pages/demo-pages';
@@ -99,6 +100,8 @@ export interface Demo {
   readonly pages: DemoPages;
   /** The proxy nodes of the demo account's configuration, in its order. */
   readonly nodes: readonly NodeServer[];
+  /** The nodes on ports where nothing listens. */
+  readonly deadNodeNames: readonly string[];
   readonly account: DemoAccount;
   /** An account whose plan's one device slot another device holds. */
   readonly fullAccount: DemoAccount;
@@ -253,11 +256,13 @@ export interface DemoOptions extends Omit<
   readonly ports?: DemoPorts;
   /** Publish an optional release newer than the installed version, rather than that version. */
   readonly demoRelease?: boolean;
+  /** Serve a configuration of this many nodes (see `startFleet`) instead of the seven of one kind each. */
+  readonly nodeCount?: number | null;
 }
 
 /** Starts every listener; a port in use fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
-  const { ports = BRAND_DEMO_PORTS, demoRelease = false, ...hostOptions } = options;
+  const { ports = BRAND_DEMO_PORTS, demoRelease = false, nodeCount = null, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
   const closeAll = (): Promise<void> =>
@@ -312,10 +317,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         })),
       }),
     );
-    const nodes = await startDemoNodes(ca, childLedger, opened);
+    const fleet = nodeCount === null ? null : await startFleet(nodeCount, ca, childLedger);
+    if (fleet !== null) opened.push(fleet);
+    const nodes = fleet?.nodes ?? (await startDemoNodes(ca, childLedger, opened));
     const testAddress = await startTestAddress();
     opened.push(testAddress);
-    manager.account(demoUser.token).configuration = demoConfiguration(nodes, testAddress.testUrl);
+    manager.account(demoUser.token).configuration =
+      fleet?.configuration(testAddress.testUrl) ?? demoConfiguration(nodes, testAddress.testUrl);
     manager.account(fullUser.token).configuration = manager.account(demoUser.token).configuration;
     manager.announcementFeed = demoAnnouncements(new Date());
     manager.clientConfig = { document: clientConfigDocument({ url: DEMO_WEBSITE }), etag: '"demo-1"' };
@@ -365,6 +373,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       update,
       pages,
       nodes,
+      deadNodeNames: fleet?.deadNodeNames ?? [],
       account: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
       fullAccount: { email: FULL_EMAIL, password: FULL_PASSWORD },
       close: closeAll,
