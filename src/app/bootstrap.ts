@@ -114,7 +114,8 @@ export class Bootstrap {
 
   /**
    * The first phase; `overrides` are the app's own, after the start values. `started` is given the
-   * container as soon as it exists, before the profiles and the locale are read.
+   * container once nothing of the phase can fail any more: a launch that ends on the start-up error
+   * screen has begun nothing else.
    */
   async init(
     sdkLevel: number,
@@ -122,14 +123,11 @@ export class Bootstrap {
     started: (container: Container) => void = () => undefined,
   ): Promise<Container> {
     globalState().appEnv = 'stable';
-    // None of these waits for another: they go to the host together.
-    const [seeds, packageInfo, migrated] = await Promise.all([
-      readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger()),
-      this.deps.device().packageInfo(),
-      this.deps.migration().run(),
-    ]);
-    globalState().packageInfo = packageInfo;
-    let config = migrated;
+    // The device's colours never fail, so they are read beside the steps that may.
+    const seeds = readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger());
+    globalState().packageInfo = await this.deps.device().packageInfo();
+    // Only now: a launch whose package information cannot be read leaves the stored data as it was.
+    let config = await this.deps.migration().run();
     this.decision = await this.deps
       .bootGuard()
       .evaluate(config.appSettingProps.crashlytics, config.currentProfileId);
@@ -138,12 +136,17 @@ export class Bootstrap {
       await this.deps.preferences().saveConfig(config);
     }
     const container = this.createContainer(sdkLevel, config, overrides);
-    started(container);
-    container.notifier(dynamicColorProvider).state = seeds;
-    await prepareColorSchemes(container);
+    container.notifier(dynamicColorProvider).state = await seeds;
+    // Their reads go out together; a failure is still raised in their order, the earliest step first.
+    const schemes = prepareColorSchemes(container);
     const profiles = container.notifier(profilesProvider);
-    profiles.adoptStored(await profiles.firstDelivered());
-    await AppLocalizations.load(this.startLocale(config));
+    const stored = profiles.firstDelivered();
+    const messages = AppLocalizations.load(this.startLocale(config));
+    for (const read of [stored, messages]) read.catch(() => undefined);
+    await schemes;
+    profiles.adoptStored(await stored);
+    await messages;
+    started(container);
     return container;
   }
 
