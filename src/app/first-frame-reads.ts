@@ -1,6 +1,6 @@
 /**
- * What the branded app's first frame waits for, begun as soon as the first start-up phase can no
- * longer fail, so that it runs beside the first render instead of after it: the first update
+ * What the branded app's first frame waits for, begun as soon as every step of the first start-up
+ * phase has succeeded, so that it runs beside the first render instead of after it: the first update
  * check, which the update gate waits for, and the restore of the stored panel session, which
  * chooses the branded root's home. The account binding is made as soon as the gate lets the root
  * through, so that the dashboard's first render already meets its read running; while a required

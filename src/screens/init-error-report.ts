@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { commonPrint } from '../foundation/print';
+import { platform } from '../platform/platform';
 
 export const INIT_ERROR_TEXTS = {
   title: 'Init Failed',
@@ -22,6 +23,13 @@ export function initErrorReport(error: unknown, stackTrace: string): string {
   return `=== ERROR ===\n${String(error)}\n\n=== STACK TRACE ===\n${stackTrace}`;
 }
 
+export interface InitErrorScreenProps {
+  readonly error: unknown;
+  readonly stackTrace: string;
+  /** Puts the report on the clipboard; the platform's clipboard when left out. */
+  readonly copyText?: (text: string) => Promise<void>;
+}
+
 export interface InitErrorCopy {
   /** Puts the report on the clipboard. */
   readonly copy: () => void;
@@ -31,11 +39,11 @@ export interface InitErrorCopy {
   readonly confirming: boolean;
 }
 
-export function useInitErrorCopy(
-  error: unknown,
-  stackTrace: string,
-  copyText: (text: string) => Promise<void>,
-): InitErrorCopy {
+export function useInitErrorCopy({
+  error,
+  stackTrace,
+  copyText = (text) => platform().clipboard.setText(text),
+}: InitErrorScreenProps): InitErrorCopy {
   const [copies, setCopies] = useState(0);
   const [confirming, setConfirming] = useState(false);
   useEffect(() => {

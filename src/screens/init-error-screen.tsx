@@ -5,34 +5,23 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import { AppBar, Box, Fab, Snackbar, Toolbar } from '@mui/material';
-import { platform } from '../platform/platform';
 import { useSchemeColors } from '../ui/color-scheme';
 import { opacity50 } from '../ui/colors';
 import { AppShape } from '../ui/shapes';
 import { textStyles } from '../ui/text-styles';
-import { INIT_ERROR_TEXTS, useInitErrorCopy } from './init-error-report';
+import { INIT_ERROR_TEXTS, useInitErrorCopy, type InitErrorScreenProps } from './init-error-report';
 
 const SNACK_BAR_ROOM_PX = 64;
-
-export interface InitErrorScreenProps {
-  readonly error: unknown;
-  readonly stackTrace: string;
-  /** Puts the report on the clipboard; the platform's clipboard when left out. */
-  readonly copyText?: (text: string) => Promise<void>;
-}
 
 const sectionLabel = { fontSize: 15, fontWeight: 700, m: 0, mb: 1 } as const;
 
 /**
  * Stays whole: one screen whose copy confirmation drives only its own layout.
  */
-export function InitErrorScreen({
-  error,
-  stackTrace,
-  copyText = (text) => platform().clipboard.setText(text),
-}: InitErrorScreenProps) {
+export function InitErrorScreen(props: InitErrorScreenProps) {
+  const { error, stackTrace } = props;
   const colors = useSchemeColors();
-  const { copy, copies, confirming } = useInitErrorCopy(error, stackTrace, copyText);
+  const { copy, copies, confirming } = useInitErrorCopy(props);
   const dark = colors.brightness === 'dark';
 
   return (

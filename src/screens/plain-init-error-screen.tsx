@@ -6,18 +6,10 @@
  * Element keys: "plainInitErrorScreen", "initErrorDetails", "initErrorStack".
  */
 import { Box } from '@mui/material';
-import { platform } from '../platform/platform';
 import { useSchemeColors } from '../ui/color-scheme';
 import { opacity50 } from '../ui/colors';
 import { textStyles } from '../ui/text-styles';
-import { INIT_ERROR_TEXTS, useInitErrorCopy } from './init-error-report';
-
-export interface PlainInitErrorScreenProps {
-  readonly error: unknown;
-  readonly stackTrace: string;
-  /** Puts the report on the clipboard; the platform's clipboard when left out. */
-  readonly copyText?: (text: string) => Promise<void>;
-}
+import { INIT_ERROR_TEXTS, useInitErrorCopy, type InitErrorScreenProps } from './init-error-report';
 
 const sectionLabel = { fontSize: 15, fontWeight: 700, m: 0, mt: 3, mb: 1 } as const;
 const block = {
@@ -29,13 +21,10 @@ const block = {
   overflowWrap: 'anywhere',
 } as const;
 
-export function PlainInitErrorScreen({
-  error,
-  stackTrace,
-  copyText = (text) => platform().clipboard.setText(text),
-}: PlainInitErrorScreenProps) {
+export function PlainInitErrorScreen(props: InitErrorScreenProps) {
+  const { error, stackTrace } = props;
   const colors = useSchemeColors();
-  const { copy, confirming } = useInitErrorCopy(error, stackTrace, copyText);
+  const { copy, confirming } = useInitErrorCopy(props);
   return (
     <Box
       data-testid="plainInitErrorScreen"

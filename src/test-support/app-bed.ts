@@ -39,7 +39,7 @@ export interface AppStartOptions {
   readonly overrides?: readonly Override[];
   /** The start-up's own steps, for the ones a test replaces. */
   readonly deps?: Partial<BootstrapDeps>;
-  /** Given the container once the first phase can no longer fail, as the page's start gives it. */
+  /** Given the container once every step of the first phase has succeeded, as the page gives it. */
   readonly started?: (container: Container) => void;
 }
 

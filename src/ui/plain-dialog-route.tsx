@@ -33,14 +33,16 @@ export function PlainDialogRoute({
   useEffect(() => {
     if (!active) navigator.retire(id);
   }, [active, navigator, id]);
-  // The dialog is named by its content's heading, as the toolkit's frame names it by its title.
+  // It takes the focus as it opens, and is named by its content's heading, as the toolkit's frame
+  // is by its title.
   useLayoutEffect(() => {
     const element = surface.current;
-    const heading = element?.querySelector<HTMLElement>('h1, h2, h3');
-    if (element === null || heading === null || heading === undefined) return;
+    if (element === null) return;
+    element.focus();
+    const heading = element.querySelector<HTMLElement>('h1, h2, h3');
+    if (heading === null) return;
     heading.id ||= titleId;
     element.setAttribute('aria-labelledby', heading.id);
-    element.focus();
   }, [titleId]);
   if (!active) return null;
   const dismiss = () => {

@@ -6,7 +6,8 @@
  * it starts, once, the service layer's start-up work that belongs to the branded screens; while it
  * is shown the revision watcher runs.
  *
- * Element keys: "ryx-root-waiting" (the spinner's page).
+ * Element keys: "ryx-root-waiting" (the spinner's page), "ryx-login-load-failed" (in place of a
+ * sign-in page whose code could not be fetched).
  */
 import { Box, Button, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -105,6 +106,29 @@ function Waiting() {
 // A start with the session restored shows no sign-in page: its code is fetched when it is first shown.
 const loginPage = new CodeOnFirstUse(async () => (await import('../login/ryx-login-page')).RyxLoginPage);
 
+/** In place of the sign-in page whose code could not be fetched: says so, and fetches it again. */
+function LoginLoadFailed({ retry }: { readonly retry: () => void }) {
+  const palette = useRyxPalette();
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      component="main"
+      data-testid="ryx-login-load-failed"
+      sx={{ height: '100dvh', display: 'flex', bgcolor: palette.css('background') }}
+    >
+      <RyxCenteredMessage
+        palette={palette}
+        text={l10n.ryxSignInLoadFailed}
+        action={
+          <Button variant="outlined" onClick={retry} sx={{ color: palette.css('text') }}>
+            {l10n.ryxSignInLoadRetry}
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
 /**
  * The sign-in page; the pages it opens are fetched on first use and open only while it is shown.
  * When its own code could not be fetched, a message says so and offers to fetch it again.
@@ -112,29 +136,11 @@ const loginPage = new CodeOnFirstUse(async () => (await import('../login/ryx-log
 function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
   const stillShown = useStillShown();
   const page = useCodeOnFirstUse(loginPage);
-  const palette = useRyxPalette();
-  const l10n = useAppLocalizations();
   switch (page.status) {
     case 'loading':
       return <RyxScreenLoadPending />;
     case 'failed':
-      return (
-        <Box
-          component="main"
-          data-testid="ryx-login-load-failed"
-          sx={{ height: '100dvh', display: 'flex', bgcolor: palette.css('background') }}
-        >
-          <RyxCenteredMessage
-            palette={palette}
-            text={l10n.ryxSignInLoadFailed}
-            action={
-              <Button variant="outlined" onClick={page.retry} sx={{ color: palette.css('text') }}>
-                {l10n.ryxSignInLoadRetry}
-              </Button>
-            }
-          />
-        </Box>
-      );
+      return <LoginLoadFailed retry={page.retry} />;
     case 'ready':
       return (
         <page.value
