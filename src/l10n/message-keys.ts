@@ -269,6 +269,8 @@ export const plainMessageKeys = [
   'ryxRoutesUnavailable',
   'ryxRoutesWaiting',
   'ryxSelectionModeSaveFailed',
+  'ryxSignInLoadFailed',
+  'ryxSignInLoadRetry',
   'ryxStoreCreateOrder',
   'ryxStoreCycle',
   'ryxStoreDescription',

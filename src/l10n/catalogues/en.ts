@@ -311,6 +311,8 @@ export const enMessages: MessageTable = {
   ryxRoutesUnavailable: 'Line service unavailable. Please refresh later.',
   ryxRoutesWaiting: 'Line resources are pending recovery. Please refresh later.',
   ryxSelectionModeSaveFailed: 'Unable to save selection mode',
+  ryxSignInLoadFailed: 'The sign-in page could not be loaded. Check your network and retry.',
+  ryxSignInLoadRetry: 'Retry',
   ryxStoreCreateOrder: 'Create order',
   ryxStoreCycle: 'Billing cycle',
   ryxStoreDescription: 'About this plan',

@@ -306,6 +306,8 @@ export const ruMessages: MessageTable = {
   ryxRoutesUnavailable: 'Сервис линий недоступен. Обновите позже.',
   ryxRoutesWaiting: 'Ожидается восстановление линий. Обновите позже.',
   ryxSelectionModeSaveFailed: 'Не удалось сохранить режим выбора',
+  ryxSignInLoadFailed: 'Не удалось загрузить страницу входа. Проверьте сеть и повторите попытку.',
+  ryxSignInLoadRetry: 'Повторить',
   ryxStoreCreateOrder: 'Создать заказ',
   ryxStoreCycle: 'Период оплаты',
   ryxStoreDescription: 'Описание тарифа',

@@ -297,6 +297,8 @@ export const zhCnMessages: MessageTable = {
   ryxRoutesUnavailable: '线路服务暂时不可用，请稍后刷新',
   ryxRoutesWaiting: '线路资源待恢复，请稍后刷新',
   ryxSelectionModeSaveFailed: '选择模式保存失败，请重试',
+  ryxSignInLoadFailed: '登录页加载失败，请检查网络后重试。',
+  ryxSignInLoadRetry: '重试',
   ryxStoreCreateOrder: '创建订单',
   ryxStoreCycle: '购买周期',
   ryxStoreDescription: '套餐介绍',
