@@ -288,6 +288,7 @@ export const plainMessageKeys = [
   'ryxSubscriptionReset',
   'ryxSubscriptionResetInfo',
   'ryxSubscriptionShop',
+  'ryxTunNotAuthorized',
   'ryxUpdateAvailable',
   'ryxUpdateChecking',
   'ryxUpdateDownloadFailed',
