@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, SYSTEM_DEMO_PORTS, type Demo, type DemoAccount } from '../devservices/demo';
 import { createServer } from 'node:net';
-import { testControl } from '../host/test-control';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
@@ -23,7 +22,8 @@ async function freePort(): Promise<number> {
 
 /**
  * Switching accounts while connected, as a person does on the demo: sign out while the proxy
- * runs, sign in to the other account, and connect at once. Each first connect connects.
+ * runs, sign in to the other account, and connect at once. Each first connect connects; one
+ * that cannot, because another program holds the port, says so in the catalogue's words.
  */
 describe('a connect right after switching accounts', () => {
   let browser: Browser;
@@ -91,21 +91,11 @@ describe('a connect right after switching accounts', () => {
     await signIn(page, account);
   }
 
-  async function signOut(page: Page): Promise<void> {
-    await page.click('[data-testid=ryx-dashboard-nav-mine]');
-    await page.click('[data-testid=ryx-mine-sign-out]');
-    await page.click('[data-testid=ryx-sign-out-confirm]');
-    await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
-  }
-
-  it('connects at the first tap after each switch, with no failure shown', { timeout: 300_000 }, async () => {
-    const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
-    page.on('console', (message) => lines.push(message.text()));
-    const accounts = [demo.account, demo.fullAccount];
-    await openSignedIn(page, accounts[0]!);
-    await readyToConnect(page);
-    // The mixed port is a fixed one, as in `npm start`: one free now, so that tests side by side differ.
-    const port = await freePort();
+  /**
+   * Sets the mixed port to `port` in the basic configuration and goes back to the dashboard: a
+   * fixed port, as in `npm start`, but one free now, so that tests side by side differ.
+   */
+  async function useFixedPort(page: Page, port: number): Promise<void> {
     await page.click('[data-testid=ryx-dashboard-nav-mine]');
     await page.getByTestId('ryx-mine-software-settings').click();
     await page.getByTestId('ryx-software-settings-basic-configuration').click();
@@ -119,6 +109,23 @@ describe('a connect right after switching accounts', () => {
     await page.getByTestId('ryx-basic-configuration-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('ryx-software-settings-page').getByRole('button', { name: '返回' }).click();
     await page.click('[data-testid=ryx-nav-dashboard]');
+    await readyToConnect(page);
+  }
+
+  async function signOut(page: Page): Promise<void> {
+    await page.click('[data-testid=ryx-dashboard-nav-mine]');
+    await page.click('[data-testid=ryx-mine-sign-out]');
+    await page.click('[data-testid=ryx-sign-out-confirm]');
+    await page.waitForSelector('[data-testid=xboard-login-page]', LONG);
+  }
+
+  it('connects at the first tap after each switch, with no failure shown', { timeout: 300_000 }, async () => {
+    const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
+    page.on('console', (message) => lines.push(message.text()));
+    const accounts = [demo.account, demo.fullAccount];
+    await openSignedIn(page, accounts[0]!);
+    await readyToConnect(page);
+    await useFixedPort(page, await freePort());
     await readyToConnect(page);
     await connect(page).click();
     await expect.poll(() => status(page), LONG).toBe('connected');
@@ -146,7 +153,7 @@ describe('a connect right after switching accounts', () => {
   });
 
   it(
-    "shows the catalogue's text when the listener does not start, and the detail only in the log",
+    "shows the catalogue's text when the port is taken, and the detail only in the log",
     { timeout: 180_000 },
     async () => {
       const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
@@ -159,8 +166,11 @@ describe('a connect right after switching accounts', () => {
         await expect.poll(() => status(page), LONG).toBe('disconnected');
         await readyToConnect(page);
       }
-      const control = testControl(demo.host);
-      control.scriptCoreAnswer('startListener', { kind: 'results', results: [false] });
+      // Another program holds the configured port, as a second app or proxy on the machine may.
+      const port = await freePort();
+      await useFixedPort(page, port);
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
       await connect(page).click();
       // The catalogue's text for a connection that failed.
       await page.getByText('连接失败，请稍后重试。', { exact: true }).waitFor(LONG);
@@ -171,8 +181,8 @@ describe('a connect right after switching accounts', () => {
       await expect.poll(() => status(page), LONG).not.toBe('connecting');
       await settled(page);
       await checkLook(page, 'account-switch-listener-failed');
-      control.clearScriptedAnswers();
-      // The next tap connects.
+      await new Promise((resolve) => holder.close(resolve));
+      // Once the port is free again, the next tap connects.
       await readyToConnect(page);
       await connect(page).click();
       await expect.poll(() => status(page), LONG).toBe('connected');
