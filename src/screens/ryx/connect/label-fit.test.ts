@@ -7,6 +7,12 @@ const measure: MeasureText = (text, fontSize) => text.length * fontSize * 0.5;
 describe('fitLabel', () => {
   it.each([
     ['a short label at its size, on one line', 'Connected', 100, { fontSize: 16, lines: 1 }],
+    [
+      'one line at the smallest size, rather in two at its size',
+      'Not yet started',
+      100,
+      { fontSize: 16, lines: 2 },
+    ],
     ['a little too long, a little smaller on one line', 'Не подключено', 100, { fontSize: 15, lines: 1 }],
     [
       'too long for one line, wrapped in two at its size',

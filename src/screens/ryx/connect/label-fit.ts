@@ -1,7 +1,8 @@
 /**
  * The font size at which the connect circle's label fits its width, wrapped at the places a line
- * may break, in as few lines as allow it: the circle is round, so a third line is taken only when
- * two would need a font smaller than the smallest legible one.
+ * may break, in as few lines as allow it: a label shrinks a little (to 85 % of its size) to stay
+ * on one line or two, and wraps rather than shrink further; the circle is round, so a third line
+ * is taken last, down to the smallest legible size.
  */
 
 /** The width `text` takes at `fontSize` pixels. */
@@ -25,6 +26,8 @@ export interface LabelFit {
 
 const STEP = 0.5;
 const LINE_LIMITS = [1, 2, 3] as const;
+/** How far a label of one or two lines shrinks before it takes one more line. */
+const SHRINK = 0.85;
 
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 
@@ -68,7 +71,8 @@ function lineCount(
 export function fitLabel({ text, width, base, min, measure }: LabelFitRequest): LabelFit {
   const pieces = breakPieces(text.trim());
   for (const limit of LINE_LIMITS) {
-    for (let size = base; size >= min; size -= STEP) {
+    const smallest = limit === LINE_LIMITS.length ? min : Math.max(min, base * SHRINK);
+    for (let size = base; size >= smallest; size -= STEP) {
       const lines = lineCount(pieces, width, size, measure);
       if (lines !== null && lines <= limit) return { fontSize: size, lines };
     }
