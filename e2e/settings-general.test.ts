@@ -215,23 +215,21 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
   describe("refuses a key that would pass a field's limit, keeping its text and caret", () => {
     /** Opens the dialog that holds the field and gives the field. */
     type Opener = (page: Page) => Promise<Locator>;
+    const portField: Opener = async (page) => {
+      await row(page, 'Port').click();
+      return dialog(page).getByTestId('port-mixedPort');
+    };
     const rows: readonly { name: string; open: Opener; full: string; caret: number; key: string }[] = [
       {
         name: 'a sixth digit of the port',
-        open: async (page) => {
-          await row(page, 'Port').click();
-          return dialog(page).getByTestId('port-mixedPort');
-        },
+        open: portField,
         full: '47490',
         caret: 1,
         key: '5',
       },
       {
         name: 'a letter in the port',
-        open: async (page) => {
-          await row(page, 'Port').click();
-          return dialog(page).getByTestId('port-mixedPort');
-        },
+        open: portField,
         full: '7890',
         caret: 2,
         key: 'a',
