@@ -228,7 +228,7 @@ describe('a second phase that fails', () => {
       expect.stringMatching(/^Start-up stopped at the data collection notice: Error: no dialog, /),
       'error',
     );
-    expect(bed.notices).toEqual(['error: Error: no dialog']);
+    expect(bed.notices).toEqual(['error: Operation incomplete. Retry later or contact support.']);
     expect([container.read(initProvider), globalState().attached]).toEqual([false, false]);
 
     failing = false;

@@ -290,6 +290,7 @@ export const plainMessageKeys = [
   'ryxSubscriptionReset',
   'ryxSubscriptionResetInfo',
   'ryxSubscriptionShop',
+  'ryxTunNotAuthorized',
   'ryxUpdateAvailable',
   'ryxUpdateChecking',
   'ryxUpdateDownloadFailed',

@@ -338,6 +338,7 @@ export const enMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     "Resetting your plan's data allowance is not available in this client. Please visit the store or contact support.",
   ryxSubscriptionShop: 'Visit store',
+  ryxTunNotAuthorized: 'Unavailable here: the system does not authorise TUN',
   ryxUpdateAvailable: 'New version available',
   ryxUpdateChecking: 'Checking for updates…',
   ryxUpdateDownloadFailed: 'Download interrupted. Please retry (RYX-U05).',

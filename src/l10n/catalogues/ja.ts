@@ -335,6 +335,7 @@ export const jaMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     'このクライアントではプランのデータ容量を直接リセットできません。ストアへ移動するか、サポートにお問い合わせください。',
   ryxSubscriptionShop: 'ストアへ',
+  ryxTunNotAuthorized: 'この端末では TUN が許可されていないため使えません',
   ryxUpdateAvailable: '新しいバージョンがあります',
   ryxUpdateChecking: '更新を確認中…',
   ryxUpdateDownloadFailed: 'ダウンロードが中断されました。再試行してください（RYX-U05）。',

@@ -333,6 +333,7 @@ export const ruMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     'Сброс лимита трафика тарифа в этом клиенте пока недоступен. Перейдите в магазин или обратитесь в поддержку.',
   ryxSubscriptionShop: 'В магазин',
+  ryxTunNotAuthorized: 'Недоступно: система не разрешает TUN',
   ryxUpdateAvailable: 'Доступна новая версия',
   ryxUpdateChecking: 'Проверка обновлений…',
   ryxUpdateDownloadFailed: 'Загрузка прервана. Повторите попытку (RYX-U05).',

@@ -322,6 +322,7 @@ export const zhCnMessages: MessageTable = {
   ryxSubscriptionReset: '重置流量',
   ryxSubscriptionResetInfo: '暂不支持在客户端直接重置套餐流量，请前往商城或联系客服。',
   ryxSubscriptionShop: '前往商城',
+  ryxTunNotAuthorized: '此设备未授权 TUN，无法开启',
   ryxUpdateAvailable: '发现新版本',
   ryxUpdateChecking: '正在检查更新…',
   ryxUpdateDownloadFailed: '下载中断，请重试（RYX-U05）。',
