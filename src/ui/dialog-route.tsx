@@ -5,7 +5,7 @@
  */
 import { Dialog, Fade } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { commonFilter } from './common-theme';
 import { useMotionDuration } from './context-helpers';
 import type { AppNavigator, RouteEntry } from './navigator';
@@ -31,9 +31,12 @@ const growIn = keyframes`from { transform: scale(0.8); } to { transform: none; }
 export function DialogRoute({
   entry,
   navigator,
+  children,
 }: {
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
+  /** The dialog's content. */
+  readonly children: ReactNode;
 }) {
   const transitionRunning = useRef(false);
   const { id, active } = entry;
@@ -72,9 +75,7 @@ export function DialogRoute({
         },
       }}
     >
-      <RouteScopeContext value={scope}>
-        {entry.build((result) => navigator.complete(entry.id, result))}
-      </RouteScopeContext>
+      <RouteScopeContext value={scope}>{children}</RouteScopeContext>
     </Dialog>
   );
 }

@@ -16,7 +16,8 @@ import {
   type ReactNode,
 } from 'react';
 import { rootNavigator, type AppNavigator, type RouteEntry } from './navigator';
-import { NavigatorBoxContext, RouteScopeContext, type RouteScope } from './route-scope';
+import { DrawErrorBoundary } from './draw-error-boundary';
+import { NavigatorBoxContext, RouteScopeContext, useRouteScope, type RouteScope } from './route-scope';
 import { StatusMessageQueueContext } from './status-message-queue';
 import { RouteLayer } from './route-layer';
 
@@ -27,6 +28,51 @@ export interface RootNavigatorViewProps {
   readonly children?: ReactNode;
   /** Shown in place of a dialog while the dialog frame's code is fetched; nothing when left out. */
   readonly loadingFallback?: ReactNode;
+  /**
+   * Shown in place of a route whose content fails to draw (`retry` draws it again, `close` pops
+   * it); without it such a failure reaches the page's error hook.
+   */
+  readonly routeFailure?: RouteFailure;
+}
+
+export type RouteFailure = (retry: () => void, close: () => void) => ReactNode;
+
+/** A route's content, held by a boundary when the view was given a failure to show. */
+function RouteContent({
+  entry,
+  navigator,
+  failure,
+  children,
+}: {
+  readonly entry: RouteEntry;
+  readonly navigator: AppNavigator;
+  readonly failure: RouteFailure | undefined;
+  readonly children: ReactNode;
+}) {
+  if (failure === undefined) return children;
+  const close = () => navigator.complete(entry.id, null);
+  return (
+    <DrawErrorBoundary
+      name={`a route of kind ${entry.kind}`}
+      fallback={(retry) => (
+        <>
+          {failure(retry, close)}
+          {entry.kind === 'overlay' && <ExitWhenClosed />}
+        </>
+      )}
+    >
+      {children}
+    </DrawErrorBoundary>
+  );
+}
+
+/** An overlay that failed draws no exit of its own: it is gone as soon as it is closed. */
+function ExitWhenClosed(): null {
+  const scope = useRouteScope();
+  useEffect(() => {
+    if (scope !== null && !scope.active) scope.exited();
+  }, [scope]);
+  return null;
 }
 
 const DialogRoute = lazy(async () => ({ default: (await import('./dialog-route')).DialogRoute }));
@@ -38,6 +84,7 @@ export function RootNavigatorView({
   navigator: given,
   children,
   loadingFallback = null,
+  routeFailure,
 }: RootNavigatorViewProps) {
   const navigator = given ?? rootNavigator();
   const statusQueue = useContext(StatusMessageQueueContext);
@@ -61,7 +108,11 @@ export function RootNavigatorView({
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
             <Suspense key={entry.id} fallback={loadingFallback}>
-              <DialogRoute entry={entry} navigator={navigator} />
+              <DialogRoute entry={entry} navigator={navigator}>
+                <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
+                  {entry.build((result) => navigator.complete(entry.id, result))}
+                </RouteContent>
+              </DialogRoute>
             </Suspense>
           ) : entry.kind === 'overlay' ? (
             <OverlayRoute
@@ -69,7 +120,11 @@ export function RootNavigatorView({
               entry={entry}
               navigator={navigator}
               inert={openAbove(entries, index)}
-            />
+            >
+              <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
+                {entry.build((result) => navigator.complete(entry.id, result))}
+              </RouteContent>
+            </OverlayRoute>
           ) : (
             <RouteLayer
               key={entry.id}
@@ -82,7 +137,9 @@ export function RootNavigatorView({
               inert={openAbove(entries, index)}
               onExited={() => navigator.retire(entry.id)}
             >
-              {entry.build((result) => navigator.complete(entry.id, result))}
+              <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
+                {entry.build((result) => navigator.complete(entry.id, result))}
+              </RouteContent>
             </RouteLayer>
           ),
         )}
@@ -96,10 +153,12 @@ function OverlayRoute({
   entry,
   navigator,
   inert,
+  children,
 }: {
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
   readonly inert: boolean;
+  readonly children: ReactNode;
 }) {
   const transitionRunning = useRef(false);
   const { id, active } = entry;
@@ -109,9 +168,7 @@ function OverlayRoute({
   );
   return (
     <Box inert={inert} sx={{ position: 'absolute', inset: 0 }}>
-      <RouteScopeContext value={scope}>
-        {entry.build((result) => navigator.complete(id, result))}
-      </RouteScopeContext>
+      <RouteScopeContext value={scope}>{children}</RouteScopeContext>
     </Box>
   );
 }

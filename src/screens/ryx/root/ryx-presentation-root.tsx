@@ -9,7 +9,7 @@
  * Element keys: "ryx-root-waiting" (the spinner's page).
  */
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
@@ -26,7 +26,9 @@ import { systemBrightnessProvider } from '../../../state/run-time-providers';
 import { LocalizationScope } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
+import { retryableLazy } from '../../../ui/retryable-lazy';
 import { openLoadedScreen } from '../page-kit/screen-loads';
+import { RyxScreenBoundary, ryxRouteFailure, ryxScreenFailurePage } from '../page-kit/ryx-screen-failure';
 import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
 import { RyxMainShell } from '../shell/ryx-main-shell';
@@ -101,9 +103,7 @@ function Waiting() {
 }
 
 // A start with the session restored shows no sign-in page: its code is fetched when it is first shown.
-const RyxLazyLoginPage = lazy(async () => ({
-  default: (await import('../login/ryx-login-page')).RyxLoginPage,
-}));
+const RyxLazyLoginPage = retryableLazy(async () => (await import('../login/ryx-login-page')).RyxLoginPage);
 
 /** The sign-in page; the pages it opens are fetched on first use and open only while it is shown. */
 function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
@@ -115,6 +115,7 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
           () => import('../register/ryx-register-page'),
           (screen) => screen.showRyxRegisterPage(navigator),
           stillShown,
+          ryxScreenFailurePage(navigator),
         )
       }
       openForgotPassword={() =>
@@ -122,6 +123,7 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
           () => import('../forgot-password/ryx-forgot-password-page'),
           (screen) => screen.showRyxForgotPasswordPage(navigator),
           stillShown,
+          ryxScreenFailurePage(navigator),
         )
       }
     />
@@ -129,9 +131,9 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
 }
 
 // A start with too many devices signed in is rare: its page is fetched when it is first shown.
-const RyxLazyDeviceManagementPage = lazy(async () => ({
-  default: (await import('../devices/ryx-device-management-page')).RyxDeviceManagementPage,
-}));
+const RyxLazyDeviceManagementPage = retryableLazy(
+  async () => (await import('../devices/ryx-device-management-page')).RyxDeviceManagementPage,
+);
 
 function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly navigator: AppNavigator }) {
   const accountState = useWatch(xboardAccountBindingProvider);
@@ -152,15 +154,19 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
       );
     case 'admission':
       return (
-        <Suspense fallback={<RyxScreenLoadPending />}>
-          <RyxLazyDeviceManagementPage admission />
-        </Suspense>
+        <RyxScreenBoundary name="the device admission page">
+          <Suspense fallback={<RyxScreenLoadPending />}>
+            <RyxLazyDeviceManagementPage admission />
+          </Suspense>
+        </RyxScreenBoundary>
       );
     case 'login':
       return (
-        <Suspense fallback={<RyxScreenLoadPending />}>
-          <LoginHome navigator={navigator} />
-        </Suspense>
+        <RyxScreenBoundary name="the sign-in page">
+          <Suspense fallback={<RyxScreenLoadPending />}>
+            <LoginHome navigator={navigator} />
+          </Suspense>
+        </RyxScreenBoundary>
       );
   }
 }
@@ -193,7 +199,11 @@ export function RyxPresentationRoot() {
         preferredLocales={[]}
       >
         <div style={{ height: '100dvh' }}>
-          <RootNavigatorView navigator={navigator} loadingFallback={<RyxScreenLoadPending />}>
+          <RootNavigatorView
+            navigator={navigator}
+            loadingFallback={<RyxScreenLoadPending />}
+            routeFailure={ryxRouteFailure}
+          >
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
           <RyxScreenLoadIndicator />
