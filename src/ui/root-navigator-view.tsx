@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { rootNavigator, type AppNavigator, type RouteEntry } from './navigator';
 import { DrawErrorBoundary } from './draw-error-boundary';
+import { useFocusReturn, useRouteOpeners } from './focus-return';
 import { NavigatorBoxContext, RouteScopeContext, useRouteScope, type RouteScope } from './route-scope';
 import { StatusMessageQueueContext } from './status-message-queue';
 import { RouteLayer } from './route-layer';
@@ -90,6 +91,7 @@ export function RootNavigatorView({
   const statusQueue = useContext(StatusMessageQueueContext);
   useEffect(() => navigator.mount({ statusQueue }), [navigator, statusQueue]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const openerOf = useRouteOpeners(entries.map((entry) => entry.id));
   const box = useRef<HTMLDivElement>(null);
 
   return (
@@ -108,7 +110,7 @@ export function RootNavigatorView({
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
             <Suspense key={entry.id} fallback={loadingFallback}>
-              <DialogRoute entry={entry} navigator={navigator}>
+              <DialogRoute entry={entry} navigator={navigator} opener={openerOf(entry.id)}>
                 <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
                   {entry.build((result) => navigator.complete(entry.id, result))}
                 </RouteContent>
@@ -120,6 +122,7 @@ export function RootNavigatorView({
               entry={entry}
               navigator={navigator}
               inert={openAbove(entries, index)}
+              opener={openerOf(entry.id)}
             >
               <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
                 {entry.build((result) => navigator.complete(entry.id, result))}
@@ -136,6 +139,7 @@ export function RootNavigatorView({
               covered={openAbove(entries, index, 'common')}
               inert={openAbove(entries, index)}
               onExited={() => navigator.retire(entry.id)}
+              opener={openerOf(entry.id)}
             >
               <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
                 {entry.build((result) => navigator.complete(entry.id, result))}
@@ -148,16 +152,21 @@ export function RootNavigatorView({
   );
 }
 
-/** An overlay draws its own frame; it gets its route scope and says when its exit has ended. */
+/**
+ * An overlay draws its own frame; it gets its route scope and says when its exit has ended. Focus
+ * moves into it as it opens and back to its opener as it closes.
+ */
 function OverlayRoute({
   entry,
   navigator,
   inert,
+  opener,
   children,
 }: {
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
   readonly inert: boolean;
+  readonly opener: Element | null;
   readonly children: ReactNode;
 }) {
   const transitionRunning = useRef(false);
@@ -166,8 +175,10 @@ function OverlayRoute({
     () => ({ navigator, id, active, transitionRunning, exited: () => navigator.retire(id) }),
     [navigator, id, active, transitionRunning],
   );
+  const box = useRef<HTMLDivElement>(null);
+  useFocusReturn(box, active, opener);
   return (
-    <Box inert={inert} sx={{ position: 'absolute', inset: 0 }}>
+    <Box ref={box} tabIndex={-1} inert={inert} sx={{ position: 'absolute', inset: 0, outline: 'none' }}>
       <RouteScopeContext value={scope}>{children}</RouteScopeContext>
     </Box>
   );
