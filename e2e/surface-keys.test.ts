@@ -1,8 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
+import { launchBrowser } from './support/browser';
+import { startTestHost, type TestHost } from './support/host';
 import { panelHarnessBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
+import { openSettingsHarness } from './support/settings-page';
 
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
 
@@ -34,9 +37,13 @@ describe('the keyboard on stacked surfaces', () => {
   }
 
   const holdsFocus = (locator: Locator) =>
-    locator.evaluate((element) => element === document.activeElement || element.contains(document.activeElement));
+    locator.evaluate(
+      (element) => element === document.activeElement || element.contains(document.activeElement),
+    );
   const focused = (page: Page) =>
-    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
   const look = async (page: Page, name: string) => {
     await settled(page);
     await checkLook(page, name);
@@ -167,5 +174,41 @@ describe('the keyboard on stacked surfaces', () => {
       await page.goBack();
       await expect.poll(() => focused(page)).toBe('xboard-device-management');
     });
+  });
+});
+
+/** The hosts page of the general settings, which grows out of its row, in a real page over a fresh host. */
+describe('the keyboard on the hosts page', () => {
+  let browser: Browser;
+  let host: TestHost | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await host?.close();
+    host = null;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('moves focus into the page as it opens and back to its row as it closes', async () => {
+    host = await startTestHost();
+    const page = await openSettingsHarness(browser, host);
+    const row = (await page
+      .getByTestId('listTile')
+      .filter({ has: page.getByText('Hosts', { exact: true }) })
+      .elementHandle())!;
+    const rowFocused = () => row.evaluate((element) => element === document.activeElement);
+    await row.focus();
+    await row.press('Enter');
+    await page.getByTestId('mapAdd').waitFor();
+    await settled(page);
+    expect(await rowFocused()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).press('Enter');
+    await page.getByTestId('mapAdd').waitFor({ state: 'detached' });
+    await expect.poll(rowFocused).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
  * the error is logged at error level with its stack. `retry` draws the part again.
  */
 import { Component, type ReactNode } from 'react';
+import { compactError, stackTrace } from '../foundation/compact-error';
 import { commonPrint } from '../foundation/print';
 
 export interface DrawErrorBoundaryProps {
@@ -26,8 +27,10 @@ export class DrawErrorBoundary extends Component<DrawErrorBoundaryProps, DrawErr
   }
 
   override componentDidCatch(error: unknown): void {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    commonPrint().log(`${this.props.name} could not be drawn: ${String(error)} stack: ${stack}`, 'error');
+    commonPrint().log(
+      `${this.props.name} could not be drawn: ${compactError(error)} stack: ${stackTrace(error)}`,
+      'error',
+    );
   }
 
   private readonly retry = (): void => this.setState({ failed: false });

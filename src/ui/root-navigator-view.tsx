@@ -93,6 +93,11 @@ export function RootNavigatorView({
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   const openerOf = useRouteOpeners(entries.map((entry) => entry.id));
   const box = useRef<HTMLDivElement>(null);
+  const content = (entry: RouteEntry) => (
+    <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
+      {entry.build((result) => navigator.complete(entry.id, result))}
+    </RouteContent>
+  );
 
   return (
     <NavigatorBoxContext value={box}>
@@ -111,9 +116,7 @@ export function RootNavigatorView({
           entry.kind === 'dialog' ? (
             <Suspense key={entry.id} fallback={loadingFallback}>
               <DialogRoute entry={entry} navigator={navigator} opener={openerOf(entry.id)}>
-                <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
-                  {entry.build((result) => navigator.complete(entry.id, result))}
-                </RouteContent>
+                {content(entry)}
               </DialogRoute>
             </Suspense>
           ) : entry.kind === 'overlay' ? (
@@ -124,9 +127,7 @@ export function RootNavigatorView({
               inert={openAbove(entries, index)}
               opener={openerOf(entry.id)}
             >
-              <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
-                {entry.build((result) => navigator.complete(entry.id, result))}
-              </RouteContent>
+              {content(entry)}
             </OverlayRoute>
           ) : (
             <RouteLayer
@@ -141,9 +142,7 @@ export function RootNavigatorView({
               onExited={() => navigator.retire(entry.id)}
               opener={openerOf(entry.id)}
             >
-              <RouteContent entry={entry} navigator={navigator} failure={routeFailure}>
-                {entry.build((result) => navigator.complete(entry.id, result))}
-              </RouteContent>
+              {content(entry)}
             </RouteLayer>
           ),
         )}

@@ -6,13 +6,14 @@
  *
  * Element keys: "ryx-screen-failure" and its buttons "ryx-screen-retry" and "ryx-screen-close".
  */
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../../ui/navigator';
 import type { RouteFailure } from '../../../ui/root-navigator-view';
 import { DrawErrorBoundary } from '../../../ui/draw-error-boundary';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import { ryxTextButtonSx } from '../account-forms/ryx-form-buttons';
+import { RyxCenteredMessage } from './ryx-centered-message';
 import type { ScreenLoadFailed } from './screen-loads';
 import { useRyxPalette } from '../theme/use-ryx-palette';
 
@@ -33,30 +34,37 @@ export function RyxScreenFailure({
         flex: 1,
         minHeight: 0,
         height: '100%',
-        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
         bgcolor: palette.css('background'),
       }}
     >
-      <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: palette.css('text') }}>
-        {l10n.ryxScreenFailed}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {close !== undefined && (
-          <Button data-testid="ryx-screen-close" variant="text" onClick={close} sx={ryxTextButtonSx(palette)}>
-            {l10n.close}
-          </Button>
-        )}
-        <Button data-testid="ryx-screen-retry" variant="text" onClick={retry} sx={ryxTextButtonSx(palette)}>
-          {l10n.ryxScreenRetry}
-        </Button>
-      </Box>
+      <RyxCenteredMessage
+        palette={palette}
+        text={l10n.ryxScreenFailed}
+        action={
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            {close !== undefined && (
+              <Button
+                data-testid="ryx-screen-close"
+                variant="text"
+                onClick={close}
+                sx={ryxTextButtonSx(palette)}
+              >
+                {l10n.close}
+              </Button>
+            )}
+            <Button
+              data-testid="ryx-screen-retry"
+              variant="text"
+              onClick={retry}
+              sx={ryxTextButtonSx(palette)}
+            >
+              {l10n.ryxScreenRetry}
+            </Button>
+          </Box>
+        }
+      />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { compactError, stackTrace } from '../../../foundation/compact-error';
 import { commonPrint } from '../../../foundation/print';
 
 /**
@@ -63,8 +64,10 @@ export async function openLoadedScreen<M, R>(
   try {
     loaded = await screenLoads.track(load());
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    commonPrint().log(`a screen's code could not be fetched: ${String(error)} stack: ${stack}`, 'error');
+    commonPrint().log(
+      `a screen's code could not be fetched: ${compactError(error)} stack: ${stackTrace(error)}`,
+      'error',
+    );
     if (stillWanted()) failed(() => void openLoadedScreen(load, open, stillWanted, failed));
     return null;
   }
