@@ -10,7 +10,7 @@ import { gotoHarness } from './support/harness-page';
 import { panelHarnessBed } from './support/panel-bed';
 import { startTestHost, type TestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
-import { currentConfig, openSettingsHarness, reloadAfterSave } from './support/settings-page';
+import { currentConfig, reloadAfterSave, settingsHarnessBed } from './support/settings-page';
 
 /** 2030-06-15 12:00 UTC. */
 const FUTURE = 1_907_755_200;
@@ -175,23 +175,10 @@ describe('the arrow keys in the theme mode menu', () => {
 
 /** The log level dialog of the general settings, in a real page over a fresh host. */
 describe('the arrow keys in the log level dialog', () => {
-  let browser: Browser;
-  let host: TestHost | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const bed = settingsHarnessBed();
 
   it('opens on the current level, moves the check with the arrows and keeps the one Enter chooses', async () => {
-    host = await startTestHost();
-    const page = await openSettingsHarness(browser, host);
+    const page = await bed.open();
     const row = page.getByTestId('listTile').filter({ has: page.getByText('Log level', { exact: true }) });
     await row.click();
     const dialog = page.getByRole('dialog');

@@ -1,11 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
-import { launchBrowser } from './support/browser';
-import { startTestHost, type TestHost } from './support/host';
 import { panelHarnessBed } from './support/panel-bed';
 import { checkLook, settled } from './support/screens';
-import { openSettingsHarness } from './support/settings-page';
+import { settingsHarnessBed } from './support/settings-page';
 
 const FAMILY = { email: 'family@ryx.test', password: 'family-password' };
 
@@ -179,23 +177,10 @@ describe('the keyboard on stacked surfaces', () => {
 
 /** The hosts page of the general settings, which grows out of its row, in a real page over a fresh host. */
 describe('the keyboard on the hosts page', () => {
-  let browser: Browser;
-  let host: TestHost | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const bed = settingsHarnessBed();
 
   it('moves focus into the page as it opens and back to its row as it closes', async () => {
-    host = await startTestHost();
-    const page = await openSettingsHarness(browser, host);
+    const page = await bed.open();
     const row = (await page
       .getByTestId('listTile')
       .filter({ has: page.getByText('Hosts', { exact: true }) })
