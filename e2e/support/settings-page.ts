@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Brightness } from '../../src/models/system-ui';
-import { phonePage } from './browser';
+import { launchBrowser, phonePage } from './browser';
+import { startTestHost, type TestHost } from './host';
 
 /** Opens the settings harness on `page` ("general" or "vpn") once its helpers stand. */
 export async function openSettingsHarness(
@@ -38,4 +39,32 @@ export async function reloadAfterSave(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.settings!.stored()), { timeout: 10_000 }).toBe(current);
   await page.reload();
   await waitForSettings(page);
+}
+
+/**
+ * A browser for the tests of one `describe` and a fresh host for each test: `open` starts the
+ * test's host and opens the settings harness on it; the host is closed after the test.
+ */
+export function settingsHarnessBed(): {
+  open(options?: Parameters<typeof openSettingsHarness>[2]): Promise<Page>;
+} {
+  let browser: Browser | undefined;
+  let host: TestHost | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await host?.close();
+    host = null;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    open: async (options) => {
+      if (browser === undefined) throw new Error('The settings bed starts before the first test');
+      host = await startTestHost();
+      return openSettingsHarness(browser, host, options);
+    },
+  };
 }

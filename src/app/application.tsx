@@ -13,6 +13,7 @@ import { commonPrint } from '../foundation/print';
 import { getLocaleForString } from '../l10n/locale';
 import { app } from '../plugins/app';
 import { RyxScreenLoadPending } from '../screens/ryx/page-kit/ryx-screen-load-indicator';
+import { ryxRouteFailure } from '../screens/ryx/page-kit/ryx-screen-failure';
 import { RyxPresentationRoot } from '../screens/ryx/root/ryx-presentation-root';
 import { RyxUpdateGate } from '../screens/ryx/update/ryx-update-gate';
 import { currentBrightnessProvider, genColorSchemeProvider } from '../state/color-providers';
@@ -85,7 +86,7 @@ export function Application() {
         preferredLocales={browserPreferredLocales()}
       >
         <ManagerStack onConnectivityChanged={connectivity.handle}>
-          <RootNavigatorView loadingFallback={<RyxScreenLoadPending />}>
+          <RootNavigatorView loadingFallback={<RyxScreenLoadPending />} routeFailure={ryxRouteFailure}>
             <RyxUpdateGate>
               <RyxPresentationRoot />
             </RyxUpdateGate>

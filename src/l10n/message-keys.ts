@@ -268,6 +268,8 @@ export const plainMessageKeys = [
   'ryxRoutesLoadFailed',
   'ryxRoutesUnavailable',
   'ryxRoutesWaiting',
+  'ryxScreenFailed',
+  'ryxScreenRetry',
   'ryxSelectionModeSaveFailed',
   'ryxSignInLoadFailed',
   'ryxSignInLoadRetry',

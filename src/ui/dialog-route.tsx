@@ -1,13 +1,15 @@
 /**
  * A modal dialog of the navigator's stack: it fades and grows in, fades out, and dims and blurs
- * what lies behind it. A tap on the barrier or the Escape key closes it, with nothing, when it is
- * dismissible. Its card is the toolkit's unless the content draws its own surface.
+ * what lies behind it. A tap on the barrier closes it, with nothing, when it is dismissible; the
+ * Escape key does what the back action does. Focus goes back to the control that opened it as it
+ * closes. Its card is the toolkit's unless the content draws its own surface.
  */
 import { Dialog, Fade } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { commonFilter } from './common-theme';
 import { useMotionDuration } from './context-helpers';
+import { useFocusReturn } from './focus-return';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteScopeContext, type RouteScope } from './route-scope';
 
@@ -31,9 +33,15 @@ const growIn = keyframes`from { transform: scale(0.8); } to { transform: none; }
 export function DialogRoute({
   entry,
   navigator,
+  opener,
+  children,
 }: {
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
+  /** What held focus when the dialog was pushed. */
+  readonly opener: Element | null;
+  /** The dialog's content. */
+  readonly children: ReactNode;
 }) {
   const transitionRunning = useRef(false);
   const { id, active } = entry;
@@ -42,6 +50,9 @@ export function DialogRoute({
     () => ({ navigator, id, active, transitionRunning, exited: () => navigator.retire(id) }),
     [navigator, id, active, transitionRunning],
   );
+  const root = useRef<HTMLDivElement>(null);
+  // The toolkit's own return of focus misses the control that opened the dialog on this engine.
+  useFocusReturn(root, active, opener);
   const enterMs = useMotionDuration(ENTER_MS);
   const exitMs = useMotionDuration(EXIT_MS);
   const backdropProps = {
@@ -54,10 +65,15 @@ export function DialogRoute({
   };
   return (
     <Dialog
+      ref={root}
       open={entry.active}
       maxWidth={false}
-      onClose={() => {
-        if (entry.dismissible) navigator.complete(entry.id, null);
+      onClose={(_event, reason) => {
+        // Escape is the keyboard's back action, which closes even a dialog that a tap outside does
+        // not; back asks the dialog's guard, if it has one.
+        if (reason === 'escapeKeyDown') {
+          if (navigator.topRouteId() === entry.id) navigator.maybePop();
+        } else if (entry.dismissible) navigator.complete(entry.id, null);
       }}
       slots={{ transition: Fade }}
       transitionDuration={{ enter: enterMs, exit: exitMs }}
@@ -72,9 +88,7 @@ export function DialogRoute({
         },
       }}
     >
-      <RouteScopeContext value={scope}>
-        {entry.build((result) => navigator.complete(entry.id, result))}
-      </RouteScopeContext>
+      <RouteScopeContext value={scope}>{children}</RouteScopeContext>
     </Dialog>
   );
 }

@@ -32,7 +32,7 @@ export interface RouteEntry {
   readonly id: number;
   readonly kind: RouteKind;
   readonly build: RouteBuilder<never>;
-  /** A dialog that a tap on its barrier or the Escape key closes. */
+  /** A dialog that a tap on its barrier closes. */
   readonly dismissible: boolean;
   /** A dialog's barrier colour; none gives the app's own. */
   readonly barrierColor: string | null;

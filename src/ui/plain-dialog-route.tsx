@@ -7,7 +7,16 @@
  * Element key: "plainDialog".
  */
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { useFocusReturn } from './focus-return';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteScopeContext, type RouteScope } from './route-scope';
 
@@ -16,9 +25,15 @@ const BARRIER_COLOR = 'rgba(0, 0, 0, 0.38)';
 export function PlainDialogRoute({
   entry,
   navigator,
+  opener,
+  children,
 }: {
   readonly entry: RouteEntry;
   readonly navigator: AppNavigator;
+  /** What held focus when the dialog was pushed; it has the focus back when the dialog closes. */
+  readonly opener: Element | null;
+  /** The dialog's content. */
+  readonly children: ReactNode;
 }) {
   const theme = useTheme();
   const surface = useRef<HTMLDivElement>(null);
@@ -33,6 +48,7 @@ export function PlainDialogRoute({
   useEffect(() => {
     if (!active) navigator.retire(id);
   }, [active, navigator, id]);
+  useFocusReturn(surface, active, opener);
   // It takes the focus as it opens, and is named by its content's heading, as the toolkit's frame
   // is by its title.
   useLayoutEffect(() => {
@@ -94,9 +110,7 @@ export function PlainDialogRoute({
           }),
         }}
       >
-        <RouteScopeContext value={scope}>
-          {entry.build((result) => navigator.complete(id, result))}
-        </RouteScopeContext>
+        <RouteScopeContext value={scope}>{children}</RouteScopeContext>
       </div>
     </div>
   );

@@ -1,12 +1,14 @@
 /**
  * One page of the navigator's stack. A page of the mobile view enters and leaves along the
  * horizontal axis over the surface colour, and the page it covers moves aside; elsewhere pages
- * fade. A covered page is inert, so neither focus nor assistive technology reaches it.
+ * fade. A covered page is inert, so neither focus nor assistive technology reaches it. Focus moves
+ * into a pushed page as it enters and back to the control that opened it as it leaves.
  */
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useMotionDuration } from './context-helpers';
+import { useFocusReturn } from './focus-return';
 import type { AppNavigator } from './navigator';
 import { RouteScopeContext, type RouteScope } from './route-scope';
 
@@ -34,6 +36,8 @@ export interface RouteLayerProps {
   /** Any route lies above. */
   readonly inert: boolean;
   readonly onExited?: () => void;
+  /** What held focus when the page was pushed; it gets focus back as the page leaves. */
+  readonly opener?: Element | null;
   readonly testId?: string;
   readonly children?: ReactNode;
 }
@@ -46,10 +50,13 @@ export function RouteLayer({
   covered,
   inert,
   onExited,
+  opener = null,
   testId,
   children,
 }: RouteLayerProps) {
   const transitionRunning = useRef(false);
+  const page = useRef<HTMLDivElement>(null);
+  useFocusReturn(routeId === null ? null : page, active, opener);
   const scope = useMemo<RouteScope>(
     () => ({ navigator, id: routeId, active, transitionRunning, exited: () => onExited?.() }),
     [navigator, routeId, active, transitionRunning, onExited],
@@ -83,6 +90,8 @@ export function RouteLayer({
       }}
     >
       <Box
+        ref={page}
+        tabIndex={routeId === null ? undefined : -1}
         data-testid={testId}
         onAnimationStart={(event) => {
           if (event.target === event.currentTarget) transitionRunning.current = true;
@@ -96,6 +105,7 @@ export function RouteLayer({
           position: 'absolute',
           inset: 0,
           overflow: 'auto',
+          outline: 'none',
           bgcolor: motion === 'none' ? undefined : 'background.default',
           animation: motion === 'none' ? 'none' : animation,
         }}

@@ -310,6 +310,8 @@ export const enMessages: MessageTable = {
   ryxRoutesLoadFailed: 'Failed to load lines. Please refresh to retry.',
   ryxRoutesUnavailable: 'Line service unavailable. Please refresh later.',
   ryxRoutesWaiting: 'Line resources are pending recovery. Please refresh later.',
+  ryxScreenFailed: 'This page could not be shown. Check your network and try again.',
+  ryxScreenRetry: 'Try again',
   ryxSelectionModeSaveFailed: 'Unable to save selection mode',
   ryxSignInLoadFailed: 'The sign-in page could not be loaded. Check your network and retry.',
   ryxSignInLoadRetry: 'Retry',

@@ -308,6 +308,8 @@ export const jaMessages: MessageTable = {
   ryxRoutesLoadFailed: '回線の読み込みに失敗しました。更新して再試行してください。',
   ryxRoutesUnavailable: '回線サービスを利用できません。後でもう一度更新してください。',
   ryxRoutesWaiting: '回線リソースの復旧待ちです。後でもう一度更新してください。',
+  ryxScreenFailed: 'このページを表示できませんでした。ネットワークを確認して、もう一度お試しください。',
+  ryxScreenRetry: '再試行',
   ryxSelectionModeSaveFailed: '選択モードを保存できませんでした',
   ryxSignInLoadFailed: 'ログインページを読み込めませんでした。ネットワークを確認して再試行してください。',
   ryxSignInLoadRetry: '再試行',

@@ -305,6 +305,8 @@ export const ruMessages: MessageTable = {
   ryxRoutesLoadFailed: 'Не удалось загрузить линии. Повторите обновление.',
   ryxRoutesUnavailable: 'Сервис линий недоступен. Обновите позже.',
   ryxRoutesWaiting: 'Ожидается восстановление линий. Обновите позже.',
+  ryxScreenFailed: 'Не удалось показать эту страницу. Проверьте сеть и повторите попытку.',
+  ryxScreenRetry: 'Повторить',
   ryxSelectionModeSaveFailed: 'Не удалось сохранить режим выбора',
   ryxSignInLoadFailed: 'Не удалось загрузить страницу входа. Проверьте сеть и повторите попытку.',
   ryxSignInLoadRetry: 'Повторить',

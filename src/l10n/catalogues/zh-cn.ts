@@ -296,6 +296,8 @@ export const zhCnMessages: MessageTable = {
   ryxRoutesLoadFailed: '线路加载失败，请刷新重试',
   ryxRoutesUnavailable: '线路服务暂时不可用，请稍后刷新',
   ryxRoutesWaiting: '线路资源待恢复，请稍后刷新',
+  ryxScreenFailed: '此页面无法显示，请检查网络后重试',
+  ryxScreenRetry: '重试',
   ryxSelectionModeSaveFailed: '选择模式保存失败，请重试',
   ryxSignInLoadFailed: '登录页加载失败，请检查网络后重试。',
   ryxSignInLoadRetry: '重试',

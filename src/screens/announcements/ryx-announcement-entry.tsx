@@ -13,6 +13,7 @@ import { useWatch } from '../../state/react-hooks';
 import { ryxAnnouncementServiceProvider } from '../../state/ryx-service-providers';
 import { useAppLifecycle } from '../../ui/use-app-lifecycle';
 import { openLoadedScreen } from '../ryx/page-kit/screen-loads';
+import { ryxScreenFailurePage } from '../ryx/page-kit/ryx-screen-failure';
 import { runAnnouncementPrompt } from './announcement-prompt-run';
 import {
   useAnnouncementContext,
@@ -67,6 +68,8 @@ class AnnouncementEntryState {
     void openLoadedScreen(
       () => import('./announcement-center'),
       (center) => center.showAnnouncementCenter(navigator, service),
+      () => true,
+      ryxScreenFailurePage(navigator),
     ).finally(() => {
       this.centerOpen = false;
     });

@@ -40,7 +40,13 @@ export function RadioListItem<T>({
           <Icon />
         </Box>
       }
-      rowProps={{ role: 'radio', 'aria-checked': selected, onClick: onTap }}
+      // The selected row is the group's Tab stop; a group without a value leaves every row one.
+      rowProps={{
+        role: 'radio',
+        'aria-checked': selected,
+        onClick: onTap,
+        tabIndex: group === null || group.value === null || selected ? 0 : -1,
+      }}
     />
   );
 }

@@ -44,7 +44,17 @@ export function OpenContainer<T>({
   };
   return (
     <Hideable ref={hideable}>
-      <div data-testid="openContainer" onClick={open}>
+      <div
+        data-testid="openContainer"
+        onClickCapture={() => {
+          // The control a click or a key opens the page with gets focus back as the page closes.
+          const opener = document.activeElement;
+          if (opener instanceof HTMLElement && hideable.current?.element()?.contains(opener)) {
+            hideable.current.returnFocusWhenShown(opener);
+          }
+        }}
+        onClick={open}
+      >
         {closedBuilder(open)}
       </div>
     </Hideable>

@@ -1,7 +1,7 @@
 /**
  * A modal bottom sheet, the frame of an overlay route (`AppNavigator.pushOverlay`): it slides up from the bottom edge over a darkening
  * barrier and slides back down when popped. A dismissible sheet also closes, with nothing, on a
- * tap on the barrier, the Escape key, or a drag of its handle downwards. Its top corners are the
+ * tap on the barrier, the Escape key while it is the top route, or a drag of its handle downwards. Its top corners are the
  * app's sheet shape; the content names the sheet by giving its title the id `useSheetTitleId`.
  */
 import { Box } from '@mui/material';
@@ -16,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMotionDuration } from '../context-helpers';
+import { useEscapeCloses } from '../escape-as-back';
 import { useAppLocalizations } from '../localization-scope';
 import { useRouteScope } from '../route-scope';
 import { AppShape } from '../shapes';
@@ -95,7 +96,8 @@ export function ModalBottomSheet({
   const [dragging, setDragging] = useState(false);
 
   useEffect(() => {
-    sheet.current?.focus({ preventScroll: true });
+    // The sheet itself takes focus as it opens, unless its content has given it to a row already.
+    if (!sheet.current?.contains(document.activeElement)) sheet.current?.focus({ preventScroll: true });
   }, []);
 
   useEffect(() => {
@@ -103,14 +105,7 @@ export function ModalBottomSheet({
     if (!active && exitMs === 0) scope?.exited();
   }, [active, exitMs, scope]);
 
-  useEffect(() => {
-    if (!active || !dismissible) return undefined;
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') dismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [active, dismissible, dismiss]);
+  useEscapeCloses(dismiss, active && dismissible);
 
   const startDrag = (event: PointerEvent<HTMLDivElement>): void => {
     if (!active || !dismissible) return;

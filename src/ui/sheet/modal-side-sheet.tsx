@@ -9,6 +9,7 @@ import { useSchemeColors } from '../color-scheme';
 import { useMotionDuration } from '../context-helpers';
 import { Curves } from '../effect/curves';
 import { useAnimatedStyle, useAnimationController } from '../effect/use-animation';
+import { useEscapeCloses } from '../escape-as-back';
 import { useAppLocalizations } from '../localization-scope';
 import { useRouteScope } from '../route-scope';
 
@@ -47,14 +48,7 @@ export function ModalSideSheet({ maxWidth, backdropFilter, dismiss, children }: 
     return unlisten;
   }, [controller, active, scope]);
 
-  useEffect(() => {
-    if (!active) return undefined;
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') dismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [active, dismiss]);
+  useEscapeCloses(dismiss, active);
 
   const barrier = useAnimatedStyle<HTMLDivElement>(controller, (value) => ({
     backgroundColor: `rgba(0, 0, 0, ${BARRIER_ALPHA * Curves.ease(value)})`,

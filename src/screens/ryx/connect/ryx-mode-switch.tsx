@@ -1,10 +1,13 @@
 /**
  * The rule/global switch: a bordered pill of two segments, the confirmed mode filled, a tooltip
- * that says what each mode does, and a small spinner on the segment a switch is heading for.
+ * that says what each mode does, and a small spinner on the segment a switch is heading for. It is
+ * one Tab stop; the arrow keys move between the segments and switch to the one they reach.
  */
 import { Box, CircularProgress, Tooltip } from '@mui/material';
 import type { F2ModeView } from '../../../bindings/features/f2-mode-view';
 import type { Mode } from '../../../enum/core';
+import type { KeyboardEvent } from 'react';
+import { rovingKeyDown, rovingTabIndex } from '../../../ui/roving-focus';
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxConnectGeometry } from './connect-geometry';
 import { selectedModeSegment } from './connect-rules';
@@ -28,6 +31,11 @@ export function RyxModeSwitch({ geometry, palette, view, onSelect }: RyxModeSwit
     <Box
       role="radiogroup"
       aria-label="代理模式"
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) =>
+        rovingKeyDown(event, 'radio', (index) => {
+          if (!switching) onSelect(SEGMENTS[index]!.mode);
+        })
+      }
       sx={{
         display: 'flex',
         width: geometry.modeSwitchWidth,
@@ -57,6 +65,7 @@ export function RyxModeSwitch({ geometry, palette, view, onSelect }: RyxModeSwit
               role="radio"
               aria-checked={isSelected}
               aria-disabled={switching}
+              tabIndex={rovingTabIndex(segment.index, selected)}
               data-testid={`ryx-f2-mode-${segment.index}`}
               onClick={switching ? undefined : () => onSelect(segment.mode)}
               sx={{

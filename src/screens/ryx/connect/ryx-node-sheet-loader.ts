@@ -7,6 +7,7 @@
 import { useEffect, useRef } from 'react';
 import type { AppNavigator } from '../../../ui/navigator';
 import { lastTapOpener } from '../page-kit/screen-loads';
+import { ryxScreenFailurePage } from '../page-kit/ryx-screen-failure';
 import type { NodeRowSources } from './node-sheet-rows';
 import { useNodeRowSources } from './use-node-row-sources';
 import type { RyxNodeSheetProps } from './use-ryx-node-sheet';
@@ -20,7 +21,11 @@ export function openRyxNodeSheet(
   props: RyxNodeSheetProps,
   shown: () => boolean,
 ): Promise<void | null> {
-  return openNodeSheet((sheet) => sheet.showRyxNodeSheet(navigator, props), shown);
+  return openNodeSheet(
+    (sheet) => sheet.showRyxNodeSheet(navigator, props),
+    shown,
+    ryxScreenFailurePage(navigator),
+  );
 }
 
 /**

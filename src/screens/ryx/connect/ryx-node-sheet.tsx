@@ -8,9 +8,10 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { Box, CircularProgress, Divider, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../ui/localization-scope';
 import type { AppNavigator } from '../../../ui/navigator';
+import { rovingKeyDown, rovingTabIndex } from '../../../ui/roving-focus';
 import { ModalBottomSheet, useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
 import { RYX_FONT_FAMILY } from '../theme/ryx-material-theme';
@@ -213,6 +214,9 @@ function SelectionModeControl({
       role="radiogroup"
       aria-label="节点选择方式"
       data-testid="ryx-node-selection-mode"
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) =>
+        rovingKeyDown(event, 'radio', (index) => onChange(segments[index]![0]))
+      }
       sx={{
         mx: '20px',
         mb: '10px',
@@ -224,13 +228,17 @@ function SelectionModeControl({
         overflow: 'hidden',
       }}
     >
-      {segments.map(([value, label]) => (
+      {segments.map(([value, label], index) => (
         <Box
           key={value}
           component="button"
           type="button"
           role="radio"
           aria-checked={mode === value}
+          tabIndex={rovingTabIndex(
+            index,
+            segments.findIndex(([each]) => each === mode),
+          )}
           data-testid={`ryx-node-selection-mode-${value}`}
           onClick={() => onChange(value)}
           sx={{

@@ -8,12 +8,14 @@
  * Element keys: "ryx-dashboard-page", "ryx-dashboard-snack", the tab bar's "ryx-dashboard-nav-shop"
  * and "ryx-dashboard-nav-mine", and those of its parts.
  */
-import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import { commonPrint } from '../../../foundation/print';
 import { useSelect } from '../../../state/react-hooks';
 import { themeSettingProvider } from '../../../state/settings-providers';
+import { retryableLazy } from '../../../ui/retryable-lazy';
+import { RyxScreenBoundary } from '../page-kit/ryx-screen-failure';
 import { RyxSnackBar, useRyxNotices } from '../page-kit/ryx-snack-bar';
 import { useRyxPalette, useRyxPreviewIsDark } from '../theme/use-ryx-palette';
 import { AccountSubscriptionPanel, RyxAccountLoading } from './ryx-account-subscription-panel';
@@ -21,7 +23,7 @@ import { accountHasPlan } from './ryx-account-plan';
 import { RyxDashboardHeader } from './ryx-dashboard-header';
 import { ryxHeaderGap, useRyxDashboardGeometry } from './ryx-dashboard-geometry';
 import { RyxDashboardNetworkStatus } from './ryx-dashboard-network-status';
-import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-bar';
+import { RYX_DASHBOARD_TAB_BAR, RyxTabBar } from '../shell/ryx-tab-bar';
 
 /**
  * The page's first frame mostly shows the account before its plan is read, so the body of an
@@ -30,26 +32,7 @@ import { RYX_TAB_ICONS, RyxTabBar, type RyxTabBarLook } from '../shell/ryx-tab-b
  * the account's spinner up until the body's code has arrived.
  */
 const loadSubscribedDashboard = () => import('./ryx-subscribed-dashboard');
-const SubscribedDashboard = lazy(async () => ({
-  default: (await loadSubscribedDashboard()).SubscribedDashboard,
-}));
-
-/** The current tab drawn selected and not a control; its items clear the bottom system inset. */
-const DASHBOARD_TAB_BAR: RyxTabBarLook = {
-  height: { items: 82 },
-  topLine: true,
-  icons: RYX_TAB_ICONS,
-  item: {
-    pill: true,
-    iconSize: 24,
-    iconColour: 'navigationItem',
-    labelSize: 12,
-    labelColour: 'navigationItem',
-    gap: '4px',
-  },
-  markCurrent: true,
-  currentIsControl: false,
-};
+const SubscribedDashboard = retryableLazy(async () => (await loadSubscribedDashboard()).SubscribedDashboard);
 
 export interface RyxDashboardPageProps {
   /** Switches the shell to the store tab. */
@@ -95,16 +78,18 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
       <div style={{ height: 24, flexShrink: 0 }} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {hasPlan ? (
-          <Suspense fallback={<RyxAccountLoading palette={palette} />}>
-            <SubscribedDashboard
-              palette={palette}
-              geometry={geometry}
-              accountState={props.accountState}
-              openStore={props.openStore}
-              openMine={props.openMine}
-              notices={notices}
-            />
-          </Suspense>
+          <RyxScreenBoundary name="the dashboard's plan">
+            <Suspense fallback={<RyxAccountLoading palette={palette} />}>
+              <SubscribedDashboard
+                palette={palette}
+                geometry={geometry}
+                accountState={props.accountState}
+                openStore={props.openStore}
+                openMine={props.openMine}
+                notices={notices}
+              />
+            </Suspense>
+          </RyxScreenBoundary>
         ) : (
           <AccountSubscriptionPanel
             palette={palette}
@@ -116,7 +101,7 @@ export function RyxDashboardPage(props: RyxDashboardPageProps) {
       </main>
       <RyxTabBar
         palette={palette}
-        look={DASHBOARD_TAB_BAR}
+        look={RYX_DASHBOARD_TAB_BAR}
         current="dashboard"
         open={{ store: props.openStore, mine: props.openMine }}
         keys={{ store: 'ryx-dashboard-nav-shop', mine: 'ryx-dashboard-nav-mine' }}

@@ -52,11 +52,40 @@ describe('openLoadedScreen', () => {
         return 'shown';
       },
       () => shown,
+      () => calls.push('failed'),
     );
     expect(screenLoads.busy).toBe(true);
     expect(await outcome).toBe(result);
     expect(calls).toEqual(opened);
     expect(screenLoads.busy).toBe(false);
+  });
+
+  it.each([
+    ['hands a failed fetch to its failure, whose retry fetches again and opens', true, ['failed', 'opened']],
+    ['hands nothing on when its opener has gone while the fetch failed', false, []],
+  ])('%s', async (_name, shown, calls) => {
+    const seen: string[] = [];
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('chunk refused'))
+      .mockResolvedValue('tickets');
+    let retry = (): void => undefined;
+    const outcome = await openLoadedScreen(
+      load,
+      async () => {
+        seen.push('opened');
+        return 'shown';
+      },
+      () => shown,
+      (again) => {
+        seen.push('failed');
+        retry = again;
+      },
+    );
+    expect(outcome).toBeNull();
+    retry();
+    await vi.waitFor(() => expect(seen).toEqual(calls));
+    expect(load).toHaveBeenCalledTimes(shown ? 2 : 1);
   });
 });
 
@@ -70,10 +99,15 @@ describe('lastTapOpener', () => {
     return { opener, open, arrive };
   }
 
+  /** The code always comes here. */
+  function failed(): void {
+    throw new Error('no fetch fails in these cases');
+  }
+
   it('opens one screen for taps made while its code is still coming, with the last tap', async () => {
     const { opener, open, arrive } = heldOpener();
-    const first = opener(open, () => true);
-    const second = opener(open, () => true);
+    const first = opener(open, () => true, failed);
+    const second = opener(open, () => true, failed);
     arrive();
     expect(await first).toBeNull();
     expect(await second).toBe('shown');
@@ -82,8 +116,8 @@ describe('lastTapOpener', () => {
 
   it('opens nothing when the screen of the last tap has gone while the code came', async () => {
     const { opener, open, arrive } = heldOpener();
-    const first = opener(open, () => true);
-    const second = opener(open, () => false);
+    const first = opener(open, () => true, failed);
+    const second = opener(open, () => false, failed);
     arrive();
     expect([await first, await second]).toEqual([null, null]);
     expect(open).not.toHaveBeenCalled();
@@ -92,8 +126,8 @@ describe('lastTapOpener', () => {
   it('opens again after an earlier screen has opened', async () => {
     const { opener, open, arrive } = heldOpener();
     arrive();
-    await opener(open, () => true);
-    await opener(open, () => true);
+    await opener(open, () => true, failed);
+    await opener(open, () => true, failed);
     expect(open).toHaveBeenCalledTimes(2);
   });
 });

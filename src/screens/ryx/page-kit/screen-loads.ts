@@ -1,3 +1,6 @@
+import { compactError, stackTrace } from '../../../foundation/compact-error';
+import { commonPrint } from '../../../foundation/print';
+
 /**
  * The screens whose code is being fetched. A screen opened for the first time loads its part of
  * the page before it shows, and the shell tells the user the tap was taken while any load runs.
@@ -43,16 +46,31 @@ export class ScreenLoads {
 /** The page's one record of screen loads. */
 export const screenLoads = new ScreenLoads();
 
+/** Told that a screen's code could not be fetched; `retry` fetches it again and opens the screen. */
+export type ScreenLoadFailed = (retry: () => void) => void;
+
 /**
  * Fetches a screen's module, counted as a screen load, then opens the screen with it, unless the
- * screen that asked for it has gone in the meantime (then null).
+ * screen that asked for it has gone in the meantime (then null). A fetch that fails is logged with
+ * its error and handed to `failed` while the asking screen is still shown; it gives null.
  */
 export async function openLoadedScreen<M, R>(
   load: () => Promise<M>,
   open: (loaded: M) => Promise<R>,
-  stillWanted: () => boolean = () => true,
+  stillWanted: () => boolean,
+  failed: ScreenLoadFailed,
 ): Promise<R | null> {
-  const loaded = await screenLoads.track(load());
+  let loaded: M;
+  try {
+    loaded = await screenLoads.track(load());
+  } catch (error) {
+    commonPrint().log(
+      `a screen's code could not be fetched: ${compactError(error)} stack: ${stackTrace(error)}`,
+      'error',
+    );
+    if (stillWanted()) failed(() => void openLoadedScreen(load, open, stillWanted, failed));
+    return null;
+  }
   return stillWanted() ? open(loaded) : null;
 }
 
@@ -62,10 +80,10 @@ export async function openLoadedScreen<M, R>(
  */
 export function lastTapOpener<M>(
   load: () => Promise<M>,
-): <R>(open: (loaded: M) => Promise<R>, shown: () => boolean) => Promise<R | null> {
+): <R>(open: (loaded: M) => Promise<R>, shown: () => boolean, failed: ScreenLoadFailed) => Promise<R | null> {
   let latest = 0;
-  return (open, shown) => {
+  return (open, shown, failed) => {
     const tap = ++latest;
-    return openLoadedScreen(load, open, () => shown() && tap === latest);
+    return openLoadedScreen(load, open, () => shown() && tap === latest, failed);
   };
 }

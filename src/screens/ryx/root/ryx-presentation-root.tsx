@@ -10,7 +10,7 @@
  * sign-in page whose code could not be fetched).
  */
 import { Box, Button, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
 import { xboardLoginBindingProvider } from '../../../bindings/account/xboard-login-binding';
@@ -28,8 +28,10 @@ import { CodeOnFirstUse, useCodeOnFirstUse } from '../../../ui/code-on-first-use
 import { LocalizationScope, useAppLocalizations } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
+import { retryableLazy } from '../../../ui/retryable-lazy';
 import { RyxCenteredMessage } from '../page-kit/ryx-centered-message';
 import { openLoadedScreen } from '../page-kit/screen-loads';
+import { RyxScreenBoundary, ryxRouteFailure, ryxScreenFailurePage } from '../page-kit/ryx-screen-failure';
 import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
 import { RyxMainShell } from '../shell/ryx-main-shell';
@@ -149,6 +151,7 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
               () => import('../register/ryx-register-page'),
               (screen) => screen.showRyxRegisterPage(navigator),
               stillShown,
+              ryxScreenFailurePage(navigator),
             )
           }
           openForgotPassword={() =>
@@ -156,6 +159,7 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
               () => import('../forgot-password/ryx-forgot-password-page'),
               (screen) => screen.showRyxForgotPasswordPage(navigator),
               stillShown,
+              ryxScreenFailurePage(navigator),
             )
           }
         />
@@ -164,9 +168,9 @@ function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
 }
 
 // A start with too many devices signed in is rare: its page is fetched when it is first shown.
-const RyxLazyDeviceManagementPage = lazy(async () => ({
-  default: (await import('../devices/ryx-device-management-page')).RyxDeviceManagementPage,
-}));
+const RyxLazyDeviceManagementPage = retryableLazy(
+  async () => (await import('../devices/ryx-device-management-page')).RyxDeviceManagementPage,
+);
 
 function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly navigator: AppNavigator }) {
   const accountState = useWatch(xboardAccountBindingProvider);
@@ -187,12 +191,18 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
       );
     case 'admission':
       return (
-        <Suspense fallback={<RyxScreenLoadPending />}>
-          <RyxLazyDeviceManagementPage admission />
-        </Suspense>
+        <RyxScreenBoundary name="the device admission page">
+          <Suspense fallback={<RyxScreenLoadPending />}>
+            <RyxLazyDeviceManagementPage admission />
+          </Suspense>
+        </RyxScreenBoundary>
       );
     case 'login':
-      return <LoginHome navigator={navigator} />;
+      return (
+        <RyxScreenBoundary name="the sign-in page">
+          <LoginHome navigator={navigator} />
+        </RyxScreenBoundary>
+      );
   }
 }
 
@@ -224,7 +234,11 @@ export function RyxPresentationRoot() {
         preferredLocales={[]}
       >
         <div style={{ height: '100dvh' }}>
-          <RootNavigatorView navigator={navigator} loadingFallback={<RyxScreenLoadPending />}>
+          <RootNavigatorView
+            navigator={navigator}
+            loadingFallback={<RyxScreenLoadPending />}
+            routeFailure={ryxRouteFailure}
+          >
             <Home route={route} navigator={navigator} />
           </RootNavigatorView>
           <RyxScreenLoadIndicator />

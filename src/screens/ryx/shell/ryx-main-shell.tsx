@@ -2,7 +2,8 @@
  * The signed-in home: the dashboard, store and mine tabs in a pager that only the tabs' own links
  * move, the pages the mine tab opens (pushed on the root's navigator) and the sign-out
  * confirmation. It starts on the dashboard each time a sign-in creates it. Everything beyond the
- * dashboard is fetched when first opened (ryx-shell-screens.tsx).
+ * dashboard is fetched when first opened (ryx-shell-screens.tsx); a tab that cannot be fetched or
+ * drawn says so in its slot, with a retry and the tab bar (ryx-tab-boundary.tsx).
  *
  * Element keys: "ryx-main-shell" and its page slots "ryx-shell-dashboard", "ryx-shell-store",
  * "ryx-shell-mine"; the sign-out dialog's keys are in ryx-sign-out-dialog.tsx.
@@ -27,6 +28,7 @@ import {
   openRyxTicketsPage,
   openRyxUpdateDialog,
 } from './ryx-shell-screens';
+import { RyxTabBoundary } from './ryx-tab-boundary';
 import { RyxTabPager } from './ryx-tab-pager';
 
 export const RyxTab = { dashboard: 0, store: 1, mine: 2 } as const;
@@ -67,44 +69,59 @@ export function RyxMainShell({ accountState, refreshAccount, signOut }: RyxMainS
           {
             testId: 'ryx-shell-dashboard',
             build: () => (
-              <RyxDashboardPage
-                accountState={accountState}
-                refreshAccount={() => void refreshAccount()}
-                openStore={() => go(RyxTab.store)}
-                openMine={() => go(RyxTab.mine)}
-                openSettings={() => void openRyxSoftwareSettingsSheet(navigator, stillShown)}
-              />
+              <RyxTabBoundary
+                tab="dashboard"
+                open={{ store: () => go(RyxTab.store), mine: () => go(RyxTab.mine) }}
+              >
+                <RyxDashboardPage
+                  accountState={accountState}
+                  refreshAccount={() => void refreshAccount()}
+                  openStore={() => go(RyxTab.store)}
+                  openMine={() => go(RyxTab.mine)}
+                  openSettings={() => void openRyxSoftwareSettingsSheet(navigator, stillShown)}
+                />
+              </RyxTabBoundary>
             ),
           },
           {
             testId: 'ryx-shell-store',
             build: () => (
-              <Suspense fallback={<RyxScreenLoadPending />}>
-                <RyxLazyStoreCatalogPage
-                  returnToDashboard={returnToDashboard}
-                  openMine={() => go(RyxTab.mine)}
-                />
-              </Suspense>
+              <RyxTabBoundary
+                tab="store"
+                open={{ dashboard: returnToDashboard, mine: () => go(RyxTab.mine) }}
+              >
+                <Suspense fallback={<RyxScreenLoadPending />}>
+                  <RyxLazyStoreCatalogPage
+                    returnToDashboard={returnToDashboard}
+                    openMine={() => go(RyxTab.mine)}
+                  />
+                </Suspense>
+              </RyxTabBoundary>
             ),
           },
           {
             testId: 'ryx-shell-mine',
             build: () => (
-              <Suspense fallback={<RyxScreenLoadPending />}>
-                <RyxLazyMinePage
-                  versionText={installedRyxVersionText()}
-                  accountState={accountState}
-                  openDashboard={() => go(RyxTab.dashboard)}
-                  openStore={() => go(RyxTab.store)}
-                  openInvitations={() => void openRyxInviteCommissionPage(navigator, stillShown)}
-                  openTickets={() => void openRyxTicketsPage(navigator, stillShown)}
-                  openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard, stillShown)}
-                  openAccountSettings={() => void openRyxAccountSettingsPage(navigator, stillShown)}
-                  openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator, stillShown)}
-                  openUpdate={() => void openRyxUpdateDialog(navigator, container, stillShown)}
-                  signOut={() => void askToSignOut()}
-                />
-              </Suspense>
+              <RyxTabBoundary
+                tab="mine"
+                open={{ dashboard: () => go(RyxTab.dashboard), store: () => go(RyxTab.store) }}
+              >
+                <Suspense fallback={<RyxScreenLoadPending />}>
+                  <RyxLazyMinePage
+                    versionText={installedRyxVersionText()}
+                    accountState={accountState}
+                    openDashboard={() => go(RyxTab.dashboard)}
+                    openStore={() => go(RyxTab.store)}
+                    openInvitations={() => void openRyxInviteCommissionPage(navigator, stillShown)}
+                    openTickets={() => void openRyxTicketsPage(navigator, stillShown)}
+                    openOrders={() => void openRyxOrdersPage(navigator, returnToDashboard, stillShown)}
+                    openAccountSettings={() => void openRyxAccountSettingsPage(navigator, stillShown)}
+                    openSoftwareSettings={() => void openRyxSoftwareSettingsPage(navigator, stillShown)}
+                    openUpdate={() => void openRyxUpdateDialog(navigator, container, stillShown)}
+                    signOut={() => void askToSignOut()}
+                  />
+                </Suspense>
+              </RyxTabBoundary>
             ),
           },
         ]}

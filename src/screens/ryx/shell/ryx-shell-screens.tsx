@@ -1,26 +1,27 @@
 /**
  * The screens the signed-in shell reaches beyond the dashboard. None is part of the page's first
  * load: each fetches its code when it is first opened, counted as a screen load, and opens only
- * if the shell is still shown by then (`shown`).
+ * if the shell is still shown by then (`shown`); one whose code cannot be fetched opens a page
+ * that says so and tries again.
  */
-import { lazy } from 'react';
 import type { Container } from '../../../state/jotai-adapter';
 import type { AppNavigator } from '../../../ui/navigator';
+import { retryableLazy } from '../../../ui/retryable-lazy';
+import { ryxScreenFailurePage } from '../page-kit/ryx-screen-failure';
 import { openLoadedScreen } from '../page-kit/screen-loads';
 
-export const RyxLazyStoreCatalogPage = lazy(async () => ({
-  default: (await import('../store/ryx-store-catalog-page')).RyxStoreCatalogPage,
-}));
+export const RyxLazyStoreCatalogPage = retryableLazy(
+  async () => (await import('../store/ryx-store-catalog-page')).RyxStoreCatalogPage,
+);
 
-export const RyxLazyMinePage = lazy(async () => ({
-  default: (await import('../mine/ryx-mine-page')).RyxMinePage,
-}));
+export const RyxLazyMinePage = retryableLazy(async () => (await import('../mine/ryx-mine-page')).RyxMinePage);
 
 export const openRyxSoftwareSettingsSheet = (navigator: AppNavigator, shown: () => boolean) =>
   openLoadedScreen(
     () => import('../software-settings/ryx-software-settings-sheet'),
     (screen) => screen.showRyxSoftwareSettingsSheet(navigator),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxSoftwareSettingsPage = (navigator: AppNavigator, shown: () => boolean) =>
@@ -28,6 +29,7 @@ export const openRyxSoftwareSettingsPage = (navigator: AppNavigator, shown: () =
     () => import('../software-settings/ryx-software-settings-page'),
     (screen) => screen.showRyxAccountSoftwareSettingsPage(navigator),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxAccountSettingsPage = (navigator: AppNavigator, shown: () => boolean) =>
@@ -35,6 +37,7 @@ export const openRyxAccountSettingsPage = (navigator: AppNavigator, shown: () =>
     () => import('../account-settings/ryx-account-settings-page'),
     (screen) => screen.showRyxAccountSettingsPage(navigator),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxInviteCommissionPage = (navigator: AppNavigator, shown: () => boolean) =>
@@ -42,6 +45,7 @@ export const openRyxInviteCommissionPage = (navigator: AppNavigator, shown: () =
     () => import('../invite/ryx-invite-commission-page'),
     (screen) => screen.showRyxInviteCommissionPage(navigator),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxTicketsPage = (navigator: AppNavigator, shown: () => boolean) =>
@@ -49,6 +53,7 @@ export const openRyxTicketsPage = (navigator: AppNavigator, shown: () => boolean
     () => import('../tickets/ryx-tickets-page'),
     (screen) => screen.showRyxTicketsPage(navigator),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxOrdersPage = (
@@ -60,6 +65,7 @@ export const openRyxOrdersPage = (
     () => import('../store/ryx-orders-page'),
     (screen) => screen.showRyxOrdersPage(navigator, returnToDashboard),
     shown,
+    ryxScreenFailurePage(navigator),
   );
 
 export const openRyxUpdateDialog = (navigator: AppNavigator, container: Container, shown: () => boolean) =>
@@ -67,4 +73,5 @@ export const openRyxUpdateDialog = (navigator: AppNavigator, container: Containe
     () => import('../update/ryx-update-dialog'),
     (screen) => screen.showRyxUpdateDialog(navigator, container),
     shown,
+    ryxScreenFailurePage(navigator),
   );

@@ -58,6 +58,26 @@ export interface RyxTabBarLook {
   readonly currentIsControl: boolean;
 }
 
+/**
+ * The dashboard's bar, which a tab that failed to show draws too: the current tab drawn selected
+ * and not a control; its items clear the bottom system inset.
+ */
+export const RYX_DASHBOARD_TAB_BAR: RyxTabBarLook = {
+  height: { items: 82 },
+  topLine: true,
+  icons: RYX_TAB_ICONS,
+  item: {
+    pill: true,
+    iconSize: 24,
+    iconColour: 'navigationItem',
+    labelSize: 12,
+    labelColour: 'navigationItem',
+    gap: '4px',
+  },
+  markCurrent: true,
+  currentIsControl: false,
+};
+
 export interface RyxTabBarProps<Current extends RyxTabName> {
   readonly palette: RyxPalette;
   readonly look: RyxTabBarLook;

@@ -31,6 +31,7 @@ import { useRouteNavigator } from '../../../ui/route-scope';
 import { VPNItem } from '../../config/network/vpn-item';
 import { RyxPageFrame, ryxScrollSx } from '../page-kit/ryx-page-frame';
 import { openLoadedScreen } from '../page-kit/screen-loads';
+import { ryxScreenFailurePage } from '../page-kit/ryx-screen-failure';
 import { useStillShown } from '../page-kit/use-still-shown';
 import type { RyxPalette } from '../theme/ryx-palette';
 import { useRyxPalette } from '../theme/use-ryx-palette';
@@ -150,6 +151,7 @@ export function RyxSoftwareSettingsPage({ close }: { readonly close: () => void 
               () => import('./ryx-basic-configuration-page'),
               (screen) => screen.showRyxBasicConfigurationPage(navigator),
               stillShown,
+              ryxScreenFailurePage(navigator),
             )
           }
           divider={false}

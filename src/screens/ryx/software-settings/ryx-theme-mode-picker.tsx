@@ -1,7 +1,7 @@
 /**
  * The theme mode picker both software settings forms open: a short sheet with one row per mode,
- * the current one marked. Tapping a row closes it with that row's index; any other way of
- * closing it gives none. `useOpenThemeModePicker` is the forms' whole theme road: read the
+ * the current one marked and focused as it opens; the arrow keys move between the rows. Tapping a
+ * row (or Enter on it) closes it with that row's index; any other way of closing it gives none. `useOpenThemeModePicker` is the forms' whole theme road: read the
  * mode, ask, and store the answer while the form is still shown.
  *
  * Element keys: "ryx-theme-mode-picker" and its rows "ryx-theme-mode-0" to "ryx-theme-mode-2".
@@ -11,10 +11,11 @@ import Check from '@mui/icons-material/Check';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import { Box, ButtonBase } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { f11SettingsBindingProvider } from '../../../bindings/features/f11-settings-binding';
 import { useContainer } from '../../../state/react-hooks';
 import type { AppNavigator } from '../../../ui/navigator';
+import { rovingKeyDown } from '../../../ui/roving-focus';
 import { useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
 import { useStillShown } from '../page-kit/use-still-shown';
 import type { RyxPalette } from '../theme/ryx-palette';
@@ -51,6 +52,7 @@ function ThemeModeRow({
       data-testid={`ryx-theme-mode-${choice.index}`}
       role="menuitemradio"
       aria-checked={selected}
+      tabIndex={selected ? 0 : -1}
       onClick={onTap}
       sx={{
         height: 48,
@@ -61,6 +63,7 @@ function ThemeModeRow({
         color: palette.css('text'),
         bgcolor: selected ? palette.css('selectedFill') : 'transparent',
         '&:hover': { bgcolor: selected ? palette.css('selectedFill') : palette.css('icon', 0.08) },
+        '&:focus-visible': { outline: `2px solid ${palette.css('accent')}`, outlineOffset: -2 },
         '& > svg': { color: palette.css('icon'), fontSize: 22 },
       }}
     >
@@ -80,6 +83,10 @@ function ThemeModePickerSheet({
 }) {
   const palette = useRyxPalette();
   const titleId = useSheetTitleId();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus({ preventScroll: true });
+  }, []);
   return (
     <>
       {/* The sheet's name for assistive technology; the rows say what it is. */}
@@ -87,9 +94,11 @@ function ThemeModePickerSheet({
         主题模式
       </span>
       <Box
+        ref={menu}
         data-testid="ryx-theme-mode-picker"
         role="menu"
         aria-labelledby={titleId}
+        onKeyDown={(event: KeyboardEvent<HTMLElement>) => rovingKeyDown(event, 'menuitemradio')}
         sx={{ display: 'flex', flexDirection: 'column' }}
       >
         {RYX_THEME_MODE_CHOICES.map((choice) => (

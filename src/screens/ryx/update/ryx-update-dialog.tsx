@@ -1,6 +1,7 @@
 /**
  * The update dialog: the update panel on the sheet colour, one at a time. It opens on a new check,
- * and only its own "Later" or "Close" button or the back action closes it; a tap outside does not.
+ * and only its own "Later" or "Close" button or the back action (the Escape key included) closes it;
+ * a tap outside does not.
  */
 import { Box } from '@mui/material';
 import { ryxUpdateBindingProvider } from '../../../bindings/update/ryx-update-binding';
