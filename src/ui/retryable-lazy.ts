@@ -4,28 +4,25 @@
  * boundary, and the next draw (the boundary's retry) fetches the code again.
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { CodeOnFirstUse } from './code-on-first-use';
 
 export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
+  const code = new CodeOnFirstUse(load);
   let failure: { readonly error: unknown } | null = null;
   function RetryableLazy(props: P): ReactNode {
-    if (loaded !== null) return createElement(loaded, props);
+    const { loaded } = code;
+    if (loaded !== null) return createElement(loaded.value, props);
     if (failure !== null) {
       const { error } = failure;
       failure = null;
-      pending = null;
       throw error;
     }
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-      },
+    throw code.fetch().then(
+      () => undefined,
       (error: unknown) => {
         failure = { error };
       },
     );
-    throw pending;
   }
   return RetryableLazy;
 }
