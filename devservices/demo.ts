@@ -296,6 +296,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);
   // The node servers are the host's children as much as its engine is: one record holds them all.
   const childLedger = await ChildLedger.open(hostOptions.dataDir);
+  // Closed last: the record's last writes land before the data directory may be removed.
+  opened.push({ close: () => childLedger.settled() });
   try {
     const store = PanelStore.open(path.join(stateDir, PANEL_STORE_FILE));
     opened.push({ close: async () => store.close() });

@@ -151,6 +151,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ['the databases', () => services.sqlite.close()],
     ['the core and the phone stand-in', () => standIn.close()],
     ['the run record', () => processRecord.markClosed()],
+    ['the record of children', () => childLedger.settled()],
   ];
   try {
     server = await startBridgeServer({

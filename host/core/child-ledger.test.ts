@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -94,5 +94,19 @@ describe('the next start after a run that was killed', () => {
     await forget();
     await dir.remove();
     expect(await recorded()).toEqual({ processes: [], dirs: [] });
+  });
+
+  it('has every change on disk once settled, so that its folder can go at once', async () => {
+    const dataDir = await temp.make();
+    const ledger = await ChildLedger.open(dataDir);
+    const child = await sleeper();
+    const forget = await ledger.running(child.pid!, 'sleep');
+    void forget();
+    await ledger.settled();
+    expect(await readdir(dataDir)).toEqual(['host-children.json']);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'host-children.json'), 'utf8'))).toEqual({
+      processes: [],
+      dirs: [],
+    });
   });
 });

@@ -81,6 +81,15 @@ export class ChildLedger {
       }));
   }
 
+  /** Once every change asked for so far is on disk (or failed): a stop waits for it before the folder may go. */
+  async settled(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.writes;
+      await seen;
+    } while (seen !== this.writes);
+  }
+
   private async change(update: (state: LedgerState) => LedgerState): Promise<void> {
     this.state = update(this.state);
     await this.save();
