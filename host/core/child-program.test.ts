@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deathGuardOfMachine, startProgram, type DeathGuard, type StartedProgram } from './child-program';
 
@@ -37,8 +38,8 @@ describe.each(guards)('a child run with %s', (_name, guard) => {
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       hosts.push(host);
-      const [chunk] = (await once(host.stdout!, 'data')) as [Buffer];
-      const pid = Number(chunk.toString().trim());
+      const [line] = (await once(createInterface({ input: host.stdout! }), 'line')) as [string];
+      const pid = Number(line.trim());
       expect(await readFile(`/proc/${pid}/cmdline`, 'utf8')).toContain('sleep');
 
       host.kill('SIGKILL');
