@@ -109,4 +109,11 @@ describe('the next start after a run that was killed', () => {
       dirs: [],
     });
   });
+
+  it('makes the data directory of a first start', async () => {
+    const dataDir = path.join(await temp.make(), 'not', 'made');
+    await ChildLedger.open(dataDir);
+    expect(await readdir(dataDir)).toEqual(['host-children.json']);
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+  });
 });

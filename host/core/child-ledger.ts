@@ -5,11 +5,11 @@
  * the same one (same program, same start time, so a reused process id is left alone) and removes
  * the recorded folders, which may hold node secrets.
  */
-import { mkdtemp, readFile, readlink, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readlink, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isJsonObject, parseJson, stringifyJson } from '../../src/foundation/json';
-import { OWNER_FILE_MODE } from '../../src/platform/node/owner-only';
+import { OWNER_DIRECTORY_MODE, OWNER_FILE_MODE } from '../../src/platform/node/owner-only';
 
 const FILE_NAME = 'host-children.json';
 /** Only folders this host names so, directly in the temp folder, are ever removed from the record. */
@@ -45,6 +45,8 @@ export class ChildLedger {
     const left = stateOf(await readFile(file, 'utf8').catch(() => null));
     for (const entry of left.processes) await endIfStill(entry);
     for (const dir of left.dirs) if (isOwnTempDir(dir)) await rm(dir, { recursive: true, force: true });
+    // A first start meets a data directory that does not exist yet.
+    await mkdir(dataDir, { recursive: true, mode: OWNER_DIRECTORY_MODE });
     const ledger = new ChildLedger(file);
     await ledger.save();
     return ledger;
