@@ -1,0 +1,543 @@
+// The app at a provider's size, in Chromium against the host and the demo (the browser tests'
+// build, as the other page benchmarks): the demo with 2,000 nodes (`startDemo`'s `nodeCount`)
+// against the seven-node demo in the same run, each row measured on both. Every wait has a cap,
+// past which the row says "over" the cap instead of waiting on: a slow app makes a slow run, never
+// a hanging one.
+//
+// For each size: sign-in to the connect control enabled (each round on a fresh demo), the cold
+// start with the session restored to the same, then on one page once its start-up latency test
+// ended: the tap on the route card to the node sheet's rows, a tap on a node row to it selected,
+// a tap on connect to connected, a subscription refresh while connected (the same nodes served
+// anew) and the sheet's test action to all results. During the test a tap on the sheet's sort
+// action every second times the answer (its menu shown), and the page's long tasks are noted; the
+// host's own latency calls for the same nodes, 16 at a time as the page's pool makes them, with
+// the page idle, are the test's baseline. At 2,000 nodes the page's and the host's memory, after
+// a collection, are taken before the test and a minute after it ended.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { Browser, Page } from 'playwright-core';
+import { startDemo, SYSTEM_DEMO_PORTS, type Demo } from '../devservices/demo';
+import { launchBrowser, phonePage } from '../e2e/support/browser';
+import { testControl } from '../host/test-control';
+import { TASK_POOL_LIMIT, TaskPool } from '../src/foundation/task-pool';
+import type { Delay } from '../host/core/host-core';
+import type { Comparison, Figure } from './measure';
+import { longTasks, NAVIGATION_WATCH, pageNow, probePage, watch, watched } from './page-probe';
+import { confirmNotice, endVisit } from './page-visit';
+
+const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
+const LARGE = 2000;
+const SIGN_IN_ROUNDS = 3;
+const COLD_ROUNDS = 5;
+const SHEET_ROUNDS = 3;
+const ROW_ROUNDS = 6;
+const CONNECT_ROUNDS = 5;
+const REFRESH_ROUNDS = 3;
+/** A tap's cap, and the cap of the start-up test and of the test action. */
+const TAP_CAP_MS = 30_000;
+const TEST_CAP_MS = 150_000;
+const TAP_EVERY_MS = 1000;
+/** How long after the test the memory is taken again. */
+const SETTLE_MS = 60_000;
+/** The bound of each latency call, as the page asks the core. */
+const DELAY_TIMEOUT_MS = 8000;
+
+const GOALS = {
+  testRatio: 1.5,
+  longTasksPerSecond: 1,
+  answerMedianMs: 100,
+  answerSlowestMs: 250,
+  memoryShare: 0.1,
+  rowSelectMs: 150,
+  connectMs: 250,
+  signInRatio: 1.5,
+  coldRatio: 1.5,
+  sheetMs: 150,
+  refreshRatio: 3,
+};
+
+const CONNECT = '[data-testid=ryx-f1-connect-button]';
+const ENABLED = `${CONNECT}[aria-disabled=false]`;
+const CARD = '[data-testid=ryx-f2-proxy-card]';
+const SHEET = '[data-testid=ryx-node-sheet]';
+const ROWS = '[data-testid=ryx-node-list] [role=listitem]';
+const TILES = '[data-testid=ryx-node-list] [data-testid^=ryx-f3-node-]';
+const PROGRESS = '[data-testid=ryx-f6-batch-progress]';
+const REFRESH = '[data-testid=ryx-sheet-refresh]';
+const TEST = '[data-testid=ryx-f6-batch-latency]';
+const SORT = `${SHEET} [aria-haspopup=menu]`;
+const MENU = '[role=menu]';
+const ANNOUNCEMENT_CLOSE = '[data-testid=ryx-announcement-close]';
+const SELECTION_TRACE = '[RYX-LATENCY-SELECT]';
+/** A busy action of the sheet, then the same action idle again. */
+const busyThenIdle = (action: string): string[] => [
+  `${action} ${PROGRESS}`,
+  `${action}:not(:has(${PROGRESS}))`,
+];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const seconds = (ms: number): string => (ms < 10_000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(1)} s`);
+const verdict = (within: boolean): string => (within ? 'within goal' : 'OVER GOAL');
+
+/** Timed samples of one row; a sample past its cap ends the row's rounds. */
+interface Samples {
+  readonly ms: number[];
+  /** The cap a sample went over, if one did. */
+  over: number | null;
+}
+
+const describe = ({ ms, over }: Samples): string =>
+  over !== null && ms.length === 0
+    ? `over ${seconds(over)}`
+    : `median ${median(ms).toFixed(0)} ms, slowest ${Math.max(...ms).toFixed(0)} ms over ${ms.length}` +
+      (over === null ? '' : `, then one over ${seconds(over)}`);
+
+async function sampled(rounds: number, capMs: number, once: () => Promise<number | null>): Promise<Samples> {
+  const samples: Samples = { ms: [], over: null };
+  for (let round = 0; round < rounds && samples.over === null; round++) {
+    const ms = await once();
+    if (ms === null) samples.over = capMs;
+    else samples.ms.push(ms);
+  }
+  return samples;
+}
+
+/** A tap on `selector` to the frame with each of `steps`; null past the cap. */
+async function tapTo(
+  page: Page,
+  name: string,
+  selector: string,
+  steps: readonly string[],
+): Promise<number | null> {
+  await watch(page, name, steps);
+  const tapped = await page
+    .locator(selector)
+    .first()
+    .click({ timeout: TAP_CAP_MS })
+    .then(
+      () => true,
+      () => false,
+    );
+  return tapped ? ((await watched(page, name, TAP_CAP_MS))?.ms ?? null) : null;
+}
+
+const hostHeap = (() => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return (): number => {
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+})();
+
+async function pageHeap(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+interface Memory {
+  readonly page: number;
+  readonly host: number;
+}
+
+const memoryNow = async (page: Page): Promise<Memory> => ({ page: await pageHeap(page), host: hostHeap() });
+
+/** The results the host's core gave for each node since `record` began. */
+function recordDelays(demo: Demo): { readonly results: Map<string, Delay>; stop(): void } {
+  const { core } = testControl(demo.host).service;
+  const results = new Map<string, Delay>();
+  const testDelay = core.testDelay;
+  core.testDelay = async (...args) => {
+    const delay = await testDelay.apply(core, args);
+    results.set(delay.name, delay);
+    return delay;
+  };
+  return { results, stop: () => void (core.testDelay = testDelay) };
+}
+
+/** Whether every node has a result, the dead ones failed and the live ones with a figure. */
+function resultsRight(demo: Demo, results: ReadonlyMap<string, Delay>): string {
+  const dead = new Set(demo.deadNodeNames);
+  const measured = (delay: Delay | undefined) => delay !== undefined && delay.value > 0;
+  const missing = demo.nodes.filter((node) => !results.has(node.name)).length;
+  const wrong = demo.nodes.filter((node) => measured(results.get(node.name)) === dead.has(node.name)).length;
+  return missing === 0 && wrong === 0
+    ? `all ${demo.nodes.length} results right (${dead.size} of them dead, each failed)`
+    : `${missing} nodes without a result and ${wrong} with a wrong one`;
+}
+
+/** The host's own latency calls for every node, as many at once as the page's pool. */
+async function hostLatencyCalls(demo: Demo): Promise<number | null> {
+  const { core } = testControl(demo.host).service;
+  const group = core.proxies().proxies['RYX'] as { testUrl?: string };
+  const pool = new TaskPool(TASK_POOL_LIMIT);
+  const start = performance.now();
+  const all = Promise.all(
+    demo.nodes.map((node) =>
+      pool.run(() => core.testDelay(node.name, DELAY_TIMEOUT_MS, group.testUrl ?? '')),
+    ),
+  );
+  const ended = await Promise.race([all.then(() => true), sleep(TEST_CAP_MS).then(() => false)]);
+  return ended ? performance.now() - start : null;
+}
+
+async function fillSignIn(page: Page, demo: Demo): Promise<void> {
+  await page.waitForSelector('[data-testid=xboard-login-email]', { timeout: TAP_CAP_MS * 2 });
+  // The one-time data collection notice of a first start.
+  await confirmNotice(page);
+  await page.fill('[data-testid=xboard-login-email]', demo.account.email);
+  await page.fill('[data-testid=xboard-login-page] input[type=password]', demo.account.password);
+}
+
+interface SizeFigures {
+  readonly nodes: number;
+  readonly signIn: Samples;
+  readonly cold: Samples;
+  /** From the start to the start-up test's choice; null past the cap. */
+  readonly startupTestMs: number | null;
+  readonly sheet: Samples;
+  readonly rowSelect: Samples;
+  readonly connect: Samples;
+  readonly refresh: Samples;
+  readonly test: TestFigures;
+}
+
+interface TestFigures {
+  /** Null past the cap. */
+  readonly ms: number | null;
+  readonly hostMs: number | null;
+  readonly results: string;
+  readonly longTaskMostPerSecond: number;
+  readonly longTaskCount: number;
+  readonly blockedShare: number;
+  readonly answers: Samples;
+  readonly memory: { readonly before: Memory; readonly after: Memory | null } | null;
+}
+
+async function freshDemo(nodeCount: number | null): Promise<{ demo: Demo; dataDir: string }> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'ryx-bench-'));
+  const demo = await startDemo({ dataDir, staticDir: STATIC_DIR, ports: SYSTEM_DEMO_PORTS, nodeCount });
+  // The core's mixed port is one the system hands out, never the configured one of `npm start`.
+  testControl(demo.host).listenOnSystemPorts();
+  return { demo, dataDir };
+}
+
+async function closeDemo({ demo, dataDir }: { demo: Demo; dataDir: string }): Promise<void> {
+  await demo.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+/** Sign-in rounds, each on a fresh demo; the last demo is kept, signed in, for the other rows. */
+async function signIns(browser: Browser, nodeCount: number | null) {
+  const signIn: Samples = { ms: [], over: null };
+  for (let round = 1; ; round++) {
+    const started = await freshDemo(nodeCount);
+    const page = await phonePage(browser, { locale: 'en-US' });
+    await probePage(page);
+    await page.goto(started.demo.host.server.pageUrl);
+    await fillSignIn(page, started.demo);
+    const ms = await tapTo(page, 'sign-in', '[data-testid=xboard-login-submit]', [ENABLED]);
+    if (ms === null) signIn.over = TAP_CAP_MS;
+    else signIn.ms.push(ms);
+    await page.context().close();
+    if (round === SIGN_IN_ROUNDS) return { started, signIn };
+    await closeDemo(started);
+  }
+}
+
+async function coldStarts(browser: Browser, demo: Demo): Promise<Samples> {
+  return sampled(COLD_ROUNDS, TAP_CAP_MS, async () => {
+    const page = await phonePage(browser, { locale: 'en-US' });
+    try {
+      await probePage(page, [ENABLED]);
+      const since = Date.now();
+      await page.goto(demo.host.server.pageUrl);
+      const start = await watched(page, NAVIGATION_WATCH, TAP_CAP_MS);
+      // A visit ended before its start-up finished would open the first start's notice again.
+      await endVisit(page, demo.host.supportDirectory, since).catch(() => undefined);
+      return start?.ms ?? null;
+    } finally {
+      await page.context().close();
+    }
+  });
+}
+
+/** The sheet's test action with taps on its sort action meanwhile, then the host's own calls. */
+async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
+  const before = withMemory ? await memoryNow(page) : null;
+  const recorded = recordDelays(demo);
+  const sort = (await page.locator(SORT).boundingBox())!;
+  await watch(page, 'test', busyThenIdle(TEST));
+  await page.locator(TEST).click({ timeout: TAP_CAP_MS });
+  const deadline = Date.now() + TEST_CAP_MS;
+  const answers: Samples = { ms: [], over: null };
+  const ended = () => page.evaluate(() => window.probe!.watches['test']!.doneAt !== undefined);
+  while (!(await ended()) && Date.now() < deadline) {
+    await sleep(TAP_EVERY_MS);
+    await watch(page, 'answer', [MENU]);
+    await page.mouse.click(sort.x + sort.width / 2, sort.y + sort.height / 2);
+    const answer = await watched(page, 'answer', Math.max(deadline - Date.now(), 1));
+    if (answer === null) break;
+    answers.ms.push(answer.ms);
+    await page.keyboard.press('Escape');
+    await page
+      .locator(MENU)
+      .waitFor({ state: 'detached', timeout: Math.max(deadline - Date.now(), 1) })
+      .catch(() => undefined);
+  }
+  const test = await watched(page, 'test', Math.max(deadline - Date.now(), 1));
+  recorded.stop();
+  const tappedAt = await page.evaluate(() => window.probe!.watches['test']!.tappedAt!);
+  const until = test?.doneAt ?? (await pageNow(page));
+  const tasks = await longTasks(page, tappedAt, until);
+  const perSecond = new Map<number, number>();
+  for (const [at] of tasks) {
+    const second = Math.floor((at - tappedAt) / 1000);
+    perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+  }
+  const results = test === null ? 'not all results within the cap' : resultsRight(demo, recorded.results);
+  let after: Memory | null = null;
+  if (test !== null && before !== null) {
+    await sleep(SETTLE_MS);
+    after = await memoryNow(page);
+  }
+  // The page's own test is over, or its page closed and its calls in flight ended, so the page is
+  // idle for the host's calls.
+  if (test === null) {
+    await page.context().close();
+    await sleep(DELAY_TIMEOUT_MS);
+  }
+  return {
+    ms: test?.ms ?? null,
+    hostMs: await hostLatencyCalls(demo),
+    results,
+    longTaskMostPerSecond: Math.max(0, ...perSecond.values()),
+    longTaskCount: tasks.length,
+    blockedShare: tasks.reduce((sum, [, duration]) => sum + duration, 0) / (until - tappedAt),
+    answers,
+    memory: before === null ? null : { before, after },
+  };
+}
+
+async function measureSize(browser: Browser, nodeCount: number | null): Promise<SizeFigures> {
+  const { started, signIn } = await signIns(browser, nodeCount);
+  const { demo } = started;
+  try {
+    const cold = await coldStarts(browser, demo);
+    const page = await phonePage(browser, { locale: 'en-US' });
+    await probePage(page);
+    let choiceAt: number | null = null;
+    page.on('console', (message) => {
+      if (choiceAt === null && message.text().startsWith(SELECTION_TRACE)) choiceAt = Date.now();
+    });
+    const since = Date.now();
+    await page.goto(demo.host.server.pageUrl);
+    await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
+    while (choiceAt === null && Date.now() - since < TEST_CAP_MS) await sleep(100);
+    const startupTestMs = choiceAt === null ? null : choiceAt - since;
+    const announcement = page.locator(ANNOUNCEMENT_CLOSE);
+    if (await announcement.isVisible()) await announcement.click({ timeout: TAP_CAP_MS });
+
+    const closeSheet = async () => {
+      await page.keyboard.press('Escape');
+      await page.locator(SHEET).waitFor({ state: 'detached', timeout: TAP_CAP_MS });
+    };
+    const sheet = await sampled(SHEET_ROUNDS, TAP_CAP_MS, async () => {
+      const ms = await tapTo(page, 'sheet', CARD, [ROWS]);
+      if (ms !== null) await closeSheet();
+      return ms;
+    });
+
+    await page.locator(CARD).click({ timeout: TAP_CAP_MS });
+    await page.waitForSelector(TILES, { timeout: TAP_CAP_MS });
+    const tiles = await page
+      .locator(TILES)
+      .evaluateAll((found) => found.slice(0, 2).map((tile) => tile.getAttribute('data-testid')!));
+    let round = 0;
+    const rowSelect = await sampled(ROW_ROUNDS, TAP_CAP_MS, () => {
+      const tile = `[data-testid="${tiles[round++ % tiles.length]}"]`;
+      return tapTo(page, 'select', `${tile} .ryx-node-tile-body`, [`${tile}[data-selected=true]`]);
+    });
+    await closeSheet();
+
+    const connect = await sampled(CONNECT_ROUNDS, TAP_CAP_MS, async () => {
+      await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
+      const ms = await tapTo(page, 'connect', CONNECT, [`${CONNECT}[data-status=connected]`]);
+      if (ms === null) return null;
+      await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
+      await tapTo(page, 'disconnect', CONNECT, [`${CONNECT}[data-status=disconnected]`]);
+      return ms;
+    });
+    await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
+    await tapTo(page, 'connect', CONNECT, [`${CONNECT}[data-status=connected]`]);
+
+    await page.locator(CARD).click({ timeout: TAP_CAP_MS });
+    await page.waitForSelector(ROWS, { timeout: TAP_CAP_MS });
+    const token = demo.panel.state.userByEmail(demo.account.email)!.token;
+    const account = demo.manager.account(token);
+    const served = account.configuration;
+    const refresh = await sampled(REFRESH_ROUNDS, TAP_CAP_MS, () => {
+      // The same nodes in a new version, as a provider's refresh brings them.
+      account.version += 1;
+      account.configuration = `${served}# version ${account.version}\n`;
+      return tapTo(page, 'refresh', REFRESH, busyThenIdle(REFRESH));
+    });
+
+    const test = await testAction(page, demo, demo.nodes.length >= LARGE);
+    if (!page.isClosed()) await page.context().close();
+    return {
+      nodes: demo.nodes.length,
+      signIn,
+      cold,
+      startupTestMs,
+      sheet,
+      rowSelect,
+      connect,
+      refresh,
+      test,
+    };
+  } finally {
+    await closeDemo(started);
+  }
+}
+
+/** The large size's samples against the small one's medians; a figure when either went over its cap. */
+function ratioRow(name: string, small: Samples, large: Samples, goal: number): Comparison | Figure {
+  if (small.ms.length === 0 || large.over !== null) {
+    return {
+      name,
+      text: `${describe(large)} against ${describe(small)} (goal at most ${goal}x) — OVER GOAL`,
+    };
+  }
+  const baselineMs = median(small.ms);
+  const subjectMs = median(large.ms);
+  return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, goal };
+}
+
+function boundRow(name: string, small: Samples, large: Samples, goalMs: number): Figure {
+  const within = large.over === null && median(large.ms) <= goalMs;
+  return {
+    name,
+    text: `${describe(large)} (goal at most ${goalMs} ms) — ${verdict(within)}; at 7 nodes: ${describe(small)}`,
+  };
+}
+
+const share = (after: number, before: number): string =>
+  `${((after / before - 1) * 100).toFixed(0)} % (${(before / 2 ** 20).toFixed(0)} MB to ${(after / 2 ** 20).toFixed(0)} MB)`;
+
+function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
+  const { test } = large;
+  const at = `at ${large.nodes} nodes`;
+  const testName = `the node sheet's test action ${at}, to all results, against the host's own latency calls for the same nodes, page idle`;
+  const testRow: Comparison | Figure =
+    test.ms === null || test.hostMs === null
+      ? {
+          name: testName,
+          text:
+            `${test.ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.ms)} against ` +
+            `${test.hostMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.hostMs)} (goal at most ${GOALS.testRatio}x) — OVER GOAL`,
+        }
+      : {
+          name: testName,
+          baselineMs: test.hostMs,
+          subjectMs: test.ms,
+          ratio: test.ms / test.hostMs,
+          goal: GOALS.testRatio,
+        };
+  const answers = test.answers;
+  const answersWithin =
+    answers.over === null &&
+    answers.ms.length > 0 &&
+    median(answers.ms) <= GOALS.answerMedianMs &&
+    Math.max(...answers.ms) <= GOALS.answerSlowestMs;
+  const memory = test.memory;
+  const memoryWithin =
+    memory?.after != null &&
+    memory.after.page <= memory.before.page * (1 + GOALS.memoryShare) &&
+    memory.after.host <= memory.before.host * (1 + GOALS.memoryShare);
+  return [
+    testRow,
+    {
+      name: `the test's results ${at}`,
+      text:
+        `${test.results}; the test ${test.ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.ms)}, ` +
+        `the host's calls ${test.hostMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.hostMs)}; ` +
+        `at 7 nodes: ${small.test.results}, ${small.test.ms === null ? 'over the cap' : seconds(small.test.ms)}` +
+        ` against ${small.test.hostMs === null ? 'over the cap' : seconds(small.test.hostMs)}`,
+    },
+    {
+      name: `page tasks over 50 ms during the test ${at}`,
+      text:
+        `at most ${test.longTaskMostPerSecond} in any second (goal at most ${GOALS.longTasksPerSecond}) — ` +
+        `${verdict(test.longTaskMostPerSecond <= GOALS.longTasksPerSecond)}; ${test.longTaskCount} in all, ` +
+        `the page blocked ${(test.blockedShare * 100).toFixed(0)} % of the test; at 7 nodes: ` +
+        `${small.test.longTaskCount}, at most ${small.test.longTaskMostPerSecond} in a second`,
+    },
+    {
+      name: `a tap's answer during the test ${at} (the sort menu shown)`,
+      text:
+        `${answers.ms.length === 0 && answers.over === null ? 'no tap answered within the cap' : describe(answers)} ` +
+        `(goal median at most ${GOALS.answerMedianMs} ms, slowest at most ${GOALS.answerSlowestMs} ms) — ` +
+        `${verdict(answersWithin)}; at 7 nodes: ${small.test.answers.ms.length === 0 ? 'the test ended before a tap' : describe(small.test.answers)}`,
+    },
+    {
+      name: `page and host memory ${seconds(SETTLE_MS)} after the test ${at}, against before it`,
+      text:
+        memory?.after == null
+          ? 'not measured: the test did not end within its cap — OVER GOAL'
+          : `page heap ${share(memory.after.page, memory.before.page)}, host heap ` +
+            `${share(memory.after.host, memory.before.host)} (goal each at most +${GOALS.memoryShare * 100} %) — ${verdict(memoryWithin)}`,
+    },
+  ];
+}
+
+export default async function providerSizeBench(): Promise<(Comparison | Figure)[]> {
+  const browser = await launchBrowser();
+  try {
+    const small = await measureSize(browser, null);
+    const large = await measureSize(browser, LARGE);
+    const at = `at ${large.nodes} nodes against ${small.nodes}`;
+    const startup = (figures: SizeFigures) =>
+      figures.startupTestMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(figures.startupTestMs);
+    return [
+      ...testRows(small, large),
+      boundRow(
+        `a tap on a node row to it selected, sheet idle, ${at}`,
+        small.rowSelect,
+        large.rowSelect,
+        GOALS.rowSelectMs,
+      ),
+      boundRow(`tap connect to "connected" shown ${at}`, small.connect, large.connect, GOALS.connectMs),
+      ratioRow(`sign-in to the connect control enabled ${at}`, small.signIn, large.signIn, GOALS.signInRatio),
+      ratioRow(
+        `cold start to the connect control enabled, session restored, ${at}`,
+        small.cold,
+        large.cold,
+        GOALS.coldRatio,
+      ),
+      boundRow(`the node sheet from the tap to rows ${at}`, small.sheet, large.sheet, GOALS.sheetMs),
+      ratioRow(
+        `a subscription refresh while connected ${at}`,
+        small.refresh,
+        large.refresh,
+        GOALS.refreshRatio,
+      ),
+      {
+        name: `the start-up latency test, from the start to its choice, ${at}`,
+        text: `${startup(large)} against ${startup(small)}; the rows above waited for it, at most ${seconds(TEST_CAP_MS)}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
