@@ -3,7 +3,7 @@ import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
-import { fleetSizeOption } from './demo-fleet';
+import { FleetProgramMissingError, fleetSizeOption } from './demo-fleet';
 import { PanelStoreError } from './panel/panel-store';
 
 logUnhandledRejections();
@@ -42,7 +42,13 @@ try {
     (error) => error instanceof DemoPortTakenError && error.listener === 'host',
   );
 } catch (error) {
-  if (!(error instanceof DemoPortTakenError || error instanceof PanelStoreError)) throw error;
+  if (!(
+    error instanceof DemoPortTakenError ||
+    error instanceof PanelStoreError ||
+    error instanceof FleetProgramMissingError
+  )) {
+    throw error;
+  }
   console.error(error.message);
   process.exit(1);
 }
