@@ -5,8 +5,8 @@
 // a hanging one.
 //
 // For each size: sign-in to the connect control enabled (each round on a fresh demo), the cold
-// start with the session restored to the same, then on one page once its start-up latency test
-// ended: the tap on the route card to the node sheet's rows, a tap on a node row to it selected,
+// start with the session restored to the same, then on one page, once its start-up latency test
+// made its choice (or its cap passed): the tap on the route card to the node sheet's rows, a tap on a node row to it selected,
 // a tap on connect to connected, a subscription refresh while connected (the same nodes served
 // anew) and the sheet's test action to all results. During the test a tap on the sheet's sort
 // action every second times the answer (its menu shown), and the page's long tasks are noted; the
@@ -37,8 +37,10 @@ const ROW_ROUNDS = 6;
 const CONNECT_ROUNDS = 5;
 const REFRESH_ROUNDS = 3;
 /** A tap's cap, and the cap of the start-up test and of the test action. */
-const TAP_CAP_MS = 30_000;
+const TAP_CAP_MS = 60_000;
 const TEST_CAP_MS = 150_000;
+/** The cap of what a row waits for untimed, such as a tap past its cap landing after all. */
+const SETUP_MS = 150_000;
 const TAP_EVERY_MS = 1000;
 /** How long after the test the memory is taken again. */
 const SETTLE_MS = 60_000;
@@ -84,30 +86,63 @@ const median = (values: readonly number[]): number =>
 const seconds = (ms: number): string => (ms < 10_000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(1)} s`);
 const verdict = (within: boolean): string => (within ? 'within goal' : 'OVER GOAL');
 
-/** Timed samples of one row; a sample past its cap ends the row's rounds. */
+/** Timed samples of one row; a sample past its cap, or a failure, ends the row's rounds. */
 interface Samples {
   readonly ms: number[];
   /** The cap a sample went over, if one did. */
   over: number | null;
+  /** What stopped the row, if anything did. */
+  failure: string | null;
 }
 
-const describe = ({ ms, over }: Samples): string =>
-  over !== null && ms.length === 0
-    ? `over ${seconds(over)}`
-    : `median ${median(ms).toFixed(0)} ms, slowest ${Math.max(...ms).toFixed(0)} ms over ${ms.length}` +
-      (over === null ? '' : `, then one over ${seconds(over)}`);
+const firstLine = (error: unknown): string => String((error as Error).message ?? error).split('\n')[0]!;
 
-async function sampled(rounds: number, capMs: number, once: () => Promise<number | null>): Promise<Samples> {
-  const samples: Samples = { ms: [], over: null };
-  for (let round = 0; round < rounds && samples.over === null; round++) {
-    const ms = await once();
-    if (ms === null) samples.over = capMs;
-    else samples.ms.push(ms);
+const summary = ({ ms, over, failure }: Samples): string => {
+  if (ms.length === 0) return failure !== null ? `not measured (${failure})` : `over ${seconds(over ?? 0)}`;
+  const ended =
+    over !== null ? `, then one over ${seconds(over)}` : failure !== null ? `, then ${failure}` : '';
+  return `median ${median(ms).toFixed(0)} ms, slowest ${Math.max(...ms).toFixed(0)} ms over ${ms.length}${ended}`;
+};
+
+const complete = (samples: Samples): boolean =>
+  samples.ms.length > 0 && samples.over === null && samples.failure === null;
+
+/** Up to `rounds` samples of `once`, after `setup`. */
+async function sampled(
+  rounds: number,
+  once: () => Promise<number | null>,
+  setup?: () => Promise<unknown>,
+): Promise<Samples> {
+  const samples: Samples = { ms: [], over: null, failure: null };
+  try {
+    await setup?.();
+    for (let round = 0; round < rounds && samples.over === null; round++) {
+      const ms = await once();
+      if (ms === null) samples.over = TAP_CAP_MS;
+      else samples.ms.push(ms);
+    }
+  } catch (error) {
+    samples.failure = firstLine(error);
   }
   return samples;
 }
 
-/** A tap on `selector` to the frame with each of `steps`; null past the cap. */
+/**
+ * A tap at the middle of `selector` once it is shown and still. The tap is the input's own, so its
+ * time is when it came, however long the page's thread kept it waiting.
+ */
+async function tapAt(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.click({ trial: true, timeout: SETUP_MS });
+  const box = await target.boundingBox({ timeout: SETUP_MS });
+  if (box === null) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * A tap on `selector` to the frame with each of `steps`; null past the cap, once the tap's answer
+ * came after all, so that the next round starts where it should.
+ */
 async function tapTo(
   page: Page,
   name: string,
@@ -115,15 +150,13 @@ async function tapTo(
   steps: readonly string[],
 ): Promise<number | null> {
   await watch(page, name, steps);
-  const tapped = await page
-    .locator(selector)
-    .first()
-    .click({ timeout: TAP_CAP_MS })
-    .then(
-      () => true,
-      () => false,
-    );
-  return tapped ? ((await watched(page, name, TAP_CAP_MS))?.ms ?? null) : null;
+  await tapAt(page, selector);
+  const answer = await watched(page, name, TAP_CAP_MS);
+  if (answer !== null) return answer.ms;
+  if ((await watched(page, name, SETUP_MS)) === null) {
+    throw new Error(`a tap on ${selector} had no answer within ${seconds(SETUP_MS)}`);
+  }
+  return null;
 }
 
 const hostHeap = (() => {
@@ -172,7 +205,8 @@ function resultsRight(demo: Demo, results: ReadonlyMap<string, Delay>): string {
   const missing = demo.nodes.filter((node) => !results.has(node.name)).length;
   const wrong = demo.nodes.filter((node) => measured(results.get(node.name)) === dead.has(node.name)).length;
   return missing === 0 && wrong === 0
-    ? `all ${demo.nodes.length} results right (${dead.size} of them dead, each failed)`
+    ? `all ${demo.nodes.length} results right` +
+        (dead.size === 0 ? '' : ` (${dead.size} of them dead, each failed)`)
     : `${missing} nodes without a result and ${wrong} with a wrong one`;
 }
 
@@ -192,7 +226,7 @@ async function hostLatencyCalls(demo: Demo): Promise<number | null> {
 }
 
 async function fillSignIn(page: Page, demo: Demo): Promise<void> {
-  await page.waitForSelector('[data-testid=xboard-login-email]', { timeout: TAP_CAP_MS * 2 });
+  await page.waitForSelector('[data-testid=xboard-login-email]', { timeout: SETUP_MS });
   // The one-time data collection notice of a first start.
   await confirmNotice(page);
   await page.fill('[data-testid=xboard-login-email]', demo.account.email);
@@ -216,12 +250,19 @@ interface TestFigures {
   /** Null past the cap. */
   readonly ms: number | null;
   readonly hostMs: number | null;
+  /** Whether every node got the right result, or why the test was not measured. */
   readonly results: string;
+  /** Null when the action could not start. */
+  readonly during: During | null;
+  readonly memory: { readonly before: Memory; readonly after: Memory | null } | null;
+}
+
+/** The page while its test ran. */
+interface During {
   readonly longTaskMostPerSecond: number;
   readonly longTaskCount: number;
   readonly blockedShare: number;
   readonly answers: Samples;
-  readonly memory: { readonly before: Memory; readonly after: Memory | null } | null;
 }
 
 async function freshDemo(nodeCount: number | null): Promise<{ demo: Demo; dataDir: string }> {
@@ -239,7 +280,7 @@ async function closeDemo({ demo, dataDir }: { demo: Demo; dataDir: string }): Pr
 
 /** Sign-in rounds, each on a fresh demo; the last demo is kept, signed in, for the other rows. */
 async function signIns(browser: Browser, nodeCount: number | null) {
-  const signIn: Samples = { ms: [], over: null };
+  const signIn: Samples = { ms: [], over: null, failure: null };
   for (let round = 1; ; round++) {
     const started = await freshDemo(nodeCount);
     const page = await phonePage(browser, { locale: 'en-US' });
@@ -256,7 +297,7 @@ async function signIns(browser: Browser, nodeCount: number | null) {
 }
 
 async function coldStarts(browser: Browser, demo: Demo): Promise<Samples> {
-  return sampled(COLD_ROUNDS, TAP_CAP_MS, async () => {
+  return sampled(COLD_ROUNDS, async () => {
     const page = await phonePage(browser, { locale: 'en-US' });
     try {
       await probePage(page, [ENABLED]);
@@ -272,30 +313,89 @@ async function coldStarts(browser: Browser, demo: Demo): Promise<Samples> {
   });
 }
 
-/** The sheet's test action with taps on its sort action meanwhile, then the host's own calls. */
+/** Opens or closes the node sheet, untimed. */
+async function sheetShown(page: Page, shown: boolean): Promise<void> {
+  const present = (await page.locator(SHEET).count()) > 0;
+  if (shown && !present) await page.locator(CARD).click({ timeout: SETUP_MS });
+  if (shown) await page.waitForSelector(ROWS, { timeout: SETUP_MS });
+  if (!shown && present) {
+    await page.keyboard.press('Escape');
+    await page.locator(SHEET).waitFor({ state: 'detached', timeout: SETUP_MS });
+  }
+}
+
+/** A tap on the connect control, once it takes taps, to it showing `status`. */
+async function connectTap(page: Page, status: 'connected' | 'disconnected'): Promise<number | null> {
+  await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
+  return tapTo(page, status, CONNECT, [`${CONNECT}[data-status=${status}]`]);
+}
+
+/** Closes the page and waits out its latency calls in flight, so the host's calls meet an idle page. */
+async function closeAndSettle(page: Page): Promise<void> {
+  await page.context().close();
+  await sleep(DELAY_TIMEOUT_MS);
+}
+
+/** The test action's figures, or what stopped it. */
 async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
+  try {
+    await sheetShown(page, true);
+    return await testWithTaps(page, demo, withMemory);
+  } catch (error) {
+    return {
+      ms: null,
+      hostMs: null,
+      results: `not measured (${firstLine(error)})`,
+      during: null,
+      memory: null,
+    };
+  }
+}
+
+/** The sheet's test action with taps on its sort action meanwhile, then the host's own calls. */
+async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
+  // A test running already, such as the start-up one, keeps the action disabled.
+  const free = await page.waitForSelector(`${TEST}:not([disabled])`, { timeout: TEST_CAP_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (!free) {
+    await closeAndSettle(page);
+    return {
+      ms: null,
+      hostMs: await hostLatencyCalls(demo),
+      results: `not started: the action stayed disabled over ${seconds(TEST_CAP_MS)}, a test still running`,
+      during: null,
+      memory: null,
+    };
+  }
   const before = withMemory ? await memoryNow(page) : null;
   const recorded = recordDelays(demo);
   const sort = (await page.locator(SORT).boundingBox())!;
   await watch(page, 'test', busyThenIdle(TEST));
-  await page.locator(TEST).click({ timeout: TAP_CAP_MS });
+  await tapAt(page, TEST);
   const deadline = Date.now() + TEST_CAP_MS;
-  const answers: Samples = { ms: [], over: null };
+  const left = () => Math.max(deadline - Date.now(), 1);
+  const answers: Samples = { ms: [], over: null, failure: null };
   const ended = () => page.evaluate(() => window.probe!.watches['test']!.doneAt !== undefined);
   while (!(await ended()) && Date.now() < deadline) {
     await sleep(TAP_EVERY_MS);
     await watch(page, 'answer', [MENU]);
+    const tapped = Date.now();
     await page.mouse.click(sort.x + sort.width / 2, sort.y + sort.height / 2);
-    const answer = await watched(page, 'answer', Math.max(deadline - Date.now(), 1));
-    if (answer === null) break;
+    const answer = await watched(page, 'answer', left());
+    if (answer === null) {
+      answers.over = Date.now() - tapped;
+      break;
+    }
     answers.ms.push(answer.ms);
     await page.keyboard.press('Escape');
     await page
       .locator(MENU)
-      .waitFor({ state: 'detached', timeout: Math.max(deadline - Date.now(), 1) })
+      .waitFor({ state: 'detached', timeout: left() })
       .catch(() => undefined);
   }
-  const test = await watched(page, 'test', Math.max(deadline - Date.now(), 1));
+  const test = await watched(page, 'test', left());
   recorded.stop();
   const tappedAt = await page.evaluate(() => window.probe!.watches['test']!.tappedAt!);
   const until = test?.doneAt ?? (await pageNow(page));
@@ -305,26 +405,22 @@ async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<
     const second = Math.floor((at - tappedAt) / 1000);
     perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
   }
-  const results = test === null ? 'not all results within the cap' : resultsRight(demo, recorded.results);
   let after: Memory | null = null;
   if (test !== null && before !== null) {
     await sleep(SETTLE_MS);
     after = await memoryNow(page);
   }
-  // The page's own test is over, or its page closed and its calls in flight ended, so the page is
-  // idle for the host's calls.
-  if (test === null) {
-    await page.context().close();
-    await sleep(DELAY_TIMEOUT_MS);
-  }
+  if (test === null) await closeAndSettle(page);
   return {
     ms: test?.ms ?? null,
     hostMs: await hostLatencyCalls(demo),
-    results,
-    longTaskMostPerSecond: Math.max(0, ...perSecond.values()),
-    longTaskCount: tasks.length,
-    blockedShare: tasks.reduce((sum, [, duration]) => sum + duration, 0) / (until - tappedAt),
-    answers,
+    results: test === null ? 'not all results within the cap' : resultsRight(demo, recorded.results),
+    during: {
+      longTaskMostPerSecond: Math.max(0, ...perSecond.values()),
+      longTaskCount: tasks.length,
+      blockedShare: tasks.reduce((sum, [, duration]) => sum + duration, 0) / (until - tappedAt),
+      answers,
+    },
     memory: before === null ? null : { before, after },
   };
 }
@@ -342,56 +438,61 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
     });
     const since = Date.now();
     await page.goto(demo.host.server.pageUrl);
-    await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
+    await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
     while (choiceAt === null && Date.now() - since < TEST_CAP_MS) await sleep(100);
     const startupTestMs = choiceAt === null ? null : choiceAt - since;
     const announcement = page.locator(ANNOUNCEMENT_CLOSE);
-    if (await announcement.isVisible()) await announcement.click({ timeout: TAP_CAP_MS });
+    if (await announcement.isVisible()) await announcement.click({ timeout: SETUP_MS });
 
-    const closeSheet = async () => {
-      await page.keyboard.press('Escape');
-      await page.locator(SHEET).waitFor({ state: 'detached', timeout: TAP_CAP_MS });
-    };
-    const sheet = await sampled(SHEET_ROUNDS, TAP_CAP_MS, async () => {
+    const sheet = await sampled(SHEET_ROUNDS, async () => {
       const ms = await tapTo(page, 'sheet', CARD, [ROWS]);
-      if (ms !== null) await closeSheet();
+      await sheetShown(page, false);
       return ms;
     });
 
-    await page.locator(CARD).click({ timeout: TAP_CAP_MS });
-    await page.waitForSelector(TILES, { timeout: TAP_CAP_MS });
-    const tiles = await page
-      .locator(TILES)
-      .evaluateAll((found) => found.slice(0, 2).map((tile) => tile.getAttribute('data-testid')!));
+    let tiles: string[] = [];
     let round = 0;
-    const rowSelect = await sampled(ROW_ROUNDS, TAP_CAP_MS, () => {
-      const tile = `[data-testid="${tiles[round++ % tiles.length]}"]`;
-      return tapTo(page, 'select', `${tile} .ryx-node-tile-body`, [`${tile}[data-selected=true]`]);
-    });
-    await closeSheet();
+    const rowSelect = await sampled(
+      ROW_ROUNDS,
+      () => {
+        const tile = `[data-testid="${tiles[round++ % tiles.length]}"]`;
+        return tapTo(page, 'select', `${tile} .ryx-node-tile-body`, [`${tile}[data-selected=true]`]);
+      },
+      async () => {
+        await sheetShown(page, true);
+        tiles = await page
+          .locator(TILES)
+          .evaluateAll((found) => found.slice(0, 2).map((tile) => tile.getAttribute('data-testid')!));
+      },
+    );
 
-    const connect = await sampled(CONNECT_ROUNDS, TAP_CAP_MS, async () => {
-      await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
-      const ms = await tapTo(page, 'connect', CONNECT, [`${CONNECT}[data-status=connected]`]);
-      if (ms === null) return null;
-      await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
-      await tapTo(page, 'disconnect', CONNECT, [`${CONNECT}[data-status=disconnected]`]);
-      return ms;
-    });
-    await page.waitForSelector(ENABLED, { timeout: TAP_CAP_MS });
-    await tapTo(page, 'connect', CONNECT, [`${CONNECT}[data-status=connected]`]);
+    const connect = await sampled(
+      CONNECT_ROUNDS,
+      async () => {
+        const ms = await connectTap(page, 'connected');
+        await connectTap(page, 'disconnected');
+        return ms;
+      },
+      () => sheetShown(page, false),
+    );
 
-    await page.locator(CARD).click({ timeout: TAP_CAP_MS });
-    await page.waitForSelector(ROWS, { timeout: TAP_CAP_MS });
     const token = demo.panel.state.userByEmail(demo.account.email)!.token;
     const account = demo.manager.account(token);
     const served = account.configuration;
-    const refresh = await sampled(REFRESH_ROUNDS, TAP_CAP_MS, () => {
-      // The same nodes in a new version, as a provider's refresh brings them.
-      account.version += 1;
-      account.configuration = `${served}# version ${account.version}\n`;
-      return tapTo(page, 'refresh', REFRESH, busyThenIdle(REFRESH));
-    });
+    const refresh = await sampled(
+      REFRESH_ROUNDS,
+      () => {
+        // The same nodes in a new version, as a provider's refresh brings them.
+        account.version += 1;
+        account.configuration = `${served}# version ${account.version}\n`;
+        return tapTo(page, 'refresh', REFRESH, busyThenIdle(REFRESH));
+      },
+      async () => {
+        await sheetShown(page, false);
+        await connectTap(page, 'connected');
+        await sheetShown(page, true);
+      },
+    );
 
     const test = await testAction(page, demo, demo.nodes.length >= LARGE);
     if (!page.isClosed()) await page.context().close();
@@ -413,10 +514,10 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
 
 /** The large size's samples against the small one's medians; a figure when either went over its cap. */
 function ratioRow(name: string, small: Samples, large: Samples, goal: number): Comparison | Figure {
-  if (small.ms.length === 0 || large.over !== null) {
+  if (!complete(small) || !complete(large)) {
     return {
       name,
-      text: `${describe(large)} against ${describe(small)} (goal at most ${goal}x) — OVER GOAL`,
+      text: `${summary(large)} against ${summary(small)} (goal at most ${goal}x) — OVER GOAL`,
     };
   }
   const baselineMs = median(small.ms);
@@ -425,78 +526,147 @@ function ratioRow(name: string, small: Samples, large: Samples, goal: number): C
 }
 
 function boundRow(name: string, small: Samples, large: Samples, goalMs: number): Figure {
-  const within = large.over === null && median(large.ms) <= goalMs;
+  const within = complete(large) && median(large.ms) <= goalMs;
   return {
     name,
-    text: `${describe(large)} (goal at most ${goalMs} ms) — ${verdict(within)}; at 7 nodes: ${describe(small)}`,
+    text: `${summary(large)} (goal at most ${goalMs} ms) — ${verdict(within)}; at 7 nodes: ${summary(small)}`,
   };
 }
 
 const share = (after: number, before: number): string =>
   `${((after / before - 1) * 100).toFixed(0)} % (${(before / 2 ** 20).toFixed(0)} MB to ${(after / 2 ** 20).toFixed(0)} MB)`;
 
-function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
-  const { test } = large;
-  const at = `at ${large.nodes} nodes`;
-  const testName = `the node sheet's test action ${at}, to all results, against the host's own latency calls for the same nodes, page idle`;
-  const testRow: Comparison | Figure =
-    test.ms === null || test.hostMs === null
-      ? {
-          name: testName,
-          text:
-            `${test.ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.ms)} against ` +
-            `${test.hostMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.hostMs)} (goal at most ${GOALS.testRatio}x) — OVER GOAL`,
-        }
-      : {
-          name: testName,
-          baselineMs: test.hostMs,
-          subjectMs: test.ms,
-          ratio: test.ms / test.hostMs,
-          goal: GOALS.testRatio,
-        };
-  const answers = test.answers;
+/** A time, or that it went over the cap. */
+const took = (ms: number | null): string => (ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(ms));
+
+function duringRows(at: string, small: During | null, large: During | null): Figure[] {
+  const tasksName = `page tasks over 50 ms during the test ${at}`;
+  const answersName = `a tap's answer during the test ${at} (the sort menu shown)`;
+  if (large === null) {
+    return [tasksName, answersName].map((name) => ({
+      name,
+      text: 'not measured: the test did not start — OVER GOAL',
+    }));
+  }
+  const smallTasks =
+    small === null
+      ? 'not measured'
+      : `${small.longTaskCount}, at most ${small.longTaskMostPerSecond} in a second`;
+  const { answers } = large;
   const answersWithin =
     answers.over === null &&
     answers.ms.length > 0 &&
     median(answers.ms) <= GOALS.answerMedianMs &&
     Math.max(...answers.ms) <= GOALS.answerSlowestMs;
-  const memory = test.memory;
-  const memoryWithin =
-    memory?.after != null &&
-    memory.after.page <= memory.before.page * (1 + GOALS.memoryShare) &&
-    memory.after.host <= memory.before.host * (1 + GOALS.memoryShare);
+  const smallAnswers =
+    small === null || small.answers.ms.length + (small.answers.over === null ? 0 : 1) === 0
+      ? 'the test ended before a tap'
+      : summary(small.answers);
+  return [
+    {
+      name: tasksName,
+      text:
+        `at most ${large.longTaskMostPerSecond} in any second (goal at most ${GOALS.longTasksPerSecond}) — ` +
+        `${verdict(large.longTaskMostPerSecond <= GOALS.longTasksPerSecond)}; ${large.longTaskCount} in all, ` +
+        `the page blocked ${(large.blockedShare * 100).toFixed(0)} % of the test; at 7 nodes: ${smallTasks}`,
+    },
+    {
+      name: answersName,
+      text:
+        `${answers.ms.length === 0 && answers.over === null ? 'no tap' : summary(answers)} ` +
+        `(goal median at most ${GOALS.answerMedianMs} ms, slowest at most ${GOALS.answerSlowestMs} ms) — ` +
+        `${verdict(answersWithin)}; at 7 nodes: ${smallAnswers}`,
+    },
+  ];
+}
+
+function memoryRow(at: string, memory: TestFigures['memory']): Figure {
+  const name = `page and host memory ${seconds(SETTLE_MS)} after the test ${at}, against before it`;
+  if (memory?.after == null)
+    return { name, text: 'not measured: the test did not end within its cap — OVER GOAL' };
+  const { before, after } = memory;
+  const within =
+    after.page <= before.page * (1 + GOALS.memoryShare) &&
+    after.host <= before.host * (1 + GOALS.memoryShare);
+  return {
+    name,
+    text:
+      `page heap ${share(after.page, before.page)}, host heap ${share(after.host, before.host)} ` +
+      `(goal each at most +${GOALS.memoryShare * 100} %) — ${verdict(within)}`,
+  };
+}
+
+function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
+  const { test } = large;
+  const at = `at ${large.nodes} nodes`;
+  const name = `the node sheet's test action ${at}, to all results, against the host's own latency calls for the same nodes, page idle`;
+  const testRow: Comparison | Figure =
+    test.ms === null || test.hostMs === null
+      ? {
+          name,
+          text: `${took(test.ms)} against ${took(test.hostMs)} (goal at most ${GOALS.testRatio}x) — OVER GOAL`,
+        }
+      : {
+          name,
+          baselineMs: test.hostMs,
+          subjectMs: test.ms,
+          ratio: test.ms / test.hostMs,
+          goal: GOALS.testRatio,
+        };
   return [
     testRow,
     {
       name: `the test's results ${at}`,
       text:
-        `${test.results}; the test ${test.ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.ms)}, ` +
-        `the host's calls ${test.hostMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(test.hostMs)}; ` +
-        `at 7 nodes: ${small.test.results}, ${small.test.ms === null ? 'over the cap' : seconds(small.test.ms)}` +
-        ` against ${small.test.hostMs === null ? 'over the cap' : seconds(small.test.hostMs)}`,
+        `${test.results}; the test ${took(test.ms)}, the host's calls ${took(test.hostMs)}; ` +
+        `at 7 nodes: ${small.test.results}, ${took(small.test.ms)} against ${took(small.test.hostMs)}`,
     },
+    ...duringRows(at, small.test.during, test.during),
+    memoryRow(at, test.memory),
+  ];
+}
+
+/** The rows of both sizes, or one naming what stopped the run. */
+async function measured(browser: Browser): Promise<(Comparison | Figure)[]> {
+  try {
+    const small = await measureSize(browser, null);
+    const large = await measureSize(browser, LARGE);
+    return sizeRows(small, large);
+  } catch (error) {
+    return [
+      { name: `the app at ${LARGE} nodes`, text: `not measured: ${(error as Error).message.split('\n')[0]}` },
+    ];
+  }
+}
+
+function sizeRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
+  const at = `at ${large.nodes} nodes against ${small.nodes}`;
+  return [
+    ...testRows(small, large),
+    boundRow(
+      `a tap on a node row to it selected, sheet idle, ${at}`,
+      small.rowSelect,
+      large.rowSelect,
+      GOALS.rowSelectMs,
+    ),
+    boundRow(`tap connect to "connected" shown ${at}`, small.connect, large.connect, GOALS.connectMs),
+    ratioRow(`sign-in to the connect control enabled ${at}`, small.signIn, large.signIn, GOALS.signInRatio),
+    ratioRow(
+      `cold start to the connect control enabled, session restored, ${at}`,
+      small.cold,
+      large.cold,
+      GOALS.coldRatio,
+    ),
+    boundRow(`the node sheet from the tap to rows ${at}`, small.sheet, large.sheet, GOALS.sheetMs),
+    ratioRow(
+      `a subscription refresh while connected ${at}`,
+      small.refresh,
+      large.refresh,
+      GOALS.refreshRatio,
+    ),
     {
-      name: `page tasks over 50 ms during the test ${at}`,
-      text:
-        `at most ${test.longTaskMostPerSecond} in any second (goal at most ${GOALS.longTasksPerSecond}) — ` +
-        `${verdict(test.longTaskMostPerSecond <= GOALS.longTasksPerSecond)}; ${test.longTaskCount} in all, ` +
-        `the page blocked ${(test.blockedShare * 100).toFixed(0)} % of the test; at 7 nodes: ` +
-        `${small.test.longTaskCount}, at most ${small.test.longTaskMostPerSecond} in a second`,
-    },
-    {
-      name: `a tap's answer during the test ${at} (the sort menu shown)`,
-      text:
-        `${answers.ms.length === 0 && answers.over === null ? 'no tap answered within the cap' : describe(answers)} ` +
-        `(goal median at most ${GOALS.answerMedianMs} ms, slowest at most ${GOALS.answerSlowestMs} ms) — ` +
-        `${verdict(answersWithin)}; at 7 nodes: ${small.test.answers.ms.length === 0 ? 'the test ended before a tap' : describe(small.test.answers)}`,
-    },
-    {
-      name: `page and host memory ${seconds(SETTLE_MS)} after the test ${at}, against before it`,
-      text:
-        memory?.after == null
-          ? 'not measured: the test did not end within its cap — OVER GOAL'
-          : `page heap ${share(memory.after.page, memory.before.page)}, host heap ` +
-            `${share(memory.after.host, memory.before.host)} (goal each at most +${GOALS.memoryShare * 100} %) — ${verdict(memoryWithin)}`,
+      name: `the start-up latency test, from the start to its choice, ${at}`,
+      text: `${took(large.startupTestMs)} against ${took(small.startupTestMs)}; the rows above waited for it, at most ${seconds(TEST_CAP_MS)}`,
     },
   ];
 }
@@ -504,39 +674,7 @@ function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
 export default async function providerSizeBench(): Promise<(Comparison | Figure)[]> {
   const browser = await launchBrowser();
   try {
-    const small = await measureSize(browser, null);
-    const large = await measureSize(browser, LARGE);
-    const at = `at ${large.nodes} nodes against ${small.nodes}`;
-    const startup = (figures: SizeFigures) =>
-      figures.startupTestMs === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(figures.startupTestMs);
-    return [
-      ...testRows(small, large),
-      boundRow(
-        `a tap on a node row to it selected, sheet idle, ${at}`,
-        small.rowSelect,
-        large.rowSelect,
-        GOALS.rowSelectMs,
-      ),
-      boundRow(`tap connect to "connected" shown ${at}`, small.connect, large.connect, GOALS.connectMs),
-      ratioRow(`sign-in to the connect control enabled ${at}`, small.signIn, large.signIn, GOALS.signInRatio),
-      ratioRow(
-        `cold start to the connect control enabled, session restored, ${at}`,
-        small.cold,
-        large.cold,
-        GOALS.coldRatio,
-      ),
-      boundRow(`the node sheet from the tap to rows ${at}`, small.sheet, large.sheet, GOALS.sheetMs),
-      ratioRow(
-        `a subscription refresh while connected ${at}`,
-        small.refresh,
-        large.refresh,
-        GOALS.refreshRatio,
-      ),
-      {
-        name: `the start-up latency test, from the start to its choice, ${at}`,
-        text: `${startup(large)} against ${startup(small)}; the rows above waited for it, at most ${seconds(TEST_CAP_MS)}`,
-      },
-    ];
+    return await measured(browser);
   } finally {
     await browser.close();
   }
