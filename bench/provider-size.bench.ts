@@ -5,14 +5,15 @@
 // a hanging one.
 //
 // For each size: sign-in to the connect control enabled (each round on a fresh demo), the cold
-// start with the session restored to the same, then on one page, once its start-up latency test
-// made its choice (or its cap passed): the tap on the route card to the node sheet's rows, a tap on a node row to it selected,
-// a tap on connect to connected, a subscription refresh while connected (the same nodes served
-// anew) and the sheet's test action to all results. During the test a tap on the sheet's sort
-// action every second times the answer (its menu shown), and the page's long tasks are noted; the
-// host's own latency calls for the same nodes, 16 at a time as the page's pool makes them, with
-// the page idle, are the test's baseline. At 2,000 nodes the page's and the host's memory, after
-// a collection, are taken before the test and a minute after it ended.
+// start with the session restored to the same, then on one page, once no latency test runs (or
+// its cap passed): the tap on the route card to the node sheet's rows, a tap on a node row to it
+// selected, a tap on connect to connected, the sheet's test action to all results, and a
+// subscription refresh while connected (the same nodes served anew, each refresh once the latency
+// test the one before began has ended). During the test a tap on the sheet's sort action every
+// second times the answer (its menu shown), and the page's long tasks are noted. The test's
+// baseline is the host's own latency calls for the same nodes, 16 at a time as the page's pool
+// makes them, after the page closed. At 2,000 nodes the page's and the host's memory, after a
+// collection, are taken before the test and a minute after it ended.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,6 @@ const TEST = '[data-testid=ryx-f6-batch-latency]';
 const SORT = `${SHEET} [aria-haspopup=menu]`;
 const MENU = '[role=menu]';
 const ANNOUNCEMENT_CLOSE = '[data-testid=ryx-announcement-close]';
-const SELECTION_TRACE = '[RYX-LATENCY-SELECT]';
 /** A busy action of the sheet, then the same action idle again. */
 const busyThenIdle = (action: string): string[] => [
   `${action} ${PROGRESS}`,
@@ -185,7 +185,7 @@ interface Memory {
 
 const memoryNow = async (page: Page): Promise<Memory> => ({ page: await pageHeap(page), host: hostHeap() });
 
-/** The results the host's core gave for each node since `record` began. */
+/** The results the host's core gives for each node, until stopped. */
 function recordDelays(demo: Demo): { readonly results: Map<string, Delay>; stop(): void } {
   const { core } = testControl(demo.host).service;
   const results = new Map<string, Delay>();
@@ -237,19 +237,20 @@ interface SizeFigures {
   readonly nodes: number;
   readonly signIn: Samples;
   readonly cold: Samples;
-  /** From the start to the start-up test's choice; null past the cap. */
+  /** From the start until no latency test runs; null past the cap. */
   readonly startupTestMs: number | null;
   readonly sheet: Samples;
   readonly rowSelect: Samples;
   readonly connect: Samples;
   readonly refresh: Samples;
   readonly test: TestFigures;
+  /** The host's own latency calls for the same nodes, with the page closed; null past the cap. */
+  readonly hostMs: number | null;
 }
 
 interface TestFigures {
   /** Null past the cap. */
   readonly ms: number | null;
-  readonly hostMs: number | null;
   /** Whether every node got the right result, or why the test was not measured. */
   readonly results: string;
   /** Null when the action could not start. */
@@ -330,11 +331,19 @@ async function connectTap(page: Page, status: 'connected' | 'disconnected'): Pro
   return tapTo(page, status, CONNECT, [`${CONNECT}[data-status=${status}]`]);
 }
 
-/** Closes the page and waits out its latency calls in flight, so the host's calls meet an idle page. */
-async function closeAndSettle(page: Page): Promise<void> {
-  await page.context().close();
-  await sleep(DELAY_TIMEOUT_MS);
+/** The sheet's test action free: no latency test runs, the start-up one or one a refresh began. */
+const TEST_FREE = `${TEST}:not([disabled]):not(:has(${PROGRESS}))`;
+
+/** Whether the sheet's test action became free within the cap (the sheet opened for it). */
+async function latencyTestsEnded(page: Page): Promise<boolean> {
+  await sheetShown(page, true);
+  return page.waitForSelector(TEST_FREE, { timeout: TEST_CAP_MS }).then(
+    () => true,
+    () => false,
+  );
 }
+
+const STILL_TESTING = `the sheet's test action stayed busy over ${seconds(TEST_CAP_MS)}, a latency test still running`;
 
 /** The test action's figures, or what stopped it. */
 async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
@@ -342,33 +351,14 @@ async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<
     await sheetShown(page, true);
     return await testWithTaps(page, demo, withMemory);
   } catch (error) {
-    return {
-      ms: null,
-      hostMs: null,
-      results: `not measured (${firstLine(error)})`,
-      during: null,
-      memory: null,
-    };
+    return { ms: null, results: `not measured (${firstLine(error)})`, during: null, memory: null };
   }
 }
 
-/** The sheet's test action with taps on its sort action meanwhile, then the host's own calls. */
+/** The sheet's test action with taps on its sort action meanwhile. */
 async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
-  // A test running already, such as the start-up one, keeps the action disabled.
-  const free = await page.waitForSelector(`${TEST}:not([disabled])`, { timeout: TEST_CAP_MS }).then(
-    () => true,
-    () => false,
-  );
-  if (!free) {
-    await closeAndSettle(page);
-    return {
-      ms: null,
-      hostMs: await hostLatencyCalls(demo),
-      results: `not started: the action stayed disabled over ${seconds(TEST_CAP_MS)}, a test still running`,
-      during: null,
-      memory: null,
-    };
-  }
+  if (!(await latencyTestsEnded(page)))
+    return { ms: null, results: `not started: ${STILL_TESTING}`, during: null, memory: null };
   const before = withMemory ? await memoryNow(page) : null;
   const recorded = recordDelays(demo);
   const sort = (await page.locator(SORT).boundingBox())!;
@@ -410,10 +400,8 @@ async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promis
     await sleep(SETTLE_MS);
     after = await memoryNow(page);
   }
-  if (test === null) await closeAndSettle(page);
   return {
     ms: test?.ms ?? null,
-    hostMs: await hostLatencyCalls(demo),
     results: test === null ? 'not all results within the cap' : resultsRight(demo, recorded.results),
     during: {
       longTaskMostPerSecond: Math.max(0, ...perSecond.values()),
@@ -432,17 +420,13 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
     const cold = await coldStarts(browser, demo);
     const page = await phonePage(browser, { locale: 'en-US' });
     await probePage(page);
-    let choiceAt: number | null = null;
-    page.on('console', (message) => {
-      if (choiceAt === null && message.text().startsWith(SELECTION_TRACE)) choiceAt = Date.now();
-    });
     const since = Date.now();
     await page.goto(demo.host.server.pageUrl);
     await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
-    while (choiceAt === null && Date.now() - since < TEST_CAP_MS) await sleep(100);
-    const startupTestMs = choiceAt === null ? null : choiceAt - since;
     const announcement = page.locator(ANNOUNCEMENT_CLOSE);
     if (await announcement.isVisible()) await announcement.click({ timeout: SETUP_MS });
+    const startupTestMs = (await latencyTestsEnded(page)) ? Date.now() - since : null;
+    await sheetShown(page, false);
 
     const sheet = await sampled(SHEET_ROUNDS, async () => {
       const ms = await tapTo(page, 'sheet', CARD, [ROWS]);
@@ -476,12 +460,15 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
       () => sheetShown(page, false),
     );
 
+    const test = await testAction(page, demo, demo.nodes.length >= LARGE);
     const token = demo.panel.state.userByEmail(demo.account.email)!.token;
     const account = demo.manager.account(token);
     const served = account.configuration;
     const refresh = await sampled(
       REFRESH_ROUNDS,
-      () => {
+      async () => {
+        // Each refresh begins a latency test of its own, which the next waits out.
+        if (!(await latencyTestsEnded(page))) throw new Error(STILL_TESTING);
         // The same nodes in a new version, as a provider's refresh brings them.
         account.version += 1;
         account.configuration = `${served}# version ${account.version}\n`;
@@ -490,12 +477,13 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
       async () => {
         await sheetShown(page, false);
         await connectTap(page, 'connected');
-        await sheetShown(page, true);
       },
     );
 
-    const test = await testAction(page, demo, demo.nodes.length >= LARGE);
-    if (!page.isClosed()) await page.context().close();
+    // The page closed, and its latency calls in flight ended, the host's own calls run alone.
+    await page.context().close();
+    await sleep(DELAY_TIMEOUT_MS);
+    const hostMs = await hostLatencyCalls(demo);
     return {
       nodes: demo.nodes.length,
       signIn,
@@ -506,6 +494,7 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
       connect,
       refresh,
       test,
+      hostMs,
     };
   } finally {
     await closeDemo(started);
@@ -599,18 +588,18 @@ function memoryRow(at: string, memory: TestFigures['memory']): Figure {
 function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
   const { test } = large;
   const at = `at ${large.nodes} nodes`;
-  const name = `the node sheet's test action ${at}, to all results, against the host's own latency calls for the same nodes, page idle`;
+  const name = `the node sheet's test action ${at}, to all results, against the host's own latency calls for the same nodes, the page closed`;
   const testRow: Comparison | Figure =
-    test.ms === null || test.hostMs === null
+    test.ms === null || large.hostMs === null
       ? {
           name,
-          text: `${took(test.ms)} against ${took(test.hostMs)} (goal at most ${GOALS.testRatio}x) — OVER GOAL`,
+          text: `${took(test.ms)} against ${took(large.hostMs)} (goal at most ${GOALS.testRatio}x) — OVER GOAL`,
         }
       : {
           name,
-          baselineMs: test.hostMs,
+          baselineMs: large.hostMs,
           subjectMs: test.ms,
-          ratio: test.ms / test.hostMs,
+          ratio: test.ms / large.hostMs,
           goal: GOALS.testRatio,
         };
   return [
@@ -618,8 +607,8 @@ function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
     {
       name: `the test's results ${at}`,
       text:
-        `${test.results}; the test ${took(test.ms)}, the host's calls ${took(test.hostMs)}; ` +
-        `at 7 nodes: ${small.test.results}, ${took(small.test.ms)} against ${took(small.test.hostMs)}`,
+        `${test.results}; the test ${took(test.ms)}, the host's calls ${took(large.hostMs)}; ` +
+        `at 7 nodes: ${small.test.results}, ${took(small.test.ms)} against ${took(small.hostMs)}`,
     },
     ...duringRows(at, small.test.during, test.during),
     memoryRow(at, test.memory),
@@ -665,8 +654,8 @@ function sizeRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
       GOALS.refreshRatio,
     ),
     {
-      name: `the start-up latency test, from the start to its choice, ${at}`,
-      text: `${took(large.startupTestMs)} against ${took(small.startupTestMs)}; the rows above waited for it, at most ${seconds(TEST_CAP_MS)}`,
+      name: `the start-up latency tests, from the start until the sheet's test action is free, ${at}`,
+      text: `${took(large.startupTestMs)} against ${took(small.startupTestMs)}; the rows above waited for them, at most ${seconds(TEST_CAP_MS)}`,
     },
   ];
 }
