@@ -143,6 +143,7 @@ export async function startFleet(count: number, ca: TestCa): Promise<Fleet> {
         port: node.port,
         entry: node.entry,
         carried: async (peerPort) => serverAt.get(node.port)?.carried(peerPort) ?? false,
+        requests: null,
         // The servers the nodes share are the fleet's to close.
         close: async () => {},
       })),

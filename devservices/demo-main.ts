@@ -1,6 +1,7 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
 import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
+import { exitOnStorageProblem } from '../host/storage-failure';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
 import { FleetProgramMissingError, fleetSizeOption } from './demo-fleet';
@@ -42,6 +43,7 @@ try {
     (error) => error instanceof DemoPortTakenError && error.listener === 'host',
   );
 } catch (error) {
+  exitOnStorageProblem(error, dataDir);
   if (!(
     error instanceof DemoPortTakenError ||
     error instanceof PanelStoreError ||

@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import {
@@ -35,9 +35,11 @@ import {
 const temp = tempDirs();
 let demo: Demo | null = null;
 const held: Server[] = [];
+const connections: Socket[] = [];
 afterEach(async () => {
   await demo?.close();
   demo = null;
+  for (const socket of connections.splice(0)) socket.destroy();
   await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
@@ -77,6 +79,18 @@ async function heldPort(): Promise<number> {
   await once(server, 'listening');
   held.push(server);
   return (server.address() as AddressInfo).port;
+}
+
+/** A port nothing listens on, held as the local end of an outgoing connection. */
+async function portOfAnOutgoingConnection(): Promise<number> {
+  const server = createServer((socket) => connections.push(socket));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  held.push(server);
+  const socket = connect((server.address() as AddressInfo).port, '127.0.0.1');
+  connections.push(socket);
+  await once(socket, 'connect');
+  return socket.localPort!;
 }
 
 describe('the demo', () => {
@@ -233,4 +247,23 @@ describe('the demo', () => {
       expect((error as Error).message).toContain(`npm start -- ${DEMO_PORT_OPTIONS[listener].flag} <port>`);
     },
   );
+
+  it.each([
+    ['another program listens there', heldPort, 'listener', 'is taken by another program'],
+    [
+      'only a connection holds it',
+      portOfAnOutgoingConnection,
+      'connection',
+      'no program listens there: a closing or outgoing connection holds it, and it may free itself within a minute',
+    ],
+  ] as const)('says, when %s, what holds the port', async (_name, hold, holder, said) => {
+    const port = await hold();
+    const error = await startDemo({
+      dataDir: await temp.make(),
+      ports: { ...SYSTEM_DEMO_PORTS, pages: port },
+    }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'demo.portTaken', port, holder });
+    expect((error as Error).message).toContain(said);
+    expect((error as Error).message).toContain('npm start -- --pages-port <port>');
+  });
 });

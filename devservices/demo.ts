@@ -24,6 +24,7 @@ import { startFakePanel, type FakePanel } from './panel/fake-panel';
 import { signOriginList } from './panel/origin-list-signing';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoPanelSeed, FULL_EMAIL, FULL_PASSWORD } from './panel/panel-seed';
 import { PanelStore } from './panel/panel-store';
+import { isListenedOn } from './kit/proc-sockets';
 import { createTestCa } from './kit/test-ca';
 import { startFakeManager, type FakeManager } from './manager/fake-manager';
 import { serverProgramOf, startNodeServer, type NodeServer, type NodeSpec } from './kit/node-servers';
@@ -55,7 +56,13 @@ export const DEMO_PORT_OPTIONS: Readonly<Record<keyof DemoPorts, { flag: string;
   pages: { flag: '--pages-port', what: "the demo's pages (mailbox, checkout, website)" },
 };
 
-/** A port the demo must listen on is taken by another program. */
+/**
+ * Whether a program listens on a port the demo could not take: when none does, the port is held by
+ * a closing connection or by another program's outgoing one, which frees it on its own.
+ */
+export type PortHolder = 'listener' | 'connection' | 'unknown';
+
+/** A port the demo must listen on is in use. */
 export class DemoPortTakenError extends Error {
   override readonly name = 'DemoPortTakenError';
   readonly code = 'demo.portTaken';
@@ -63,11 +70,17 @@ export class DemoPortTakenError extends Error {
   constructor(
     readonly port: number,
     readonly listener: keyof DemoPorts,
+    readonly holder: PortHolder = 'unknown',
   ) {
     const { flag, what } = DEMO_PORT_OPTIONS[listener];
+    const move = `move this one: npm start -- ${flag} <port>`;
     super(
-      `Port ${port} on 127.0.0.1 (${what}) is taken by another program. ` +
-        `Stop it, or move this one: npm start -- ${flag} <port>`,
+      holder === 'listener'
+        ? `Port ${port} on 127.0.0.1 (${what}) is taken by another program. Stop it, or ${move}`
+        : holder === 'connection'
+          ? `Port ${port} on 127.0.0.1 (${what}) is in use, though no program listens there: a closing or ` +
+            `outgoing connection holds it, and it may free itself within a minute. Wait, or ${move}`
+          : `Port ${port} on 127.0.0.1 (${what}) is in use. Free it, or ${move}`,
     );
   }
 }
@@ -244,7 +257,7 @@ export interface DemoOptions extends Omit<
   readonly nodeCount?: number | null;
 }
 
-/** Starts every listener; a port another program holds fails it with `DemoPortTakenError`. */
+/** Starts every listener; a port in use fails it with `DemoPortTakenError`. */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   const { ports = BRAND_DEMO_PORTS, demoRelease = false, nodeCount = null, ...hostOptions } = options;
   const ca = await createTestCa();
@@ -264,7 +277,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     } catch (error) {
       const { code, port } = error as NodeJS.ErrnoException & { port?: number };
       const taken = listeners.find((listener) => ports[listener] === port);
-      throw code === 'EADDRINUSE' && taken ? new DemoPortTakenError(port!, taken) : error;
+      if (code !== 'EADDRINUSE' || !taken) throw error;
+      const listened = await isListenedOn(port!);
+      throw new DemoPortTakenError(
+        port!,
+        taken,
+        listened === null ? 'unknown' : listened ? 'listener' : 'connection',
+      );
     }
   };
   const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);

@@ -7,6 +7,7 @@ import { BridgeConnection, type BridgeSocket } from '../src/platform/bridge/conn
 import { BridgeFileService } from '../src/platform/bridge/files';
 import { BridgeClosedError, MissingPluginException, PlatformErrorCode } from '../src/platform/errors';
 import { FileError } from '../src/platform/file-errors';
+import { getWithHost, hostHeaderCases } from '../src/test-support/host-header-probe';
 import { tempDirs } from '../src/test-support/temp-dir';
 import { MAX_FRAME_BYTES } from './bridge-server';
 import { startHost, type Host } from './host';
@@ -150,5 +151,35 @@ describe('the bridge socket', () => {
     const again = await BridgeConnection.open(bridge, socketFrom(h.server.origin));
     expect(await new BridgeFileService(again).supportDirectory()).toBe(h.supportDirectory);
     again.close();
+  });
+
+  it('answers only requests that name it by its own address', async () => {
+    const dir = await temp.make();
+    await mkdir(`${dir}/static`);
+    await writeFile(`${dir}/static/index.html`, '<p>page</p>');
+    const h = await startHost({ dataDir: `${dir}/data`, staticDir: `${dir}/static` });
+    hosts.push(h);
+    const port = Number(new URL(h.server.origin).port);
+    for (const [name, header, own] of hostHeaderCases(port)) {
+      const reply = await getWithHost(port, '/', header);
+      expect({ name, ...reply }).toStrictEqual(
+        own ? { name, status: 200, body: '<p>page</p>' } : { name, status: 421, body: '' },
+      );
+    }
+  });
+
+  it('refuses the bridge socket to a request for another name', async () => {
+    const h = await host();
+    const socket = new WebSocket(`${h.server.bridgeUrl}?token=${h.server.token}`, {
+      origin: h.server.origin,
+      headers: { host: 'evil.example' },
+    });
+    const status = await new Promise<number>((resolve) => {
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+    });
+    if (status === 101) socket.close();
+    expect(status).toBe(421);
+    expect(h.server.peers.size).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ChannelPeer } from '../src/platform/channel-peer';
 import { MAX_MESSAGE_BYTES } from '../src/platform/wire-messages';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
+import { isOwnHost, MISDIRECTED_REPLY } from './own-host';
 import { staticFiles } from './static-files';
 
 export const BRIDGE_PATH = '/bridge';
@@ -47,8 +48,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const files = options.staticDir ? staticFiles(path.resolve(options.staticDir)) : null;
   const peers = new Set<HostPeer & { readonly socket: WebSocket }>();
   let origin = '';
+  let port = 0;
 
   const server: Server = createServer((req, res) => {
+    if (!isOwnHost(req.headers.host, port)) return void res.writeHead(421, { 'content-length': 0 }).end();
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
     res.setHeader(
@@ -73,6 +76,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   server.on('upgrade', (req, socket, head) => {
     // A client that resets the connection must not take the host down.
     socket.on('error', () => socket.destroy());
+    if (!isOwnHost(req.headers.host, port)) return void socket.end(MISDIRECTED_REPLY);
     if (!acceptable(req, origin, token)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -127,7 +131,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  ({ port } = server.address() as AddressInfo);
   origin = `http://127.0.0.1:${port}`;
 
   return {

@@ -3,6 +3,7 @@
 import { startHost } from './host';
 import { keptLaunchOf, startWithKeptLaunch } from './kept-launch';
 import { exitOnOptionError, parseRunArgs } from './run-options';
+import { exitOnStorageProblem } from './storage-failure';
 import { logUnhandledRejections } from './unhandled-rejections';
 
 logUnhandledRejections();
@@ -16,6 +17,7 @@ const host = await startWithKeptLaunch(
   (started) => keptLaunchOf(started.server),
   isPortTaken,
 ).catch((error: unknown) => {
+  exitOnStorageProblem(error, options.dataDir);
   if (!isPortTaken(error)) throw error;
   console.error(
     `Port ${options.port} on 127.0.0.1 is taken by another program. Stop it, or pick another: --port <port>`,

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -119,5 +119,41 @@ describe('staticFiles', () => {
     ['a path out of the root', '/%2e%2e/outside.js'],
   ])('answers %s with not found', async (_name, urlPath) => {
     expect(decoded(await request(urlPath, 'br'))).toBe('Not found');
+  });
+
+  describe('with links in the folder', () => {
+    const SECRET = 'a secret beside the page';
+
+    beforeEach(async () => {
+      const outside = await temp.make();
+      await writeFile(`${outside}/secret.txt`, SECRET);
+      await writeFile(`${outside}/page.html.br`, brotliCompressSync(SECRET));
+      await symlink(outside, `${root}/out`);
+      await symlink(`${outside}/secret.txt`, `${root}/leak.txt`);
+      await symlink(`${root}/assets/main-Ab12Cd34.js`, `${root}/alias.js`);
+      await writeFile(`${root}/page.html`, PAGE);
+      await symlink(`${outside}/page.html.br`, `${root}/page.html.br`);
+    });
+
+    it.each([
+      ['a file below a linked folder', '/out/secret.txt'],
+      ['a linked file', '/leak.txt'],
+    ])('answers %s outside the folder with not found', async (_name, urlPath) => {
+      expect(decoded(await request(urlPath, 'br'))).toBe('Not found');
+    });
+
+    it('answers a linked folder outside as an unknown route, with the page', async () => {
+      expect(decoded(await request('/out', 'br'))).toBe(PAGE);
+    });
+
+    it('sends the plain file when its compressed copy links out of the folder', async () => {
+      const reply = await request('/page.html', 'br');
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(decoded(reply)).toBe(PAGE);
+    });
+
+    it('follows a link that stays inside the folder', async () => {
+      expect(decoded(await request('/alias.js'))).toBe(SCRIPT);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ENCODED_SUFFIXES } from '../scripts/vite-precompress.mjs';
@@ -46,12 +46,35 @@ interface Body {
   readonly encoding: Encoding | null;
 }
 
+/** Whether `file`, a real path, lies inside `realRoot` or is it. */
+function within(realRoot: string, file: string): boolean {
+  return file === realRoot || file.startsWith(realRoot + path.sep);
+}
+
+/**
+ * What `file` is once every link in its path is followed, when that lies inside the root: a link
+ * in the page's folder that leads out of it serves nothing.
+ */
+async function confined(realRoot: string, file: string): Promise<'file' | 'directory' | null> {
+  const real = await realpath(file).catch(() => null);
+  if (real === null || !within(realRoot, real)) return null;
+  const facts = await stat(real).catch(() => null);
+  return facts?.isFile() ? 'file' : facts?.isDirectory() ? 'directory' : null;
+}
+
 /** The copy of `file` the client takes: the best precompressed one the build wrote, else the file. */
-async function readBody(file: string, encodings: readonly Encoding[]): Promise<Body | null> {
+async function readBody(
+  realRoot: string,
+  file: string,
+  encodings: readonly Encoding[],
+): Promise<Body | null> {
   for (const encoding of encodings) {
-    const bytes = await readFile(file + ENCODED_SUFFIXES[encoding]).catch(() => null);
+    const copy = file + ENCODED_SUFFIXES[encoding];
+    if ((await confined(realRoot, copy)) !== 'file') continue;
+    const bytes = await readFile(copy).catch(() => null);
     if (bytes) return { file, bytes, encoding };
   }
+  if ((await confined(realRoot, file)) !== 'file') return null;
   const bytes = await readFile(file).catch(() => null);
   return bytes && { file, bytes, encoding: null };
 }
@@ -69,20 +92,27 @@ export interface StaticFiles {
  */
 export function staticFiles(root: string): StaticFiles {
   const kept = new Map<string, Body>();
+  let realRoot: Promise<string> | null = null;
 
   /** The file a path names inside the root: the page itself for an unknown path without an extension. */
-  async function locate(resolved: string): Promise<string | null> {
-    const facts = await stat(resolved).catch(() => null);
-    if (facts?.isFile()) return resolved;
-    return facts?.isDirectory() || path.extname(resolved) === '' ? path.join(root, 'index.html') : null;
+  async function locate(inside: string, resolved: string): Promise<string | null> {
+    const kind = await confined(inside, resolved);
+    if (kind === 'file') return resolved;
+    return kind === 'directory' || path.extname(resolved) === '' ? path.join(root, 'index.html') : null;
   }
 
   async function body(resolved: string, encodings: readonly Encoding[]): Promise<Body | null> {
     const key = `${resolved}\n${encodings.join(',')}`;
     const known = kept.get(key);
     if (known) return known;
-    const file = await locate(resolved);
-    const read = file === null ? null : await readBody(file, encodings);
+    // A failed look-up is not kept: the folder may be there at the next request.
+    realRoot ??= realpath(root).catch((error: unknown) => {
+      realRoot = null;
+      throw error;
+    });
+    const inside = await realRoot;
+    const file = await locate(inside, resolved);
+    const read = file === null ? null : await readBody(inside, file, encodings);
     if (read && file === resolved && isHashedBuildOutput(path.relative(root, file))) kept.set(key, read);
     return read;
   }

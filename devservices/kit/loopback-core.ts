@@ -1,11 +1,12 @@
 /**
  * The host's core on its own for tests and benchmarks: a home directory of its own, a
- * configuration over the given proxies, all in the select group "Proxy" that every request takes,
- * and the mixed listener on a port the system hands out.
+ * configuration over the given proxies, all in the select group "Proxy" that every request takes
+ * (or a profile of the test's own), and the mixed listener on a port the system hands out.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { NameLookup } from '../../host/core/destination-dial';
 import { EngineSupervisor } from '../../host/core/engine-supervisor';
 import { HostCore, type CoreEvent } from '../../host/core/host-core';
 
@@ -15,6 +16,8 @@ export interface LoopbackCore {
   /** Every event the core pushed, logging on. */
   readonly events: readonly CoreEvent[];
   readonly mixedPort: number;
+  /** The core's home directory, where a relative provider path lies. */
+  readonly home: string;
   close(): Promise<void>;
 }
 
@@ -24,10 +27,29 @@ export interface LoopbackCoreOptions {
   /** Authorities (PEM) that sign the nodes' TLS servers. */
   readonly trusted: readonly string[];
   readonly restartDelayMs?: number;
+  /** How the core resolves names; the system resolver when not given. */
+  readonly lookup?: NameLookup;
 }
 
-export async function startLoopbackCore(
+export function startLoopbackCore(
   proxies: readonly Readonly<Record<string, unknown>>[],
+  options: LoopbackCoreOptions,
+): Promise<LoopbackCore> {
+  return startLoopbackCoreOf(
+    {
+      proxies,
+      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
+      rules: ['MATCH,Proxy'],
+    },
+    options,
+  );
+}
+
+/**
+ * The core set up with `profile` (its proxies, groups, providers and rules) in rule mode.
+ */
+export async function startLoopbackCoreOf(
+  profile: Readonly<Record<string, unknown>>,
   options: LoopbackCoreOptions,
 ): Promise<LoopbackCore> {
   const dir = await mkdtemp(path.join(tmpdir(), 'ryx-core-'));
@@ -38,20 +60,18 @@ export async function startLoopbackCore(
     log: (level, text) => core.log(level, text),
     ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
   });
-  const core: HostCore = new HostCore({ confine: (target) => target, emit: (e) => events.push(e), engine });
+  const core: HostCore = new HostCore({
+    confine: (target) => target,
+    emit: (e) => events.push(e),
+    engine,
+    ...(options.lookup && { lookup: options.lookup }),
+  });
   core.init(dir);
   core.setLogging(true);
   core.listenOnSystemPort = true;
   await writeFile(
     path.join(dir, 'config.yaml'),
-    JSON.stringify({
-      'mixed-port': 7890,
-      mode: 'rule',
-      'log-level': 'info',
-      proxies,
-      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
-      rules: ['MATCH,Proxy'],
-    }),
+    JSON.stringify({ 'mixed-port': 7890, mode: 'rule', 'log-level': 'info', ...profile }),
   );
   await core.startListener();
   const applied = await core.setupConfig({}, '');
@@ -61,6 +81,7 @@ export async function startLoopbackCore(
     engine,
     events,
     mixedPort: core.listeningPort!,
+    home: dir,
     close: async () => {
       await core.shutdown();
       await rm(dir, { recursive: true, force: true });

@@ -34,6 +34,8 @@ export interface NodeServer {
   readonly entry: Readonly<Record<string, unknown>>;
   /** Whether the connection a destination saw from `peerPort` on loopback came from this node's server. */
   carried(peerPort: number): Promise<boolean>;
+  /** Every destination asked of the kit's own HTTP and SOCKS5 nodes, as host:port; null for the others. */
+  readonly requests: readonly string[] | null;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ function programNode(
     port: server.port,
     entry: { name: spec.name, type: spec.kind, server: '127.0.0.1', port: server.port, ...entry },
     carried: (peerPort) => holdsPort(server.pid, peerPort),
+    requests: null,
     close: () => server.close(),
   };
 }
@@ -67,6 +70,7 @@ export async function startNodeServer(spec: NodeSpec, ca: TestCa): Promise<NodeS
       port: node.port,
       entry: { name: spec.name, type: spec.kind, server: '127.0.0.1', port: node.port, ...spec.login },
       carried: async (peerPort) => node.onwardPorts.has(peerPort),
+      requests: node.requests,
       close: () => node.close(),
     };
   }

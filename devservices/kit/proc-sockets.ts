@@ -54,3 +54,13 @@ export async function holdsPort(pid: number, localPort: number): Promise<boolean
     (socket) => socket.localPort === localPort && socket.state !== LISTEN && inodes.has(socket.inode),
   );
 }
+
+/**
+ * Whether any socket of this machine listens on the local port; null where the kernel's socket
+ * tables cannot be read (not Linux), so a caller claims nothing it has not seen.
+ */
+export async function isListenedOn(localPort: number): Promise<boolean | null> {
+  const sockets = await tcpSockets();
+  if (sockets.length === 0) return null;
+  return sockets.some((socket) => socket.localPort === localPort && socket.state === LISTEN);
+}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { getWithHost, hostHeaderCases } from '../../src/test-support/host-header-probe';
 import { placeOpenOrder } from '../panel/panel-order-fixture';
 import { PanelState } from '../panel/panel-state';
 import { startDemoPages, type DemoPages } from './demo-pages';
@@ -25,6 +26,21 @@ async function started() {
 const openOrder = (panel: PanelState): string => placeOpenOrder(panel, panel.userByEmail('ann@ryx.test')!);
 
 describe("the demo's pages for the browser", () => {
+  it('shows the mailbox only to a request that names the pages by their own address', async () => {
+    const { panel, pages } = await started();
+    const code = panel.issueEmailCode('ann@ryx.test');
+    const port = Number(new URL(pages.origin).port);
+    for (const [name, header, own] of hostHeaderCases(port)) {
+      const reply = await getWithHost(port, '/mail', header);
+      expect({
+        name,
+        status: reply.status,
+        shown: reply.body.includes(code),
+        body: own || reply.body,
+      }).toStrictEqual({ name, status: own ? 200 : 421, shown: own, body: own || '' });
+    }
+  });
+
   it('lists every code the panel mailed, newest first, with its address, escaped', async () => {
     const { panel, pages } = await started();
     expect(await (await fetch(pages.mailboxUrl)).text()).toContain('No mail yet');

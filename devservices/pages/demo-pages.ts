@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import { isOwnHost } from '../../host/own-host';
 import { escapeHtml, htmlPage, type HtmlPage } from '../kit/html-page';
 import { listenOnLoopback } from '../kit/server';
 import { CHECKOUT_PAGE_PATH, checkoutPage } from '../panel/checkout-page';
@@ -72,6 +73,7 @@ function isForeignPost(request: IncomingMessage, origin: string): boolean {
 
 export async function startDemoPages(options: DemoPagesOptions): Promise<DemoPages> {
   let origin = '';
+  let port = 0;
   const pageOf = (request: IncomingMessage, path: string): HtmlPage | null => {
     const method = request.method ?? 'GET';
     const checkout = CHECKOUT_PAGE_PATH.exec(path);
@@ -88,6 +90,9 @@ export async function startDemoPages(options: DemoPagesOptions): Promise<DemoPag
     return null;
   };
   const listener = (request: IncomingMessage, response: ServerResponse): void => {
+    // The mailbox lists sign-up and reset codes: a page on a rebound name must not read it.
+    if (!isOwnHost(request.headers.host, port))
+      return void response.writeHead(421, { 'content-length': 0 }).end();
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     let page: HtmlPage;
     try {
@@ -106,6 +111,6 @@ export async function startDemoPages(options: DemoPagesOptions): Promise<DemoPag
       .end(page.html);
   };
   const served = await listenOnLoopback(createServer(listener), 'http', options.port ?? 0);
-  origin = served.url;
+  ({ url: origin, port } = served);
   return { origin, mailboxUrl: `${origin}${MAILBOX_PATH}`, close: () => served.close() };
 }

@@ -68,6 +68,7 @@ export class PanelStore {
         ? error
         : new PanelStoreError(
             `${file} cannot be opened as the demo panel's data: ${(error as Error).message}`,
+            { cause: error },
           );
     }
     return new PanelStore(db);

@@ -2,8 +2,9 @@
 import type { Socket } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
 import type { Carrier } from './carrier';
+import { dialDestination, SYSTEM_DIAL_POLICY, type DirectDialPolicy } from './destination-dial';
 import type { Dialer } from './mixed-listener';
-import { dialDirect, dialThrough, OutboundError, OutboundErrorCode, type OutboundProxy } from './outbound';
+import { dialThrough, OutboundError, OutboundErrorCode, tunnelThrough, type OutboundProxy } from './outbound';
 
 /** The engine's inbounds, as far as the dialer needs them. */
 export interface EngineInbounds {
@@ -17,11 +18,15 @@ export const noEngine = (reason: string): EngineInbounds => ({ inboundOf: () => 
 const refused = (reason: string): Promise<never> =>
   Promise.reject(new OutboundError(reason, OutboundErrorCode.notCarried));
 
-export function carrierDialer(engine: EngineInbounds): Dialer {
-  return (carrier: Carrier, host: string, port: number, timeoutMs: number): Promise<Socket> => {
+/** `direct` is read at each dial, so that a changed setting holds at once. */
+export function carrierDialer(
+  engine: EngineInbounds,
+  direct: () => DirectDialPolicy = () => SYSTEM_DIAL_POLICY,
+): Dialer {
+  const dial = (carrier: Carrier, host: string, port: number, timeoutMs: number): Promise<Socket> => {
     switch (carrier.kind) {
       case 'direct':
-        return dialDirect(host, port, timeoutMs);
+        return dialDestination(host, port, timeoutMs, direct());
       case 'host':
         return dialThrough(carrier.proxy, host, port, timeoutMs);
       case 'engine': {
@@ -32,10 +37,29 @@ export function carrierDialer(engine: EngineInbounds): Dialer {
       }
       case 'reject':
         return refused('the route rejects it');
+      case 'relay':
+        return dialRelay(carrier, host, port, timeoutMs);
       case 'notCarried':
         return refused(carrier.reason);
       default:
         return assertNever(carrier, 'carrier');
     }
   };
+
+  /** Each hop is asked for a tunnel to the next one's server, the last for the destination. */
+  const dialRelay = async (
+    relay: Extract<Carrier, { kind: 'relay' }>,
+    host: string,
+    port: number,
+    timeoutMs: number,
+  ): Promise<Socket> => {
+    const [second] = relay.then;
+    let socket = await dial(relay.first, second.server, second.port, timeoutMs);
+    for (const [index, hop] of relay.then.entries()) {
+      const next = relay.then[index + 1];
+      socket = await tunnelThrough(socket, hop.proxy, next?.server ?? host, next?.port ?? port, timeoutMs);
+    }
+    return socket;
+  };
+  return dial;
 }

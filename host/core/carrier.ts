@@ -1,7 +1,8 @@
 /**
  * What carries a connection routed to a proxy: the host's own dialer for plain HTTP and SOCKS5,
- * the engine for Shadowsocks, VMess, VLESS and Trojan, or nothing. A proxy that nothing carries
- * keeps the reason, and its connections are refused with it: never connected directly.
+ * the engine for Shadowsocks, VMess, VLESS and Trojan, a relay of these one after another, or
+ * nothing. A proxy that nothing carries keeps the reason, and its connections are refused with it:
+ * never connected directly.
  */
 import { ENGINE_TYPES, engineEntryOf, type EngineOutbound } from './engine-config';
 import type { OutboundProxy } from './outbound';
@@ -16,8 +17,24 @@ export type Carrier =
       readonly node: string;
       readonly outbound: EngineOutbound;
       readonly secrets: readonly string[];
+      /** False when the profile turned the check of the server's certificate off. */
+      readonly certificateChecked: boolean;
+    }
+  | {
+      readonly kind: 'relay';
+      /** Carries the connection to the server of the first of `then`. */
+      readonly first: Carrier;
+      /** The later hops, each reached through the ones before it, the last one reaching the destination. */
+      readonly then: readonly [RelayHop, ...RelayHop[]];
     }
   | { readonly kind: 'notCarried'; readonly reason: string };
+
+/** A hop of a relay past its first: a proxy whose protocol the host speaks over the path so far. */
+export interface RelayHop {
+  readonly proxy: OutboundProxy;
+  readonly server: string;
+  readonly port: number;
+}
 
 export const DIRECT_CARRIER: Carrier = { kind: 'direct' };
 export const REJECT_CARRIER: Carrier = { kind: 'reject' };
@@ -41,7 +58,13 @@ export function carrierOf(
   if (hostType === null) {
     const entry = engineEntryOf(type, server, port, raw);
     return entry.kind === 'carried'
-      ? { kind: 'engine', node: name, outbound: entry.outbound, secrets: entry.secrets }
+      ? {
+          kind: 'engine',
+          node: name,
+          outbound: entry.outbound,
+          secrets: entry.secrets,
+          certificateChecked: entry.certificateChecked,
+        }
       : notCarried(entry.reason);
   }
   if (raw['tls'] === true) return notCarried(`an ${type.toUpperCase()} proxy in TLS is not carried`);

@@ -147,8 +147,9 @@ export async function dispatchCoreMethod(
     case 'updateGeoData':
       return 'This host downloads no geo data';
     case 'updateExternalProvider':
+      return core.updateProvider(textArgument(method, args));
     case 'sideLoadExternalProvider':
-      return 'This host loads providers from their files only, when a configuration is set up';
+      return 'This host loads providers from their files, payloads and addresses only';
     case 'startLog':
     case 'stopLog':
       core.setLogging(method === 'startLog');

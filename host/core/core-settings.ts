@@ -15,6 +15,12 @@ export interface CoreSettings {
   readonly tunEnabled: boolean;
   /** Host names mapped to the address to connect to. */
   readonly hosts: ReadonlyMap<string, string>;
+  /** Off: IPv6 destinations are refused and names are resolved to IPv4 addresses only. */
+  readonly ipv6: boolean;
+  /** A name's addresses are dialled all at once, the first to connect kept; off: one after another. */
+  readonly tcpConcurrent: boolean;
+  /** A latency test reports its second request on the path its first one warmed. */
+  readonly unifiedDelay: boolean;
 }
 
 export const DEFAULT_SETTINGS: CoreSettings = {
@@ -25,7 +31,20 @@ export const DEFAULT_SETTINGS: CoreSettings = {
   authentication: [],
   tunEnabled: false,
   hosts: new Map(),
+  ipv6: true,
+  tcpConcurrent: false,
+  unifiedDelay: false,
 };
+
+/** The switches a live update may turn, by their configuration key. */
+const SWITCHES = {
+  ipv6: 'ipv6',
+  'tcp-concurrent': 'tcpConcurrent',
+  'unified-delay': 'unifiedDelay',
+} as const satisfies Readonly<Record<string, keyof CoreSettings>>;
+
+const switchOf = (value: unknown, fallback: boolean): boolean =>
+  typeof value === 'boolean' ? value : fallback;
 
 function hostsOf(value: unknown): Map<string, string> {
   const hosts = new Map<string, string>();
@@ -48,6 +67,9 @@ export function settingsOf(config: Readonly<Record<string, unknown>>): CoreSetti
     authentication: textsOf(config['authentication']),
     tunEnabled: isJsonObject(tun) && tun['enable'] === true,
     hosts: hostsOf(config['hosts']),
+    ipv6: switchOf(config['ipv6'], DEFAULT_SETTINGS.ipv6),
+    tcpConcurrent: switchOf(config['tcp-concurrent'], DEFAULT_SETTINGS.tcpConcurrent),
+    unifiedDelay: switchOf(config['unified-delay'], DEFAULT_SETTINGS.unifiedDelay),
   };
 }
 
@@ -74,6 +96,12 @@ export function applyUpdate(
     next.logLevel = params['log-level'];
   }
   if (params['allow-lan'] !== undefined) next.allowLan = params['allow-lan'] === true;
+  for (const [key, field] of Object.entries(SWITCHES)) {
+    const value = params[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') return refuse(`"${key}" must be true or false`);
+    next[field] = value;
+  }
   if (params['authentication'] !== undefined) next.authentication = textsOf(params['authentication']);
   const tun = params['tun'];
   if (isJsonObject(tun) && typeof tun['enable'] === 'boolean') next.tunEnabled = tun['enable'];

@@ -4,6 +4,7 @@
  * wrote. A row whose server program is not installed is skipped and says so.
  */
 import { once } from 'node:events';
+import { readdir } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -14,45 +15,12 @@ import {
 } from '../../devservices/kit/node-servers';
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
-import { createTestCa } from '../../devservices/kit/test-ca';
+import { createSelfSignedCertificate, createTestCa, type TestCa } from '../../devservices/kit/test-ca';
+import { startSink, type Sink } from '../../src/test-support/mixed-port-client';
 import { findProgram } from './child-program';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;
-
-interface Sink {
-  readonly port: number;
-  /** The far ends of the connections it accepted, with what each sent. */
-  readonly peers: { port: number; received: string }[];
-  close(): Promise<void>;
-}
-
-/** Answers "pong" to whatever a connection sends, and remembers who sent it. */
-async function startSink(): Promise<Sink> {
-  const peers: Sink['peers'] = [];
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    const peer = { port: socket.remotePort!, received: '' };
-    peers.push(peer);
-    socket.on('data', (chunk) => {
-      peer.received += chunk.toString();
-      socket.write('pong');
-    });
-    socket.on('error', () => socket.destroy());
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return {
-    port: (server.address() as AddressInfo).port,
-    peers,
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** A SOCKS5 CONNECT to 127.0.0.1:port through the mixed port; the reply code, then "ping" for "pong". */
 async function socksPing(mixedPort: number, port: number): Promise<{ reply: number; answer: string }> {
@@ -86,6 +54,47 @@ async function socksPing(mixedPort: number, port: number): Promise<{ reply: numb
   }
 }
 
+/** Sends a ping through the node of the core's "Proxy" group and gives the peers the sink saw. */
+async function pingThrough(started: LoopbackCore, sink: Sink, node: string) {
+  expect(started.core.changeProxy('Proxy', node)).toBe('');
+  const before = sink.peers.length;
+  const outcome = await socksPing(started.mixedPort, sink.port);
+  return { ...outcome, peers: sink.peers.slice(before) };
+}
+
+/**
+ * A far end that answers a client's close late, as an HTTPS server's close_notify follows the
+ * client's: it keeps its side open, writes 200 ms after the end arrived, then ends.
+ */
+async function startLateCloser(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer({ allowHalfOpen: true }, (socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.resume();
+    socket.once('end', () => setTimeout(() => socket.end('late'), 200));
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Opens a CONNECT tunnel through the mixed port, sends a line and closes it once the tunnel stands. */
+async function connectAndClose(mixedPort: number, port: number): Promise<void> {
+  const socket = connect(mixedPort, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(`CONNECT 127.0.0.1:${port} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  const [head] = (await once(socket, 'data')) as [Buffer];
+  expect(head.toString('latin1')).toMatch(/^HTTP\/1\.1 200 /);
+  socket.end('hello');
+  socket.resume();
+  await once(socket, 'close');
+}
+
+const openDescriptors = async (): Promise<number> => (await readdir('/proc/self/fd')).length;
+
 const engineCommand = await findProgram('v2ray');
 const missing = (program: string): string => `skipped: ${program} is not installed (apt-get install it)`;
 
@@ -103,6 +112,7 @@ describe('nodes of every kind through the mixed port', () => {
     started = await startLoopbackCore(
       [
         ...servers.filter((node) => node !== null).map((node) => node.entry),
+        { name: 'direct', type: 'direct' },
         { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
       ],
       { engineCommand, trusted: [ca.caPem] },
@@ -115,13 +125,7 @@ describe('nodes of every kind through the mixed port', () => {
     await sink?.close();
   });
 
-  /** Sends a ping through the node and gives the peers the sink saw. */
-  async function through(node: string) {
-    expect(started.core.changeProxy('Proxy', node)).toBe('');
-    const before = sink.peers.length;
-    const outcome = await socksPing(started.mixedPort, sink.port);
-    return { ...outcome, peers: sink.peers.slice(before) };
-  }
+  const through = (node: string) => pingThrough(started, sink, node);
 
   /** The node of this kind, or why its row is skipped. */
   function nodeOf(kind: NodeKind): NodeServer | string {
@@ -147,6 +151,30 @@ describe('nodes of every kind through the mixed port', () => {
       expect([reply, answer]).toEqual([0, 'pong']);
       expect(peers).toEqual([expect.objectContaining({ received: 'ping' })]);
       expect(await node.carried(peers[0]!.port)).toBe(true);
+    },
+  );
+
+  it.for(['direct', 'http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'] as const)(
+    '%s: releases tunnels whose far end still sends after the client closed',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = kind === 'direct' ? null : nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const farEnd = await startLateCloser();
+      try {
+        expect(started.core.changeProxy('Proxy', kind)).toBe('');
+        const before = await openDescriptors();
+        await Promise.all(Array.from({ length: 20 }, () => connectAndClose(started.mixedPort, farEnd.port)));
+        await vi.waitFor(
+          async () => {
+            expect(started.core.connections.snapshot()).toMatchObject({ connections: [] });
+            expect(await openDescriptors()).toBeLessThanOrEqual(before);
+          },
+          { timeout: 20_000, interval: 200 },
+        );
+      } finally {
+        await farEnd.close();
+      }
     },
   );
 
@@ -192,6 +220,84 @@ describe('nodes of every kind through the mixed port', () => {
       const peer = sink.peers.slice(before).find((p) => p.received.startsWith('HEAD /generate_204'));
       expect(peer).toBeDefined();
       expect(await node.carried(peer!.port)).toBe(true);
+    },
+  );
+});
+
+describe('nodes whose servers sign their own certificates', () => {
+  /** Every server it issues for signs its own certificate: nothing the engine trusts stands behind it. */
+  const selfSigned: TestCa = { caPem: '', issueServerCertificate: () => createSelfSignedCertificate() };
+  const kinds = ['vless', 'trojan'] as const;
+  let sink: Sink;
+  let started: LoopbackCore;
+  const nodes = new Map<string, NodeServer | null>();
+
+  beforeAll(async () => {
+    sink = await startSink();
+    for (const kind of kinds) nodes.set(kind, await startNodeServer({ name: kind, kind }, selfSigned));
+    const entries = [...nodes.values()].flatMap((node) =>
+      node === null
+        ? []
+        : [
+            { ...node.entry, name: `${node.kind} checked` },
+            { ...node.entry, name: `${node.kind} unchecked`, 'skip-cert-verify': true },
+            { ...node.entry, name: `${node.kind} pinned`, fingerprint: 'ab'.repeat(32) },
+          ],
+    );
+    started = await startLoopbackCore(entries, { engineCommand, trusted: [] });
+  }, ENGINE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await started?.close();
+    for (const node of nodes.values()) await node?.close();
+    await sink?.close();
+  });
+
+  function nodeOf(kind: (typeof kinds)[number]): NodeServer | string {
+    if (engineCommand === null) return missing('v2ray');
+    return nodes.get(kind) ?? missing(serverProgramOf(kind)!);
+  }
+
+  const through = (node: string) => pingThrough(started, sink, node);
+
+  it.for(kinds)(
+    '%s: carried with skip-cert-verify, logged once, and failing with the certificate checked',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const unchecked = await through(`${kind} unchecked`);
+      expect([unchecked.reply, unchecked.answer]).toEqual([0, 'pong']);
+      expect(await node.carried(unchecked.peers[0]!.port)).toBe(true);
+
+      const checked = await through(`${kind} checked`);
+      expect(checked.answer).toBe('');
+      expect(checked.peers).toEqual([]);
+
+      const warnings = started.events
+        .map((event) => (event.data as { Payload?: string }).Payload ?? '')
+        .filter((line) => line.includes('certificate is not checked') && line.includes(`"${kind} `));
+      expect(warnings).toEqual([expect.stringContaining(`"${kind} unchecked"`)]);
+    },
+  );
+
+  it.for(kinds)(
+    '%s: refused with a fingerprint pin the engine cannot check',
+    { timeout: ENGINE_TIMEOUT_MS },
+    async (kind, context) => {
+      const node = nodeOf(kind);
+      if (typeof node === 'string') return context.skip(node);
+      const pinned = await through(`${kind} pinned`);
+      expect(pinned.reply).toBe(2);
+      expect(pinned.peers).toEqual([]);
+      expect(started.core.connections.snapshot()).toMatchObject({
+        refused: expect.arrayContaining([
+          expect.objectContaining({
+            chains: [`${kind} pinned`, 'Proxy'],
+            refused: 'a certificate fingerprint pin is not checked by the engine',
+          }),
+        ]),
+      });
     },
   );
 });

@@ -14,6 +14,7 @@ describe('profile entries as engine outbounds', () => {
         protocol: 'shadowsocks',
         settings: { servers: [{ ...at, method: 'chacha20-poly1305', password: 'pw' }] },
       },
+      true,
     ],
     [
       'VMess over TCP, alterId 0',
@@ -24,6 +25,7 @@ describe('profile entries as engine outbounds', () => {
         settings: { vnext: [{ ...at, users: [{ id: UUID, alterId: 0, security: 'aes-128-gcm' }] }] },
         streamSettings: { network: 'tcp', security: 'none' },
       },
+      true,
     ],
     [
       'VMess over WebSocket in TLS',
@@ -45,9 +47,10 @@ describe('profile entries as engine outbounds', () => {
           wsSettings: { path: '/ws', headers: { Host: 'cdn.test' } },
         },
       },
+      true,
     ],
     [
-      'VLESS in TLS with ALPN; skip-cert-verify is not honoured',
+      'VLESS in TLS with ALPN, its certificate unchecked as skip-cert-verify asks',
       'vless',
       { uuid: UUID, tls: true, alpn: ['h2', 'http/1.1'], 'skip-cert-verify': true },
       {
@@ -56,14 +59,26 @@ describe('profile entries as engine outbounds', () => {
         streamSettings: {
           network: 'tcp',
           security: 'tls',
-          tlsSettings: { alpn: ['h2', 'http/1.1'], allowInsecure: false },
+          tlsSettings: { alpn: ['h2', 'http/1.1'], allowInsecure: true },
         },
       },
+      false,
     ],
     [
-      'Trojan, always in TLS',
+      'VMess without TLS, where skip-cert-verify has no certificate to skip',
+      'vmess',
+      { uuid: UUID, 'skip-cert-verify': true },
+      {
+        protocol: 'vmess',
+        settings: { vnext: [{ ...at, users: [{ id: UUID, alterId: 0, security: 'auto' }] }] },
+        streamSettings: { network: 'tcp', security: 'none' },
+      },
+      true,
+    ],
+    [
+      'Trojan, always in TLS, with multiplexing and Shadowsocks present but off',
       'trojan',
-      { password: 'pw', sni: 'node.test' },
+      { password: 'pw', sni: 'node.test', smux: { enabled: false }, 'ss-opts': { enabled: false } },
       {
         protocol: 'trojan',
         settings: { servers: [{ ...at, password: 'pw' }] },
@@ -73,12 +88,14 @@ describe('profile entries as engine outbounds', () => {
           tlsSettings: { serverName: 'node.test', allowInsecure: false },
         },
       },
+      true,
     ],
-  ])('%s', (_name, type, raw: Record<string, unknown>, outbound) => {
+  ])('%s', (_name, type, raw: Record<string, unknown>, outbound, certificateChecked) => {
     expect(engineEntryOf(type, at.address, at.port, raw)).toEqual({
       kind: 'carried',
       outbound,
       secrets: [raw['password'] ?? raw['uuid']],
+      certificateChecked,
     });
   });
 
@@ -123,6 +140,24 @@ describe('profile entries as engine outbounds', () => {
       'the WebSocket option "max-early-data" is not carried',
     ],
     ['a missing password', 'trojan', {}, 'it has no "password"'],
+    [
+      'Trojan with Shadowsocks inside',
+      'trojan',
+      { password: 'pw', 'ss-opts': { enabled: true, method: 'aes-128-gcm', password: 'x' } },
+      'Shadowsocks inside Trojan ("ss-opts") is not carried',
+    ],
+    [
+      'multiplexing that is on',
+      'vmess',
+      { uuid: UUID, smux: { enabled: true, protocol: 'h2mux' } },
+      'multiplexing is not carried',
+    ],
+    [
+      'a certificate fingerprint pin',
+      'trojan',
+      { password: 'pw', fingerprint: 'ab'.repeat(32) },
+      'a certificate fingerprint pin is not checked by the engine',
+    ],
   ])('does not carry %s', (_name, type, raw, reason) => {
     expect(engineEntryOf(type, at.address, at.port, raw)).toEqual({ kind: 'notCarried', reason });
   });

@@ -2,7 +2,8 @@
  * The engine's side of the profile: which Shadowsocks, VMess, VLESS and Trojan entries the engine
  * (v2ray 4.34) carries and as what outbound, and the engine's JSON configuration for a set of nodes.
  * An entry with an option the engine lacks is not carried, with the reason; it is never carried
- * with that option left out, since the server would then see a different protocol.
+ * with that option left out, since the server would then see a different protocol, or a check the
+ * profile asked for would not be made.
  */
 import { isJsonObject } from '../../src/foundation/json';
 
@@ -15,6 +16,8 @@ export type EngineEntry =
       readonly outbound: EngineOutbound;
       /** The texts that must never reach a log: passwords and user ids. */
       readonly secrets: readonly string[];
+      /** False when the profile turned the check of the server's certificate off ("skip-cert-verify"). */
+      readonly certificateChecked: boolean;
     }
   | { readonly kind: 'notCarried'; readonly reason: string };
 
@@ -46,6 +49,10 @@ const OPTIONS_NOT_CARRIED: Readonly<Record<string, string>> = {
   'ech-opts': 'Encrypted Client Hello is not carried',
   smux: 'multiplexing is not carried',
   'dialer-proxy': 'a dialer proxy chain is not carried',
+  'ss-opts': 'Shadowsocks inside Trojan ("ss-opts") is not carried',
+  // The engine has no pin of a certificate's digest; carried without it, any certificate its
+  // authorities accept would pass.
+  fingerprint: 'a certificate fingerprint pin is not checked by the engine',
 };
 
 /** WebSocket options the engine lacks. */
@@ -65,8 +72,13 @@ const text = (raw: Readonly<Record<string, unknown>>, key: string): string | nul
 const required = (raw: Readonly<Record<string, unknown>>, key: string): string =>
   text(raw, key) ?? refuse(`it has no "${key}"`);
 
+/** Whether an option is in use: present and not off, an options map off when it says `enabled: false`. */
 const isSet = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== false && value !== '';
+  value !== undefined &&
+  value !== null &&
+  value !== false &&
+  value !== '' &&
+  !(isJsonObject(value) && value['enabled'] === false);
 
 /**
  * The engine's outbound for one profile entry of an engine type, with `server` and `port` already
@@ -112,6 +124,7 @@ function shadowsocks(server: string, port: number, raw: Readonly<Record<string, 
       settings: { servers: [{ address: server, port, method, password }] },
     },
     secrets: [password],
+    certificateChecked: true,
   };
 }
 
@@ -134,6 +147,7 @@ function vmess(server: string, port: number, raw: Readonly<Record<string, unknow
       streamSettings: streamSettings(raw, raw['tls'] === true, text(raw, 'servername')),
     },
     secrets: [id],
+    certificateChecked: certificateChecked(raw, raw['tls'] === true),
   };
 }
 
@@ -147,6 +161,7 @@ function vless(server: string, port: number, raw: Readonly<Record<string, unknow
       streamSettings: streamSettings(raw, raw['tls'] === true, text(raw, 'servername')),
     },
     secrets: [id],
+    certificateChecked: certificateChecked(raw, raw['tls'] === true),
   };
 }
 
@@ -160,12 +175,18 @@ function trojan(server: string, port: number, raw: Readonly<Record<string, unkno
       streamSettings: streamSettings(raw, true, text(raw, 'sni')),
     },
     secrets: [password],
+    certificateChecked: certificateChecked(raw, true),
   };
 }
 
+/** Only a node in TLS has a certificate to leave unchecked. */
+const certificateChecked = (raw: Readonly<Record<string, unknown>>, tls: boolean): boolean =>
+  !tls || raw['skip-cert-verify'] !== true;
+
 /**
- * TCP or WebSocket, in TLS or not. The server's certificate is always checked: "skip-cert-verify"
- * is not honoured, since it would leave the node's server unchecked.
+ * TCP or WebSocket, in TLS or not. The server's certificate is checked unless the profile says
+ * "skip-cert-verify": many providers' nodes present a certificate they signed themselves, and
+ * the choice is the profile's.
  */
 function streamSettings(
   raw: Readonly<Record<string, unknown>>,
@@ -180,7 +201,7 @@ function streamSettings(
     settings['tlsSettings'] = {
       ...(serverName !== null && { serverName }),
       ...(alpn.length > 0 && { alpn }),
-      allowInsecure: false,
+      allowInsecure: raw['skip-cert-verify'] === true,
     };
   }
   if (network === 'ws') {
@@ -196,6 +217,32 @@ function streamSettings(
     };
   }
   return settings;
+}
+
+/**
+ * The key of a relay's outbound under which it lists its hops' outbounds, first hop first; the
+ * configuration expands it into one outbound per hop, each dialling through the one before.
+ */
+const RELAY_HOPS = 'relayHops';
+
+/** A relay the engine carries as one node: each hop's connection goes through the hop before it. */
+export function relayOutbound(hops: readonly EngineOutbound[]): EngineOutbound {
+  return { [RELAY_HOPS]: hops };
+}
+
+/** A plain HTTP or SOCKS5 proxy as an engine outbound, for a relay that passes it. */
+export function proxyOutbound(
+  protocol: 'http' | 'socks5',
+  server: string,
+  port: number,
+  username: string | null,
+  password: string | null,
+): EngineOutbound {
+  const users = username === null ? [] : [{ user: username, pass: password ?? '' }];
+  return {
+    protocol: protocol === 'http' ? 'http' : 'socks',
+    settings: { servers: [{ address: server, port, ...(users.length > 0 && { users }) }] },
+  };
 }
 
 /** The engine's SOCKS5 inbound of one node: a Unix socket guarded by a login made for the run. */
@@ -234,10 +281,9 @@ export function engineConfigOf(
       settings: { auth: 'password', accounts: [{ user: inbound.user, pass: inbound.pass }], udp: false },
       streamSettings: { network: 'domainsocket', dsSettings: { path: inbound.socketPath } },
     })),
-    outbounds: nodes.map(({ outbound }, index) => ({
-      tag: `out-${index}`,
-      ...withCertificates(outbound, certificates),
-    })),
+    outbounds: nodes.flatMap(({ outbound }, index) =>
+      outboundsOf(`out-${index}`, outbound).map((each) => withCertificates(each, certificates)),
+    ),
     routing: {
       domainStrategy: 'AsIs',
       rules: nodes.map((_, index) => ({
@@ -247,6 +293,17 @@ export function engineConfigOf(
       })),
     },
   };
+}
+
+/** The node's outbound under `tag`; a relay's last hop takes the tag, its earlier hops one each. */
+function outboundsOf(tag: string, outbound: EngineOutbound): EngineOutbound[] {
+  const hops = outbound[RELAY_HOPS];
+  if (!Array.isArray(hops)) return [{ tag, ...outbound }];
+  return (hops as EngineOutbound[]).map((hop, index) => ({
+    tag: index === hops.length - 1 ? tag : `${tag}-${index}`,
+    ...hop,
+    ...(index > 0 && { proxySettings: { tag: `${tag}-${index - 1}` } }),
+  }));
 }
 
 function withCertificates(outbound: EngineOutbound, certificates: readonly unknown[]): EngineOutbound {

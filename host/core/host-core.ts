@@ -9,13 +9,16 @@ import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
 import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
+import { systemLookup, type NameLookup } from './destination-dial';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
 import { ProfileError, readProfile } from './profile-parse';
+import { loadAgain, ProviderSchedule } from './provider-loads';
 import { validateProfile } from './profile-validate';
 import { loadProviders, providerJson, type ProviderRecord } from './providers';
 import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
+import { carrierOfPath } from './path-carrier';
 import { decideRoute } from './routing';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
@@ -32,6 +35,8 @@ export interface HostCoreOptions {
   readonly emit: (event: CoreEvent) => void;
   /** Carries the Shadowsocks, VMess, VLESS and Trojan nodes; stopped with the core. */
   readonly engine: EngineSupervisor;
+  /** How names become addresses; the system resolver when not given. */
+  readonly lookup?: NameLookup;
 }
 
 export interface TunState {
@@ -58,6 +63,14 @@ export class HostCore {
   private selection = new Selection(this.table);
   private rules = new RuleSet([]);
   private providers: readonly ProviderRecord[] = [];
+  /** The set-up configuration, from which the table is built again when a provider loads. */
+  private config: Readonly<Record<string, unknown>> = {};
+  /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
+  private setupGeneration = 0;
+  private readonly providerLoads = new ProviderSchedule(
+    (name) => this.loadProvider(name),
+    (name, error) => this.log('error', `Provider "${name}" could not be loaded: ${error.message}`),
+  );
   /** The program's test address, for tests of proxies that reach no server of their own. */
   private testUrl = '';
   private listenerRunning = false;
@@ -75,9 +88,15 @@ export class HostCore {
   readonly connections = new ConnectionTable(this.meter);
 
   private readonly dial: Dialer;
+  private readonly lookup: NameLookup;
 
   constructor(private readonly options: HostCoreOptions) {
-    this.dial = carrierDialer(options.engine);
+    this.lookup = options.lookup ?? systemLookup;
+    this.dial = carrierDialer(options.engine, () => ({
+      ipv6: this.settings.ipv6,
+      concurrent: this.settings.tcpConcurrent,
+      lookup: this.lookup,
+    }));
   }
 
   /** The port the mixed listener listens on, or null while it does not run. */
@@ -128,28 +147,21 @@ export class HostCore {
         if (invalid !== '') return invalid;
       }
       const providers = await loadProviders(config, (given) => this.providerPath(given));
-      const providerProxies = new Map<string, readonly ProxyEntry[]>(
-        providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
-      );
-      this.table = buildProxyTable(config, providerProxies);
-      this.selection = new Selection(this.table);
-      this.selection.applySelectedMap(selectedMap);
+      this.setupGeneration++;
+      this.config = config;
+      this.providers = providers;
+      await this.takeTable((table) => {
+        const selection = new Selection(table);
+        selection.applySelectedMap(selectedMap);
+        return selection;
+      });
       const rules = textsOf(config['rules']);
       this.rules = new RuleSet(rules, await this.countryDatabase(rules));
-      this.providers = providers;
       this.settings = settingsOf(config);
       this.testUrl = testUrl;
-      await this.options.engine.apply(
-        [...this.table.proxies.values()]
-          .map((proxy) => proxy.carrier)
-          .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
-      );
-      for (const proxy of this.table.proxies.values()) {
-        if (proxy.carrier.kind === 'notCarried')
-          this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
-      }
       const listenerError = await this.reconcileListener();
       for (const provider of providers) if (provider.loaded) this.emit('loaded', provider.name);
+      this.providerLoads.start(providers);
       this.log(
         'info',
         `Configuration applied: ${this.table.proxies.size} proxies, ${this.table.groups.size} groups`,
@@ -206,24 +218,25 @@ export class HostCore {
     return this.selection.change(groupName, proxyName);
   }
 
-  /** Times a test of `name` through the dialer its traffic takes to the test address. */
+  /** Times a test of `name` along the path its traffic to the test address takes, every hop of it. */
   async testDelay(name: string, timeoutMs: number, testUrl: string): Promise<Delay> {
-    const hop = this.selection.firstHop(name);
-    const proxy = this.table.proxies.get(hop);
     const target = testTarget(testUrl || this.testUrl);
+    const route = target ? this.selection.route(name, target.host) : null;
     let outcome: DelayOutcome;
-    if (!proxy) outcome = failedDelay(`there is no proxy "${hop}"`);
-    else if (!target) outcome = failedDelay('the test address is no http or https address');
+    if (!target || !route) outcome = failedDelay('the test address is no http or https address');
     else {
-      const { carrier } = proxy;
+      const carrier = carrierOfPath(route, this.table);
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
         timeoutMs,
+        this.settings.unifiedDelay,
       );
     }
+    // The delay stands for what was measured: the one proxy the test passed, or the whole relay.
+    const measured = route?.hops.length === 1 ? route.hops[0]! : this.selection.measuredAs(name);
+    if (measured !== null && this.table.has(measured)) this.selection.recordDelay(measured, outcome.value);
     if (outcome.reason !== null) this.log('warning', `Delay test of "${name}" failed: ${outcome.reason}`);
-    if (this.table.has(hop)) this.selection.recordDelay(hop, outcome.value);
     const delay: Delay = {
       name,
       url: testUrl,
@@ -241,6 +254,14 @@ export class HostCore {
   provider(name: string): Record<string, unknown> | null {
     const record = this.providers.find((p) => p.name === name);
     return record ? providerJson(record) : null;
+  }
+
+  /**
+   * Loads a provider again: an http proxy provider is downloaded to its file first, through the
+   * route the profile gives it; the empty text when it loaded, else why not.
+   */
+  updateProvider(name: string): Promise<string> {
+    return this.providerLoads.run(name);
   }
 
   setLogging(on: boolean): void {
@@ -269,8 +290,11 @@ export class HostCore {
       this.listenerRunning = false;
       await this.reconcileListener();
       this.connections.closeAll();
+      this.providerLoads.stop();
+      this.setupGeneration++;
       await this.options.engine.stop();
       this.homeDir = null;
+      this.config = {};
       this.settings = DEFAULT_SETTINGS;
       this.table = ProxyTable.empty();
       this.selection = new Selection(this.table);
@@ -291,6 +315,55 @@ export class HostCore {
   log(level: Exclude<LogLevel, 'silent'>, payload: string): void {
     if (this.logging && logPasses(level, this.settings.logLevel))
       this.emit('log', { LogLevel: level, Payload: payload });
+  }
+
+  /** Builds the proxies and groups over the loaded providers and runs the engine for their nodes. */
+  private async takeTable(selectionOf: (table: ProxyTable) => Selection): Promise<void> {
+    const providerProxies = new Map<string, readonly ProxyEntry[]>(
+      this.providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
+    );
+    this.table = buildProxyTable(this.config, providerProxies);
+    this.selection = selectionOf(this.table);
+    await this.options.engine.apply(
+      [...this.table.proxies.values(), ...this.table.relays.values()]
+        .map(({ carrier }) => carrier)
+        .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
+    );
+    for (const proxy of this.table.proxies.values()) {
+      if (proxy.carrier.kind === 'notCarried')
+        this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
+      if (proxy.carrier.kind === 'engine' && !proxy.carrier.certificateChecked)
+        this.log(
+          'warning',
+          `Proxy "${proxy.name}": its server's certificate is not checked, as its "skip-cert-verify" asks`,
+        );
+    }
+  }
+
+  private async loadProvider(name: string): Promise<string> {
+    const record = this.providers.find((p) => p.name === name);
+    if (!record || this.homeDir === null) return `Provider "${name}" not found`;
+    const generation = this.setupGeneration;
+    const next = await loadAgain(record, {
+      home: this.homeDir,
+      resolvePath: (given) => this.providerPath(given),
+      dialVia: (via, own) => (host, port, timeoutMs) => {
+        const route = this.selection.route(via, host);
+        const through = route.hops.find((hop) => own.has(hop));
+        if (through !== undefined)
+          return Promise.reject(new Error(`it would be downloaded through its own node "${through}"`));
+        return this.dial(carrierOfPath(route, this.table), host, port, timeoutMs);
+      },
+    });
+    return this.serial(async () => {
+      if (generation !== this.setupGeneration) return 'The configuration was set up again meanwhile';
+      this.providers = this.providers.map((p) => (p.name === name ? next : p));
+      if (next.loaded && next.kind === 'Proxy')
+        await this.takeTable((table) => this.selection.carriedTo(table));
+      if (next.error !== null) this.log('warning', `Provider "${name}" is not loaded: ${next.error}`);
+      else this.emit('loaded', name);
+      return next.error ?? '';
+    });
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -318,7 +391,13 @@ export class HostCore {
         credentials: () => this.settings.authentication,
         decide: (request) =>
           decideRoute(
-            { settings: this.settings, rules: this.rules, selection: this.selection, table: this.table },
+            {
+              settings: this.settings,
+              rules: this.rules,
+              selection: this.selection,
+              table: this.table,
+              lookup: this.lookup,
+            },
             request,
           ),
         dial: this.dial,

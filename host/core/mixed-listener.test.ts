@@ -278,7 +278,10 @@ describe('failing closed', () => {
       'a node no dialer carries',
       { kind: 'notCarried', reason: 'proxies of type "tuic" are not carried' } as const,
     ],
-    ['an engine node without an engine', { kind: 'engine', node: 'n', outbound: {}, secrets: [] } as const],
+    [
+      'an engine node without an engine',
+      { kind: 'engine', node: 'n', outbound: {}, secrets: [], certificateChecked: true } as const,
+    ],
   ])('refuses %s, records the reason and connects nothing', async (_name, carrier) => {
     const target = await sink();
     const front = await mixed({

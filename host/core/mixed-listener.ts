@@ -16,6 +16,8 @@ import type { ConnectionFacts, ConnectionTable } from './traffic-and-connections
 export const LISTEN_HOST = '127.0.0.1';
 const HANDSHAKE_TIMEOUT_MS = 30_000;
 const CONNECT_TIMEOUT_MS = 10_000;
+/** How long the side left of a closed tunnel may stay without taking a byte of what it still owes. */
+const RELEASE_TIMEOUT_MS = 10_000;
 const SOCKS_VERSION = 5;
 
 export type RouteDecision =
@@ -172,16 +174,30 @@ export class MixedListener {
     upstream.on('data', (chunk: Buffer) => tracked.countDown(chunk.length));
     client.pipe(upstream);
     upstream.pipe(client);
-    // A side that closed is ended on the other, not destroyed, so that bytes still queued for it go
-    // out. The pipe may have ended it already, or it may be gone: ending it again would only build
-    // an error that nobody hears.
     let open = 2;
     const closed = (other: Socket) => (): void => {
-      if (!other.destroyed && !other.writableEnded) other.end();
+      release(other);
       if (--open === 0) tracked.end();
     };
     client.once('close', closed(upstream));
     upstream.once('close', closed(client));
     this.options.opened(tracked.id);
   }
+}
+
+/**
+ * Ends the side of a tunnel whose other side closed. It is ended rather than destroyed, so that
+ * bytes still queued for it go out, and destroyed once they have: what it still receives has nowhere
+ * to go, and a far end that keeps sending (a TLS server's close_notify after the client's close)
+ * would otherwise hold it, paused by the pipe, for ever. A side that takes no bytes goes at its
+ * idle bound.
+ */
+function release(socket: Socket): void {
+  if (socket.destroyed) return;
+  socket.resume();
+  socket.setTimeout(RELEASE_TIMEOUT_MS, () => socket.destroy());
+  if (socket.writableFinished) return void socket.destroy();
+  socket.once('finish', () => socket.destroy());
+  // The pipe may have ended it already: ending it again would only build an error nobody hears.
+  if (!socket.writableEnded) socket.end();
 }

@@ -49,11 +49,6 @@ const USER_PASSWORD = 0x02;
 const USER_PASSWORD_VERSION = 0x01;
 const SOCKS_CONNECT = 0x01;
 
-/** Opens a TCP connection, bounded by `timeoutMs` until it stands. */
-export function dialDirect(host: string, port: number, timeoutMs: number): Promise<Socket> {
-  return dialEndpoint({ host, port }, timeoutMs);
-}
-
 function dialEndpoint(endpoint: Endpoint, timeoutMs: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect(endpoint as NetConnectOpts);
@@ -80,9 +75,33 @@ export async function dialThrough(
   timeoutMs: number,
   handshake: Socks5Handshake = 'stepwise',
 ): Promise<Socket> {
-  const socket = await dialEndpoint(proxy.endpoint, timeoutMs);
+  return tunnelThrough(
+    await dialEndpoint(proxy.endpoint, timeoutMs),
+    proxy,
+    host,
+    port,
+    timeoutMs,
+    handshake,
+  );
+}
+
+/**
+ * A tunnel to host:port asked of the proxy at the far end of `socket` (a connection to the proxy,
+ * or a tunnel to it through other proxies), handed over as `dialThrough` hands it; `timeoutMs`
+ * bounds the handshake. The socket is destroyed when the proxy refuses.
+ */
+export async function tunnelThrough(
+  socket: Socket,
+  proxy: OutboundProxy,
+  host: string,
+  port: number,
+  timeoutMs: number,
+  handshake: Socks5Handshake = 'stepwise',
+): Promise<Socket> {
   socket.setTimeout(timeoutMs, () => socket.destroy(new OutboundError('the proxy did not answer in time')));
   const reader = new SocketReader(socket);
+  // A tunnel through earlier hops comes paused, and a listener alone does not resume it.
+  socket.resume();
   try {
     if (proxy.protocol === 'http') await httpConnect(socket, reader, proxy, host, port);
     else await socks5Connect(socket, reader, proxy, host, port, handshake);

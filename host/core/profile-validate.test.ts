@@ -62,6 +62,11 @@ rules:
     ],
     ['a rule without a target', 'rules: [MATCH]', 'rule 1 [MATCH]: it has no target'],
     [
+      'a rule of an unknown type',
+      'rules: ["DOMAIN,a.test,DIRECT", "DOMAIN-PREFIX,ads,REJECT"]',
+      'rule 2 [DOMAIN-PREFIX,ads,REJECT]: unknown type "DOMAIN-PREFIX"',
+    ],
+    [
       'a rule set without its provider',
       'rules: ["RULE-SET,ads,REJECT"]',
       'rule 1 [RULE-SET,ads,REJECT]: rule provider not found',

@@ -3,6 +3,7 @@ import { isJsonObject } from '../../src/foundation/json';
 import { UnimplementedError } from '../../src/foundation/errors';
 import { GroupType } from '../../src/enum/core';
 import { Rule } from '../../src/models/rule';
+import { RuleAction } from '../../src/enum/rule-action';
 import type { ProfileDocument } from './profile-parse';
 import {
   BUILTIN_NAMES,
@@ -96,6 +97,12 @@ function validate(config: Record<string, unknown>): void {
   check(Array.isArray(rules), '"rules" must be a list');
   rules.forEach((line, i) => {
     check(typeof line === 'string', `rule ${i + 1}: must be a text`);
+    // The program's reader takes an unknown type for DOMAIN; the core would then match the wrong thing.
+    const type = line.split(',')[0]!.trim();
+    check(
+      RuleAction.fromValue(type.toUpperCase()) !== undefined,
+      `rule ${i + 1} [${line}]: unknown type "${type}"`,
+    );
     const rule = Rule.parse(line, 0n);
     if (rule.ruleAction === 'SUB_RULE') return;
     if (rule.ruleAction === 'RULE_SET') {

@@ -1,12 +1,12 @@
 /**
- * The configuration's proxy and rule providers. This host downloads nothing: a provider is loaded
- * from its file when the file is there, or from its inline payload.
+ * The configuration's proxy and rule providers, read from their files or their inline payload. An
+ * http proxy provider's file is downloaded by provider-loads; this module reads what is there.
  */
 import { stat } from 'node:fs/promises';
 import { isJsonObject } from '../../src/foundation/json';
 import { providerKinds, type ProviderCoreType } from '../../src/foundation/provider-layout';
 import { parseProfileText, readProfileFile } from './profile-parse';
-import { proxyEntryOf, textOf, type ProxyEntry } from './proxies-and-groups';
+import { DIRECT, proxyEntryOf, textOf, type ProxyEntry } from './proxies-and-groups';
 
 type ProviderKind = ProviderCoreType;
 export type VehicleType = 'HTTP' | 'File' | 'Inline';
@@ -24,6 +24,19 @@ export interface ProviderRecord {
   readonly count: number;
   readonly updatedAt: string;
   readonly proxies: readonly ProxyEntry[];
+  /** Why the provider is not loaded, when it is not. */
+  readonly error: string | null;
+  /** The provider's map in the configuration. */
+  readonly source: Readonly<Record<string, unknown>>;
+}
+
+/** Where an http proxy provider is downloaded from, and how. */
+export interface ProviderDownload {
+  readonly url: string;
+  /** The proxy or group the download goes through. */
+  readonly via: string;
+  /** Seconds between downloads; 0 for none after the first. */
+  readonly intervalS: number;
 }
 
 /** Turns a provider's path into an absolute one inside the home directory, or null. */
@@ -64,6 +77,8 @@ async function loadProvider(
     count: 0,
     updatedAt: NEVER_UPDATED,
     proxies: [],
+    error: null,
+    source: raw,
   };
   if (vehicleType === 'Inline') {
     return {
@@ -73,7 +88,11 @@ async function loadProvider(
       ...contentOf(kind, raw['payload']),
     };
   }
-  if (path === null) return unloaded;
+  if (path === null)
+    return {
+      ...unloaded,
+      error: given === null ? 'it has no path' : "its path lies outside the app's directory",
+    };
   try {
     const updatedAt = (await stat(path)).mtime.toISOString();
     const text = await readProfileFile(path);
@@ -86,9 +105,34 @@ async function loadProvider(
           }
         : contentOf(kind, (parseProfileText(text) ?? {})[kind === 'Proxy' ? 'proxies' : 'payload']);
     return { ...unloaded, loaded: true, updatedAt, ...content };
-  } catch {
-    return unloaded;
+  } catch (error) {
+    return { ...unloaded, error: fileError(error as NodeJS.ErrnoException) };
   }
+}
+
+function fileError(error: NodeJS.ErrnoException): string {
+  if (error.code === 'ENOENT') return 'its file is not there';
+  return `its file cannot be read: ${error.message}`;
+}
+
+/** Reads the provider again from its file or payload. */
+export function reloadProvider(
+  record: ProviderRecord,
+  resolvePath: ProviderPathResolver,
+): Promise<ProviderRecord> {
+  return loadProvider(record.name, record.kind, record.source, resolvePath);
+}
+
+/** How an http proxy provider is downloaded; null for every other provider. */
+export function downloadOf(record: ProviderRecord): ProviderDownload | null {
+  const url = textOf(record.source['url']);
+  if (record.kind !== 'Proxy' || record.vehicleType !== 'HTTP' || url === null) return null;
+  const interval = record.source['interval'];
+  return {
+    url,
+    via: textOf(record.source['proxy']) ?? DIRECT,
+    intervalS: typeof interval === 'number' && Number.isFinite(interval) && interval > 0 ? interval : 0,
+  };
 }
 
 function contentOf(kind: ProviderKind, list: unknown): { count: number; proxies: ProxyEntry[] } {
@@ -107,5 +151,6 @@ export function providerJson(record: ProviderRecord): Record<string, unknown> {
     count: record.count,
     'vehicle-type': record.vehicleType,
     'update-at': record.updatedAt,
+    ...(record.error !== null && { error: record.error }),
   };
 }

@@ -2,6 +2,7 @@
 import { isJsonObject } from '../../src/foundation/json';
 import { GroupType } from '../../src/enum/core';
 import { carrierOf, DIRECT_CARRIER, REJECT_CARRIER, type Carrier } from './carrier';
+import { engineRelayOf } from './engine-relay';
 
 export const DIRECT = 'DIRECT';
 export const REJECT = 'REJECT';
@@ -95,11 +96,20 @@ export function proxyEntryOf(raw: unknown): ProxyEntry | null {
   };
 }
 
+/** A relay the engine carries as one node. */
+export interface EngineRelay {
+  /** The proxies passed, first hop first. */
+  readonly hops: readonly string[];
+  readonly carrier: Carrier;
+}
+
 export class ProxyTable {
   constructor(
     readonly proxies: ReadonlyMap<string, ProxyEntry>,
     /** In the configuration's order, GLOBAL last. */
     readonly groups: ReadonlyMap<string, GroupEntry>,
+    /** The relays of proxies alone that only the engine can carry, by relay name. */
+    readonly relays: ReadonlyMap<string, EngineRelay> = new Map(),
   ) {}
 
   static empty(): ProxyTable {
@@ -175,6 +185,15 @@ export function buildProxyTable(
       icon: textOf(raw['icon']),
     });
   }
+  const relays = new Map<string, EngineRelay>();
+  for (const group of groups.values()) {
+    const members = group.members.map((member) => proxies.get(member));
+    if (group.type !== 'Relay' || members.some((member) => member === undefined)) continue;
+    // DIRECT adds no hop to a relay: the next hop is dialled from where the path stands.
+    const hops = (members as ProxyEntry[]).filter((member) => member.carrier.kind !== 'direct');
+    const carrier = engineRelayOf(group.name, hops);
+    if (carrier) relays.set(group.name, { hops: hops.map((hop) => hop.name), carrier });
+  }
   groups.set(GLOBAL, {
     name: GLOBAL,
     type: 'Selector',
@@ -183,7 +202,7 @@ export function buildProxyTable(
     hidden: false,
     icon: null,
   });
-  return new ProxyTable(proxies, groups);
+  return new ProxyTable(proxies, groups, relays);
 }
 
 /** The getProxies answer: every proxy and group by name, and the group names in order. */

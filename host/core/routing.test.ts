@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settingsOf } from './core-settings';
 import { buildProxyTable, proxyEntryOf } from './proxies-and-groups';
+import { systemLookup, type NameLookup } from './destination-dial';
 import { decideRoute } from './routing';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
@@ -15,15 +16,20 @@ const rules = [
   'DOMAIN,ads.test,REJECT',
   'DOMAIN,drop.test,REJECT-DROP',
   'DOMAIN-SUFFIX,test,Proxy',
+  'IP-CIDR,127.0.0.0/8,Proxy',
   'MATCH,DIRECT',
 ];
 
-function route(mode: string, host: string) {
+/** The system resolver, but for "dual.example", which has an IPv6 address first, then an IPv4 one. */
+const lookup: NameLookup = async (host, family) =>
+  host === 'dual.example' ? ['::1', '127.0.0.1'].slice(family === 4 ? 1 : 0) : systemLookup(host, family);
+
+function route(mode: string, host: string, more: Record<string, unknown> = {}) {
   const table = buildProxyTable(config, new Map());
   const selection = new Selection(table);
-  const settings = settingsOf({ ...config, mode });
+  const settings = settingsOf({ ...config, mode, ...more });
   return decideRoute(
-    { settings, rules: new RuleSet(rules), selection, table },
+    { settings, rules: new RuleSet(rules), selection, table, lookup },
     {
       host,
       port: 443,
@@ -55,6 +61,20 @@ describe('deciding a route', () => {
     ['direct mode', 'direct', 'panel.test', { chains: ['DIRECT'], rule: '', viaProxy: false }],
   ])('follows %s', async (_name, mode, host, expected) => {
     expect(await route(mode, host)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['its first address, IPv6, with IPv6 on', true, { chains: ['DIRECT'], rule: 'MATCH' }],
+    ['its IPv4 address with IPv6 off', false, { chains: ['a', 'Proxy'], rule: 'IP-CIDR' }],
+  ])('matches a name against IP rules by %s', async (_name, ipv6, expected) => {
+    expect(await route('rule', 'dual.example', { ipv6 })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['carries an IPv6 destination with IPv6 on', true, { kind: 'connect', connectHost: '::1' }],
+    ['refuses an IPv6 destination with IPv6 off', false, { kind: 'reject' }],
+  ])('%s', async (_name, ipv6, expected) => {
+    expect(await route('direct', '::1', { ipv6 })).toMatchObject(expected);
   });
 });
 

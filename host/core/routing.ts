@@ -1,12 +1,12 @@
 /** Decides the route of one connection request from the mode, the rules and the group selections. */
-import { lookup } from 'node:dns/promises';
-import { isIP } from 'node:net';
+import { isIPv6 } from 'node:net';
 import { assertNever } from '../../src/platform/errors';
-import type { Carrier } from './carrier';
 import type { CoreSettings } from './core-settings';
+import { addressesOf, IPV6_OFF, type NameLookup } from './destination-dial';
 import type { RouteDecision } from './mixed-listener';
 import { REJECT_DROP } from './profile-validate';
-import { DIRECT, GLOBAL, REJECT, type ProxyTable } from './proxies-and-groups';
+import { carrierOfPath } from './path-carrier';
+import { DIRECT, GLOBAL, type ProxyTable } from './proxies-and-groups';
 import type { RouteRequest, RuleSet } from './rules';
 import type { Selection } from './selection';
 
@@ -15,6 +15,7 @@ export interface RoutingState {
   readonly rules: RuleSet;
   readonly selection: Selection;
   readonly table: ProxyTable;
+  readonly lookup: NameLookup;
 }
 
 export async function decideRoute(state: RoutingState, request: RouteRequest): Promise<RouteDecision> {
@@ -31,8 +32,9 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
       target = GLOBAL;
       break;
     case 'rule': {
+      // A name that reaches an IP rule is looked up here, before any proxy sees it.
       const resolve = async (host: string): Promise<string | null> =>
-        mapped ?? (isIP(host) ? host : (await lookup(host)).address);
+        mapped ?? (await addressesOf(host, settings.ipv6, state.lookup))[0]!;
       const match = await state.rules.match(request, resolve);
       target = match?.target ?? DIRECT;
       rule = match?.rule ?? '';
@@ -44,20 +46,21 @@ export async function decideRoute(state: RoutingState, request: RouteRequest): P
   }
   const matched = rule === '' ? `(${settings.mode} mode)` : `match ${rule}(${rulePayload})`;
   if (target === REJECT_DROP) return { kind: 'reject', description: `${matched} using ${REJECT_DROP}` };
-  const { chains, leaf } = state.selection.route(target, request.host);
+  const path = state.selection.route(target, request.host);
+  const { chains } = path;
   const description = `${matched} using ${[...chains].reverse().join('[') + ']'.repeat(chains.length - 1)}`;
-  const carrier: Carrier = state.table.proxies.get(leaf)?.carrier ?? {
-    kind: 'notCarried',
-    reason: `the route leads to "${leaf}", which is no proxy`,
-  };
-  if (leaf === REJECT || carrier.kind === 'reject') return { kind: 'reject', description };
+  const carrier = carrierOfPath(path, state.table);
+  if (carrier.kind === 'reject') return { kind: 'reject', description };
+  const connectHost = mapped ?? request.host;
+  if (isIPv6(connectHost) && !settings.ipv6)
+    return { kind: 'reject', description: `${description} refused: ${IPV6_OFF}` };
   return {
     kind: 'connect',
-    connectHost: mapped ?? request.host,
+    connectHost,
     chains,
     rule,
     rulePayload,
-    viaProxy: leaf !== DIRECT,
+    viaProxy: path.hops.length === 0 || path.hops.some((hop) => hop !== DIRECT),
     carrier,
     description,
   };

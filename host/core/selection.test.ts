@@ -40,14 +40,33 @@ describe('group choices', () => {
       group('Chain', 'relay', ['a', 'b']),
       group('Spread', 'load-balance', ['b', 'c']),
     ]);
-    expect(selection.route('Proxy', 'x.test')).toEqual({ chains: ['b', 'a', 'Chain', 'Proxy'], leaf: 'b' });
-    expect(selection.firstHop('Chain')).toBe('a');
+    expect(selection.route('Proxy', 'x.test')).toEqual({
+      chains: ['b', 'a', 'Chain', 'Proxy'],
+      hops: ['a', 'b'],
+      refused: null,
+    });
+    expect(selection.measuredAs('Proxy')).toBe('Chain');
     expect(now('Chain')).toBeNull();
 
     expect(selection.change('Proxy', 'Spread')).toBe('');
     const first = selection.route('Proxy', 'x.test');
-    expect(['b', 'c']).toContain(first.leaf);
+    expect(first.hops).toHaveLength(1);
+    expect(['b', 'c']).toContain(first.hops[0]);
     expect(selection.route('Proxy', 'x.test')).toEqual(first);
+  });
+
+  it.each([
+    ['an empty group', 'Empty', 'Empty'],
+    ['a group whose choice is an empty group', 'Outer', 'Empty'],
+    ['a relay with an empty member', 'Chain', 'Empty'],
+  ])('refuses the route of %s, naming the group without proxies', (_name, start, empty) => {
+    const { selection } = selectionOf([
+      group('Empty', 'url-test', []),
+      group('Outer', 'select', ['Empty', 'a']),
+      group('Chain', 'relay', ['a', 'Empty']),
+    ]);
+    expect(selection.route(start, 'x.test').refused).toBe(`the group "${empty}" has no proxies`);
+    expect(selection.measuredAs(start)).toBe(start === 'Chain' ? 'Chain' : null);
   });
 
   it('takes the selections of a selected map that fit and drops the others', () => {

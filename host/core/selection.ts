@@ -4,13 +4,19 @@
  * groups, and every member in turn in relay groups.
  */
 import { assertNever } from '../../src/platform/errors';
-import { DIRECT, type GroupEntry, type ProxyTable } from './proxies-and-groups';
+import type { GroupEntry, ProxyTable } from './proxies-and-groups';
 
-/** Where a connection goes: the names passed through, the leaf proxy first. */
+/** Where a connection goes. */
 export interface RoutePath {
+  /** The names passed through, the last proxy first, as a connection's record lists them. */
   readonly chains: readonly string[];
-  /** The proxy the traffic leaves through (DIRECT, REJECT or a configured proxy). */
-  readonly leaf: string;
+  /**
+   * The proxies the traffic passes, in order: one (DIRECT, REJECT or a configured proxy), or each
+   * member of a relay in turn, the last one reaching the destination.
+   */
+  readonly hops: readonly string[];
+  /** Why nothing can carry the route (a group on it has no proxies); null when something can. */
+  readonly refused: string | null;
 }
 
 export class Selection {
@@ -19,6 +25,14 @@ export class Selection {
   private readonly delays = new Map<string, number>();
 
   constructor(private readonly table: ProxyTable) {}
+
+  /** A selection over `table` with this one's choices and delays, those that still fit it. */
+  carriedTo(table: ProxyTable): Selection {
+    const next = new Selection(table);
+    next.applySelectedMap(Object.fromEntries(this.chosen));
+    for (const [name, delay] of this.delays) if (table.has(name)) next.recordDelay(name, delay);
+    return next;
+  }
 
   /** Applies the selections that still fit the configuration; the others are dropped. */
   applySelectedMap(selectedMap: Readonly<Record<string, unknown>>): void {
@@ -59,50 +73,72 @@ export class Selection {
     }
   }
 
-  /** Follows the groups from `name` to the proxy that carries a connection to `destination`. */
+  /** Follows the groups from `name` to the proxies that carry a connection to `destination`. */
   route(name: string, destination: string): RoutePath {
     const chains: string[] = [];
-    const leaf = this.follow(name, destination, chains, new Set());
-    return { chains: chains.reverse(), leaf };
+    const hops: string[] = [];
+    const refused = this.follow(name, destination, chains, hops, new Set());
+    return { chains: chains.reverse(), hops, refused };
   }
 
-  /** The proxy a latency test of `name` reaches first. */
-  firstHop(name: string): string {
+  /**
+   * The name whose measured delay stands for `name`: the proxy its choices end at, or the relay
+   * they end at, since a relay's delay is that of its whole path. Null when a group on the way has
+   * no proxies.
+   */
+  measuredAs(name: string): string | null {
     const seen = new Set<string>();
     let current = name;
     for (
       let group = this.table.group(current);
-      group && !seen.has(current);
+      group && group.type !== 'Relay' && !seen.has(current);
       group = this.table.group(current)
     ) {
       seen.add(current);
       const next = this.now(group) ?? group.members[0];
-      if (!next) return DIRECT;
+      if (!next) return null;
       current = next;
     }
-    return current;
+    return this.table.group(current)?.members.length === 0 ? null : current;
   }
 
-  private follow(name: string, destination: string, chains: string[], seen: Set<string>): string {
+  /** Null once followed down to its proxies, else why the route carries nothing. */
+  private follow(
+    name: string,
+    destination: string,
+    chains: string[],
+    hops: string[],
+    onPath: Set<string>,
+  ): string | null {
     chains.push(name);
     const group = this.table.group(name);
-    if (!group || seen.has(name)) return name;
-    seen.add(name);
-    if (group.members.length === 0) return DIRECT;
-    if (group.type === 'Relay') {
-      let leaf = DIRECT;
-      for (const member of group.members) leaf = this.follow(member, destination, chains, seen);
-      return leaf;
+    if (!group || onPath.has(name)) {
+      hops.push(name);
+      return null;
     }
-    const member =
-      group.type === 'LoadBalance'
-        ? group.members[hashOf(destination) % group.members.length]!
-        : (this.now(group) as string);
-    return this.follow(member, destination, chains, seen);
+    // A group without members has nothing to carry the connection: it is refused, never direct.
+    if (group.members.length === 0) return `the group "${name}" has no proxies`;
+    onPath.add(name);
+    let refused: string | null = null;
+    if (group.type === 'Relay') {
+      for (const member of group.members) {
+        refused = this.follow(member, destination, chains, hops, onPath);
+        if (refused !== null) break;
+      }
+    } else {
+      const member =
+        group.type === 'LoadBalance'
+          ? group.members[hashOf(destination) % group.members.length]!
+          : (this.now(group) as string);
+      refused = this.follow(member, destination, chains, hops, onPath);
+    }
+    onPath.delete(name);
+    return refused;
   }
 
   private delayOf(name: string): number | undefined {
-    return this.delays.get(this.firstHop(name));
+    const measured = this.measuredAs(name);
+    return measured === null ? undefined : this.delays.get(measured);
   }
 
   private failed(name: string): boolean {
