@@ -514,11 +514,11 @@ function ratioRow(name: string, small: Samples, large: Samples, goal: number): C
   return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, goal };
 }
 
-function boundRow(name: string, small: Samples, large: Samples, goalMs: number): Figure {
+function boundRow(name: string, small: Samples, large: Samples, goalMs: number, smallAt: string): Figure {
   const within = complete(large) && median(large.ms) <= goalMs;
   return {
     name,
-    text: `${summary(large)} (goal at most ${goalMs} ms) — ${verdict(within)}; at 7 nodes: ${summary(small)}`,
+    text: `${summary(large)} (goal at most ${goalMs} ms) — ${verdict(within)}; ${smallAt}: ${summary(small)}`,
   };
 }
 
@@ -528,7 +528,7 @@ const share = (after: number, before: number): string =>
 /** A time, or that it went over the cap. */
 const took = (ms: number | null): string => (ms === null ? `over ${seconds(TEST_CAP_MS)}` : seconds(ms));
 
-function duringRows(at: string, small: During | null, large: During | null): Figure[] {
+function duringRows(at: string, smallAt: string, small: During | null, large: During | null): Figure[] {
   const tasksName = `page tasks over 50 ms during the test ${at}`;
   const answersName = `a tap's answer during the test ${at} (the sort menu shown)`;
   if (large === null) {
@@ -557,14 +557,14 @@ function duringRows(at: string, small: During | null, large: During | null): Fig
       text:
         `at most ${large.longTaskMostPerSecond} in any second (goal at most ${GOALS.longTasksPerSecond}) — ` +
         `${verdict(large.longTaskMostPerSecond <= GOALS.longTasksPerSecond)}; ${large.longTaskCount} in all, ` +
-        `the page blocked ${(large.blockedShare * 100).toFixed(0)} % of the test; at 7 nodes: ${smallTasks}`,
+        `the page blocked ${(large.blockedShare * 100).toFixed(0)} % of the test; ${smallAt}: ${smallTasks}`,
     },
     {
       name: answersName,
       text:
         `${answers.ms.length === 0 && answers.over === null ? 'no tap' : summary(answers)} ` +
         `(goal median at most ${GOALS.answerMedianMs} ms, slowest at most ${GOALS.answerSlowestMs} ms) — ` +
-        `${verdict(answersWithin)}; at 7 nodes: ${smallAnswers}`,
+        `${verdict(answersWithin)}; ${smallAt}: ${smallAnswers}`,
     },
   ];
 }
@@ -608,9 +608,9 @@ function testRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
       name: `the test's results ${at}`,
       text:
         `${test.results}; the test ${took(test.ms)}, the host's calls ${took(large.hostMs)}; ` +
-        `at 7 nodes: ${small.test.results}, ${took(small.test.ms)} against ${took(small.hostMs)}`,
+        `at ${small.nodes} nodes: ${small.test.results}, ${took(small.test.ms)} against ${took(small.hostMs)}`,
     },
-    ...duringRows(at, small.test.during, test.during),
+    ...duringRows(at, `at ${small.nodes} nodes`, small.test.during, test.during),
     memoryRow(at, test.memory),
   ];
 }
@@ -630,6 +630,7 @@ async function measured(browser: Browser): Promise<(Comparison | Figure)[]> {
 
 function sizeRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)[] {
   const at = `at ${large.nodes} nodes against ${small.nodes}`;
+  const smallAt = `at ${small.nodes} nodes`;
   return [
     ...testRows(small, large),
     boundRow(
@@ -637,8 +638,15 @@ function sizeRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
       small.rowSelect,
       large.rowSelect,
       GOALS.rowSelectMs,
+      smallAt,
     ),
-    boundRow(`tap connect to "connected" shown ${at}`, small.connect, large.connect, GOALS.connectMs),
+    boundRow(
+      `tap connect to "connected" shown ${at}`,
+      small.connect,
+      large.connect,
+      GOALS.connectMs,
+      smallAt,
+    ),
     ratioRow(`sign-in to the connect control enabled ${at}`, small.signIn, large.signIn, GOALS.signInRatio),
     ratioRow(
       `cold start to the connect control enabled, session restored, ${at}`,
@@ -646,7 +654,7 @@ function sizeRows(small: SizeFigures, large: SizeFigures): (Comparison | Figure)
       large.cold,
       GOALS.coldRatio,
     ),
-    boundRow(`the node sheet from the tap to rows ${at}`, small.sheet, large.sheet, GOALS.sheetMs),
+    boundRow(`the node sheet from the tap to rows ${at}`, small.sheet, large.sheet, GOALS.sheetMs, smallAt),
     ratioRow(
       `a subscription refresh while connected ${at}`,
       small.refresh,
