@@ -43,6 +43,8 @@ const TEST_CAP_MS = 150_000;
 /** The cap of what a row waits for untimed, such as a tap past its cap landing after all. */
 const SETUP_MS = 150_000;
 const TAP_EVERY_MS = 1000;
+/** How long a close of the sheet waits for it to go before another Escape. */
+const ESCAPE_WAIT_MS = 5000;
 /** How long after the test the memory is taken again. */
 const SETTLE_MS = 60_000;
 /** The bound of each latency call, as the page asks the core. */
@@ -132,11 +134,17 @@ async function sampled(
  * time is when it came, however long the page's thread kept it waiting.
  */
 async function tapAt(page: Page, selector: string): Promise<void> {
+  const { x, y } = await centreOf(page, selector);
+  await page.mouse.click(x, y);
+}
+
+/** The middle of `selector` once it is shown and still, as a sheet is once it has slid in. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const target = page.locator(selector).first();
   await target.click({ trial: true, timeout: SETUP_MS });
   const box = await target.boundingBox({ timeout: SETUP_MS });
   if (box === null) throw new Error(`${selector} is not shown`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /**
@@ -319,9 +327,14 @@ async function sheetShown(page: Page, shown: boolean): Promise<void> {
   const present = (await page.locator(SHEET).count()) > 0;
   if (shown && !present) await page.locator(CARD).click({ timeout: SETUP_MS });
   if (shown) await page.waitForSelector(ROWS, { timeout: SETUP_MS });
-  if (!shown && present) {
+  // A menu the sheet opened takes the first Escape.
+  for (const deadline = Date.now() + SETUP_MS; !shown && (await page.locator(SHEET).count()) > 0;) {
+    if (Date.now() > deadline) throw new Error(`the node sheet stayed open over ${seconds(SETUP_MS)}`);
     await page.keyboard.press('Escape');
-    await page.locator(SHEET).waitFor({ state: 'detached', timeout: SETUP_MS });
+    await page
+      .locator(SHEET)
+      .waitFor({ state: 'detached', timeout: ESCAPE_WAIT_MS })
+      .catch(() => undefined);
   }
 }
 
@@ -361,7 +374,7 @@ async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promis
     return { ms: null, results: `not started: ${STILL_TESTING}`, during: null, memory: null };
   const before = withMemory ? await memoryNow(page) : null;
   const recorded = recordDelays(demo);
-  const sort = (await page.locator(SORT).boundingBox())!;
+  const sort = await centreOf(page, SORT);
   await watch(page, 'test', busyThenIdle(TEST));
   await tapAt(page, TEST);
   const deadline = Date.now() + TEST_CAP_MS;
@@ -372,7 +385,7 @@ async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promis
     await sleep(TAP_EVERY_MS);
     await watch(page, 'answer', [MENU]);
     const tapped = Date.now();
-    await page.mouse.click(sort.x + sort.width / 2, sort.y + sort.height / 2);
+    await page.mouse.click(sort.x, sort.y);
     const answer = await watched(page, 'answer', left());
     if (answer === null) {
       answers.over = Date.now() - tapped;
