@@ -102,7 +102,7 @@ export default async function engineThroughputBench(): Promise<(Comparison | Fig
     for (const node of nodes) {
       core.core.changeProxy('Proxy', node.name);
       const inbound = core.engine.inboundOf(node.name);
-      if ('reason' in inbound) throw new Error(inbound.reason);
+      if (inbound === null) throw new Error(`the engine does not carry ${node.name}`);
       // A connection the engine drops ends that kind's figures, not the whole run.
       await measureKind(node, inbound).catch((error: Error) =>
         results.push({ name: `${name} (${node.kind})`, text: `not measured: ${error.message}` }),

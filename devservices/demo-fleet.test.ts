@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parse as parseYaml } from 'yaml';
+import { ChildLedger } from '../host/core/child-ledger';
 import { tempDirs } from '../src/test-support/temp-dir';
 import {
   fleetConfiguration,
@@ -102,7 +103,9 @@ describe('the fleet of demo nodes', () => {
 
   it('names the server program it needs when that is not installed', async () => {
     vi.stubEnv('PATH', await temp.make());
-    const error = await startFleet(20, await createTestCa()).catch((e: unknown) => e);
+    const error = await startFleet(20, await createTestCa(), ChildLedger.unrecorded()).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(FleetProgramMissingError);
     expect(error).toMatchObject({ code: 'demo.programMissing', program: 'ss-server' });
   });

@@ -6,6 +6,7 @@
  */
 import { HostRunOptionError } from '../host/run-options';
 import { holdClosedPorts } from './kit/closed-ports';
+import type { ChildLedger } from '../host/core/child-ledger';
 import { serverProgramOf, startNodeServer, type NodeServer } from './kit/node-servers';
 import type { TestCa } from './kit/test-ca';
 
@@ -118,7 +119,7 @@ export interface Fleet {
 }
 
 /** Starts the servers and holds the dead ports; without `ss-server` installed, `FleetProgramMissingError`. */
-export async function startFleet(count: number, ca: TestCa): Promise<Fleet> {
+export async function startFleet(count: number, ca: TestCa, ledger: ChildLedger): Promise<Fleet> {
   const opened: { close(): Promise<void> }[] = [];
   const close = async (): Promise<void> => {
     for (const each of opened.splice(0).reverse()) await each.close();
@@ -128,7 +129,7 @@ export async function startFleet(count: number, ca: TestCa): Promise<Fleet> {
     opened.push(closed);
     const servers = await Promise.all(
       Array.from({ length: SERVERS }, async (_, index) => {
-        const server = await startNodeServer({ name: `Shadowsocks ${index + 1}`, kind: 'ss' }, ca);
+        const server = await startNodeServer({ name: `Shadowsocks ${index + 1}`, kind: 'ss' }, ca, ledger);
         if (server === null) throw new FleetProgramMissingError(serverProgramOf('ss')!);
         opened.push(server);
         return server;

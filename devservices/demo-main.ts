@@ -1,6 +1,7 @@
 // `npm start`: the host with the page and the demo provider services, all on 127.0.0.1.
 import { keptLaunchOf, startWithKeptLaunch } from '../host/kept-launch';
 import { exitOnOptionError, parseRunArgs, portOption } from '../host/run-options';
+import { exitOnSignals } from '../host/shutdown';
 import { exitOnStorageProblem } from '../host/storage-failure';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
@@ -65,8 +66,4 @@ console.log(`Demo mailbox (registration and reset codes): ${demo.pages.mailboxUr
 console.log(`Demo panel: ${demo.panel.origins.join(', ')}`);
 console.log(`Data directory: ${dataDir}`);
 
-const stop = (): void => {
-  void demo.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+exitOnSignals(() => demo.close());

@@ -13,7 +13,9 @@ import {
 } from '../src/brand';
 import type { BrowserAddresses } from '../host/browser-addresses';
 import { DeviceRegistry } from '../host/device/device-registry';
+import { ChildLedger } from '../host/core/child-ledger';
 import { startHost, type Host, type HostOptions } from '../host/host';
+import { closeInTurn } from '../host/shutdown';
 import { startFleet } from './demo-fleet';
 import { exitOfNodeInEffect } from './ip-lookup/demo-node-exits';
 import { startExitLookupServer } from './ip-lookup/exit-lookup-server';
@@ -178,9 +180,10 @@ const demoConfiguration = (nodes: readonly NodeServer[], testUrl: string): strin
 /** Starts the nodes whose server programs are installed; one line names the ones left out. */
 async function startDemoNodes(
   ca: Awaited<ReturnType<typeof createTestCa>>,
+  ledger: ChildLedger,
   opened: { close(): Promise<void> }[],
 ): Promise<NodeServer[]> {
-  const settled = await Promise.allSettled(DEMO_NODES.map((spec) => startNodeServer(spec, ca)));
+  const settled = await Promise.allSettled(DEMO_NODES.map((spec) => startNodeServer(spec, ca, ledger)));
   const started = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
   opened.push(...started.filter((node) => node !== null));
   const failed = settled.find((outcome) => outcome.status === 'rejected');
@@ -247,7 +250,7 @@ const demoAnnouncements = (now: Date): Record<string, unknown> =>
 
 export interface DemoOptions extends Omit<
   HostOptions,
-  'trustedCertificates' | 'port' | 'movedPorts' | 'browserAddresses'
+  'trustedCertificates' | 'port' | 'childLedger' | 'movedPorts' | 'browserAddresses'
 > {
   /** The brand's (`BRAND_DEMO_PORTS`) by default. */
   readonly ports?: DemoPorts;
@@ -262,9 +265,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const { ports = BRAND_DEMO_PORTS, demoRelease = false, nodeCount = null, ...hostOptions } = options;
   const ca = await createTestCa();
   const opened: { close(): Promise<void> }[] = [];
-  const closeAll = async (): Promise<void> => {
-    for (const service of opened.splice(0).reverse()) await service.close();
-  };
+  const closeAll = (): Promise<void> =>
+    closeInTurn(
+      opened
+        .splice(0)
+        .reverse()
+        .map((service) => ['a demo service', () => service.close()]),
+    );
   /** Starts listeners; a taken port is named by the listener asked to take it. */
   const listen = async <T extends { close(): Promise<void> }>(
     listeners: readonly (keyof DemoPorts)[],
@@ -287,6 +294,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     }
   };
   const stateDir = path.join(path.resolve(hostOptions.dataDir), DEMO_STATE_DIR);
+  // The node servers are the host's children as much as its engine is: one record holds them all.
+  const childLedger = await ChildLedger.open(hostOptions.dataDir);
   try {
     const store = PanelStore.open(path.join(stateDir, PANEL_STORE_FILE));
     opened.push({ close: async () => store.close() });
@@ -308,9 +317,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         })),
       }),
     );
-    const fleet = nodeCount === null ? null : await startFleet(nodeCount, ca);
+    const fleet = nodeCount === null ? null : await startFleet(nodeCount, ca, childLedger);
     if (fleet !== null) opened.push(fleet);
-    const nodes = fleet?.nodes ?? (await startDemoNodes(ca, opened));
+    const nodes = fleet?.nodes ?? (await startDemoNodes(ca, childLedger, opened));
     const testAddress = await startTestAddress();
     opened.push(testAddress);
     manager.account(demoUser.token).configuration =
@@ -349,6 +358,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         movedPorts,
         browserAddresses: browserAddressesOf(panel.origins, pages.origin),
         tunnelTargets: exits.tunnelTargets,
+        childLedger,
       }),
     );
     started = host;
@@ -369,7 +379,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       close: closeAll,
     };
   } catch (error) {
-    await closeAll();
+    // Each step that failed is logged; the start's own failure is the one to report.
+    await closeAll().catch(() => undefined);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { access, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { testControl } from '../host/test-control';
 import { Preferences } from '../src/features/preferences/preferences';
@@ -32,11 +32,17 @@ describe('the app', () => {
     host = null;
   });
 
-  async function open(): Promise<Page> {
+  /** A page of the host, not yet navigated. */
+  async function phonePageOpened(): Promise<Page> {
     host ??= await startTestHost();
     const page = await phonePage(browser);
     pages.push(page);
-    await page.goto(host.server.pageUrl);
+    return page;
+  }
+
+  async function open(): Promise<Page> {
+    const page = await phonePageOpened();
+    await page.goto(host!.server.pageUrl);
     return page;
   }
 
@@ -159,18 +165,96 @@ describe('the app', () => {
     await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
   });
 
-  it.each(['light', 'dark'] as const)(
-    'shows the start-up error screen when the first phase fails (%s)',
-    async (scheme) => {
+  /** Moves the focus with the Tab key, a few steps at most, to the control that reads `text`. */
+  async function tabTo(page: Page, text: string): Promise<void> {
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    for (let step = 0; step < 5 && (await focused()) !== text; step++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(text);
+  }
+
+  /**
+   * From now on the page gets no script or style sheet beyond those its document names, as when
+   * the network went away after the first load; `allow` lets them through again.
+   */
+  async function refuseBeyondFirstLoad(page: Page): Promise<{ refused: string[]; allow(): Promise<void> }> {
+    const { pageUrl } = host!.server;
+    const html = await (await fetch(pageUrl)).text();
+    const firstLoad = new Set(
+      [...html.matchAll(/(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map(
+        (match) => new URL(match[1]!, pageUrl).pathname,
+      ),
+    );
+    const refused: string[] = [];
+    const handler = (route: Route) => {
+      const { pathname } = new URL(route.request().url());
+      if (!/\.(?:m?js|css)$/.test(pathname) || firstLoad.has(pathname)) return route.continue();
+      refused.push(pathname);
+      return route.abort('internetdisconnected');
+    };
+    await page.route('**/*', handler);
+    return { refused, allow: () => page.unroute('**/*', handler) };
+  }
+
+  it.each([
+    ['light', 'its code fetched'],
+    ['dark', 'its code fetched'],
+    ['light', 'every further fetch refused'],
+    ['dark', 'every further fetch refused'],
+  ] as const)(
+    'shows the start-up error screen when the first phase fails (%s, %s)',
+    async (scheme, fetches) => {
       host = await startTestHost();
       const page = await phonePage(browser, { colorScheme: scheme });
       pages.push(page);
+      const refusal = fetches === 'every further fetch refused' ? await refuseBeyondFirstLoad(page) : null;
       await (await host.services.preferences.open()).set('version', 9n);
       await page.goto(host.server.pageUrl);
       await expect.poll(() => page.getByRole('heading', { name: 'Init Failed' }).isVisible()).toBe(true);
-      expect(await page.textContent('body')).toContain('Local data version 9 is newer than 1.');
-      await checkLook(page, `app-init-failed-${scheme}`);
+      expect(await page.getByTestId('initErrorDetails').textContent()).toContain(
+        'Local data version 9 is newer than 1.',
+      );
       expect(await page.getByTestId('xboard-login-page').count()).toBe(0);
+      if (refusal === null) {
+        await checkLook(page, `app-init-failed-${scheme}`);
+        return;
+      }
+      expect(refusal.refused.some((file) => file.includes('init-error-screen'))).toBe(true);
+      await checkLook(page, `app-init-failed-offline-${scheme}`);
+      // The details are still copied, from the keyboard.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => host!.services.clipboard.getText()).toContain('=== STACK TRACE ===');
+      await expect
+        .poll(() => page.getByRole('status').textContent())
+        .toBe('Error details copied to clipboard');
+      await checkLook(page, `app-init-failed-offline-copied-${scheme}`);
+    },
+  );
+
+  it.each(['dark', 'light'] as const)(
+    'asks its first notice and says the sign-in page could not load when no further code can be fetched, then loads it on retry (%s)',
+    async (scheme) => {
+      if (scheme === 'light') await storeSettings(inTheme('light'));
+      const page = await phonePageOpened();
+      const refusal = await refuseBeyondFirstLoad(page);
+      await page.goto(host!.server.pageUrl);
+      const notice = page.getByRole('dialog', { name: 'Data collection notice' });
+      await notice.waitFor();
+      expect(refusal.refused.some((file) => file.includes('dialog-route'))).toBe(true);
+      await checkLook(page, `app-first-start-notice-offline-${scheme}`);
+      // Confirmed from the keyboard: the dialog takes the focus as it opens.
+      await tabTo(page, 'Confirm');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => notice.count()).toBe(0);
+
+      const failed = page.getByTestId('ryx-login-load-failed');
+      await expect.poll(() => failed.textContent()).toContain('The sign-in page could not be loaded.');
+      await checkLook(page, `app-sign-in-load-failed-${scheme}`);
+      await refusal.allow();
+      await tabTo(page, 'Retry');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('xboard-login-page').isVisible()).toBe(true);
+      await expect.poll(() => bootRecordStage(), STARTED).toBe('running');
     },
   );
 

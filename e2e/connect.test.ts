@@ -15,6 +15,8 @@ const RIDER = { email: 'rider@ryx.test', password: 'rider-password', planId: 1, 
 const LAPSED = { email: 'lapsed@ryx.test', password: 'lapsed-password', planId: 1, expiredAt: 1_600_000_000 };
 const HK = '🇭🇰 HK 01';
 const TOKYO = '🇯🇵 Tokyo 01';
+/** A profile of the test's that names no node. */
+const ROUTELESS_PROFILE = 2;
 
 /**
  * The nodes are real proxies on loopback and the group's test address a loopback site, so a
@@ -59,6 +61,7 @@ describe('the connect control, the route card and the node sheet', () => {
     const file = path.join(bed.host.supportDirectory, 'profiles', '1.yaml');
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, profileYaml(hk.port, tokyo.port, site.testUrl));
+    await writeFile(path.join(path.dirname(file), `${ROUTELESS_PROFILE}.yaml`), 'rules:\n  - MATCH,DIRECT\n');
   });
   afterEach(() => {
     bed.panel.state.userByEmail(RIDER.email)!.expiredAt = FUTURE;
@@ -223,5 +226,52 @@ describe('the connect control, the route card and the node sheet', () => {
     await expect
       .poll(() => page.getByTestId('ryx-node-selection-mode-automatic').getAttribute('aria-checked'))
       .toBe('true');
+  });
+
+  describe('the route card without routes', () => {
+    const card = (page: Page) =>
+      Promise.all([
+        page.getByTestId('ryx-route-status').textContent(),
+        page.getByTestId('ryx-route-badge').textContent(),
+      ]);
+
+    async function signedInWithoutRoutes(user: typeof RIDER): Promise<Page> {
+      const page = await bed.page();
+      await bed.load(page);
+      await bed.signIn(page, user);
+      await page.evaluate((id) => window.connect!.useProfile(id, null), ROUTELESS_PROFILE);
+      await page.getByTestId('ryx-f2-proxy-card').waitFor();
+      return page;
+    }
+
+    it('says the plan expired when the sync finds the account not eligible', async () => {
+      const page = await signedInWithoutRoutes(LAPSED);
+      await expect.poll(() => page.evaluate(() => window.connect!.recheckAuthorization())).toBe(false);
+      await expect.poll(() => card(page)).toEqual(['套餐已到期', '续费后可更新线路']);
+      await look(page, 'route-card-expired-light');
+    });
+
+    it('says loading failed when the sync fails, loading while it has not run, and none after it ran', async () => {
+      const page = await signedInWithoutRoutes(RIDER);
+      await page.evaluate(() => window.connect!.publishProfileSync('failure'));
+      await expect.poll(() => card(page)).toEqual(['线路加载失败，请重试', '更新失败']);
+      await look(page, 'route-card-sync-failed-light');
+
+      // The sync has not run yet: the routes are still to come.
+      await page.evaluate(() => window.connect!.publishProfileSync('idle'));
+      await expect.poll(() => card(page)).toEqual(['正在加载线路…', '加载中']);
+      await look(page, 'route-card-sync-idle-light');
+      await page.getByTestId('ryx-f2-proxy-card').click();
+      await page.getByTestId('ryx-node-sheet').waitFor();
+      await expect.poll(() => page.getByTestId('ryx-node-empty').textContent()).toBe('正在加载线路…');
+      await page.evaluate(() => window.connect!.publishProfileSync('failure'));
+      await expect.poll(() => page.getByTestId('ryx-node-empty').textContent()).toBe('线路加载失败，请重试');
+      await look(page, 'node-sheet-sync-failed-light');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('ryx-node-sheet').waitFor({ state: 'detached' });
+
+      await page.evaluate(() => window.connect!.publishProfileSync('synced'));
+      await expect.poll(() => card(page)).toEqual(['暂无可用线路', '无线路']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Brightness } from '../src/models/system-ui';
 import { launchBrowser } from './support/browser';
@@ -209,6 +209,80 @@ describe.each<Brightness>(['light', 'dark'])('the general settings (%s)', (brigh
     expect((await currentConfig(page)).patchKorvoConfig).toMatchObject({
       'mixed-port': 7890,
       'socks-port': 0,
+    });
+  });
+
+  describe("refuses a key that would pass a field's limit, keeping its text and caret", () => {
+    /** Opens the dialog that holds the field and gives the field. */
+    type Opener = (page: Page) => Promise<Locator>;
+    const portField: Opener = async (page) => {
+      await row(page, 'Port').click();
+      return dialog(page).getByTestId('port-mixedPort');
+    };
+    const rows: readonly { name: string; open: Opener; full: string; caret: number; key: string }[] = [
+      {
+        name: 'a sixth digit of the port',
+        open: portField,
+        full: '47490',
+        caret: 1,
+        key: '5',
+      },
+      {
+        name: 'a letter in the port',
+        open: portField,
+        full: '7890',
+        caret: 2,
+        key: 'a',
+      },
+      {
+        name: 'the custom User-Agent at 512 characters',
+        open: async (page) => {
+          await row(page, 'User-Agent').click();
+          return dialog(page).getByTestId('uaCustomField');
+        },
+        full: `agent/${'a'.repeat(505)}z`,
+        caret: 3,
+        key: 'x',
+      },
+      {
+        name: 'the test URL at 2048 characters',
+        open: async (page) => {
+          await row(page, 'Test URL').click();
+          return dialog(page).getByTestId('inputField');
+        },
+        full: `https://a.example/${'p'.repeat(2029)}z`,
+        caret: 9,
+        key: 'x',
+      },
+      {
+        name: "a host's name at 512 characters",
+        open: async (page) => {
+          await openHosts(page);
+          await page.getByTestId('mapAdd').click();
+          return dialog(page).getByTestId('addKeyField');
+        },
+        full: `host.${'n'.repeat(506)}z`,
+        caret: 2,
+        key: 'x',
+      },
+    ];
+
+    it.each(rows)('$name', async ({ name, open: openField, full, caret, key }) => {
+      const page = await open();
+      const field = await openField(page);
+      await field.fill(full);
+      await field.evaluate((element: HTMLInputElement, at) => element.setSelectionRange(at, at), caret);
+      await page.keyboard.type(key);
+      const state = () =>
+        field.evaluate((element: HTMLInputElement) => ({
+          text: element.value,
+          caret: [element.selectionStart, element.selectionEnd],
+        }));
+      expect(await state()).toEqual({ text: full, caret: [caret, caret] });
+      // What the state holds stays the same after a render.
+      await page.keyboard.press('ArrowRight');
+      expect(await state()).toEqual({ text: full, caret: [caret + 1, caret + 1] });
+      await checkLook(page, `general-field-limit-${name.replaceAll(/[^a-z0-9]+/gi, '-')}-${brightness}`);
     });
   });
 

@@ -7,6 +7,9 @@ import { startTestHost, type TestHost } from './support/host';
 import { checkLook, settled } from './support/screens';
 
 const HARNESS: Harness = { folder: 'software-settings-harness', global: 'softwareSettings' };
+const NOT_AUTHORIZED = 'Unavailable here: the system does not authorise TUN';
+/** The core's TUN state while it is configured on and nothing listens. */
+const configuredOn = { 'configured-enabled': true, 'listener-running': false, 'listener-active': false };
 
 /**
  * The software settings page and sheet in a real page, with the real preference store and the
@@ -186,28 +189,71 @@ describe('the software settings', () => {
     await look(page, 'software-settings-sheet-dark');
 
     // While the switch runs, a second tap does nothing.
+    await page.evaluate(() => window.softwareSettings!.setStoredTun(true));
+    await expect.poll(() => status.textContent()).toBe('运行状态与开关配置不一致');
+    expect(await tun.getAttribute('aria-checked')).toBe('true');
+    control.scriptCoreAnswer('getTunRuntimeState', { kind: 'results', results: [configuredOn] });
     const switching = control.holdCoreCalls('setTunEnabled');
     await tun.click();
-    await expect.poll(() => status.textContent()).toBe('正在开启…');
+    await expect.poll(() => status.textContent()).toBe('正在关闭…');
     await expect.poll(() => switching.calls).toBe(1);
     expect(await tun.getAttribute('aria-disabled')).toBe('true');
     await tun.click({ force: true });
-    await look(page, 'software-settings-sheet-enabling-dark');
+    await look(page, 'software-settings-sheet-disabling-dark');
     switching.release();
-    // Configured on while nothing listens: on at the next connection.
-    await expect.poll(() => status.textContent()).toBe('已开启，连接后生效');
+    await expect.poll(() => status.textContent()).toBe('TUN 未开启');
     expect(switching.calls).toBe(1);
+    expect(await tun.getAttribute('aria-checked')).toBe('false');
+
+    // The system does not authorise TUN here: the switch stays off and says why.
+    await tun.click();
+    await expect.poll(() => status.textContent()).toBe(NOT_AUTHORIZED);
+    expect(await tun.getAttribute('aria-checked')).toBe('false');
+    expect(control.service.core.tunState['configured-enabled']).toBe(false);
+    await expect.poll(async () => (await stored(page))?.tun).toBe(false);
+    await look(page, 'software-settings-sheet-refused-dark');
+  });
+
+  it('turns a switch kept on from before off with one tap, and shows it off once a connection drops it', async () => {
+    const page = await open();
+    const control = testControl(host!);
+    const status = page.getByTestId('ryx-f12-tun-status');
+    const tun = page.getByTestId('ryx-f12-tun-switch');
+    await page.evaluate(() => window.softwareSettings!.openSheet());
+    await expect.poll(() => status.textContent()).toBe('TUN 未开启');
+
+    // On from an earlier run while the core has it off: one tap turns it off, whatever the core said.
+    await page.evaluate(() => window.softwareSettings!.setStoredTun(true));
+    await expect.poll(() => status.textContent()).toBe('运行状态与开关配置不一致');
     expect(await tun.getAttribute('aria-checked')).toBe('true');
-    expect(control.service.core.tunState['configured-enabled']).toBe(true);
-    await expect.poll(async () => (await stored(page))?.tun).toBe(true);
+    await look(page, 'software-settings-sheet-kept-on-dark');
+    await tun.click();
+    await expect.poll(() => status.textContent()).toBe('TUN 未开启');
+    expect(await tun.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(async () => (await stored(page))?.tun).toBe(false);
+    await look(page, 'software-settings-sheet-turned-off-dark');
 
     // A refused switch says so and keeps showing the configured intent.
+    await page.evaluate(() => window.softwareSettings!.setStoredTun(true));
+    await expect.poll(() => status.textContent()).toBe('运行状态与开关配置不一致');
+    control.scriptCoreAnswer('getTunRuntimeState', { kind: 'results', results: [configuredOn] });
     control.scriptCoreAnswer('setTunEnabled', { kind: 'error', code: 'core_error', message: 'refused' });
     await tun.click();
     await expect.poll(() => status.textContent()).toBe('关闭失败，请重试');
     expect(await tun.getAttribute('aria-checked')).toBe('true');
-    expect(control.service.core.tunState['configured-enabled']).toBe(true);
     control.clearScriptedAnswers();
+
+    // A connection's apply asks the system, which refuses: the switch shows off and says why.
+    await page.evaluate(() => window.softwareSettings!.applyLive());
+    await expect.poll(() => status.textContent()).toBe(NOT_AUTHORIZED);
+    expect(await tun.getAttribute('aria-checked')).toBe('false');
+    expect(control.service.core.tunState['configured-enabled']).toBe(false);
+    await look(page, 'software-settings-sheet-dropped-dark');
+    // A tap on the switch that shows off asks again, is refused and stores it off.
+    await tun.click();
+    await expect.poll(async () => (await stored(page))?.tun).toBe(false);
+    expect(await status.textContent()).toBe(NOT_AUTHORIZED);
+    expect(await tun.getAttribute('aria-checked')).toBe('false');
 
     // The theme row opens the same picker; the sheet redraws in the chosen mode.
     await page.getByTestId('ryx-software-settings-theme-mode').click();

@@ -15,11 +15,13 @@ import { registerPreferencesChannel } from './platform-channels/preferences';
 import { registerSqliteChannel } from './platform-channels/sqlite';
 import { registerSystemChannels } from './platform-channels/system';
 import { ProcessRecord } from './process-record';
+import { closeInTurn, type CloseStep } from './shutdown';
 import { HostDeviceAuthorization } from './device/device-authorization';
 import { DeviceRegistry } from './device/device-registry';
 import { PanelAccountReader } from './device/panel-account';
 import { ScriptedAnswers } from './scripted-answers';
 import { registerStandIn } from './stand-in';
+import { ChildLedger } from './core/child-ledger';
 import { findProgram } from './core/child-program';
 import { ENGINE_PROGRAM, engineMissingNotice } from './core/engine-supervisor';
 import { registerSessionChannel } from './session-channel';
@@ -49,6 +51,8 @@ export interface HostOptions {
   readonly onUrlOpened?: (address: string) => void;
   /** The core's engine program; by default "v2ray" on the search path, null to run without it. */
   readonly engineCommand?: string | null;
+  /** Where the host's children are recorded; by default the data directory's, opened here. */
+  readonly childLedger?: ChildLedger;
 }
 
 export interface Host {
@@ -124,11 +128,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization.methods,
   );
   const processRecord = await ProcessRecord.open(options.dataDir);
+  const childLedger = options.childLedger ?? (await ChildLedger.open(options.dataDir));
   const engineCommand =
     options.engineCommand === undefined ? await findProgram(ENGINE_PROGRAM) : options.engineCommand;
   if (engineCommand === null) console.warn(engineMissingNotice());
   const standIn = registerStandIn(registry, {
     engineCommand,
+    childLedger,
     trustedCertificates: options.trustedCertificates ?? [],
     confine: (target) => services.files.confine(target),
     supportDirectory,
@@ -140,6 +146,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     deviceAuthorization,
   });
 
+  const closeSteps: CloseStep[] = [
+    ['the HTTP client', () => services.http.close()],
+    ['the databases', () => services.sqlite.close()],
+    ['the core and the phone stand-in', () => standIn.close()],
+    ['the run record', () => processRecord.markClosed()],
+  ];
   try {
     server = await startBridgeServer({
       registry,
@@ -149,10 +161,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     });
   } catch (error) {
     // A port that cannot be taken ends the start: nothing of it stays open.
-    await services.http.close();
-    await services.sqlite.close();
-    await standIn.close();
-    await processRecord.markClosed();
+    await closeInTurn(closeSteps).catch(() => undefined);
     throw error;
   }
   const bridge = server;
@@ -161,12 +170,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
     registry,
     services,
     supportDirectory,
-    close: async () => {
-      await bridge.close();
-      await services.http.close();
-      await services.sqlite.close();
-      await standIn.close();
-      await processRecord.markClosed();
-    },
+    close: () => closeInTurn([['the bridge', () => bridge.close()], ...closeSteps]),
   };
 }

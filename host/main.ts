@@ -3,6 +3,7 @@
 import { startHost } from './host';
 import { keptLaunchOf, startWithKeptLaunch } from './kept-launch';
 import { exitOnOptionError, parseRunArgs } from './run-options';
+import { exitOnSignals } from './shutdown';
 import { exitOnStorageProblem } from './storage-failure';
 import { logUnhandledRejections } from './unhandled-rejections';
 
@@ -27,8 +28,4 @@ const host = await startWithKeptLaunch(
 console.log(`RYX is running. Open this address in a browser:\n\n  ${host.server.pageUrl}\n`);
 console.log(`Data directory: ${options.dataDir}`);
 
-const stop = (): void => {
-  void host.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+exitOnSignals(() => host.close());

@@ -6,6 +6,7 @@
 import type { DeviceService } from '../src/platform/device';
 import { AppFunctions, DEFAULT_PACKAGES_FILE, registerAppChannel } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
+import type { ChildLedger } from './core/child-ledger';
 import { EngineSupervisor } from './core/engine-supervisor';
 import { HostCore } from './core/host-core';
 import { CoreService, pushCoreEvent, registerServiceChannel } from './core/service-channel';
@@ -35,6 +36,8 @@ export interface StandInOptions {
   readonly deviceAuthorization: HostDeviceAuthorization;
   /** The engine program (v2ray) the core runs for its engine nodes; null when it is not installed. */
   readonly engineCommand: string | null;
+  /** Where the engine's process and run folder are recorded for the next start. */
+  readonly childLedger: ChildLedger;
   /** Authorities (PEM) that sign node servers beside the system's, such as the demo's own. */
   readonly trustedCertificates: readonly string[];
 }
@@ -46,6 +49,7 @@ export interface StandIn {
 export function registerStandIn(registry: ChannelRegistry, options: StandInOptions): StandIn {
   const engine = new EngineSupervisor({
     command: options.engineCommand,
+    ledger: options.childLedger,
     trustedCertificates: options.trustedCertificates,
     log: (level, text) => core.log(level, text),
   });

@@ -18,6 +18,11 @@ export interface LoopbackCore {
   readonly mixedPort: number;
   /** The core's home directory, where a relative provider path lies. */
   readonly home: string;
+  /**
+   * Sets the core up again with these proxies, all in one select group, in place of the profile
+   * before; the core's answer.
+   */
+  apply(proxies: ProxyList): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -29,20 +34,20 @@ export interface LoopbackCoreOptions {
   readonly restartDelayMs?: number;
   /** How the core resolves names; the system resolver when not given. */
   readonly lookup?: NameLookup;
+  readonly drainLimitMs?: number;
 }
 
-export function startLoopbackCore(
-  proxies: readonly Readonly<Record<string, unknown>>[],
-  options: LoopbackCoreOptions,
-): Promise<LoopbackCore> {
-  return startLoopbackCoreOf(
-    {
-      proxies,
-      'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
-      rules: ['MATCH,Proxy'],
-    },
-    options,
-  );
+type ProxyList = readonly Readonly<Record<string, unknown>>[];
+
+/** A profile that sends everything to a select group "Proxy" of every proxy. */
+const selectAll = (proxies: ProxyList): Readonly<Record<string, unknown>> => ({
+  proxies,
+  'proxy-groups': [{ name: 'Proxy', type: 'select', proxies: proxies.map((proxy) => proxy['name']) }],
+  rules: ['MATCH,Proxy'],
+});
+
+export function startLoopbackCore(proxies: ProxyList, options: LoopbackCoreOptions): Promise<LoopbackCore> {
+  return startLoopbackCoreOf(selectAll(proxies), options);
 }
 
 /**
@@ -59,6 +64,7 @@ export async function startLoopbackCoreOf(
     trustedCertificates: options.trusted,
     log: (level, text) => core.log(level, text),
     ...(options.restartDelayMs !== undefined && { restartDelayMs: options.restartDelayMs }),
+    ...(options.drainLimitMs !== undefined && { drainLimitMs: options.drainLimitMs }),
   });
   const core: HostCore = new HostCore({
     confine: (target) => target,
@@ -69,12 +75,15 @@ export async function startLoopbackCoreOf(
   core.init(dir);
   core.setLogging(true);
   core.listenOnSystemPort = true;
-  await writeFile(
-    path.join(dir, 'config.yaml'),
-    JSON.stringify({ 'mixed-port': 7890, mode: 'rule', 'log-level': 'info', ...profile }),
-  );
+  const setUp = async (next: Readonly<Record<string, unknown>>): Promise<string> => {
+    await writeFile(
+      path.join(dir, 'config.yaml'),
+      JSON.stringify({ 'mixed-port': 7890, mode: 'rule', 'log-level': 'info', ...next }),
+    );
+    return core.setupConfig({}, '');
+  };
   await core.startListener();
-  const applied = await core.setupConfig({}, '');
+  const applied = await setUp(profile);
   if (applied !== '') throw new Error(`The core refused the configuration: ${applied}`);
   return {
     core,
@@ -82,6 +91,7 @@ export async function startLoopbackCoreOf(
     events,
     mixedPort: core.listeningPort!,
     home: dir,
+    apply: (proxies) => setUp(selectAll(proxies)),
     close: async () => {
       await core.shutdown();
       await rm(dir, { recursive: true, force: true });

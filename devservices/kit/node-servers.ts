@@ -5,6 +5,7 @@
  * is not installed is not started.
  */
 import { randomBytes } from 'node:crypto';
+import { ChildLedger } from '../../host/core/child-ledger';
 import { startNodeProxy } from './node-proxy';
 import { holdsPort } from './proc-sockets';
 import {
@@ -60,8 +61,13 @@ function programNode(
   };
 }
 
-/** Starts the node; null when its server program is not installed. */
-export async function startNodeServer(spec: NodeSpec, ca: TestCa): Promise<NodeServer | null> {
+/** Starts the node; null when its server program is not installed. Its processes go in `ledger`. */
+export async function startNodeServer(
+  spec: NodeSpec,
+  ca: TestCa,
+  ledger: ChildLedger = ChildLedger.unrecorded(),
+): Promise<NodeServer | null> {
+  const recorded = { ledger };
   if (spec.kind === 'http' || spec.kind === 'socks5') {
     const node = await startNodeProxy(spec.login ? { login: spec.login } : {});
     return {
@@ -76,17 +82,23 @@ export async function startNodeServer(spec: NodeSpec, ca: TestCa): Promise<NodeS
   }
   if (spec.kind === 'ss') {
     const password = secret();
-    const server = await startShadowsocksServer({ password, cipher: SHADOWSOCKS_CIPHER });
+    const server = await startShadowsocksServer({ password, cipher: SHADOWSOCKS_CIPHER, ...recorded });
     return server && programNode(spec, server, { cipher: SHADOWSOCKS_CIPHER, password });
   }
   const certificate = await ca.issueServerCertificate();
   if (spec.kind === 'trojan') {
     const password = secret();
-    const server = await startTrojanServer({ password, certificate });
+    const server = await startTrojanServer({ password, certificate, ...recorded });
     return server && programNode(spec, server, { password, sni: 'localhost' });
   }
   const id = newUserId();
-  const server = await startV2rayServer({ protocol: spec.kind, id, certificate, path: WS_PATH });
+  const server = await startV2rayServer({
+    protocol: spec.kind,
+    id,
+    certificate,
+    path: WS_PATH,
+    ...recorded,
+  });
   return (
     server &&
     programNode(spec, server, {

@@ -1,8 +1,10 @@
 /**
  * Node servers written by others, for tests and the demo: Shadowsocks by `ss-server`
  * (shadowsocks-libev), Trojan by `trojan`, VMess and VLESS over WebSocket in TLS by a `v2ray`
- * server instance. Each runs as a child process on 127.0.0.1 with its secrets in a private
- * directory, never on its command line. A program that is not installed gives null.
+ * server instance. Each runs as a child process on 127.0.0.1 with its secrets never on its
+ * command line nor left on disk: v2ray reads its configuration from its standard input, and the
+ * private folder of the files `ss-server` and `trojan` read is removed once they have started. A
+ * program that is not installed gives null.
  *
  * Ports: `ss-server` and `trojan` take one the system hands out (port 0), found afterwards in
  * /proc. v2ray cannot listen on port 0, so it is given a port the system handed out a moment
@@ -10,15 +12,16 @@
  * new one.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ChildLedger, type PrivateDir } from '../../host/core/child-ledger';
 import {
   findProgram,
   ProgramStartError,
   startProgram,
   type StartedProgram,
+  type StartOptions,
 } from '../../host/core/child-program';
 import { listeningPorts } from './proc-sockets';
 import type { ServerCertificate } from './test-ca';
@@ -36,36 +39,45 @@ export const SERVER_PROGRAMS = { ss: 'ss-server', trojan: 'trojan', vmess: 'v2ra
 const START_TIMEOUT_MS = 15_000;
 const BIND_ATTEMPTS = 5;
 
+/** Where the servers' processes and folders are recorded: nowhere by default. */
+interface Recorded {
+  readonly ledger?: ChildLedger;
+}
+
 /** Starts the program and waits for a line matching `ready`. */
 const run = (
   command: string,
   args: readonly string[],
   ready: RegExp,
-  dir: string,
-  env: Readonly<Record<string, string>> = {},
-): Promise<StartedProgram> =>
-  startProgram(command, args, { ready, cwd: dir, env, timeoutMs: START_TIMEOUT_MS });
+  options: Pick<StartOptions, 'cwd' | 'env' | 'input' | 'ledger'>,
+): Promise<StartedProgram> => startProgram(command, args, { ready, timeoutMs: START_TIMEOUT_MS, ...options });
 
-async function privateDir(name: string): Promise<string> {
-  return mkdtemp(path.join(tmpdir(), `ryx-${name}-`));
-}
-
-async function writePrivate(dir: string, name: string, text: string): Promise<string> {
-  const file = path.join(dir, name);
+async function writePrivate(dir: PrivateDir, name: string, text: string): Promise<string> {
+  const file = path.join(dir.path, name);
   await writeFile(file, text, { mode: 0o600 });
   return file;
 }
 
-function serverOf(started: StartedProgram, port: number, dir: string): ProtocolServer {
-  return {
-    port,
-    pid: started.child.pid!,
-    close: async () => {
-      await started.stop();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+/** Runs a program that reads its secrets from files in `dir`, which is removed once it has started. */
+async function runReadingFiles(
+  command: string,
+  args: readonly string[],
+  ready: RegExp,
+  dir: PrivateDir,
+  ledger: ChildLedger,
+): Promise<StartedProgram> {
+  try {
+    return await run(command, args, ready, { cwd: dir.path, ledger });
+  } finally {
+    await dir.remove();
+  }
 }
+
+const serverOf = (started: StartedProgram, port: number): ProtocolServer => ({
+  port,
+  pid: started.pid,
+  close: () => started.stop(),
+});
 
 export interface ShadowsocksServerOptions {
   readonly password: string;
@@ -73,11 +85,12 @@ export interface ShadowsocksServerOptions {
 }
 
 export async function startShadowsocksServer(
-  options: ShadowsocksServerOptions,
+  options: ShadowsocksServerOptions & Recorded,
 ): Promise<ProtocolServer | null> {
   const command = await findProgram(SERVER_PROGRAMS.ss);
   if (command === null) return null;
-  const dir = await privateDir('ss');
+  const ledger = options.ledger ?? ChildLedger.unrecorded();
+  const dir = await ledger.privateDir('ss');
   const config = await writePrivate(
     dir,
     'config.json',
@@ -89,18 +102,18 @@ export async function startShadowsocksServer(
       mode: 'tcp_only',
     }),
   );
-  const started = await run(command, ['-c', config], /listening at/, dir);
+  const started = await runReadingFiles(command, ['-c', config], /listening at/, dir, ledger);
   // It says it listens a moment before its socket shows in /proc.
-  let [port] = await listeningPorts(started.child.pid!);
+  let [port] = await listeningPorts(started.pid);
   for (const waitUntil = Date.now() + START_TIMEOUT_MS; port === undefined && Date.now() < waitUntil;) {
     await new Promise((resolve) => setTimeout(resolve, 20));
-    [port] = await listeningPorts(started.child.pid!);
+    [port] = await listeningPorts(started.pid);
   }
   if (port === undefined) {
     await started.stop();
     throw new Error('ss-server listens on no TCP port');
   }
-  return serverOf(started, port, dir);
+  return serverOf(started, port);
 }
 
 export interface TlsServerOptions {
@@ -108,11 +121,12 @@ export interface TlsServerOptions {
 }
 
 export async function startTrojanServer(
-  options: TlsServerOptions & { readonly password: string },
+  options: TlsServerOptions & Recorded & { readonly password: string },
 ): Promise<ProtocolServer | null> {
   const command = await findProgram(SERVER_PROGRAMS.trojan);
   if (command === null) return null;
-  const dir = await privateDir('trojan');
+  const ledger = options.ledger ?? ChildLedger.unrecorded();
+  const dir = await ledger.privateDir('trojan');
   const config = await writePrivate(
     dir,
     'config.json',
@@ -131,9 +145,9 @@ export async function startTrojanServer(
       },
     }),
   );
-  const started = await run(command, ['-c', config], /started at [\d.]+:\d+/, dir);
+  const started = await runReadingFiles(command, ['-c', config], /started at [\d.]+:\d+/, dir, ledger);
   const port = Number(/:(\d+)\s*$/.exec(started.line)?.[1]);
-  return serverOf(started, port, dir);
+  return serverOf(started, port);
 }
 
 export interface V2rayServerOptions extends TlsServerOptions {
@@ -152,55 +166,58 @@ async function releasedPort(): Promise<number> {
   return port;
 }
 
+/** PEM text as the lines v2ray takes inline. */
+const pemLines = (pem: string): string[] => pem.trim().split('\n');
+
 /** VMess (AEAD only, alterId 0) or VLESS over WebSocket in TLS. */
-export async function startV2rayServer(options: V2rayServerOptions): Promise<ProtocolServer | null> {
+export async function startV2rayServer(
+  options: V2rayServerOptions & Recorded,
+): Promise<ProtocolServer | null> {
   const command = await findProgram(SERVER_PROGRAMS[options.protocol]);
   if (command === null) return null;
-  const dir = await privateDir(options.protocol);
-  const certificateFile = await writePrivate(dir, 'cert.pem', options.certificate.cert);
-  const keyFile = await writePrivate(dir, 'key.pem', options.certificate.key);
+  const certificate = {
+    certificate: pemLines(options.certificate.cert),
+    key: pemLines(options.certificate.key),
+  };
   const settings =
     options.protocol === 'vmess'
       ? { clients: [{ id: options.id, alterId: 0 }] }
       : { clients: [{ id: options.id }], decryption: 'none' };
   for (let attempt = 1; ; attempt++) {
     const port = await releasedPort();
-    const config = await writePrivate(
-      dir,
-      'config.json',
-      JSON.stringify({
-        log: { loglevel: 'warning', access: 'none' },
-        inbounds: [
-          {
-            listen: '127.0.0.1',
-            port,
-            protocol: options.protocol,
-            settings,
-            streamSettings: {
-              network: 'ws',
-              security: 'tls',
-              tlsSettings: { certificates: [{ certificateFile, keyFile }] },
-              wsSettings: { path: options.path },
-            },
+    const config = JSON.stringify({
+      log: { loglevel: 'warning', access: 'none' },
+      inbounds: [
+        {
+          listen: '127.0.0.1',
+          port,
+          protocol: options.protocol,
+          settings,
+          streamSettings: {
+            network: 'ws',
+            security: 'tls',
+            tlsSettings: { certificates: [certificate] },
+            wsSettings: { path: options.path },
           },
-        ],
-        outbounds: [{ protocol: 'freedom' }],
-      }),
-    );
+        },
+      ],
+      outbounds: [{ protocol: 'freedom' }],
+    });
     try {
       // The VMess server takes AEAD headers only, so a client that falls back to the legacy one fails.
       const env: Record<string, string> =
         options.protocol === 'vmess' ? { V2RAY_VMESS_AEAD_FORCED: 'true' } : {};
-      const started = await run(command, ['-config', config], /V2Ray \S+ started/, dir, env);
-      return serverOf(started, port, dir);
+      const started = await run(command, ['-config', 'stdin:'], /V2Ray \S+ started/, {
+        env,
+        input: config,
+        ...(options.ledger && { ledger: options.ledger }),
+      });
+      return serverOf(started, port);
     } catch (error) {
       const bindFailed =
         error instanceof ProgramStartError &&
         error.output.some((line) => /address already in use/i.test(line));
-      if (!bindFailed || attempt === BIND_ATTEMPTS) {
-        await rm(dir, { recursive: true, force: true });
-        throw error;
-      }
+      if (!bindFailed || attempt === BIND_ATTEMPTS) throw error;
     }
   }
 }

@@ -14,6 +14,11 @@ import { xboardLoginBindingProvider } from '../../src/bindings/account/xboard-lo
 import { ryxAuthorizationBindingProvider } from '../../src/bindings/authorization/ryx-authorization-binding';
 import { startGateOverrides } from '../../src/bindings/authorization/start-gate';
 import { ryxLatencyControlProvider } from '../../src/bindings/latency/ryx-latency-control';
+import { xboardProfileSyncBindingProvider } from '../../src/bindings/manager/xboard-profile-sync-binding';
+import {
+  XboardProfileSyncState,
+  type XboardProfileSyncStatus,
+} from '../../src/bindings/manager/xboard-profile-sync-state';
 import { system } from '../../src/features/system/system';
 import { Duration } from '../../src/foundation/duration';
 import { AppLocalizations } from '../../src/l10n/app-localizations';
@@ -49,6 +54,8 @@ declare global {
       recheckAuthorization(): Promise<boolean>;
       /** Reads the account again. */
       refreshAccount(): Promise<unknown>;
+      /** Once the managed profile's sync has run, publishes `status` as its outcome. */
+      publishProfileSync(status: XboardProfileSyncStatus): Promise<void>;
     };
     connectError?: string;
   }
@@ -124,6 +131,11 @@ installPagePlatform()
       stop: () => ready().notifier(setupActionProvider).setRunning(false),
       recheckAuthorization: () => ready().notifier(ryxAuthorizationBindingProvider).refresh(),
       refreshAccount: () => ready().notifier(xboardAccountBindingProvider).refresh(),
+      publishProfileSync: async (status) => {
+        const sync = ready().notifier(xboardProfileSyncBindingProvider);
+        await sync.reconcileAndWait();
+        sync.state = XboardProfileSyncState.of(status);
+      },
     };
   })
   .catch((error: unknown) => {

@@ -4,6 +4,7 @@
 // branded root does, and the mine tab as the bottom page, whose software settings row opens the
 // page as the tab shell does. The dashboard's settings gear is `openSheet`.
 import { useState } from 'react';
+import { setupActionProvider } from '../../src/actions/setup-action';
 import { themeActionProvider } from '../../src/actions/theme-action';
 import { XboardAccountState } from '../../src/bindings/account/xboard-account-state';
 import { coreController } from '../../src/core/core-controller';
@@ -26,7 +27,7 @@ import {
   batteryOptimizationDisableProvider,
   systemBrightnessProvider,
 } from '../../src/state/run-time-providers';
-import { appSettingProvider } from '../../src/state/settings-providers';
+import { appSettingProvider, patchKorvoConfigProvider } from '../../src/state/settings-providers';
 import { LocalizationScope } from '../../src/ui/localization-scope';
 import { AppNavigator } from '../../src/ui/navigator';
 import { mountStrict } from '../support/mount';
@@ -48,6 +49,10 @@ declare global {
       stored(): Promise<StoredSettings | null>;
       /** What the permission check would find on return to the foreground. */
       setBatteryOptimizationDisabled(disabled: boolean): void;
+      /** Sets the TUN switch as a setting kept from an earlier run would hold it. */
+      setStoredTun(enabled: boolean): void;
+      /** Pushes the live settings to the core, as a connection's apply does. */
+      applyLive(): Promise<void>;
     };
     softwareSettingsError?: string;
   }
@@ -136,6 +141,12 @@ installPagePlatform()
       setBatteryOptimizationDisabled: (disabled) => {
         container.notifier(batteryOptimizationDisableProvider).state = disabled;
       },
+      setStoredTun: (enabled) => {
+        container
+          .notifier(patchKorvoConfigProvider)
+          .update((overlay) => overlay.copyWith({ tun: overlay.tun.copyWith({ enable: enabled }) }));
+      },
+      applyLive: () => container.notifier(setupActionProvider).updateConfig(),
     };
   })
   .catch((error: unknown) => {

@@ -4,19 +4,19 @@ import { assertNever } from '../../src/platform/errors';
 import type { Carrier } from './carrier';
 import { dialDestination, SYSTEM_DIAL_POLICY, type DirectDialPolicy } from './destination-dial';
 import type { Dialer } from './mixed-listener';
-import { dialThrough, OutboundError, OutboundErrorCode, tunnelThrough, type OutboundProxy } from './outbound';
-
-/** The engine's inbounds, as far as the dialer needs them. */
-export interface EngineInbounds {
-  /** The SOCKS5 inbound of a node the engine carries, or why it cannot be used now. */
-  inboundOf(node: string): OutboundProxy | { readonly reason: string };
-}
-
-/** The engine of a host that has none: every engine node fails closed with `reason`. */
-export const noEngine = (reason: string): EngineInbounds => ({ inboundOf: () => ({ reason }) });
+import { dialThrough, OutboundError, OutboundErrorCode, tunnelThrough } from './outbound';
 
 const refused = (reason: string): Promise<never> =>
   Promise.reject(new OutboundError(reason, OutboundErrorCode.notCarried));
+
+/** The engine, as far as the dialer needs it. */
+export interface EngineInbounds {
+  /** A connection through a node the engine carries; fails closed (`notCarried`) with why it cannot now. */
+  dial(node: string, host: string, port: number, timeoutMs: number): Promise<Socket>;
+}
+
+/** The engine of a host that has none: every engine node fails closed with `reason`. */
+export const noEngine = (reason: string): EngineInbounds => ({ dial: () => refused(reason) });
 
 /** `direct` is read at each dial, so that a changed setting holds at once. */
 export function carrierDialer(
@@ -29,12 +29,8 @@ export function carrierDialer(
         return dialDestination(host, port, timeoutMs, direct());
       case 'host':
         return dialThrough(carrier.proxy, host, port, timeoutMs);
-      case 'engine': {
-        const inbound = engine.inboundOf(carrier.node);
-        return 'reason' in inbound
-          ? refused(inbound.reason)
-          : dialThrough(inbound, host, port, timeoutMs, 'oneWrite');
-      }
+      case 'engine':
+        return engine.dial(carrier.node, host, port, timeoutMs);
       case 'reject':
         return refused('the route rejects it');
       case 'relay':

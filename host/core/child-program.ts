@@ -1,19 +1,24 @@
 /**
- * A program the host runs as a child process and the line it prints once it is ready; the child is
- * killed when this process exits, so none outlives the host.
+ * A program the host runs as a child process and the line it prints once it is ready. The child
+ * ends with the host however the host ends, a SIGKILL included, where no exit handler runs: the
+ * kernel kills it when the host dies (`setpriv --pdeathsig KILL` sets that before it runs the
+ * program), or, where setpriv is missing, a small guard process kills it as soon as its channel
+ * to the host closes (`child-guard.mjs`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { ChildLedger } from './child-ledger';
 
 export interface StartedProgram {
-  readonly child: ChildProcess;
+  /** The program's own process (the guard's child where a guard runs it). */
+  readonly pid: number;
   /** The line that told it was ready. */
   readonly line: string;
-  /** Settles once the child has exited. */
-  readonly exited: Promise<void>;
-  /** Ends the child (SIGTERM, SIGKILL after `STOP_TIMEOUT_MS`) and waits for its exit. */
+  /** Settles once the program has exited, with how it ended: "code 1", "SIGKILL". */
+  readonly exited: Promise<string>;
+  /** Ends the program (SIGTERM, SIGKILL after `STOP_TIMEOUT_MS`) and waits for its exit. */
   stop(): Promise<void>;
 }
 
@@ -28,6 +33,18 @@ export class ProgramStartError extends Error {
   }
 }
 
+/** How a child is made to end with the host. */
+export type DeathGuard =
+  { readonly kind: 'parentDeathSignal'; readonly setpriv: string } | { readonly kind: 'guardProcess' };
+
+let machineGuard: Promise<DeathGuard> | null = null;
+
+/** The kernel's parent-death signal where setpriv is installed, the guard process elsewhere. */
+export const deathGuardOfMachine = (): Promise<DeathGuard> =>
+  (machineGuard ??= findProgram('setpriv').then((setpriv) =>
+    setpriv === null ? { kind: 'guardProcess' } : { kind: 'parentDeathSignal', setpriv },
+  ));
+
 export interface StartOptions {
   readonly ready: RegExp;
   readonly cwd?: string;
@@ -35,28 +52,75 @@ export interface StartOptions {
   readonly timeoutMs: number;
   /** Every line the program prints on its standard output or error. */
   readonly onLine?: (line: string) => void;
+  /** Text given on the program's standard input, which is then closed; none by default. */
+  readonly input?: string;
+  /** Where the running program is recorded for the next start; nowhere by default. */
+  readonly ledger?: ChildLedger;
+  /** The machine's by default. */
+  readonly guard?: DeathGuard;
 }
 
 const STOP_TIMEOUT_MS = 5_000;
+
+function spawnGuarded(
+  guard: DeathGuard,
+  command: string,
+  args: readonly string[],
+  options: StartOptions,
+): { child: ChildProcess; pid: Promise<number> } {
+  const settings = {
+    ...(options.cwd !== undefined && { cwd: options.cwd }),
+    env: { ...process.env, ...options.env },
+  };
+  const input = options.input === undefined ? 'ignore' : 'pipe';
+  if (guard.kind === 'parentDeathSignal') {
+    const child = spawn(guard.setpriv, ['--pdeathsig', 'KILL', '--', command, ...args], {
+      ...settings,
+      stdio: [input, 'pipe', 'pipe'],
+    });
+    return { child, pid: Promise.resolve(child.pid ?? -1) };
+  }
+  const guardScript = path.join(import.meta.dirname, 'child-guard.mjs');
+  const child = spawn(process.execPath, [guardScript, command, ...args], {
+    ...settings,
+    stdio: [input, 'pipe', 'pipe', 'ipc'],
+  });
+  const pid = new Promise<number>((resolve) =>
+    child.once('message', (message) => resolve((message as { pid: number }).pid)),
+  );
+  return { child, pid };
+}
+
+const endOf = (code: number | null, signal: NodeJS.Signals | null): string => signal ?? `code ${code}`;
 
 export async function startProgram(
   command: string,
   args: readonly string[],
   options: StartOptions,
 ): Promise<StartedProgram> {
-  const child = spawn(command, args, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(options.cwd !== undefined && { cwd: options.cwd }),
-    env: { ...process.env, ...options.env },
-  });
-  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
-  const killOnExit = (): void => void child.kill('SIGKILL');
-  process.once('exit', killOnExit);
+  const guard = options.guard ?? (await deathGuardOfMachine());
+  const ledger = options.ledger ?? ChildLedger.unrecorded();
+  const { child, pid: programPid } = spawnGuarded(guard, command, args, options);
+  child.stdin?.on('error', () => undefined);
+  child.stdin?.end(options.input);
+  const exited = new Promise<string>((resolve) =>
+    child.once('close', (code, signal) => resolve(endOf(code, signal))),
+  );
+  const recorded = programPid.then((pid) => ledger.running(pid, command));
+  void exited.then(() => recorded.then((forget) => forget()).catch(() => undefined));
+  // A guard killed outright could not pass it on: the program itself is killed too.
+  const kill = (): void => {
+    child.kill('SIGKILL');
+    void programPid
+      .then((pid) => {
+        if (pid !== child.pid) process.kill(pid, 'SIGKILL');
+      })
+      .catch(() => undefined);
+  };
   const stop = async (): Promise<void> => {
-    process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const forced = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      const forced = setTimeout(kill, STOP_TIMEOUT_MS);
       await exited;
       clearTimeout(forced);
     }
@@ -80,9 +144,10 @@ export async function startProgram(
       createInterface({ input: child.stdout! }).on('line', onLine);
       createInterface({ input: child.stderr! }).on('line', onLine);
       child.once('error', (error) => fail(error.message));
-      child.once('exit', (code, signal) => fail(`it exited (${signal ?? `code ${code}`})`));
+      // On close rather than exit, so that its last lines, which say why, are read first.
+      child.once('close', (code, signal) => fail(`it exited (${endOf(code, signal)})`));
     });
-    return { child, line, exited, stop };
+    return { pid: await programPid, line, exited, stop };
   } catch (error) {
     await stop();
     throw error;

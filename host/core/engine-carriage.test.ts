@@ -6,7 +6,7 @@
 import { once } from 'node:events';
 import { readdir } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import {
   serverProgramOf,
   startNodeServer,
@@ -17,7 +17,9 @@ import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createSelfSignedCertificate, createTestCa, type TestCa } from '../../devservices/kit/test-ca';
 import { startSink, type Sink } from '../../src/test-support/mixed-port-client';
+import { refusedPort, type RefusedPort } from '../../src/test-support/refused-port';
 import { findProgram } from './child-program';
+import { dialThrough, type OutboundProxy } from './outbound';
 
 const PASSWORD = 'node-password-for-the-test';
 const ENGINE_TIMEOUT_MS = 60_000;
@@ -101,10 +103,12 @@ const missing = (program: string): string => `skipped: ${program} is not install
 describe('nodes of every kind through the mixed port', () => {
   let sink: Sink;
   let started: LoopbackCore;
+  let refused: RefusedPort;
   const nodes = new Map<NodeKind, NodeServer | null>();
 
   beforeAll(async () => {
     sink = await startSink();
+    refused = await refusedPort();
     const ca = await createTestCa();
     const kinds: NodeKind[] = ['http', 'socks5', 'ss', 'vmess', 'vless', 'trojan'];
     const servers = await Promise.all(kinds.map((kind) => startNodeServer({ name: kind, kind }, ca)));
@@ -114,6 +118,15 @@ describe('nodes of every kind through the mixed port', () => {
         ...servers.filter((node) => node !== null).map((node) => node.entry),
         { name: 'direct', type: 'direct' },
         { name: 'tuic', type: 'tuic', server: '127.0.0.1', port: 1, uuid: newUserId(), password: PASSWORD },
+        // Carried by the engine to a server that refuses every connection.
+        {
+          name: 'ss-dead',
+          type: 'ss',
+          server: '127.0.0.1',
+          port: refused.port,
+          cipher: 'aes-256-gcm',
+          password: PASSWORD,
+        },
       ],
       { engineCommand, trusted: [ca.caPem] },
     );
@@ -123,6 +136,7 @@ describe('nodes of every kind through the mixed port', () => {
     await started?.close();
     for (const node of nodes.values()) await node?.close();
     await sink?.close();
+    await refused?.close();
   });
 
   const through = (node: string) => pingThrough(started, sink, node);
@@ -207,6 +221,21 @@ describe('nodes of every kind through the mixed port', () => {
     expect(delay).toMatchObject({ value: -1, error: 'proxies of type "tuic" are not carried' });
     expect(sink.peers.every((peer) => !peer.received.startsWith('HEAD'))).toBe(true);
   });
+
+  it(
+    'answers a failed delay of a node the engine cannot reach with the reason the engine logged',
+    async (context) => {
+      if (engineCommand === null) return context.skip(missing('v2ray'));
+      const delay = await started.core.testDelay('ss-dead', 20_000, `http://127.0.0.1:${sink.port}/`);
+      expect(delay.value).toBe(-1);
+      expect(delay.error).toMatch(
+        new RegExp(
+          `^the engine could not carry it: .*failed to find an available destination.*127\\.0\\.0\\.1:${refused.port}: connect: connection refused`,
+        ),
+      );
+    },
+    ENGINE_TIMEOUT_MS,
+  );
 
   it.for(['ss', 'trojan'] as const)(
     'measures the delay of %s through the engine to the test address',
@@ -389,6 +418,138 @@ describe('engine nodes while the engine is not there', () => {
         await server.close();
         await sink.close();
       }
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+});
+
+describe('a new set of engine nodes', () => {
+  const mixedOf = (started: LoopbackCore): OutboundProxy => ({
+    protocol: 'socks5',
+    endpoint: { host: '127.0.0.1', port: started.mixedPort },
+    username: null,
+    password: null,
+  });
+  const opened: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const service of opened.splice(0).reverse()) await service.close();
+  });
+
+  /** Two Shadowsocks nodes and a core set up with the first; null when the test is skipped. */
+  async function twoNodes(context: TestContext, options: { readonly drainLimitMs?: number }) {
+    if (engineCommand === null) {
+      context.skip(missing('v2ray'));
+      return null;
+    }
+    const ca = await createTestCa();
+    const [first, added] = await Promise.all(
+      ['ss-1', 'ss-2'].map((name) => startNodeServer({ name, kind: 'ss' }, ca)),
+    );
+    opened.push(...[first, added].filter((node) => node !== null && node !== undefined));
+    if (!first || !added) {
+      context.skip(missing('ss-server'));
+      return null;
+    }
+    const started = await startLoopbackCore([first.entry], { engineCommand, trusted: [], ...options });
+    opened.push(started);
+    return { started, first, added };
+  }
+
+  const ANSWER_BYTES = 8 * 1024 * 1024;
+  const CHUNKS = 64;
+
+  /** Answers what a connection sends with `ANSWER_BYTES` over about five seconds, then closes it. */
+  async function startSlowAnswer(): Promise<{ port: number; close(): Promise<void> }> {
+    const timers = new Set<NodeJS.Timeout>();
+    const server = createServer((socket) => {
+      socket.on('error', () => socket.destroy());
+      socket.once('data', () => answer(socket));
+    });
+    function answer(socket: Socket): void {
+      let sent = 0;
+      const timer = setInterval(() => {
+        socket.write(Buffer.alloc(ANSWER_BYTES / CHUNKS, sent % 251));
+        if (++sent === CHUNKS) {
+          clearInterval(timer);
+          socket.end();
+        }
+      }, 5000 / CHUNKS);
+      timers.add(timer);
+    }
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return {
+      port: (server.address() as AddressInfo).port,
+      close: () =>
+        new Promise((resolve) => {
+          for (const timer of timers) clearInterval(timer);
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  /**
+   * The bytes a connection receives until the whole answer came or it was closed (the engine holds
+   * a finished connection open a while before it closes it).
+   */
+  function received(socket: Socket): Promise<number> {
+    let bytes = 0;
+    return new Promise((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        if (bytes >= ANSWER_BYTES) resolve(bytes);
+      });
+      socket.once('close', () => resolve(bytes));
+    });
+  }
+
+  it(
+    'keeps a download through an unchanged node whole and refuses no request while one more node goes in, and starts nothing for another order',
+    async (context) => {
+      const bed = await twoNodes(context, {});
+      if (bed === null) return;
+      const { started, first, added } = bed;
+      const [answer, sink] = [await startSlowAnswer(), await startSink()];
+      opened.push(answer, sink);
+      const replaced = started.engine.pid;
+      // The dialler hands its connection over paused.
+      const downloading = (await dialThrough(mixedOf(started), '127.0.0.1', answer.port, 10_000)).resume();
+      const download = received(downloading);
+      downloading.write('GET');
+
+      let applied: string | null = null;
+      const applying = started.apply([first.entry, added.entry]).then((outcome) => (applied = outcome));
+      const answers: string[] = [];
+      while (applied === null) answers.push((await socksPing(started.mixedPort, sink.port)).answer);
+      await applying;
+      expect(applied).toBe('');
+      expect(answers.filter((text) => text !== 'pong')).toEqual([]);
+      expect(started.engine.pid).not.toBe(replaced);
+      expect(started.core.changeProxy('Proxy', 'ss-2')).toBe('');
+      expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
+      expect(await download).toBe(ANSWER_BYTES);
+
+      const running = started.engine.pid;
+      expect(await started.apply([added.entry, first.entry])).toBe('');
+      expect(started.engine.pid).toBe(running);
+    },
+    ENGINE_TIMEOUT_MS,
+  );
+
+  it(
+    'ends a connection the replaced engine still holds once its time is up',
+    async (context) => {
+      const bed = await twoNodes(context, { drainLimitMs: 500 });
+      if (bed === null) return;
+      const { started, first, added } = bed;
+      const sink = await startSink();
+      opened.push(sink);
+      const held = (await dialThrough(mixedOf(started), '127.0.0.1', sink.port, 10_000)).resume();
+      held.write('ping');
+      await once(held, 'data');
+      expect(await started.apply([first.entry, added.entry])).toBe('');
+      await once(held, 'close');
+      expect((await socksPing(started.mixedPort, sink.port)).answer).toBe('pong');
     },
     ENGINE_TIMEOUT_MS,
   );

@@ -1,25 +1,20 @@
 /**
- * Runs the engine (v2ray) as a child process for the nodes it carries: one SOCKS5 inbound per node
- * on a Unix socket in a run directory only this user can enter, each guarded by a login made for
- * that run. The engine is restarted only when the set of nodes changes; a crash is logged and
- * restarted with back-off, and its nodes fail closed meanwhile.
- *
- * The inbounds are Unix sockets rather than loopback ports: the engine cannot take a listening
- * socket from the host, and a port the host picked for it could be taken by another program
- * before the engine binds it. A socket path in the private directory has no such race, and no
- * other user can even connect to it.
+ * Runs the engine (v2ray) as a child process for the nodes it carries (`engine-run.ts`). A new
+ * set of nodes starts a new engine, which takes the new connections once it is ready, while the
+ * one before keeps carrying what it carries meanwhile and its live connections until they end
+ * (at most `DRAIN_LIMIT_MS`); the same set in another order starts nothing. A connection to a
+ * node only the starting engine carries waits for it. A crash is logged and restarted with
+ * back-off, its nodes failing closed meanwhile; a start that keeps failing the same way is
+ * logged once, with the engine's own last error.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Carrier } from './carrier';
-import { ProgramStartError, startProgram, type StartedProgram } from './child-program';
+import type { Socket } from 'node:net';
 import type { EngineInbounds } from './carrier-dialer';
-import { engineConfigOf, type EngineInbound } from './engine-config';
-import type { OutboundProxy } from './outbound';
+import { ChildLedger } from './child-ledger';
+import { ProgramStartError } from './child-program';
+import { EngineRun, type EngineCarrier } from './engine-run';
+import { OutboundError, OutboundErrorCode, type OutboundProxy } from './outbound';
 
-export type EngineCarrier = Extract<Carrier, { kind: 'engine' }>;
+export type { EngineCarrier } from './engine-run';
 
 export const ENGINE_PROGRAM = 'v2ray';
 
@@ -37,148 +32,199 @@ export interface EngineOptions {
   /** Authorities (PEM) the nodes' TLS servers may be signed by beside the system's. */
   readonly trustedCertificates: readonly string[];
   readonly log: (level: 'info' | 'warning' | 'error', text: string) => void;
-  /** The wait before the first restart after a crash; it doubles with each crash in a row. */
+  /** Where the engine's process and run folder are recorded for the next start; nowhere by default. */
+  readonly ledger?: ChildLedger;
+  /** The wait before the first restart after a failure; it doubles with each failure in a row. */
   readonly restartDelayMs?: number;
+  /** How long a replaced engine keeps its live connections at most. */
+  readonly drainLimitMs?: number;
 }
 
 const FIRST_RESTART_DELAY_MS = 500;
 const MAX_RESTART_DELAY_MS = 30_000;
 /** A run that lasted this long resets the back-off. */
 const STEADY_RUN_MS = 60_000;
-const START_TIMEOUT_MS = 15_000;
-/** The line the engine prints once every inbound listens. */
-const STARTED_LINE = /V2Ray \S+ started/;
-/** The engine's lines worth logging: its warnings, errors and a configuration it refused. */
-const ENGINE_TROUBLE = /\[(Warning|Error)\]|^main:|panic/;
+const DRAIN_LIMIT_MS = 10 * 60_000;
+/** How long the engine's line on a failed connection is waited for after the connection ended. */
+const FAILURE_LINE_WAIT_MS = 300;
+/** The engine's lines worth logging: its warnings, errors, a start it gave up and a configuration it refused. */
+const ENGINE_TROUBLE = /\[(Warning|Error)\]|^Failed to start|^main:|panic/;
 
-/** A run that is ready: every inbound listens. */
-interface EngineRun {
-  readonly program: StartedProgram;
-  readonly dir: string;
-  readonly inbounds: ReadonlyMap<string, OutboundProxy>;
-  readonly startedAt: number;
+/** The engine's own reason a start failed: the last line of trouble it printed, else how it ended. */
+function startFailureOf(error: unknown): string {
+  if (!(error instanceof ProgramStartError)) return (error as Error).message;
+  const said = error.output.filter((line) => ENGINE_TROUBLE.test(line)).at(-1);
+  return said === undefined ? error.message : `${error.message}: ${said}`;
 }
+
+/** The nodes as a set: the same nodes in another order give the same key. */
+const keyOf = (nodes: readonly EngineCarrier[]): string =>
+  JSON.stringify(nodes.map(({ node, outbound }) => [node, outbound]).sort(([a], [b]) => (a! < b! ? -1 : 1)));
 
 export class EngineSupervisor implements EngineInbounds {
   private nodes: readonly EngineCarrier[] = [];
-  private nodesKey = '[]';
-  private run: EngineRun | null = null;
+  private nodesKey = keyOf([]);
+  /** The run that takes new connections. */
+  private current: EngineRun | null = null;
+  /** Runs a newer one replaced, kept for their live connections. */
+  private readonly retiring = new Set<EngineRun>();
+  private starting: Promise<void> | null = null;
   /** Why the nodes cannot be carried while no run is ready. */
   private down: string;
   /** Bumped by every apply and stop, so that a start or restart begun before it stands down. */
   private generation = 0;
   private restartTimer: NodeJS.Timeout | null = null;
-  private crashes = 0;
-  /** Texts masked in every line of the engine's output that is logged. */
-  private secrets: readonly string[] = [];
+  private failures = 0;
+  /** The failure last logged, so that one repeated at each retry is logged once. */
+  private lastFailure: string | null = null;
+  private readonly ledger: ChildLedger;
 
   constructor(private readonly options: EngineOptions) {
+    this.ledger = options.ledger ?? ChildLedger.unrecorded();
     this.down =
       options.command === null
         ? `the engine (v2ray) is not installed; install it with: ${ENGINE_INSTALL_COMMAND}`
         : 'the engine is not running';
   }
 
-  /** The engine's process id while it runs, for tests that stop it from outside. */
+  /** The process id of the engine that takes new connections, for tests that stop it from outside. */
   get pid(): number | null {
-    return this.run?.program.child.pid ?? null;
+    return this.current?.pid ?? null;
   }
 
-  inboundOf(node: string): OutboundProxy | { readonly reason: string } {
-    if (!this.run) return { reason: this.down };
-    return this.run.inbounds.get(node) ?? { reason: 'the engine does not carry this node' };
+  /** The SOCKS5 inbound of a node the engine now carries, for measurements against the engine alone. */
+  inboundOf(node: string): OutboundProxy | null {
+    return this.current?.inboundOf(node) ?? null;
   }
 
-  /** Runs the engine for these nodes; a set equal to the running one leaves the engine as it is. */
+  async dial(node: string, host: string, port: number, timeoutMs: number): Promise<Socket> {
+    let run = this.runFor(node);
+    while (run === null && this.starting !== null) {
+      await this.starting;
+      run = this.runFor(node);
+    }
+    if (run === null) {
+      const reason = this.current === null ? this.down : 'the engine does not carry this node';
+      throw new OutboundError(reason, OutboundErrorCode.notCarried);
+    }
+    return run.dial(node, host, port, timeoutMs);
+  }
+
+  /** Why the engine failed a connection to `node` begun at `since`, when it said so in its log. */
+  async failureOf(node: string, since: number): Promise<string | null> {
+    const runs = [...(this.current ? [this.current] : []), ...this.retiring].filter((run) =>
+      run.inboundOf(node),
+    );
+    const said = await Promise.all(runs.map((run) => run.failureSince(node, since, FAILURE_LINE_WAIT_MS)));
+    return said.find((text) => text !== null) ?? null;
+  }
+
+  /** Runs the engine for these nodes; the set the engine runs for, in any order, leaves it as it is. */
   async apply(nodes: readonly EngineCarrier[]): Promise<void> {
-    const key = JSON.stringify(nodes.map(({ node, outbound }) => [node, outbound]));
-    if (key === this.nodesKey && (this.run !== null || this.restartTimer !== null || nodes.length === 0))
-      return;
-    await this.stop();
+    const key = keyOf(nodes);
+    if (key === this.nodesKey && (this.current || this.starting || this.restartTimer || nodes.length === 0))
+      return this.starting ?? undefined;
+    this.generation++;
+    this.resetRetries();
     this.nodes = nodes;
     this.nodesKey = key;
-    if (nodes.length === 0 || this.options.command === null) return;
+    if (nodes.length === 0 || this.options.command === null) {
+      if (this.current) this.retire(this.current);
+      this.current = null;
+      return;
+    }
     await this.launch(this.generation);
   }
 
-  /** Stops the engine and forgets its nodes. */
+  /** Stops every engine, live connections included, and forgets the nodes. */
   async stop(): Promise<void> {
     this.generation++;
-    if (this.restartTimer) clearTimeout(this.restartTimer);
-    this.restartTimer = null;
-    this.crashes = 0;
+    this.resetRetries();
     this.nodes = [];
-    this.nodesKey = '[]';
-    const run = this.run;
-    this.run = null;
+    this.nodesKey = keyOf([]);
+    const runs = [...(this.current ? [this.current] : []), ...this.retiring];
+    this.current = null;
+    this.retiring.clear();
     if (this.options.command !== null) this.down = 'the engine is not running';
-    if (run) await this.end(run);
+    await Promise.all(runs.map((run) => run.stop()));
   }
 
-  private async launch(generation: number): Promise<void> {
-    const dir = await mkdtemp(path.join(tmpdir(), 'ryx-engine-'));
-    const inbounds = this.nodes.map((_, index) => inboundFor(dir, index));
-    const file = path.join(dir, 'config.json');
-    const config = engineConfigOf(
-      this.nodes.map((node, index) => ({ inbound: inbounds[index]!, outbound: node.outbound })),
-      this.options.trustedCertificates,
-    );
-    await writeFile(file, JSON.stringify(config), { mode: 0o600, flag: 'wx' });
-    if (generation !== this.generation) return void (await rm(dir, { recursive: true, force: true }));
-    this.secrets = [
-      ...this.nodes.flatMap((node) => node.secrets),
-      ...inbounds.flatMap((inbound) => [inbound.user, inbound.pass]),
-    ].filter((secret) => secret.length > 0);
-    let program: StartedProgram;
+  private runFor(node: string): EngineRun | null {
+    return this.current?.inboundOf(node) ? this.current : null;
+  }
+
+  private resetRetries(): void {
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.failures = 0;
+    this.lastFailure = null;
+  }
+
+  private launch(generation: number): Promise<void> {
+    const started: Promise<void> = this.startRun(generation).finally(() => {
+      if (this.starting === started) this.starting = null;
+    });
+    this.starting = started;
+    return started;
+  }
+
+  private async startRun(generation: number): Promise<void> {
+    let run: EngineRun;
+    // What it prints before it is ready (its start line is a warning) is read for the reason of a failed start.
     let ready = false;
     try {
-      program = await startProgram(this.options.command!, ['-config', file], {
-        ready: STARTED_LINE,
-        timeoutMs: START_TIMEOUT_MS,
+      run = await EngineRun.start({
+        command: this.options.command!,
+        nodes: this.nodes,
+        trustedCertificates: this.options.trustedCertificates,
+        ledger: this.ledger,
         onLine: (line) => {
-          if (ready && ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${this.mask(line)}`);
+          if (ready && ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${line}`);
         },
       });
     } catch (error) {
-      await rm(dir, { recursive: true, force: true });
       if (generation !== this.generation) return;
-      const said =
-        error instanceof ProgramStartError ? error.output.filter((line) => ENGINE_TROUBLE.test(line)) : [];
-      const reason = `${(error as Error).message}${said.length > 0 ? `: ${this.mask(said.at(-1)!)}` : ''}`;
+      const reason = startFailureOf(error);
       this.down = `the engine could not be started: ${reason}`;
-      this.options.log('error', `The engine could not be started: ${reason}`);
-      return this.restartLater(generation);
+      return this.failed(generation, `The engine could not be started: ${reason}`);
     }
-    const run: EngineRun = {
-      program,
-      dir,
-      inbounds: new Map(
-        this.nodes.map((node, index) => [node.node, inboundProxy(inbounds[index]!)] as const),
-      ),
-      startedAt: Date.now(),
-    };
-    if (generation !== this.generation) return this.end(run);
+    if (generation !== this.generation) return run.stop();
     ready = true;
-    this.run = run;
+    const previous = this.current;
+    this.current = run;
+    this.lastFailure = null;
+    if (previous) this.retire(previous);
     this.options.log('info', `Engine started for ${this.nodes.length} nodes`);
-    void program.exited.then(() => {
-      if (this.run !== run) return;
-      this.run = null;
-      void rm(dir, { recursive: true, force: true });
-      if (Date.now() - run.startedAt >= STEADY_RUN_MS) this.crashes = 0;
-      const { exitCode, signalCode } = program.child;
-      this.down = 'the engine stopped unexpectedly; it is being restarted';
-      this.options.log('error', `The engine stopped unexpectedly (${signalCode ?? `code ${exitCode}`})`);
-      this.restartLater(generation);
-    });
+    void run.exited.then((end) => this.ended(run, generation, end));
   }
 
-  private restartLater(generation: number): void {
+  private retire(run: EngineRun): void {
+    this.retiring.add(run);
+    void run.retire(this.options.drainLimitMs ?? DRAIN_LIMIT_MS).then(() => this.retiring.delete(run));
+  }
+
+  private ended(run: EngineRun, generation: number, end: string): void {
+    if (this.current !== run) return;
+    this.current = null;
+    void run.stop();
+    if (Date.now() - run.startedAt >= STEADY_RUN_MS) this.failures = 0;
+    this.down = 'the engine stopped unexpectedly; it is being restarted';
+    this.failed(generation, `The engine stopped unexpectedly (${end})`);
+  }
+
+  /** Logs a failure unless it is the one logged last, and tries again after the back-off. */
+  private failed(generation: number, failure: string): void {
     if (generation !== this.generation) return;
     const first = this.options.restartDelayMs ?? FIRST_RESTART_DELAY_MS;
-    const delay = Math.min(first * 2 ** this.crashes, Math.max(first, MAX_RESTART_DELAY_MS));
-    this.crashes++;
-    this.options.log('warning', `The engine is restarted in ${delay} ms`);
+    const delay = Math.min(first * 2 ** this.failures, Math.max(first, MAX_RESTART_DELAY_MS));
+    this.failures++;
+    if (failure !== this.lastFailure) {
+      this.options.log(
+        'error',
+        `${failure}; it is tried again in ${delay} ms, then less often while it fails so`,
+      );
+      this.lastFailure = failure;
+    }
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null;
       if (generation !== this.generation) return;
@@ -187,28 +233,4 @@ export class EngineSupervisor implements EngineInbounds {
       });
     }, delay);
   }
-
-  private async end(run: EngineRun): Promise<void> {
-    await run.program.stop();
-    await rm(run.dir, { recursive: true, force: true });
-  }
-
-  private mask(line: string): string {
-    return this.secrets.reduce((masked, secret) => masked.split(secret).join('***'), line);
-  }
 }
-
-function inboundFor(dir: string, index: number): EngineInbound {
-  return {
-    socketPath: path.join(dir, `${index}.sock`),
-    user: randomBytes(12).toString('hex'),
-    pass: randomBytes(24).toString('base64url'),
-  };
-}
-
-const inboundProxy = (inbound: EngineInbound): OutboundProxy => ({
-  protocol: 'socks5',
-  endpoint: { path: inbound.socketPath },
-  username: inbound.user,
-  password: inbound.pass,
-});

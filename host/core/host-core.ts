@@ -226,12 +226,19 @@ export class HostCore {
     if (!target || !route) outcome = failedDelay('the test address is no http or https address');
     else {
       const carrier = carrierOfPath(route, this.table);
+      const started = Date.now();
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
         target,
         timeoutMs,
         this.settings.unifiedDelay,
       );
+      // The engine grants the connection before it reaches the node, so its own log says why it failed.
+      const said =
+        outcome.reason !== null && carrier.kind === 'engine'
+          ? await this.options.engine.failureOf(carrier.node, started)
+          : null;
+      if (said !== null) outcome = failedDelay(`the engine could not carry it: ${said}`);
     }
     // The delay stands for what was measured: the one proxy the test passed, or the whole relay.
     const measured = route?.hops.length === 1 ? route.hops[0]! : this.selection.measuredAs(name);

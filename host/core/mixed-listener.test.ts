@@ -8,6 +8,7 @@ import { carrierDialer, noEngine, type EngineInbounds } from './carrier-dialer';
 import { MixedListener, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
+import { dialThrough } from './outbound';
 
 const closers: Array<() => unknown> = [];
 afterEach(async () => {
@@ -216,7 +217,9 @@ describe('leaving through a proxy', () => {
       password,
     };
     const front = await mixed({
-      engine: { inboundOf: () => proxy },
+      engine: {
+        dial: (_node, host, port, timeoutMs) => dialThrough(proxy, host, port, timeoutMs, 'oneWrite'),
+      },
       route: (r) => ({
         kind: 'connect',
         connectHost: r.host,

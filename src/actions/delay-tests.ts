@@ -54,6 +54,34 @@ export class DelayTests {
    */
   async run(proxies: readonly Proxy[], testUrl: string | null): Promise<(Delay | null)[]> {
     const targets = this.resolveTargets(proxies, testUrl);
+    const outcomes = await this.settle([...new Set(targets.values())]);
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
+    return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
+  }
+
+  /**
+   * One result per proxy in order, as one batch: none for a proxy that leads nowhere, whose test
+   * gave none, failed or was cancelled. Never fails.
+   */
+  async runEach(proxies: readonly Proxy[], testUrl: string | null): Promise<(Delay | null)[]> {
+    const targets = this.resolveTargets(proxies, testUrl);
+    const unique = [...new Set(targets.values())];
+    const outcomes = await this.settle(unique);
+    const results = new Map(
+      unique.map((target, i) => {
+        const outcome = outcomes[i]!;
+        return [target, outcome.status === 'fulfilled' ? outcome.value : null] as const;
+      }),
+    );
+    return proxies.map((proxy) => {
+      const target = targets.get(proxy);
+      return target === undefined ? null : (results.get(target) ?? null);
+    });
+  }
+
+  /** Runs the targets' tests as one job, each on the pool. */
+  private async settle(targets: readonly _DelayTestTarget[]): Promise<PromiseSettledResult<Delay | null>[]> {
     if (targets.length === 0) return [];
     const job = new _DelayTestJob(new Set(targets.map((target) => target.key)));
     this.jobs.add(job);
@@ -64,9 +92,7 @@ export class DelayTests {
     this.jobs.delete(job);
     if (this.context.isAlive()) this.ref.notifier(pendingDelayTestsProvider).release(job.keys);
     job.keys.clear();
-    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failure !== undefined) throw failure.reason;
-    return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
+    return outcomes;
   }
 
   cancelAll(): void {
@@ -77,20 +103,27 @@ export class DelayTests {
     this.ref.notifier(pendingDelayTestsProvider).clear();
   }
 
-  /** Each proxy-and-URL pair once; a proxy whose name resolves to nothing is not tested. */
-  private resolveTargets(proxies: readonly Proxy[], testUrl: string | null): _DelayTestTarget[] {
+  /**
+   * The target of each proxy, in the proxies' order; proxies that reach the same proxy-and-URL pair
+   * share one target, and a proxy whose name resolves to nothing has none.
+   */
+  private resolveTargets(proxies: readonly Proxy[], testUrl: string | null): Map<Proxy, _DelayTestTarget> {
     const groups = this.ref.read(groupsProvider);
     const selectedMap = this.ref.read(selectedMapProvider);
     const fallbackUrl = this.ref.read(realTestUrlProvider(testUrl));
-    const targets = new Map<string, _DelayTestTarget>();
+    const byKey = new Map<string, _DelayTestTarget>();
+    const targets = new Map<Proxy, _DelayTestTarget>();
     for (const proxy of proxies) {
       const reached = computeRealSelectedProxyState(proxy.name, groups, selectedMap);
       if (reached.proxyName === '') continue;
       const url = takeFirstValid(reached.testUrl, [fallbackUrl]);
       const key = `${url}\0${reached.proxyName}`;
-      if (!targets.has(key)) targets.set(key, { proxyName: reached.proxyName, testUrl: url, key });
+      let target = byKey.get(key);
+      if (target === undefined)
+        byKey.set(key, (target = { proxyName: reached.proxyName, testUrl: url, key }));
+      targets.set(proxy, target);
     }
-    return [...targets.values()];
+    return targets;
   }
 
   private async test(job: _DelayTestJob, target: _DelayTestTarget): Promise<Delay | null> {
@@ -98,7 +131,7 @@ export class DelayTests {
     try {
       const delay = await this.ref.read(coreHandlerProvider).getDelay(target.testUrl, target.proxyName);
       if (job.cancelled || !this.context.isAlive()) return null;
-      if (delay !== null) this.ref.notifier(delayDataSourceProvider).setDelay(delay);
+      if (delay !== null) this.ref.notifier(delayDataSourceProvider).gather(delay);
       this.giveBack(job, target.key);
       return delay;
     } catch (error) {

@@ -58,12 +58,18 @@ describe('safeRun', () => {
   });
 
   it.each([
-    ['by default as an error notice', boom, {}, 'error notice: Error: boom', /^Error: boom, +at /],
+    [
+      'by default as an error notice',
+      boom,
+      {},
+      'error notice: Operation incomplete. Retry later or contact support.',
+      /^Error: boom, +at /,
+    ],
     [
       'with a title and without silence in a dialog of that title',
       boom,
       { silence: false, title: 'build profile' },
-      'dialog "build profile": Error: boom',
+      'dialog "build profile": Operation incomplete. Retry later or contact support.',
       /^build profile ===> Error: boom, +at /,
     ],
     [
@@ -108,7 +114,7 @@ describe('loadingRun', () => {
     // An indicator stays at least 1 s.
     await vi.advanceTimersByTimeAsync(1000);
     expect(container.read(loadingProvider('profiles'))).toBe(false);
-    expect(shown).toEqual(['dialog "": Error: no profile']);
+    expect(shown).toEqual(['dialog "": Operation incomplete. Retry later or contact support.']);
   });
 
   it('shows no indicator without a tag, and still logs and shows the failure', async () => {
@@ -116,7 +122,7 @@ describe('loadingRun', () => {
     const seen = container.listen(loadingProvider('proxies'), () => shown.push('indicator changed'));
     expect(await state.loadingRun(boom, null, { silence: true })).toBeNull();
     seen();
-    expect(shown).toEqual(['error notice: Error: boom']);
+    expect(shown).toEqual(['error notice: Operation incomplete. Retry later or contact support.']);
     expect(lines).toHaveLength(1);
   });
 });

@@ -15,7 +15,6 @@ import { compactError } from '../foundation/compact-error';
 import { commonPrint, type CommonPrint } from '../foundation/print';
 import { takeFirstValid } from '../foundation/string-ext';
 import { currentAppLocalizations, type AppLocalizations } from '../l10n/app-localizations';
-import { userFacingErrorMessage } from '../l10n/error-messages';
 import type { VpnState } from '../models/setup-state';
 import type { PackageInfo } from '../platform/device';
 import { processSingleton } from '../platform/platform';
@@ -24,6 +23,7 @@ import { loadingProvider } from '../state/loading-providers';
 import { noticeSinkProvider } from '../state/notices';
 import { patchKorvoConfigProvider } from '../state/settings-providers';
 import { GlobalStateError } from './action-errors';
+import { actionFailureText } from './action-failure-text';
 import { messagePresenterProvider } from './message-presenter';
 
 export interface SafeRunOptions {
@@ -169,7 +169,7 @@ export class GlobalState {
   private report(error: unknown, silence: boolean, title: string | undefined): void {
     const short = `${compactError(error)}, ${stackOf(error)}`;
     this.logger.log(title === undefined ? short : `${title} ===> ${short}`, 'warning');
-    const text = userFacingErrorMessage(error, this.l10n());
+    const text = actionFailureText(error, this.l10n());
     if (silence) {
       this.container.read(noticeSinkProvider)(text, 'error');
       return;

@@ -99,9 +99,10 @@ describe('latency tests', () => {
     const results = await Promise.all(tests);
     expect(results.map((delay) => (delay as { name: string }).name)).toEqual(names(40));
     expect([hold.peak, hold.calls]).toEqual([16, 40]);
-    const stored = [...bed.container.read(delayDataSourceProvider).values()][0]!;
-    expect(stored.size).toBe(40);
-    expect([...stored.values()].every((value) => value !== null && value > 0)).toBe(true);
+    // The results are published with the others of their frame.
+    const stored = () => [...bed.container.read(delayDataSourceProvider).values()][0] ?? new Map();
+    await vi.waitFor(() => expect(stored().size).toBe(40));
+    expect([...stored().values()].every((value) => value !== null && value > 0)).toBe(true);
     expect(bed.container.read(pendingDelayTestsProvider).size).toBe(0);
   });
 

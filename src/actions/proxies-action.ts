@@ -102,8 +102,20 @@ export class ProxiesAction extends Notifier<void> {
     return result ?? null;
   }
 
+  /**
+   * Tests the proxies as one batch, each one's result in order: none for a proxy whose test gave
+   * nothing or failed (logged). The tests share the pool with every other caller.
+   */
+  proxyDelayTestsWithResults(
+    proxies: readonly Proxy[],
+    testUrl: string | null = null,
+  ): Promise<(Delay | null)[]> {
+    return this.delayTests.runEach(proxies, testUrl);
+  }
+
+  /** Stores a latency the core reported, with the others that come before the next frame. */
   setDelay(delay: Delay): void {
-    this.ref.notifier(delayDataSourceProvider).setDelay(delay);
+    this.ref.notifier(delayDataSourceProvider).gather(delay);
   }
 
   /** Forgets every latency test in flight and waiting: none of them gives anything back. */

@@ -280,6 +280,6 @@ describe('restoring the running state at start-up', () => {
     expect(bed.container.read(runTimeProvider)).toBeNull();
     expect(listener(bed)).toEqual({ core: false, vpn: false });
     expect(bed.container.read(profileApplyReceiptProvider)).toBeNull();
-    expect(bed.notices).toEqual([expect.stringMatching(/^error: .*RYX authorization is not valid/)]);
+    expect(bed.notices).toEqual(['error: Cannot confirm your plan. Check your network and try again.']);
   });
 });

@@ -346,7 +346,7 @@ export class SetupAction extends Notifier<void> {
   async fullSetup(profileId: bigint | null = null): Promise<boolean> {
     if (!this.ref.read(initProvider)) return true;
     this.ref.notifier(proxiesActionProvider).cancelDelayTests();
-    this.ref.notifier(delayDataSourceProvider).state = new Map();
+    this.ref.notifier(delayDataSourceProvider).clear();
     const applied = this.applyProfile({ targetProfileId: profileId });
     this.ref.notifier(logsProvider).state = new FixedList(LOGS_CAPACITY);
     this.ref.notifier(requestsProvider).state = new FixedList(REQUESTS_CAPACITY);

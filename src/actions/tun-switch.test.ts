@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../host/scripted-answers';
 import type { TunAuthorizationState } from '../enum/runtime';
 import { actionBeds, type ActionBed, type ActionBedOptions } from '../test-support/action-bed';
+import { PatchKorvoConfig } from '../models/patch-korvo-config';
+import { Tun } from '../models/tun';
 import { coreHandlerProvider } from '../state/core-providers';
 import { authorizedTunEnableProvider } from '../state/run-time-providers';
 import { patchKorvoConfigProvider } from '../state/settings-providers';
@@ -22,12 +24,18 @@ async function started(options: ActionBedOptions = {}): Promise<ActionBed> {
 }
 
 const overlayTun = (bed: ActionBed) => bed.container.read(patchKorvoConfigProvider).tun.enable;
+/** The person's switch stored on, as a configuration read at start-up holds it. */
+const storedOn = patchKorvoConfigProvider.overrideWithValue(
+  new PatchKorvoConfig({ tun: new Tun({ enable: true }) }),
+);
 const refused: ScriptedAnswer = { kind: 'error', code: 'core_error', message: 'the switch was not expected' };
 
 describe('switching TUN, read back and classified', () => {
   it.each<{
     name: string;
     wanted: boolean;
+    /** The person's switch before the tap; off when left out. */
+    stored?: boolean;
     authorization?: TunAuthorizationState;
     /** The core's TUN states, one per read; the host core's own when left out. */
     reads?: readonly unknown[];
@@ -45,10 +53,36 @@ describe('switching TUN, read back and classified', () => {
       overlay: false,
     },
     {
-      name: 'on while the listeners are stopped',
+      name: 'off while the core already has it off, the switch stored on',
+      wanted: false,
+      stored: true,
+      answer: refused,
+      status: 'alreadyDesired',
+      overlay: false,
+    },
+    {
+      name: 'on while the listeners are stopped, authorised',
       wanted: true,
+      authorization: 'authorized',
       status: 'configuredPendingStart',
       overlay: true,
+    },
+    {
+      name: 'on while the listeners are stopped, not authorised',
+      wanted: true,
+      answer: refused,
+      status: 'authorizationFailed',
+      message: /^TUN authorization failed$/,
+      overlay: false,
+    },
+    {
+      name: 'on again after a refusal, the switch stored on',
+      wanted: true,
+      stored: true,
+      authorization: 'unauthorized',
+      answer: refused,
+      status: 'authorizationFailed',
+      overlay: false,
     },
     {
       name: 'on while the listeners run, not authorised',
@@ -88,6 +122,7 @@ describe('switching TUN, read back and classified', () => {
     {
       name: 'the core refuses the switch',
       wanted: true,
+      authorization: 'authorized',
       answer: { kind: 'error', code: 'core_error', message: 'no device' },
       status: 'coreApplyFailed',
       message: /no device/,
@@ -96,6 +131,7 @@ describe('switching TUN, read back and classified', () => {
     {
       name: 'the core reports the device could not be made',
       wanted: true,
+      authorization: 'authorized',
       answer: { kind: 'results', results: [{ status: 'tunCreateFailed', state: tun(false, false, false) }] },
       status: 'tunCreateFailed',
       overlay: false,
@@ -103,6 +139,7 @@ describe('switching TUN, read back and classified', () => {
     {
       name: 'the state read back disagrees',
       wanted: true,
+      authorization: 'authorized',
       reads: [tun(false, false, false), tun(false, false, false)],
       status: 'actualMismatch',
       overlay: true,
@@ -110,13 +147,14 @@ describe('switching TUN, read back and classified', () => {
     {
       name: 'the read-back gives nothing',
       wanted: true,
+      authorization: 'authorized',
       reads: [tun(false, false, false), null],
       status: 'readbackFailed',
       message: /empty TUN state/,
       overlay: true,
     },
-  ])('$name: $status', async ({ wanted, authorization, reads, answer, status, message, overlay }) => {
-    const bed = await started();
+  ])('$name: $status', async ({ wanted, stored, authorization, reads, answer, status, message, overlay }) => {
+    const bed = await started(stored ? { overrides: [storedOn] } : {});
     if (authorization) bed.container.notifier(authorizedTunEnableProvider).state = authorization;
     if (reads) bed.control.scriptCoreAnswer('getTunRuntimeState', { kind: 'results', results: reads });
     if (answer) bed.control.scriptCoreAnswer('setTunEnabled', answer);
@@ -128,14 +166,14 @@ describe('switching TUN, read back and classified', () => {
   });
 
   it('carries out two switches one after the other, the second from the state the first left', async () => {
-    const bed = await started();
+    const bed = await started({ authorizeCore: async () => 'granted' });
     const results = await Promise.all([bed.setup.setTunEnabled(true), bed.setup.setTunEnabled(false)]);
     expect(results.map((result) => result.status)).toEqual(['configuredPendingStart', 'successInactive']);
     expect(overlayTun(bed)).toBe(false);
   });
 
   it('skips once the live update that its own overlay change triggers', async () => {
-    const bed = await started();
+    const bed = await started({ authorizeCore: async () => 'granted' });
     await bed.setup.setTunEnabled(true);
     expect(bed.setup.skipNextTunIntentUpdate).toBe(true);
     bed.setup.updateConfigDebounce();

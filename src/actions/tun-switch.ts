@@ -100,25 +100,35 @@ export class TunSwitch {
     overlay.update((current) => current.copyWith({ tun: current.tun.copyWith({ enable: enabled }) }));
   }
 
+  /**
+   * Turning TUN on asks for the system's authorisation first, connected or not, so that a switch
+   * that cannot take effect here is refused at the tap and left off rather than shown on until
+   * the next connection quietly drops it. A switch the core already has is still stored, so a
+   * tap always sets the person's switch, whatever the core reported before.
+   */
   private async switchTun(wanted: boolean): Promise<TunApplyResult> {
     const read = await this.getTunRuntimeState();
     if (read.data === null) return result('readbackFailed', null, read.message);
     const state = read.data;
-    const settled = settledTunStatus(wanted, state);
-    if (settled !== null) return result(settled, state);
 
     const previousIntent = this.ref.read(patchKorvoConfigProvider).tun.enable;
-    if (wanted && state.listenerRunning && this.ref.read(authorizedTunEnableProvider) !== 'authorized') {
-      let restartNeeded: boolean;
+    let restartNeeded = false;
+    if (wanted && this.ref.read(authorizedTunEnableProvider) !== 'authorized') {
       try {
         restartNeeded = !(await this.requestAdmin(true));
       } catch (error) {
         return result('authorizationFailed', state, errorText(error));
       }
       if (this.ref.read(authorizedTunEnableProvider) !== 'authorized') {
+        this.commitTunIntent(false);
         return result('authorizationFailed', state, AUTHORIZATION_FAILED);
       }
-      if (restartNeeded) return this.switchByRestart(wanted, previousIntent, state);
+    }
+    if (restartNeeded) return this.switchByRestart(wanted, previousIntent, state);
+    const settled = settledTunStatus(wanted, state);
+    if (settled !== null) {
+      this.commitTunIntent(wanted);
+      return result(settled, state);
     }
 
     let answer: TunApplyResult;

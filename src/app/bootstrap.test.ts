@@ -8,17 +8,20 @@ import { preferences } from '../features/preferences/preferences';
 import { BootRecord } from '../features/boot/boot-record';
 import { DAMAGED_PREFERENCES_FILE_NAME } from '../features/preferences/damaged-copies';
 import { Duration } from '../foundation/duration';
-import { currentAppLocalizations } from '../l10n/app-localizations';
+import { AppLocalizations, currentAppLocalizations } from '../l10n/app-localizations';
 import { Config } from '../models/config';
 import { AppSettingProps } from '../models/app-setting-props';
 import { Profile } from '../models/profile';
 import { PREFERENCES_FILE_NAME } from '../platform/preferences';
 import { dynamicColorProvider } from '../state/color-providers';
-import { profilesProvider } from '../state/profiles';
+import { Profiles, profilesProvider } from '../state/profiles';
 import { coreStatusProvider, initProvider, logsProvider, versionProvider } from '../state/run-time-providers';
 import { appSettingProvider, currentProfileIdProvider } from '../state/settings-providers';
 import { appBeds } from '../test-support/app-bed';
 import { commonPrint } from '../foundation/print';
+import { migration } from '../features/migration/migration';
+import { startReadsRecorder } from '../test-support/start-reads-recorder';
+import { startFirstFrameReads } from './first-frame-reads';
 
 const beds = appBeds();
 
@@ -165,6 +168,46 @@ describe('a first phase that fails', () => {
     await preferences().setVersion(2);
     await expect(bed.start()).rejects.toMatchObject({ code: 'migration.newerVersion' });
   });
+
+  const failure = new Error('the step failed');
+  it.each([
+    ['the package information', () => ({ device: () => ({ packageInfo: () => Promise.reject(failure) }) })],
+    [
+      'the profile list',
+      () => {
+        vi.spyOn(Profiles.prototype, 'firstDelivered').mockRejectedValue(failure);
+        return {};
+      },
+    ],
+    [
+      'the messages',
+      () => {
+        vi.spyOn(AppLocalizations, 'load').mockRejectedValue(failure);
+        return {};
+      },
+    ],
+  ])('at %s begins no update check, no session read and no panel call', async (_step, fail) => {
+    const bed = await beds.make();
+    const recorder = startReadsRecorder();
+    const start = bed.start({ deps: fail(), overrides: recorder.overrides, started: startFirstFrameReads });
+    await expect(start).rejects.toBe(failure);
+    // Whatever had begun would have reached its stand-ins by the end of a round trip to the host.
+    await bed.platform.device.packageInfo();
+    expect(recorder.calls).toEqual([]);
+  });
+
+  it('at the package information leaves the stored data unmigrated', async () => {
+    const bed = await beds.make();
+    // Stored before data versions were: the migration would store it again under version 1.
+    await preferences().saveConfig(new Config());
+    const stored = path.join(bed.supportDirectory, PREFERENCES_FILE_NAME);
+    const before = await readFile(stored, 'utf8');
+    const run = vi.spyOn(migration(), 'run');
+    const start = bed.start({ deps: { device: () => ({ packageInfo: () => Promise.reject(failure) }) } });
+    await expect(start).rejects.toBe(failure);
+    expect(run).not.toHaveBeenCalled();
+    expect([await readFile(stored, 'utf8'), await preferences().getVersion()]).toEqual([before, 0]);
+  });
 });
 
 describe('a second phase that fails', () => {
@@ -185,7 +228,7 @@ describe('a second phase that fails', () => {
       expect.stringMatching(/^Start-up stopped at the data collection notice: Error: no dialog, /),
       'error',
     );
-    expect(bed.notices).toEqual(['error: Error: no dialog']);
+    expect(bed.notices).toEqual(['error: Operation incomplete. Retry later or contact support.']);
     expect([container.read(initProvider), globalState().attached]).toEqual([false, false]);
 
     failing = false;

@@ -25,6 +25,7 @@ import { xboardProfileSyncBindingProvider } from '../bindings/manager/xboard-pro
 import { ryxModeMigrationProvider } from '../bindings/features/ryx-mode-migration';
 import { bootGuard, type BootGuard } from '../features/boot/boot-guard';
 import { BootDecision } from '../features/boot/boot-record';
+import { database, type Database } from '../database/database';
 import { migration, type Migration } from '../features/migration/migration';
 import { permissions, type Permissions } from '../features/permissions/permissions';
 import { damagedCopies, type DamagedCopies } from '../features/preferences/damaged-copies';
@@ -68,6 +69,7 @@ export interface BootstrapDeps {
   readonly device: () => Pick<DeviceService, 'packageInfo'>;
   readonly dynamicColors: () => DynamicColorService;
   readonly migration: () => Pick<Migration, 'run'>;
+  readonly database: () => Pick<Database, 'prepare'>;
   readonly bootGuard: () => Pick<BootGuard, 'evaluate' | 'markRunning'>;
   readonly preferences: () => Pick<Preferences, 'isInit' | 'saveConfig'>;
   readonly damagedCopies: () => Pick<DamagedCopies, 'movePreferenceFileAside'>;
@@ -83,6 +85,7 @@ export function defaultBootstrapDeps(): BootstrapDeps {
     device: () => platform().device,
     dynamicColors: () => platform().dynamicColors,
     migration,
+    database,
     bootGuard,
     preferences,
     damagedCopies,
@@ -114,7 +117,8 @@ export class Bootstrap {
 
   /**
    * The first phase; `overrides` are the app's own, after the start values. `started` is given the
-   * container as soon as it exists, before the profiles and the locale are read.
+   * container once every step of the phase has succeeded: a launch that ends on the start-up error
+   * screen has begun nothing else.
    */
   async init(
     sdkLevel: number,
@@ -122,14 +126,15 @@ export class Bootstrap {
     started: (container: Container) => void = () => undefined,
   ): Promise<Container> {
     globalState().appEnv = 'stable';
-    // None of these waits for another: they go to the host together.
-    const [seeds, packageInfo, migrated] = await Promise.all([
-      readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger()),
-      this.deps.device().packageInfo(),
-      this.deps.migration().run(),
-    ]);
-    globalState().packageInfo = packageInfo;
-    let config = migrated;
+    // The device's colours never fail, so they are read beside the steps that may.
+    const seeds = readDynamicColorSeeds(this.deps.dynamicColors(), this.deps.logger());
+    // Made now, it opens the preference store while the package information is read.
+    const migration = this.deps.migration();
+    globalState().packageInfo = await this.deps.device().packageInfo();
+    // Only now: a launch whose package information cannot be read leaves the stored data as it was.
+    let config = await migration.run();
+    // The profiles are read from it further on; its connection opens while the launch is judged.
+    this.deps.database().prepare();
     this.decision = await this.deps
       .bootGuard()
       .evaluate(config.appSettingProps.crashlytics, config.currentProfileId);
@@ -138,12 +143,17 @@ export class Bootstrap {
       await this.deps.preferences().saveConfig(config);
     }
     const container = this.createContainer(sdkLevel, config, overrides);
-    started(container);
-    container.notifier(dynamicColorProvider).state = seeds;
-    await prepareColorSchemes(container);
+    container.notifier(dynamicColorProvider).state = await seeds;
+    // Their reads go out together; a failure is still raised in their order, the earliest step first.
+    const schemes = prepareColorSchemes(container);
     const profiles = container.notifier(profilesProvider);
-    profiles.adoptStored(await profiles.firstDelivered());
-    await AppLocalizations.load(this.startLocale(config));
+    const stored = profiles.firstDelivered();
+    const messages = AppLocalizations.load(this.startLocale(config));
+    for (const read of [stored, messages]) read.catch(() => undefined);
+    await schemes;
+    profiles.adoptStored(await stored);
+    await messages;
+    started(container);
     return container;
   }
 

@@ -25,6 +25,7 @@ import { Application } from './application';
 import { bootstrap } from './bootstrap';
 import { reviveComputeError } from './compute-errors';
 import { startFirstFrameReads } from './first-frame-reads';
+import { InitErrorFrame } from './init-error-frame';
 import { wireProcessServices } from './process-wiring';
 import { installErrorHook } from './startup-guard';
 
@@ -65,8 +66,6 @@ async function startApp(root: Root): Promise<void> {
       </StrictMode>,
     );
   } catch (error) {
-    // The start-up error screen's code is fetched only when the first phase failed.
-    const { InitErrorFrame } = await import('./init-error-frame');
     root.render(<InitErrorFrame error={error} stackTrace={stackTrace(error)} />);
   }
 }

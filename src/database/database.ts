@@ -44,6 +44,14 @@ export class Database {
     this.orm = createOrm(() => this.connection());
   }
 
+  /**
+   * Opens the database ahead of its first statement, which then need not wait for it; a failure
+   * reaches the statements.
+   */
+  prepare(): void {
+    this.connection().catch(() => undefined);
+  }
+
   private connection(): Promise<SqliteDatabase> {
     this.opening ??= (async () => {
       const db = await this.open();

@@ -13,6 +13,7 @@ import { Locale } from './locale';
 
 const networkException = 'Network error, please check your connection and try again';
 const unknownNetworkError = 'Unknown network error';
+const unexpectedFailure = 'Operation incomplete. Retry later or contact support.';
 const core = (code: string, message = 'the host said no') =>
   new CoreMethodException(code, message, { at: 1 });
 
@@ -47,9 +48,9 @@ describe('the user-facing text of an error', () => {
       new MessageException('Select a profile first'),
       'Select a profile first',
     ],
-    ['any other error: its text form', new TypeError('x is undefined'), 'TypeError: x is undefined'],
-    ['a thrown text', 'gone', 'gone'],
-    ['a thrown object without a prototype', Object.create(null) as object, '[object Object]'],
+    ['any other error: never its class name', new TypeError('x is undefined'), unexpectedFailure],
+    ['a thrown text', 'gone', unexpectedFailure],
+    ['a thrown object without a prototype', Object.create(null) as object, unexpectedFailure],
   ])('%s', (_name, error, expected) => {
     expect(userFacingErrorMessage(error, new AppLocalizations())).toBe(expected);
   });

@@ -1,6 +1,7 @@
 /** The text that a user sees for a caught error. */
 import { isPolicyBlockedLaunch, launchOsError } from '../core/core-launch-errors';
 import { CoreMethodErrorCode, CoreMethodException } from '../core/core-method-exception';
+import { MessageException } from '../foundation/errors';
 import { HttpError, HttpStatusError } from '../platform/http-errors';
 import type { AppLocalizations } from './app-localizations';
 
@@ -30,22 +31,17 @@ export function coreLaunchBlockedMessage(error: unknown, l10n: AppLocalizations)
 }
 
 /**
- * A network text, else a blocked launch's text, else a core error's own message, else the error's
- * text form. It never throws: it only tests the error's kind and fields.
+ * A network text, else a blocked launch's text, else the text of an error meant to be read (a
+ * core error's own message, a message for the user), else the catalogue's text for an
+ * unexpected failure: a person never reads an error's class name or the step it failed in, which
+ * go to the log. It never throws: it only tests the error's kind and fields.
  */
 export function userFacingErrorMessage(error: unknown, l10n: AppLocalizations): string {
   return (
     networkErrorMessage(error, l10n) ??
     coreLaunchBlockedMessage(error, l10n) ??
-    (error instanceof CoreMethodException ? error.message : textForm(error))
+    (error instanceof CoreMethodException || error instanceof MessageException
+      ? error.message
+      : l10n.ryxErrorUnknown)
   );
-}
-
-function textForm(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    // An object without a usable text form of its own, such as one made without a prototype.
-    return Object.prototype.toString.call(error);
-  }
 }

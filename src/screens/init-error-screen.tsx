@@ -5,62 +5,24 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import { AppBar, Box, Fab, Snackbar, Toolbar } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { commonPrint } from '../foundation/print';
-import { platform } from '../platform/platform';
 import { useSchemeColors } from '../ui/color-scheme';
 import { opacity50 } from '../ui/colors';
 import { AppShape } from '../ui/shapes';
 import { textStyles } from '../ui/text-styles';
+import { INIT_ERROR_TEXTS, useInitErrorCopy, type InitErrorScreenProps } from './init-error-report';
 
-const COPIED_MS = 2000;
 const SNACK_BAR_ROOM_PX = 64;
-
-/** What the clipboard receives. */
-export function initErrorReport(error: unknown, stackTrace: string): string {
-  return `=== ERROR ===\n${String(error)}\n\n=== STACK TRACE ===\n${stackTrace}`;
-}
-
-export interface InitErrorScreenProps {
-  readonly error: unknown;
-  readonly stackTrace: string;
-  /** Puts the report on the clipboard; the platform's clipboard when left out. */
-  readonly copyText?: (text: string) => Promise<void>;
-}
 
 const sectionLabel = { fontSize: 15, fontWeight: 700, m: 0, mb: 1 } as const;
 
 /**
- * Stays whole: one screen whose two bits of state, the copy feedback and the reset confirmation,
- * drive only its own layout.
+ * Stays whole: one screen whose copy confirmation drives only its own layout.
  */
-export function InitErrorScreen({
-  error,
-  stackTrace,
-  copyText = (text) => platform().clipboard.setText(text),
-}: InitErrorScreenProps) {
+export function InitErrorScreen(props: InitErrorScreenProps) {
+  const { error, stackTrace } = props;
   const colors = useSchemeColors();
-  // Each copy shows the confirmation anew, with its full time.
-  const [copies, setCopies] = useState(0);
-  const [confirming, setConfirming] = useState(false);
+  const { copy, copies, confirming } = useInitErrorCopy(props);
   const dark = colors.brightness === 'dark';
-  useEffect(() => {
-    if (copies === 0) return undefined;
-    // Shown for its time whatever the pointer or the window's focus does meanwhile.
-    const timer = setTimeout(() => setConfirming(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copies]);
-
-  const copyToClipboard = (): void => {
-    copyText(initErrorReport(error, stackTrace)).then(
-      () => {
-        setCopies((n) => n + 1);
-        setConfirming(true);
-      },
-      (failure: unknown) =>
-        commonPrint().log(`Unable to copy the error details: ${String(failure)}`, 'warning'),
-    );
-  };
 
   return (
     <Box
@@ -70,7 +32,7 @@ export function InitErrorScreen({
       <AppBar position="static" elevation={0} sx={{ bgcolor: colors.error, color: colors.onError }}>
         <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <Box component="h1" sx={{ ...textStyles.titleLarge, m: 0 }}>
-            Init Failed
+            {INIT_ERROR_TEXTS.title}
           </Box>
         </Toolbar>
       </AppBar>
@@ -89,11 +51,11 @@ export function InitErrorScreen({
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <ReportProblemIcon sx={{ fontSize: 32, color: colors.error, mr: 1.5, flexShrink: 0 }} />
           <Box component="p" sx={{ fontSize: 16, fontWeight: 700, m: 0 }}>
-            The application encountered a critical error during startup and cannot continue.
+            {INIT_ERROR_TEXTS.lead}
           </Box>
         </Box>
         <Box component="h2" sx={{ ...sectionLabel, mt: 3 }}>
-          Error Details:
+          {INIT_ERROR_TEXTS.details}
         </Box>
         <Box
           data-testid="initErrorDetails"
@@ -112,7 +74,7 @@ export function InitErrorScreen({
           {String(error)}
         </Box>
         <Box component="h2" sx={{ ...sectionLabel, mt: 3 }}>
-          Stack Trace:
+          {INIT_ERROR_TEXTS.stack}
         </Box>
         <Box
           component="pre"
@@ -138,7 +100,7 @@ export function InitErrorScreen({
       </Box>
       <Fab
         variant="extended"
-        onClick={copyToClipboard}
+        onClick={copy}
         sx={{
           position: 'fixed',
           right: 16,
@@ -152,9 +114,9 @@ export function InitErrorScreen({
         }}
       >
         <ContentCopyIcon sx={{ mr: 1 }} />
-        Copy Details
+        {INIT_ERROR_TEXTS.copy}
       </Fab>
-      <Snackbar key={copies} open={confirming} message="Error details copied to clipboard" />
+      <Snackbar key={copies} open={confirming} message={INIT_ERROR_TEXTS.copied} />
     </Box>
   );
 }

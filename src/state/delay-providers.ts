@@ -1,26 +1,79 @@
 /**
  * Latency results by test URL and proxy name, and the keys of the latency tests in flight. Both
  * publish only real changes, so a batch of parallel tests rebuilds no reader for a step that
- * changed nothing.
+ * changed nothing; results that stream in are gathered and published at most once a frame, so a
+ * batch over thousands of nodes costs its readers a frame's work, not one per result.
  */
 import type { DelayMap } from '../models/compute-groups-state';
 import type { Delay } from '../models/core-events';
-import { Notifier, notifierProvider } from './providers';
+import { computedProvider, Notifier, notifierProvider } from './providers';
+
+/** Runs the callback once, before the page's next frame is drawn (at once in the next task off the page). */
+export type DelayFrame = (callback: () => void) => void;
+
+const beforeNextFrame: DelayFrame = (callback) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+export const delayFrameProvider = computedProvider('delayFrameProvider', (): DelayFrame => beforeNextFrame, {
+  keepAlive: true,
+});
 
 export class DelayDataSource extends Notifier<DelayMap> {
+  /** Results gathered for the next frame, by URL and name; none while nothing waits. */
+  private gathered: Map<string, Map<string, number | null>> | null = null;
+
   build(): DelayMap {
     return new Map();
   }
 
   /** Stores the latency (none for a failed test) unless it is already the stored one. */
   setDelay(delay: Delay): void {
-    const byName = this.state.get(delay.url);
-    const current = byName?.get(delay.name) ?? null;
-    if (current === delay.value) return;
-    // Both levels are copied: a value once published never changes under its readers.
-    const next = new Map(this.state);
-    next.set(delay.url, new Map(byName ?? []).set(delay.name, delay.value));
-    this.state = next;
+    this.gathered?.get(delay.url)?.delete(delay.name);
+    this.publish([[delay.url, new Map([[delay.name, delay.value]])]]);
+  }
+
+  /** As `setDelay`, published with the others that come before the next frame. */
+  gather(delay: Delay): void {
+    if (this.gathered === null) {
+      this.gathered = new Map();
+      this.ref.read(delayFrameProvider)(() => this.flush());
+    }
+    let byName = this.gathered.get(delay.url);
+    if (byName === undefined) this.gathered.set(delay.url, (byName = new Map()));
+    byName.set(delay.name, delay.value);
+  }
+
+  /** Forgets every latency, those gathered for the next frame too. */
+  clear(): void {
+    this.gathered?.clear();
+    this.state = new Map();
+  }
+
+  private flush(): void {
+    const gathered = this.gathered;
+    this.gathered = null;
+    if (gathered !== null && this.isAlive) this.publish(gathered);
+  }
+
+  /** One copy of the map and of each URL's entries that changed, for any number of results. */
+  private publish(changes: Iterable<readonly [string, ReadonlyMap<string, number | null>]>): void {
+    let next: Map<string, ReadonlyMap<string, number | null>> | null = null;
+    for (const [url, values] of changes) {
+      let copy: Map<string, number | null> | null = null;
+      const stored = this.state.get(url);
+      for (const [name, value] of values) {
+        if ((stored?.get(name) ?? null) === value) continue;
+        // Both levels are copied: a value once published never changes under its readers.
+        copy ??= new Map(stored ?? []);
+        copy.set(name, value);
+      }
+      if (copy === null) continue;
+      next ??= new Map(this.state);
+      next.set(url, copy);
+    }
+    if (next !== null) this.state = next;
   }
 }
 export const delayDataSourceProvider = notifierProvider('delayDataSourceProvider', DelayDataSource, {

@@ -15,7 +15,8 @@ import { sharedStateFixture } from '../test-support/shared-state-fixture';
 import { tempDirs } from '../test-support/temp-dir';
 import { buildAppStateOverrides } from './app-state-overrides';
 import { coreHandlerProvider, providersProvider } from './core-providers';
-import { delayDataSourceProvider, pendingDelayTestsProvider } from './delay-providers';
+import type { DelayDataSource } from './delay-providers';
+import { delayDataSourceProvider, delayFrameProvider, pendingDelayTestsProvider } from './delay-providers';
 import { createContainer, type Container } from './jotai-adapter';
 import { type Provider } from './providers';
 import { itemsProvider, loadingProvider } from './loading-providers';
@@ -127,6 +128,52 @@ describe('DelayDataSource.setDelay', () => {
       told ? next.value : (before.get(next.url)?.get(next.name) ?? null),
     );
     if (told) expect(before.get(next.url)?.get(next.name) ?? null).not.toBe(next.value);
+  });
+});
+
+describe('DelayDataSource.gather', () => {
+  const delay = (name: string, value: number | null, url = 'https://t/') => new Delay({ name, url, value });
+  /** A source whose frames come when the test draws one. */
+  function framed() {
+    const frames: (() => void)[] = [];
+    container = createContainer({
+      overrides: [delayFrameProvider.overrideWithValue((callback) => void frames.push(callback))],
+    });
+    const drawFrame = () => frames.splice(0).forEach((callback) => callback());
+    return { source: container.notifier(delayDataSourceProvider), frames, drawFrame };
+  }
+  const stored = () =>
+    [...container.read(delayDataSourceProvider)].map(([url, byName]) => [url, Object.fromEntries(byName)]);
+
+  it('publishes the results of a frame once, each URL copied once, and asks for one frame', () => {
+    const { source, frames, drawFrame } = framed();
+    source.setDelay(delay('kept', 30));
+    const values = published(delayDataSourceProvider);
+    source.gather(delay('a', 120));
+    source.gather(delay('b', -1));
+    source.gather(delay('a', 80));
+    source.gather(delay('c', 50, 'https://other/'));
+    expect([frames.length, values.length]).toEqual([1, 0]);
+    drawFrame();
+    expect(values.length).toBe(1);
+    expect(stored()).toEqual([
+      ['https://t/', { kept: 30, a: 80, b: -1 }],
+      ['https://other/', { c: 50 }],
+    ]);
+    source.gather(delay('a', 80));
+    drawFrame();
+    expect(values.length).toBe(1);
+  });
+
+  it.each([
+    ['a later latency set at once', (source: DelayDataSource) => source.setDelay(delay('a', 70)), { a: 70 }],
+    ['a clear', (source: DelayDataSource) => source.clear(), undefined],
+  ])('lets %s stand over what was gathered before it', (_case, after, expected) => {
+    const { source, drawFrame } = framed();
+    source.gather(delay('a', 120));
+    after(source);
+    drawFrame();
+    expect(stored()[0]?.[1]).toEqual(expected);
   });
 });
 

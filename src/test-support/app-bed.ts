@@ -11,7 +11,7 @@ import type { Host, HostOptions } from '../../host/host';
 import type { HostTestControl } from '../../host/test-control';
 import { globalState } from '../actions/global-state';
 import { messagePresenterProvider, type MessagePresentation } from '../actions/message-presenter';
-import { Bootstrap, defaultBootstrapDeps } from '../app/bootstrap';
+import { Bootstrap, defaultBootstrapDeps, type BootstrapDeps } from '../app/bootstrap';
 import { wireProcessServices } from '../app/process-wiring';
 import { commonPrint } from '../foundation/print';
 import { resetAppLocalizations } from '../l10n/app-localizations';
@@ -37,6 +37,10 @@ export type MessageAnswer = (message: ShownMessage) => boolean | null | Promise<
 export interface AppStartOptions {
   readonly answer?: MessageAnswer;
   readonly overrides?: readonly Override[];
+  /** The start-up's own steps, for the ones a test replaces. */
+  readonly deps?: Partial<BootstrapDeps>;
+  /** Given the container once every step of the first phase has succeeded, as the page gives it. */
+  readonly started?: (container: Container) => void;
 }
 
 export interface StartedApp {
@@ -104,22 +108,31 @@ export function appBeds(): { make(options?: Partial<HostOptions>): Promise<AppBe
         lines,
         async start(options = {}) {
           const answer = options.answer ?? (() => true);
-          const bootstrap = new Bootstrap({ ...defaultBootstrapDeps(), preferredLocales: () => ['en'] });
+          const bootstrap = new Bootstrap({
+            ...defaultBootstrapDeps(),
+            preferredLocales: () => ['en'],
+            ...options.deps,
+          });
           const controller = coreController();
-          const container = await bootstrap.init(await platform.device.deviceInfo().then((d) => d.sdkInt), [
-            coreHandlerProvider.overrideWithValue(controller),
-            noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
-            messagePresenterProvider.overrideWithValue(async (message, presentation = {}) => {
-              const shown: ShownMessage = {
-                title: presentation.title ?? null,
-                text: typeof message === 'string' ? message : message.map((run) => run.text).join(''),
-                options: presentation,
-              };
-              messages.push(shown);
-              return answer(shown);
-            }),
-            ...(options.overrides ?? []),
-          ]);
+          const sdkLevel = await platform.device.deviceInfo().then((d) => d.sdkInt);
+          const container = await bootstrap.init(
+            sdkLevel,
+            [
+              coreHandlerProvider.overrideWithValue(controller),
+              noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
+              messagePresenterProvider.overrideWithValue(async (message, presentation = {}) => {
+                const shown: ShownMessage = {
+                  title: presentation.title ?? null,
+                  text: typeof message === 'string' ? message : message.map((run) => run.text).join(''),
+                  options: presentation,
+                };
+                messages.push(shown);
+                return answer(shown);
+              }),
+              ...(options.overrides ?? []),
+            ],
+            options.started,
+          );
           closers.push(() => container.dispose());
           wireProcessServices(container);
           return { bootstrap, container };

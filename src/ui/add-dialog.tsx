@@ -7,7 +7,8 @@ import { useState } from 'react';
 import type { Field } from '../models/field';
 import { CommonDialog } from './common-dialog';
 import { useAppLocalizations } from './localization-scope';
-import { applyInputFormatters, TextInputLimits } from './text-input-limits';
+import { formatFieldInput } from './formatted-field';
+import { TextInputLimits } from './text-input-limits';
 
 export interface AddDialogProps {
   readonly title: string;
@@ -60,7 +61,7 @@ export function AddDialog({
           error={touched.key && keyError !== null}
           helperText={touched.key ? (keyError ?? undefined) : undefined}
           onChange={(event) => {
-            setKey(applyInputFormatters(TextInputLimits.limit(keyMaxLength), event.target.value));
+            setKey(formatFieldInput(TextInputLimits.limit(keyMaxLength), key, event.target));
             setTouched((current) => ({ ...current, key: true }));
           }}
           onKeyDown={(event) => {
@@ -80,7 +81,7 @@ export function AddDialog({
           error={touched.value && valueError !== null}
           helperText={touched.value ? (valueError ?? undefined) : undefined}
           onChange={(event) => {
-            setValue(applyInputFormatters(TextInputLimits.limit(valueMaxLength), event.target.value));
+            setValue(formatFieldInput(TextInputLimits.limit(valueMaxLength), value, event.target));
             setTouched((current) => ({ ...current, value: true }));
           }}
           onKeyDown={(event) => {

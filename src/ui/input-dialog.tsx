@@ -9,7 +9,8 @@ import { Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { CommonDialog } from './common-dialog';
 import { useAppLocalizations } from './localization-scope';
-import { applyInputFormatters, type InputFormatter } from './text-input-limits';
+import { formatFieldInput } from './formatted-field';
+import type { InputFormatter } from './text-input-limits';
 
 export interface InputDialogProps {
   readonly title: string;
@@ -79,7 +80,7 @@ export function InputDialog({
         error={error !== null}
         helperText={error ?? undefined}
         onChange={(event) => {
-          setText(applyInputFormatters(inputFormatters, event.target.value));
+          setText(formatFieldInput(inputFormatters, text, event.target));
           setChecked(true);
         }}
         onKeyDown={(event) => {

@@ -2,20 +2,14 @@
  * The root navigator's view: the bottom page (its children) with the pushed pages and dialogs on
  * top. Mounted once by the outer application shell; from then on code can push and pop. The
  * dialog frame is not part of the page's first load: its code is fetched when the first dialog
- * opens.
+ * opens, and a dialog whose frame could not be fetched shows in a plain one, which needs nothing
+ * more.
  */
 import { Box } from '@mui/material';
-import {
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { CodeOnFirstUse, useCodeOnFirstUse } from './code-on-first-use';
 import { rootNavigator, type AppNavigator, type RouteEntry } from './navigator';
+import { PlainDialogRoute } from './plain-dialog-route';
 import { NavigatorBoxContext, RouteScopeContext, type RouteScope } from './route-scope';
 import { StatusMessageQueueContext } from './status-message-queue';
 import { RouteLayer } from './route-layer';
@@ -29,7 +23,27 @@ export interface RootNavigatorViewProps {
   readonly loadingFallback?: ReactNode;
 }
 
-const DialogRoute = lazy(async () => ({ default: (await import('./dialog-route')).DialogRoute }));
+const dialogFrame = new CodeOnFirstUse(async () => (await import('./dialog-route')).DialogRoute);
+
+function DialogEntry({
+  entry,
+  navigator,
+  loadingFallback,
+}: {
+  readonly entry: RouteEntry;
+  readonly navigator: AppNavigator;
+  readonly loadingFallback: ReactNode;
+}) {
+  const frame = useCodeOnFirstUse(dialogFrame);
+  switch (frame.status) {
+    case 'ready':
+      return <frame.value entry={entry} navigator={navigator} />;
+    case 'failed':
+      return <PlainDialogRoute entry={entry} navigator={navigator} />;
+    case 'loading':
+      return loadingFallback;
+  }
+}
 
 const openAbove = (entries: readonly RouteEntry[], index: number, kind?: RouteEntry['kind']): boolean =>
   entries.slice(index + 1).some((entry) => entry.active && (kind === undefined || entry.kind === kind));
@@ -60,9 +74,12 @@ export function RootNavigatorView({
         </RouteLayer>
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
-            <Suspense key={entry.id} fallback={loadingFallback}>
-              <DialogRoute entry={entry} navigator={navigator} />
-            </Suspense>
+            <DialogEntry
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              loadingFallback={loadingFallback}
+            />
           ) : entry.kind === 'overlay' ? (
             <OverlayRoute
               key={entry.id}

@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer, ScriptedReply } from '../../../host/scripted-answers';
 import { TunApplyResult, TunRuntimeState } from '../../core/tun-state';
 import type { TunAuthorizationState } from '../../enum/runtime';
+import { AppLocalizations } from '../../l10n/app-localizations';
+import { Locale } from '../../l10n/locale';
+import { PatchKorvoConfig } from '../../models/patch-korvo-config';
+import { Tun } from '../../models/tun';
 import { authorizedTunEnableProvider } from '../../state/run-time-providers';
 import { patchKorvoConfigProvider } from '../../state/settings-providers';
 import { actionBeds, type ActionBedOptions } from '../../test-support/action-bed';
@@ -10,6 +14,12 @@ import { f12TunBindingProvider, f12TunRuntimeWriterProvider } from './f12-tun-bi
 import { F12TunView, f12TunStatusText } from './f12-tun-view';
 
 const beds = actionBeds();
+
+const NOT_AUTHORIZED = 'Unavailable here: the system does not authorise TUN';
+let l10n: AppLocalizations;
+beforeAll(async () => {
+  l10n = await AppLocalizations.load(new Locale({ languageCode: 'en' }));
+});
 
 /** A TUN state as the core reports it. */
 const tun = (configured: boolean, running: boolean, active: boolean) => ({
@@ -21,6 +31,11 @@ const read = (configured: boolean, running: boolean, active: boolean): ScriptedR
   kind: 'result',
   result: tun(configured, running, active),
 });
+
+/** The person's switch stored on, as a configuration read at start-up holds it. */
+const storedOn = patchKorvoConfigProvider.overrideWithValue(
+  new PatchKorvoConfig({ tun: new Tun({ enable: true }) }),
+);
 
 /** The binding after its first read of the core. */
 async function settled(options: ActionBedOptions = {}) {
@@ -48,6 +63,7 @@ describe('switching TUN, reclassified by the read that follows', () => {
     {
       name: 'on while disconnected takes effect at the next connection',
       enabled: true,
+      authorization: 'authorized',
       outcome: 'success',
       status: 'configuredPendingStart',
       line: '已开启，连接后生效',
@@ -90,8 +106,16 @@ describe('switching TUN, reclassified by the read that follows', () => {
       line: '关闭失败，请重试',
     },
     {
+      name: 'on where the system refuses TUN stays off and says why',
+      enabled: true,
+      outcome: 'failure',
+      status: 'authorizationFailed',
+      line: NOT_AUTHORIZED,
+    },
+    {
       name: 'the core cannot make the device',
       enabled: true,
+      authorization: 'authorized',
       answer: { kind: 'results', results: [{ status: 'tunCreateFailed', state: tun(false, false, false) }] },
       outcome: 'failure',
       status: 'tunCreateFailed',
@@ -100,6 +124,7 @@ describe('switching TUN, reclassified by the read that follows', () => {
     {
       name: 'the read after a successful switch fails',
       enabled: true,
+      authorization: 'authorized',
       reads: [read(false, false, false), read(true, false, false), { kind: 'null' }],
       outcome: 'failure',
       status: 'readbackFailed',
@@ -117,7 +142,7 @@ describe('switching TUN, reclassified by the read that follows', () => {
     expect(view.lastResult?.status).toBe(status);
     if (message) expect(view.lastResult?.message).toBe(message);
     expect(view).toMatchObject({ operation: outcome, lastRequestedEnabled: enabled });
-    expect(f12TunStatusText(view)).toBe(line);
+    expect(f12TunStatusText(view, l10n)).toBe(line);
   });
 
   it('shows a writer that throws as a failed core apply, with the state read after it', async () => {
@@ -161,7 +186,15 @@ describe('refreshing the view', () => {
     const view = bed.container.read(f12TunBindingProvider);
     expect(view.runtimeState).toBeNull();
     expect(String(view.error)).toContain('broken');
-    expect(f12TunStatusText(view)).toBe('无法确认实际 TUN 状态');
+    expect(f12TunStatusText(view, l10n)).toBe('无法确认实际 TUN 状态');
+  });
+
+  it("shows the switch off, and why, once a connection's apply finds TUN refused here", async () => {
+    const bed = await settled({ overrides: [storedOn] });
+    expect(bed.view().switchOn).toBe(true);
+    bed.container.notifier(authorizedTunEnableProvider).state = 'unauthorized';
+    expect(bed.view()).toMatchObject({ intentEnabled: true, switchOn: false });
+    expect(f12TunStatusText(bed.view(), l10n)).toBe(NOT_AUTHORIZED);
   });
 
   it('follows a change of the overlay switch made elsewhere and reads the core again', async () => {
@@ -198,8 +231,26 @@ describe('the status line', () => {
       '运行状态与开关配置不一致',
     ],
     [{ intentEnabled: false, operation: 'success' }, '无法确认实际 TUN 状态'],
+    [
+      {
+        intentEnabled: true,
+        operation: 'idle',
+        authorization: 'unauthorized',
+        runtimeState: state(false, false, false),
+      },
+      NOT_AUTHORIZED,
+    ],
+    [
+      {
+        intentEnabled: true,
+        operation: 'failure',
+        lastRequestedEnabled: true,
+        lastResult: new TunApplyResult({ status: 'authorizationFailed', state: null, message: null }),
+      },
+      NOT_AUTHORIZED,
+    ],
   ] as const)('%o: %s', (fields, text) => {
-    expect(f12TunStatusText(new F12TunView(fields))).toBe(text);
+    expect(f12TunStatusText(new F12TunView(fields), l10n)).toBe(text);
   });
 });
 

@@ -5,7 +5,9 @@
  */
 import { setupActionProvider } from '../../actions/setup-action';
 import { TunApplyResult, type TunApplyStatus, type TunRuntimeState } from '../../core/tun-state';
+import type { TunAuthorizationState } from '../../enum/runtime';
 import { isStartProvider } from '../../state/derived-providers';
+import { authorizedTunEnableProvider } from '../../state/run-time-providers';
 import { computedProvider, Notifier, notifierProvider, select } from '../../state/providers';
 import { patchKorvoConfigProvider } from '../../state/settings-providers';
 import { F12TunView, type F12TunMutationOutcome } from './f12-tun-view';
@@ -60,6 +62,7 @@ interface ViewChanges {
   readonly lastRequestedEnabled?: boolean;
   readonly lastResult?: TunApplyResult | null;
   readonly error?: unknown;
+  readonly authorization?: TunAuthorizationState;
 }
 
 export class F12TunBinding extends Notifier<F12TunView> {
@@ -75,10 +78,18 @@ export class F12TunBinding extends Notifier<F12TunView> {
     this.ref.listen(f12TunRunningProvider, () => {
       if (this.isAlive && !this.isRunning()) void this.refresh();
     });
+    // A connection's apply asks the system too; its refusal shows at once.
+    this.ref.listen(authorizedTunEnableProvider, (_previous, authorization) => {
+      if (this.isAlive) this.state = this._viewWith({ authorization });
+    });
     queueMicrotask(() => {
       if (this.isAlive) void this.refresh();
     });
-    return new F12TunView({ intentEnabled: this.ref.read(f12TunIntentProvider), operation: 'reading' });
+    return new F12TunView({
+      intentEnabled: this.ref.read(f12TunIntentProvider),
+      operation: 'reading',
+      authorization: this.ref.read(authorizedTunEnableProvider),
+    });
   }
 
   /** Reads the core's TUN state; joins a refresh that runs; nothing while a switch runs. */
@@ -198,6 +209,7 @@ export class F12TunBinding extends Notifier<F12TunView> {
       lastRequestedEnabled: changes.lastRequestedEnabled ?? current.lastRequestedEnabled,
       lastResult: changes.lastResult === undefined ? current.lastResult : changes.lastResult,
       error: changes.error === undefined ? current.error : changes.error,
+      authorization: changes.authorization ?? current.authorization,
     });
   }
 }

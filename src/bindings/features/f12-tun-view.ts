@@ -1,6 +1,8 @@
 /** What the TUN switch of the software settings shows, and its one-line status. */
 import { TunApplyResult, TunRuntimeState } from '../../core/tun-state';
 import { defineEnum, type EnumMember } from '../../enum/enum-type';
+import { TunAuthorizationState } from '../../enum/runtime';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { defineRecord, f } from '../../models/kit';
 
 export const F12TunOperationState = defineEnum('F12TunOperationState', [
@@ -28,7 +30,19 @@ export class F12TunView extends defineRecord('F12TunView', {
   lastResult: f.record(TunApplyResult).optional(),
   /** The last error of a read or write. */
   error: f.value<unknown>().optional(),
+  /** Whether the system authorised TUN in this run; `unauthorized` once it refused. */
+  authorization: f.enumOf(TunAuthorizationState).withDefault('none'),
 }) {
+  /** The system refused TUN here, so no switch of it can take effect. */
+  get refusedHere(): boolean {
+    return this.authorization === 'unauthorized';
+  }
+
+  /** What the switch shows: the person's switch, unless it cannot take effect here. */
+  get switchOn(): boolean {
+    return this.intentEnabled && !this.refusedHere;
+  }
+
   /** TUN is configured and takes effect at the next connection. */
   get pendingNextStart(): boolean {
     const state = this.runtimeState;
@@ -43,7 +57,7 @@ export class F12TunView extends defineRecord('F12TunView', {
 }
 
 /** The status line under the switch; first match wins. */
-export function f12TunStatusText(view: F12TunView): string {
+export function f12TunStatusText(view: F12TunView, l10n: AppLocalizations): string {
   const state = view.runtimeState;
   switch (view.operation) {
     case 'reading':
@@ -53,10 +67,14 @@ export function f12TunStatusText(view: F12TunView): string {
     case 'disabling':
       return '正在关闭…';
     case 'failure':
+      if (view.lastResult?.status === 'authorizationFailed' || (view.intentEnabled && view.refusedHere)) {
+        return l10n.ryxTunNotAuthorized;
+      }
       return `${view.lastRequestedEnabled === false ? '关闭' : '开启'}失败，请重试`;
     default:
       break;
   }
+  if (view.intentEnabled && view.refusedHere) return l10n.ryxTunNotAuthorized;
   if (view.intentEnabled && view.pendingNextStart) return '已开启，连接后生效';
   if (view.intentEnabled && state?.listenerActive === true) return 'TUN 已开启';
   if (view.intentEnabled && state === null) return '已开启配置，运行状态未知';

@@ -6,10 +6,10 @@
  */
 import { delay } from '../../foundation/future-ext';
 import { getGroup } from '../../models/group';
+import { currentProfileProvider } from '../../state/derived-providers';
 import { Notifier, notifierProvider } from '../../state/providers';
 import { groupsProvider } from '../../state/run-time-providers';
 import { boundedRead, CoreBindingError, isTimeout } from './core-binding-errors';
-import { f3ProxyListBindingProvider } from './f3-proxy-list-binding';
 import {
   f4GroupsRefreshProvider,
   f4ModeProvider,
@@ -54,12 +54,19 @@ export class F4ProxySelectionBinding extends Notifier<F4SelectionView> {
     }
   }
 
-  /** Checked against the rows of the proxy list, as the user sees them. */
+  /**
+   * Checked against the groups the proxy list shows (none without a current profile). Not through
+   * the list's rows: they watch a latency per member, which over thousands of nodes would be
+   * rebuilt for every result from then on.
+   */
   private refusal(groupName: string, proxyName: string): F4SelectionError | null {
-    const row = this.ref.read(f3ProxyListBindingProvider).groups.find((group) => group.name === groupName);
-    if (row === undefined) return 'groupNotFound';
-    if (row.type !== 'Selector') return 'groupNotSelectable';
-    if (!row.proxies.some((proxy) => proxy.name === proxyName)) return 'proxyNotFound';
+    const group =
+      this.ref.read(currentProfileProvider) === null
+        ? undefined
+        : getGroup(this.ref.read(groupsProvider), groupName);
+    if (group === undefined) return 'groupNotFound';
+    if (group.type !== 'Selector') return 'groupNotSelectable';
+    if (!group.all.some((proxy) => proxy.name === proxyName)) return 'proxyNotFound';
     return null;
   }
 

@@ -38,10 +38,7 @@ export const f6NativeBatchLatencyTestProvider = computedProvider(
   'f6NativeBatchLatencyTestProvider',
   (ref): F6NativeBatchLatencyTest =>
     async (proxies, testUrl) => {
-      const actions = ref.notifier(proxiesActionProvider);
-      const results = await Promise.all(
-        proxies.map((proxy) => actions.proxyDelayTestWithResult(proxy, testUrl).catch(() => null)),
-      );
+      const results = await ref.notifier(proxiesActionProvider).proxyDelayTestsWithResults(proxies, testUrl);
       ref.notifier(sortNumProvider).add();
       return results;
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Delay } from '../../models/core-events';
 import { Group } from '../../models/group';
 import { Proxy } from '../../models/proxy';
-import { fastestRoute, uniqueRootGroup } from './ryx-auto-selection';
+import { currentRouteFailed, fastestRoute, uniqueRootGroup } from './ryx-auto-selection';
 
 const URL = 'https://check.test/';
 
@@ -72,6 +72,21 @@ describe('the fastest route under the root', () => {
     ],
   ])('takes %s', (_case, groups, results, expected) => {
     expect(choose(groups, results)).toBe(expected);
+  });
+});
+
+describe('the route in use as the results found it', () => {
+  const failed = (value: number | null, url = URL) => new Delay({ name: 'hk-a', url, value });
+  it.each([
+    ['failed when its test failed', [failed(-1), delay('jp-b', 80)], true],
+    ['failed when its test gave no figure', [failed(null)], true],
+    ['live when it was measured', [delay('hk-a', 200), delay('jp-b', 80)], false],
+    ['live when it was not tested', [delay('jp-b', 80), null], false],
+    ['live when it failed under another URL only', [failed(-1, 'https://other.test/')], false],
+  ])('is %s', (_case, results, expected) => {
+    const groups = countries();
+    const input = { groups, root: groups[0]!, rootWanted: true, results, realTestUrl: () => URL };
+    expect(currentRouteFailed(input)).toBe(expected);
   });
 });
 

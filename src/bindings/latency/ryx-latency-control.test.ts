@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DELAY_CALL_TIMEOUT_MS } from '../../core/core-controller';
+import { DateTime } from '../../foundation/date-time';
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
+import { currentProfileProvider } from '../../state/derived-providers';
+import { profilesProvider } from '../../state/profiles';
 import { currentSSIDProvider, groupsProvider } from '../../state/run-time-providers';
 import { excludeSSIDsProvider } from '../../state/settings-providers';
 import { latencyBeds } from '../../test-support/latency-bed';
@@ -106,7 +109,7 @@ describe('automatic route selection', () => {
     expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
   });
 
-  it('tests again when the start-up batch was overtaken by an update that left the configuration unchanged', async () => {
+  it('chooses from the start-up batch an update overtook once the update ended, without testing again', async () => {
     const bed = await beds.make({ answering: ['HK-B'] });
     const tests = bed.control.holdCoreCalls('asyncTestDelay');
     bed.latency.configurationApplied();
@@ -117,12 +120,11 @@ describe('automatic route selection', () => {
     bed.latency.configurationApplied({ changed: false });
 
     await vi.waitFor(() => expect(bed.selections()).toHaveLength(2));
-    await vi.waitFor(() => expect(bed.batchView().status).toBe('completed'));
-    expect(bed.selections()).toHaveLength(2);
-    expect(bed.selections()[0]).toMatchObject({ batch: 1, outcome: 'superseded' });
-    expect(bed.selections()[1]).toMatchObject({ batch: 2, outcome: 'selected' });
-    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(2);
+    expect(bed.selections()[0]).toMatchObject({ batch: 1, outcome: 'superseded', reason: 'scope_changed' });
+    expect(bed.selections()[1]).toMatchObject({ batch: 1, outcome: 'selected' });
     expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-B' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bed.lines().filter((line) => line === '[RYX-LATENCY] source=startup')).toHaveLength(1);
   });
 
   it('tests but chooses nothing in manual mode, which is stored', async () => {
@@ -174,29 +176,77 @@ describe('automatic route selection', () => {
 });
 
 describe('a batch overtaken by a configuration update', () => {
-  it('lets the update wait for the batch and drops the batch result', async () => {
+  it.each([
+    [
+      'a configuration update',
+      (bed: Bed) => bed.latency.withConfigurationUpdate(async () => 'applied').then(() => undefined),
+    ],
+    [
+      'an update of the profile',
+      async (bed: Bed) => {
+        const profile = bed.container.read(currentProfileProvider)!;
+        await bed.container
+          .notifier(profilesProvider)
+          .putAsync(profile.copyWith({ lastUpdateDate: DateTime.utc(2026, 1, 2) }));
+      },
+    ],
+  ])('chooses from the results of a batch overtaken by %s once it ended', async (_case, overtake) => {
+    const bed = await beds.make({ answering: ['JP-B'] });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    const batch = bed.batch.testCurrentGroup();
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    const overtaken = overtake(bed);
+    expect((await bed.batch.testCurrentGroup()).outcome).toBe('busy');
+    tests.release();
+    await overtaken;
+
+    const result = await batch;
+    expect(result).toMatchObject({ outcome: 'completed', successCount: 1, failureCount: 3 });
+    expect(result.autoSelection).toMatchObject({ outcome: 'superseded', reason: 'scope_changed' });
+    // A choice that something overtook again is made once more from the same results.
+    await vi.waitFor(() =>
+      expect(bed.selections()).toContainEqual(expect.objectContaining({ batch: 1, outcome: 'selected' })),
+    );
+    expect(bed.choices()).toMatchObject({ RYX: 'JP', JP: 'JP-B' });
+  });
+
+  it('lets the update wait for the batch', async () => {
     const bed = await beds.make({ answering: ['JP-B'] });
     const tests = bed.control.holdCoreCalls('asyncTestDelay');
     const order: string[] = [];
-    const batch = bed.batch.testCurrentGroup().then((result) => {
-      order.push('batch');
-      return result;
-    });
+    const batch = bed.batch.testCurrentGroup().then(() => order.push('batch'));
     await vi.waitFor(() => expect(tests.inFlight).toBe(4));
     const update = bed.latency.withConfigurationUpdate(async () => {
       order.push('update');
-      return 'applied';
     });
-    expect((await bed.batch.testCurrentGroup()).outcome).toBe('busy');
     tests.release();
-
-    expect(await update).toBe('applied');
-    const result = await batch;
+    await Promise.all([batch, update]);
     expect(order).toEqual(['batch', 'update']);
-    expect(result).toMatchObject({ outcome: 'completed', successCount: 1, failureCount: 3 });
-    expect(result.autoSelection).toMatchObject({ outcome: 'superseded', reason: 'scope_changed' });
     expect(bed.batchView().status).toBe('idle');
-    expect(bed.choices()).toMatchObject({ RYX: 'HK', HK: 'HK-A' });
+  });
+
+  it.each([
+    ['a live one stays', ['HK-B', 'JP-B'] as const, 'JP-B', { RYX: 'JP', JP: 'JP-B' }],
+    [
+      'one the batch marked failed is left for a live one',
+      ['HK-B'] as const,
+      'JP-A',
+      { RYX: 'HK', HK: 'HK-B' },
+    ],
+  ])('of a node picked by hand during the batch, %s', async (_case, answering, picked, expected) => {
+    const bed = await beds.make({ answering });
+    const tests = bed.control.holdCoreCalls('asyncTestDelay');
+    const batch = bed.batch.testCurrentGroup();
+    await vi.waitFor(() => expect(tests.inFlight).toBe(4));
+    const selection = bed.container.notifier(f4ProxySelectionBindingProvider);
+    await selection.select('JP', picked);
+    await selection.select('RYX', 'JP');
+    tests.release();
+    expect((await batch).autoSelection).toMatchObject({ outcome: 'superseded', reason: 'intent_changed' });
+    await vi.waitFor(() => expect(bed.choices()).toMatchObject(expected));
+    // A choice to keep writes no line: what the re-check leaves in place has to stay there.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(bed.choices()).toMatchObject(expected);
   });
 
   it.each([
@@ -211,7 +261,7 @@ describe('a batch overtaken by a configuration update', () => {
         });
       },
     ],
-  ])('drops the result of a batch overtaken by %s', async (_case, reason, overtake) => {
+  ])('chooses nothing from a batch overtaken by %s', async (_case, reason, overtake) => {
     const bed = await beds.make({ answering: ['JP-B'] });
     const tests = bed.control.holdCoreCalls('asyncTestDelay');
     const batch = bed.batch.testCurrentGroup();

@@ -2,7 +2,8 @@
  * Latency control: when the routes are measured and, in automatic node selection, which route is
  * used afterwards. A first batch runs once a configuration was applied and the app is ready, then
  * one every 1800 s while connected; configuration updates hold measuring off; after each batch
- * the fastest route under the one root selector group is applied.
+ * the fastest route under the one root selector group is applied, and the results of a batch that
+ * an update or a choice by hand overtook are chosen from again once measuring may run.
  *
  * Concurrency is by counters: `revision` marks intent (manual choices, mode changes, mode switches,
  * configuration updates, scope changes), `scopeGeneration` and the scope record mark the context
@@ -24,7 +25,7 @@ import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-
 import { f4GroupsRefreshProvider } from '../features/f4-selection-policy';
 import { RyxRouteSelectionExecutor } from '../routes/ryx-route-selection-executor';
 import { f6BatchLatencyBindingProvider } from './f6-batch-latency-binding';
-import { fastestRoute, isPathApplied, uniqueRootGroup } from './ryx-auto-selection';
+import { currentRouteFailed, fastestRoute, isPathApplied, uniqueRootGroup } from './ryx-auto-selection';
 import {
   RyxAutoSelectionResult,
   RyxLatencyControlState,
@@ -53,6 +54,26 @@ interface _Measurement {
   readonly finish: () => void;
   /** Clock time by which every test of the batch has ended. */
   readonly deadline: number;
+}
+
+/**
+ * The results of a batch whose choice something overtook, kept to choose from again once measuring
+ * may run: at thousands of routes a batch takes minutes, and a profile applied again meanwhile would
+ * otherwise throw every result away and test again, for ever.
+ */
+interface _Recheck {
+  readonly batch: number;
+  readonly results: readonly (Delay | null)[];
+  /** A route was chosen by hand during the batch: only a route the results marked failed is left. */
+  readonly onlyOffFailed: boolean;
+  /** It was the start-up batch: a re-check that chooses nothing owes a start-up test. */
+  readonly startup: boolean;
+}
+
+/** What a choice is made under: whether it may still apply, and whether it only leaves a failed route. */
+interface _ChoiceGuard {
+  readonly stillCurrent: () => boolean;
+  readonly onlyOffFailed: boolean;
 }
 
 function measurement(deadline: number): _Measurement {
@@ -88,6 +109,8 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   private configurationUpdates = 0;
   private modeGeneration = 0;
   private saveChain: Promise<void> = Promise.resolve();
+  private recheckOwed: _Recheck | null = null;
+  private rechecking = false;
 
   build(): RyxLatencyControlState {
     this.ref.listen(ryxLatencyReadyProvider, (_previous, ready) => {
@@ -112,6 +135,8 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
         this.startupPending = false;
         this.startupChoiceOwed = false;
         this.nextPeriodicAt = null;
+        // Another account's routes may bear the same names: results of the last one choose nothing.
+        this.recheckOwed = null;
       }
       this.check();
     });
@@ -235,27 +260,95 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     return saved;
   }
 
-  /** Applies the fastest route of the batch's results, unless anything overtook the batch. */
+  /**
+   * Applies the fastest route of the batch's results, unless anything overtook the batch; results
+   * a newer intent or scope overtook are kept and chosen from again once measuring may run.
+   */
   async selectFresh(batch: number, results: readonly (Delay | null)[]): Promise<RyxAutoSelectionResult> {
+    if (batch === this.batch) this.recheckOwed = null;
     const answer = await this.select(batch, results);
     if (this.heldOff(batch, answer)) this.startupPending = true;
+    const recheck = this.recheckFor(batch, results, answer);
     if (this.batchIsStartup && batch === this.batch) {
       this.startupChoiceOwed =
+        recheck === null &&
         answer.outcome === 'superseded' &&
         this.state.mode === 'automatic' &&
         this.manualSelectionBatch !== batch;
       if (this.startupChoiceOwed) this.startupPending = true;
     }
+    this.trace(batch, answer);
+    if (recheck !== null) this.recheckOwed = recheck;
+    return answer;
+  }
+
+  private trace(batch: number, answer: RyxAutoSelectionResult, revision = this.batchRevision): void {
     traceLatencySelection(
       {
         batch,
-        revision: this.batchRevision,
+        revision,
         currentRevision: this.revision,
         scopeCurrent: this.isAlive && this.batchScope !== null && this.scope().equals(this.batchScope),
       },
       answer,
     );
-    return answer;
+  }
+
+  /** The results of the latest batch that a newer intent or scope overtook, in the same sign-in. */
+  private recheckFor(
+    batch: number,
+    results: readonly (Delay | null)[],
+    answer: RyxAutoSelectionResult,
+  ): _Recheck | null {
+    if (!this.isAlive || answer.outcome !== 'superseded' || batch !== this.batch) return null;
+    const login = this.ref.read(xboardLoginBindingProvider);
+    const began = this.batchScope;
+    if (began === null || began.loginStatus !== login.status || began.session !== login.session) return null;
+    return {
+      batch,
+      results,
+      onlyOffFailed: this.manualSelectionBatch === batch,
+      startup: this.batchIsStartup,
+    };
+  }
+
+  /** Chooses again from an overtaken batch's results, under the intent and scope of now. */
+  private async recheck(owed: _Recheck): Promise<void> {
+    this.rechecking = true;
+    const revision = this.revision;
+    const scopeGeneration = this.scopeGeneration;
+    const scope = this.scope();
+    const stillCurrent = () =>
+      this.isAlive &&
+      this.revision === revision &&
+      this.scopeGeneration === scopeGeneration &&
+      this.scope().equals(scope) &&
+      this.canMeasure &&
+      this.state.mode === 'automatic' &&
+      !this.state.unsaved;
+    let answer: RyxAutoSelectionResult | null;
+    try {
+      answer = await this.choose(owed.results, {
+        stillCurrent,
+        onlyOffFailed: owed.onlyOffFailed,
+      });
+    } finally {
+      this.rechecking = false;
+    }
+    if (!this.isAlive) return;
+    if (answer !== null) this.trace(owed.batch, answer, revision);
+    if (answer?.outcome === 'superseded') this.recheckOwed ??= owed;
+    else if (
+      owed.startup &&
+      answer !== null &&
+      answer.outcome !== 'selected' &&
+      answer.outcome !== 'alreadyBest' &&
+      this.state.mode === 'automatic'
+    ) {
+      this.startupChoiceOwed = true;
+      this.startupPending = true;
+    }
+    this.check();
   }
 
   /**
@@ -275,19 +368,34 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
   }
 
   private async select(batch: number, results: readonly (Delay | null)[]): Promise<RyxAutoSelectionResult> {
-    const answer = (outcome: RyxAutoSelectionOutcome, fields: Partial<RyxAutoSelectionResult> = {}) =>
-      new RyxAutoSelectionResult({ outcome, ...fields });
+    const batchCurrent = this.isCurrentBatch(batch);
+    if (!batchCurrent || this.revision !== this.batchRevision) {
+      return new RyxAutoSelectionResult({
+        outcome: 'superseded',
+        reason: batchCurrent ? 'intent_changed' : 'scope_changed',
+      });
+    }
     const stillCurrent = () =>
       this.isCurrentBatch(batch) &&
       this.revision === this.batchRevision &&
       this.canMeasure &&
       this.state.mode === 'automatic' &&
       !this.state.unsaved;
+    // Only a choice to be left where it is answers none, and it is never asked for here.
+    return (await this.choose(results, { stillCurrent, onlyOffFailed: false }))!;
+  }
 
-    const batchCurrent = this.isCurrentBatch(batch);
-    if (!batchCurrent || this.revision !== this.batchRevision) {
-      return answer('superseded', { reason: batchCurrent ? 'intent_changed' : 'scope_changed' });
-    }
+  /**
+   * The fastest route of `results` applied under the root of now. With `onlyOffFailed` the route in
+   * use stays unless the results marked it failed; none when it stays.
+   */
+  private async choose(
+    results: readonly (Delay | null)[],
+    guard: _ChoiceGuard,
+  ): Promise<RyxAutoSelectionResult | null> {
+    const answer = (outcome: RyxAutoSelectionOutcome, fields: Partial<RyxAutoSelectionResult> = {}) =>
+      new RyxAutoSelectionResult({ outcome, ...fields });
+    const { stillCurrent } = guard;
     if (this.state.mode === 'manual') return answer('manual');
     if (!stillCurrent()) return answer('unavailable', { reason: 'not_ready' });
     if (this.ref.read(f2ModeBindingProvider).mode === 'direct') {
@@ -307,13 +415,15 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
         : (this.ref.read(currentProfileProvider)?.currentGroupName ?? null);
     const root = uniqueRootGroup(groups, wantedRootName);
     if (root === null) return answer('ambiguous', { reason: 'root_not_unique' });
-    const choice = fastestRoute({
+    const input = {
       groups,
       root,
       rootWanted: wantedRootName !== null,
       results,
-      realTestUrl: (testUrl) => this.ref.read(realTestUrlProvider(testUrl)),
-    });
+      realTestUrl: (testUrl: string | null) => this.ref.read(realTestUrlProvider(testUrl)),
+    };
+    if (guard.onlyOffFailed && !currentRouteFailed(input)) return null;
+    const choice = fastestRoute(input);
     if (!stillCurrent()) return answer('superseded');
     if (choice.kind === 'none')
       return answer('noValidResults', { groupName: root.name, reason: choice.reason });
@@ -380,6 +490,11 @@ export class RyxLatencyControl extends Notifier<RyxLatencyControlState> {
     if (!this.canMeasure) {
       this.cancelTimer();
       return;
+    }
+    const owed = this.recheckOwed;
+    if (owed !== null && !this.rechecking) {
+      this.recheckOwed = null;
+      if (this.state.mode === 'automatic' && !this.state.unsaved) void this.recheck(owed);
     }
     if (this.startupPending && this.hasTargets() && !this.startupScheduled && this.measurement === null) {
       this.startupScheduled = true;

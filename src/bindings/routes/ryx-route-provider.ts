@@ -3,7 +3,7 @@
  * a root, so each route gets its paths from every Selector group that reaches it; the current
  * route is where the group that carries the traffic leads (`trafficGroupName`).
  */
-import { RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
+import { RyxRouteAdapter, type RyxRouteAdaptation } from '../../ryx/routes/ryx-route-adapter';
 import type { RyxRouteSnapshot } from '../../ryx/routes/ryx-route';
 import { currentProfileProvider } from '../../state/derived-providers';
 import { computedProvider, select } from '../../state/providers';
@@ -13,6 +13,12 @@ import { trafficGroupName } from './ryx-traffic-group';
 
 const adapter = new RyxRouteAdapter();
 
+/**
+ * The last snapshot made, whose routes a change of choices alone keeps. Shared by every container:
+ * what it keeps depends on the groups alone.
+ */
+let last: RyxRouteAdaptation | null = null;
+
 /** Only the current group name, so that other changes of the profile adapt nothing. */
 const currentGroupName = select(currentProfileProvider, (profile) => profile?.currentGroupName ?? null);
 
@@ -20,9 +26,11 @@ export const ryxRouteProvider = computedProvider(
   'ryxRouteProvider',
   (ref): RyxRouteSnapshot => {
     const groups = ref.watch(groupsProvider);
-    return adapter.adapt(groups, {
+    const snapshot = adapter.adaptFrom(last, groups, {
       currentGroupName: trafficGroupName(groups, ref.watch(f4ModeProvider), ref.watch(currentGroupName)),
     });
+    last = { groups, snapshot };
+    return snapshot;
   },
   { keepAlive: false },
 );

@@ -311,6 +311,8 @@ export const enMessages: MessageTable = {
   ryxRoutesUnavailable: 'Line service unavailable. Please refresh later.',
   ryxRoutesWaiting: 'Line resources are pending recovery. Please refresh later.',
   ryxSelectionModeSaveFailed: 'Unable to save selection mode',
+  ryxSignInLoadFailed: 'The sign-in page could not be loaded. Check your network and retry.',
+  ryxSignInLoadRetry: 'Retry',
   ryxStoreCreateOrder: 'Create order',
   ryxStoreCycle: 'Billing cycle',
   ryxStoreDescription: 'About this plan',
@@ -336,6 +338,7 @@ export const enMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     "Resetting your plan's data allowance is not available in this client. Please visit the store or contact support.",
   ryxSubscriptionShop: 'Visit store',
+  ryxTunNotAuthorized: 'Unavailable here: the system does not authorise TUN',
   ryxUpdateAvailable: 'New version available',
   ryxUpdateChecking: 'Checking for updates…',
   ryxUpdateDownloadFailed: 'Download interrupted. Please retry (RYX-U05).',

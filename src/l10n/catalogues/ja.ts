@@ -309,6 +309,8 @@ export const jaMessages: MessageTable = {
   ryxRoutesUnavailable: '回線サービスを利用できません。後でもう一度更新してください。',
   ryxRoutesWaiting: '回線リソースの復旧待ちです。後でもう一度更新してください。',
   ryxSelectionModeSaveFailed: '選択モードを保存できませんでした',
+  ryxSignInLoadFailed: 'ログインページを読み込めませんでした。ネットワークを確認して再試行してください。',
+  ryxSignInLoadRetry: '再試行',
   ryxStoreCreateOrder: '注文を作成',
   ryxStoreCycle: '購入期間',
   ryxStoreDescription: 'プラン紹介',
@@ -333,6 +335,7 @@ export const jaMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     'このクライアントではプランのデータ容量を直接リセットできません。ストアへ移動するか、サポートにお問い合わせください。',
   ryxSubscriptionShop: 'ストアへ',
+  ryxTunNotAuthorized: 'この端末では TUN が許可されていないため使えません',
   ryxUpdateAvailable: '新しいバージョンがあります',
   ryxUpdateChecking: '更新を確認中…',
   ryxUpdateDownloadFailed: 'ダウンロードが中断されました。再試行してください（RYX-U05）。',

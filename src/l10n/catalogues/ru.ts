@@ -306,6 +306,8 @@ export const ruMessages: MessageTable = {
   ryxRoutesUnavailable: 'Сервис линий недоступен. Обновите позже.',
   ryxRoutesWaiting: 'Ожидается восстановление линий. Обновите позже.',
   ryxSelectionModeSaveFailed: 'Не удалось сохранить режим выбора',
+  ryxSignInLoadFailed: 'Не удалось загрузить страницу входа. Проверьте сеть и повторите попытку.',
+  ryxSignInLoadRetry: 'Повторить',
   ryxStoreCreateOrder: 'Создать заказ',
   ryxStoreCycle: 'Период оплаты',
   ryxStoreDescription: 'Описание тарифа',
@@ -331,6 +333,7 @@ export const ruMessages: MessageTable = {
   ryxSubscriptionResetInfo:
     'Сброс лимита трафика тарифа в этом клиенте пока недоступен. Перейдите в магазин или обратитесь в поддержку.',
   ryxSubscriptionShop: 'В магазин',
+  ryxTunNotAuthorized: 'Недоступно: система не разрешает TUN',
   ryxUpdateAvailable: 'Доступна новая версия',
   ryxUpdateChecking: 'Проверка обновлений…',
   ryxUpdateDownloadFailed: 'Загрузка прервана. Повторите попытку (RYX-U05).',

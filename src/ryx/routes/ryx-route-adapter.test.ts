@@ -175,6 +175,47 @@ describe('RyxRouteAdapter.adapt', () => {
   });
 });
 
+describe('RyxRouteAdapter.adaptFrom', () => {
+  const groups = [
+    selector('Proxy', ['HK', 'JP'], 'HK'),
+    selector('HK', ['hk-a', 'hk-b'], 'hk-a'),
+    selector('JP', ['jp-a'], 'jp-a'),
+  ];
+  const previous = { groups, snapshot: adapter.adapt(groups) };
+
+  it.each([
+    [
+      'keeps the routes when only the choices changed',
+      [selector('Proxy', ['HK', 'JP'], 'JP'), groups[1]!, groups[2]!],
+      true,
+      'jp-a',
+    ],
+    [
+      'makes them anew for a member added',
+      [groups[0]!, selector('HK', ['hk-a', 'hk-b', 'hk-c'], 'hk-a'), groups[2]!],
+      false,
+      'hk-a',
+    ],
+    [
+      'makes them anew for a member of another type',
+      [groups[0]!, group('HK', 'Selector', ['hk-a', ['hk-b', 'trojan']], { now: 'hk-a' }), groups[2]!],
+      false,
+      'hk-a',
+    ],
+    [
+      'makes them anew for a group of another type',
+      [groups[0]!, group('HK', 'URLTest', ['hk-a', 'hk-b'], { now: 'hk-b' }), groups[2]!],
+      false,
+      'hk-b',
+    ],
+  ])('%s', (_case, next, kept, current) => {
+    const options = { currentGroupName: 'Proxy' };
+    const snapshot = adapter.adaptFrom(previous, next, options);
+    expect(snapshot.routes === previous.snapshot.routes).toBe(kept);
+    expect(summary(snapshot)).toEqual({ ...summary(adapter.adapt(next, options)), current });
+  });
+});
+
 describe('isLeafProxy', () => {
   it.each<[string, string, string, boolean]>([
     ['a protocol proxy', 'hk1', 'vmess', true],

@@ -73,6 +73,38 @@ function stepsKey(steps: readonly RyxRouteSelectionTarget[]): string {
   return JSON.stringify(steps.map((step) => [step.groupName, step.proxyName]));
 }
 
+/** Two member lists of the same names and types in the same order. */
+function sameMembers(a: readonly Proxy[], b: readonly Proxy[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.name !== b[i]!.name || a[i]!.type !== b[i]!.type) return false;
+  }
+  return true;
+}
+
+/**
+ * The groups give the same routes: the same groups in the same order, each of the same name and
+ * type holding the same members. Only the choices (`now`) may differ, which decide the current
+ * route alone.
+ */
+export function sameRouteShape(a: readonly Group[], b: readonly Group[]): boolean {
+  if (a === b) return true;
+  return (
+    a.length === b.length &&
+    a.every((group, i) => {
+      const other = b[i]!;
+      return group.name === other.name && group.type === other.type && sameMembers(group.all, other.all);
+    })
+  );
+}
+
+/** A snapshot and the groups it was made from, for `adaptFrom`. */
+export interface RyxRouteAdaptation {
+  readonly groups: readonly Group[];
+  readonly snapshot: RyxRouteSnapshot;
+}
+
 export interface RyxRouteAdaptOptions {
   /** The one root group; without it every group is a root. */
   readonly rootGroupName?: string | null;
@@ -90,14 +122,44 @@ export class RyxRouteAdapter {
 
   /** `groups` in the core's order; of two groups with one name, the later is the one found by name. */
   adapt(groups: readonly Group[], options: RyxRouteAdaptOptions = {}): RyxRouteSnapshot {
+    return this.adaptFrom(null, groups, options);
+  }
+
+  /**
+   * As `adapt`, keeping the routes of `previous`, made by this adapter with the same root, when the
+   * groups differ from its groups only in their choices: a node selected over thousands of routes
+   * then finds the current route again instead of making every route anew.
+   */
+  adaptFrom(
+    previous: RyxRouteAdaptation | null,
+    groups: readonly Group[],
+    options: RyxRouteAdaptOptions = {},
+  ): RyxRouteSnapshot {
     const rootGroupName = options.rootGroupName ?? null;
     const byName = new Map(groups.map((group) => [group.name, group]));
+    const routes =
+      previous !== null && sameRouteShape(previous.groups, groups)
+        ? previous.snapshot.routes
+        : this.routes(groups, rootGroupName, byName);
+    const startName = options.currentGroupName ?? rootGroupName;
+    const start = startName === null ? undefined : byName.get(startName);
+    const currentName = start === undefined ? null : this.resolveCurrent(start, byName);
+    return new RyxRouteSnapshot({
+      routes,
+      current: routes.find((route) => route.name === currentName) ?? null,
+    });
+  }
+
+  private routes(
+    groups: readonly Group[],
+    rootGroupName: string | null,
+    byName: ReadonlyMap<string, Group>,
+  ): RyxRoute[] {
     const roots =
       rootGroupName === null ? groups : [byName.get(rootGroupName)].filter((g) => g !== undefined);
-
     const { leaves, targets } = this.walk(roots, byName);
     const paths = this.collectSelectionPaths(roots, byName);
-    const routes = [...leaves.values()].map(
+    return [...leaves.values()].map(
       (proxy) =>
         new RyxRoute({
           name: proxy.name,
@@ -107,13 +169,6 @@ export class RyxRouteAdapter {
           selectionPaths: paths.get(proxy.name)?.list ?? [],
         }),
     );
-    const startName = options.currentGroupName ?? rootGroupName;
-    const start = startName === null ? undefined : byName.get(startName);
-    const currentName = start === undefined ? null : this.resolveCurrent(start, byName);
-    return new RyxRouteSnapshot({
-      routes,
-      current: routes.find((route) => route.name === currentName) ?? null,
-    });
   }
 
   /**

@@ -13,7 +13,8 @@ import { useMotionDuration } from '../../../ui/context-helpers';
 import { dialogs } from '../../../ui/dialogs';
 import { CommonExpandIcon } from '../../../ui/effect/common-expand-icon';
 import { useAppLocalizations } from '../../../ui/localization-scope';
-import { applyInputFormatters, TextInputLimits } from '../../../ui/text-input-limits';
+import { formatFieldInput } from '../../../ui/formatted-field';
+import { TextInputLimits } from '../../../ui/text-input-limits';
 import {
   DEFAULT_PORTS,
   portFields,
@@ -72,7 +73,7 @@ export function PortDialog({ close }: { readonly close: () => void }) {
         error={error !== null}
         helperText={error ?? undefined}
         onChange={(event) => {
-          const text = applyInputFormatters(TextInputLimits.digitsOnly(), event.target.value);
+          const text = formatFieldInput(TextInputLimits.digitsOnly(), texts[portField.key], event.target);
           setTexts((current) => ({ ...current, [portField.key]: text }));
           setTouched((current) => new Set(current).add(portField.key));
         }}

@@ -10,7 +10,8 @@ import { ListItem } from '../../../ui/list/list-item';
 import { ListItemAction } from '../../../ui/list/list-item-action';
 import { RadioGroupScope } from '../../../ui/list/radio-group-scope';
 import { useAppLocalizations } from '../../../ui/localization-scope';
-import { applyInputFormatters, TextInputLimits } from '../../../ui/text-input-limits';
+import { formatFieldInput } from '../../../ui/formatted-field';
+import { TextInputLimits } from '../../../ui/text-input-limits';
 import {
   CUSTOM_UA_MARKER,
   PRESET_USER_AGENTS,
@@ -123,7 +124,7 @@ function CustomRow({
         helperText={error ?? undefined}
         onFocus={onSelect}
         onChange={(event) =>
-          onText(applyInputFormatters(TextInputLimits.limit(UA_MAX_LENGTH), event.target.value))
+          onText(formatFieldInput(TextInputLimits.limit(UA_MAX_LENGTH), text, event.target))
         }
         onKeyDown={(event) => {
           if (event.key === 'Enter') {

@@ -84,4 +84,42 @@ describe("the node sheet's rows", () => {
     expect(global).not.toBe(byLatency);
     expect(global.every((row) => row.path === null)).toBe(true);
   });
+
+  it.each<[string, (given: NodeRowSources) => NodeRowSources, string[], string]>([
+    [
+      'a new latency',
+      (given: NodeRowSources) => ({
+        ...given,
+        delays: new Map([
+          ...given.delays,
+          [APP_URL, new Map([...given.delays.get(APP_URL)!, ['HK 01', 30]])],
+        ]),
+      }),
+      ['HK 01'],
+      'Tokyo 01',
+    ],
+    [
+      'a choice of the groups that moves the current route',
+      (given: NodeRowSources) => {
+        const chosen = [groups[0]!.copyWith({ now: 'HK 01' }), groups[1]!];
+        const previous = { groups, snapshot: given.snapshot };
+        const snapshot = new RyxRouteAdapter().adaptFrom(previous, chosen, { currentGroupName: 'RYX' });
+        return { ...given, groups: chosen, snapshot };
+      },
+      ['Tokyo 01', 'HK 01'],
+      'HK 01',
+    ],
+    [
+      'a selection that makes a group lead elsewhere',
+      (given: NodeRowSources) => ({ ...given, selectedMap: new Map([['JP', 'Osaka 01']]) }),
+      [],
+      'Tokyo 01',
+    ],
+  ])('after %s, makes anew only the rows whose figure changed', (_case, change, renewed, current) => {
+    const given = sources();
+    const before = nodeSheetRows(given, '默认');
+    const after = nodeSheetRows(change(given), '默认');
+    expect(after.filter((row, i) => row !== before[i]).map((row) => row.item.name)).toEqual(renewed);
+    expect(after.filter((row) => row.item.selected).map((row) => row.item.name)).toEqual([current]);
+  });
 });

@@ -5,6 +5,7 @@
  */
 import type { XboardAccountState } from '../../../bindings/account/xboard-account-state';
 import type { RyxAuthorizationState } from '../../../bindings/authorization/ryx-authorization-state';
+import type { XboardProfileSyncStatus } from '../../../bindings/manager/xboard-profile-sync-state';
 import { RyxProxyDisplayItem } from '../../../bindings/features/f3-proxy-list-view';
 import type { Mode } from '../../../enum/core';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -17,19 +18,9 @@ import type { RyxPalette } from '../theme/ryx-palette';
 
 export const GLOBAL_GROUP = 'GLOBAL';
 
-/** The managed profile's sync, as far as the route texts tell it apart. */
-export type RyxProfileSyncPhase =
-  | 'idle'
-  | 'syncing'
-  | 'synced'
-  | 'notEligible'
-  | 'invalidSubscription'
-  | 'duplicateManagedProfiles'
-  | 'failure';
-
 /** What the route texts need of the subscription's state besides the routes. */
 export interface RyxRouteStatus {
-  readonly profileSync: RyxProfileSyncPhase;
+  readonly profileSync: XboardProfileSyncStatus;
   /** The route manager's notice, when it has one. */
   readonly configurationNotice: string | null;
 }
@@ -200,7 +191,7 @@ export interface RyxRoutePresentation {
   readonly item: RyxProxyDisplayItem | null;
 }
 
-const syncFailed = (phase: RyxProfileSyncPhase): boolean =>
+const syncFailed = (phase: XboardProfileSyncStatus): boolean =>
   phase === 'failure' || phase === 'invalidSubscription' || phase === 'duplicateManagedProfiles';
 
 export function routePresentation(input: {

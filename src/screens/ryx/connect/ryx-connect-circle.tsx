@@ -11,12 +11,14 @@ import type { F1ConnectionView } from '../../../bindings/features/f1-connection-
 import type { RyxPalette } from '../theme/ryx-palette';
 import type { RyxConnectGeometry } from './connect-geometry';
 import { CrossFade, RunTime } from './ryx-connect-circle-parts';
+import { useFittedLabel } from './use-fitted-label';
 
 export const RIPPLE_PERIOD_MS = 2400;
 const RING_OFFSETS = [0, 0.34, 0.67] as const;
 const GREEN = '#4caf50';
 /** The connected circle's fill, the green a few tones deeper so its white label stays legible. */
 const CONNECTED_FILL = '#2e7d32';
+const THREE_LINE_ICON_SCALE = 0.75;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
 /** The dark palette's fixed idle fill and outline, a little lighter than its navigation colour. */
@@ -92,6 +94,10 @@ export function RyxConnectCircle({
   const colours = circleColours(look, palette, dark);
   const ringColour = connected ? GREEN : palette.css('muted');
   const { frameSide, circleDiameter, ringDiameter, powerIconSize } = geometry;
+  const labelWidth = Math.max(0, circleDiameter - 24);
+  const { ref: labelRef, fit: labelFit } = useFittedLabel(label, labelWidth, geometry.labelFontSize);
+  // Three lines of label leave the icon less of the round face.
+  const iconSize = labelFit.lines >= 3 ? powerIconSize * THREE_LINE_ICON_SCALE : powerIconSize;
   return (
     <Box
       data-testid="ryx-connection-frame"
@@ -163,7 +169,7 @@ export function RyxConnectCircle({
       >
         <Box
           sx={{
-            width: Math.max(0, circleDiameter - 24),
+            width: labelWidth,
             mx: 'auto',
             display: 'flex',
             flexDirection: 'column',
@@ -172,20 +178,22 @@ export function RyxConnectCircle({
           }}
         >
           <CrossFade contentKey={label} ms={connected ? 280 : 0}>
-            <PowerSettingsNewRounded sx={{ fontSize: powerIconSize, display: 'block', color: colours.ink }} />
+            <PowerSettingsNewRounded sx={{ fontSize: iconSize, display: 'block', color: colours.ink }} />
           </CrossFade>
           <Box
             key={label}
+            ref={labelRef}
             data-testid="ryx-connection-label"
             sx={{
               mt: `${geometry.labelGap}px`,
               maxWidth: '100%',
-              fontSize: geometry.labelFontSize,
+              fontSize: labelFit.fontSize,
               fontWeight: 600,
               lineHeight: 1.2,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // A label longer than the circle is wide (in some languages) shrinks a little and
+              // wraps, centred, rather than being cut short.
+              textAlign: 'center',
+              textWrap: 'balance',
               color: colours.ink,
             }}
           >

@@ -72,12 +72,12 @@ function useAvailableSize(): [React.RefObject<HTMLDivElement | null>, { width: n
   return [box, size];
 }
 
-/** The managed sync's state as the route texts tell it apart. */
+/** The managed sync's state, whole, for the route texts to tell apart. */
 function useRouteStatus(): RyxRouteStatus {
   const l10n = useAppLocalizations();
   const sync = useWatch(ryxDashboardSyncStatusProvider);
   return {
-    profileSync: sync.profileSyncing ? 'syncing' : 'synced',
+    profileSync: sync.profileSync,
     configurationNotice: ryxConfigurationNotice(sync.managerStatus, l10n),
   };
 }

@@ -3,12 +3,13 @@ import type { XboardAccountStatus } from '../../../bindings/account/xboard-accou
 import { ryxManagerSubscriptionBindingProvider } from '../../../bindings/manager/ryx-manager-subscription-binding';
 import type { RyxManagerSyncStatus } from '../../../bindings/manager/ryx-manager-sync';
 import { xboardProfileSyncBindingProvider } from '../../../bindings/manager/xboard-profile-sync-binding';
+import type { XboardProfileSyncStatus } from '../../../bindings/manager/xboard-profile-sync-state';
 import { computedProvider } from '../../../state/providers';
 import { valueEquals } from '../../../models/kit';
 
 export interface RyxDashboardSyncStatus {
-  /** The managed profile's sync is running. */
-  readonly profileSyncing: boolean;
+  /** Where the managed profile's sync stands, which the route texts tell apart. */
+  readonly profileSync: XboardProfileSyncStatus;
   readonly managerStatus: RyxManagerSyncStatus;
 }
 
@@ -16,7 +17,7 @@ export const ryxDashboardSyncStatusProvider = computedProvider(
   'ryxDashboardSyncStatusProvider',
   (ref): RyxDashboardSyncStatus =>
     Object.freeze({
-      profileSyncing: ref.watch(xboardProfileSyncBindingProvider).status === 'syncing',
+      profileSync: ref.watch(xboardProfileSyncBindingProvider).status,
       managerStatus: ref.watch(ryxManagerSubscriptionBindingProvider),
     }),
   { keepAlive: true, equals: valueEquals },
@@ -24,5 +25,5 @@ export const ryxDashboardSyncStatusProvider = computedProvider(
 
 /** The dashboard is busy while the account loads, the managed profile syncs or the manager checks. */
 export function ryxDashboardBusy(accountStatus: XboardAccountStatus, sync: RyxDashboardSyncStatus): boolean {
-  return accountStatus === 'loading' || sync.profileSyncing || sync.managerStatus === 'checking';
+  return accountStatus === 'loading' || sync.profileSync === 'syncing' || sync.managerStatus === 'checking';
 }

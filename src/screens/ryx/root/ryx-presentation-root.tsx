@@ -6,9 +6,10 @@
  * it starts, once, the service layer's start-up work that belongs to the branded screens; while it
  * is shown the revision watcher runs.
  *
- * Element keys: "ryx-root-waiting" (the spinner's page).
+ * Element keys: "ryx-root-waiting" (the spinner's page), "ryx-login-load-failed" (in place of a
+ * sign-in page whose code could not be fetched).
  */
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, Button, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterNextFrame } from '../../../actions/action-services';
 import { xboardAccountBindingProvider } from '../../../bindings/account/xboard-account-binding';
@@ -23,9 +24,11 @@ import { currentLocaleName } from '../../../l10n/message-registry';
 import { ryxAdmissionRouteRendered } from '../../../ryx/diagnostics/admission-trace';
 import { useContainer, useNotifier, useSelect, useWatch } from '../../../state/react-hooks';
 import { systemBrightnessProvider } from '../../../state/run-time-providers';
-import { LocalizationScope } from '../../../ui/localization-scope';
+import { CodeOnFirstUse, useCodeOnFirstUse } from '../../../ui/code-on-first-use';
+import { LocalizationScope, useAppLocalizations } from '../../../ui/localization-scope';
 import { AppNavigator } from '../../../ui/navigator';
 import { RootNavigatorView } from '../../../ui/root-navigator-view';
+import { RyxCenteredMessage } from '../page-kit/ryx-centered-message';
 import { openLoadedScreen } from '../page-kit/screen-loads';
 import { RyxScreenLoadIndicator, RyxScreenLoadPending } from '../page-kit/ryx-screen-load-indicator';
 import { useStillShown } from '../page-kit/use-still-shown';
@@ -101,31 +104,63 @@ function Waiting() {
 }
 
 // A start with the session restored shows no sign-in page: its code is fetched when it is first shown.
-const RyxLazyLoginPage = lazy(async () => ({
-  default: (await import('../login/ryx-login-page')).RyxLoginPage,
-}));
+const loginPage = new CodeOnFirstUse(async () => (await import('../login/ryx-login-page')).RyxLoginPage);
 
-/** The sign-in page; the pages it opens are fetched on first use and open only while it is shown. */
+/** In place of the sign-in page whose code could not be fetched: says so, and fetches it again. */
+function LoginLoadFailed({ retry }: { readonly retry: () => void }) {
+  const palette = useRyxPalette();
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      component="main"
+      data-testid="ryx-login-load-failed"
+      sx={{ height: '100dvh', display: 'flex', bgcolor: palette.css('background') }}
+    >
+      <RyxCenteredMessage
+        palette={palette}
+        text={l10n.ryxSignInLoadFailed}
+        action={
+          <Button variant="outlined" onClick={retry} sx={{ color: palette.css('text') }}>
+            {l10n.ryxSignInLoadRetry}
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
+/**
+ * The sign-in page; the pages it opens are fetched on first use and open only while it is shown.
+ * When its own code could not be fetched, a message says so and offers to fetch it again.
+ */
 function LoginHome({ navigator }: { readonly navigator: AppNavigator }) {
   const stillShown = useStillShown();
-  return (
-    <RyxLazyLoginPage
-      openRegister={() =>
-        void openLoadedScreen(
-          () => import('../register/ryx-register-page'),
-          (screen) => screen.showRyxRegisterPage(navigator),
-          stillShown,
-        )
-      }
-      openForgotPassword={() =>
-        void openLoadedScreen(
-          () => import('../forgot-password/ryx-forgot-password-page'),
-          (screen) => screen.showRyxForgotPasswordPage(navigator),
-          stillShown,
-        )
-      }
-    />
-  );
+  const page = useCodeOnFirstUse(loginPage);
+  switch (page.status) {
+    case 'loading':
+      return <RyxScreenLoadPending />;
+    case 'failed':
+      return <LoginLoadFailed retry={page.retry} />;
+    case 'ready':
+      return (
+        <page.value
+          openRegister={() =>
+            void openLoadedScreen(
+              () => import('../register/ryx-register-page'),
+              (screen) => screen.showRyxRegisterPage(navigator),
+              stillShown,
+            )
+          }
+          openForgotPassword={() =>
+            void openLoadedScreen(
+              () => import('../forgot-password/ryx-forgot-password-page'),
+              (screen) => screen.showRyxForgotPasswordPage(navigator),
+              stillShown,
+            )
+          }
+        />
+      );
+  }
 }
 
 // A start with too many devices signed in is rare: its page is fetched when it is first shown.
@@ -157,11 +192,7 @@ function Home({ route, navigator }: { readonly route: RyxRootRoute; readonly nav
         </Suspense>
       );
     case 'login':
-      return (
-        <Suspense fallback={<RyxScreenLoadPending />}>
-          <LoginHome navigator={navigator} />
-        </Suspense>
-      );
+      return <LoginHome navigator={navigator} />;
   }
 }
 

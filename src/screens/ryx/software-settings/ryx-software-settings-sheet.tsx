@@ -14,6 +14,7 @@ import { f12TunBindingProvider } from '../../../bindings/features/f12-tun-bindin
 import { f12TunStatusText, type F12TunView } from '../../../bindings/features/f12-tun-view';
 import { useNotifier, useSelect, useWatch } from '../../../state/react-hooks';
 import type { AppNavigator } from '../../../ui/navigator';
+import { useAppLocalizations } from '../../../ui/localization-scope';
 import { useRouteNavigator } from '../../../ui/route-scope';
 import { useSheetTitleId } from '../../../ui/sheet/modal-bottom-sheet';
 import type { RyxPalette } from '../theme/ryx-palette';
@@ -42,6 +43,7 @@ function isIdle(view: F12TunView): boolean {
 function TunCard({ palette }: { readonly palette: RyxPalette }) {
   const view = useWatch(f12TunBindingProvider);
   const tun = useNotifier(f12TunBindingProvider);
+  const l10n = useAppLocalizations();
   const idle = isIdle(view);
   return (
     <Box
@@ -67,16 +69,16 @@ function TunCard({ palette }: { readonly palette: RyxPalette }) {
           aria-live="polite"
           sx={{ fontSize: 13, color: palette.css('muted') }}
         >
-          {f12TunStatusText(view)}
+          {f12TunStatusText(view, l10n)}
         </Typography>
       </Box>
       <RyxTunSwitch
         palette={palette}
         label={TUN_TITLE}
-        on={view.intentEnabled}
+        on={view.switchOn}
         busy={!idle}
         // The outcome shows through the binding's view.
-        onToggle={() => void tun.setEnabled(!view.intentEnabled)}
+        onToggle={() => void tun.setEnabled(!view.switchOn)}
       />
     </Box>
   );
