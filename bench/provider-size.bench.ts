@@ -229,7 +229,10 @@ async function hostLatencyCalls(demo: Demo): Promise<number | null> {
       pool.run(() => core.testDelay(node.name, DELAY_TIMEOUT_MS, group.testUrl ?? '')),
     ),
   );
-  const ended = await Promise.race([all.then(() => true), sleep(TEST_CAP_MS).then(() => false)]);
+  let timer: NodeJS.Timeout | undefined;
+  const capped = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), TEST_CAP_MS)));
+  const ended = await Promise.race([all.then(() => true), capped]);
+  clearTimeout(timer);
   return ended ? performance.now() - start : null;
 }
 
