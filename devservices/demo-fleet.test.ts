@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { fleetConfiguration, fleetNodes, fleetSizeOption, MAX_FLEET_NODES } from './demo-fleet';
+import { ChildLedger } from '../host/core/child-ledger';
+import { tempDirs } from '../src/test-support/temp-dir';
+import {
+  fleetConfiguration,
+  fleetNodes,
+  FleetProgramMissingError,
+  fleetSizeOption,
+  MAX_FLEET_NODES,
+  startFleet,
+} from './demo-fleet';
+import { createTestCa } from './kit/test-ca';
+
+const temp = tempDirs();
+afterEach(() => void vi.unstubAllEnvs());
 
 const endpoints = {
   live: [1001, 1002, 1003, 1004].map((port) => ({
@@ -86,5 +99,14 @@ describe('the fleet of demo nodes', () => {
     { case: 'too many', value: String(MAX_FLEET_NODES + 1) },
   ])('refuses --demo-nodes with $case, naming the option', ({ value }) => {
     expect(() => fleetSizeOption(value)).toThrow(/--demo-nodes must be a number of nodes from 1/);
+  });
+
+  it('names the server program it needs when that is not installed', async () => {
+    vi.stubEnv('PATH', await temp.make());
+    const error = await startFleet(20, await createTestCa(), ChildLedger.unrecorded()).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FleetProgramMissingError);
+    expect(error).toMatchObject({ code: 'demo.programMissing', program: 'ss-server' });
   });
 });

@@ -7,7 +7,7 @@
 import { HostRunOptionError } from '../host/run-options';
 import { holdClosedPorts } from './kit/closed-ports';
 import type { ChildLedger } from '../host/core/child-ledger';
-import { startNodeServer, type NodeServer } from './kit/node-servers';
+import { serverProgramOf, startNodeServer, type NodeServer } from './kit/node-servers';
 import type { TestCa } from './kit/test-ca';
 
 /** The `ss-server` processes the live nodes share, and the ports the dead ones share. */
@@ -98,6 +98,18 @@ export function fleetSizeOption(value: string | boolean | undefined): number | n
   return count;
 }
 
+/** The fleet's servers need a program that is not installed. */
+export class FleetProgramMissingError extends Error {
+  override readonly name = 'FleetProgramMissingError';
+  readonly code = 'demo.programMissing';
+
+  constructor(readonly program: string) {
+    super(
+      `The demo with --demo-nodes runs its nodes on ${program}, which is not installed (Debian: shadowsocks-libev)`,
+    );
+  }
+}
+
 export interface Fleet {
   /** One per node, in the configuration's order; a dead node's carries nothing. */
   readonly nodes: readonly NodeServer[];
@@ -106,7 +118,7 @@ export interface Fleet {
   close(): Promise<void>;
 }
 
-/** Starts the servers and holds the dead ports; without `ss-server` installed, throws. */
+/** Starts the servers and holds the dead ports; without `ss-server` installed, `FleetProgramMissingError`. */
 export async function startFleet(count: number, ca: TestCa, ledger: ChildLedger): Promise<Fleet> {
   const opened: { close(): Promise<void> }[] = [];
   const close = async (): Promise<void> => {
@@ -118,8 +130,7 @@ export async function startFleet(count: number, ca: TestCa, ledger: ChildLedger)
     const servers = await Promise.all(
       Array.from({ length: SERVERS }, async (_, index) => {
         const server = await startNodeServer({ name: `Shadowsocks ${index + 1}`, kind: 'ss' }, ca, ledger);
-        if (server === null)
-          throw new Error('The demo with --demo-nodes needs ss-server (shadowsocks-libev)');
+        if (server === null) throw new FleetProgramMissingError(serverProgramOf('ss')!);
         opened.push(server);
         return server;
       }),

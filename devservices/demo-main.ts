@@ -5,7 +5,7 @@ import { exitOnSignals } from '../host/shutdown';
 import { exitOnStorageProblem } from '../host/storage-failure';
 import { logUnhandledRejections } from '../host/unhandled-rejections';
 import { BRAND_DEMO_PORTS, DemoPortTakenError, startDemo } from './demo';
-import { fleetSizeOption } from './demo-fleet';
+import { FleetProgramMissingError, fleetSizeOption } from './demo-fleet';
 import { PanelStoreError } from './panel/panel-store';
 
 logUnhandledRejections();
@@ -45,7 +45,13 @@ try {
   );
 } catch (error) {
   exitOnStorageProblem(error, dataDir);
-  if (!(error instanceof DemoPortTakenError || error instanceof PanelStoreError)) throw error;
+  if (!(
+    error instanceof DemoPortTakenError ||
+    error instanceof PanelStoreError ||
+    error instanceof FleetProgramMissingError
+  )) {
+    throw error;
+  }
   console.error(error.message);
   process.exit(1);
 }
