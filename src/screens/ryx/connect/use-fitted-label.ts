@@ -24,18 +24,18 @@ export function useFittedLabel(
     const measureAll = (): void => {
       if (!current) return;
       const style = getComputedStyle(element);
-      setFit(
-        fitLabel({
-          text: label,
-          width,
-          base,
-          min: Math.min(base, MIN_FONT_SIZE),
-          measure: (text, fontSize) => {
-            context.font = `${style.fontWeight} ${fontSize}px ${style.fontFamily}`;
-            return context.measureText(text).width;
-          },
-        }),
-      );
+      const next = fitLabel({
+        text: label,
+        width,
+        base,
+        min: Math.min(base, MIN_FONT_SIZE),
+        measure: (text, fontSize) => {
+          context.font = `${style.fontWeight} ${fontSize}px ${style.fontFamily}`;
+          return context.measureText(text).width;
+        },
+      });
+      // A label that fits as it is drawn draws nothing again.
+      setFit((shown) => (shown.fontSize === next.fontSize && shown.lines === next.lines ? shown : next));
     };
     measureAll();
     void document.fonts.ready.then(measureAll);
