@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { refusedPort } from '../../src/test-support/refused-port';
 import { settingsOf } from './core-settings';
 import { buildProxyTable, proxyEntryOf } from './proxies-and-groups';
 import { systemLookup, type NameLookup } from './destination-dial';
@@ -78,8 +79,12 @@ describe('deciding a route', () => {
   });
 });
 
+// Nothing dials these nodes; their port is still one the system handed out, where nothing listens.
+const nodePort = await refusedPort();
+afterAll(() => nodePort.close());
+
 describe('what carries the proxies', () => {
-  const node = { server: '127.0.0.9', port: 8080 };
+  const node = { server: '127.0.0.1', port: nodePort.port };
   const uuid = 'b831381d-6324-4d53-ad4f-8cda48b30811';
   it.each([
     [
@@ -89,7 +94,7 @@ describe('what carries the proxies', () => {
         kind: 'host',
         proxy: {
           protocol: 'http',
-          endpoint: { host: '127.0.0.9', port: 8080 },
+          endpoint: { host: '127.0.0.1', port: nodePort.port },
           username: 'u',
           password: 'p',
         },
@@ -102,7 +107,7 @@ describe('what carries the proxies', () => {
         kind: 'host',
         proxy: {
           protocol: 'socks5',
-          endpoint: { host: '127.0.0.9', port: 8080 },
+          endpoint: { host: '127.0.0.1', port: nodePort.port },
           username: null,
           password: null,
         },
