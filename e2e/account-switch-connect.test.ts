@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, SYSTEM_DEMO_PORTS, type Demo, type DemoAccount } from '../devservices/demo';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { launchBrowser, phonePage } from './support/browser';
 import { checkLook, settled } from './support/screens';
 
@@ -18,6 +18,15 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/** Listens on the port as another program would, when it is free; null when the port is taken. */
+async function takePort(port: number): Promise<Server | null> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /**
@@ -112,6 +121,14 @@ describe('a connect right after switching accounts', () => {
     await readyToConnect(page);
   }
 
+  /** Stops a proxy that an earlier test left running. */
+  async function disconnected(page: Page): Promise<void> {
+    if ((await status(page)) !== 'connected') return;
+    await connect(page).click();
+    await expect.poll(() => status(page), LONG).toBe('disconnected');
+    await readyToConnect(page);
+  }
+
   async function signOut(page: Page): Promise<void> {
     await page.click('[data-testid=ryx-dashboard-nav-mine]');
     await page.click('[data-testid=ryx-mine-sign-out]');
@@ -160,12 +177,7 @@ describe('a connect right after switching accounts', () => {
       page.on('console', (message) => lines.push(message.text()));
       await openSignedIn(page, demo.account);
       await readyToConnect(page);
-      // A proxy left running by an earlier page is stopped first.
-      if ((await status(page)) === 'connected') {
-        await connect(page).click();
-        await expect.poll(() => status(page), LONG).toBe('disconnected');
-        await readyToConnect(page);
-      }
+      await disconnected(page);
       // Another program holds the configured port, as a second app or proxy on the machine may.
       const port = await freePort();
       await useFixedPort(page, port);
@@ -186,6 +198,41 @@ describe('a connect right after switching accounts', () => {
       await readyToConnect(page);
       await connect(page).click();
       await expect.poll(() => status(page), LONG).toBe('connected');
+    },
+  );
+  it(
+    'keeps the port while signed out, so that the first connect to the other account takes it',
+    { timeout: 180_000 },
+    async () => {
+      const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
+      page.on('console', (message) => lines.push(message.text()));
+      await openSignedIn(page, demo.account);
+      await readyToConnect(page);
+      await disconnected(page);
+      const port = await freePort();
+      await useFixedPort(page, port);
+      await connect(page).click();
+      await expect.poll(() => status(page), LONG).toBe('connected');
+      await signOut(page);
+      // While the proxy is stopped another socket asks for its port: a program that listens there,
+      // as here, or an outgoing connection that the system would give a free port of its range to.
+      const other = await takePort(port);
+      try {
+        await signIn(page, demo.fullAccount);
+        await readyToConnect(page);
+        await connect(page).click();
+        const failed = page.getByText('连接失败，请稍后重试。', { exact: true });
+        await expect
+          .poll(async () => (await status(page)) === 'connected' || (await failed.isVisible()), LONG)
+          .toBe(true);
+        await settled(page);
+        await checkLook(page, 'account-switch-port-kept');
+        expect(await status(page)).toBe('connected');
+        expect(other, 'the port was free for another socket while disconnected').toBeNull();
+      } finally {
+        await new Promise((resolve) => (other === null ? resolve(null) : other.close(resolve)));
+      }
+      await page.context().close();
     },
   );
 });

@@ -99,9 +99,9 @@ export class HostCore {
     }));
   }
 
-  /** The port the mixed listener listens on, or null while it does not run. */
+  /** The port the mixed listener serves on, or null while it does not run. */
   get listeningPort(): number | null {
-    return this.listener?.port ?? null;
+    return this.listener?.isServing === true ? this.listener.port : null;
   }
 
   get isInit(): boolean {
@@ -295,7 +295,7 @@ export class HostCore {
   shutdown(): Promise<void> {
     return this.serial(async () => {
       this.listenerRunning = false;
-      await this.reconcileListener();
+      await this.closeListener();
       this.connections.closeAll();
       this.providerLoads.stop();
       this.setupGeneration++;
@@ -379,19 +379,30 @@ export class HostCore {
     return run;
   }
 
-  /** Brings the mixed listener in line with the wanted state and port; the empty text or why not. */
+  /**
+   * Brings the mixed listener in line with the wanted state and port; the empty text or why not.
+   * A stop keeps the configured port taken, serving no client, until the configuration moves the
+   * port or the core shuts down: a port let go while the proxy is stopped is free for the system
+   * to give to an outgoing connection (on Linux any port from 32768 to 60999), and the next start
+   * could not listen there until that connection and its closing wait had ended.
+   */
   private async reconcileListener(): Promise<string> {
-    const port = this.listenerRunning ? this.settings.mixedPort : 0;
-    if (this.listener && this.listenerFor === port) return '';
-    // A test that configures the port the listener was handed keeps that listener.
-    if (this.listener && this.listenOnSystemPort && this.listener.port === port) {
+    const port = this.settings.mixedPort;
+    const listener = this.listener;
+    if (
+      listener !== null &&
+      port !== 0 &&
+      // A test that configures the port the listener was handed keeps that listener.
+      (this.listenerFor === port || (this.listenOnSystemPort && listener.port === port))
+    ) {
       this.listenerFor = port;
+      if (listener.isServing === this.listenerRunning) return '';
+      listener.setServing(this.listenerRunning);
+      if (this.listenerRunning) this.logListening(listener.port);
       return '';
     }
-    await this.listener?.close();
-    this.listener = null;
-    this.listenerFor = 0;
-    if (port === 0) return '';
+    await this.closeListener();
+    if (!this.listenerRunning || port === 0) return '';
     try {
       this.listener = await MixedListener.start({
         port: this.listenOnSystemPort ? 0 : port,
@@ -417,13 +428,23 @@ export class HostCore {
         log: (level, text) => this.log(level, text),
       });
       this.listenerFor = port;
-      this.log('info', `Mixed (HTTP and SOCKS5) proxy listening at 127.0.0.1:${this.listener.port}`);
+      this.logListening(this.listener.port);
       return '';
     } catch (error) {
       const message = `Cannot listen on 127.0.0.1:${port}: ${(error as Error).message}`;
       this.log('error', message);
       return message;
     }
+  }
+
+  private async closeListener(): Promise<void> {
+    await this.listener?.close();
+    this.listener = null;
+    this.listenerFor = 0;
+  }
+
+  private logListening(port: number): void {
+    this.log('info', `Mixed (HTTP and SOCKS5) proxy listening at 127.0.0.1:${port}`);
   }
 
   /** The home directory's country database, when a rule asks for it; a warning says why it is not there. */

@@ -54,6 +54,7 @@ export interface MixedListenerOptions {
 
 export class MixedListener {
   private readonly clients = new Set<Socket>();
+  private serving = true;
 
   private constructor(
     private readonly server: Server,
@@ -76,6 +77,19 @@ export class MixedListener {
     return new MixedListener(server, (server.address() as AddressInfo).port, options);
   }
 
+  get isServing(): boolean {
+    return this.serving;
+  }
+
+  /**
+   * While not serving, the port stays taken and every client, tunnels included, is dropped as it
+   * comes; serving again takes clients as before.
+   */
+  setServing(serving: boolean): void {
+    this.serving = serving;
+    if (!serving) for (const client of this.clients) client.destroy();
+  }
+
   /** Stops listening and drops every client, tunnels included. */
   async close(): Promise<void> {
     for (const client of this.clients) client.destroy();
@@ -83,6 +97,7 @@ export class MixedListener {
   }
 
   private accept(client: Socket): void {
+    if (!this.serving) return void client.destroy();
     this.clients.add(client);
     client.once('close', () => this.clients.delete(client));
     client.on('error', () => client.destroy());
