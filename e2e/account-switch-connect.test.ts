@@ -31,8 +31,9 @@ async function takePort(port: number): Promise<Server | null> {
 
 /**
  * Switching accounts while connected, as a person does on the demo: sign out while the proxy
- * runs, sign in to the other account, and connect at once. Each first connect connects; one
- * that cannot, because another program holds the port, says so in the catalogue's words.
+ * runs, sign in to the other account, and connect. Each first connect connects, also when another
+ * socket asked for the port while signed out; one that cannot, because another program held the
+ * port before the proxy first took it, says so in the catalogue's words.
  */
 describe('a connect right after switching accounts', () => {
   let browser: Browser;
@@ -121,12 +122,23 @@ describe('a connect right after switching accounts', () => {
     await readyToConnect(page);
   }
 
-  /** Stops a proxy that an earlier test left running. */
-  async function disconnected(page: Page): Promise<void> {
-    if ((await status(page)) !== 'connected') return;
-    await connect(page).click();
-    await expect.poll(() => status(page), LONG).toBe('disconnected');
+  /**
+   * A page signed in (to the demo account, unless a session is kept), with a proxy that an earlier
+   * test left running stopped, on a fixed port of its own.
+   */
+  async function disconnectedOnFixedPort(): Promise<{ readonly page: Page; readonly port: number }> {
+    const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
+    page.on('console', (message) => lines.push(message.text()));
+    await openSignedIn(page, demo.account);
     await readyToConnect(page);
+    if ((await status(page)) === 'connected') {
+      await connect(page).click();
+      await expect.poll(() => status(page), LONG).toBe('disconnected');
+      await readyToConnect(page);
+    }
+    const port = await freePort();
+    await useFixedPort(page, port);
+    return { page, port };
   }
 
   async function signOut(page: Page): Promise<void> {
@@ -173,14 +185,8 @@ describe('a connect right after switching accounts', () => {
     "shows the catalogue's text when the port is taken, and the detail only in the log",
     { timeout: 180_000 },
     async () => {
-      const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
-      page.on('console', (message) => lines.push(message.text()));
-      await openSignedIn(page, demo.account);
-      await readyToConnect(page);
-      await disconnected(page);
+      const { page, port } = await disconnectedOnFixedPort();
       // Another program holds the configured port, as a second app or proxy on the machine may.
-      const port = await freePort();
-      await useFixedPort(page, port);
       const holder = createServer();
       await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
       await connect(page).click();
@@ -200,17 +206,12 @@ describe('a connect right after switching accounts', () => {
       await expect.poll(() => status(page), LONG).toBe('connected');
     },
   );
+
   it(
     'keeps the port while signed out, so that the first connect to the other account takes it',
     { timeout: 180_000 },
     async () => {
-      const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
-      page.on('console', (message) => lines.push(message.text()));
-      await openSignedIn(page, demo.account);
-      await readyToConnect(page);
-      await disconnected(page);
-      const port = await freePort();
-      await useFixedPort(page, port);
+      const { page, port } = await disconnectedOnFixedPort();
       await connect(page).click();
       await expect.poll(() => status(page), LONG).toBe('connected');
       await signOut(page);
@@ -230,7 +231,7 @@ describe('a connect right after switching accounts', () => {
         expect(await status(page)).toBe('connected');
         expect(other, 'the port was free for another socket while disconnected').toBeNull();
       } finally {
-        await new Promise((resolve) => (other === null ? resolve(null) : other.close(resolve)));
+        if (other !== null) await new Promise((resolve) => other.close(resolve));
       }
       await page.context().close();
     },
