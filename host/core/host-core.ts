@@ -20,6 +20,7 @@ import { loadProviders, providerJson, type ProviderRecord } from './providers';
 import { buildProxyTable, proxiesAnswer, ProxyTable, textsOf, type ProxyEntry } from './proxies-and-groups';
 import { carrierOfPath } from './path-carrier';
 import { decideRoute } from './routing';
+import { inRange, systemOutgoingPortRange, type PortRange } from './outgoing-port-range';
 import { RuleSet } from './rules';
 import { Selection } from './selection';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
@@ -37,6 +38,8 @@ export interface HostCoreOptions {
   readonly engine: EngineSupervisor;
   /** How names become addresses; the system resolver when not given. */
   readonly lookup?: NameLookup;
+  /** The local ports the system may give outgoing connections; the system's setting when not given. */
+  readonly outgoingPortRange?: () => Promise<PortRange>;
 }
 
 export interface TunState {
@@ -381,10 +384,10 @@ export class HostCore {
 
   /**
    * Brings the mixed listener in line with the wanted state and port; the empty text or why not.
-   * A stop keeps the configured port taken, serving no client, until the configuration moves the
-   * port or the core shuts down: a port let go while the proxy is stopped is free for the system
-   * to give to an outgoing connection (on Linux any port from 32768 to 60999), and the next start
-   * could not listen there until that connection and its closing wait had ended.
+   * A stop keeps a port the system may give to outgoing connections taken, serving no client,
+   * until the configuration moves the port or the core shuts down: let go, an outgoing connection
+   * could be given it, and the next start could not listen there until that connection and its
+   * closing wait had ended. Any other port is let go at a stop.
    */
   private async reconcileListener(): Promise<string> {
     const port = this.settings.mixedPort;
@@ -393,7 +396,8 @@ export class HostCore {
       listener !== null &&
       port !== 0 &&
       // A test that configures the port the listener was handed keeps that listener.
-      (this.listenerFor === port || (this.listenOnSystemPort && listener.port === port))
+      (this.listenerFor === port || (this.listenOnSystemPort && listener.port === port)) &&
+      (this.listenerRunning || (await this.mayBeHandedOut(listener.port)))
     ) {
       this.listenerFor = port;
       if (listener.isServing === this.listenerRunning) return '';
@@ -435,6 +439,10 @@ export class HostCore {
       this.log('error', message);
       return message;
     }
+  }
+
+  private async mayBeHandedOut(port: number): Promise<boolean> {
+    return inRange(port, await (this.options.outgoingPortRange ?? systemOutgoingPortRange)());
   }
 
   private async closeListener(): Promise<void> {

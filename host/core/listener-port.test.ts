@@ -12,6 +12,7 @@ import { askThrough, startSink, type Sink } from '../../src/test-support/mixed-p
 import { tempDirs } from '../../src/test-support/temp-dir';
 import { EngineSupervisor } from './engine-supervisor';
 import { HostCore } from './host-core';
+import { parsePortRange, type PortRange } from './outgoing-port-range';
 
 const dirs = tempDirs('ryx-listener-port-');
 const closers: Array<() => Promise<unknown>> = [];
@@ -46,12 +47,13 @@ interface Bed {
   setUp(mixedPort: number): Promise<string>;
 }
 
-async function bed(): Promise<Bed> {
+async function bed(outgoingPortRange?: () => Promise<PortRange>): Promise<Bed> {
   const home = await dirs.make();
   const core = new HostCore({
     confine: (target) => target,
     emit: () => undefined,
     engine: new EngineSupervisor({ command: null, trustedCertificates: [], log: () => undefined }),
+    ...(outgoingPortRange && { outgoingPortRange }),
   });
   core.init(home);
   const sink = await startSink();
@@ -91,12 +93,17 @@ describe('the mixed port of a stopped proxy', () => {
   it.each([
     { name: 'the core shuts down', leave: (core: HostCore) => core.shutdown() },
     {
+      name: 'it is stopped on a port the system never gives an outgoing connection',
+      range: async () => ({ low: 1, high: 1 }),
+      leave: async () => undefined,
+    },
+    {
       name: 'the configuration moves the port',
       leave: async (core: HostCore, setUp: Bed['setUp']) =>
         expect(await setUp(await releasedPort())).toBe(''),
     },
-  ])('is let go when $name', async ({ leave }) => {
-    const { core, setUp } = await bed();
+  ])('is let go when $name', async ({ leave, range }) => {
+    const { core, setUp } = await bed(range);
     const port = await releasedPort();
     expect(await setUp(port)).toBe('');
     expect(await core.startListener()).toBe(true);
@@ -104,5 +111,17 @@ describe('the mixed port of a stopped proxy', () => {
 
     await leave(core, setUp);
     expect(await canListenOn(port)).toBe(true);
+  });
+});
+
+describe('the range of outgoing ports', () => {
+  it.each([
+    { name: "the system's two numbers", text: '32768\t60999\n', range: { low: 32768, high: 60999 } },
+    { name: 'one port', text: '40000 40000', range: { low: 40000, high: 40000 } },
+    { name: 'a reversed pair', text: '60999 32768', range: null },
+    { name: 'no numbers', text: '', range: null },
+    { name: 'three numbers', text: '1 2 3', range: null },
+  ])('reads $name', ({ text, range }) => {
+    expect(parsePortRange(text)).toEqual(range);
   });
 });
