@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
+import { XboardLoginBinding, xboardLoginBindingProvider } from '../bindings/account/xboard-login-binding';
 import { RyxUpdateBinding } from '../bindings/update/ryx-update-binding';
 import { RyxUpdateState } from '../bindings/update/ryx-update-state';
 import { createNodePlatform } from '../platform/node';
@@ -46,5 +46,40 @@ describe('the first reads of a start with a stored session', () => {
     // The account's read follows the sign-in within the same turn of work, when it follows it at all.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(recorder.calls.filter((call) => call.startsWith('panel'))).toEqual(panelCalls);
+  });
+});
+
+/** A promise the test ends when it chooses. */
+function held(): { readonly promise: Promise<void>; resolve(): void; reject(error: unknown): void } {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('what the first render waits for', () => {
+  it.each([
+    ['the update check ends last', 'check', 'resolve'],
+    ['the session restore ends last', 'restore', 'resolve'],
+    ['the update check fails last', 'check', 'reject'],
+    ['the session restore fails last', 'restore', 'reject'],
+  ] as const)('settles once both reads have ended, and without an error: %s', async (_name, last, end) => {
+    const reads = { check: held(), restore: held() };
+    vi.spyOn(RyxUpdateBinding.prototype, 'firstCheck').mockReturnValue(reads.check.promise);
+    vi.spyOn(XboardLoginBinding.prototype, 'restore').mockReturnValue(reads.restore.promise);
+    container = createContainer({ overrides: [...startReadsRecorder().overrides] });
+    let settled = false;
+    const waited = startFirstFrameReads(container).finally(() => {
+      settled = true;
+    });
+    reads[last === 'check' ? 'restore' : 'check'].resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    if (end === 'resolve') reads[last].resolve();
+    else reads[last].reject(new Error(`${last} failed`));
+    await expect(waited).resolves.toBeUndefined();
   });
 });
