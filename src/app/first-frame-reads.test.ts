@@ -6,6 +6,7 @@ import { RyxUpdateState } from '../bindings/update/ryx-update-state';
 import { createNodePlatform } from '../platform/node';
 import { disposeSingletons, installPlatform } from '../platform/platform';
 import { createContainer, type Container } from '../state/jotai-adapter';
+import { deferred } from '../test-support/deferred';
 import { startReadsRecorder } from '../test-support/start-reads-recorder';
 import { tempDirs } from '../test-support/temp-dir';
 import { startFirstFrameReads } from './first-frame-reads';
@@ -49,17 +50,6 @@ describe('the first reads of a start with a stored session', () => {
   });
 });
 
-/** A promise the test ends when it chooses. */
-function held(): { readonly promise: Promise<void>; resolve(): void; reject(error: unknown): void } {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('what the first render waits for', () => {
   it.each([
     ['the update check ends last', 'check', 'resolve'],
@@ -67,7 +57,7 @@ describe('what the first render waits for', () => {
     ['the update check fails last', 'check', 'reject'],
     ['the session restore fails last', 'restore', 'reject'],
   ] as const)('settles once both reads have ended, and without an error: %s', async (_name, last, end) => {
-    const reads = { check: held(), restore: held() };
+    const reads = { check: deferred(), restore: deferred() };
     vi.spyOn(RyxUpdateBinding.prototype, 'firstCheck').mockReturnValue(reads.check.promise);
     vi.spyOn(XboardLoginBinding.prototype, 'restore').mockReturnValue(reads.restore.promise);
     container = createContainer({ overrides: [...startReadsRecorder().overrides] });

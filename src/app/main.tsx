@@ -1,9 +1,9 @@
 /**
  * The page's entry: the launch (the token and the bridge to the host, begun by the first module
  * the page runs), then the app. The first start-up phase runs before anything is shown, and the
- * first frame waits a moment for the reads that choose what it shows; the shell mounted under the
- * state container runs the second phase after that frame. When the first phase
- * fails, the start-up error screen is the only screen and nothing else runs.
+ * first render waits a moment for the reads that choose what it shows; the shell mounted under the
+ * state container runs the second phase after its first frame. When the first phase fails, the
+ * start-up error screen is the only screen and nothing else runs.
  */
 // First, so that the bridge opens while the other modules are evaluated.
 import { launch } from './launch';
