@@ -1,8 +1,9 @@
 /**
  * The page's entry: the launch (the token and the bridge to the host, begun by the first module
- * the page runs), then the app. The first start-up phase runs before anything is shown; the shell
- * mounted under the state container runs the second after its first frame. When the first phase
- * fails, the start-up error screen is the only screen and nothing else runs.
+ * the page runs), then the app. The first start-up phase runs before anything is shown, and the
+ * first render waits a moment for the reads that choose what it shows; the shell mounted under the
+ * state container runs the second phase after its first frame. When the first phase fails, the
+ * start-up error screen is the only screen and nothing else runs.
  */
 // First, so that the bridge opens while the other modules are evaluated.
 import { launch } from './launch';
@@ -13,6 +14,7 @@ import { startGateOverrides } from '../bindings/authorization/start-gate';
 import { managerSyncOverrides } from '../bindings/manager/manager-sync-overrides';
 import { system } from '../features/system/system';
 import { stackTrace } from '../foundation/compact-error';
+import { withTimeout } from '../foundation/future-ext';
 import { createBridgePlatform } from '../platform/bridge';
 import { installPlatform } from '../platform/platform';
 import { nativeScriptLib } from '../plugins/native-script-lib';
@@ -45,6 +47,13 @@ async function showHostStatus(root: Root, problem: HostProblem): Promise<void> {
   root.render(<HostStatus problem={problem} />);
 }
 
+/**
+ * How long the first render waits for the update check and the session restore. Drawn before they
+ * answer, it would show the gate's spinner, and the home would be drawn anew right after, later
+ * than one render once they have answered; an answer slower than this gets its spinner.
+ */
+const FIRST_FRAME_READS_WAIT_MS = 400;
+
 async function startApp(root: Root): Promise<void> {
   try {
     // The device facts are read while the script library is checked; its failure still comes first.
@@ -52,12 +61,16 @@ async function startApp(root: Root): Promise<void> {
     deviceRead.catch(() => undefined);
     await nativeScriptLib().init();
     const sdkLevel = await deviceRead;
+    let firstFrameReads: Promise<void> = Promise.resolve();
     const container = await bootstrap().init(
       sdkLevel,
       [...dialogsOverrides(), ...startGateOverrides(), ...managerSyncOverrides()],
-      startFirstFrameReads,
+      (started) => {
+        firstFrameReads = startFirstFrameReads(started);
+      },
     );
     wireProcessServices(container);
+    await withTimeout(firstFrameReads, { timeoutMs: FIRST_FRAME_READS_WAIT_MS, onTimeout: () => undefined });
     root.render(
       <StrictMode>
         <StateContainerScope container={container}>
