@@ -328,12 +328,26 @@ describe('a far end that closes without an answer', () => {
   } as const;
   const ENGINE_SAID = 'the engine could not carry it: connection refused';
 
+  /** Stands for the engine's inbound: a SOCKS5 proxy that grants at once, as the engine does. */
+  let engineInbound: Parameters<typeof dialThrough>[0];
+  beforeEach(async () => {
+    const granting = await mixed();
+    engineInbound = {
+      protocol: 'socks5',
+      endpoint: { host: '127.0.0.1', port: granting.port },
+      username: null,
+      password: null,
+    };
+  });
+
   /** A listener whose every route leads to a server that closes each connection without a byte. */
   async function towardsSilence(carrier: 'direct' | 'engine') {
     const silent = await listen(createServer((socket) => socket.destroy()));
     const since: number[] = [];
     const front = await mixed({
-      engine: { dial: (_node, host, _port, timeoutMs) => dialThrough(direct, host, silent, timeoutMs) },
+      engine: {
+        dial: (_node, host, _port, timeoutMs) => dialThrough(engineInbound, host, silent, timeoutMs),
+      },
       failureOf: async (given, at) => {
         since.push(at);
         return given.kind === 'engine' ? ENGINE_SAID : null;
@@ -351,17 +365,6 @@ describe('a far end that closes without an answer', () => {
     });
     return { front, silent, since };
   }
-  /** Stands for the engine's inbound: a SOCKS5 proxy that grants at once, as the engine does. */
-  let direct: Parameters<typeof dialThrough>[0];
-  beforeEach(async () => {
-    const granting = await mixed();
-    direct = {
-      protocol: 'socks5',
-      endpoint: { host: '127.0.0.1', port: granting.port },
-      username: null,
-      password: null,
-    };
-  });
 
   /** All that came back on the connection until it closed, as text. */
   async function allOf(c: Socket): Promise<string> {
