@@ -4,7 +4,7 @@ import type { Brightness } from '../src/models/system-ui';
 import { colorSchemeFromSeed } from '../src/state/color-scheme-builder';
 import { browserAndHost } from './support/host';
 import { checkLook } from './support/screens';
-import { boxOf, openUiHarness, showDemo } from './support/ui-page';
+import { boxOf, openUiHarness, readFrames, showDemo } from './support/ui-page';
 
 /** The turn of the element, in degrees, from its computed transform. */
 const turnOf = (page: Page, testId: string) =>
@@ -40,28 +40,43 @@ describe.each<Brightness>(['light', 'dark'])('motion and empty states (%s)', (br
   it('turns the expand icon half a turn, back from where it stands when flipped midway, and plays a card entrance', async () => {
     const page = await open('effects', true);
     const ports = page.getByRole('button', { name: 'Ports' });
-    expect(await turnOf(page, 'expandIcon')).toBe(0);
-    await ports.click();
-    await page.clock.runFor(100);
-    const midway = await turnOf(page, 'expandIcon');
-    expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(180);
-    await page.clock.runFor(150);
-    expect(await turnOf(page, 'expandIcon')).toBe(180);
+    /**
+     * Clicks and waits until the page has taken the click, so that the clock moves on from there:
+     * the page may take a click a while after it was given, when time on the frozen clock moved on.
+     */
+    const flip = async (expanded: boolean): Promise<void> => {
+      await ports.click();
+      await expect.poll(() => ports.getAttribute('aria-expanded')).toBe(String(expanded));
+    };
+    const turns = (frames: number) => readFrames(page, frames, () => turnOf(page, 'expandIcon'));
+    expect(await turns(1)).toEqual([0]);
+    await flip(true);
+    // 200 ms, twelve and a half frames: sixteen see it through.
+    const opening = await turns(16);
+    expect(opening).toEqual([...opening].sort((a, b) => a - b));
+    expect(opening.filter((turn) => turn > 0 && turn < 180).length).toBeGreaterThan(5);
+    expect(opening.at(-1)).toBe(180);
 
-    await ports.click();
-    await page.clock.runFor(80);
-    const turningBack = await turnOf(page, 'expandIcon');
-    await ports.click();
-    await page.clock.runFor(16);
-    expect(Math.abs((await turnOf(page, 'expandIcon')) - turningBack)).toBeLessThan(45);
-    await page.clock.runFor(250);
-    expect(await turnOf(page, 'expandIcon')).toBe(180);
+    await flip(false);
+    const turningBack = await turns(8);
+    expect(Math.min(...turningBack)).toBeLessThan(150);
+    await flip(true);
+    const turnedAgain = await turns(16);
+    // Frame by frame it retraces the way it turned back, from the point it reached: a start from
+    // either end, or a jump, would leave the way.
+    const way = [180, ...turningBack, ...turnedAgain].filter((turn, i, all) => turn !== all[i - 1]);
+    const lowest = way.indexOf(Math.min(...way));
+    expect(way.slice(lowest + 1)).toEqual(way.slice(0, lowest).reverse());
+    expect(way.slice(0, lowest + 1)).toEqual([...way.slice(0, lowest + 1)].sort((a, b) => b - a));
 
-    await page.getByRole('button', { name: 'Add a card' }).click();
+    const addCard = async (cards: number): Promise<void> => {
+      await page.getByRole('button', { name: 'Add a card' }).click();
+      await expect.poll(() => page.getByTestId('commonCard').count()).toBe(cards);
+    };
+    await addCard(1);
     expect(await opacityOf(page, ENTRANCE)).toBe(0);
     await page.clock.runFor(320);
-    await page.getByRole('button', { name: 'Add a card' }).click();
+    await addCard(2);
     await page.clock.runFor(320);
     expect(
       await page

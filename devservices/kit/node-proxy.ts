@@ -45,8 +45,9 @@ export async function startNodeProxy(
       if (onward.localPort !== undefined) onwardPorts.add(onward.localPort);
       return onward;
     },
+    failureOf: async () => null,
     connections: new ConnectionTable(new TrafficMeter()),
-    refused: () => undefined,
+    uncarried: () => undefined,
     opened: () => undefined,
     log: () => undefined,
   });

@@ -62,14 +62,21 @@ export function boxOf(page: Page, selector: string): Promise<Box | null> {
 const FRAME_MS = 16;
 
 /**
- * On a frozen clock, moves time on by `frames` frames of 16 ms and gives the box of the element
- * that `selector` finds after each of them.
+ * On a frozen clock, moves time on to each of the next `frames` frames (every 16 ms), one at a
+ * time, and gives what `read` finds after each of them. Time stops on a frame, so that an
+ * animation started then, as by a click, is a whole frame along at the next one, however the
+ * clock stood before: its frames fall at the same points of its course in every run.
  */
-export async function runFrames(page: Page, selector: string, frames: number): Promise<(Box | null)[]> {
-  const boxes: (Box | null)[] = [];
+export async function readFrames<T>(page: Page, frames: number, read: () => Promise<T>): Promise<T[]> {
+  const found: T[] = [];
   for (let i = 0; i < frames; i++) {
-    await page.clock.runFor(FRAME_MS);
-    boxes.push(await boxOf(page, selector));
+    const now = await page.evaluate(() => performance.now());
+    await page.clock.runFor(FRAME_MS - (now % FRAME_MS));
+    found.push(await read());
   }
-  return boxes;
+  return found;
 }
+
+/** The box of the element that `selector` finds after each of `frames` frames of a frozen clock. */
+export const runFrames = (page: Page, selector: string, frames: number): Promise<(Box | null)[]> =>
+  readFrames(page, frames, () => boxOf(page, selector));

@@ -16,7 +16,7 @@ import {
 import { newUserId } from '../../devservices/kit/protocol-servers';
 import { startLoopbackCore, type LoopbackCore } from '../../devservices/kit/loopback-core';
 import { createSelfSignedCertificate, createTestCa, type TestCa } from '../../devservices/kit/test-ca';
-import { startSink, type Sink } from '../../src/test-support/mixed-port-client';
+import { askThrough, startSink, type Sink } from '../../src/test-support/mixed-port-client';
 import { refusedPort, type RefusedPort } from '../../src/test-support/refused-port';
 import { findProgram } from './child-program';
 import { dialThrough, type OutboundProxy } from './outbound';
@@ -95,6 +95,19 @@ async function connectAndClose(mixedPort: number, port: number): Promise<void> {
   await once(socket, 'close');
 }
 
+/** A plain HTTP GET of 127.0.0.1:port through the mixed port: all that came back until it closed. */
+async function plainGet(mixedPort: number, port: number): Promise<{ head: string; body: string }> {
+  const socket = connect(mixedPort, '127.0.0.1');
+  socket.on('error', () => undefined);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  await once(socket, 'connect');
+  socket.write(`GET http://127.0.0.1:${port}/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  await once(socket, 'close');
+  const [head = '', body = ''] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n');
+  return { head, body };
+}
+
 const openDescriptors = async (): Promise<number> => (await readdir('/proc/self/fd')).length;
 
 const engineCommand = await findProgram('v2ray');
@@ -126,6 +139,15 @@ describe('nodes of every kind through the mixed port', () => {
           port: refused.port,
           cipher: 'aes-256-gcm',
           password: PASSWORD,
+        },
+        {
+          name: 'vmess-dead',
+          type: 'vmess',
+          server: '127.0.0.1',
+          port: refused.port,
+          uuid: newUserId(),
+          alterId: 0,
+          cipher: 'auto',
         },
       ],
       { engineCommand, trusted: [ca.caPem] },
@@ -236,6 +258,53 @@ describe('nodes of every kind through the mixed port', () => {
     },
     ENGINE_TIMEOUT_MS,
   );
+
+  describe.each(['ss-dead', 'vmess-dead'])('%s, whose server refuses', (node) => {
+    /** The engine's line for a connection to the dead server, as the latency test gives it too. */
+    const engineReason = (): RegExp =>
+      new RegExp(
+        `^the engine could not carry it: .*failed to find an available destination.*127\\.0\\.0\\.1:${refused.port}: connect: connection refused`,
+      );
+
+    it.for(['connect', 'socks5'] as const)(
+      '%s: the record of the connection, ended without an answer, names the reason the engine logged',
+      { timeout: ENGINE_TIMEOUT_MS },
+      async (kind, context) => {
+        if (engineCommand === null) return context.skip(missing('v2ray'));
+        expect(started.core.changeProxy('Proxy', node)).toBe('');
+        const before = started.events.length;
+        // The engine grants the tunnel before it tries the server, then closes it.
+        expect(await askThrough(kind, started.mixedPort, sink.port)).toBe('');
+        const failedRecord = expect.objectContaining({
+          chains: [node, 'Proxy'],
+          failed: expect.stringMatching(engineReason()),
+        });
+        await vi.waitFor(
+          () => {
+            expect(started.events.slice(before)).toContainEqual({ type: 'request', data: failedRecord });
+            expect(started.core.connections.snapshot()).toMatchObject({
+              connections: [],
+              failed: expect.arrayContaining([failedRecord]),
+            });
+          },
+          { timeout: 10_000, interval: 100 },
+        );
+      },
+    );
+
+    it(
+      'answers a plain HTTP request with 502 and the reason the engine logged',
+      async (context) => {
+        if (engineCommand === null) return context.skip(missing('v2ray'));
+        expect(started.core.changeProxy('Proxy', node)).toBe('');
+        const { head, body } = await plainGet(started.mixedPort, sink.port);
+        expect(head).toMatch(/^HTTP\/1\.1 502 /);
+        expect(body).toMatch(engineReason());
+        expect(sink.peers.every((peer) => !peer.received.startsWith('GET'))).toBe(true);
+      },
+      ENGINE_TIMEOUT_MS,
+    );
+  });
 
   it.for(['ss', 'trojan'] as const)(
     'measures the delay of %s through the engine to the test address',

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
+import type { Carrier } from './carrier';
 import { carrierDialer } from './carrier-dialer';
 import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
 import { systemLookup, type NameLookup } from './destination-dial';
@@ -236,12 +237,8 @@ export class HostCore {
         timeoutMs,
         this.settings.unifiedDelay,
       );
-      // The engine grants the connection before it reaches the node, so its own log says why it failed.
-      const said =
-        outcome.reason !== null && carrier.kind === 'engine'
-          ? await this.options.engine.failureOf(carrier.node, started)
-          : null;
-      if (said !== null) outcome = failedDelay(`the engine could not carry it: ${said}`);
+      const said = outcome.reason !== null ? await this.carrierFailureOf(carrier, started) : null;
+      if (said !== null) outcome = failedDelay(said);
     }
     // The delay stands for what was measured: the one proxy the test passed, or the whole relay.
     const measured = route?.hops.length === 1 ? route.hops[0]! : this.selection.measuredAs(name);
@@ -325,6 +322,16 @@ export class HostCore {
   log(level: Exclude<LogLevel, 'silent'>, payload: string): void {
     if (this.logging && logPasses(level, this.settings.logLevel))
       this.emit('log', { LogLevel: level, Payload: payload });
+  }
+
+  /**
+   * Why the carrier failed a connection begun at `since`, when it said so: the engine grants a
+   * connection before it reaches the node, so only its own log says why it then closed it.
+   */
+  private async carrierFailureOf(carrier: Carrier, since: number): Promise<string | null> {
+    if (carrier.kind !== 'engine') return null;
+    const said = await this.options.engine.failureOf(carrier.node, since);
+    return said === null ? null : `the engine could not carry it: ${said}`;
   }
 
   /** Builds the proxies and groups over the loaded providers and runs the engine for their nodes. */
@@ -423,8 +430,9 @@ export class HostCore {
             request,
           ),
         dial: this.dial,
+        failureOf: (carrier, since) => this.carrierFailureOf(carrier, since),
         connections: this.connections,
-        refused: (record) => this.emit('request', record),
+        uncarried: (record) => this.emit('request', record),
         opened: (id) => {
           const record = this.connections.record(id);
           if (record) this.emit('request', record);

@@ -13,10 +13,19 @@ const PROXY_HEADERS: ReadonlySet<string> = new Set([
   'keep-alive',
 ]);
 
-function answer(client: Socket, status: string, headers: readonly string[] = []): void {
-  client.end(
-    [`HTTP/1.1 ${status}`, ...headers, 'Content-Length: 0', 'Connection: close', '', ''].join('\r\n'),
-  );
+/** Answers the client and ends it; a body is plain text. */
+function answer(client: Socket, status: string, headers: readonly string[] = [], body = ''): void {
+  const bytes = Buffer.from(body, 'utf8');
+  const head = [
+    `HTTP/1.1 ${status}`,
+    ...headers,
+    ...(bytes.length > 0 ? ['Content-Type: text/plain; charset=utf-8'] : []),
+    `Content-Length: ${bytes.length}`,
+    'Connection: close',
+    '',
+    '',
+  ].join('\r\n');
+  client.end(Buffer.concat([Buffer.from(head, 'latin1'), bytes]));
 }
 
 /** "host:port" with an optional bracketed IPv6 host. */
@@ -66,6 +75,7 @@ export const httpHandshake: InboundHandshake = async (client, reader: SocketRead
         return 0;
       },
       refuse,
+      failUnanswered: null,
     } satisfies InboundRequest;
   }
 
@@ -96,5 +106,7 @@ export const httpHandshake: InboundHandshake = async (client, reader: SocketRead
       return bytes.length;
     },
     refuse,
+    // Nothing was answered yet: an empty reply would leave the client guessing what went wrong.
+    failUnanswered: (reason) => answer(client, '502 Bad Gateway', [], `${reason}\n`),
   } satisfies InboundRequest;
 };

@@ -12,6 +12,12 @@ export interface InboundRequest {
   accept(upstream: Socket): number;
   /** Tells the client the connection was refused by a rule or could not be made, and ends it. */
   refuse(reason: RefusalReason): void;
+  /**
+   * Answers, with `reason`, a client whose far end closed before a byte of its answer, and ends it;
+   * null where the client was told already that the connection stands (a tunnel), so that only the
+   * close is left to pass on.
+   */
+  readonly failUnanswered: ((reason: string) => void) | null;
 }
 
 export type RefusalReason = 'rejected' | 'unreachable';

@@ -7,6 +7,7 @@
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { connect as tlsConnect } from 'node:tls';
+import { NO_ANSWER } from './outbound';
 import { SocketReader } from './socket-reader';
 
 /** The delay of a test that did not connect. */
@@ -73,7 +74,7 @@ function firstAnswer(socket: Socket, target: TestTarget): Promise<void> {
     socket.once('data', () => resolve());
     socket.resume();
     socket.once('error', reject);
-    socket.once('close', () => reject(new Error('the server closed the connection without an answer')));
+    socket.once('close', () => reject(new Error(NO_ANSWER)));
     socket.write(headRequest(target, 'close'));
   });
 }
@@ -94,7 +95,7 @@ async function warmedAnswer(socket: Socket, target: TestTarget, started: number)
   stream.write(headRequest(target, 'keep-alive'));
   const head = await reader.readThrough('\r\n\r\n', MAX_ANSWER_HEAD).then(
     (bytes) => bytes.toString('latin1'),
-    () => Promise.reject(new Error('the server closed the connection without an answer')),
+    () => Promise.reject(new Error(NO_ANSWER)),
   );
   const first = performance.now() - started;
   if (/^connection:\s*close\s*$/im.test(head) || stream.readableEnded) return first;

@@ -1,11 +1,11 @@
 import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedPort } from '../../src/test-support/refused-port';
 import { carrierOf, DIRECT_CARRIER } from './carrier';
 import { carrierDialer, noEngine, type EngineInbounds } from './carrier-dialer';
-import { MixedListener, type RouteDecision } from './mixed-listener';
+import { MixedListener, type MixedListenerOptions, type RouteDecision } from './mixed-listener';
 import type { RouteRequest } from './rules';
 import { ConnectionTable, TrafficMeter } from './traffic-and-connections';
 import { dialThrough } from './outbound';
@@ -30,10 +30,11 @@ async function mixed(
     credentials?: string[];
     route?: (r: RouteRequest) => RouteDecision;
     engine?: EngineInbounds;
+    failureOf?: MixedListenerOptions['failureOf'];
   } = {},
 ) {
   const asked: RouteRequest[] = [];
-  const refused: Record<string, unknown>[] = [];
+  const uncarried: Record<string, unknown>[] = [];
   const logged: string[] = [];
   const meter = new TrafficMeter();
   const connections = new ConnectionTable(meter);
@@ -55,13 +56,14 @@ async function mixed(
       return (options.route ?? direct)(request);
     },
     dial: carrierDialer(options.engine ?? noEngine('no engine in this test')),
+    failureOf: options.failureOf ?? (async () => null),
     connections,
-    refused: (record) => refused.push(record),
+    uncarried: (record) => uncarried.push(record),
     opened: () => undefined,
     log: (_level, text) => logged.push(text),
   });
   closers.push(() => listener.close());
-  return { port: listener.port, asked, meter, connections, refused, logged };
+  return { port: listener.port, asked, meter, connections, uncarried, logged };
 }
 
 async function client(port: number): Promise<Socket & { next(length: number): Promise<Buffer> }> {
@@ -311,7 +313,97 @@ describe('failing closed', () => {
       connections: [],
       refused: [{ chains: ['n', 'Proxy'], refused: reason }],
     });
-    expect(front.refused).toEqual([expect.objectContaining({ refused: reason })]);
+    expect(front.uncarried).toEqual([expect.objectContaining({ refused: reason })]);
     expect(front.logged).toContainEqual(expect.stringContaining(`refused: ${reason}`));
+  });
+});
+
+describe('a far end that closes without an answer', () => {
+  const ENGINE_NODE = {
+    kind: 'engine',
+    node: 'n',
+    outbound: {},
+    secrets: [],
+    certificateChecked: true,
+  } as const;
+  const ENGINE_SAID = 'the engine could not carry it: connection refused';
+
+  /** Stands for the engine's inbound: a SOCKS5 proxy that grants at once, as the engine does. */
+  let engineInbound: Parameters<typeof dialThrough>[0];
+  beforeEach(async () => {
+    const granting = await mixed();
+    engineInbound = {
+      protocol: 'socks5',
+      endpoint: { host: '127.0.0.1', port: granting.port },
+      username: null,
+      password: null,
+    };
+  });
+
+  /** A listener whose every route leads to a server that closes each connection without a byte. */
+  async function towardsSilence(carrier: 'direct' | 'engine') {
+    const silent = await listen(createServer((socket) => socket.destroy()));
+    const since: number[] = [];
+    const front = await mixed({
+      engine: {
+        dial: (_node, host, _port, timeoutMs) => dialThrough(engineInbound, host, silent, timeoutMs),
+      },
+      failureOf: async (given, at) => {
+        since.push(at);
+        return given.kind === 'engine' ? ENGINE_SAID : null;
+      },
+      route: (r) => ({
+        kind: 'connect',
+        connectHost: r.host,
+        chains: carrier === 'engine' ? ['n', 'Proxy'] : ['DIRECT'],
+        rule: 'MATCH',
+        rulePayload: '',
+        viaProxy: carrier === 'engine',
+        carrier: carrier === 'engine' ? ENGINE_NODE : DIRECT_CARRIER,
+        description: 'using Proxy[n]',
+      }),
+    });
+    return { front, silent, since };
+  }
+
+  /** All that came back on the connection until it closed, as text. */
+  async function allOf(c: Socket): Promise<string> {
+    const chunks: Buffer[] = [];
+    c.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(c, 'close');
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
+  it.each([
+    ['through the engine', 'engine', `${ENGINE_SAID}\n`, [{ chains: ['n', 'Proxy'], failed: ENGINE_SAID }]],
+    ['direct', 'direct', 'the server closed the connection without an answer\n', []],
+  ] as const)(
+    'answers a plain HTTP request %s with 502 and the reason, recorded when the carrier gave it',
+    async (_name, carrier, body, failed) => {
+      const { front, silent, since } = await towardsSilence(carrier);
+      const c = await client(front.port);
+      const before = Date.now();
+      c.write(`GET http://127.0.0.1:${silent}/ HTTP/1.1\r\nHost: 127.0.0.1:${silent}\r\n\r\n`);
+      const answer = await allOf(c);
+      expect(answer).toMatch(/^HTTP\/1\.1 502 Bad Gateway\r\n/);
+      expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(body);
+      expect(since[0]).toBeGreaterThanOrEqual(before);
+      await vi.waitFor(() => expect(front.connections.snapshot()).toMatchObject({ connections: [], failed }));
+      expect(front.uncarried).toEqual(failed.map((record) => expect.objectContaining(record)));
+    },
+  );
+
+  it('passes the close of a tunnel on and records the reason the engine gave', async () => {
+    const { front, silent } = await towardsSilence('engine');
+    const c = await client(front.port);
+    c.write(`CONNECT 127.0.0.1:${silent} HTTP/1.1\r\n\r\n`);
+    expect(await allOf(c)).toBe('HTTP/1.1 200 Connection established\r\n\r\n');
+    await vi.waitFor(() =>
+      expect(front.connections.snapshot()).toMatchObject({
+        connections: [],
+        failed: [{ chains: ['n', 'Proxy'], failed: ENGINE_SAID }],
+      }),
+    );
+    expect(front.logged).toContainEqual(expect.stringContaining(`failed: ${ENGINE_SAID}`));
   });
 });

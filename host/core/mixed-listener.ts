@@ -1,13 +1,15 @@
 /**
  * The core's mixed port: HTTP and SOCKS5 on one listener on 127.0.0.1. A request leaves through
  * the dialer of the proxy its route leads to, and the route the rules chose is recorded with the
- * connection; one that no dialer carries is refused and recorded with the reason.
+ * connection; one that no dialer carries is refused and recorded with the reason. A connection
+ * whose far end closes before a byte of an answer is recorded with the reason its carrier gave,
+ * and a plain HTTP request, not answered yet then, gets a failure.
  */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { httpHandshake } from './http-inbound';
 import type { InboundRequest } from './inbound';
 import type { Carrier } from './carrier';
-import { OutboundErrorCode, type OutboundError } from './outbound';
+import { NO_ANSWER, OutboundErrorCode, type OutboundError } from './outbound';
 import type { RouteRequest } from './rules';
 import { socks5Handshake } from './socks5-inbound';
 import { HandshakeError, SocketReader } from './socket-reader';
@@ -44,11 +46,19 @@ export interface MixedListenerOptions {
   readonly decide: (request: RouteRequest) => Promise<RouteDecision>;
   /** Opens the connection the carrier makes; fails with `OutboundError`. */
   readonly dial: Dialer;
+  /**
+   * Why the carrier failed a connection begun at `since` (milliseconds since the epoch) that ended
+   * without an answer, when it said so.
+   */
+  readonly failureOf: (carrier: Carrier, since: number) => Promise<string | null>;
   readonly connections: ConnectionTable;
   /** A connection was made and recorded. */
   readonly opened: (id: string) => void;
-  /** A connection was refused because nothing carries its route: its record, with the reason. */
-  readonly refused: (record: Record<string, unknown>) => void;
+  /**
+   * A connection was not carried: refused because nothing carries its route, or failed by its
+   * carrier before an answer. Its record, with the reason.
+   */
+  readonly uncarried: (record: Record<string, unknown>) => void;
   readonly log: (level: 'info' | 'warning', text: string) => void;
 }
 
@@ -141,6 +151,7 @@ export class MixedListener {
       rulePayload: decision.rulePayload,
       viaProxy: decision.viaProxy,
     });
+    const since = Date.now();
     let upstream: Socket;
     try {
       upstream = await this.options.dial(
@@ -156,7 +167,7 @@ export class MixedListener {
           'warning',
           `[TCP] ${source} --> ${target} ${decision.description} refused: ${message}`,
         );
-        this.options.refused(this.options.connections.refused(facts(decision.connectHost), message));
+        this.options.uncarried(this.options.connections.refused(facts(decision.connectHost), message));
         return request.refuse('rejected');
       }
       this.options.log('warning', `[TCP] dial ${target} (${decision.description}) failed: ${message}`);
@@ -185,17 +196,45 @@ export class MixedListener {
       tracked.countUp(early.length);
       upstream.write(early);
     }
+    let answered = false;
     client.on('data', (chunk: Buffer) => tracked.countUp(chunk.length));
-    upstream.on('data', (chunk: Buffer) => tracked.countDown(chunk.length));
+    upstream.on('data', (chunk: Buffer) => {
+      answered = true;
+      tracked.countDown(chunk.length);
+    });
+    /**
+     * The far end closed before a byte of its answer: the connection is recorded with the reason
+     * its carrier gave, if it gave one, and a client still owed an answer gets the failure.
+     */
+    const unanswered = async (): Promise<void> => {
+      const { failUnanswered } = request;
+      if (failUnanswered === null) release(client);
+      const reason = await this.options.failureOf(decision.carrier, since);
+      if (reason !== null) {
+        this.options.log(
+          'warning',
+          `[TCP] ${source} --> ${target} ${decision.description} failed: ${reason}`,
+        );
+        this.options.uncarried(tracked.failed(reason));
+      }
+      if (failUnanswered !== null && !client.destroyed) failUnanswered(reason ?? NO_ANSWER);
+    };
     client.pipe(upstream);
-    upstream.pipe(client);
+    // The client is ended at the far end's close, not by the pipe: it may be owed a failure then.
+    upstream.pipe(client, { end: false });
     let open = 2;
-    const closed = (other: Socket) => (): void => {
-      release(other);
+    const ended = (): void => {
       if (--open === 0) tracked.end();
     };
-    client.once('close', closed(upstream));
-    upstream.once('close', closed(client));
+    client.once('close', () => {
+      release(upstream);
+      ended();
+    });
+    upstream.once('close', () => {
+      ended();
+      if (answered) release(client);
+      else unanswered().catch(() => client.destroy());
+    });
     this.options.opened(tracked.id);
   }
 }

@@ -31,6 +31,9 @@ export const OutboundErrorCode = {
 } as const;
 export type OutboundErrorCode = (typeof OutboundErrorCode)[keyof typeof OutboundErrorCode];
 
+/** Why a connection failed whose server closed it before a byte of its answer. */
+export const NO_ANSWER = 'the server closed the connection without an answer';
+
 /** A connection that could not be made; the message names the proxy's answer or why it is not carried. */
 export class OutboundError extends Error {
   override readonly name = 'OutboundError';

@@ -82,5 +82,6 @@ export const socks5Handshake: InboundHandshake = async (client: Socket, reader, 
     },
     refuse: (reason) =>
       void client.end(reply(reason === 'rejected' ? Reply.notAllowed : Reply.hostUnreachable)),
+    failUnanswered: null,
   } satisfies InboundRequest;
 };

@@ -62,6 +62,11 @@ export interface TrackedConnection {
   countDown(bytes: number): void;
   /** Forgets the connection once it has closed. */
   end(): void;
+  /**
+   * Keeps the record of the connection, ended without an answer, with why its carrier failed it,
+   * among the latest such; gives that record.
+   */
+  failed(reason: string): Record<string, unknown>;
 }
 
 interface Entry {
@@ -82,12 +87,20 @@ const newEntry = (facts: ConnectionFacts, destroy: () => void): Entry => ({
   destroy,
 });
 
-/** How many refused connections the table remembers, the latest ones. */
-const REFUSED_KEPT = 100;
+/** How many refused connections, and how many failed ones, the table remembers: the latest ones. */
+const ENDED_KEPT = 100;
+
+/** Adds `record` to the latest ones in `list` and gives it. */
+function keep(list: Record<string, unknown>[], record: Record<string, unknown>): Record<string, unknown> {
+  list.push(record);
+  if (list.length > ENDED_KEPT) list.shift();
+  return record;
+}
 
 export class ConnectionTable {
   private readonly open = new Map<string, Entry>();
   private readonly refusals: Record<string, unknown>[] = [];
+  private readonly failures: Record<string, unknown>[] = [];
 
   constructor(private readonly meter: TrafficMeter) {}
 
@@ -106,15 +119,13 @@ export class ConnectionTable {
         this.meter.add('down', bytes, facts.viaProxy);
       },
       end: () => void this.open.delete(entry.id),
+      failed: (reason) => keep(this.failures, { ...trackerJson(entry), failed: reason }),
     };
   }
 
   /** Records a connection refused for `reason` (nothing carries its route); gives its record. */
   refused(facts: ConnectionFacts, reason: string): Record<string, unknown> {
-    const record = { ...trackerJson(newEntry(facts, () => undefined)), refused: reason };
-    this.refusals.push(record);
-    if (this.refusals.length > REFUSED_KEPT) this.refusals.shift();
-    return record;
+    return keep(this.refusals, { ...trackerJson(newEntry(facts, () => undefined)), refused: reason });
   }
 
   close(id: string): boolean {
@@ -134,7 +145,10 @@ export class ConnectionTable {
     return entry ? trackerJson(entry) : null;
   }
 
-  /** The open connections with the totals of all traffic, and the latest refused ones with their reasons. */
+  /**
+   * The open connections with the totals of all traffic, and the latest refused ones and the latest
+   * ones that failed without an answer, each with its reason.
+   */
   snapshot(): Record<string, unknown> {
     const { up, down } = this.meter.total(false);
     return {
@@ -142,6 +156,7 @@ export class ConnectionTable {
       uploadTotal: up,
       connections: [...this.open.values()].map(trackerJson),
       refused: [...this.refusals],
+      failed: [...this.failures],
     };
   }
 }
