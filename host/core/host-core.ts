@@ -13,7 +13,8 @@ import { systemLookup, type NameLookup } from './destination-dial';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
-import { ProfileError, readProfile } from './profile-parse';
+import { ParsedProfiles } from './parsed-profiles';
+import { ProfileError } from './profile-parse';
 import { loadAgain, ProviderSchedule } from './provider-loads';
 import { validateProfile } from './profile-validate';
 import { loadProviders, providerJson, type ProviderRecord } from './providers';
@@ -63,6 +64,7 @@ export class HostCore {
   private selection = new Selection(this.table);
   private rules = new RuleSet([]);
   private providers: readonly ProviderRecord[] = [];
+  private readonly profiles = new ParsedProfiles();
   /** The set-up configuration, from which the table is built again when a provider loads. */
   private config: Readonly<Record<string, unknown>> = {};
   /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
@@ -115,7 +117,7 @@ export class HostCore {
 
   async validateConfig(file: string): Promise<string> {
     try {
-      return validateProfile(await readProfile(this.options.confine(file)));
+      return validateProfile(await this.profiles.read(this.options.confine(file)));
     } catch (error) {
       if (error instanceof ProfileError || error instanceof FileError) return error.message;
       throw error;
@@ -124,7 +126,7 @@ export class HostCore {
 
   /** The profile's map as parsed, with its rule list under "rule" as the core reports it. */
   async getConfig(file: string): Promise<Record<string, unknown>> {
-    const document = (await readProfile(this.options.confine(file))) ?? {};
+    const document = (await this.profiles.read(this.options.confine(file))) ?? {};
     return Object.fromEntries(
       Object.entries(document).map(([key, value]) => [key === 'rules' ? 'rule' : key, value]),
     );
@@ -136,7 +138,7 @@ export class HostCore {
       if (this.homeDir === null) return 'The core is not initialized';
       let document;
       try {
-        document = await readProfile(this.options.confine(path.join(this.homeDir, 'config.yaml')));
+        document = await this.profiles.read(this.options.confine(path.join(this.homeDir, 'config.yaml')));
       } catch (error) {
         if (error instanceof ProfileError || error instanceof FileError) return error.message;
         throw error;
