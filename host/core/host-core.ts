@@ -8,7 +8,7 @@ import type { CoreEventType, LogLevel, Mode } from '../../src/enum/core';
 import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import { carrierDialer } from './carrier-dialer';
-import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
+import { COUNTRY_DATABASE_FILE, CountryDatabaseFile, type CountryLookup } from './country-database';
 import { systemLookup, type NameLookup } from './destination-dial';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
@@ -65,6 +65,7 @@ export class HostCore {
   private rules = new RuleSet([]);
   private providers: readonly ProviderRecord[] = [];
   private readonly profiles = new ParsedProfiles();
+  private readonly countries = new CountryDatabaseFile();
   /** The set-up configuration, from which the table is built again when a provider loads. */
   private config: Readonly<Record<string, unknown>> = {};
   /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
@@ -431,7 +432,7 @@ export class HostCore {
   /** The home directory's country database, when a rule asks for it; a warning says why it is not there. */
   private async countryDatabase(rules: readonly string[]): Promise<CountryLookup | null> {
     if (!rules.some((rule) => /^\s*(SRC-)?GEOIP\s*,/i.test(rule))) return null;
-    const database = await openCountryDatabase(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
+    const database = await this.countries.open(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
     if ('countryOf' in database) return database;
     this.log('warning', `GEOIP rules never match: ${database.reason}`);
     return null;
