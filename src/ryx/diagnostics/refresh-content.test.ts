@@ -47,4 +47,11 @@ describe('RyxRefreshContent.inspect on the page', () => {
     });
     expect(run).toHaveBeenCalledWith('inspectRefreshContent', bytes);
   });
+
+  it('counts the content as not verified when the worker fails, so that the refresh goes on', async () => {
+    const run = vi.fn(() => Promise.reject(new Error('the worker could not start')));
+    expect(
+      await RyxRefreshContent.inspect(utf8('proxies: []\n'), { run } as unknown as ComputeService),
+    ).toMatchObject({ nodeCount: null, failure: null });
+  });
 });

@@ -26,11 +26,18 @@ export class RyxRefreshContent extends defineRecord('RyxRefreshContent', {
   nodeCount: f.int().optional(),
   failure: f.enumOf(RyxRefreshFailure).optional(),
 }) {
-  /** The check of `bytes`; a failure of the worker itself rejects it. */
+  /**
+   * The check of `bytes`. When the worker itself fails, the content counts as not verified
+   * (neither count nor failure), as for nodes from providers: the check may not stop a refresh that
+   * the content would pass.
+   */
   static async inspect(
     bytes: Uint8Array,
     compute: ComputeService = platform().compute,
   ): Promise<RyxRefreshContent> {
-    return new RyxRefreshContent(await compute.run(INSPECT_REFRESH_CONTENT_TASK, bytes));
+    return compute.run(INSPECT_REFRESH_CONTENT_TASK, bytes).then(
+      (facts) => new RyxRefreshContent(facts),
+      () => new RyxRefreshContent(),
+    );
   }
 }
