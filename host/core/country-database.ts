@@ -3,7 +3,7 @@
  * MMDB reader. Records of the country-only form ({country_code}) and of the city/country form
  * ({country: {iso_code}}) are both understood.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { Reader, type Response } from 'mmdb-lib';
 
 export const COUNTRY_DATABASE_FILE = 'GEOIP.metadb';
@@ -47,4 +47,26 @@ export async function openCountryDatabase(
       return typeof code === 'string' ? code.toUpperCase() : null;
     },
   };
+}
+
+/**
+ * The database of one file, opened again only once the file changed (another file, size or
+ * modification time): every set-up of a configuration with GEOIP rules asks for it, and reading
+ * and opening megabytes each time would keep the connect waiting.
+ */
+export class CountryDatabaseFile {
+  private opened: { readonly file: string; readonly stamp: string; readonly database: CountryLookup } | null =
+    null;
+
+  async open(file: string): Promise<CountryLookup | { readonly reason: string }> {
+    const stamp = await stat(file).then(
+      (info) => `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`,
+      () => null,
+    );
+    if (stamp !== null && this.opened?.file === file && this.opened.stamp === stamp)
+      return this.opened.database;
+    const database = await openCountryDatabase(file);
+    this.opened = stamp !== null && 'countryOf' in database ? { file, stamp, database } : null;
+    return database;
+  }
 }

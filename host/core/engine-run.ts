@@ -19,6 +19,7 @@ import { ProgramStartError, startProgram, type StartedProgram } from './child-pr
 import { engineConfigOf, type EngineInbound } from './engine-config';
 import { EngineFailures } from './engine-failures';
 import { dialThrough, type OutboundProxy } from './outbound';
+import { secretMasker } from './secret-mask';
 
 export type EngineCarrier = Extract<Carrier, { kind: 'engine' }>;
 
@@ -63,7 +64,7 @@ export class EngineRun {
     // can be given as that node's.
     const logged = { ...config, log: { ...(config['log'] as object), loglevel: 'info' } };
     const failures = new EngineFailures(options.nodes.map((node) => node.node));
-    const mask = masker([
+    const mask = secretMasker([
       ...options.nodes.flatMap((node) => node.secrets),
       ...inbounds.flatMap((inbound) => [inbound.user, inbound.pass]),
     ]);
@@ -162,8 +163,3 @@ const inboundProxy = (inbound: EngineInbound): OutboundProxy => ({
   username: inbound.user,
   password: inbound.pass,
 });
-
-const masker = (secrets: readonly string[]): ((line: string) => string) => {
-  const masked = secrets.filter((secret) => secret.length > 0);
-  return (line) => masked.reduce((text, secret) => text.split(secret).join('***'), line);
-};

@@ -9,12 +9,13 @@ import { FileError } from '../../src/platform/file-errors';
 import { applyUpdate, DEFAULT_SETTINGS, logPasses, settingsOf, type CoreSettings } from './core-settings';
 import type { Carrier } from './carrier';
 import { carrierDialer } from './carrier-dialer';
-import { COUNTRY_DATABASE_FILE, openCountryDatabase, type CountryLookup } from './country-database';
+import { COUNTRY_DATABASE_FILE, CountryDatabaseFile, type CountryLookup } from './country-database';
 import { systemLookup, type NameLookup } from './destination-dial';
 import type { EngineCarrier, EngineSupervisor } from './engine-supervisor';
 import { failedDelay, measureDelay, testTarget, type DelayOutcome } from './latency';
 import { MixedListener, type Dialer } from './mixed-listener';
-import { ProfileError, readProfile } from './profile-parse';
+import { ParsedProfiles } from './parsed-profiles';
+import { ProfileError } from './profile-parse';
 import { loadAgain, ProviderSchedule } from './provider-loads';
 import { validateProfile } from './profile-validate';
 import { loadProviders, providerJson, type ProviderRecord } from './providers';
@@ -67,6 +68,8 @@ export class HostCore {
   private selection = new Selection(this.table);
   private rules = new RuleSet([]);
   private providers: readonly ProviderRecord[] = [];
+  private readonly profiles = new ParsedProfiles();
+  private readonly countries = new CountryDatabaseFile();
   /** The set-up configuration, from which the table is built again when a provider loads. */
   private config: Readonly<Record<string, unknown>> = {};
   /** Bumped by every setup and the shutdown, so that a provider load begun before it is dropped. */
@@ -119,7 +122,7 @@ export class HostCore {
 
   async validateConfig(file: string): Promise<string> {
     try {
-      return validateProfile(await readProfile(this.options.confine(file)));
+      return validateProfile(await this.profiles.read(this.options.confine(file)));
     } catch (error) {
       if (error instanceof ProfileError || error instanceof FileError) return error.message;
       throw error;
@@ -128,7 +131,7 @@ export class HostCore {
 
   /** The profile's map as parsed, with its rule list under "rule" as the core reports it. */
   async getConfig(file: string): Promise<Record<string, unknown>> {
-    const document = (await readProfile(this.options.confine(file))) ?? {};
+    const document = (await this.profiles.read(this.options.confine(file))) ?? {};
     return Object.fromEntries(
       Object.entries(document).map(([key, value]) => [key === 'rules' ? 'rule' : key, value]),
     );
@@ -140,7 +143,7 @@ export class HostCore {
       if (this.homeDir === null) return 'The core is not initialized';
       let document;
       try {
-        document = await readProfile(this.options.confine(path.join(this.homeDir, 'config.yaml')));
+        document = await this.profiles.read(this.options.confine(path.join(this.homeDir, 'config.yaml')));
       } catch (error) {
         if (error instanceof ProfileError || error instanceof FileError) return error.message;
         throw error;
@@ -466,7 +469,7 @@ export class HostCore {
   /** The home directory's country database, when a rule asks for it; a warning says why it is not there. */
   private async countryDatabase(rules: readonly string[]): Promise<CountryLookup | null> {
     if (!rules.some((rule) => /^\s*(SRC-)?GEOIP\s*,/i.test(rule))) return null;
-    const database = await openCountryDatabase(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
+    const database = await this.countries.open(path.join(this.homeDir!, COUNTRY_DATABASE_FILE));
     if ('countryOf' in database) return database;
     this.log('warning', `GEOIP rules never match: ${database.reason}`);
     return null;

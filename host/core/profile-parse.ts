@@ -53,7 +53,3 @@ export function parseProfileText(text: string): ProfileDocument {
     throw new ProfileError('profile.notMap', 'The profile must be a YAML map at its top level');
   return root;
 }
-
-export async function readProfile(file: string): Promise<ProfileDocument> {
-  return parseProfileText(await readProfileFile(file));
-}

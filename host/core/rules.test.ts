@@ -1,7 +1,12 @@
+import { copyFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openCountryDatabase } from './country-database';
+import { tempDirs } from '../../src/test-support/temp-dir';
+import { CountryDatabaseFile, openCountryDatabase } from './country-database';
 import { RuleSet, type RouteRequest } from './rules';
+
+const dirs = tempDirs();
 
 const request = (host: string, port = 443, more: Partial<RouteRequest> = {}): RouteRequest => ({
   host,
@@ -95,5 +100,19 @@ describe('GEOIP rules with the shipped country database', () => {
     ['an empty file', '/dev/null', /is empty/],
   ])('tells why it cannot use %s', async (_name, path, reason) => {
     expect(await openCountryDatabase(path)).toEqual({ reason: expect.stringMatching(reason) });
+  });
+
+  it('opens a file again only once it changed', async () => {
+    const home = path.join(await dirs.make(), 'GEOIP.metadb');
+    const databases = new CountryDatabaseFile();
+    await copyFile(file, home);
+    const first = await databases.open(home);
+    expect(await databases.open(home)).toBe(first);
+    await writeFile(home, '');
+    expect(await databases.open(home)).toEqual({ reason: expect.stringMatching(/is empty/) });
+    await copyFile(file, home);
+    const reopened = await databases.open(home);
+    expect(reopened).not.toBe(first);
+    expect('countryOf' in reopened && reopened.countryOf('8.8.8.8')).toBe('US');
   });
 });

@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { appPath } from '../foundation/app-path';
 import { MessageException } from '../foundation/errors';
 import { safeWriteAsString } from '../foundation/file-ext';
-import { makeRealProfileTask } from '../features/final-config/make-real-profile-task';
+import { RealProfileBuilder } from '../features/final-config/make-real-profile-task';
 import { handleEvaluate } from '../features/final-config/handle-evaluate';
 import { MakeRealProfileState, RealProfile } from '../features/final-config/make-real-profile-state';
 import { PackageInfoExtension } from '../features/http/user-agent';
@@ -79,6 +79,8 @@ const EMPTY = new RealProfile({ md5: '', yaml: '' });
 const failed: SetupResult = { result: 'failed', profileId: null };
 
 export class ConfigSetup {
+  private readonly realProfiles = new RealProfileBuilder();
+
   constructor(private readonly context: ConfigSetupContext) {}
 
   private get ref(): Ref {
@@ -149,7 +151,7 @@ export class ConfigSetup {
         assertNever(setupState.overwriteType, 'overwrite type');
     }
     if (script !== null && script !== '') config = await handleEvaluate(script, config);
-    return makeRealProfileTask(
+    return this.realProfiles.build(
       new MakeRealProfileState({
         profilesPath: await appPath().profilesPath,
         profileId,

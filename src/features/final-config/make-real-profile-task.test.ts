@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PatchKorvoConfig } from '../../models/patch-korvo-config';
 import { ProxyGroup } from '../../models/proxy-group';
 import { Rule } from '../../models/rule';
+import type { ComputeService } from '../../platform/compute';
 import { NodeFileService } from '../../platform/node/files';
 import { computePaths } from '../../test-support/compute-paths';
 import { tempDirs } from '../../test-support/temp-dir';
 import { toMd5 } from '../../foundation/md5';
 import { buildRealProfile } from './build-real-profile';
 import { MakeRealProfileState } from './make-real-profile-state';
-import { makeRealProfileTask } from './make-real-profile-task';
+import { RealProfileBuilder } from './make-real-profile-task';
 import { RealProfileError } from './real-profile-error';
 import { toRealProfileInput } from './real-profile-input';
 
@@ -37,10 +38,10 @@ async function setUp() {
   return { files, dir, state };
 }
 
-describe.each(computePaths)('makeRealProfileTask %s', (_path, compute) => {
+describe.each(computePaths)('RealProfileBuilder %s', (_path, compute) => {
   it('builds on the compute worker from copied records, as the builder does in place', async () => {
     const { files, state } = await setUp();
-    const profile = await makeRealProfileTask(state, { compute, files });
+    const profile = await new RealProfileBuilder({ compute, files }).build(state);
     const direct = buildRealProfile(toRealProfileInput(state));
     expect([profile.yaml, profile.md5]).toEqual([direct.yaml, direct.md5]);
     expect(profile.yaml).toContain('mixed-port: 1080\n');
@@ -58,7 +59,7 @@ describe.each(computePaths)('makeRealProfileTask %s', (_path, compute) => {
     await files.writeText(legacy('https://a.example'), 'old a');
     await files.writeText(legacy('https://b.example'), 'old b');
     await files.writeText(current('kept', 'https://b.example'), 'new b');
-    await makeRealProfileTask(state, { compute, files });
+    await new RealProfileBuilder({ compute, files }).build(state);
     expect(await files.readText(current('moved', 'https://a.example'))).toBe('old a');
     expect(await files.exists(legacy('https://a.example'))).toBe(false);
     expect(await files.readText(current('kept', 'https://b.example'))).toBe('new b');
@@ -74,10 +75,63 @@ describe.each(computePaths)('makeRealProfileTask %s', (_path, compute) => {
     ],
   ])('rejects %s with the builder error as its own class', async (_name, change, code) => {
     const { files, state } = await setUp();
-    const error = await makeRealProfileTask(state.copyWith(change), { compute, files }).catch(
-      (e: unknown) => e,
-    );
+    const error = await new RealProfileBuilder({ compute, files })
+      .build(state.copyWith(change))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RealProfileError);
     expect(error).toMatchObject({ name: 'RealProfileError', code });
+  });
+
+  describe('built again', () => {
+    /** The compute service, counting its builds. */
+    const counted = () => {
+      const run = vi.fn<ComputeService['run']>((task, input) => compute.run(task, input));
+      return { service: { run } as ComputeService, run };
+    };
+    const node = (port: number) => ({ name: 'n', type: 'ss', server: 's', port, cipher: 'c', password: 'p' });
+
+    it('gives the same input again without a build', async () => {
+      const { files, state } = await setUp();
+      const { service, run } = counted();
+      const builder = new RealProfileBuilder({ compute: service, files });
+      const first = await builder.build(state.copyWith({ rawConfig: { proxies: [node(1)] } }));
+      const again = await builder.build(state.copyWith({ rawConfig: { proxies: [node(1)] } }));
+      expect(run).toHaveBeenCalledTimes(1);
+      expect([again.yaml, again.md5]).toEqual([first.yaml, first.md5]);
+    });
+
+    it.each([
+      ['an override', { realPatchConfig: new PatchKorvoConfig({ mixedPort: 2080 }) }, 'mixed-port: 2080\n'],
+      ['a node of the profile', { rawConfig: { proxies: [node(2)] } }, 'port: 2\n'],
+      ["the order of the profile's keys", { rawConfig: { b: 1, a: 2 } }, 'b: 1\na: 2\n'],
+      [
+        'a rule added',
+        { addedRules: [Rule.parse('DOMAIN,y.example,DIRECT', 3n)] },
+        '"DOMAIN,y.example,DIRECT"',
+      ],
+      ['the user agent', { defaultUA: 'RYX/2.0' }, 'global-ua: "RYX/2.0"\n'],
+    ])('builds anew after a change of %s', async (_name, change, written) => {
+      const { files, state } = await setUp();
+      const { service, run } = counted();
+      const builder = new RealProfileBuilder({ compute: service, files });
+      const base = state.copyWith({
+        rawConfig: { a: 2, b: 1, proxies: [node(1)] },
+        realPatchConfig: new PatchKorvoConfig({ mixedPort: 1080 }),
+      });
+      await builder.build(base);
+      const changed = await builder.build(base.copyWith(change));
+      expect(run).toHaveBeenCalledTimes(2);
+      expect(changed.yaml).toContain(written);
+    });
+
+    it('after a build that failed, with the same input', async () => {
+      const { files, state } = await setUp();
+      const { service, run } = counted();
+      const builder = new RealProfileBuilder({ compute: service, files });
+      const wrong = state.copyWith({ rawConfig: { tun: 'on' } });
+      for (let round = 0; round < 2; round++)
+        await expect(builder.build(wrong)).rejects.toThrow(RealProfileError);
+      expect(run).toHaveBeenCalledTimes(2);
+    });
   });
 });

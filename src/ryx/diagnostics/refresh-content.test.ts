@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { RYX_REFRESH_CONTENT_MAX_BYTES, RyxRefreshContent } from './refresh-content';
+import { describe, expect, it, vi } from 'vitest';
+import type { ComputeService } from '../../platform/compute';
+import { computePaths } from '../../test-support/compute-paths';
+import { RyxRefreshContent } from './refresh-content';
+import { RYX_REFRESH_CONTENT_MAX_BYTES } from './refresh-content-task';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const aliasBomb = [
@@ -10,7 +13,7 @@ const aliasBomb = [
   'proxies: [*d, *d, *d, *d, *d, *d, *d, *d, *d, *d]',
 ].join('\n');
 
-describe('RyxRefreshContent.inspect', () => {
+describe.each(computePaths)('RyxRefreshContent.inspect %s', (_path, compute) => {
   it.each([
     ['two proxies', utf8('proxies:\n  - {name: a}\n  - {name: b}\n'), 2, null],
     ['an empty proxy list without providers', utf8('proxies: []\nproxy-providers: {}\n'), 0, 'emptyNodes'],
@@ -30,6 +33,25 @@ describe('RyxRefreshContent.inspect', () => {
       'parse',
     ],
   ])('%s', async (_name, bytes, nodeCount, failure) => {
-    expect(await RyxRefreshContent.inspect(bytes)).toMatchObject({ nodeCount, failure });
+    expect(await RyxRefreshContent.inspect(bytes, compute)).toMatchObject({ nodeCount, failure });
+  });
+});
+
+describe('RyxRefreshContent.inspect on the page', () => {
+  it('reads the content on the compute worker, which holds the page no longer than a copy', async () => {
+    const run = vi.fn(async () => ({ nodeCount: 3, failure: null }));
+    const bytes = utf8('proxies:\n  - {name: a}\n');
+    expect(await RyxRefreshContent.inspect(bytes, { run } as unknown as ComputeService)).toMatchObject({
+      nodeCount: 3,
+      failure: null,
+    });
+    expect(run).toHaveBeenCalledWith('inspectRefreshContent', bytes);
+  });
+
+  it('counts the content as not verified when the worker fails, so that the refresh goes on', async () => {
+    const run = vi.fn(() => Promise.reject(new Error('the worker could not start')));
+    expect(
+      await RyxRefreshContent.inspect(utf8('proxies: []\n'), { run } as unknown as ComputeService),
+    ).toMatchObject({ nodeCount: null, failure: null });
   });
 });

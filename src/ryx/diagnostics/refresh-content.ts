@@ -1,18 +1,25 @@
 /**
  * The node count of a downloaded core configuration, as the manager subscription sync checks it
- * before the profile is stored. The download comes from outside, so it is read with limits: a size
- * cap, and the YAML reader's cap on alias expansion against documents that blow up in memory.
- * The reader is fetched on the first check, so the page's first load does not carry it.
+ * before the profile is stored; the check runs on the compute worker (`refresh-content-task.ts`).
  */
+import type { ComputeService } from '../../platform/compute';
+import { platform } from '../../platform/platform';
 import { defineRecord, f } from '../../models/kit';
 import { RyxRefreshFailure } from './refresh-trace';
 
-/** Far above any real configuration, far below what would stall the page. */
-export const RYX_REFRESH_CONTENT_MAX_BYTES = 16 * 1024 * 1024;
-const MAX_ALIAS_COUNT = 100;
+/** The compute task's name (see compute-tasks). */
+export const INSPECT_REFRESH_CONTENT_TASK = 'inspectRefreshContent';
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the check found, as it crosses back from the worker. */
+export interface RefreshContentFacts {
+  readonly nodeCount: number | null;
+  readonly failure: RyxRefreshFailure | null;
+}
+
+declare module '../../platform/compute' {
+  interface ComputeTaskTypes {
+    readonly inspectRefreshContent: { input: Uint8Array; output: RefreshContentFacts };
+  }
 }
 
 export class RyxRefreshContent extends defineRecord('RyxRefreshContent', {
@@ -20,28 +27,17 @@ export class RyxRefreshContent extends defineRecord('RyxRefreshContent', {
   failure: f.enumOf(RyxRefreshFailure).optional(),
 }) {
   /**
-   * Strict UTF-8 YAML whose document is a map, with "proxies" a list and "proxy-providers" a map
-   * when present. Nodes from providers cannot be counted here: then neither count nor failure.
+   * The check of `bytes`. When the worker itself fails, the content counts as not verified
+   * (neither count nor failure), as for nodes from providers: the check may not stop a refresh that
+   * the content would pass.
    */
-  static async inspect(bytes: Uint8Array): Promise<RyxRefreshContent> {
-    const parseFailure = new RyxRefreshContent({ failure: 'parse' });
-    if (bytes.byteLength > RYX_REFRESH_CONTENT_MAX_BYTES) return parseFailure;
-    const { parse } = await import('yaml');
-    let document: unknown;
-    try {
-      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
-      document = parse(text, { maxAliasCount: MAX_ALIAS_COUNT, logLevel: 'error' });
-    } catch {
-      return parseFailure;
-    }
-    if (!isPlainMap(document)) return parseFailure;
-    const proxies = document.proxies ?? null;
-    const providers = document['proxy-providers'] ?? null;
-    if ((proxies !== null && !Array.isArray(proxies)) || (providers !== null && !isPlainMap(providers))) {
-      return parseFailure;
-    }
-    if (providers !== null && Object.keys(providers).length > 0) return new RyxRefreshContent();
-    const nodeCount = proxies?.length ?? 0;
-    return new RyxRefreshContent({ nodeCount, failure: nodeCount === 0 ? 'emptyNodes' : null });
+  static async inspect(
+    bytes: Uint8Array,
+    compute: ComputeService = platform().compute,
+  ): Promise<RyxRefreshContent> {
+    return compute.run(INSPECT_REFRESH_CONTENT_TASK, bytes).then(
+      (facts) => new RyxRefreshContent(facts),
+      () => new RyxRefreshContent(),
+    );
   }
 }
