@@ -33,7 +33,6 @@ import {
 
 const ROW_GAP = 8;
 const ROW_SIZE = NODE_TILE_HEIGHT + ROW_GAP;
-const LIST_ITEM = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 /** The sheet's height in hundredths of the screen's, when no keyboard covers it. */
 const SHEET_HEIGHT_DVH = 72;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
@@ -302,12 +301,12 @@ function NodeList({
       <RyxNodeTileStyles palette={palette} />
       <Box sx={{ position: 'relative', height: rows.length * ROW_SIZE }}>
         {rows.slice(start, end).map((row, offset) => (
-          <Box
+          <div
             key={row.key}
             role="listitem"
+            className="ryx-node-row"
             // Inline, not a style rule: each row's offset is its own, and the rules would pile up.
             style={{ transform: `translateY(${(start + offset) * ROW_SIZE}px)` }}
-            sx={LIST_ITEM}
           >
             <RyxNodeTile
               row={row}
@@ -320,7 +319,7 @@ function NodeList({
               onSelect={onSelect}
               onTest={onTest}
             />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
