@@ -258,6 +258,16 @@ function SelectionModeControl({
   );
 }
 
+/**
+ * What a tile's two buttons do, kept across renders. A hook of its own, so that the callbacks kept
+ * close over none of the list's rows: they would hold the first render's rows while the sheet is open.
+ */
+function useTileActions({ selectProxy, testLatency }: RyxNodeSheetModel) {
+  const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
+  const onTest = useCallback((item: RyxNodeRow['item']) => void testLatency(item), [testLatency]);
+  return { onSelect, onTest };
+}
+
 function NodeList({
   model,
   palette,
@@ -277,9 +287,7 @@ function NodeList({
     // The list takes part of the sheet, whose height is a share of the screen at most.
     initialHeight: (window.innerHeight * SHEET_HEIGHT_DVH) / 100,
   });
-  const { selectProxy, testLatency } = model;
-  const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
-  const onTest = useCallback((item: RyxNodeRow['item']) => void testLatency(item), [testLatency]);
+  const { onSelect, onTest } = useTileActions(model);
   const timeout = timeoutLabel(l10n);
   return (
     <Box
