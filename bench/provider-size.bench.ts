@@ -13,7 +13,8 @@
 // second times the answer (its menu shown), and the page's long tasks are noted. The test's
 // baseline is the host's own latency calls for the same nodes, 16 at a time as the page's pool
 // makes them, after the page closed. At 2,000 nodes the page's and the host's memory, after a
-// collection, are taken before the test and a minute after it ended.
+// collection, are taken before the test (once the sort menu has been opened, whose first use is the
+// taps', not the test's) and a minute after it ended.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ import { testControl } from '../host/test-control';
 import { TASK_POOL_LIMIT, TaskPool } from '../src/foundation/task-pool';
 import type { Delay } from '../host/core/host-core';
 import type { Comparison, Figure } from './measure';
-import { longTasks, NAVIGATION_WATCH, pageNow, probePage, watch, watched } from './page-probe';
+import { longTasks, NAVIGATION_WATCH, pageNow, probePage, watch, watched, type Watched } from './page-probe';
 import { confirmNotice, endVisit } from './page-visit';
 
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
@@ -371,13 +372,33 @@ async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<
   }
 }
 
+/** A tap on the sort action to its menu shown, then the menu closed; null past `capMs`. */
+async function sortMenuShown(
+  page: Page,
+  sort: { x: number; y: number },
+  capMs: number,
+): Promise<Watched | null> {
+  await watch(page, 'answer', [MENU]);
+  await page.mouse.click(sort.x, sort.y);
+  const answer = await watched(page, 'answer', capMs);
+  if (answer === null) return null;
+  await page.keyboard.press('Escape');
+  await page
+    .locator(MENU)
+    .waitFor({ state: 'detached', timeout: capMs })
+    .catch(() => undefined);
+  return answer;
+}
+
 /** The sheet's test action with taps on its sort action meanwhile. */
 async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
   if (!(await latencyTestsEnded(page)))
     return { ms: null, results: `not started: ${STILL_TESTING}`, during: null, memory: null };
+  const sort = await centreOf(page, SORT);
+  // The menu the taps open is opened once first, so that its first use is not counted as the test's.
+  if (withMemory) await sortMenuShown(page, sort, SETUP_MS);
   const before = withMemory ? await memoryNow(page) : null;
   const recorded = recordDelays(demo);
-  const sort = await centreOf(page, SORT);
   await watch(page, 'test', busyThenIdle(TEST));
   await tapAt(page, TEST);
   const deadline = Date.now() + TEST_CAP_MS;
@@ -386,20 +407,13 @@ async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promis
   const ended = () => page.evaluate(() => window.probe!.watches['test']!.doneAt !== undefined);
   while (!(await ended()) && Date.now() < deadline) {
     await sleep(TAP_EVERY_MS);
-    await watch(page, 'answer', [MENU]);
     const tapped = Date.now();
-    await page.mouse.click(sort.x, sort.y);
-    const answer = await watched(page, 'answer', left());
+    const answer = await sortMenuShown(page, sort, left());
     if (answer === null) {
       answers.over = Date.now() - tapped;
       break;
     }
     answers.ms.push(answer.ms);
-    await page.keyboard.press('Escape');
-    await page
-      .locator(MENU)
-      .waitFor({ state: 'detached', timeout: left() })
-      .catch(() => undefined);
   }
   const test = await watched(page, 'test', left());
   recorded.stop();
