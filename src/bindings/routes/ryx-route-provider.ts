@@ -5,12 +5,12 @@
  * made shows at once, before the core confirms it (`pendingChoice`).
  */
 import type { Group } from '../../models/group';
+import { valueEquals } from '../../models/kit';
 import { RyxRouteAdapter, type RyxRouteAdaptation } from '../../ryx/routes/ryx-route-adapter';
 import type { RyxRouteSnapshot } from '../../ryx/routes/ryx-route';
 import { currentProfileProvider, selectedMapProvider } from '../../state/derived-providers';
 import { computedProvider, select } from '../../state/providers';
 import { groupsProvider } from '../../state/run-time-providers';
-import { valueEquals } from '../../models/kit';
 import { f4ProxySelectionBindingProvider } from '../features/f4-proxy-selection-binding';
 import { f4ModeProvider } from '../features/f4-selection-policy';
 import { trafficGroupName } from './ryx-traffic-group';
