@@ -131,6 +131,13 @@ async function sampled(
 }
 
 /**
+ * Once something `selector` finds is in the page. No handle to it is kept, which would keep it and
+ * what its handlers hold alive after it left the page, and count in the page's memory.
+ */
+const inPage = (page: Page, selector: string, timeoutMs: number): Promise<void> =>
+  page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
+
+/**
  * A tap at the middle of `selector` once it is shown and still. The tap is the input's own, so its
  * time is when it came, however long the page's thread kept it waiting.
  */
@@ -238,7 +245,7 @@ async function hostLatencyCalls(demo: Demo): Promise<number | null> {
 }
 
 async function fillSignIn(page: Page, demo: Demo): Promise<void> {
-  await page.waitForSelector('[data-testid=xboard-login-email]', { timeout: SETUP_MS });
+  await inPage(page, '[data-testid=xboard-login-email]', SETUP_MS);
   // The one-time data collection notice of a first start.
   await confirmNotice(page);
   await page.fill('[data-testid=xboard-login-email]', demo.account.email);
@@ -330,7 +337,7 @@ async function coldStarts(browser: Browser, demo: Demo): Promise<Samples> {
 async function sheetShown(page: Page, shown: boolean): Promise<void> {
   const present = (await page.locator(SHEET).count()) > 0;
   if (shown && !present) await page.locator(CARD).click({ timeout: SETUP_MS });
-  if (shown) await page.waitForSelector(ROWS, { timeout: SETUP_MS });
+  if (shown) await inPage(page, ROWS, SETUP_MS);
   // A menu the sheet opened takes the first Escape.
   for (const deadline = Date.now() + SETUP_MS; !shown && (await page.locator(SHEET).count()) > 0;) {
     if (Date.now() > deadline) throw new Error(`the node sheet stayed open over ${seconds(SETUP_MS)}`);
@@ -344,7 +351,7 @@ async function sheetShown(page: Page, shown: boolean): Promise<void> {
 
 /** A tap on the connect control, once it takes taps, to it showing `status`. */
 async function connectTap(page: Page, status: 'connected' | 'disconnected'): Promise<number | null> {
-  await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
+  await inPage(page, ENABLED, SETUP_MS);
   return tapTo(page, status, CONNECT, [`${CONNECT}[data-status=${status}]`]);
 }
 
@@ -354,7 +361,7 @@ const TEST_FREE = `${TEST}:not([disabled]):not(:has(${PROGRESS}))`;
 /** Whether the sheet's test action became free within the cap (the sheet opened for it). */
 async function latencyTestsEnded(page: Page): Promise<boolean> {
   await sheetShown(page, true);
-  return page.waitForSelector(TEST_FREE, { timeout: TEST_CAP_MS }).then(
+  return inPage(page, TEST_FREE, TEST_CAP_MS).then(
     () => true,
     () => false,
   );
@@ -452,7 +459,7 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
     await probePage(page);
     const since = Date.now();
     await page.goto(demo.host.server.pageUrl);
-    await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
+    await inPage(page, ENABLED, SETUP_MS);
     const announcement = page.locator(ANNOUNCEMENT_CLOSE);
     if (await announcement.isVisible()) await announcement.click({ timeout: SETUP_MS });
     const startupTestMs = (await latencyTestsEnded(page)) ? Date.now() - since : null;
