@@ -13,7 +13,8 @@
 // second times the answer (its menu shown), and the page's long tasks are noted. The test's
 // baseline is the host's own latency calls for the same nodes, 16 at a time as the page's pool
 // makes them, after the page closed. At 2,000 nodes the page's and the host's memory, after a
-// collection, are taken before the test and a minute after it ended.
+// collection, are taken before the test (once the sort menu has been opened, whose first use is the
+// taps', not the test's) and a minute after it ended.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ import { testControl } from '../host/test-control';
 import { TASK_POOL_LIMIT, TaskPool } from '../src/foundation/task-pool';
 import type { Delay } from '../host/core/host-core';
 import type { Comparison, Figure } from './measure';
-import { longTasks, NAVIGATION_WATCH, pageNow, probePage, watch, watched } from './page-probe';
+import { longTasks, NAVIGATION_WATCH, pageNow, probePage, watch, watched, type Watched } from './page-probe';
 import { confirmNotice, endVisit } from './page-visit';
 
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
@@ -128,6 +129,13 @@ async function sampled(
   }
   return samples;
 }
+
+/**
+ * Once something `selector` finds is in the page. No handle to it is kept, which would keep it and
+ * what its handlers hold alive after it left the page, and count in the page's memory.
+ */
+const inPage = (page: Page, selector: string, timeoutMs: number): Promise<void> =>
+  page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
 
 /**
  * A tap at the middle of `selector` once it is shown and still. The tap is the input's own, so its
@@ -237,7 +245,7 @@ async function hostLatencyCalls(demo: Demo): Promise<number | null> {
 }
 
 async function fillSignIn(page: Page, demo: Demo): Promise<void> {
-  await page.waitForSelector('[data-testid=xboard-login-email]', { timeout: SETUP_MS });
+  await inPage(page, '[data-testid=xboard-login-email]', SETUP_MS);
   // The one-time data collection notice of a first start.
   await confirmNotice(page);
   await page.fill('[data-testid=xboard-login-email]', demo.account.email);
@@ -329,7 +337,7 @@ async function coldStarts(browser: Browser, demo: Demo): Promise<Samples> {
 async function sheetShown(page: Page, shown: boolean): Promise<void> {
   const present = (await page.locator(SHEET).count()) > 0;
   if (shown && !present) await page.locator(CARD).click({ timeout: SETUP_MS });
-  if (shown) await page.waitForSelector(ROWS, { timeout: SETUP_MS });
+  if (shown) await inPage(page, ROWS, SETUP_MS);
   // A menu the sheet opened takes the first Escape.
   for (const deadline = Date.now() + SETUP_MS; !shown && (await page.locator(SHEET).count()) > 0;) {
     if (Date.now() > deadline) throw new Error(`the node sheet stayed open over ${seconds(SETUP_MS)}`);
@@ -343,7 +351,7 @@ async function sheetShown(page: Page, shown: boolean): Promise<void> {
 
 /** A tap on the connect control, once it takes taps, to it showing `status`. */
 async function connectTap(page: Page, status: 'connected' | 'disconnected'): Promise<number | null> {
-  await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
+  await inPage(page, ENABLED, SETUP_MS);
   return tapTo(page, status, CONNECT, [`${CONNECT}[data-status=${status}]`]);
 }
 
@@ -353,7 +361,7 @@ const TEST_FREE = `${TEST}:not([disabled]):not(:has(${PROGRESS}))`;
 /** Whether the sheet's test action became free within the cap (the sheet opened for it). */
 async function latencyTestsEnded(page: Page): Promise<boolean> {
   await sheetShown(page, true);
-  return page.waitForSelector(TEST_FREE, { timeout: TEST_CAP_MS }).then(
+  return inPage(page, TEST_FREE, TEST_CAP_MS).then(
     () => true,
     () => false,
   );
@@ -371,13 +379,33 @@ async function testAction(page: Page, demo: Demo, withMemory: boolean): Promise<
   }
 }
 
+/** A tap on the sort action to its menu shown, then the menu closed; null past `capMs`. */
+async function sortMenuShown(
+  page: Page,
+  sort: { x: number; y: number },
+  capMs: number,
+): Promise<Watched | null> {
+  await watch(page, 'answer', [MENU]);
+  await page.mouse.click(sort.x, sort.y);
+  const answer = await watched(page, 'answer', capMs);
+  if (answer === null) return null;
+  await page.keyboard.press('Escape');
+  await page
+    .locator(MENU)
+    .waitFor({ state: 'detached', timeout: capMs })
+    .catch(() => undefined);
+  return answer;
+}
+
 /** The sheet's test action with taps on its sort action meanwhile. */
 async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promise<TestFigures> {
   if (!(await latencyTestsEnded(page)))
     return { ms: null, results: `not started: ${STILL_TESTING}`, during: null, memory: null };
+  const sort = await centreOf(page, SORT);
+  // The menu the taps open is opened once first, so that its first use is not counted as the test's.
+  if (withMemory) await sortMenuShown(page, sort, SETUP_MS);
   const before = withMemory ? await memoryNow(page) : null;
   const recorded = recordDelays(demo);
-  const sort = await centreOf(page, SORT);
   await watch(page, 'test', busyThenIdle(TEST));
   await tapAt(page, TEST);
   const deadline = Date.now() + TEST_CAP_MS;
@@ -386,20 +414,13 @@ async function testWithTaps(page: Page, demo: Demo, withMemory: boolean): Promis
   const ended = () => page.evaluate(() => window.probe!.watches['test']!.doneAt !== undefined);
   while (!(await ended()) && Date.now() < deadline) {
     await sleep(TAP_EVERY_MS);
-    await watch(page, 'answer', [MENU]);
     const tapped = Date.now();
-    await page.mouse.click(sort.x, sort.y);
-    const answer = await watched(page, 'answer', left());
+    const answer = await sortMenuShown(page, sort, left());
     if (answer === null) {
       answers.over = Date.now() - tapped;
       break;
     }
     answers.ms.push(answer.ms);
-    await page.keyboard.press('Escape');
-    await page
-      .locator(MENU)
-      .waitFor({ state: 'detached', timeout: left() })
-      .catch(() => undefined);
   }
   const test = await watched(page, 'test', left());
   recorded.stop();
@@ -438,7 +459,7 @@ async function measureSize(browser: Browser, nodeCount: number | null): Promise<
     await probePage(page);
     const since = Date.now();
     await page.goto(demo.host.server.pageUrl);
-    await page.waitForSelector(ENABLED, { timeout: SETUP_MS });
+    await inPage(page, ENABLED, SETUP_MS);
     const announcement = page.locator(ANNOUNCEMENT_CLOSE);
     if (await announcement.isVisible()) await announcement.click({ timeout: SETUP_MS });
     const startupTestMs = (await latencyTestsEnded(page)) ? Date.now() - since : null;

@@ -3,6 +3,7 @@
  * group the user looks at; and the latency tests, never more than 16 at once across all callers.
  */
 import { coreFailureLogLevel } from '../core/core-method-exception';
+import { shareUnchanged } from '../core/group-sharing';
 import { debouncer } from '../foundation/debouncer';
 import { MessageException } from '../foundation/errors';
 import { retry } from '../foundation/retry';
@@ -35,7 +36,7 @@ export class ProxiesAction extends Notifier<void> {
 
   /**
    * Reads the groups again, up to three times while the core gives none; never fails. A failed
-   * read counts as none, so it is tried again.
+   * read counts as none, so it is tried again. What did not change keeps its records.
    */
   async updateGroups(): Promise<void> {
     const logger = this.ref.read(actionServicesProvider).logger;
@@ -45,7 +46,7 @@ export class ProxiesAction extends Notifier<void> {
         (result) => result.length === 0,
         () => this.fetchGroups(),
       );
-      if (this.isAlive) this.ref.notifier(groupsProvider).state = groups;
+      if (this.isAlive) this.ref.notifier(groupsProvider).update((before) => shareUnchanged(before, groups));
     } catch (error) {
       logger.log(`updateGroups failed: ${String(error)}`, coreFailureLogLevel(error));
     }

@@ -26,28 +26,43 @@ export type BatchMeasurementControl = Pick<
   'canMeasure' | 'beginMeasurement' | 'selectFresh' | 'isCurrentBatch' | 'finishMeasurement'
 >;
 
+/** Each name's first leaf member record, over the groups in order: one pass, however many routes. */
+function firstLeafRecords(groups: readonly Group[]): ReadonlyMap<string, Proxy> {
+  const records = new Map<string, Proxy>();
+  for (const group of groups) {
+    for (const proxy of group.all)
+      if (!records.has(proxy.name) && isLeafProxy(proxy)) records.set(proxy.name, proxy);
+  }
+  return records;
+}
+
 /** The first leaf member record of each route under the current group (every group without one). */
 function batchTargets(groups: readonly Group[], currentGroupName: string | null): Proxy[] {
-  const routes = adapter.adapt(groups, { rootGroupName: currentGroupName }).routes;
-  return routes.flatMap((route) => {
-    for (const group of groups) {
-      const member = group.all.find((proxy) => proxy.name === route.name && isLeafProxy(proxy));
-      if (member !== undefined) return [member];
-    }
-    return [];
+  const records = firstLeafRecords(groups);
+  return adapter.routeNames(groups, currentGroupName).flatMap((name) => {
+    const member = records.get(name);
+    return member === undefined ? [] : [member];
   });
 }
 
-/** The current group's URL, else that of the first Selector group, else of any group, holding the name. */
-function targetTestUrl(
+/**
+ * Each name's test URL: the current group's, else that of the first Selector group holding the
+ * name, else of the first group of any kind holding it; none for a name no group holds.
+ */
+function targetTestUrls(
   groups: readonly Group[],
   currentGroup: Group | undefined,
-  name: string,
-): string | null {
-  if (currentGroup !== undefined) return currentGroup.testUrl;
-  const holds = (group: Group) => group.all.some((proxy) => proxy.name === name);
-  const holder = groups.find((group) => group.type === 'Selector' && holds(group)) ?? groups.find(holds);
-  return holder?.testUrl ?? null;
+): (name: string) => string | null {
+  if (currentGroup !== undefined) return () => currentGroup.testUrl;
+  const bySelector = new Map<string, string | null>();
+  const byAny = new Map<string, string | null>();
+  for (const group of groups) {
+    for (const proxy of group.all) {
+      if (group.type === 'Selector' && !bySelector.has(proxy.name)) bySelector.set(proxy.name, group.testUrl);
+      if (!byAny.has(proxy.name)) byAny.set(proxy.name, group.testUrl);
+    }
+  }
+  return (name) => (bySelector.has(name) ? bySelector.get(name) : byAny.get(name)) ?? null;
 }
 
 /** Targets by test URL, in the order the URLs first appear. */
@@ -58,7 +73,9 @@ function byTestUrl(
   const grouped = new Map<string | null, Proxy[]>();
   for (const target of targets) {
     const url = testUrlOf(target);
-    grouped.set(url, [...(grouped.get(url) ?? []), target]);
+    let list = grouped.get(url);
+    if (list === undefined) grouped.set(url, (list = []));
+    list.push(target);
   }
   return [...grouped.entries()];
 }
@@ -99,10 +116,9 @@ export class F6BatchLatencyBinding extends Notifier<F6BatchLatencyView> {
     try {
       const currentGroup = currentGroupName === null ? undefined : getGroup(groups, currentGroupName);
       const test = this.ref.read(f6NativeBatchLatencyTestProvider);
+      const testUrlOf = targetTestUrls(groups, currentGroup);
       const lists = await Promise.all(
-        byTestUrl(targets, (target) => targetTestUrl(groups, currentGroup, target.name)).map(
-          ([url, proxies]) => test(proxies, url),
-        ),
+        byTestUrl(targets, (target) => testUrlOf(target.name)).map(([url, proxies]) => test(proxies, url)),
       );
       const results = lists.flat();
       const successCount = results.filter(isMeasuredDelay).length;

@@ -145,6 +145,9 @@ describe('RyxRouteAdapter.adapt', () => {
     ],
   ])('%s', (_name, groups, options, routes, current) => {
     expect(summary(adapter.adapt(groups, options))).toEqual({ routes, current });
+    expect(adapter.routeNames(groups, options.rootGroupName ?? null)).toEqual(
+      routes.map((route) => route.split(' ')[0]),
+    );
   });
 
   it('finds nothing past 32 levels: no route, no longer path, no current route', () => {

@@ -99,6 +99,15 @@ export function sameRouteShape(a: readonly Group[], b: readonly Group[]): boolea
   );
 }
 
+/** The group named `rootGroupName` alone, or every group without one. */
+function rootsOf(
+  groups: readonly Group[],
+  rootGroupName: string | null,
+  byName: ReadonlyMap<string, Group>,
+): readonly Group[] {
+  return rootGroupName === null ? groups : [byName.get(rootGroupName)].filter((g) => g !== undefined);
+}
+
 /** A snapshot and the groups it was made from, for `adaptFrom`. */
 export interface RyxRouteAdaptation {
   readonly groups: readonly Group[];
@@ -150,13 +159,21 @@ export class RyxRouteAdapter {
     });
   }
 
+  /**
+   * The names of the routes that `adapt` gives under `rootGroupName`, in its order, without making
+   * the routes: their countries and paths cost more than a caller that only needs the names wants.
+   */
+  routeNames(groups: readonly Group[], rootGroupName: string | null): string[] {
+    const byName = new Map(groups.map((group) => [group.name, group]));
+    return [...this.walk(rootsOf(groups, rootGroupName, byName), byName).leaves.keys()];
+  }
+
   private routes(
     groups: readonly Group[],
     rootGroupName: string | null,
     byName: ReadonlyMap<string, Group>,
   ): RyxRoute[] {
-    const roots =
-      rootGroupName === null ? groups : [byName.get(rootGroupName)].filter((g) => g !== undefined);
+    const roots = rootsOf(groups, rootGroupName, byName);
     const { leaves, targets } = this.walk(roots, byName);
     const paths = this.collectSelectionPaths(roots, byName);
     return [...leaves.values()].map(

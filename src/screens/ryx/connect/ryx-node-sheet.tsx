@@ -33,7 +33,6 @@ import {
 
 const ROW_GAP = 8;
 const ROW_SIZE = NODE_TILE_HEIGHT + ROW_GAP;
-const LIST_ITEM = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 /** The sheet's height in hundredths of the screen's, when no keyboard covers it. */
 const SHEET_HEIGHT_DVH = 72;
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
@@ -259,6 +258,16 @@ function SelectionModeControl({
   );
 }
 
+/**
+ * What a tile's two buttons do, kept across renders. A hook of its own, so that the callbacks kept
+ * close over none of the list's rows: they would hold the first render's rows while the sheet is open.
+ */
+function useTileActions({ selectProxy, testLatency }: RyxNodeSheetModel) {
+  const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
+  const onTest = useCallback((item: RyxNodeRow['item']) => void testLatency(item), [testLatency]);
+  return { onSelect, onTest };
+}
+
 function NodeList({
   model,
   palette,
@@ -278,9 +287,7 @@ function NodeList({
     // The list takes part of the sheet, whose height is a share of the screen at most.
     initialHeight: (window.innerHeight * SHEET_HEIGHT_DVH) / 100,
   });
-  const { selectProxy, testLatency } = model;
-  const onSelect = useCallback((row: RyxNodeRow) => void (row.path && selectProxy(row.path)), [selectProxy]);
-  const onTest = useCallback((item: RyxNodeRow['item']) => void testLatency(item), [testLatency]);
+  const { onSelect, onTest } = useTileActions(model);
   const timeout = timeoutLabel(l10n);
   return (
     <Box
@@ -302,12 +309,12 @@ function NodeList({
       <RyxNodeTileStyles palette={palette} />
       <Box sx={{ position: 'relative', height: rows.length * ROW_SIZE }}>
         {rows.slice(start, end).map((row, offset) => (
-          <Box
+          <div
             key={row.key}
             role="listitem"
+            className="ryx-node-row"
             // Inline, not a style rule: each row's offset is its own, and the rules would pile up.
             style={{ transform: `translateY(${(start + offset) * ROW_SIZE}px)` }}
-            sx={LIST_ITEM}
           >
             <RyxNodeTile
               row={row}
@@ -320,7 +327,7 @@ function NodeList({
               onSelect={onSelect}
               onTest={onTest}
             />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>

@@ -32,6 +32,8 @@ function tileRules(palette: RyxPalette) {
     '&[aria-disabled="false"]': { cursor: 'pointer' },
   } as const;
   return {
+    // The list's place for a tile; each row's offset is its own, inline.
+    '.ryx-node-row': { position: 'absolute', top: 0, left: 0, right: 0 },
     '.ryx-node-tile': {
       height: NODE_TILE_HEIGHT,
       boxSizing: 'border-box',

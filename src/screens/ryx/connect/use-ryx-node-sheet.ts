@@ -76,6 +76,16 @@ export interface RyxNodeSheetModel {
   changeSelectionMode(mode: RyxNodeSelectionMode): Promise<void>;
 }
 
+/**
+ * The rows, none while the sheet is blocked. A hook of its own, so that the sources of each render
+ * stay out of the scope the sheet's kept callbacks close over, which would hold on to the first
+ * render's groups and latencies for as long as the sheet is open.
+ */
+function useNodeSheetRows(blocked: boolean, sortMode: RyxSortMode): readonly RyxNodeRow[] {
+  const sources = useNodeRowSources();
+  return useMemo(() => (blocked ? [] : nodeSheetRows(sources, sortMode)), [blocked, sources, sortMode]);
+}
+
 export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): RyxNodeSheetModel {
   const { latency } = props;
   const container = useContainer();
@@ -90,7 +100,6 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   const inFlight = latency.useTestsInFlight();
   const batchTestingElsewhere = latency.useBatchTesting();
   const selectionMode = latency.useSelectionMode();
-  const sources = useNodeRowSources();
 
   const [sortMode, setSortMode] = useState<RyxSortMode>(OPENING_SORT_MODE);
   const [selecting, setSelecting] = useState(false);
@@ -106,7 +115,7 @@ export function useRyxNodeSheet(props: RyxNodeSheetProps, notices: RyxNotices): 
   const blockingError: RyxClientError | null = sheetBlockingError(authorization, account);
 
   const blocked = blockingError !== null || stale || mode === 'direct';
-  const rows = useMemo(() => (blocked ? [] : nodeSheetRows(sources, sortMode)), [blocked, sources, sortMode]);
+  const rows = useNodeSheetRows(blocked, sortMode);
 
   const emptyText = sheetEmptyText({
     blockingError,
