@@ -6,6 +6,7 @@
  */
 import type { DelayMap } from '../models/compute-groups-state';
 import type { Delay } from '../models/core-events';
+import { PersistentMap } from '../foundation/persistent-map';
 import { computedProvider, Notifier, notifierProvider } from './providers';
 
 /** Runs the callback once, before the page's next frame is drawn (at once in the next task off the page). */
@@ -57,21 +58,19 @@ export class DelayDataSource extends Notifier<DelayMap> {
     if (gathered !== null && this.isAlive) this.publish(gathered);
   }
 
-  /** One copy of the map and of each URL's entries that changed, for any number of results. */
+  /**
+   * One copy of the map of URLs for any number of results; each URL's entries are persistent, so
+   * a result costs a few short arrays, not a copy of every node's latency.
+   */
   private publish(changes: Iterable<readonly [string, ReadonlyMap<string, number | null>]>): void {
     let next: Map<string, ReadonlyMap<string, number | null>> | null = null;
     for (const [url, values] of changes) {
-      let copy: Map<string, number | null> | null = null;
       const stored = this.state.get(url);
-      for (const [name, value] of values) {
-        if ((stored?.get(name) ?? null) === value) continue;
-        // Both levels are copied: a value once published never changes under its readers.
-        copy ??= new Map(stored ?? []);
-        copy.set(name, value);
-      }
-      if (copy === null) continue;
+      const kept = stored instanceof PersistentMap ? stored : PersistentMap.of(stored ?? []);
+      const changed = kept.with([...values].filter(([name, value]) => (stored?.get(name) ?? null) !== value));
+      if (changed === kept) continue;
       next ??= new Map(this.state);
-      next.set(url, copy);
+      next.set(url, changed);
     }
     if (next !== null) this.state = next;
   }

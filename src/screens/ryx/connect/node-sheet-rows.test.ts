@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { PersistentMap } from '../../../foundation/persistent-map';
+import type { DelayMap } from '../../../models/compute-groups-state';
 import { Group } from '../../../models/group';
 import { Proxy } from '../../../models/proxy';
 import { RyxRouteAdapter } from '../../../ryx/routes/ryx-route-adapter';
 import { nodeSheetRows, type NodeRowSources } from './node-sheet-rows';
+import { SORT_MODES } from './route-rows';
 
 const APP_URL = 'https://app.test/generate_204';
 const JP_URL = 'https://jp.test/generate_204';
@@ -122,4 +125,71 @@ describe("the node sheet's rows", () => {
     expect(after.filter((row, i) => row !== before[i]).map((row) => row.item.name)).toEqual(renewed);
     expect(after.filter((row) => row.item.selected).map((row) => row.item.name)).toEqual([current]);
   });
+});
+
+describe("the node sheet's rows over many routes", () => {
+  const nodes = Array.from(
+    { length: 60 },
+    (_, i) => `${['🇯🇵 ', '🇭🇰 ', '🇺🇸 '][i % 3]}node ${String(i).padStart(2, '0')}`,
+  );
+  const many = [
+    new Group({
+      name: 'RYX',
+      type: 'Selector',
+      all: nodes.map((name) => new Proxy({ name, type: 'Shadowsocks' })),
+      now: nodes[0]!,
+      hidden: false,
+    }),
+  ];
+  const manySources = (delays: DelayMap): NodeRowSources => ({
+    snapshot: new RyxRouteAdapter().adapt(many, { currentGroupName: 'RYX' }),
+    groups: many,
+    mode: 'rule',
+    currentGroupName: 'RYX',
+    selectedMap: new Map(),
+    delays,
+    testUrl: APP_URL,
+  });
+  /** Latencies of some nodes, a few of them dead or untested. */
+  const frame = (seed: number, count: number): [string, number | null][] =>
+    Array.from({ length: count }, (_, i) => {
+      const at = (seed * 7 + i * 13) % nodes.length;
+      return [nodes[at]!, [null, -1, (seed * 31 + i * 17) % 400][(seed + i) % 3]!];
+    });
+
+  it('looks up after a frame only the latencies the frame changed', () => {
+    const given = manySources(new Map([[APP_URL, PersistentMap.of(frame(1, 50))]]));
+    nodeSheetRows(given, '延迟');
+    const next = given.delays.get(APP_URL) as PersistentMap<number | null>;
+    const looked: string[] = [];
+    const watched = next.with(frame(2, 2));
+    const counting: ReadonlyMap<string, number | null> = Object.assign(
+      Object.create(watched) as typeof watched,
+      {
+        get: (name: string) => (looked.push(name), watched.get(name)),
+      },
+    );
+    nodeSheetRows({ ...given, delays: new Map([[APP_URL, counting]]) }, '延迟');
+    expect(new Set(looked)).toEqual(new Set(PersistentMap.changedKeys(next, watched)));
+  });
+
+  it.each(SORT_MODES.map((mode) => ({ mode })))(
+    'keeps the $mode order of rows made anew through frames of new latencies the same as one sorted at once',
+    ({ mode }) => {
+      let delays: DelayMap = new Map();
+      nodeSheetRows(manySources(delays), mode);
+      let given = manySources(delays);
+      for (let seed = 0; seed < 12; seed++) {
+        const stored =
+          (delays.get(APP_URL) as PersistentMap<number | null> | undefined) ?? PersistentMap.of([]);
+        delays = new Map([[APP_URL, stored.with(frame(seed, 1 + (seed % 5)))]]);
+        given = { ...given, delays };
+        const kept = nodeSheetRows(given, mode);
+        const anew = nodeSheetRows(manySources(delays), mode);
+        expect(kept.map((row) => [row.key, row.item.delay])).toEqual(
+          anew.map((row) => [row.key, row.item.delay]),
+        );
+      }
+    },
+  );
 });

@@ -17,11 +17,13 @@ import {
   rowGroup,
   selectionPath,
   selectionTarget,
+  itemOrder,
   sortRows,
   type RyxSortMode,
 } from './route-rows';
 import { sameRouteShape } from '../../../ryx/routes/ryx-route-adapter';
 import { latencyKey } from './ryx-node-latency';
+import { PersistentMap } from '../../../foundation/persistent-map';
 
 /** The states the rows are made from. */
 export interface NodeRowSources {
@@ -84,6 +86,32 @@ function delayOf({ route, groupUrl, leadsOn }: _Lookup, sources: NodeRowSources)
   return sources.delays.get(takeFirstValid(reached.testUrl, [groupUrl]))?.get(reached.proxyName) ?? null;
 }
 
+/** Where the placed rows are, for finding those a frame's latencies touch and for keeping ties in place. */
+interface _Index {
+  /** The positions of the rows that show their own latency, by test URL and name. */
+  readonly byUrl: ReadonlyMap<string, ReadonlyMap<string, readonly number[]>>;
+  /** The positions of the rows that show where a group's selection leads. */
+  readonly leading: readonly number[];
+  /** Each row's position by its key: rows equal in a sort order keep the routes' order. */
+  readonly positions: ReadonlyMap<string, number>;
+}
+
+function indexRows(placed: readonly _Placed[]): _Index {
+  const byUrl = new Map<string, Map<string, number[]>>();
+  const leading: number[] = [];
+  const positions = new Map<string, number>();
+  placed.forEach(({ route, groupUrl, leadsOn, row }, at) => {
+    positions.set(row.key, at);
+    if (leadsOn) return void leading.push(at);
+    let byName = byUrl.get(groupUrl);
+    if (byName === undefined) byUrl.set(groupUrl, (byName = new Map()));
+    const found = byName.get(route.name);
+    if (found === undefined) byName.set(route.name, [at]);
+    else found.push(at);
+  });
+  return { byUrl, leading, positions };
+}
+
 function layRows(sources: NodeRowSources): readonly _Placed[] {
   const { snapshot, groups, mode, currentGroupName, testUrl: fallbackUrl } = sources;
   const currentName = snapshot.current?.name ?? null;
@@ -104,44 +132,123 @@ function layRows(sources: NodeRowSources): readonly _Placed[] {
   });
 }
 
-/** The same rows with the figures of `sources`: a row whose latency and mark stayed is the same object. */
-function refigure(placed: readonly _Placed[], sources: NodeRowSources): readonly _Placed[] {
+/** Only the latencies differ: no row but those under a changed latency can show another figure. */
+const onlyDelaysDiffer = (a: NodeRowSources, b: NodeRowSources): boolean =>
+  a.snapshot === b.snapshot &&
+  a.groups === b.groups &&
+  a.mode === b.mode &&
+  a.currentGroupName === b.currentGroupName &&
+  a.selectedMap === b.selectedMap &&
+  a.testUrl === b.testUrl;
+
+const NO_DELAYS: ReadonlyMap<string, number | null> = new Map();
+
+/** The positions of the rows whose latency may differ between `before` and `after`. */
+function touchedBy(index: _Index, before: DelayMap, after: DelayMap): Iterable<number> {
+  const touched = new Set(index.leading);
+  for (const url of new Set([...before.keys(), ...after.keys()])) {
+    const was = before.get(url) ?? NO_DELAYS;
+    const now = after.get(url) ?? NO_DELAYS;
+    const byName = index.byUrl.get(url);
+    if (was === now || byName === undefined) continue;
+    for (const name of PersistentMap.changedKeys(was, now))
+      for (const at of byName.get(name) ?? []) touched.add(at);
+  }
+  return touched;
+}
+
+interface _Change {
+  readonly at: number;
+  readonly next: _Placed;
+}
+
+/** The rows at `positions` whose latency or mark differs under `sources`, made anew. */
+function refigured(
+  placed: readonly _Placed[],
+  positions: Iterable<number>,
+  sources: NodeRowSources,
+): _Change[] {
   const currentName = sources.snapshot.current?.name ?? null;
-  let changed = false;
-  const next = placed.map((each) => {
+  const changes: _Change[] = [];
+  for (const at of positions) {
+    const each = placed[at]!;
     const delay = delayOf(each, sources);
     const selected = each.route.name === currentName;
-    if (delay === each.row.item.delay && selected === each.row.item.selected) return each;
-    changed = true;
+    if (delay === each.row.item.delay && selected === each.row.item.selected) continue;
     const item = routeDisplayItem(each.route, each.group, selected, delay);
-    return { ...each, row: { ...each.row, item } };
-  });
-  return changed ? next : placed;
+    changes.push({ at, next: { ...each, row: { ...each.row, item } } });
+  }
+  return changes;
+}
+
+/**
+ * `rows`, sorted in `mode`, with the changed rows in their new places: the others keep their
+ * order, so only a changed row moves, and only when a figure the order uses changed.
+ */
+function resorted(
+  rows: readonly RyxNodeRow[],
+  mode: RyxSortMode,
+  replaced: ReadonlyMap<RyxNodeRow, RyxNodeRow>,
+  positions: ReadonlyMap<string, number>,
+): readonly RyxNodeRow[] {
+  const order = itemOrder(mode);
+  const compare = (a: RyxNodeRow, b: RyxNodeRow) =>
+    (order?.(a.item, b.item) ?? 0) || positions.get(a.key)! - positions.get(b.key)!;
+  const entering = [...replaced.values()].sort(compare);
+  const next: RyxNodeRow[] = [];
+  let taken = 0;
+  for (const row of rows) {
+    if (replaced.has(row)) continue;
+    while (taken < entering.length && compare(entering[taken]!, row) < 0) next.push(entering[taken++]!);
+    next.push(row);
+  }
+  next.push(...entering.slice(taken));
+  return next;
 }
 
 interface Made {
   readonly sources: NodeRowSources;
   readonly placed: readonly _Placed[];
-  readonly sorted: Map<RyxSortMode, readonly RyxNodeRow[]>;
+  readonly index: _Index;
+  readonly sorted: ReadonlyMap<RyxSortMode, readonly RyxNodeRow[]>;
 }
 
 // By the routes, so that rows go with the routes they were made for.
 const made = new WeakMap<readonly RyxRoute[], Made>();
 
+/** `kept` under `sources`, which differ in figures only. */
+function refigure(kept: Made, sources: NodeRowSources): Made {
+  const positions = onlyDelaysDiffer(kept.sources, sources)
+    ? touchedBy(kept.index, kept.sources.delays, sources.delays)
+    : kept.placed.keys();
+  const changes = refigured(kept.placed, positions, sources);
+  if (changes.length === 0) return { ...kept, sources };
+  const placed = [...kept.placed];
+  const replaced = new Map<RyxNodeRow, RyxNodeRow>();
+  for (const { at, next } of changes) {
+    replaced.set(placed[at]!.row, next.row);
+    placed[at] = next;
+  }
+  const sorted = new Map<RyxSortMode, readonly RyxNodeRow[]>();
+  for (const [mode, rows] of kept.sorted)
+    sorted.set(mode, resorted(rows, mode, replaced, kept.index.positions));
+  return { ...kept, sources, placed, sorted };
+}
+
 /**
  * The rows of `sources` in `order`, made once for the same states. New latencies or selections
- * look each row's figure up again and make only the rows whose figure changed anew, so that a list
- * draws those alone.
+ * look up again only the figures they may change and make only the rows whose figure changed
+ * anew, moving them alone in each order already sorted, so that a list draws those alone.
  */
 export function nodeSheetRows(sources: NodeRowSources, order: RyxSortMode): readonly RyxNodeRow[] {
   const key = sources.snapshot.routes;
   let kept = made.get(key);
   if (kept === undefined || !sameLayout(kept.sources, sources)) {
-    kept = { sources, placed: layRows(sources), sorted: new Map() };
+    const placed = layRows(sources);
+    kept = { sources, placed, index: indexRows(placed), sorted: new Map() };
     made.set(key, kept);
   } else if (kept.sources !== sources) {
-    const placed = refigure(kept.placed, sources);
-    kept = { sources, placed, sorted: placed === kept.placed ? kept.sorted : new Map() };
+    kept = refigure(kept, sources);
     made.set(key, kept);
   }
   let sorted = kept.sorted.get(order);
@@ -151,7 +258,8 @@ export function nodeSheetRows(sources: NodeRowSources, order: RyxSortMode): read
       order,
       (row) => row.item,
     );
-    kept.sorted.set(order, sorted);
+    kept = { ...kept, sorted: new Map([...kept.sorted, [order, sorted]]) };
+    made.set(key, kept);
   }
   return sorted;
 }

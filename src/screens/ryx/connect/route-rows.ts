@@ -158,31 +158,37 @@ function delayRank(delay: number | null): number {
   return delay >= 0 ? 0 : 2;
 }
 
+/** How `mode` orders two items; none for the default order, which is the routes' own. */
+export function itemOrder(
+  mode: RyxSortMode,
+): ((a: RyxProxyDisplayItem, b: RyxProxyDisplayItem) => number) | null {
+  switch (mode) {
+    case '默认':
+      return null;
+    case '名称':
+      return (a, b) => byCodeUnits(a.name, b.name);
+    case '延迟':
+      return (a, b) => {
+        const rank = delayRank(a.delay) - delayRank(b.delay);
+        if (rank !== 0) return rank;
+        if (a.delay !== null && b.delay !== null && a.delay >= 0 && b.delay >= 0 && a.delay !== b.delay)
+          return a.delay - b.delay;
+        return byCodeUnits(a.name, b.name);
+      };
+    case '地区':
+      return (a, b) => byCodeUnits(a.flagAsset ?? '', b.flagAsset ?? '');
+  }
+}
+
 /** `rows` in the order `mode` names, by the item `itemOf` gives of each. */
 export function sortRows<R>(
   rows: readonly R[],
   mode: RyxSortMode,
   itemOf: (row: R) => RyxProxyDisplayItem,
 ): R[] {
+  const order = itemOrder(mode);
   const sorted = [...rows];
-  switch (mode) {
-    case '默认':
-      return sorted;
-    case '名称':
-      return sorted.sort((a, b) => byCodeUnits(itemOf(a).name, itemOf(b).name));
-    case '延迟':
-      return sorted.sort((rowA, rowB) => {
-        const a = itemOf(rowA);
-        const b = itemOf(rowB);
-        const rank = delayRank(a.delay) - delayRank(b.delay);
-        if (rank !== 0) return rank;
-        if (a.delay !== null && b.delay !== null && a.delay >= 0 && b.delay >= 0 && a.delay !== b.delay)
-          return a.delay - b.delay;
-        return byCodeUnits(a.name, b.name);
-      });
-    case '地区':
-      return sorted.sort((a, b) => byCodeUnits(itemOf(a).flagAsset ?? '', itemOf(b).flagAsset ?? ''));
-  }
+  return order === null ? sorted : sorted.sort((a, b) => order(itemOf(a), itemOf(b)));
 }
 
 export interface RyxRoutePresentation {
