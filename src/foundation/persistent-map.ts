@@ -36,7 +36,7 @@ function hashOf(key: string): number {
 function bitCount(bits: number): number {
   let n = bits - ((bits >>> 1) & 0x55555555);
   n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);
-  return (Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) as number;
+  return Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 const bitAt = (hash: number, shift: number): number => 1 << ((hash >>> shift) & WIDTH_MASK);
@@ -72,11 +72,7 @@ function setIn<V>(
   const bit = bitAt(hash, shift);
   const at = indexOf(branch.bitmap, bit);
   if ((branch.bitmap & bit) === 0) {
-    const slots = [
-      ...branch.slots.slice(0, at),
-      { hash, entries: [[key, value] as const] },
-      ...branch.slots.slice(at),
-    ];
+    const slots = branch.slots.toSpliced(at, 0, { hash, entries: [[key, value] as const] });
     return [{ bitmap: branch.bitmap | bit, slots }, true];
   }
   const slot = branch.slots[at]!;
@@ -105,7 +101,7 @@ function* entriesOf<V>(slot: Slot<V> | undefined): Generator<Entry<V>> {
 }
 
 export class PersistentMap<V> implements ReadonlyMap<string, V> {
-  static readonly empty: PersistentMap<never> = new PersistentMap(EMPTY_BRANCH, 0);
+  private static readonly empty: PersistentMap<never> = new PersistentMap(EMPTY_BRANCH, 0);
 
   private constructor(
     private readonly root: Branch<V>,

@@ -162,6 +162,7 @@ describe("the node sheet's rows over many routes", () => {
     nodeSheetRows(given, '延迟');
     const next = given.delays.get(APP_URL) as PersistentMap<number | null>;
     const looked: string[] = [];
+    // The next frame's map, telling which latencies are read from it.
     const watched = next.with(frame(2, 2));
     const counting: ReadonlyMap<string, number | null> = Object.assign(
       Object.create(watched) as typeof watched,
