@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PatchKorvoConfig } from '../../models/patch-korvo-config';
 import { ProxyGroup } from '../../models/proxy-group';
 import { Rule } from '../../models/rule';
 import type { ComputeService } from '../../platform/compute';
 import { NodeFileService } from '../../platform/node/files';
 import { computePaths } from '../../test-support/compute-paths';
+import { refusedPort } from '../../test-support/refused-port';
 import { tempDirs } from '../../test-support/temp-dir';
 import { toMd5 } from '../../foundation/md5';
 import { buildRealProfile } from './build-real-profile';
@@ -14,9 +15,21 @@ import { RealProfileError } from './real-profile-error';
 import { toRealProfileInput } from './real-profile-input';
 
 const dirs = tempDirs();
+const held: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of held.splice(0)) await close();
+});
+
+/** A mixed port for the configuration, held by the test so that no listener of another can take it. */
+async function heldPort(): Promise<number> {
+  const { port, close } = await refusedPort();
+  held.push(close);
+  return port;
+}
 
 async function setUp() {
   const home = await dirs.make();
+  const mixedPort = await heldPort();
   const files = new NodeFileService(home);
   const profilesPath = `${home}/profiles`;
   const dir = `${profilesPath}/providers/42/proxies`;
@@ -29,22 +42,22 @@ async function setUp() {
         kept: { type: 'http', url: 'https://b.example' },
       },
     },
-    realPatchConfig: new PatchKorvoConfig({ mixedPort: 1080 }).withExternalController('open', () => 's3cret'),
+    realPatchConfig: new PatchKorvoConfig({ mixedPort }).withExternalController('open', () => 's3cret'),
     defaultUA: 'RYX/1.0',
     proxyGroups: [new ProxyGroup({ id: 1n, name: 'G', type: 'Fallback', proxies: ['DIRECT'] })],
     addedRules: [Rule.parse('DOMAIN,x.example,MATCH', 2n)],
     matchTarget: 'G',
   });
-  return { files, dir, state };
+  return { files, dir, state, mixedPort };
 }
 
 describe.each(computePaths)('RealProfileBuilder %s', (_path, compute) => {
   it('builds on the compute worker from copied records, as the builder does in place', async () => {
-    const { files, state } = await setUp();
+    const { files, state, mixedPort } = await setUp();
     const profile = await new RealProfileBuilder({ compute, files }).build(state);
     const direct = buildRealProfile(toRealProfileInput(state));
     expect([profile.yaml, profile.md5]).toEqual([direct.yaml, direct.md5]);
-    expect(profile.yaml).toContain('mixed-port: 1080\n');
+    expect(profile.yaml).toContain(`mixed-port: ${mixedPort}\n`);
     expect(profile.yaml).toContain('secret: "s3cret"\n');
     expect(profile.yaml).toContain('  - "DOMAIN,x.example,G"\n');
     expect(profile.yaml).toContain('    type: "fallback"\n');
@@ -101,27 +114,32 @@ describe.each(computePaths)('RealProfileBuilder %s', (_path, compute) => {
     });
 
     it.each([
-      ['an override', { realPatchConfig: new PatchKorvoConfig({ mixedPort: 2080 }) }, 'mixed-port: 2080\n'],
-      ['a node of the profile', { rawConfig: { proxies: [node(2)] } }, 'port: 2\n'],
-      ["the order of the profile's keys", { rawConfig: { b: 1, a: 2 } }, 'b: 1\na: 2\n'],
+      [
+        'an override',
+        (port: number) => ({ realPatchConfig: new PatchKorvoConfig({ mixedPort: port }) }),
+        (port: number) => `mixed-port: ${port}\n`,
+      ],
+      ['a node of the profile', () => ({ rawConfig: { proxies: [node(2)] } }), () => 'port: 2\n'],
+      ["the order of the profile's keys", () => ({ rawConfig: { b: 1, a: 2 } }), () => 'b: 1\na: 2\n'],
       [
         'a rule added',
-        { addedRules: [Rule.parse('DOMAIN,y.example,DIRECT', 3n)] },
-        '"DOMAIN,y.example,DIRECT"',
+        () => ({ addedRules: [Rule.parse('DOMAIN,y.example,DIRECT', 3n)] }),
+        () => '"DOMAIN,y.example,DIRECT"',
       ],
-      ['the user agent', { defaultUA: 'RYX/2.0' }, 'global-ua: "RYX/2.0"\n'],
+      ['the user agent', () => ({ defaultUA: 'RYX/2.0' }), () => 'global-ua: "RYX/2.0"\n'],
     ])('builds anew after a change of %s', async (_name, change, written) => {
-      const { files, state } = await setUp();
+      const { files, state, mixedPort } = await setUp();
       const { service, run } = counted();
       const builder = new RealProfileBuilder({ compute: service, files });
       const base = state.copyWith({
         rawConfig: { a: 2, b: 1, proxies: [node(1)] },
-        realPatchConfig: new PatchKorvoConfig({ mixedPort: 1080 }),
+        realPatchConfig: new PatchKorvoConfig({ mixedPort }),
       });
+      const otherPort = await heldPort();
       await builder.build(base);
-      const changed = await builder.build(base.copyWith(change));
+      const changed = await builder.build(base.copyWith(change(otherPort)));
       expect(run).toHaveBeenCalledTimes(2);
-      expect(changed.yaml).toContain(written);
+      expect(changed.yaml).toContain(written(otherPort));
     });
 
     it('after a build that failed, with the same input', async () => {
