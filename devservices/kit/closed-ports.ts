@@ -14,7 +14,11 @@ export interface ClosedPorts {
 
 export async function holdClosedPorts(count: number): Promise<ClosedPorts> {
   const accepted: Socket[] = [];
-  const peer = createServer((socket) => void accepted.push(socket));
+  // A held pair only ever ends by our own hand; an error on either side must not end the process.
+  const peer = createServer((socket) => {
+    socket.on('error', () => undefined);
+    accepted.push(socket);
+  });
   peer.listen(0, '127.0.0.1');
   await once(peer, 'listening');
   const { port } = peer.address() as AddressInfo;
@@ -22,6 +26,7 @@ export async function holdClosedPorts(count: number): Promise<ClosedPorts> {
   try {
     for (let i = 0; i < count; i++) {
       const socket = connect({ host: '127.0.0.1', port });
+      socket.on('error', () => undefined);
       held.push(socket);
       await once(socket, 'connect');
     }
