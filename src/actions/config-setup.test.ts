@@ -109,6 +109,22 @@ describe('applying a profile', () => {
     expect(receipt(bed)).toBe(2n);
   });
 
+  it('writes the configuration while the shared state is still being saved', async () => {
+    let bed: ActionBed | null = null;
+    let saves = 0;
+    // A save that ends only once the configuration is on disk.
+    const saveShareState = async (): Promise<void> => {
+      saves += 1;
+      await vi.waitFor(async () => expect(await bed?.configText()).toContain('name: "near"'), 5000);
+    };
+    bed = await started({ preferences: () => ({ saveShareState }) });
+    await bed.addProfile(profile(1n, 'Home'), profileYaml('near'));
+
+    expect(await bed.setup.applyProfile()).toBe(true);
+    expect(saves).toBe(1);
+    expect(receipt(bed)).toBe(1n);
+  });
+
   it('shows the core refusing the configuration and counts nothing as applied', async () => {
     const bed = await started();
     await bed.addProfile(profile(1n, 'Home'), profileYaml());

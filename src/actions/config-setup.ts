@@ -115,8 +115,8 @@ export class ConfigSetup {
     if (built === null && this.ref.read(isStartProvider)) return failed;
 
     globalState().lastVpnState = this.ref.read(vpnStateProvider);
-    await this.services.preferences().saveShareState(this.ref.read(sharedStateProvider));
-    const pushed = await this.push(built ?? EMPTY, profile, options);
+    const saved = this.services.preferences().saveShareState(this.ref.read(sharedStateProvider));
+    const pushed = await this.push(built ?? EMPTY, profile, options, saved);
     return built !== null && pushed ? { result: 'completed', profileId } : failed;
   }
 
@@ -202,16 +202,23 @@ export class ConfigSetup {
 
   /**
    * Writes and sets up the text, then refreshes what depends on it; true when the core took it.
+   * The shared state's save, begun before, ends before the set-up: the write does not wait for it.
    * Failures are shown; with a preload task the push's failure is raised as well.
    */
-  private async push(built: RealProfile, profile: Profile | null, options: ApplyOptions): Promise<boolean> {
+  private async push(
+    built: RealProfile,
+    profile: Profile | null,
+    options: ApplyOptions,
+    saved: Promise<void>,
+  ): Promise<boolean> {
     const { preloadInvoke, silence = false } = options;
     const outcome: { pushed: boolean; kept?: { readonly error: unknown } } = { pushed: false };
     await globalState().loadingRun(
       async () => {
         try {
-          // Neither waits for the other.
+          // None waits for another.
           await Promise.all([
+            saved,
             appPath().configFilePath.then((file) => safeWriteAsString(platform().files, file, built.yaml)),
             profile !== null ? appPath().ensureProviderDirs(profile.id) : null,
           ]);

@@ -37,6 +37,13 @@ describe('JSON', () => {
     ],
     ['sixteen digits that are safe as a number', '1234567890123456', 1234567890123456],
     ['a run of digits in a text as that text', '"12345678901234567890"', '12345678901234567890'],
+    [
+      'a long integer beside texts holding long runs of digits',
+      '{"path":"p/12345678901234567890/x","id":12345678901234567890}',
+      { path: 'p/12345678901234567890/x', id: 12345678901234567890n },
+    ],
+    ['a long integer after white space', '{"a": \n\t-12345678901234567890}', { a: -12345678901234567890n }],
+    ['a long integer first in a list', '[ 12345678901234567890]', [12345678901234567890n]],
     ['a __proto__ member as an own member', '{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
     ['a number too large for a double as infinity', '[1e400]', [Infinity]],
   ])('reads %s', (_name, text, expected) => {
@@ -76,6 +83,7 @@ describe('JSON', () => {
       '{"a":9007199254740993,"b":-9223372036854775808,"c":1234567890123456,"a":9007199254740992}',
       '[5,5.0,-0,1e2,1E+2,0.10,12345678901234567890,1e400,"12345678901234567890"]',
       '{"__proto__":{"x":12345678901234567890}}',
+      '{"path":"p/12345678901234567890/x","id": 12345678901234567890,"n":[ -12345678901234567890]}',
     ];
     expect(readWithNumberText(texts)).toStrictEqual({
       loose: texts.map((text) => describeJsonKinds(parseJson(text))),

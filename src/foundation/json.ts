@@ -11,8 +11,13 @@ import type { HttpBody } from '../platform/http';
 export { LosslessNumber as JsonNumber };
 
 const INTEGER_TEXT = /^-?\d+$/;
-/** The shortest run of digits that can write an integer beyond 2^53. */
-const SIXTEEN_DIGITS = /\d{16}/;
+/**
+ * A number whose integer part has sixteen digits or more, the shortest that can write an integer
+ * beyond 2^53: a number begins the text or follows a colon, a comma or a bracket. Digits inside a
+ * text (a path holding a 64-bit identifier) rarely follow one of those, and when they do the text
+ * is only read the slower way, never wrongly.
+ */
+const LONG_NUMBER = /(?:^|[:,[])\s*-?\d{16}/;
 
 function parseNumberText(text: string): number | bigint {
   if (INTEGER_TEXT.test(text) && !isSafeNumber(text)) return BigInt(text);
@@ -46,7 +51,7 @@ const bigIntegerText = (_key: string, value: unknown, context?: ReviverContext):
 export function parseJson(text: string): unknown {
   // Without such a run every number is safe, and the engine's reader gives the same value (it
   // too keeps the last of repeated keys and refuses the same texts) at a fraction of the cost.
-  if (!SIXTEEN_DIGITS.test(text)) return JSON.parse(text);
+  if (!LONG_NUMBER.test(text)) return JSON.parse(text);
   if (readerKeepsNumberText) return JSON.parse(text, bigIntegerText);
   return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: keepLast });
 }

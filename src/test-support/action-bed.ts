@@ -8,7 +8,11 @@ import path from 'node:path';
 import { afterEach, beforeAll, vi } from 'vitest';
 import type { Host } from '../../host/host';
 import type { HostTestControl } from '../../host/test-control';
-import { actionServicesProvider, defaultActionServices } from '../actions/action-services';
+import {
+  actionServicesProvider,
+  defaultActionServices,
+  type ActionServices,
+} from '../actions/action-services';
 import { coreActionProvider, type CoreAction } from '../actions/core-action';
 import { globalState } from '../actions/global-state';
 import { setupActionProvider, type SetupAction } from '../actions/setup-action';
@@ -40,6 +44,8 @@ export interface ActionBedOptions {
   readonly gate?: StartAuthorization | null;
   /** The system's answer to the TUN authorisation; this platform's own when left out. */
   readonly authorizeCore?: () => Promise<AuthorizeCode>;
+  /** The store of the shared state; the program's preferences when left out. */
+  readonly preferences?: ActionServices['preferences'];
   /** Start-up has finished (true when left out). */
   readonly init?: boolean;
   readonly overrides?: readonly Override[];
@@ -139,6 +145,7 @@ export function actionBeds(): { make(options?: ActionBedOptions): Promise<Action
           noticeSinkProvider.overrideWithValue((text, level) => void notices.push(`${level}: ${text}`)),
           actionServicesProvider.overrideWithValue({
             ...services,
+            preferences: options.preferences ?? services.preferences,
             system: () => {
               const own = system();
               return {
