@@ -7,6 +7,7 @@ import {
 } from '../../devservices/subscription/subscription-server';
 import { Duration } from '../foundation/duration';
 import { Delay } from '../models/core-events';
+import { MAKE_REAL_PROFILE_TASK } from '../features/final-config/make-real-profile-task';
 import { Profile } from '../models/profile';
 import { platform } from '../platform/platform';
 import { actionBeds, profileYaml, type ActionBed, type ActionBedOptions } from '../test-support/action-bed';
@@ -23,6 +24,7 @@ import {
   logsProvider,
 } from '../state/run-time-providers';
 import { currentProfileIdProvider, patchKorvoConfigProvider } from '../state/settings-providers';
+import { RYX_MANAGED_BY } from '../ryx/config/managed-rules';
 import { globalState } from './global-state';
 
 const beds = actionBeds();
@@ -123,6 +125,22 @@ describe('applying a profile', () => {
     expect(await bed.setup.applyProfile()).toBe(true);
     expect(saves).toBe(1);
     expect(receipt(bed)).toBe(1n);
+  });
+
+  it('builds an unchanged managed profile once over two applies, and writes and sets it up each time', async () => {
+    const bed = await started();
+    await bed.addProfile(
+      new Profile({ ...profile(1n, 'Managed'), managedBy: RYX_MANAGED_BY }),
+      profileYaml('near'),
+    );
+    const tasks = vi.spyOn(platform().compute, 'run');
+    const setups = vi.spyOn(bed.container.read(coreHandlerProvider), 'setupConfig');
+
+    expect(await bed.setup.applyProfile()).toBe(true);
+    expect(await bed.setup.applyProfile()).toBe(true);
+    expect(tasks.mock.calls.filter(([task]) => task === MAKE_REAL_PROFILE_TASK)).toHaveLength(1);
+    expect(setups).toHaveBeenCalledTimes(2);
+    expect(await bed.configText()).toContain('GEOSITE,CN,DIRECT');
   });
 
   it('shows the core refusing the configuration and counts nothing as applied', async () => {

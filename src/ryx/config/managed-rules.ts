@@ -7,8 +7,12 @@ import { Rule } from '../../models/rule';
 /** The owner tag of the one profile that the service layer creates for the account. */
 export const RYX_MANAGED_BY = 'ryx_xboard';
 
-const GEOSITE_RULE = 'GEOSITE,CN,DIRECT';
-const GEOIP_RULE = 'GEOIP,CN,DIRECT,no-resolve';
+/**
+ * Parsed once, so that every apply of an unchanged profile hands the configuration builder the same
+ * rules, ids included, and the builder can give its last text again.
+ */
+const GEOSITE_RULE = Rule.parse('GEOSITE,CN,DIRECT');
+const GEOIP_RULE = Rule.parse('GEOIP,CN,DIRECT,no-resolve');
 
 function normalise(line: string): string {
   return line
@@ -43,7 +47,7 @@ export function ryxManagedRuleAdditions(
     : [];
   const lines = [...addedRules.map((rule) => rule.rawValue), ...ownLines].map(normalise);
   const additions: Rule[] = [];
-  if (!routesDirectBeforeMatch(lines, 'GEOSITE')) additions.push(Rule.parse(GEOSITE_RULE));
-  if (!routesDirectBeforeMatch(lines, 'GEOIP')) additions.push(Rule.parse(GEOIP_RULE));
+  if (!routesDirectBeforeMatch(lines, 'GEOSITE')) additions.push(GEOSITE_RULE);
+  if (!routesDirectBeforeMatch(lines, 'GEOIP')) additions.push(GEOIP_RULE);
   return additions.length === 0 ? addedRules : [...additions, ...addedRules];
 }
