@@ -1,11 +1,15 @@
 /**
  * The group builder on the compute worker. Records lose their class in the structured copy, so the
- * state goes over as JSON and real maps, and the groups come back as their JSON objects.
+ * state goes over as JSON and real maps, and the groups come back as their JSON objects. A proxy
+ * held by several groups (every node is in the group of all, in its country's and in GLOBAL) comes
+ * back as one object that each group's list refers to: the copy carries it once, and the page reads
+ * it into one record that every group shares.
  */
 import type { ProxiesSortType } from '../enum/settings';
 import { ComputeGroupsState } from '../models/compute-groups-state';
 import { Group } from '../models/group';
-import type { JsonObject } from '../models/kit';
+import { DecodeError, decodeRecord, type JsonObject } from '../models/kit';
+import { Proxy } from '../models/proxy';
 import { ProxiesData } from '../models/proxies-data';
 import type { ComputeService } from '../platform/compute';
 import { platform } from '../platform/platform';
@@ -37,7 +41,7 @@ export function toComputeGroupsInput(state: ComputeGroupsState): ComputeGroupsIn
   };
 }
 
-/** The worker side: builds the groups and hands back their JSON objects. */
+/** The worker side: builds the groups and hands back their JSON objects, each member's written once. */
 export function computeGroupsTask(input: ComputeGroupsInput): JsonObject[] {
   const state = new ComputeGroupsState({
     proxiesData: ProxiesData.fromJson(input.proxiesData),
@@ -46,7 +50,37 @@ export function computeGroupsTask(input: ComputeGroupsInput): JsonObject[] {
     selectedMap: input.selectedMap,
     defaultTestUrl: input.defaultTestUrl,
   });
-  return buildGroups(state).map((group) => group.toJson());
+  const written = new Map<Proxy, JsonObject>();
+  const memberJson = (proxy: Proxy): JsonObject => {
+    let json = written.get(proxy);
+    if (json === undefined) written.set(proxy, (json = proxy.toJson()));
+    return json;
+  };
+  return buildGroups(state).map((group) => ({
+    ...group.copyWith({ all: [] }).toJson(),
+    all: group.all.map(memberJson),
+  }));
+}
+
+/** The groups of their JSON objects, each member object read into one record. */
+function readGroups(groups: readonly JsonObject[]): Group[] {
+  const read = new Map<unknown, Proxy>();
+  const memberOf = (json: unknown, index: number): Proxy => {
+    let proxy = read.get(json);
+    if (proxy === undefined) {
+      try {
+        proxy = Proxy.fromJson(json);
+      } catch (error) {
+        throw DecodeError.at('all', DecodeError.at(`[${index}]`, error));
+      }
+      read.set(json, proxy);
+    }
+    return proxy;
+  };
+  return groups.map((json) => {
+    const all = json['all'];
+    return Array.isArray(all) ? decodeRecord(Group, json, { all: all.map(memberOf) }) : Group.fromJson(json);
+  });
 }
 
 /** Builds the groups on a background worker; an error of the builder rejects the result. */
@@ -54,6 +88,5 @@ export async function toGroupsTask(
   state: ComputeGroupsState,
   compute: ComputeService = platform().compute,
 ): Promise<Group[]> {
-  const groups = await compute.run(TO_GROUPS_TASK, toComputeGroupsInput(state));
-  return groups.map((json) => Group.fromJson(json));
+  return readGroups(await compute.run(TO_GROUPS_TASK, toComputeGroupsInput(state)));
 }

@@ -235,6 +235,21 @@ describe.each(computePaths)('toGroupsTask %s', (_path, compute) => {
     expect(summary(groups)).toEqual(['G: a b', 'H: a']);
   });
 
+  it('gives each proxy one record, shared by every group that holds it', async () => {
+    const state = groupsState(
+      {
+        All: { name: 'All', type: 'Selector', all: ['a', 'b', 'JP'] },
+        JP: { name: 'JP', type: 'URLTest', all: ['b'] },
+        a: leaf('a'),
+        b: leaf('b'),
+      },
+      ['All', 'JP'],
+    );
+    const [all, jp] = await toGroupsTask(state, compute);
+    expect(summary([all!, jp!])).toEqual(['All: a b JP', 'JP: b']);
+    expect(jp!.all[0]).toBe(all!.all[1]);
+  });
+
   it('rejects with the builder error', async () => {
     const state = groupsState(
       { G: { name: 'G', type: 'Selector', all: ['a'] }, a: { name: 5, type: 'ss' } },
