@@ -35,6 +35,12 @@ function service(loads: (index: number) => boolean = () => true) {
 }
 
 describe('compute tasks on Web Workers', () => {
+  it('starts a worker for the first task with the service, before any task asks for one', () => {
+    const { workers } = service();
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.tasks).toEqual([]);
+  });
+
   it('gives each task a worker of its own, the next one started while a task runs', async () => {
     const { compute, workers } = service();
     expect(await compute.run('decodeJson', '1')).toBe(1);

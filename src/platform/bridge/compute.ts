@@ -24,8 +24,9 @@ export type ComputeResponse =
  * and a task that fails or never ends cannot take the page down with it. A task's error comes back
  * with its code and details, revived to its own class.
  *
- * The worker for the next task is started while a task runs, so a task does not wait for a
- * worker to load its script; each worker still serves one task only.
+ * The worker for the first task is started with the service, and the one for the next task while
+ * a task runs, so a task does not wait for a worker to load its script (the first task of a start
+ * decodes the core's groups, on the way to the first screen); each worker still serves one task only.
  */
 export class WorkerComputeService implements ComputeService {
   private spare: { readonly worker: Worker; failed: boolean } | null = null;
@@ -33,7 +34,9 @@ export class WorkerComputeService implements ComputeService {
   constructor(
     private readonly createWorker: () => Worker,
     private readonly revive: ComputeErrorReviver = (error) => error,
-  ) {}
+  ) {
+    this.startSpare();
+  }
 
   run<K extends ComputeTaskName>(task: K, input: ComputeTaskInput<K>): Promise<ComputeTaskOutput<K>> {
     return new Promise<ComputeTaskOutput<K>>((resolve, reject) => {
