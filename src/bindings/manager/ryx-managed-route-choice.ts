@@ -11,24 +11,22 @@ const adapter = new RyxRouteAdapter();
 
 /**
  * The route recorded for "RYX" or else for "GLOBAL" when it still exists and can be selected,
- * else the route "RYX" leads to now, else the first selectable route; none without one.
+ * else the route "RYX" leads to now, else the first selectable route; none without one. Only the
+ * routes looked at are made, not every route of the profile.
  */
 export function chooseManagedRoute(
   groups: readonly Group[],
   selectedMap: ReadonlyMap<string, string>,
 ): RyxRoute | null {
-  const snapshot = adapter.adapt(groups, {
-    rootGroupName: RYX_ROUTE_GROUP,
-    currentGroupName: RYX_ROUTE_GROUP,
-  });
-  const selectable = (name: string | undefined): RyxRoute | undefined =>
-    name === undefined ? undefined : snapshot.routes.find((route) => route.name === name && route.canSelect);
+  const selectable = (name: string | undefined): RyxRoute | null => {
+    const route = name === undefined ? null : adapter.route(groups, name, RYX_ROUTE_GROUP);
+    return route?.canSelect === true ? route : null;
+  };
   return (
     selectable(selectedMap.get(RYX_ROUTE_GROUP)) ??
     selectable(selectedMap.get(GLOBAL_GROUP)) ??
-    snapshot.current ??
-    snapshot.routes.find((route) => route.canSelect) ??
-    null
+    adapter.currentRoute(groups, { rootGroupName: RYX_ROUTE_GROUP, currentGroupName: RYX_ROUTE_GROUP }) ??
+    adapter.firstSelectableRoute(groups, RYX_ROUTE_GROUP)
   );
 }
 
@@ -52,11 +50,6 @@ export function managedRoutePath(
     paths.find((path) => path.rootGroupName === groupName);
   const own = fromGroup(route.selectionPaths);
   if (own !== undefined) return own;
-  const rooted = adapter.adapt(groups, { rootGroupName: groupName });
-  for (const candidate of rooted.routes) {
-    if (candidate.name !== route.name) continue;
-    const path = fromGroup(candidate.selectionPaths);
-    if (path !== undefined) return path;
-  }
-  return null;
+  const rooted = adapter.route(groups, route.name, groupName);
+  return (rooted === null ? undefined : fromGroup(rooted.selectionPaths)) ?? null;
 }

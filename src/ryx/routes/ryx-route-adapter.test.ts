@@ -144,9 +144,16 @@ describe('RyxRouteAdapter.adapt', () => {
       null,
     ],
   ])('%s', (_name, groups, options, routes, current) => {
-    expect(summary(adapter.adapt(groups, options))).toEqual({ routes, current });
-    expect(adapter.routeNames(groups, options.rootGroupName ?? null)).toEqual(
-      routes.map((route) => route.split(' ')[0]),
+    const snapshot = adapter.adapt(groups, options);
+    expect(summary(snapshot)).toEqual({ routes, current });
+    const root = options.rootGroupName ?? null;
+    expect(adapter.routeNames(groups, root)).toEqual(routes.map((route) => route.split(' ')[0]));
+    // Each route made alone is the route `adapt` makes.
+    for (const route of snapshot.routes) expect(adapter.route(groups, route.name, root)).toEqual(route);
+    expect(adapter.route(groups, 'nowhere', root)).toBeNull();
+    expect(adapter.currentRoute(groups, options)).toEqual(snapshot.current);
+    expect(adapter.firstSelectableRoute(groups, root)).toEqual(
+      snapshot.routes.find((route) => route.canSelect) ?? null,
     );
   });
 

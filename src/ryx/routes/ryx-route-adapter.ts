@@ -50,6 +50,11 @@ export function isLeafProxy(proxy: Proxy): boolean {
   );
 }
 
+/** Which leaves a walk makes targets and paths for. */
+type RouteFilter = (name: string) => boolean;
+const EVERY_ROUTE: RouteFilter = () => true;
+const NO_ROUTE: RouteFilter = () => false;
+
 /** Values in first-added order, each once. */
 class OrderedValues<V> {
   private readonly byKey = new Map<string, V>();
@@ -165,7 +170,40 @@ export class RyxRouteAdapter {
    */
   routeNames(groups: readonly Group[], rootGroupName: string | null): string[] {
     const byName = new Map(groups.map((group) => [group.name, group]));
-    return [...this.walk(rootsOf(groups, rootGroupName, byName), byName).leaves.keys()];
+    return [...this.walk(rootsOf(groups, rootGroupName, byName), byName, NO_ROUTE).leaves.keys()];
+  }
+
+  /**
+   * The route named `name` as `adapt` gives it under `rootGroupName`, made alone; none when `adapt`
+   * gives no route of that name. A caller after one route of thousands makes no other.
+   */
+  route(groups: readonly Group[], name: string, rootGroupName: string | null): RyxRoute | null {
+    const byName = new Map(groups.map((group) => [group.name, group]));
+    const roots = rootsOf(groups, rootGroupName, byName);
+    const only = (each: string): boolean => each === name;
+    const { leaves, targets } = this.walk(roots, byName, only);
+    const proxy = leaves.get(name);
+    return proxy === undefined
+      ? null
+      : this.makeRoute(proxy, targets, this.collectSelectionPaths(roots, byName, only));
+  }
+
+  /** The current route of `adapt` under the same options, made alone. */
+  currentRoute(groups: readonly Group[], options: RyxRouteAdaptOptions = {}): RyxRoute | null {
+    const rootGroupName = options.rootGroupName ?? null;
+    const byName = new Map(groups.map((group) => [group.name, group]));
+    const startName = options.currentGroupName ?? rootGroupName;
+    const start = startName === null ? undefined : byName.get(startName);
+    const name = start === undefined ? null : this.resolveCurrent(start, byName);
+    return name === null ? null : this.route(groups, name, rootGroupName);
+  }
+
+  /** The first route in `adapt`'s order under `rootGroupName` that can be selected, made alone. */
+  firstSelectableRoute(groups: readonly Group[], rootGroupName: string | null): RyxRoute | null {
+    const byName = new Map(groups.map((group) => [group.name, group]));
+    const { leaves, held } = this.walk(rootsOf(groups, rootGroupName, byName), byName, NO_ROUTE);
+    for (const name of leaves.keys()) if (held.has(name)) return this.route(groups, name, rootGroupName);
+    return null;
   }
 
   private routes(
@@ -174,27 +212,34 @@ export class RyxRouteAdapter {
     byName: ReadonlyMap<string, Group>,
   ): RyxRoute[] {
     const roots = rootsOf(groups, rootGroupName, byName);
-    const { leaves, targets } = this.walk(roots, byName);
-    const paths = this.collectSelectionPaths(roots, byName);
-    return [...leaves.values()].map(
-      (proxy) =>
-        new RyxRoute({
-          name: proxy.name,
-          type: proxy.type,
-          country: this.countryResolver.resolve(proxy.name) ?? undefined,
-          selectionTargets: targets.get(proxy.name)?.list ?? [],
-          selectionPaths: paths.get(proxy.name)?.list ?? [],
-        }),
-    );
+    const { leaves, targets } = this.walk(roots, byName, EVERY_ROUTE);
+    const paths = this.collectSelectionPaths(roots, byName, EVERY_ROUTE);
+    return [...leaves.values()].map((proxy) => this.makeRoute(proxy, targets, paths));
+  }
+
+  private makeRoute(
+    proxy: Proxy,
+    targets: ReadonlyMap<string, OrderedValues<RyxRouteSelectionTarget>>,
+    paths: ReadonlyMap<string, OrderedValues<RyxRouteSelectionPath>>,
+  ): RyxRoute {
+    return new RyxRoute({
+      name: proxy.name,
+      type: proxy.type,
+      country: this.countryResolver.resolve(proxy.name) ?? undefined,
+      selectionTargets: targets.get(proxy.name)?.list ?? [],
+      selectionPaths: paths.get(proxy.name)?.list ?? [],
+    });
   }
 
   /**
-   * Depth first: every leaf reachable from the roots, the first record met under each name, and the
-   * Selector groups that hold each leaf directly. A group met again is walked again only when it is
-   * reached at a strictly smaller depth, where it may reach further before the depth limit.
+   * Depth first: every leaf reachable from the roots, the first record met under each name, the
+   * names that a Selector group holds directly, and those groups as the targets of the `wanted`
+   * leaves. A group met again is walked again only when it is reached at a strictly smaller depth,
+   * where it may reach further before the depth limit.
    */
-  private walk(roots: readonly Group[], byName: ReadonlyMap<string, Group>) {
+  private walk(roots: readonly Group[], byName: ReadonlyMap<string, Group>, wanted: RouteFilter) {
     const leaves = new Map<string, Proxy>();
+    const held = new Set<string>();
     const targets = new Map<string, OrderedValues<RyxRouteSelectionTarget>>();
     const bestDepth = new Map<string, number>();
     const onPath = new Set<string>();
@@ -211,24 +256,29 @@ export class RyxRouteAdapter {
         } else if (isLeafProxy(member)) {
           if (!leaves.has(member.name)) leaves.set(member.name, member);
           if (group.type === 'Selector') {
-            const target = new RyxRouteSelectionTarget({ groupName: group.name, proxyName: member.name });
-            multimapAdd(targets, member.name, stepsKey([target]), target);
+            held.add(member.name);
+            if (wanted(member.name)) {
+              const target = new RyxRouteSelectionTarget({ groupName: group.name, proxyName: member.name });
+              multimapAdd(targets, member.name, stepsKey([target]), target);
+            }
           }
         }
       }
       onPath.delete(group.name);
     };
     for (const root of roots) visit(root, 1);
-    return { leaves, targets };
+    return { leaves, held, targets };
   }
 
   /**
    * Breadth first from each root through Selector groups only: each group is expanded once per root,
    * along the first (shortest) chain that reaches it, and no path is longer than the depth limit.
+   * Only the paths to the `wanted` leaves are made.
    */
   private collectSelectionPaths(
     roots: readonly Group[],
     byName: ReadonlyMap<string, Group>,
+    wanted: RouteFilter,
   ): Map<string, OrderedValues<RyxRouteSelectionPath>> {
     const paths = new Map<string, OrderedValues<RyxRouteSelectionPath>>();
     for (const root of roots) {
@@ -241,13 +291,15 @@ export class RyxRouteAdapter {
         if (expanded.has(group.name)) continue;
         expanded.add(group.name);
         for (const member of group.all) {
+          const nested = byName.get(member.name);
+          const leadsOn = nested !== undefined && !expanded.has(member.name);
+          if (!leadsOn && (nested !== undefined || !wanted(member.name))) continue;
           const extended = [
             ...steps,
             new RyxRouteSelectionTarget({ groupName: group.name, proxyName: member.name }),
           ];
-          const nested = byName.get(member.name);
           if (nested !== undefined) {
-            if (!expanded.has(member.name)) queue.push([nested, extended]);
+            queue.push([nested, extended]);
           } else if (isLeafProxy(member)) {
             multimapAdd(
               paths,
