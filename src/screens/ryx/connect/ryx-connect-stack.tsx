@@ -59,7 +59,8 @@ export interface RyxConnectStackProps {
 
 function useAvailableSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  // Read once: the window's size makes the page lay itself out first, on every render it is read in.
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useLayoutEffect(() => {
     const element = box.current?.parentElement;
     if (!element) return undefined;
