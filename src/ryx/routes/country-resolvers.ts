@@ -27,58 +27,60 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }
 
-interface AliasPattern {
-  readonly code: CountryCode;
-  readonly pattern: RegExp;
-}
-
-function aliasPatterns(table: CountryAliasTable): readonly AliasPattern[] {
-  return table.flatMap(([code, aliases]) =>
-    aliases.map((alias) => {
-      const escaped = escapeRegExp(alias);
-      const source = /^[a-z]/.test(alias) ? `(^|[^a-z])(${escaped})(?=$|[^a-z])` : escaped;
-      return { code, pattern: new RegExp(source, 'i') };
-    }),
-  );
-}
-
 /**
- * The code whose alias matches earliest in the name. A whole-word match starts at its separator,
- * and on equal starts the earlier row keeps its place.
+ * Every alias of a table in one pattern, each alternative in its row's order and in a group of its
+ * own: one search of a route name finds the alias that matches earliest, and of those that match
+ * at the same place the first in the table, as a search for each alias in turn would, for a
+ * fraction of the cost over thousands of names.
  */
-function resolveAliases(patterns: readonly AliasPattern[], name: string): CountryResolution | null {
-  let kept: CountryCode | null = null;
-  let keptStart = Infinity;
-  for (const { code, pattern } of patterns) {
-    const start = name.search(pattern);
-    if (start >= 0 && start < keptStart) {
-      kept = code;
-      keptStart = start;
+interface AliasMatcher {
+  readonly pattern: RegExp;
+  /** The code of each alternative, in order: the alternative's group is its index plus one. */
+  readonly codes: readonly CountryCode[];
+}
+
+function aliasMatcher(table: CountryAliasTable): AliasMatcher {
+  const codes: CountryCode[] = [];
+  const sources: string[] = [];
+  for (const [code, aliases] of table) {
+    for (const alias of aliases) {
+      const escaped = escapeRegExp(alias);
+      // A whole-word match starts at its separator.
+      sources.push(/^[a-z]/.test(alias) ? `((?:^|[^a-z])${escaped}(?=$|[^a-z]))` : `(${escaped})`);
+      codes.push(code);
     }
   }
-  return kept === null ? null : CountryResolution.of(kept);
+  return { pattern: new RegExp(sources.join('|'), 'i'), codes };
+}
+
+/** The code whose alias matches earliest in the name; on equal starts the earlier row keeps its place. */
+function resolveAliases({ pattern, codes }: AliasMatcher, name: string): CountryResolution | null {
+  const match = pattern.exec(name);
+  if (match === null) return null;
+  const index = codes.findIndex((_code, i) => match[i + 1] !== undefined);
+  return index < 0 ? null : CountryResolution.of(codes[index]!);
 }
 
 /** Made on the first resolve, not when the page's script loads: its first frame names no routes. */
-function patternsOnFirstUse(table: CountryAliasTable): () => readonly AliasPattern[] {
-  let made: readonly AliasPattern[] | null = null;
+function matcherOnFirstUse(table: CountryAliasTable): () => AliasMatcher {
+  let made: AliasMatcher | null = null;
   return () => {
-    made ??= aliasPatterns(table);
+    made ??= aliasMatcher(table);
     return made;
   };
 }
 
-const countryNamePatterns = patternsOnFirstUse(countryNameAliases);
-const cityAirportPatterns = patternsOnFirstUse(cityAirportAliases);
+const countryNameMatcher = matcherOnFirstUse(countryNameAliases);
+const cityAirportMatcher = matcherOnFirstUse(cityAirportAliases);
 
 /** Country names in English and Chinese: "Hong Kong 01", "UK London", "日本". */
 export const CountryAliasResolver: CountryResolver = Object.freeze({
-  resolve: (name: string): CountryResolution | null => resolveAliases(countryNamePatterns(), name),
+  resolve: (name: string): CountryResolution | null => resolveAliases(countryNameMatcher(), name),
 });
 
 /** Cities, airports and airport codes: "Tokyo", "HKG 01", "东京". */
 export const CityAirportAliasResolver: CountryResolver = Object.freeze({
-  resolve: (name: string): CountryResolution | null => resolveAliases(cityAirportPatterns(), name),
+  resolve: (name: string): CountryResolution | null => resolveAliases(cityAirportMatcher(), name),
 });
 
 /** The last resort: the country is not recognised. */
