@@ -245,7 +245,12 @@ export class RyxManagerRun {
       return f8.selectManagedProfileForInitialization(target.id) ? 'prepared' : 'storedOnly';
     }
     const appliedId = () => ref.read(f8ProfileBindingProvider).appliedProfileId;
-    if ((!switched && appliedId() !== target.id) || !plan.wasApplied || record.applied !== record.stored) {
+    // A download the update applied and confirmed needs no switch while its profile is applied and
+    // current: the switch would only set the same configuration up a second time.
+    const needsSwitch = switched
+      ? appliedId() !== target.id || ref.read(f8ProfileBindingProvider).currentProfileId !== target.id
+      : appliedId() !== target.id || !plan.wasApplied || record.applied !== record.stored;
+    if (needsSwitch) {
       const result = await f8.switchProfile(target.id);
       if (!this.current() || result.status !== 'success' || appliedId() !== target.id) {
         this.trace?.fail('core');
@@ -272,7 +277,7 @@ export class RyxManagerRun {
     const { client, token } = this.identity;
     const { key, target, instance } = plan;
     const trace = this.trace;
-    const stages = await RyxManagerRefreshStages.begin(ref, trace, target.id);
+    const stages = RyxManagerRefreshStages.begin(ref, trace, target.id);
     const download = await client.downloadConfiguration(token, trace);
     if (!this.current() || download.instanceId !== instance || download.configVersion < plan.version) {
       return 'failed';
@@ -304,9 +309,7 @@ export class RyxManagerRun {
       trace,
     });
     const accepted = ACCEPTED_UPDATES.has(result.status);
-    if (stages !== null && this.current() && !(await stages.stored(accepted, target.id, body))) {
-      return 'failed';
-    }
+    if (stages !== null && this.current()) stages.stored(accepted, target.id);
     if (!downloadCurrent()) return 'unavailable';
     if (!accepted) return 'failed';
     const switched =
