@@ -48,15 +48,8 @@ export function managedRoutePath(
   groupName: string,
   groups: readonly Group[],
 ): RyxRouteSelectionPath | null {
-  const fromGroup = (paths: readonly RyxRouteSelectionPath[]) =>
-    paths.find((path) => path.rootGroupName === groupName);
-  const own = fromGroup(route.selectionPaths);
-  if (own !== undefined) return own;
-  const rooted = adapter.adapt(groups, { rootGroupName: groupName });
-  for (const candidate of rooted.routes) {
-    if (candidate.name !== route.name) continue;
-    const path = fromGroup(candidate.selectionPaths);
-    if (path !== undefined) return path;
-  }
-  return null;
+  return (
+    route.selectionPaths.find((path) => path.rootGroupName === groupName) ??
+    adapter.selectionPathTo(groups, groupName, route.name)
+  );
 }

@@ -223,43 +223,66 @@ export class RyxRouteAdapter {
   }
 
   /**
-   * Breadth first from each root through Selector groups only: each group is expanded once per root,
-   * along the first (shortest) chain that reaches it, and no path is longer than the depth limit.
+   * The first selection path that `adapt` gives under `rootGroupName` to the route named
+   * `routeName`, without making the routes: the search stops at the first leaf of that name.
    */
+  selectionPathTo(
+    groups: readonly Group[],
+    rootGroupName: string,
+    routeName: string,
+  ): RyxRouteSelectionPath | null {
+    const byName = new Map(groups.map((group) => [group.name, group]));
+    for (const root of rootsOf(groups, rootGroupName, byName)) {
+      for (const [leaf, steps] of this.selectionSteps(root, byName)) {
+        if (leaf === routeName) return new RyxRouteSelectionPath({ steps });
+      }
+    }
+    return null;
+  }
+
   private collectSelectionPaths(
     roots: readonly Group[],
     byName: ReadonlyMap<string, Group>,
   ): Map<string, OrderedValues<RyxRouteSelectionPath>> {
     const paths = new Map<string, OrderedValues<RyxRouteSelectionPath>>();
     for (const root of roots) {
-      const queue: (readonly [Group, readonly RyxRouteSelectionTarget[]])[] = [[root, []]];
-      const expanded = new Set<string>();
-      for (let i = 0; i < queue.length; i++) {
-        const [group, steps] = queue[i]!;
-        // A group without a name can be no step of a path (it would fail the path's own rules).
-        if (group.type !== 'Selector' || group.name === '' || steps.length >= this.maxDepth) continue;
-        if (expanded.has(group.name)) continue;
-        expanded.add(group.name);
-        for (const member of group.all) {
-          const extended = [
-            ...steps,
-            new RyxRouteSelectionTarget({ groupName: group.name, proxyName: member.name }),
-          ];
-          const nested = byName.get(member.name);
-          if (nested !== undefined) {
-            if (!expanded.has(member.name)) queue.push([nested, extended]);
-          } else if (isLeafProxy(member)) {
-            multimapAdd(
-              paths,
-              member.name,
-              stepsKey(extended),
-              new RyxRouteSelectionPath({ steps: extended }),
-            );
-          }
-        }
+      for (const [leaf, steps] of this.selectionSteps(root, byName)) {
+        multimapAdd(paths, leaf, stepsKey(steps), new RyxRouteSelectionPath({ steps }));
       }
     }
     return paths;
+  }
+
+  /**
+   * Breadth first from the root through Selector groups only, each leaf met with the steps to it:
+   * each group is expanded once, along the first (shortest) chain that reaches it, and no path is
+   * longer than the depth limit.
+   */
+  private *selectionSteps(
+    root: Group,
+    byName: ReadonlyMap<string, Group>,
+  ): Generator<readonly [string, readonly RyxRouteSelectionTarget[]]> {
+    const queue: (readonly [Group, readonly RyxRouteSelectionTarget[]])[] = [[root, []]];
+    const expanded = new Set<string>();
+    for (let i = 0; i < queue.length; i++) {
+      const [group, steps] = queue[i]!;
+      // A group without a name can be no step of a path (it would fail the path's own rules).
+      if (group.type !== 'Selector' || group.name === '' || steps.length >= this.maxDepth) continue;
+      if (expanded.has(group.name)) continue;
+      expanded.add(group.name);
+      for (const member of group.all) {
+        const extended = [
+          ...steps,
+          new RyxRouteSelectionTarget({ groupName: group.name, proxyName: member.name }),
+        ];
+        const nested = byName.get(member.name);
+        if (nested !== undefined) {
+          if (!expanded.has(member.name)) queue.push([nested, extended]);
+        } else if (isLeafProxy(member)) {
+          yield [member.name, extended];
+        }
+      }
+    }
   }
 
   /** Follows each group's choice, through groups of every type, down to a leaf; none on any dead end. */
