@@ -4,10 +4,17 @@
  */
 import type { Group } from '../../models/group';
 import type { RyxRoute, RyxRouteSelectionPath } from '../../ryx/routes/ryx-route';
-import { RyxRouteAdapter } from '../../ryx/routes/ryx-route-adapter';
+import { RyxRouteAdapter, type RyxRouteAdaptation } from '../../ryx/routes/ryx-route-adapter';
 import { GLOBAL_GROUP, RYX_ROUTE_GROUP } from '../features/f2-route-carry-over';
 
 const adapter = new RyxRouteAdapter();
+
+/**
+ * The last adaptation under "RYX": a configuration applied again with the same nodes and groups
+ * keeps its routes, and only the choices are looked up anew. Shared by every container: what it
+ * keeps depends on the groups alone.
+ */
+let last: RyxRouteAdaptation | null = null;
 
 /**
  * The route recorded for "RYX" or else for "GLOBAL" when it still exists and can be selected,
@@ -17,10 +24,11 @@ export function chooseManagedRoute(
   groups: readonly Group[],
   selectedMap: ReadonlyMap<string, string>,
 ): RyxRoute | null {
-  const snapshot = adapter.adapt(groups, {
+  const snapshot = adapter.adaptFrom(last, groups, {
     rootGroupName: RYX_ROUTE_GROUP,
     currentGroupName: RYX_ROUTE_GROUP,
   });
+  last = { groups, snapshot };
   const selectable = (name: string | undefined): RyxRoute | undefined =>
     name === undefined ? undefined : snapshot.routes.find((route) => route.name === name && route.canSelect);
   return (
