@@ -232,10 +232,10 @@ export class RyxRouteAdapter {
     routeName: string,
   ): RyxRouteSelectionPath | null {
     const byName = new Map(groups.map((group) => [group.name, group]));
-    for (const root of rootsOf(groups, rootGroupName, byName)) {
-      for (const [leaf, steps] of this.selectionSteps(root, byName)) {
-        if (leaf === routeName) return new RyxRouteSelectionPath({ steps });
-      }
+    const root = byName.get(rootGroupName);
+    if (root === undefined) return null;
+    for (const [leaf, steps] of this.selectionSteps(root, byName)) {
+      if (leaf === routeName) return new RyxRouteSelectionPath({ steps });
     }
     return null;
   }
