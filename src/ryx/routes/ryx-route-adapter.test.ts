@@ -185,9 +185,9 @@ describe('RyxRouteAdapter.selectionPathTo', () => {
     selector('HK', ['hk1', 'hk2']),
     group('Auto', 'URLTest', ['x1']),
   ];
-  const chain = (root: string, name: string, within = groups) =>
+  const chain = (root: string, name: string) =>
     adapter
-      .selectionPathTo(within, root, name)
+      .selectionPathTo(groups, root, name)
       ?.steps.map((step) => `${step.groupName}:${step.proxyName}`)
       .join('>') ?? null;
 
