@@ -6,7 +6,6 @@
 import { valueEquals } from '../../models/kit';
 import { RyxRefreshContent } from '../../ryx/diagnostics/refresh-content';
 import type { RyxSubscriptionRefreshTrace } from '../../ryx/diagnostics/refresh-trace';
-import { sha256Hex } from '../../ryx/diagnostics/trace-digest';
 import { profileApplyReceiptProvider, type ProfileApplyReceipt } from '../../state/apply-receipt';
 import type { Ref } from '../../state/providers';
 import { f8StoredContentDigestProvider } from '../features/f8-profile-binding';
@@ -16,23 +15,25 @@ export class RyxManagerRefreshStages {
   private constructor(
     private readonly ref: Ref,
     private readonly trace: RyxSubscriptionRefreshTrace,
-    private readonly priorDigest: string | null,
+    private readonly priorDigest: Promise<string | null>,
     private readonly priorReceipt: ProfileApplyReceipt | null,
     private readonly priorNames: readonly string[],
   ) {}
 
-  /** Notes the stored file, the receipt and the routes before a download; none outside a refresh. */
-  static async begin(
+  /**
+   * Notes the stored file, the receipt and the routes before a download; none outside a refresh.
+   * The file is read while the download runs: nothing writes it before the content is checked.
+   */
+  static begin(
     ref: Ref,
     trace: RyxSubscriptionRefreshTrace | null,
     profileId: bigint,
-  ): Promise<RyxManagerRefreshStages | null> {
+  ): RyxManagerRefreshStages | null {
     if (trace === null) return null;
-    const digest = await ref.read(f8StoredContentDigestProvider)(profileId);
     return new RyxManagerRefreshStages(
       ref,
       trace,
-      digest,
+      ref.read(f8StoredContentDigestProvider)(profileId),
       ref.read(profileApplyReceiptProvider),
       ref.read(ryxRefreshUiNodesProvider),
     );
@@ -40,13 +41,13 @@ export class RyxManagerRefreshStages {
 
   /** False when the content is no usable configuration; the failure is marked on the trace. */
   async content(body: Uint8Array, version: bigint, storedBefore: bigint | null): Promise<boolean> {
-    const content = await RyxRefreshContent.inspect(body);
+    const [content, priorDigest] = await Promise.all([RyxRefreshContent.inspect(body), this.priorDigest]);
     this.trace.record(
       'content',
       content.failure !== null ? 'failed' : content.nodeCount !== null ? 'verified' : 'notVerified',
       {
         content: body,
-        ...(this.priorDigest !== null && { priorDigest: this.priorDigest }),
+        ...(priorDigest !== null && { priorDigest }),
         ...(content.nodeCount !== null && { nodeCount: content.nodeCount }),
         version,
         ...(storedBefore !== null && { versionChanged: storedBefore !== version }),
@@ -58,17 +59,15 @@ export class RyxManagerRefreshStages {
   }
 
   /**
-   * Records the stored profile, the core and the screens after the update; false when the stored
-   * file differs from the download, which marks the failure profile.
+   * Records the stored profile, the core and the screens after the update. A managed update reads
+   * its file back and is accepted only when it holds the downloaded bytes, so an accepted update
+   * is the stored file's check: the file is not read a second time for it.
    */
-  async stored(accepted: boolean, profileId: bigint, body: Uint8Array): Promise<boolean> {
-    const digest = accepted ? await this.ref.read(f8StoredContentDigestProvider)(profileId) : null;
-    const matches = digest === null ? null : digest === sha256Hex(body);
-    this.trace.record(
-      'profile',
-      !accepted || matches === false ? 'failed' : matches === true ? 'verified' : 'notVerified',
-      { ...(matches !== null && { storedMatchesDownload: matches }), profileUpdated: accepted },
-    );
+  stored(accepted: boolean, profileId: bigint): void {
+    this.trace.record('profile', accepted ? 'verified' : 'failed', {
+      ...(accepted && { storedMatchesDownload: true }),
+      profileUpdated: accepted,
+    });
     const receipt = this.ref.read(profileApplyReceiptProvider);
     this.trace.record('core', this.trace.failure === 'core' ? 'failed' : 'notVerified', {
       receiptChanged:
@@ -82,8 +81,5 @@ export class RyxManagerRefreshStages {
       previousNodeCount: this.priorNames.length,
       uiChanged: JSON.stringify(names) !== JSON.stringify(this.priorNames),
     });
-    if (matches !== false) return true;
-    this.trace.fail('profile');
-    return false;
   }
 }

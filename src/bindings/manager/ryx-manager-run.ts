@@ -245,7 +245,11 @@ export class RyxManagerRun {
       return f8.selectManagedProfileForInitialization(target.id) ? 'prepared' : 'storedOnly';
     }
     const appliedId = () => ref.read(f8ProfileBindingProvider).appliedProfileId;
-    if ((!switched && appliedId() !== target.id) || !plan.wasApplied || record.applied !== record.stored) {
+    // A version stored earlier and never applied is read off the record as the run found it: the
+    // record written after a download always differs there, and a switch after the update applied
+    // and confirmed that download would set the same configuration up a second time.
+    const found = plan.record;
+    if ((!switched && appliedId() !== target.id) || !plan.wasApplied || found.applied !== found.stored) {
       const result = await f8.switchProfile(target.id);
       if (!this.current() || result.status !== 'success' || appliedId() !== target.id) {
         this.trace?.fail('core');
@@ -272,7 +276,7 @@ export class RyxManagerRun {
     const { client, token } = this.identity;
     const { key, target, instance } = plan;
     const trace = this.trace;
-    const stages = await RyxManagerRefreshStages.begin(ref, trace, target.id);
+    const stages = RyxManagerRefreshStages.begin(ref, trace, target.id);
     const download = await client.downloadConfiguration(token, trace);
     if (!this.current() || download.instanceId !== instance || download.configVersion < plan.version) {
       return 'failed';
@@ -304,9 +308,7 @@ export class RyxManagerRun {
       trace,
     });
     const accepted = ACCEPTED_UPDATES.has(result.status);
-    if (stages !== null && this.current() && !(await stages.stored(accepted, target.id, body))) {
-      return 'failed';
-    }
+    if (stages !== null && this.current()) stages.stored(accepted, target.id);
     if (!downloadCurrent()) return 'unavailable';
     if (!accepted) return 'failed';
     const switched =

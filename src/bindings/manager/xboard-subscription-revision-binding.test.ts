@@ -4,12 +4,17 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { managerReplies } from '../../../devservices/manager/manager-replies';
+import { profilesActionProvider } from '../../actions/profiles-action';
+import { appPath } from '../../foundation/app-path';
+import { platform } from '../../platform/platform';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
+import { coreHandlerProvider } from '../../state/core-providers';
+import { currentProfileProvider } from '../../state/derived-providers';
 import { fakeClock, until } from '../../test-support/lease-bed';
 import { managedBeds, type ManagedApp } from '../../test-support/managed-bed';
 import { XboardRevisionRecord } from '../../ryx/account/xboard-applied-revision-store';
 import { RyxSubscriptionManagerConfig } from '../../ryx/manager/ryx-subscription-manager-config';
-import { routeProfileYaml } from '../../test-support/route-bed';
+import { coreChoices, JP2, routeProfileYaml } from '../../test-support/route-bed';
 import { f8ProfileBindingProvider } from '../features/f8-profile-binding';
 import { xboardAppliedRevisionsProvider } from './ryx-manager-services';
 import { XboardRevisionWatcherState } from './xboard-revision-watcher-state';
@@ -44,6 +49,13 @@ const settled = (app: ManagedApp) =>
   until(() => app.watcherState().status !== 'checking' && app.watcherState().status !== 'waiting');
 
 const versionReads = (app: ManagedApp) => app.managerCalls('config-version').length;
+
+/** The manager serves the managed configuration in a new version, one node's port changed. */
+function serveChanged(app: ManagedApp): void {
+  const managed = app.manager.account(app.tokenOf(EMAIL));
+  managed.version += 1;
+  managed.configuration = routeProfileYaml.replace('port: 12', 'port: 13');
+}
 
 /** The "[RYX-REFRESH]" lines from now on, as objects. */
 function refreshLines(): Record<string, unknown>[] {
@@ -125,6 +137,50 @@ describe('the manual refresh', () => {
       finish: 'VERIFIED',
     });
     expect(app.watcher.lastRefreshTrace?.failure).toBeNull();
+  });
+
+  it('applies a changed configuration with one set-up of the core, the recorded route confirmed in it', async () => {
+    const app = await watching();
+    app.container.notifier(profilesActionProvider).updateCurrentSelectedMap('RYX', JP2);
+    serveChanged(app);
+    const setups = vi.spyOn(app.container.read(coreHandlerProvider), 'setupConfig');
+    expect(await app.watcher.manualRefreshCurrentSubscription()).toBe('applied');
+    expect(setups).toHaveBeenCalledTimes(1);
+    const profile = app.container.read(currentProfileProvider)!;
+    expect(await app.profileText(profile.id)).toContain('port: 13');
+    expect(await coreChoices(app)).toMatchObject({ RYX: 'JP', JP: JP2 });
+    expect(Object.fromEntries(profile.selectedMap)).toMatchObject({ RYX: 'JP', JP: JP2 });
+    expect(app.watcher.lastRefreshTrace?.failure).toBeNull();
+  });
+
+  it('reads the stored file once before the download and once back after storing it', async () => {
+    const app = await watching();
+    const lines = refreshLines();
+    serveChanged(app);
+    const file = await appPath().getProfilePath(app.container.read(currentProfileProvider)!.id);
+    const reads = vi.spyOn(platform().files, 'readBytes');
+    expect(await app.watcher.manualRefreshCurrentSubscription()).toBe('applied');
+    expect(reads.mock.calls.filter(([path]) => path === file)).toHaveLength(2);
+    expect(lines.find((line) => line.stage === 'profile')).toMatchObject({
+      evidence: 'VERIFIED',
+      stored_matches_download: true,
+    });
+  });
+
+  it('fails on a stored file that reads back other than the download, and keeps the old one', async () => {
+    const app = await watching();
+    const lines = refreshLines();
+    serveChanged(app);
+    const file = await appPath().getProfilePath(app.container.read(currentProfileProvider)!.id);
+    const files = platform().files;
+    const read = files.readBytes.bind(files);
+    vi.spyOn(files, 'readBytes').mockImplementation(async (path) =>
+      path === file ? new TextEncoder().encode('proxies: []\n') : read(path),
+    );
+    expect(await app.watcher.manualRefreshCurrentSubscription()).toBe('failure');
+    expect(lines.find((line) => line.stage === 'profile')).toMatchObject({ evidence: 'FAILED' });
+    expect(app.watcher.lastRefreshTrace?.failure).toBe('profile');
+    expect(await app.profileText(app.container.read(currentProfileProvider)!.id)).toBe(routeProfileYaml);
   });
 
   it('while signed out answers skipped, sends nothing and marks the failure local', async () => {

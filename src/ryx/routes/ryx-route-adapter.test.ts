@@ -185,6 +185,40 @@ describe('RyxRouteAdapter.adapt', () => {
   });
 });
 
+describe("RyxRouteAdapter.route's first selection path", () => {
+  const groups = [
+    group('GLOBAL', 'Selector', ['Proxy', 'Auto', 'hk1'], { hidden: true }),
+    selector('Proxy', ['HK', 'sg1']),
+    selector('HK', ['hk1', 'hk2']),
+    group('Auto', 'URLTest', ['x1']),
+  ];
+  const firstPath = (from: readonly Group[], root: string, name: string) =>
+    adapter.route(from, name, root)?.selectionPaths[0] ?? null;
+  const chain = (root: string, name: string) =>
+    firstPath(groups, root, name)
+      ?.steps.map((step) => `${step.groupName}:${step.proxyName}`)
+      .join('>') ?? null;
+
+  it.each([
+    ['a leaf the root holds itself, before a longer path', 'GLOBAL', 'hk1', 'GLOBAL:hk1'],
+    ['a leaf two groups down', 'GLOBAL', 'hk2', 'GLOBAL:Proxy>Proxy:HK>HK:hk2'],
+    ['a leaf under another root', 'Proxy', 'hk1', 'Proxy:HK>HK:hk1'],
+    ['a leaf only inside a URL-test group', 'GLOBAL', 'x1', null],
+    ['a leaf the root cannot reach', 'HK', 'sg1', null],
+    ['a root that names no group', 'Missing', 'hk1', null],
+  ])('%s', (_name, root, name, expected) => {
+    expect(chain(root, name)).toBe(expected);
+    const first = adapter.adapt(groups, { rootGroupName: root }).routes.find((route) => route.name === name);
+    expect(firstPath(groups, root, name)).toEqual(first?.selectionPaths[0] ?? null);
+  });
+
+  it('finds nothing past 32 levels', () => {
+    const deep = nested(levels('G', 33), { G32: ['d32'], G33: ['d33'] });
+    expect(firstPath(deep, 'G1', 'd32')?.steps).toHaveLength(32);
+    expect(firstPath(deep, 'G1', 'd33')).toBeNull();
+  });
+});
+
 describe('RyxRouteAdapter.adaptFrom', () => {
   const groups = [
     selector('Proxy', ['HK', 'JP'], 'HK'),
