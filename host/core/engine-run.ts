@@ -35,6 +35,8 @@ export interface EngineRunOptions {
   readonly ledger: ChildLedger;
   /** Every line the engine prints, its secrets masked. */
   readonly onLine: (line: string) => void;
+  /** Ends the start before the engine is ready. */
+  readonly signal: AbortSignal;
 }
 
 export class EngineRun {
@@ -74,6 +76,7 @@ export class EngineRun {
         timeoutMs: START_TIMEOUT_MS,
         input: JSON.stringify(logged),
         ledger: options.ledger,
+        signal: options.signal,
         onLine: (line) => {
           const masked = mask(line);
           failures.read(masked);
