@@ -3,10 +3,10 @@
  * set of nodes starts a new engine, which takes the new connections once it is ready, while the
  * one before keeps carrying what it carries meanwhile and its live connections until they end
  * (at most `DRAIN_LIMIT_MS`); the same set in another order starts nothing. A connection to a
- * node only the starting engine carries waits for it, so that the one who applies the nodes need
- * not wait for the start itself. A crash is logged and restarted with
- * back-off, its nodes failing closed meanwhile; a start that keeps failing the same way is
- * logged once, with the engine's own last error.
+ * node only the starting engine carries waits for it, so that whoever applies the nodes need not
+ * wait for the start; a newer set or a stop ends a start still in flight. A crash is logged and
+ * restarted with back-off, its nodes failing closed meanwhile; a start that keeps failing the same
+ * way is logged once, with the engine's own last error.
  */
 import type { Socket } from 'node:net';
 import type { EngineInbounds } from './carrier-dialer';
@@ -157,7 +157,7 @@ export class EngineSupervisor implements EngineInbounds {
   async stop(): Promise<void> {
     this.generation++;
     this.resetRetries();
-    // Whatever made the starts in flight reports how they ended.
+    // An unexpected failure of a start is for whoever applied its nodes to report.
     const launches = this.endLaunches().map((launch) => launch.catch(() => undefined));
     this.nodes = [];
     this.nodesKey = keyOf([]);
