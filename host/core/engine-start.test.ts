@@ -112,6 +112,24 @@ async function nodeAndSink(context: TestContext): Promise<{ node: NodeServer; si
   return { node, sink };
 }
 
+/** A core set up with the node while its engine is held back at its start; null when the test is skipped. */
+async function setUpWhileHeld(
+  context: TestContext,
+): Promise<{ node: NodeServer; sink: Sink; gated: { open(): Promise<void> }; bed: Bed } | null> {
+  const given = await nodeAndSink(context);
+  if (given === null) return null;
+  const gated = await gatedEngine(engineCommand!);
+  const bed = await coreFor(gated.command);
+  expect(await bed.setUp([given.node.entry])).toBe('');
+  return { ...given, gated, bed };
+}
+
+/** The process of the held engine, once the ledger has recorded it. */
+async function heldProcess(bed: Bed): Promise<{ pid: number }> {
+  await vi.waitFor(async () => expect((await bed.recorded()).processes).toHaveLength(1));
+  return (await bed.recorded()).processes[0]!;
+}
+
 const logged = (events: readonly CoreEvent[]): string[] =>
   events.filter((event) => event.type === 'log').map((event) => (event.data as { Payload: string }).Payload);
 
@@ -119,28 +137,25 @@ describe('a set-up while the engine starts', () => {
   it(
     'answers before the engine is ready, and a connection and a latency test right after it reach the node once it is',
     async (context) => {
-      const given = await nodeAndSink(context);
-      if (given === null) return;
-      const gated = await gatedEngine(engineCommand!);
-      const bed = await coreFor(gated.command);
-
-      expect(await bed.setUp([given.node.entry])).toBe('');
+      const held = await setUpWhileHeld(context);
+      if (held === null) return;
+      const { node, sink, gated, bed } = held;
       expect(bed.engine.pid).toBeNull();
 
       const asked = performance.now();
-      const connection = askThrough('socks5', bed.core.listeningPort!, given.sink.port);
-      const delay = bed.core.testDelay('ss', 20_000, `http://127.0.0.1:${given.sink.port}/generate_204`);
+      const connection = askThrough('socks5', bed.core.listeningPort!, sink.port);
+      const delay = bed.core.testDelay('ss', 20_000, `http://127.0.0.1:${sink.port}/generate_204`);
       await sleep(HELD_MS);
-      const held = performance.now() - asked;
+      const heldMs = performance.now() - asked;
       await gated.open();
 
       expect(await connection).toBe('pong');
       const measured = await delay;
       expect(measured.error).toBeUndefined();
       expect(measured.value).toBeGreaterThan(0);
-      expect(measured.value).toBeLessThan(held);
+      expect(measured.value).toBeLessThan(heldMs);
       expect(bed.engine.pid).not.toBeNull();
-      for (const peer of given.sink.peers) expect(await given.node.carried(peer.port)).toBe(true);
+      for (const peer of sink.peers) expect(await node.carried(peer.port)).toBe(true);
     },
     ENGINE_TIMEOUT_MS,
   );
@@ -174,13 +189,10 @@ describe('a set-up while the engine starts', () => {
   it(
     'ends a start still waiting for its engine when the core shuts down, and leaves no process or run folder behind',
     async (context) => {
-      const given = await nodeAndSink(context);
-      if (given === null) return;
-      const gated = await gatedEngine(engineCommand!);
-      const bed = await coreFor(gated.command);
-
-      expect(await bed.setUp([given.node.entry])).toBe('');
-      await vi.waitFor(async () => expect((await bed.recorded()).processes).toHaveLength(1));
+      const held = await setUpWhileHeld(context);
+      if (held === null) return;
+      const { bed } = held;
+      await heldProcess(bed);
       await bed.core.shutdown();
 
       expect(await bed.recorded()).toEqual({ processes: [], dirs: [] });
@@ -192,22 +204,18 @@ describe('a set-up while the engine starts', () => {
   it(
     'ends the start for the nodes before when a set-up gives other nodes while it waits for its engine',
     async (context) => {
-      const given = await nodeAndSink(context);
-      if (given === null) return;
-      const gated = await gatedEngine(engineCommand!);
-      const bed = await coreFor(gated.command);
-
-      expect(await bed.setUp([given.node.entry])).toBe('');
-      await vi.waitFor(async () => expect((await bed.recorded()).processes).toHaveLength(1));
-      const [first] = (await bed.recorded()).processes;
-      expect(await bed.setUp([given.node.entry, { ...given.node.entry, name: 'ss 2' }])).toBe('');
+      const held = await setUpWhileHeld(context);
+      if (held === null) return;
+      const { node, sink, gated, bed } = held;
+      const first = await heldProcess(bed);
+      expect(await bed.setUp([node.entry, { ...node.entry, name: 'ss 2' }])).toBe('');
       await vi.waitFor(async () =>
-        expect((await bed.recorded()).processes).toEqual([expect.not.objectContaining({ pid: first!.pid })]),
+        expect((await bed.recorded()).processes).toEqual([expect.not.objectContaining({ pid: first.pid })]),
       );
 
       await gated.open();
       expect(bed.core.changeProxy('Proxy', 'ss 2')).toBe('');
-      expect(await askThrough('socks5', bed.core.listeningPort!, given.sink.port)).toBe('pong');
+      expect(await askThrough('socks5', bed.core.listeningPort!, sink.port)).toBe('pong');
       expect(bed.engine.pid).not.toBeNull();
     },
     ENGINE_TIMEOUT_MS,
