@@ -1,7 +1,7 @@
 /**
  * What tests use to steer the host's stand-in of the phone: scripted answers, pushed core events,
- * tile and app calls, the Wi-Fi state, the script limits, the core's listening port and the device
- * authorization. It is an object in the host's process, never a network endpoint.
+ * tile and app calls, the Wi-Fi state, the script limits, the core's listening port, the end of its
+ * engine's start and the device authorization. It is an object in the host's process, never a network endpoint.
  */
 import { randomUUID } from 'node:crypto';
 import type { CoreEventType } from '../src/enum/core';
