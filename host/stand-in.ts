@@ -90,6 +90,7 @@ export function registerStandIn(registry: ChannelRegistry, options: StandInOptio
     sandbox,
     update,
     core,
+    engine,
     deviceAuthorization: options.deviceAuthorization,
   });
 

@@ -1,7 +1,7 @@
 /**
  * What tests use to steer the host's stand-in of the phone: scripted answers, pushed core events,
- * tile and app calls, the Wi-Fi state, the script limits, the core's listening port and the device
- * authorization. It is an object in the host's process, never a network endpoint.
+ * tile and app calls, the Wi-Fi state, the script limits, the core's listening port, the end of its
+ * engine's start and the device authorization. It is an object in the host's process, never a network endpoint.
  */
 import { randomUUID } from 'node:crypto';
 import type { CoreEventType } from '../src/enum/core';
@@ -9,6 +9,7 @@ import type { AppCall } from '../src/plugins/app';
 import { raiseAppCall, type AppFunctions } from './app-channel';
 import type { ChannelRegistry, HostPeer } from './channel-registry';
 import type { CoreMethodName } from './core/core-methods';
+import type { EngineSupervisor } from './core/engine-supervisor';
 import type { HostCore } from './core/host-core';
 import type { ServiceMethod } from '../src/core/core-service';
 import { pushCoreEvent, type CoreService } from './core/service-channel';
@@ -79,6 +80,8 @@ export interface HostTestControl {
   listenOnSystemPorts(): void;
   /** The port the core's mixed listener listens on, or null while it does not run. */
   readonly mixedListenerPort: number | null;
+  /** Settles once no engine start is in flight: the core answers a set-up before its engine is ready. */
+  engineSettled(): Promise<void>;
   /** The core service, for what the program handed over (the shared state, the VPN start time). */
   readonly service: CoreService;
   /** The app functions, for the notices shown and the switches set. */
@@ -97,13 +100,14 @@ export interface TestControlParts {
   readonly sandbox: ScriptSandbox;
   readonly update: UpdateInstaller;
   readonly core: HostCore;
+  readonly engine: EngineSupervisor;
   readonly deviceAuthorization: HostDeviceAuthorization;
 }
 
 const controls = new WeakMap<ChannelRegistry, HostTestControl>();
 
 export function attachTestControl(registry: ChannelRegistry, parts: TestControlParts): void {
-  const { peers, answers, service, app, wifi, sandbox, update, core, deviceAuthorization } = parts;
+  const { peers, answers, service, app, wifi, sandbox, update, core, engine, deviceAuthorization } = parts;
   controls.set(registry, {
     scriptCoreAnswer: (method, answer) => answers.setCore(method, answer),
     holdCoreCalls: (method) => answers.holdCore(method),
@@ -127,6 +131,7 @@ export function attachTestControl(registry: ChannelRegistry, parts: TestControlP
     get mixedListenerPort() {
       return core.listeningPort;
     },
+    engineSettled: () => engine.settled(),
     service,
     app,
     update,

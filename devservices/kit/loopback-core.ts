@@ -20,7 +20,7 @@ export interface LoopbackCore {
   readonly home: string;
   /**
    * Sets the core up again with these proxies, all in one select group, in place of the profile
-   * before; the core's answer.
+   * before; the core's answer, once the engine it started for them is ready or has failed.
    */
   apply(proxies: ProxyList): Promise<string>;
   close(): Promise<void>;
@@ -51,7 +51,8 @@ export function startLoopbackCore(proxies: ProxyList, options: LoopbackCoreOptio
 }
 
 /**
- * The core set up with `profile` (its proxies, groups, providers and rules) in rule mode.
+ * The core set up with `profile` (its proxies, groups, providers and rules) in rule mode, its
+ * engine started.
  */
 export async function startLoopbackCoreOf(
   profile: Readonly<Record<string, unknown>>,
@@ -80,7 +81,10 @@ export async function startLoopbackCoreOf(
       path.join(dir, 'config.yaml'),
       JSON.stringify({ 'mixed-port': 7890, mode: 'rule', 'log-level': 'info', ...next }),
     );
-    return core.setupConfig({}, '');
+    const answer = await core.setupConfig({}, '');
+    // The core answers before the engine is ready; the tests look at the engine that then runs.
+    await engine.settled();
+    return answer;
   };
   await core.startListener();
   const applied = await setUp(profile);

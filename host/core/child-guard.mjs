@@ -5,7 +5,11 @@
 import { spawn } from 'node:child_process';
 
 const [command, ...args] = process.argv.slice(2);
-const child = spawn(command, args, { stdio: 'inherit' });
+// Taken before the program runs: a signal sent as soon as it has printed a line is passed on too,
+// rather than ending this process and leaving the program running.
+let child;
+for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
+child = spawn(command, args, { stdio: 'inherit' });
 process.once('disconnect', () => {
   child.kill('SIGKILL');
   process.exit(1);
@@ -15,7 +19,6 @@ child.once('error', (error) => {
   console.error(`${command}: ${error.message}`);
   process.exit(127);
 });
-for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
 child.once('exit', (code, signal) => {
   if (signal === null) process.exit(code ?? 1);
   process.removeAllListeners(signal);

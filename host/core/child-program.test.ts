@@ -4,7 +4,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deathGuardOfMachine, startProgram, type DeathGuard, type StartedProgram } from './child-program';
+import {
+  deathGuardOfMachine,
+  START_ABORTED,
+  startProgram,
+  type DeathGuard,
+  type StartedProgram,
+} from './child-program';
 
 const STARTED_MS = 30_000;
 
@@ -71,6 +77,42 @@ describe.each(guards)('a child run with %s', (_name, guard) => {
     await program.stop();
     expect(await program.exited).toBe('SIGTERM');
     expect(await runs(program.pid)).toBe(false);
+  });
+
+  it('stops a program whose start is called off before it is ready, and fails the start so', async (context) => {
+    if (guard === null) return context.skip('skipped: setpriv is not installed');
+    const calledOff = new AbortController();
+    const pids: number[] = [];
+    const starting = startProgram('/bin/sh', ['-c', 'echo "pid $$"; exec sleep 600'], {
+      ready: /^ready$/,
+      timeoutMs: STARTED_MS,
+      guard,
+      signal: calledOff.signal,
+      onLine: (line) => {
+        pids.push(Number(line.split(' ')[1]));
+        calledOff.abort();
+      },
+    });
+    await expect(starting).rejects.toThrow(START_ABORTED);
+    await vi.waitFor(async () => expect(await runs(pids[0]!)).toBe(false), {
+      timeout: 10_000,
+      interval: 100,
+    });
+  });
+
+  it('starts nothing when its start is called off before it begins', async (context) => {
+    if (guard === null) return context.skip('skipped: setpriv is not installed');
+    const lines: string[] = [];
+    await expect(
+      startProgram('/bin/sh', ['-c', 'echo started'], {
+        ready: /started/,
+        timeoutMs: STARTED_MS,
+        guard,
+        signal: AbortSignal.abort(),
+        onLine: (line) => lines.push(line),
+      }),
+    ).rejects.toThrow(START_ABORTED);
+    expect(lines).toEqual([]);
   });
 
   it(

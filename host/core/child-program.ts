@@ -58,7 +58,12 @@ export interface StartOptions {
   readonly ledger?: ChildLedger;
   /** The machine's by default. */
   readonly guard?: DeathGuard;
+  /** Ends a start that is no longer wanted: the program is stopped and the start fails. */
+  readonly signal?: AbortSignal;
 }
+
+/** Why a start whose signal ended it failed. */
+export const START_ABORTED = 'it was stopped before it was ready';
 
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -99,6 +104,7 @@ export async function startProgram(
   options: StartOptions,
 ): Promise<StartedProgram> {
   const guard = options.guard ?? (await deathGuardOfMachine());
+  if (options.signal?.aborted) throw new ProgramStartError(START_ABORTED, []);
   const ledger = options.ledger ?? ChildLedger.unrecorded();
   const { child, pid: programPid } = spawnGuarded(guard, command, args, options);
   child.stdin?.on('error', () => undefined);
@@ -126,6 +132,7 @@ export async function startProgram(
     }
   };
   const output: string[] = [];
+  let aborted = (): void => undefined;
   try {
     const line = await new Promise<string>((resolve, reject) => {
       const fail = (message: string): void => {
@@ -146,11 +153,15 @@ export async function startProgram(
       child.once('error', (error) => fail(error.message));
       // On close rather than exit, so that its last lines, which say why, are read first.
       child.once('close', (code, signal) => fail(`it exited (${endOf(code, signal)})`));
+      aborted = () => fail(START_ABORTED);
+      options.signal?.addEventListener('abort', aborted, { once: true });
     });
     return { pid: await programPid, line, exited, stop };
   } catch (error) {
     await stop();
     throw error;
+  } finally {
+    options.signal?.removeEventListener('abort', aborted);
   }
 }
 

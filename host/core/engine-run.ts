@@ -35,6 +35,8 @@ export interface EngineRunOptions {
   readonly ledger: ChildLedger;
   /** Every line the engine prints, its secrets masked. */
   readonly onLine: (line: string) => void;
+  /** Ends the start before the engine is ready. */
+  readonly signal: AbortSignal;
 }
 
 export class EngineRun {
@@ -55,7 +57,7 @@ export class EngineRun {
   /** Starts the engine and waits until every inbound listens; fails with a `ProgramStartError`. */
   static async start(options: EngineRunOptions): Promise<EngineRun> {
     const dir = await options.ledger.privateDir('engine');
-    const inbounds = options.nodes.map((_, index) => inboundFor(dir.path, index));
+    const inbounds = inboundsFor(dir.path, options.nodes.length);
     const config = engineConfigOf(
       options.nodes.map((node, index) => ({ inbound: inbounds[index]!, outbound: node.outbound })),
       options.trustedCertificates,
@@ -74,6 +76,7 @@ export class EngineRun {
         timeoutMs: START_TIMEOUT_MS,
         input: JSON.stringify(logged),
         ledger: options.ledger,
+        signal: options.signal,
         onLine: (line) => {
           const masked = mask(line);
           failures.read(masked);
@@ -149,12 +152,20 @@ export class EngineRun {
   }
 }
 
-function inboundFor(dir: string, index: number): EngineInbound {
-  return {
-    socketPath: path.join(dir, `${index}.sock`),
-    user: randomBytes(12).toString('hex'),
-    pass: randomBytes(24).toString('base64url'),
-  };
+const USER_BYTES = 12;
+const PASS_BYTES = 24;
+
+/** One inbound per node, their logins cut from one draw of random bytes for all of them. */
+function inboundsFor(dir: string, count: number): EngineInbound[] {
+  const random = randomBytes(count * (USER_BYTES + PASS_BYTES));
+  return Array.from({ length: count }, (_, index) => {
+    const at = index * (USER_BYTES + PASS_BYTES);
+    return {
+      socketPath: path.join(dir, `${index}.sock`),
+      user: random.subarray(at, at + USER_BYTES).toString('hex'),
+      pass: random.subarray(at + USER_BYTES, at + USER_BYTES + PASS_BYTES).toString('base64url'),
+    };
+  });
 }
 
 const inboundProxy = (inbound: EngineInbound): OutboundProxy => ({

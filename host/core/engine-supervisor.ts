@@ -3,9 +3,10 @@
  * set of nodes starts a new engine, which takes the new connections once it is ready, while the
  * one before keeps carrying what it carries meanwhile and its live connections until they end
  * (at most `DRAIN_LIMIT_MS`); the same set in another order starts nothing. A connection to a
- * node only the starting engine carries waits for it. A crash is logged and restarted with
- * back-off, its nodes failing closed meanwhile; a start that keeps failing the same way is
- * logged once, with the engine's own last error.
+ * node only the starting engine carries waits for it, so that whoever applies the nodes need not
+ * wait for the start; a newer set or a stop ends a start still in flight. A crash is logged and
+ * restarted with back-off, its nodes failing closed meanwhile; a start that keeps failing the same
+ * way is logged once, with the engine's own last error.
  */
 import type { Socket } from 'node:net';
 import type { EngineInbounds } from './carrier-dialer';
@@ -68,7 +69,10 @@ export class EngineSupervisor implements EngineInbounds {
   private current: EngineRun | null = null;
   /** Runs a newer one replaced, kept for their live connections. */
   private readonly retiring = new Set<EngineRun>();
+  /** The newest start in flight. */
   private starting: Promise<void> | null = null;
+  /** Every start in flight, ended by the next apply or stop, which waits for it. */
+  private readonly launches = new Map<Promise<void>, AbortController>();
   /** Why the nodes cannot be carried while no run is ready. */
   private down: string;
   /** Bumped by every apply and stop, so that a start or restart begun before it stands down. */
@@ -98,16 +102,25 @@ export class EngineSupervisor implements EngineInbounds {
   }
 
   async dial(node: string, host: string, port: number, timeoutMs: number): Promise<Socket> {
-    let run = this.runFor(node);
-    while (run === null && this.starting !== null) {
-      await this.starting;
-      run = this.runFor(node);
-    }
+    const run = await this.startedFor(node);
     if (run === null) {
       const reason = this.current === null ? this.down : 'the engine does not carry this node';
       throw new OutboundError(reason, OutboundErrorCode.notCarried);
     }
     return run.dial(node, host, port, timeoutMs);
+  }
+
+  /**
+   * Settles once no start in flight could still give `node` a run: at once while a run carries it
+   * or nothing starts, else when the starts have ended, ready or failed.
+   */
+  async settledFor(node: string): Promise<void> {
+    await this.startedFor(node);
+  }
+
+  /** Settles once no start is in flight. */
+  async settled(): Promise<void> {
+    while (this.starting !== null) await this.starting;
   }
 
   /** Why the engine failed a connection to `node` begun at `since`, when it said so in its log. */
@@ -119,13 +132,17 @@ export class EngineSupervisor implements EngineInbounds {
     return said.find((text) => text !== null) ?? null;
   }
 
-  /** Runs the engine for these nodes; the set the engine runs for, in any order, leaves it as it is. */
+  /**
+   * Runs the engine for these nodes; the set the engine runs for, in any order, leaves it as it is.
+   * Settles once the start it began has ended; a failed start is logged and retried, not thrown.
+   */
   async apply(nodes: readonly EngineCarrier[]): Promise<void> {
     const key = keyOf(nodes);
     if (key === this.nodesKey && (this.current || this.starting || this.restartTimer || nodes.length === 0))
       return this.starting ?? undefined;
     this.generation++;
     this.resetRetries();
+    this.endLaunches();
     this.nodes = nodes;
     this.nodesKey = key;
     if (nodes.length === 0 || this.options.command === null) {
@@ -140,17 +157,28 @@ export class EngineSupervisor implements EngineInbounds {
   async stop(): Promise<void> {
     this.generation++;
     this.resetRetries();
+    // An unexpected failure of a start is for whoever applied its nodes to report.
+    const launches = this.endLaunches().map((launch) => launch.catch(() => undefined));
     this.nodes = [];
     this.nodesKey = keyOf([]);
     const runs = [...(this.current ? [this.current] : []), ...this.retiring];
     this.current = null;
     this.retiring.clear();
     if (this.options.command !== null) this.down = 'the engine is not running';
-    await Promise.all(runs.map((run) => run.stop()));
+    await Promise.all([...runs.map((run) => run.stop()), ...launches]);
   }
 
   private runFor(node: string): EngineRun | null {
     return this.current?.inboundOf(node) ? this.current : null;
+  }
+
+  private async startedFor(node: string): Promise<EngineRun | null> {
+    let run = this.runFor(node);
+    while (run === null && this.starting !== null) {
+      await this.starting;
+      run = this.runFor(node);
+    }
+    return run;
   }
 
   private resetRetries(): void {
@@ -160,15 +188,24 @@ export class EngineSupervisor implements EngineInbounds {
     this.lastFailure = null;
   }
 
+  /** Ends the starts in flight, whose engines are not wanted any more; they settle once stopped. */
+  private endLaunches(): Promise<void>[] {
+    for (const controller of this.launches.values()) controller.abort();
+    return [...this.launches.keys()];
+  }
+
   private launch(generation: number): Promise<void> {
-    const started: Promise<void> = this.startRun(generation).finally(() => {
+    const controller = new AbortController();
+    const started: Promise<void> = this.startRun(generation, controller.signal).finally(() => {
+      this.launches.delete(started);
       if (this.starting === started) this.starting = null;
     });
+    this.launches.set(started, controller);
     this.starting = started;
     return started;
   }
 
-  private async startRun(generation: number): Promise<void> {
+  private async startRun(generation: number, signal: AbortSignal): Promise<void> {
     let run: EngineRun;
     // What it prints before it is ready (its start line is a warning) is read for the reason of a failed start.
     let ready = false;
@@ -178,6 +215,7 @@ export class EngineSupervisor implements EngineInbounds {
         nodes: this.nodes,
         trustedCertificates: this.options.trustedCertificates,
         ledger: this.ledger,
+        signal,
         onLine: (line) => {
           if (ready && ENGINE_TROUBLE.test(line)) this.options.log('warning', `Engine: ${line}`);
         },

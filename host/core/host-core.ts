@@ -157,7 +157,7 @@ export class HostCore {
       this.setupGeneration++;
       this.config = config;
       this.providers = providers;
-      await this.takeTable((table) => {
+      this.takeTable((table) => {
         const selection = new Selection(table);
         selection.applySelectedMap(selectedMap);
         return selection;
@@ -233,6 +233,8 @@ export class HostCore {
     if (!target || !route) outcome = failedDelay('the test address is no http or https address');
     else {
       const carrier = carrierOfPath(route, this.table);
+      // The delay is the path's, not the wait for an engine that is still starting.
+      await this.engineStarted(carrier);
       const started = Date.now();
       outcome = await measureDelay(
         () => this.dial(carrier, target.host, target.port, timeoutMs),
@@ -327,6 +329,11 @@ export class HostCore {
       this.emit('log', { LogLevel: level, Payload: payload });
   }
 
+  private async engineStarted(carrier: Carrier): Promise<void> {
+    const first = carrier.kind === 'relay' ? carrier.first : carrier;
+    if (first.kind === 'engine') await this.options.engine.settledFor(first.node);
+  }
+
   /**
    * Why the carrier failed a connection begun at `since`, when it said so: the engine grants a
    * connection before it reaches the node, so only its own log says why it then closed it.
@@ -337,18 +344,23 @@ export class HostCore {
     return said === null ? null : `the engine could not carry it: ${said}`;
   }
 
-  /** Builds the proxies and groups over the loaded providers and runs the engine for their nodes. */
-  private async takeTable(selectionOf: (table: ProxyTable) => Selection): Promise<void> {
+  /**
+   * Builds the proxies and groups over the loaded providers and has the engine start for their
+   * nodes behind it: a connection or latency test through a node waits for the start, and the
+   * engine logs a failed one itself.
+   */
+  private takeTable(selectionOf: (table: ProxyTable) => Selection): void {
     const providerProxies = new Map<string, readonly ProxyEntry[]>(
       this.providers.filter((p) => p.kind === 'Proxy').map((p) => [p.name, p.proxies]),
     );
     this.table = buildProxyTable(this.config, providerProxies);
     this.selection = selectionOf(this.table);
-    await this.options.engine.apply(
-      [...this.table.proxies.values(), ...this.table.relays.values()]
-        .map(({ carrier }) => carrier)
-        .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine'),
-    );
+    const nodes = [...this.table.proxies.values(), ...this.table.relays.values()]
+      .map(({ carrier }) => carrier)
+      .filter((carrier): carrier is EngineCarrier => carrier.kind === 'engine');
+    this.options.engine
+      .apply(nodes)
+      .catch((error: Error) => this.log('error', `The engine could not be started: ${error.message}`));
     for (const proxy of this.table.proxies.values()) {
       if (proxy.carrier.kind === 'notCarried')
         this.log('warning', `Proxy "${proxy.name}" is not carried: ${proxy.carrier.reason}`);
@@ -378,8 +390,7 @@ export class HostCore {
     return this.serial(async () => {
       if (generation !== this.setupGeneration) return 'The configuration was set up again meanwhile';
       this.providers = this.providers.map((p) => (p.name === name ? next : p));
-      if (next.loaded && next.kind === 'Proxy')
-        await this.takeTable((table) => this.selection.carriedTo(table));
+      if (next.loaded && next.kind === 'Proxy') this.takeTable((table) => this.selection.carriedTo(table));
       if (next.error !== null) this.log('warning', `Provider "${name}" is not loaded: ${next.error}`);
       else this.emit('loaded', name);
       return next.error ?? '';
