@@ -18,7 +18,7 @@ import { HostCore, type CoreEvent } from './host-core';
 
 const ENGINE_TIMEOUT_MS = 60_000;
 /** How long the engine is held back while a latency test waits for it: a wait its delay must not count. */
-const HELD_MS = 1500;
+const HELD_MS = 3000;
 
 const temp = tempDirs();
 const closers: Array<() => Promise<unknown>> = [];
