@@ -14,6 +14,7 @@ import {
   ProfileFileTransaction,
   ProfileValidationException,
 } from '../features/profiles/profile-file-transaction';
+import type { PendingProfileStage } from '../features/profiles/pending-profile-stage';
 import type { Profile } from '../models/profile';
 import { ProfilesActionError } from './action-errors';
 import type { ProfileActionContext, ProfileDownload } from './profile-action-context';
@@ -32,6 +33,8 @@ export interface ProfileUpdateOptions {
   readonly preserveProfileName?: boolean;
   /** Reads the stored record and file back and restores both unless they are as written. */
   readonly verifyStoredProfile?: boolean;
+  /** The downloaded bytes staged already, taken in place of staging them here. */
+  readonly staged?: PendingProfileStage;
 }
 
 const superseded = () => new ProfilesActionError('profiles.superseded', 'Profile update superseded');
@@ -61,7 +64,7 @@ export class ProfileUpdate {
   constructor(private readonly context: ProfileActionContext) {}
 
   async _updateProfile(given: Profile, options: ProfileUpdateOptions = {}): Promise<ProfileUpdateResult> {
-    const { applyCurrentProfile = true, canCommit, confirmApplied, downloadOverride } = options;
+    const { applyCurrentProfile = true, canCommit, confirmApplied, downloadOverride, staged } = options;
     const { preserveProfileName = false, verifyStoredProfile = false } = options;
     const { context } = this;
     const before = context.stored(given.id);
@@ -93,8 +96,15 @@ export class ProfileUpdate {
       });
 
       try {
-        const target = await context.profilePath(id);
-        transaction = await ProfileFileTransaction.stage(context.files, body, target, context.validator);
+        transaction =
+          staged !== undefined
+            ? await staged.take()
+            : await ProfileFileTransaction.stage(
+                context.files,
+                body,
+                await context.profilePath(id),
+                context.validator,
+              );
       } catch (error) {
         if (error instanceof ProfileValidationException) return result('validationFailed', error.error);
         return result('storeFailed', error);

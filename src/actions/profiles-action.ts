@@ -13,6 +13,7 @@ import { compactError } from '../foundation/compact-error';
 import { DateTime } from '../foundation/date-time';
 import { MessageException } from '../foundation/errors';
 import { SerialTaskScheduler } from '../foundation/serial-task-scheduler';
+import { PendingProfileStage } from '../features/profiles/pending-profile-stage';
 import type { Profile } from '../models/profile';
 import { RYX_MANAGED_BY } from '../ryx/config/managed-rules';
 import { noticeSinkProvider } from '../state/notices';
@@ -47,6 +48,8 @@ export interface ManagedProfileUpdate {
   readonly confirmApplied?: () => Promise<boolean>;
   /** The reply to store in place of downloading the profile's address; none downloads. */
   readonly downloadOverride?: () => Promise<ProfileDownload | null>;
+  /** The reply's body staged already (`stageManagedDownload`). */
+  readonly staged?: PendingProfileStage;
 }
 
 export class ProfilesAction extends Notifier<void> {
@@ -167,6 +170,15 @@ export class ProfilesAction extends Notifier<void> {
         verifyStoredProfile: true,
       });
     });
+  }
+
+  /**
+   * Begins staging downloaded bytes as the profile's next file and the core's check of them, ahead
+   * of the update that takes the staging; nothing is committed until that update runs.
+   */
+  stageManagedDownload(id: bigint, body: Uint8Array): PendingProfileStage {
+    const { context } = this;
+    return PendingProfileStage.begin(context.files, body, context.profilePath(id), context.validator);
   }
 
   switchProfile(id: bigint): Promise<ProfileSwitchResult> {

@@ -14,6 +14,7 @@ import type {
 } from '../../actions/profile-results';
 import { profilesActionProvider } from '../../actions/profiles-action';
 import { assertNever } from '../../platform/errors';
+import type { PendingProfileStage } from '../../features/profiles/pending-profile-stage';
 import { appPath } from '../../foundation/app-path';
 import { platform } from '../../platform/platform';
 import { RYX_MANAGED_BY } from '../../ryx/config/managed-rules';
@@ -39,6 +40,8 @@ export interface F8ManagedDownload {
   /** False once a newer request exists. */
   readonly canCommit: () => boolean;
   readonly downloadOverride: () => Promise<ProfileDownload | null>;
+  /** The download's body staged already (`stageManagedDownload`). */
+  readonly staged?: PendingProfileStage;
   /** The refresh this download belongs to; none outside a refresh, where nothing is recorded. */
   readonly trace?: RyxSubscriptionRefreshTrace | null;
 }
@@ -174,17 +177,23 @@ export class F8ProfileBinding extends Notifier<F8ProfileBindingState> {
     download: F8ManagedDownload,
   ): Promise<F8ProfileOperationResult> {
     return this.run('updating', id, async () => {
-      const { canCommit, downloadOverride, trace = null } = download;
+      const { canCommit, downloadOverride, staged, trace = null } = download;
       const routeSync = this.ref.read(ryxManagerRouteSyncProvider);
       const updated = await this.ref.notifier(profilesActionProvider).updateManagedProfileFromDownload(id, {
         applyCurrentProfile: this.ref.read(initProvider),
         canCommit,
         confirmApplied: () => routeSync(id, canCommit),
         downloadOverride,
+        ...(staged !== undefined && { staged }),
       });
       if (trace !== null) recordInTrace(trace, updated.status);
       return this.result(managedUpdateStatus(updated.status), id);
     });
+  }
+
+  /** Begins staging a downloaded managed configuration for the update that will store it. */
+  stageManagedDownload(id: bigint, body: Uint8Array): PendingProfileStage {
+    return this.ref.notifier(profilesActionProvider).stageManagedDownload(id, body);
   }
 
   isRemoteProfileMaterialized(id: bigint): Promise<boolean> {

@@ -6,6 +6,7 @@
  * test. Every await is followed by the run's currency check; the in-memory highest version of a
  * scope is the commit token, so a newer run wins over an older one before it writes the profile.
  */
+import type { PendingProfileStage } from '../../features/profiles/pending-profile-stage';
 import { compactError } from '../../foundation/compact-error';
 import { commonPrint } from '../../foundation/print';
 import { RyxManagerVersionRecord } from '../../ryx/account/ryx-manager-version-store';
@@ -15,6 +16,7 @@ import type { RyxSubscriptionRefreshTrace } from '../../ryx/diagnostics/refresh-
 import { RyxManagerRequestException, type RyxManagerReply } from '../../ryx/manager/ryx-manager-reply';
 import {
   RyxManagerActivity,
+  type RyxManagerDownload,
   type RyxSubscriptionManagerClient,
 } from '../../ryx/manager/ryx-subscription-manager-client';
 import { isStartProvider } from '../../state/derived-providers';
@@ -272,15 +274,37 @@ export class RyxManagerRun {
   private async download(
     plan: Plan,
   ): Promise<{ record: RyxManagerVersionRecord; switched: boolean } | RyxManagerSyncStatus> {
+    const { ref } = this.host;
+    const { client, token } = this.identity;
+    const { target } = plan;
+    const stages = RyxManagerRefreshStages.begin(ref, this.trace, target.id);
+    const download = await client.downloadConfiguration(token, this.trace);
+    if (!this.current() || download.instanceId !== plan.instance || download.configVersion < plan.version) {
+      return 'failed';
+    }
+    // The file is staged and the core checks it while the content is checked here: neither
+    // commits anything, and the update takes the staging only once the content passed.
+    const staged = ref
+      .notifier(f8ProfileBindingProvider)
+      .stageManagedDownload(target.id, download.response.body);
+    try {
+      return await this.store(plan, download, staged, stages);
+    } finally {
+      await staged.discard();
+    }
+  }
+
+  /** The checked download stored through its staging; see `download`. */
+  private async store(
+    plan: Plan,
+    download: RyxManagerDownload,
+    staged: PendingProfileStage,
+    stages: RyxManagerRefreshStages | null,
+  ): Promise<{ record: RyxManagerVersionRecord; switched: boolean } | RyxManagerSyncStatus> {
     const { ref, memory } = this.host;
     const { client, token } = this.identity;
     const { key, target, instance } = plan;
     const trace = this.trace;
-    const stages = RyxManagerRefreshStages.begin(ref, trace, target.id);
-    const download = await client.downloadConfiguration(token, trace);
-    if (!this.current() || download.instanceId !== instance || download.configVersion < plan.version) {
-      return 'failed';
-    }
     const body = download.response.body;
     const version = download.configVersion;
     if (stages !== null && !(await stages.content(body, version, plan.record.stored))) return 'failed';
@@ -305,6 +329,7 @@ export class RyxManagerRun {
     const result = await f8.updateManagedProfileFromDownload(target.id, {
       canCommit: downloadCurrent,
       downloadOverride: async () => ({ body, headers: download.response.headers }),
+      staged,
       trace,
     });
     const accepted = ACCEPTED_UPDATES.has(result.status);

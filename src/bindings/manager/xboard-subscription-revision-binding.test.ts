@@ -7,6 +7,7 @@ import { managerReplies } from '../../../devservices/manager/manager-replies';
 import { profilesActionProvider } from '../../actions/profiles-action';
 import { appPath } from '../../foundation/app-path';
 import { platform } from '../../platform/platform';
+import { INSPECT_REFRESH_CONTENT_TASK } from '../../ryx/diagnostics/refresh-content';
 import { ryxTraceEnvironment } from '../../ryx/diagnostics/trace-environment';
 import { coreHandlerProvider } from '../../state/core-providers';
 import { currentProfileProvider } from '../../state/derived-providers';
@@ -181,6 +182,47 @@ describe('the manual refresh', () => {
     expect(lines.find((line) => line.stage === 'profile')).toMatchObject({ evidence: 'FAILED' });
     expect(app.watcher.lastRefreshTrace?.failure).toBe('profile');
     expect(await app.profileText(app.container.read(currentProfileProvider)!.id)).toBe(routeProfileYaml);
+  });
+
+  it('has the host check the staged download while the page still checks its content', async () => {
+    const app = await watching();
+    const lines = refreshLines();
+    serveChanged(app);
+    const validations = vi.spyOn(app.container.read(coreHandlerProvider), 'validateConfig');
+    const compute = platform().compute;
+    const run = compute.run.bind(compute);
+    vi.spyOn(compute, 'run').mockImplementation(async (task, input) => {
+      if (task === INSPECT_REFRESH_CONTENT_TASK) await until(() => validations.mock.calls.length > 0);
+      return run(task, input);
+    });
+    expect(await app.watcher.manualRefreshCurrentSubscription()).toBe('applied');
+    expect(lines.find((line) => line.stage === 'content')).toMatchObject({ evidence: 'VERIFIED' });
+    expect(validations).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'no nodes', configuration: 'proxies: []\n', failure: 'emptyNodes' },
+    { name: 'no YAML', configuration: 'proxies: [\n', failure: 'parse' },
+  ])('refuses a download with $name before anything is stored, its staged file gone', async (row) => {
+    const app = await watching();
+    const lines = refreshLines();
+    const managed = app.manager.account(app.tokenOf(EMAIL));
+    managed.version += 1;
+    managed.configuration = row.configuration;
+    const id = app.container.read(currentProfileProvider)!.id;
+    const folder = (await appPath().getProfilePath(id)).replace(/\/[^/]*$/, '');
+    const before = await platform().files.list(folder);
+    const setups = vi.spyOn(app.container.read(coreHandlerProvider), 'setupConfig');
+    expect(await app.watcher.manualRefreshCurrentSubscription()).toBe('failure');
+    expect(app.watcher.lastRefreshTrace?.failure).toBe(row.failure);
+    expect(lines.find((line) => line.stage === 'content')).toMatchObject({ evidence: 'FAILED' });
+    const echoed = app
+      .managerCalls('config-version')
+      .filter((call) => call.query.applied_version === String(managed.version));
+    expect(echoed).toEqual([]);
+    expect(setups).not.toHaveBeenCalled();
+    expect(await app.profileText(id)).toBe(routeProfileYaml);
+    expect(await platform().files.list(folder)).toEqual(before);
   });
 
   it('while signed out answers skipped, sends nothing and marks the failure local', async () => {
