@@ -58,44 +58,67 @@ const same = (a: readonly Group[], b: readonly Group[]) =>
   a.length === b.length && a.every((group, i) => group.equals(b[i]));
 
 describe('ProxyGroupsBuilder', () => {
-  it.each<[string, ComputeGroupsState, ProxiesSortType?]>([
-    ['the same answer', state()],
-    ['a latency group back on its first member', state(entry('Auto', { now: 'c' }))],
-    ['a group whose selection is gone from the answer', state(entry('GLOBAL', { now: undefined }))],
-    [
-      'selections of a group held by another',
-      state((e) => entry('All', { now: 'b' })(entry('Auto', { now: 'a' })(e))),
-    ],
-    [
-      'latency results arrived, sorted by name',
-      state(undefined, { sortType: 'name', delays: { a: 12 } }),
-      'name',
-    ],
-  ])('builds %s from the last groups, as a full build would', async (_name, next, sortType) => {
+  // Each row: the first read (else the fixture under the row's sort), the second, and whether it goes to the worker.
+  it.each<{
+    name: string;
+    first?: ComputeGroupsState;
+    next: ComputeGroupsState;
+    sortType?: ProxiesSortType;
+    anew: boolean;
+  }>([
+    { name: 'the same answer', next: state(), anew: false },
+    {
+      name: 'a latency group back on its first member',
+      next: state(entry('Auto', { now: 'c' })),
+      anew: false,
+    },
+    {
+      name: 'a group whose selection is gone from the answer',
+      next: state(entry('GLOBAL', { now: undefined })),
+      anew: false,
+    },
+    {
+      name: 'selections of a group held by another',
+      next: state((e) => entry('All', { now: 'b' })(entry('Auto', { now: 'a' })(e))),
+      anew: false,
+    },
+    {
+      name: 'latency results arrived, sorted by name',
+      next: state(undefined, { sortType: 'name', delays: { a: 12 } }),
+      sortType: 'name',
+      anew: false,
+    },
+    { name: 'a node that changed beside its selection', next: state(entry('b', { udp: false })), anew: true },
+    { name: 'a group whose members changed', next: state(entry('All', { all: ['a', 'b'] })), anew: true },
+    {
+      name: 'a node that is new',
+      next: state((e) => ({ ...e, d: { name: 'd', type: 'Shadowsocks' } })),
+      anew: true,
+    },
+    { name: 'an entry under another name', next: state(entry('c', { name: 'x' })), anew: true },
+    {
+      name: 'a selection beside an entry under another name',
+      first: state(entry('c', { name: 'a' })),
+      next: state((e) => entry('Auto', { now: 'c' })(entry('c', { name: 'a' })(e))),
+      anew: true,
+    },
+    {
+      name: 'groups in another order',
+      next: state(undefined, { all: ['Auto', 'All', 'GLOBAL'] }),
+      anew: true,
+    },
+    { name: 'another sort', next: state(undefined, { sortType: 'name' }), anew: true },
+    {
+      name: 'a sort by latency, which follows the selections',
+      next: state(entry('Auto', { now: 'c' }), { sortType: 'delay' }),
+      sortType: 'delay',
+      anew: true,
+    },
+  ])('$name: as a full build, on the worker again: $anew', async ({ first, next, sortType, anew }) => {
     const { builder, counted } = countingBuilder();
-    await builder.build(state(undefined, { sortType: sortType ?? 'none' }));
+    await builder.build(first ?? state(undefined, { sortType: sortType ?? 'none' }));
     const groups = await builder.build(next);
-    expect(counted.rounds).toBe(1);
-    expect(same(groups, buildGroups(next))).toBe(true);
-  });
-
-  it.each<[string, ComputeGroupsState, ProxiesSortType?]>([
-    ['a node that changed beside its selection', state(entry('b', { udp: false }))],
-    ['a group whose members changed', state(entry('All', { all: ['a', 'b'] }))],
-    ['a node that is new', state((e) => ({ ...e, d: { name: 'd', type: 'Shadowsocks' } }))],
-    ['an entry under another name', state(entry('c', { name: 'x' }))],
-    ['groups in another order', state(undefined, { all: ['Auto', 'All', 'GLOBAL'] })],
-    ['another sort', state(undefined, { sortType: 'name' })],
-    [
-      'a sort by latency, which follows the selections',
-      state(entry('Auto', { now: 'c' }), { sortType: 'delay' }),
-      'delay',
-    ],
-  ])('builds %s anew', async (_name, next, sortType) => {
-    const { builder, counted } = countingBuilder();
-    await builder.build(state(undefined, { sortType: sortType ?? 'none' }));
-    const groups = await builder.build(next);
-    expect(counted.rounds).toBe(2);
+    expect(counted.rounds).toBe(anew ? 2 : 1);
     expect(same(groups, buildGroups(next))).toBe(true);
   });
 

@@ -23,7 +23,7 @@ function sameBesideNow(a: JsonObject, b: JsonObject): boolean {
 
 /**
  * The entries of `next` whose selected member differs from `previous`, by name; null when
- * anything else differs. An entry must carry its own name: members are found by it.
+ * anything else differs. Each entry must carry its own name: members are found by it.
  */
 function reselectedEntries(
   previous: ComputeGroupsState,
@@ -40,11 +40,10 @@ function reselectedEntries(
   if (!sameRest) return null;
   const changed = new Map<string, JsonObject>();
   for (const [name, entry] of after.proxies) {
+    if (isJsonObject(entry) && entry['name'] !== name) return null;
     const old = before.proxies.get(name);
     if (valueEquals(old, entry)) continue;
-    if (!isJsonObject(old) || !isJsonObject(entry) || entry['name'] !== name || !sameBesideNow(old, entry)) {
-      return null;
-    }
+    if (!isJsonObject(old) || !isJsonObject(entry) || !sameBesideNow(old, entry)) return null;
     changed.set(name, entry);
   }
   return changed;
