@@ -6,7 +6,7 @@ import { appPath, type AppPath } from '../foundation/app-path';
 import { withTimeout } from '../foundation/future-ext';
 import { putEntry, type ConfigMap } from '../foundation/config-map';
 import { commonPrint, type CommonPrint } from '../foundation/print';
-import { toGroupsTask } from './proxy-groups-task';
+import { ProxyGroupsBuilder } from './proxy-groups-task';
 import { isJsonObject } from '../foundation/json';
 import { Mode } from '../enum/core';
 import type { ProxiesSortType } from '../enum/settings';
@@ -66,9 +66,11 @@ export interface ProxiesGroupsRequest {
 
 export class CoreController {
   private readonly logger: CommonPrint;
+  private readonly groups: ProxyGroupsBuilder;
 
   constructor(private readonly deps: CoreControllerDeps) {
     this.logger = deps.logger ?? commonPrint();
+    this.groups = new ProxyGroupsBuilder(deps.compute);
   }
 
   /** Prepares the home directory and its geo data, then initialises the core there. */
@@ -130,8 +132,11 @@ export class CoreController {
     return config;
   }
 
-  /** The core's groups, built and sorted on the compute worker; no answer builds from no proxies. */
-  async getProxiesGroups(request: ProxiesGroupsRequest): Promise<Group[]> {
+  /**
+   * The core's groups, built and sorted on the compute worker unless only selections changed since
+   * the last read; no answer builds from no proxies.
+   */
+  async getProxiesGroups(request: ProxiesGroupsRequest): Promise<readonly Group[]> {
     const answer = objectAnswer('getProxies', await this.invoke('getProxies'));
     const proxiesData =
       answer === null ? new ProxiesData({ proxies: new Map(), all: [] }) : ProxiesData.fromJson(answer);
@@ -142,7 +147,7 @@ export class CoreController {
       selectedMap: request.selectedMap,
       defaultTestUrl: request.defaultTestUrl,
     });
-    return toGroupsTask(state, this.deps.compute);
+    return this.groups.build(state);
   }
 
   changeProxy(params: ChangeProxyParams): Promise<string> {

@@ -14,6 +14,7 @@ import { ProxiesData } from '../models/proxies-data';
 import type { ComputeService } from '../platform/compute';
 import { platform } from '../platform/platform';
 import { buildGroups } from './proxy-groups';
+import { reselectedGroups } from './reselected-groups';
 
 export const TO_GROUPS_TASK = 'toGroups';
 
@@ -89,4 +90,25 @@ export async function toGroupsTask(
   compute: ComputeService = platform().compute,
 ): Promise<Group[]> {
   return readGroups(await compute.run(TO_GROUPS_TASK, toComputeGroupsInput(state)));
+}
+
+/**
+ * The group builder of one core: a state equal to the last one gives the last groups again, and
+ * one that differs only in selections is made from them, both without a worker round. Start-up
+ * reads the groups twice (the running core's, then the applied configuration's), and at thousands
+ * of nodes each build copies and walks all of them.
+ */
+export class ProxyGroupsBuilder {
+  /** The state built last and what it gave; neither is changed afterwards. */
+  private last: { readonly state: ComputeGroupsState; readonly groups: readonly Group[] } | null = null;
+
+  constructor(private readonly compute?: ComputeService) {}
+
+  /** The groups of the state; a failure of the builder rejects it and keeps the last result. */
+  async build(state: ComputeGroupsState): Promise<readonly Group[]> {
+    const kept = this.last === null ? null : reselectedGroups(this.last.state, this.last.groups, state);
+    const groups = kept ?? (await toGroupsTask(state, this.compute));
+    this.last = { state, groups };
+    return groups;
+  }
 }
