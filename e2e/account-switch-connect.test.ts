@@ -11,13 +11,21 @@ import { checkLook, settled } from './support/screens';
 const STATIC_DIR = path.resolve(import.meta.dirname, '../dist-e2e');
 const LONG = { timeout: 60_000 } as const;
 
-/** A port nothing listens on now. */
-async function freePort(): Promise<number> {
+/** A port the system handed to a listener of the test's, held until `release`. */
+interface HeldPort {
+  readonly port: number;
+  release(): Promise<void>;
+}
+
+async function heldPort(): Promise<HeldPort> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  let released: Promise<void> | null = null;
+  return {
+    port,
+    release: () => (released ??= new Promise((resolve) => server.close(() => resolve()))),
+  };
 }
 
 /** Listens on the port as another program would, when it is free; null when the port is taken. */
@@ -124,9 +132,9 @@ describe('a connect right after switching accounts', () => {
 
   /**
    * A page signed in (to the demo account, unless a session is kept), with a proxy that an earlier
-   * test left running stopped, on a fixed port of its own.
+   * test left running stopped, on a fixed port of its own that the test holds until it lets it go.
    */
-  async function disconnectedOnFixedPort(): Promise<{ readonly page: Page; readonly port: number }> {
+  async function disconnectedOnFixedPort(): Promise<{ readonly page: Page; readonly held: HeldPort }> {
     const page = await phonePage(browser, { locale: 'zh-CN', colorScheme: 'light' });
     page.on('console', (message) => lines.push(message.text()));
     await openSignedIn(page, demo.account);
@@ -136,9 +144,9 @@ describe('a connect right after switching accounts', () => {
       await expect.poll(() => status(page), LONG).toBe('disconnected');
       await readyToConnect(page);
     }
-    const port = await freePort();
-    await useFixedPort(page, port);
-    return { page, port };
+    const held = await heldPort();
+    await useFixedPort(page, held.port);
+    return { page, held };
   }
 
   async function signOut(page: Page): Promise<void> {
@@ -154,8 +162,10 @@ describe('a connect right after switching accounts', () => {
     const accounts = [demo.account, demo.fullAccount];
     await openSignedIn(page, accounts[0]!);
     await readyToConnect(page);
-    await useFixedPort(page, await freePort());
+    const held = await heldPort();
+    await useFixedPort(page, held.port);
     await readyToConnect(page);
+    await held.release();
     await connect(page).click();
     await expect.poll(() => status(page), LONG).toBe('connected');
 
@@ -185,10 +195,8 @@ describe('a connect right after switching accounts', () => {
     "shows the catalogue's text when the port is taken, and the detail only in the log",
     { timeout: 180_000 },
     async () => {
-      const { page, port } = await disconnectedOnFixedPort();
       // Another program holds the configured port, as a second app or proxy on the machine may.
-      const holder = createServer();
-      await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+      const { page, held } = await disconnectedOnFixedPort();
       await connect(page).click();
       // The catalogue's text for a connection that failed.
       await page.getByText('连接失败，请稍后重试。', { exact: true }).waitFor(LONG);
@@ -199,7 +207,7 @@ describe('a connect right after switching accounts', () => {
       await expect.poll(() => status(page), LONG).not.toBe('connecting');
       await settled(page);
       await checkLook(page, 'account-switch-listener-failed');
-      await new Promise((resolve) => holder.close(resolve));
+      await held.release();
       // Once the port is free again, the next tap connects.
       await readyToConnect(page);
       await connect(page).click();
@@ -211,13 +219,14 @@ describe('a connect right after switching accounts', () => {
     'keeps the port while signed out, so that the first connect to the other account takes it',
     { timeout: 180_000 },
     async () => {
-      const { page, port } = await disconnectedOnFixedPort();
+      const { page, held } = await disconnectedOnFixedPort();
+      await held.release();
       await connect(page).click();
       await expect.poll(() => status(page), LONG).toBe('connected');
       await signOut(page);
       // While the proxy is stopped another socket asks for its port: a program that listens there,
       // as here, or an outgoing connection that the system would give a free port of its range to.
-      const other = await takePort(port);
+      const other = await takePort(held.port);
       try {
         await signIn(page, demo.fullAccount);
         await readyToConnect(page);
