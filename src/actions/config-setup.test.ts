@@ -11,6 +11,7 @@ import { MAKE_REAL_PROFILE_TASK } from '../features/final-config/make-real-profi
 import { Profile } from '../models/profile';
 import { platform } from '../platform/platform';
 import { actionBeds, profileYaml, type ActionBed, type ActionBedOptions } from '../test-support/action-bed';
+import { refusedPort } from '../test-support/refused-port';
 import { profileApplyReceiptProvider } from '../state/apply-receipt';
 import { coreHandlerProvider } from '../state/core-providers';
 import { delayDataSourceProvider } from '../state/delay-providers';
@@ -29,9 +30,11 @@ import { globalState } from './global-state';
 
 const beds = actionBeds();
 let subscriptions: SubscriptionServer | null = null;
+const held: Array<() => Promise<void>> = [];
 afterEach(async () => {
   await subscriptions?.close();
   subscriptions = null;
+  for (const close of held.splice(0)) await close();
 });
 
 const profile = (id: bigint, label: string, extra: { url?: string; order?: number } = {}) =>
@@ -52,11 +55,15 @@ describe('applying a profile', () => {
   it('writes config.yaml, sets it up in the core, refreshes the groups and records the receipt', async () => {
     const bed = await started();
     await bed.addProfile(profile(1n, 'Home'), profileYaml('near'));
+    // A mixed port the system handed out and the test holds, so no listener of another can take it.
+    const { port: mixedPort, close } = await refusedPort();
+    held.push(close);
+    bed.container.notifier(patchKorvoConfigProvider).update((overlay) => overlay.copyWith({ mixedPort }));
     const checks = bed.container.read(checkIpNumProvider);
 
     expect(await bed.setup.applyProfile()).toBe(true);
     const text = await bed.configText();
-    expect(text).toContain('mixed-port: 7890');
+    expect(text).toContain(`mixed-port: ${mixedPort}\n`);
     expect(text).toContain('name: "near"');
     expect(groupNames(bed)).toContain('Proxy');
     expect(receipt(bed)).toBe(1n);
